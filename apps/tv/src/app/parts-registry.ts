@@ -1,0 +1,33 @@
+// Parts register their export tables here; the first registration of a name wins.
+
+export type PartExports = Record<string, unknown>;
+
+export const PART_NAMES = [
+  "first", "player", "dialogs", "web", "forms", "search", "lists", "settings",
+  "about", "diag", "guide", "library", "ops", "stalker", "vod", "service",
+] as const;
+export type PartName = (typeof PART_NAMES)[number];
+
+/** The extension of the app's loadable files. */
+export const LOADABLE_EXT = ".js";
+
+declare const __TAVIRO_PART_FILES__: Record<string, string> | undefined;
+
+/** Part name to file, written by the build; empty when running from sources (tests). */
+export const PART_FILES: Readonly<Record<string, string>> =
+  typeof __TAVIRO_PART_FILES__ !== "undefined" ? __TAVIRO_PART_FILES__ : {};
+
+const registry = new Map<string, PartExports>();
+
+export function registerPart(name: string, exports: PartExports): void {
+  if (!registry.has(name)) registry.set(name, exports);
+}
+
+export function getPart(name: string): PartExports | undefined {
+  return registry.get(name);
+}
+
+export function partUrl(name: string): string {
+  const file = Object.prototype.hasOwnProperty.call(PART_FILES, name) ? PART_FILES[name] : undefined;
+  return file !== undefined ? file : "assets/part-" + name + LOADABLE_EXT;
+}

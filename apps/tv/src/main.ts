@@ -1,0 +1,13 @@
+// The main program: publishes the shared modules to the parts, then starts the app.
+import "taviro:registry";
+import { loadPart } from "./app/lazy";
+
+declare global {
+  interface Window {
+    __taviroReg?: Record<string, unknown>;
+    __taviroLoadPart?: typeof loadPart;
+  }
+}
+
+// Until boot exists the page exposes the loader, so the build can be checked in a browser.
+window.__taviroLoadPart = loadPart;

@@ -1,0 +1,4 @@
+// Entry of the part "lists": registers what it exports.
+import { registerPart } from "../../app/parts-registry";
+
+registerPart("lists", {});

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "./chromium";
+import { serveBuiltApp } from "./built-app";
+import type { RunningServer } from "../../../../scripts/lib/static-server";
+
+let browser: Browser;
+let server: RunningServer;
+let page: Page;
+
+beforeAll(async () => {
+  server = await serveBuiltApp();
+  browser = await launchChromium();
+  page = await browser.newPage();
+  await page.goto(server.origin + "/index.html");
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("built parts in Chromium", () => {
+  it("loads a part by name and shares one script element among concurrent requests", async () => {
+    const out = await page.evaluate(async () => {
+      const load = (window as any).__taviroLoadPart as (n: string) => Promise<unknown>;
+      const all = await Promise.all([load("guide"), load("guide"), load("guide")]);
+      const scripts = Array.from(document.querySelectorAll("script")).filter((s) => /part-guide\./.test(s.src));
+      return { same: all[0] === all[2], scripts: scripts.length, names: scripts.map((s) => s.src.split("/").pop()) };
+    });
+    expect(out.same).toBe(true);
+    expect(out.scripts).toBe(1);
+    expect(out.names[0]).toMatch(/^part-guide\.[0-9a-f]{8}\.js$/);
+  });
+
+  it("loads web, and rejects webos again on retry", async () => {
+    const out = await page.evaluate(async () => {
+      const load = (window as any).__taviroLoadPart as (n: string) => Promise<unknown>;
+      const web = await load("web").then(() => "ok", () => "failed");
+      const a = await load("webos").then(() => "ok", () => "failed");
+      const b = await load("webos").then(() => "ok", () => "failed");
+      return { web, a, b };
+    });
+    expect(out).toEqual({ web: "ok", a: "failed", b: "failed" });
+  });
+
+  it("publishes one copy of the shared modules to the parts", async () => {
+    const keys = await page.evaluate(() => Object.keys((window as any).__taviroReg).sort());
+    expect(keys).toEqual(expect.arrayContaining(["preact", "preact/hooks", "@preact/signals", "apps/tv/src/app/lazy", "packages/core/src/index"]));
+  });
+});

@@ -1,0 +1,189 @@
+// Builds what the TV web runtime loads: start page, main program, the sixteen parts (reaching the
+// main program's modules through __taviroReg), the data worker, the language files and the pairing page.
+// Every output is a classic script for Chromium 56.
+import * as esbuild from "esbuild";
+import { createHash } from "node:crypto";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const tv = join(root, "apps/tv");
+const out = join(root, process.env.TAVIRO_DIST || "dist");
+const PART_NAMES = [
+  "first", "player", "dialogs", "web", "forms", "search", "lists", "settings",
+  "about", "diag", "guide", "library", "ops", "stalker", "vod", "service",
+];
+// Packages that must exist once at run time: parts get the main program's copy.
+const SHARED_PACKAGES = ["preact", "preact/hooks", "preact/jsx-runtime", "@preact/signals", "@preact/signals-core"];
+const TS_EXT = [".ts", ".tsx", ".js", ".mjs"];
+
+const common = {
+  bundle: true,
+  format: "iife",
+  target: "chrome56",
+  platform: "browser",
+  minify: process.env.TAVIRO_MINIFY !== "0",
+  legalComments: "none",
+  jsx: "automatic",
+  jsxImportSource: "preact",
+  logLevel: "warning",
+  write: false,
+};
+
+const posix = (p) => p.split(sep).join("/");
+const moduleKey = (absPath) => posix(relative(root, absPath)).replace(/\.(tsx?|mjs|js)$/, "");
+const hash8 = (bytes) => createHash("sha256").update(bytes).digest("hex").slice(0, 8);
+
+function findEntry(dir, base) {
+  for (const ext of TS_EXT) if (existsSync(join(dir, base + ext))) return join(dir, base + ext);
+  return undefined;
+}
+
+/** In a part, every app or core module outside the part's own folder comes from the registry. */
+function registryPlugin(partDir, used) {
+  return {
+    name: "taviro-registry",
+    setup(build) {
+      build.onResolve({ filter: /.*/ }, async (args) => {
+        if (args.pluginData === "taviro-inner") return undefined;
+        if (args.kind === "entry-point") return undefined;
+        let key;
+        if (SHARED_PACKAGES.includes(args.path)) key = args.path;
+        else {
+          const res = await build.resolve(args.path, { resolveDir: args.resolveDir, kind: args.kind, pluginData: "taviro-inner" });
+          if (res.errors.length) return { errors: res.errors };
+          const p = res.path;
+          const inRepo = p.startsWith(root + sep) && !p.includes(`${sep}node_modules${sep}`);
+          if (!inRepo || p.startsWith(partDir + sep)) return { path: p };
+          if (p.includes(`${sep}parts${sep}`)) {
+            return { errors: [{ text: `a part may not import another part's module: ${moduleKey(p)}` }] };
+          }
+          key = moduleKey(p);
+        }
+        used.add(key);
+        return { path: key, namespace: "taviro-reg" };
+      });
+      build.onLoad({ filter: /.*/, namespace: "taviro-reg" }, (args) => ({
+        contents: `module.exports = self.__taviroReg[${JSON.stringify(args.path)}];`,
+        loader: "js",
+      }));
+    },
+  };
+}
+
+/** The main program's registry: every module a part reaches, plus the ones always published. */
+function registrySource(keys) {
+  const lines = ["const reg = (self.__taviroReg = self.__taviroReg || {});"];
+  let i = 0;
+  for (const key of [...keys].sort()) {
+    const spec = SHARED_PACKAGES.includes(key) ? key : "./" + relative(join(tv, "src"), join(root, key)).split(sep).join("/");
+    lines.unshift(`import * as m${i} from ${JSON.stringify(spec)};`);
+    lines.push(`reg[${JSON.stringify(key)}] = m${i};`);
+    i++;
+  }
+  return lines.join("\n") + "\n";
+}
+
+function registryModulePlugin(keys) {
+  return {
+    name: "taviro-registry-module",
+    setup(build) {
+      build.onResolve({ filter: /^taviro:registry$/ }, () => ({ path: "registry", namespace: "taviro-registry" }));
+      build.onLoad({ filter: /.*/, namespace: "taviro-registry" }, () => ({
+        contents: registrySource(keys),
+        loader: "ts",
+        resolveDir: join(tv, "src"),
+      }));
+    },
+  };
+}
+
+function writeOut(rel, bytes) {
+  const p = join(out, rel);
+  mkdirSync(dirname(p), { recursive: true });
+  writeFileSync(p, bytes);
+  return rel;
+}
+
+async function bundle(entry, extra = {}) {
+  const res = await esbuild.build({ ...common, entryPoints: [entry], ...extra });
+  return res.outputFiles[0].contents;
+}
+
+export async function build() {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(join(out, "assets"), { recursive: true });
+  const sizes = {};
+
+  // Parts first: their content hashes go into the main program.
+  const used = new Set(readBaseRegistry());
+  const partFiles = {};
+  for (const name of PART_NAMES) {
+    const dir = join(tv, "src/parts", name);
+    const entry = findEntry(dir, "index");
+    if (!entry) throw new Error(`part ${name} has no entry in ${posix(relative(root, dir))}`);
+    const bytes = await bundle(entry, { plugins: [registryPlugin(dir, used)] });
+    const rel = `assets/part-${name}.${hash8(bytes)}.js`;
+    partFiles[name] = rel;
+    writeOut(rel, bytes);
+    sizes[rel] = bytes.length;
+  }
+
+  const main = await bundle(join(tv, "src/main.ts"), {
+    plugins: [registryModulePlugin(used)],
+    define: { __TAVIRO_PART_FILES__: JSON.stringify(partFiles) },
+  });
+  writeOut("main.js", main);
+  sizes["main.js"] = main.length;
+
+  const worker = await bundle(join(tv, "src/worker/browser-entry.ts"));
+  writeOut("worker.js", worker);
+  sizes["worker.js"] = worker.length;
+
+  const langDir = join(tv, "lang");
+  if (existsSync(langDir)) {
+    for (const f of readdirSync(langDir).sort()) {
+      const m = /^([a-z]{2})\.ts$/.exec(f);
+      if (!m) continue;
+      const bytes = await bundle(join(langDir, f));
+      sizes[writeOut(`assets/lang-${m[1]}.js`, bytes)] = bytes.length;
+    }
+  }
+
+  const staticDir = join(tv, "static");
+  copyTree(staticDir, out);
+
+  const pairingEntry = findEntry(join(root, "pairing/src"), "main");
+  if (pairingEntry) {
+    const bytes = await bundle(pairingEntry);
+    sizes[writeOut("pairing/pairing.js", bytes)] = bytes.length;
+    copyTree(join(root, "pairing/static"), join(out, "pairing"));
+  }
+  writeFileSync(join(out, "build-manifest.json"), JSON.stringify({ partFiles, sizes, registry: [...used].sort() }, null, 2));
+  return { out, partFiles, sizes };
+}
+
+function readBaseRegistry() {
+  // Modules the parts are promised even before any part imports them.
+  const p = join(tv, "src/app/registry-base.json");
+  const keys = existsSync(p) ? JSON.parse(readFileSync(p, "utf8")) : [];
+  return keys.filter((k) => SHARED_PACKAGES.includes(k) || TS_EXT.some((ext) => existsSync(join(root, k + ext))));
+}
+
+function copyTree(from, to) {
+  if (!existsSync(from)) return;
+  mkdirSync(to, { recursive: true });
+  for (const e of readdirSync(from, { withFileTypes: true })) {
+    const a = join(from, e.name);
+    const b = join(to, e.name);
+    if (e.isDirectory()) copyTree(a, b);
+    else copyFileSync(a, b);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { out: dir, sizes } = await build();
+  for (const [f, n] of Object.entries(sizes)) console.log(`${String(n).padStart(9)}  ${f}`);
+  console.log(`built ${posix(relative(root, dir))}`);
+}
