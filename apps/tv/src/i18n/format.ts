@@ -1,0 +1,87 @@
+// Numbers, plurals and dates by the rules of each language.
+import type { Lang } from "./languages";
+import { hasOwn, partTexts } from "./tables";
+
+export function pluralIndex(lang: Lang, n: number): 0 | 1 | 2 {
+  const m = Math.floor(Math.abs(n));
+  if (lang === "bs" || lang === "hr" || lang === "sr") {
+    const d = m % 10;
+    const h = m % 100;
+    if (d === 1 && h !== 11) return 0;
+    if (d >= 2 && d <= 4 && (h < 12 || h > 14)) return 1;
+    return 2;
+  }
+  if (lang === "fr") return m === 0 || m === 1 ? 0 : 2;
+  return m === 1 ? 0 : 2;
+}
+
+function separatorOf(lang: Lang): string {
+  if (lang === "en") return ",";
+  if (lang === "fr" || lang === "es" || lang === "sq") return "\u00a0";
+  return ".";
+}
+
+export function groupDigits(lang: Lang, x: number): string {
+  if (typeof x !== "number" || isNaN(x) || !isFinite(x) || Math.abs(x) >= 1e21) return "0";
+  const negative = x < 0;
+  // Rounded down towards minus infinity, then written without the sign.
+  const digits = String(Math.abs(Math.floor(x)));
+  const min = lang === "es" ? 5 : 4;
+  let body = digits;
+  if (digits.length >= min) {
+    const sep = separatorOf(lang);
+    body = "";
+    for (let i = 0; i < digits.length; i++) {
+      if (i > 0 && (digits.length - i) % 3 === 0) body += sep;
+      body += digits[i];
+    }
+  }
+  return negative && body !== "0" ? "-" + body : body;
+}
+
+function nounForms(lang: Lang, noun: string): readonly string[] | undefined {
+  const own = partTexts.get(lang)!.nouns;
+  if (hasOwn(own, noun)) return own[noun];
+  const en = partTexts.get("en")!.nouns;
+  return hasOwn(en, noun) ? en[noun] : undefined;
+}
+
+export function countText(lang: Lang, noun: string, n: number): string {
+  const forms = nounForms(lang, noun);
+  const num = groupDigits(lang, n);
+  if (!forms) return num;
+  return num + " " + forms[pluralIndex(lang, n)];
+}
+
+const two = (n: number) => (n < 10 ? "0" : "") + n;
+
+export function dateText(lang: Lang, ms: number): string {
+  const d = new Date(ms);
+  const day = d.getDate();
+  const month = d.getMonth();
+  const year = d.getFullYear();
+  switch (lang) {
+    case "en": {
+      const months = partTexts.get("en")!.months;
+      const name = typeof months[month] === "string" ? months[month].slice(0, 3) : "";
+      return day + " " + name + " " + year;
+    }
+    case "de":
+    case "sq":
+    case "tr":
+      return two(day) + "." + two(month + 1) + "." + year;
+    case "bs":
+    case "hr":
+    case "sr":
+      return two(day) + "." + two(month + 1) + "." + year + ".";
+    case "nl":
+      return two(day) + "-" + two(month + 1) + "-" + year;
+    default:
+      return two(day) + "/" + two(month + 1) + "/" + year;
+  }
+}
+
+/** Whole days from now to when, rounded up; negative in the past. */
+export function daysUntil(whenMs: number, nowMs: number): number {
+  return Math.ceil((whenMs - nowMs) / 86400000);
+}
