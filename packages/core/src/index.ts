@@ -31,3 +31,6 @@ export * from "./identity/pairs";
 export * from "./identity/user-records";
 export * from "./identity/reserve";
 export * from "./identity/failover";
+export * from "./classify/sections";
+export * from "./classify/tables";
+export * from "./classify/classifier";
