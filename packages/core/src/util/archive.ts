@@ -1,0 +1,134 @@
+// Classifies a byte stream as gzip, zip or plain and hands out its plain bytes, within size limits.
+import { CoreFailure } from "./result";
+import { createGzipUnpacker, type GzipUnpacker } from "./gzip";
+import { createZipReader, type ZipReader } from "./zip";
+
+export interface ArchiveLimits {
+  /** Most unpacked bytes of one stream. */
+  maxOutBytes: number;
+  /** Below this many unpacked bytes the ratio test does not apply. */
+  ratioFloorBytes: number;
+  /** Most unpacked bytes per compressed byte read so far. */
+  maxRatio: number;
+}
+
+export const ARCHIVE_LIMITS: Readonly<ArchiveLimits> = {
+  maxOutBytes: 536870912,
+  ratioFloorBytes: 33554432,
+  maxRatio: 200,
+};
+
+export const ARCHIVE_TOO_LARGE = ["ARCHIVE_TOO_LARGE", "The unpacked file is too large"] as const;
+export const ARCHIVE_BOMB = ["ARCHIVE_BOMB", "The file unpacks to far more than it should"] as const;
+
+export type ArchiveKind = "gzip" | "zip" | "plain";
+
+export interface ArchiveReader {
+  /** None until the first bytes are classified. */
+  readonly kind: ArchiveKind | null;
+  readonly compressed: boolean | null;
+  /** Plain chunks for this chunk (possibly none); may raise a CoreFailure. */
+  push(chunk: Uint8Array): Uint8Array[];
+  /** The last plain chunks; may raise a CoreFailure. */
+  end(): Uint8Array[];
+}
+
+const NONE: Uint8Array[] = [];
+
+function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+function classify(bytes: Uint8Array): ArchiveKind | null {
+  if (bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) return "gzip";
+  if (bytes.length < 4 && bytes[0] === 0x50) return null;
+  if (bytes.length < 2) return null;
+  if (bytes[0] === 0x50 && bytes[1] === 0x4b && ((bytes[2] === 3 && bytes[3] === 4) || (bytes[2] === 5 && bytes[3] === 6))) return "zip";
+  return "plain";
+}
+
+export function createArchiveReader(limits?: Partial<ArchiveLimits>): ArchiveReader {
+  const maxOut = limits?.maxOutBytes ?? ARCHIVE_LIMITS.maxOutBytes;
+  const floor = limits?.ratioFloorBytes ?? ARCHIVE_LIMITS.ratioFloorBytes;
+  const maxRatio = limits?.maxRatio ?? ARCHIVE_LIMITS.maxRatio;
+
+  let kind: ArchiveKind | null = null;
+  let held: Uint8Array | null = null;
+  let gzip: GzipUnpacker | null = null;
+  let zip: ZipReader | null = null;
+  let bytesIn = 0;
+  let bytesOut = 0;
+  let ended = false;
+  let failed: CoreFailure | null = null;
+
+  function account(pieces: Uint8Array[]): Uint8Array[] {
+    for (const p of pieces) bytesOut += p.length;
+    if (bytesOut > maxOut) throw new CoreFailure(ARCHIVE_TOO_LARGE[0], ARCHIVE_TOO_LARGE[1]);
+    if (bytesOut > floor && bytesOut > maxRatio * Math.max(1, bytesIn)) throw new CoreFailure(ARCHIVE_BOMB[0], ARCHIVE_BOMB[1]);
+    return pieces;
+  }
+
+  function unpack(chunk: Uint8Array, final: boolean): Uint8Array[] {
+    bytesIn += chunk.length;
+    if (gzip) return account(gzip.push(chunk, final));
+    if (zip) return account(zip.push(chunk, final));
+    return NONE;
+  }
+
+  function guarded(step: () => Uint8Array[]): Uint8Array[] {
+    if (failed) throw failed;
+    try {
+      return step();
+    } catch (e) {
+      if (e instanceof CoreFailure) failed = e;
+      throw e;
+    }
+  }
+
+  return {
+    get kind() {
+      return kind;
+    },
+    get compressed() {
+      return kind === null ? null : kind !== "plain";
+    },
+    push(chunk) {
+      return guarded(() => {
+        if (ended || chunk.length === 0) return NONE;
+        if (kind === "plain") return [chunk];
+        if (kind !== null) return unpack(chunk, false);
+        const bytes = held ? joinBytes(held, chunk) : chunk;
+        kind = classify(bytes);
+        if (kind === null) {
+          held = bytes === chunk ? chunk.slice() : bytes;
+          return NONE;
+        }
+        held = null;
+        if (kind === "plain") return [bytes];
+        if (kind === "gzip") gzip = createGzipUnpacker();
+        else zip = createZipReader();
+        return unpack(bytes, false);
+      });
+    },
+    end() {
+      return guarded(() => {
+        if (ended) return NONE;
+        ended = true;
+        if (kind === null) {
+          kind = "plain";
+          const rest = held;
+          held = null;
+          return rest ? [rest] : NONE;
+        }
+        if (kind === "plain") return NONE;
+        const pieces = unpack(new Uint8Array(0), true);
+        gzip = null;
+        zip = null;
+        return pieces;
+      });
+    },
+  };
+}
