@@ -1,4 +1,6 @@
-// Entry of the part "web": registers what it exports.
+// Entry of the part "web": the browser and Tizen platforms.
 import { registerPart } from "../../app/parts-registry";
+import { createBrowserPlatform } from "./browser";
+import { createTizenPlatform } from "./tizen";
 
-registerPart("web", {});
+registerPart("web", { createTizenPlatform, createBrowserPlatform });

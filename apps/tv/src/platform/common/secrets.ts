@@ -1,6 +1,13 @@
 // The secret store of the web platforms, over the key-value storage, every value sealed.
 import type { PlatformStorage, SecretRead, SecretStore } from "../types";
-import type { Sealer } from "./sealer";
+
+/** Seals and opens stored secret texts; the web platforms provide one. */
+export interface Sealer {
+  seal(plain: string): Promise<string>;
+  /** The plain text, or undefined when the text is sealed but cannot be opened. */
+  open(sealed: string): Promise<string | undefined>;
+  isSealed(text: string): boolean;
+}
 
 export const MAX_SECRET_CHARS = 8192;
 const PREFIX = "secret.";

@@ -1,0 +1,99 @@
+// What a data store is handed: the snapshot reader, and the writer and janitor only a data worker installs.
+// Kept per context rather than per module, so a page store and a worker store can live in one process.
+import type { CatalogCategory, Channel, UrlCodec } from "./types";
+import type { SnapshotSummary } from "../worker/build/types";
+import type { Snapshot, SnapshotVod } from "./records";
+import type { DataStore } from "./store";
+
+/** Sees each channel as the writer adds it (the relink of saved channels). */
+export interface RelinkSink {
+  see(channel: Channel, position: number): void;
+}
+
+export interface SnapshotWriter {
+  readonly snapshotId: string;
+  count(): number;
+  setProtectedApplied(ids: readonly string[]): void;
+  addChannels(channels: readonly Channel[]): Promise<void>;
+  /** Makes everything added so far readable; resolves with the readable count. */
+  checkpoint(categories: readonly CatalogCategory[]): Promise<number>;
+  finish(summary: SnapshotSummary, vod?: SnapshotVod): Promise<Snapshot>;
+  abort(): Promise<void>;
+}
+
+export interface SnapshotJanitor {
+  cleanupWriting(): Promise<number>;
+  retireOldSnapshots(listId: string, keepId: string): Promise<number>;
+}
+
+/** A category record as a reader answers it (without `snap`). */
+export interface CategoryInfo {
+  seq: number;
+  id: string;
+  name: string;
+  isAdult: boolean;
+  count: number;
+}
+
+export interface ViewItem {
+  key: string;
+  count: number;
+  adult: number;
+  /** Only for kind "group". */
+  name?: string;
+}
+
+export interface ViewRow {
+  channel: Channel;
+  position: number;
+}
+
+export interface SnapshotReader {
+  readonly snapshotId: string;
+  readonly sourceId: string;
+  liveCount(): number;
+  setLiveCount(count: number): void;
+  setUrlMap(codec: UrlCodec): void;
+  categories(force?: boolean): Promise<CategoryInfo[]>;
+  readAll(start: number, count: number): Promise<Channel[]>;
+  readPositions(positions: readonly number[], raw?: boolean): Promise<(Channel | undefined)[]>;
+  listViews(kind: string, language: string): Promise<ViewItem[]>;
+  readView(kind: string, key: string, start: number, count: number): Promise<ViewRow[]>;
+  findInView(kind: string, key: string, position: number): Promise<number | undefined>;
+  findNumber(n: number): Promise<number | undefined>;
+  readCategory(seq: number, start: number, count: number): Promise<Channel[]>;
+  locate(id: string): Promise<number | undefined>;
+  setGuideShift(minutes: number): void;
+  setProtected(ids: ReadonlySet<string>): void;
+  clear(): void;
+}
+
+export type SnapshotWriterFactory = (
+  store: DataStore,
+  listId: string,
+  codec: UrlCodec,
+  relink: RelinkSink | undefined,
+) => Promise<SnapshotWriter>;
+export type JanitorFactory = (store: DataStore) => SnapshotJanitor;
+export type ReaderFactory = (store: DataStore, snapshot: Snapshot, codec: UrlCodec) => SnapshotReader;
+
+export interface StoreContext {
+  reader: ReaderFactory | undefined;
+  snapshotWriter: SnapshotWriterFactory | undefined;
+  janitor: JanitorFactory | undefined;
+}
+
+/** A context with the reader and empty writer and janitor slots: what a page hands its store. */
+export function createStoreContext(reader?: ReaderFactory): StoreContext {
+  return { reader, snapshotWriter: undefined, janitor: undefined };
+}
+
+/** Data worker only, at boot. Every store opened with this context sees it. */
+export function installSnapshotWriter(context: StoreContext, factory: SnapshotWriterFactory): void {
+  context.snapshotWriter = factory;
+}
+
+/** Data worker only, at boot. */
+export function installJanitor(context: StoreContext, factory: JanitorFactory): void {
+  context.janitor = factory;
+}

@@ -1,0 +1,96 @@
+// Shapes handed out by the M3U parser (and so by the XSPF reader in front of it).
+// "None" is `undefined`; the parser always sets every field so entries share one shape.
+
+import type { CatchupInfo } from "../../data/types";
+
+export type { CatchupInfo };
+
+export type M3uEntryKind = "live" | "movie" | "series";
+
+/** One accepted playlist entry. Every text is a detached copy. */
+export interface M3uEntry {
+  /** "m3u:" + partsId(sourceId, group, tvgId or "", nameKeyOf(name)), then "-1", "-2"... for repeats. */
+  id: string;
+  kind: M3uEntryKind;
+  name: string;
+  /** May be empty; equal group texts share one string. */
+  group: string;
+  url: string;
+  tvgId?: string;
+  tvgName?: string;
+  logo?: string;
+  /** 1 to 99999. */
+  chno?: number;
+  tvgShiftHours?: number;
+  /** Consecutive entries with equal catch-up share one record. */
+  catchup?: CatchupInfo;
+  userAgent?: string;
+  referrer?: string;
+  isRadio: boolean;
+  tvgCountry?: string;
+  tvgLanguage?: string;
+  /** Line of the #EXTINF, or of the URL when there is none. */
+  lineNo: number;
+}
+
+export interface ParseWarning {
+  code: string;
+  lineNo: number;
+  /** Already redacted. */
+  message: string;
+}
+
+export interface M3uFatal {
+  code: string;
+  message: string;
+}
+
+export interface M3uHeader {
+  /** Guide addresses in order of first appearance, without repeats. */
+  epgUrls: string[];
+  tvgShiftHours?: number;
+  catchup?: CatchupInfo;
+}
+
+export interface M3uCounts {
+  live: number;
+  movie: number;
+  series: number;
+  duplicatesDropped: number;
+  /** #KODIPROP lines that carried no usable header. */
+  unsupportedDirectives: number;
+  /** Number of the last line handed to the parser, empty lines included. */
+  linesRead: number;
+}
+
+export interface M3uResult {
+  fatal?: M3uFatal;
+  header: M3uHeader;
+  counts: M3uCounts;
+  /** Distinct non-empty groups among the accepted entries. */
+  groups: number;
+  /** At most 100. */
+  warnings: ParseWarning[];
+  /** The entry limit stopped the parser. */
+  truncated: boolean;
+}
+
+export interface M3uParserOptions {
+  sourceId: string;
+  /** Below 1 counts as absent; rounded down. Default 1000. */
+  batchSize?: number;
+  /** Default 500,000. */
+  maxEntries?: number;
+  /** Default 2048. */
+  maxAttributeLength?: number;
+  /** Default 65,536. */
+  maxLineLength?: number;
+}
+
+export type M3uBatchCallback = (entries: M3uEntry[]) => void;
+
+export interface M3uParser {
+  push(piece: string): void;
+  /** Finishes the text; a second call returns the same result. */
+  end(): M3uResult;
+}

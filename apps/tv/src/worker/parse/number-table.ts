@@ -1,0 +1,66 @@
+// Open-addressing table of 53-bit hash values with a use count each: far smaller and faster
+// than a Map of numbers for the hundreds of thousands of keys of a big playlist.
+
+export interface NumberCounter {
+  /** Counts one more use of `key` and answers how many uses it had before. */
+  bump(key: number): number;
+  has(key: number): boolean;
+  readonly size: number;
+}
+
+const START_CAPACITY = 16384;
+
+export function createNumberCounter(): NumberCounter {
+  let capacity = START_CAPACITY;
+  let mask = capacity - 1;
+  // Stored as key + 1 so that 0 marks a free slot (keys stay below 2^53, so this is exact).
+  let keys = new Float64Array(capacity);
+  let counts = new Int32Array(capacity);
+  let size = 0;
+
+  function slotOf(stored: number): number {
+    // Both halves pick the slot, so keys that share their low bits still spread.
+    let i = ((stored >>> 0) ^ Math.imul((stored / 4294967296) | 0, 0x9e3779b1)) & mask;
+    while (true) {
+      const k = keys[i];
+      if (k === stored || k === 0) return i;
+      i = (i + 1) & mask;
+    }
+  }
+
+  function grow(): void {
+    const oldKeys = keys;
+    const oldCounts = counts;
+    capacity *= 2;
+    mask = capacity - 1;
+    keys = new Float64Array(capacity);
+    counts = new Int32Array(capacity);
+    for (let i = 0; i < oldKeys.length; i++) {
+      const k = oldKeys[i];
+      if (k === 0) continue;
+      const j = slotOf(k);
+      keys[j] = k;
+      counts[j] = oldCounts[i];
+    }
+  }
+
+  return {
+    bump(key: number): number {
+      const stored = key + 1;
+      const i = slotOf(stored);
+      if (keys[i] === 0) {
+        keys[i] = stored;
+        counts[i] = 1;
+        if (++size * 2 > capacity) grow();
+        return 0;
+      }
+      return counts[i]++;
+    },
+    has(key: number): boolean {
+      return keys[slotOf(key + 1)] !== 0;
+    },
+    get size() {
+      return size;
+    },
+  };
+}
