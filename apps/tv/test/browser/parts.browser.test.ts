@@ -48,3 +48,21 @@ describe("built parts in Chromium", () => {
     expect(keys).toEqual(expect.arrayContaining(["preact", "preact/hooks", "@preact/signals", "apps/tv/src/app/lazy", "packages/core/src/index"]));
   });
 });
+
+describe("language files in Chromium", () => {
+  it("loads the English file and falls back to English for a language without a file", async () => {
+    const out = await page.evaluate(async () => {
+      const i18n = (window as any).__taviroReg["apps/tv/src/i18n/index"];
+      await i18n.loadLanguage("en");
+      await i18n.loadLanguage("sq");
+      return {
+        en: i18n.isLanguageLoaded("en"),
+        sq: i18n.isLanguageLoaded("sq"),
+        exit: i18n.translate("en", "exit.title", { app: i18n.APP_NAME }),
+        count: i18n.translate("sq", "loading.count", { n: 12500 }),
+        file: Array.from(document.querySelectorAll("script")).some((s) => /assets\/lang-en\.js$/.test(s.src)),
+      };
+    });
+    expect(out).toEqual({ en: true, sq: false, exit: "Exit Taviro?", count: "12\u00a0500 channels", file: true });
+  });
+});
