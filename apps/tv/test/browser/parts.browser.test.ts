@@ -9,7 +9,18 @@ let server: RunningServer;
 let page: Page;
 
 beforeAll(async () => {
-  server = await serveBuiltApp();
+  server = await serveBuiltApp([
+    (_req, res, url) => {
+      if (url.pathname !== "/slow/part-late.js") return false;
+      // A part file that arrives long after the loader's limit.
+      setTimeout(() => {
+        const body = 'self.__taviroReg["apps/tv/src/app/parts-registry"].registerPart("late", { here: 1 });';
+        res.writeHead(200, { "content-type": "text/javascript" });
+        res.end(body);
+      }, 1200);
+      return true;
+    },
+  ]);
   browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(server.origin + "/index.html");
@@ -41,6 +52,22 @@ describe("built parts in Chromium", () => {
       return { web, a, b };
     });
     expect(out).toEqual({ web: "ok", a: "failed", b: "failed" });
+  });
+
+  it("a part file later than the limit rejects the first request and serves the next once it arrived", async () => {
+    const out = await page.evaluate(async () => {
+      const reg = (window as any).__taviroReg;
+      const lazy = reg["apps/tv/src/app/lazy"];
+      const loader = lazy.createPartLoader(lazy.createScriptLoader(window, 300), () => "slow/part-late.js");
+      const first = await loader.loadPart("late").then(() => "ok", () => "failed");
+      // rejected before the file came: the part is not registered yet
+      const limited = reg["apps/tv/src/app/parts-registry"].getPart("late") === undefined;
+      await new Promise((r) => setTimeout(r, 1500));
+      const second = await loader.loadPart("late").then((e: any) => e.here, () => "failed");
+      const scripts = Array.from(document.querySelectorAll("script")).filter((s) => /part-late/.test(s.src)).length;
+      return { first, limited, second, scripts };
+    });
+    expect(out).toEqual({ first: "failed", limited: true, second: 1, scripts: 1 });
   });
 
   it("publishes one copy of the shared modules to the parts", async () => {
