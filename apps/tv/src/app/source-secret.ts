@@ -45,19 +45,30 @@ export function encodeSourceSecret(d: SourceDescriptor): string {
 
 const isText = (v: unknown): v is string => typeof v === "string";
 
-export function decodeSourceSecret(text: unknown): SourceDescriptor | undefined {
+function parseRecord(text: unknown): any {
   if (typeof text !== "string") return undefined;
-  let o: any;
   try {
-    o = JSON.parse(text);
+    const o = JSON.parse(text);
+    return o && typeof o === "object" ? o : undefined;
   } catch {
     return undefined;
   }
-  if (!o || typeof o !== "object" || o.v !== 1) return undefined;
+}
+
+/** The two kinds that older versions stored too. */
+function playlistOrAccount(o: any): SourceDescriptor | undefined {
   if (o.kind === "m3u" && isText(o.url)) return { kind: "m3u", url: o.url };
   if (o.kind === "xtream" && isText(o.server) && isText(o.username) && isText(o.password)) {
     return { kind: "xtream", server: o.server, username: o.username, password: o.password };
   }
+  return undefined;
+}
+
+export function decodeSourceSecret(text: unknown): SourceDescriptor | undefined {
+  const o = parseRecord(text);
+  if (!o || o.v !== 1) return undefined;
+  const simple = playlistOrAccount(o);
+  if (simple) return simple;
   if (o.kind === "stalker" && isText(o.portal) && isText(o.mac)) {
     const raw = o.ids && typeof o.ids === "object" && !Array.isArray(o.ids) ? o.ids : undefined;
     const ids = raw ? portalIdsOf(raw.sn, raw.deviceId) : undefined;
@@ -68,19 +79,8 @@ export function decodeSourceSecret(text: unknown): SourceDescriptor | undefined 
 
 /** Lists of older versions kept one list in the key-value storage, without a version field. */
 export function parseLegacySource(text: unknown): SourceDescriptor | undefined {
-  if (typeof text !== "string") return undefined;
-  let o: any;
-  try {
-    o = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!o || typeof o !== "object") return undefined;
-  if (o.kind === "m3u" && isText(o.url)) return { kind: "m3u", url: o.url };
-  if (o.kind === "xtream" && isText(o.server) && isText(o.username) && isText(o.password)) {
-    return { kind: "xtream", server: o.server, username: o.username, password: o.password };
-  }
-  return undefined;
+  const o = parseRecord(text);
+  return o ? playlistOrAccount(o) : undefined;
 }
 
 const FILE_ADDRESS = /^taviro-file:\/\/([0-9a-f]{32})$/;
