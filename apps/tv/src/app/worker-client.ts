@@ -1,18 +1,14 @@
 // One data worker seen from the page: start limit, fan-out to subscribers and a stall watchdog.
 import { err, ok, type Result } from "../../../../packages/core/src/util/result";
 import type { DataWorkerPort, Platform } from "../platform/types";
+import { WORKER_CHUNKS, WORKER_REPLIES, WORKER_REQUESTS, WORKER_RESETS } from "../worker/protocol";
 
 export const WORKER_START_MS = 30000;
 export const WORKER_STALL_MS = 90000;
 
-export const WORKER_REQUESTS: readonly string[] = [
-  "partEnd", "end", "guide-end", "cleanup", "retire", "ping", "search-open", "search-query", "vod-partEnd", "vod-end",
-];
-export const WORKER_REPLIES: readonly string[] = [
-  "partDone", "done", "guide-done", "cleaned", "retired", "pong", "search-ready", "search-error", "search-result", "vod-done",
-];
-const RESETS = ["cancel", "guide-cancel", "fail", "vod-cancel", "vod-fail"];
-const CHUNKS = ["chunk", "guide-chunk", "vod-chunk"];
+export { WORKER_REQUESTS, WORKER_REPLIES };
+const RESETS = WORKER_RESETS;
+const CHUNKS = WORKER_CHUNKS;
 
 export type WorkerMessage = { t: string; [field: string]: unknown };
 export type WorkerState = "starting" | "ready" | "failed";

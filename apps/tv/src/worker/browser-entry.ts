@@ -1,13 +1,19 @@
-// The data worker file: answers pings and acknowledges chunks until the engine is wired in.
+// The data worker file: the worker's start over the browser's worker scope.
+import { startWorker } from "./start";
+
 const scope = self as unknown as {
-  postMessage(msg: unknown): void;
+  postMessage(message: unknown): void;
   onmessage: ((ev: MessageEvent) => void) | null;
+  indexedDB: IDBFactory;
 };
 
-scope.onmessage = (ev) => {
-  const msg = ev.data as { t?: string; n?: number; loadId?: unknown; data?: unknown } | null;
-  if (!msg) return;
-  if (msg.t === "ping") scope.postMessage({ t: "pong", n: msg.n });
-  else if (msg.t === "chunk" && msg.data instanceof ArrayBuffer) scope.postMessage({ t: "ack", loadId: msg.loadId, bytes: msg.data.byteLength });
-};
-scope.postMessage({ t: "ready" });
+void startWorker({
+  idb: { factory: scope.indexedDB, keyRange: IDBKeyRange },
+  post: (message) => scope.postMessage(message),
+  receive: (listener) => {
+    scope.onmessage = (ev) => listener(ev.data);
+  },
+  monoMs: () => performance.now(),
+  nowMs: () => Date.now(),
+  random: (bytes) => void crypto.getRandomValues(bytes as Uint8Array<ArrayBuffer>),
+});

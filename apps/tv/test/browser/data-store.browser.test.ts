@@ -1,45 +1,12 @@
 // The data store over Chromium's own IndexedDB, which ends idle transactions sooner than the fake.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { build } from "esbuild";
-import { fileURLToPath } from "node:url";
-import { launchChromium } from "./chromium";
-import { startStaticServer, type RunningServer } from "../../../../scripts/lib/static-server";
+import { describe, expect, it } from "vitest";
+import { useModulePage } from "./module-page";
 
-let browser: Browser;
-let server: RunningServer;
-let page: Page;
-
-beforeAll(async () => {
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL("./data-store-entry.ts", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    globalName: "__data",
-    target: "chrome56",
-    write: false,
-  });
-  const script = out.outputFiles[0].text;
-  server = await startStaticServer(fileURLToPath(new URL(".", import.meta.url)), [
-    (_req, res, url) => {
-      if (url.pathname === "/data.js") res.writeHead(200, { "content-type": "text/javascript" }).end(script);
-      else if (url.pathname === "/") res.writeHead(200, { "content-type": "text/html" }).end('<!doctype html><script src="/data.js"></script>');
-      else return false;
-      return true;
-    },
-  ]);
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(server.origin + "/");
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const mp = useModulePage(new URL("./data-store-entry.ts", import.meta.url), "__data");
 
 describe("data store in Chromium", () => {
   it("upgrades a version-1 database and runs every store write", async () => {
-    const out = await page.evaluate(async () => {
+    const out = await mp.page.evaluate(async () => {
       const d = (window as any).__data;
       const access = { factory: indexedDB, keyRange: IDBKeyRange, nowMs: () => 1 };
       const put = (db: IDBDatabase, name: string, rows: unknown[]) =>
@@ -84,7 +51,7 @@ describe("data store in Chromium", () => {
   });
 
   it("fails VERSION on a newer database and BLOCKED behind a connection that will not close", async () => {
-    const out = await page.evaluate(async () => {
+    const out = await mp.page.evaluate(async () => {
       const d = (window as any).__data;
       const access = { factory: indexedDB, keyRange: IDBKeyRange, nowMs: () => 1, blockedMs: 50, wait: async () => undefined };
       const newer: IDBDatabase = await d.openDb(access, "newer", 9, () => undefined);

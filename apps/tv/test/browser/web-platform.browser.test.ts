@@ -220,14 +220,14 @@ describe("data worker of the browser platform", () => {
       port.post({ t: "ping", n: 7 });
       await until(() => got.some((m) => m.t === "pong"));
       const buf = new Uint8Array(3000).fill(9).buffer;
-      port.post({ t: "chunk", loadId: "L1", data: buf }, [buf]);
+      port.post({ t: "chunk", loadId: "L1", buf }, [buf]);
       const detached = buf.byteLength;
       await until(() => got.some((m) => m.t === "ack"));
       port.terminate();
       port.post({ t: "ping", n: 8 });
       return { got, detached, errors };
     });
-    expect(out.got).toEqual([{ t: "ready" }, { t: "pong", n: 7 }, { t: "ack", loadId: "L1", bytes: 3000 }]);
+    expect(out.got).toEqual([expect.objectContaining({ t: "ready" }), { t: "pong", n: 7 }, { t: "ack", loadId: "L1", bytes: 3000 }]);
     expect(out.detached).toBe(0);
     expect(out.errors).toEqual([]);
   });

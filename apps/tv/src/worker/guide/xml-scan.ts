@@ -1,0 +1,295 @@
+// Character searches shared by the guide's block scan and its inner elements: tag ends outside
+// quotes, remembered terminator searches, attributes and the inner elements of a block.
+import { decodeXmlText } from "./xmltv-text";
+
+/** The inner elements that are read, in this order (their index is their bit in a kind mask). */
+export const GUIDE_ELEMENTS = ["title", "sub-title", "desc", "category", "episode-num", "new", "display-name", "icon"] as const;
+export type GuideElement = (typeof GUIDE_ELEMENTS)[number];
+
+export const EL_TITLE = 0;
+export const EL_SUB_TITLE = 1;
+export const EL_DESC = 2;
+export const EL_CATEGORY = 3;
+export const EL_EPISODE_NUM = 4;
+export const EL_NEW = 5;
+export const EL_DISPLAY_NAME = 6;
+export const EL_ICON = 7;
+
+export type BlockKind = "channel" | "programme" | "lean";
+
+export const KIND_MASK: Readonly<Record<BlockKind, number>> = {
+  channel: 0xff,
+  programme: 0x3f,
+  lean: (1 << EL_TITLE) | (1 << EL_DESC) | (1 << EL_CATEGORY),
+};
+
+const CLOSERS = GUIDE_ELEMENTS.map((name) => "</" + name + ">");
+
+export function isXmlSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+/** Where a tag name ends: XML space, ">", "/" or "<". */
+export function isNameStop(c: number): boolean {
+  return c === 32 || c === 62 || c === 47 || c === 60 || c === 9 || c === 10 || c === 13;
+}
+
+/**
+ * `indexOf` of one needle over one text that remembers its last answer, so that searches from
+ * many nearby positions cover each stretch only once.
+ */
+export class Finder {
+  private from = -1;
+  private found = -1;
+  constructor(readonly needle: string) {}
+
+  /** Forget earlier answers: the next search is over a new text. */
+  reset(): void {
+    this.from = -1;
+  }
+
+  find(text: string, from: number): number {
+    if (this.from >= 0 && from >= this.from && (this.found < 0 || this.found >= from)) return this.found;
+    this.from = from;
+    this.found = text.indexOf(this.needle, from);
+    return this.found;
+  }
+}
+
+/** The remembered searches that find tag ends over one text. */
+export class TagSearch {
+  readonly lt = new Finder("<");
+  readonly dq = new Finder('"');
+  readonly sq = new Finder("'");
+
+  reset(): void {
+    this.lt.reset();
+    this.dq.reset();
+    this.sq.reset();
+  }
+}
+
+/**
+ * The first ">" outside quotes from `from`, before `limit`: its position; `-2 - p` when a "<" at p
+ * comes first (inside quotes too); -1 when neither comes before `limit`. Quoted values are
+ * crossed by remembered searches, not unit by unit.
+ */
+export function tagEnd(s: string, from: number, limit: number, search: TagSearch): number {
+  for (let i = from; i < limit; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 60) return -2 - i;
+    if (c === 62) return i;
+    if (c !== 34 && c !== 39) continue;
+    const close = (c === 34 ? search.dq : search.sq).find(s, i + 1);
+    const lt = search.lt.find(s, i + 1);
+    if (close < 0 || close >= limit) return lt >= 0 && lt < limit ? -2 - lt : -1;
+    if (lt >= 0 && lt < close) return -2 - lt;
+    i = close;
+  }
+  return -1;
+}
+
+/** The decoded, trimmed value of attribute `name` in a tag's attribute text, or undefined. */
+export function readXmlAttribute(attrs: string, name: string): string | undefined {
+  const start = attrValueStart(attrs, name);
+  return start < 0 ? undefined : attrValue(attrs, start, valueEnd);
+}
+
+function elementIndex(s: string, at: number, len: number): number {
+  switch (len) {
+    case 5:
+      return s.startsWith("title", at) ? EL_TITLE : -1;
+    case 9:
+      return s.startsWith("sub-title", at) ? EL_SUB_TITLE : -1;
+    case 4:
+      return s.startsWith("desc", at) ? EL_DESC : s.startsWith("icon", at) ? EL_ICON : -1;
+    case 8:
+      return s.startsWith("category", at) ? EL_CATEGORY : -1;
+    case 11:
+      return s.startsWith("episode-num", at) ? EL_EPISODE_NUM : -1;
+    case 3:
+      return s.startsWith("new", at) ? EL_NEW : -1;
+    case 12:
+      return s.startsWith("display-name", at) ? EL_DISPLAY_NAME : -1;
+  }
+  return -1;
+}
+
+/** Whether `word` stands in `s` at `at` (a plain loop: cheaper than `startsWith` for short words). */
+export function matchesAt(s: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) if (s.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/** The element whose name begins at `at` with first unit `c`, when the name goes no further. */
+function guessElement(s: string, at: number, c: number): number {
+  switch (c) {
+    case 116:
+      return matchesAt(s, at, "title") ? EL_TITLE : -1;
+    case 100:
+      return matchesAt(s, at, "desc") ? EL_DESC : matchesAt(s, at, "display-name") ? EL_DISPLAY_NAME : -1;
+    case 99:
+      return matchesAt(s, at, "category") ? EL_CATEGORY : -1;
+    case 115:
+      return matchesAt(s, at, "sub-title") ? EL_SUB_TITLE : -1;
+    case 101:
+      return matchesAt(s, at, "episode-num") ? EL_EPISODE_NUM : -1;
+    case 110:
+      return matchesAt(s, at, "new") ? EL_NEW : -1;
+    case 105:
+      return matchesAt(s, at, "icon") ? EL_ICON : -1;
+  }
+  return -1;
+}
+
+/** One inner element as found; reused from element to element inside the parser. */
+export interface InnerCursor {
+  index: number;
+  attrStart: number;
+  attrEnd: number;
+  /** -1 for an element without content. */
+  contentStart: number;
+  contentEnd: number;
+  next: number;
+}
+
+export function newCursor(): InnerCursor {
+  return { index: -1, attrStart: 0, attrEnd: 0, contentStart: -1, contentEnd: -1, next: 0 };
+}
+
+/** What the inner elements of one block remember: per element name where a search for its closing tag failed (-1: never), and the tag-end searches. */
+export class BlockScan {
+  readonly failedClose = [-1, -1, -1, -1, -1, -1, -1, -1];
+  readonly tags = new TagSearch();
+
+  reset(): void {
+    this.failedClose.fill(-1);
+    this.tags.reset();
+  }
+}
+
+/** Fills `out` with the next element of `mask` in `c` from `pos`; false when there is none. */
+export function seekInner(c: string, pos: number, mask: number, scan: BlockScan, out: InnerCursor): boolean {
+  const memo = scan.failedClose;
+  const n = c.length;
+  while (true) {
+    const lt = c.indexOf("<", pos);
+    if (lt < 0) return false;
+    const c1 = c.charCodeAt(lt + 1);
+    if (c1 === 47 || c1 === 63) {
+      pos = lt + 2;
+      continue;
+    }
+    if (c1 === 33) {
+      if (c.startsWith("<!--", lt)) {
+        const e = c.indexOf("-->", lt + 4);
+        if (e < 0) return false;
+        pos = e + 3;
+      } else if (c.startsWith("<![CDATA[", lt)) {
+        const e = c.indexOf("]]>", lt + 9);
+        if (e < 0) return false;
+        pos = e + 3;
+      } else pos = lt + 2;
+      continue;
+    }
+    let index = guessElement(c, lt + 1, c1);
+    let p = index < 0 ? lt + 1 : lt + 1 + GUIDE_ELEMENTS[index].length;
+    if (index < 0 || !isNameStop(c.charCodeAt(p))) {
+      p = lt + 1;
+      while (p < n && !isNameStop(c.charCodeAt(p))) p++;
+      index = elementIndex(c, lt + 1, p - lt - 1);
+    }
+    const gt = tagEnd(c, p, n, scan.tags);
+    if (gt === -1) return false;
+    if (gt < -1) {
+      pos = -2 - gt;
+      continue;
+    }
+    if (index < 0 || (mask & (1 << index)) === 0) {
+      pos = gt + 1;
+      continue;
+    }
+    out.index = index;
+    out.attrStart = p;
+    out.contentStart = -1;
+    out.contentEnd = -1;
+    out.next = gt + 1;
+    if (c.charCodeAt(gt - 1) === 47 && gt - 1 >= p) {
+      out.attrEnd = gt - 1;
+      return true;
+    }
+    out.attrEnd = gt;
+    const failed = memo[index];
+    if (failed >= 0 && gt + 1 >= failed) return true;
+    const close = c.indexOf(CLOSERS[index], gt + 1);
+    if (close < 0) {
+      memo[index] = gt + 1;
+      return true;
+    }
+    out.contentStart = gt + 1;
+    out.contentEnd = close;
+    out.next = close + CLOSERS[index].length;
+    return true;
+  }
+}
+
+export interface InnerElement {
+  name: GuideElement;
+  attrs: string;
+  /** Content bounds; absent for an element without content. */
+  content: { start: number; end: number } | undefined;
+  next: number;
+}
+
+/** The next recognised inner element of a block's content from `pos`, or undefined. */
+export function nextInnerElement(
+  content: string,
+  pos: number,
+  kind: BlockKind,
+  scan: BlockScan = new BlockScan(),
+): InnerElement | undefined {
+  const cur = newCursor();
+  if (!seekInner(content, pos, KIND_MASK[kind], scan, cur)) return undefined;
+  return {
+    name: GUIDE_ELEMENTS[cur.index],
+    attrs: content.slice(cur.attrStart, cur.attrEnd),
+    content: cur.contentStart < 0 ? undefined : { start: cur.contentStart, end: cur.contentEnd },
+    next: cur.next,
+  };
+}
+
+let valueEnd = -1;
+
+/**
+ * Where the raw value of attribute `name` begins in a tag's attribute text, or -1; its closing
+ * quote is then at `attrValueEnd()`. Same occurrence rules as `readXmlAttribute`.
+ */
+export function attrValueStart(attrs: string, name: string): number {
+  let k = attrs.indexOf(name);
+  while (k >= 0) {
+    if (k === 0 || isXmlSpace(attrs.charCodeAt(k - 1))) {
+      let p = k + name.length;
+      while (isXmlSpace(attrs.charCodeAt(p))) p++;
+      if (attrs.charCodeAt(p) === 61) {
+        p++;
+        while (isXmlSpace(attrs.charCodeAt(p))) p++;
+        const q = attrs.charCodeAt(p);
+        if (q === 34 || q === 39) {
+          valueEnd = attrs.indexOf(q === 34 ? '"' : "'", p + 1);
+          return valueEnd < 0 ? -1 : p + 1;
+        }
+      }
+    }
+    k = attrs.indexOf(name, k + 1);
+  }
+  return -1;
+}
+
+export function attrValueEnd(): number {
+  return valueEnd;
+}
+
+/** The decoded, trimmed value between `from` and `to`. */
+export function attrValue(attrs: string, from: number, to: number): string {
+  return decodeXmlText(attrs.slice(from, to)).trim();
+}

@@ -1,0 +1,354 @@
+// Reading one complete channel or programme block of a guide into its record, with the counts,
+// warnings and shared texts of one parse.
+import { cleanName, cutUnits, detachString } from "../../../../../packages/core/src/util/text";
+import { redactText } from "../../../../../packages/core/src/util/redact";
+import { parseOnscreenEpisode, parseXmltvNsEpisode } from "./episode";
+import {
+  EL_CATEGORY, EL_DESC, EL_DISPLAY_NAME, EL_EPISODE_NUM, EL_ICON, EL_NEW, EL_SUB_TITLE, EL_TITLE,
+  BlockScan, Finder, KIND_MASK, attrValue, attrValueEnd, attrValueStart, matchesAt, newCursor, readXmlAttribute, seekInner,
+} from "./xml-scan";
+import { cleanCut, cleanGuideText, decodeXmlText } from "./xmltv-text";
+import { readFastAt, readTime, timeHadOffset } from "./xmltv-time";
+import { XMLTV_DEFAULTS, type XmltvOptions, type XmltvProgramme, type XmltvSink, type XmltvWarning } from "./xmltv-types";
+
+const MAX_WARNINGS = 100;
+const MAX_SHARED_CATEGORIES = 2000;
+const MAX_CHANNEL_ID = 500;
+const MAX_NAMES = 20;
+const MAX_ICON = 2048;
+const NO_STOP_MS = 6 * 3600000;
+
+/** Counts that travel with an exported state. */
+export interface XmltvCounts {
+  channels: number;
+  programmeBlocks: number;
+  kept: number;
+  droppedOutsideWindow: number;
+  droppedByFilter: number;
+  droppedInvalid: number;
+  missingOffset: number;
+  truncated: boolean;
+}
+
+export function zeroCounts(): XmltvCounts {
+  return {
+    channels: 0, programmeBlocks: 0, kept: 0, droppedOutsideWindow: 0, droppedByFilter: 0,
+    droppedInvalid: 0, missingOffset: 0, truncated: false,
+  };
+}
+
+function atLeast(value: number | undefined, fallback: number, min: number): number {
+  return typeof value === "number" && value === value ? Math.max(min, Math.floor(value)) : fallback;
+}
+
+export class BlockReader {
+  readonly counts: XmltvCounts = zeroCounts();
+  readonly warnings: XmltvWarning[] = [];
+  /** Channel keys of kept programmes, each to its one stored copy. */
+  readonly keys = new Map<string, string>();
+  private readonly categories = new Map<string, string>();
+  private batch: XmltvProgramme[] = [];
+  private readonly cursor = newCursor();
+  /** Where the block's next "&" and CDATA section are, so values without them skip decoding. */
+  private readonly ampFinder = new Finder("&");
+  private readonly cdataFinder = new Finder("<![CDATA[");
+  private readonly inner = new BlockScan();
+  private readonly prefs: string[];
+  private readonly mask: number;
+  readonly batchSize: number;
+  readonly maxBlockLength: number;
+  private readonly maxDesc: number;
+  private readonly maxTitle: number;
+  private readonly maxProgrammes: number;
+  private readonly defaultOffset: number;
+
+  constructor(private readonly opts: XmltvOptions, private readonly sink: XmltvSink) {
+    const langs = opts.preferredLanguages || [];
+    this.prefs = [];
+    for (let i = 0; i < langs.length; i++) this.prefs.push(String(langs[i]).toLowerCase());
+    this.mask = KIND_MASK[opts.lean ? "lean" : "programme"];
+    this.batchSize = atLeast(opts.batchSize, XMLTV_DEFAULTS.batchSize, 1);
+    this.maxBlockLength = atLeast(opts.maxBlockLength, XMLTV_DEFAULTS.maxBlockLength, XMLTV_DEFAULTS.minBlockLength);
+    this.maxDesc = atLeast(opts.maxDescLength, XMLTV_DEFAULTS.maxDescLength, 0);
+    this.maxTitle = atLeast(opts.maxTitleLength, XMLTV_DEFAULTS.maxTitleLength, 0);
+    this.maxProgrammes = atLeast(opts.maxProgrammes, XMLTV_DEFAULTS.maxProgrammes, 0);
+    this.defaultOffset = opts.defaultOffsetMinutes === undefined ? 0 : opts.defaultOffsetMinutes;
+  }
+
+  warn(code: string, message: string): void {
+    if (this.warnings.length < MAX_WARNINGS) this.warnings.push({ code, message: redactText(message) });
+  }
+
+  /** Delivers the pending batch, when there is one. */
+  flush(): void {
+    if (this.batch.length === 0) return;
+    const out = this.batch;
+    this.batch = [];
+    this.sink.onProgrammes(out);
+  }
+
+  /** Programmes not yet delivered are lost (a fatal failure). */
+  dropBatch(): void {
+    this.batch = [];
+  }
+
+  readChannel(attrs: string, content: string): void {
+    const id = readXmlAttribute(attrs, "id");
+    if (id === undefined || id.length === 0 || id.length > MAX_CHANNEL_ID) {
+      this.warn("CHANNEL_NO_ID", "A <channel> without a usable id was skipped");
+      return;
+    }
+    const names: string[] = [];
+    let icon: string | undefined;
+    const cur = this.cursor;
+    const inner = this.inner;
+    inner.reset();
+    let pos = 0;
+    while ((names.length < MAX_NAMES || icon === undefined) && seekInner(content, pos, KIND_MASK.channel, inner, cur)) {
+      pos = cur.next;
+      if (cur.index === EL_DISPLAY_NAME && names.length < MAX_NAMES && cur.contentEnd > cur.contentStart) {
+        const name = cleanGuideText(content.slice(cur.contentStart, cur.contentEnd));
+        if (name.length > 0) names.push(detachString(cutUnits(name, this.maxTitle)));
+      } else if (cur.index === EL_ICON && icon === undefined) {
+        const src = readXmlAttribute(content.slice(cur.attrStart, cur.attrEnd), "src");
+        if (src !== undefined && src.length >= 1 && src.length <= MAX_ICON) icon = detachString(src);
+      }
+    }
+    this.counts.channels++;
+    this.sink.onChannel({ id: detachString(id), displayNames: names, icon });
+  }
+
+  private rank(content: string, attrStart: number, attrEnd: number): number {
+    const prefs = this.prefs;
+    if (prefs.length === 0) return 0;
+    if (attrEnd <= attrStart) return prefs.length;
+    const lang = readXmlAttribute(content.slice(attrStart, attrEnd), "lang");
+    if (lang === undefined || lang.length === 0) return prefs.length;
+    const lower = lang.toLowerCase();
+    for (let i = 0; i < prefs.length; i++) {
+      const p = prefs[i];
+      if (lower === p || (lower.length > p.length && lower.charCodeAt(p.length) === 45 && lower.startsWith(p))) return i;
+    }
+    return prefs.length;
+  }
+
+  /** The channel key of the programme before, reused while programmes follow on one channel. */
+  private lastKey = "";
+  private lastKeyPlain = false;
+
+  private remember(key: string): void {
+    this.lastKey = key;
+    this.lastKeyPlain = key.indexOf("&") < 0;
+  }
+
+  /** The decoded, trimmed channel attribute; undefined when missing or empty. */
+  private channelKeyOf(attrs: string): string | undefined {
+    const from = attrValueStart(attrs, "channel");
+    if (from < 0) return undefined;
+    const to = attrValueEnd();
+    const last = this.lastKey;
+    // Without "&" and with nothing to trim, the raw value is the decoded one.
+    if (this.lastKeyPlain && to - from === last.length && attrs.startsWith(last, from)) return last;
+    const key = attrValue(attrs, from, to);
+    if (key.length === 0) return undefined;
+    const shared = this.keys.get(key);
+    if (shared !== undefined) {
+      this.remember(shared);
+      return shared;
+    }
+    return key;
+  }
+
+  /** The time of attribute `name`; NaN when missing, empty or unreadable. */
+  private timeOf(attrs: string, name: string): number {
+    const from = attrValueStart(attrs, name);
+    if (from < 0) return NaN;
+    const to = attrValueEnd();
+    if (to - from === 20) {
+      const ms = readFastAt(attrs, from);
+      if (ms === ms) return ms;
+    }
+    const text = attrValue(attrs, from, to);
+    return text.length === 0 ? NaN : readTime(text, this.defaultOffset);
+  }
+
+  /** Reads one programme block; false when the programme limit stops the parser. */
+  readProgramme(attrs: string, content: string): boolean {
+    const c = this.counts;
+    const opts = this.opts;
+    c.programmeBlocks++;
+    const key = this.channelKeyOf(attrs);
+    if (key === undefined) {
+      c.droppedInvalid++;
+      return true;
+    }
+    if (opts.acceptChannel !== undefined && !opts.acceptChannel(key)) {
+      c.droppedByFilter++;
+      return true;
+    }
+    const startMs = this.timeOf(attrs, "start");
+    if (startMs !== startMs) {
+      c.droppedInvalid++;
+      return true;
+    }
+    if (!timeHadOffset()) c.missingOffset++;
+    let stopMs: number | undefined;
+    const stop = this.timeOf(attrs, "stop");
+    if (stop === stop) {
+      stopMs = stop;
+      if (!timeHadOffset()) c.missingOffset++;
+    }
+    const endMs = stopMs === undefined ? startMs + NO_STOP_MS : stopMs;
+    if (!(startMs < opts.windowEndMs && endMs > opts.windowStartMs)) {
+      c.droppedOutsideWindow++;
+      return true;
+    }
+    if (c.kept >= this.maxProgrammes) {
+      c.truncated = true;
+      this.warn("MAX_PROGRAMMES", "Programme limit reached: the rest of the guide was not read");
+      return false;
+    }
+    const wantDesc =
+      opts.descFromMs === undefined || opts.descToMs === undefined || (startMs < opts.descToMs && endMs > opts.descFromMs);
+    let shared = this.keys.get(key);
+    if (shared === undefined) {
+      shared = detachString(key);
+      this.keys.set(shared, shared);
+    }
+    this.remember(shared);
+    this.batch.push(this.programmeOf(shared, startMs, stopMs, content, wantDesc));
+    c.kept++;
+    if (this.batch.length >= this.batchSize) this.flush();
+    return true;
+  }
+
+  private programmeOf(key: string, startMs: number, stopMs: number | undefined, content: string, wantDesc: boolean): XmltvProgramme {
+    // Best element so far per text kind (title, sub-title, desc): rank and content bounds.
+    let tRank = Infinity, tS = -1, tE = -1;
+    let sRank = Infinity, sS = -1, sE = -1;
+    let dRank = Infinity, dS = -1, dE = -1;
+    let catS = -1, catE = -1;
+    let season: number | undefined;
+    let episode: number | undefined;
+    let isNew = false;
+    const cur = this.cursor;
+    const inner = this.inner;
+    inner.reset();
+    this.ampFinder.reset();
+    this.cdataFinder.reset();
+    let pos = 0;
+    while (seekInner(content, pos, this.mask, inner, cur)) {
+      pos = cur.next;
+      const a = cur.contentStart;
+      const b = cur.contentEnd;
+      switch (cur.index) {
+        case EL_TITLE:
+          if (b > a && tRank > 0) {
+            const r = this.rank(content, cur.attrStart, cur.attrEnd);
+            if (r < tRank) {
+              tRank = r;
+              tS = a;
+              tE = b;
+            }
+          }
+          break;
+        case EL_SUB_TITLE:
+          if (b > a && sRank > 0) {
+            const r = this.rank(content, cur.attrStart, cur.attrEnd);
+            if (r < sRank) {
+              sRank = r;
+              sS = a;
+              sE = b;
+            }
+          }
+          break;
+        case EL_DESC:
+          if (wantDesc && b > a && dRank > 0) {
+            const r = this.rank(content, cur.attrStart, cur.attrEnd);
+            if (r < dRank) {
+              dRank = r;
+              dS = a;
+              dE = b;
+            }
+          }
+          break;
+        case EL_CATEGORY:
+          if (b > a && catS < 0) {
+            catS = a;
+            catE = b;
+          }
+          break;
+        case EL_EPISODE_NUM:
+          if (b > a && (season === undefined || episode === undefined)) {
+            const system = this.systemOf(content, cur.attrStart, cur.attrEnd);
+            const found =
+              system === "xmltv_ns" ? parseXmltvNsEpisode(this.decoded(content, a, b))
+              : system === "onscreen" ? parseOnscreenEpisode(this.decoded(content, a, b))
+              : undefined;
+            if (found !== undefined) {
+              if (season === undefined) season = found.season;
+              if (episode === undefined) episode = found.episode;
+            }
+          }
+          break;
+        case EL_NEW:
+          isNew = true;
+          break;
+      }
+    }
+    const title = tS < 0 ? "" : detachString(cutUnits(cleanName(this.decoded(content, tS, tE)), this.maxTitle));
+    return {
+      channelKey: key,
+      startMs,
+      stopMs,
+      title,
+      subTitle: sS < 0 ? undefined : this.text(content, sS, sE),
+      desc: dS < 0 ? undefined : this.desc(content, dS, dE),
+      category: catS < 0 ? undefined : this.category(content, catS, catE),
+      season,
+      episode,
+      isNew,
+    };
+  }
+
+  /** `decodeXmlText` of the content from `a` to `b`, skipped when that stretch has nothing to decode. */
+  private decoded(content: string, a: number, b: number): string {
+    const raw = content.slice(a, b);
+    const amp = this.ampFinder.find(content, a);
+    if (amp >= 0 && amp < b) return decodeXmlText(raw);
+    const cd = this.cdataFinder.find(content, a);
+    return cd >= 0 && cd < b ? decodeXmlText(raw) : raw;
+  }
+
+  /** The value of a "system" attribute as one of the two systems read, or undefined. */
+  private systemOf(content: string, attrStart: number, attrEnd: number): string | undefined {
+    const attrs = content.slice(attrStart, attrEnd);
+    const from = attrValueStart(attrs, "system");
+    if (from < 0) return undefined;
+    const to = attrValueEnd();
+    // The plain names need no decoding or trimming.
+    if (to - from === 8 && matchesAt(attrs, from, "xmltv_ns")) return "xmltv_ns";
+    if (to - from === 8 && matchesAt(attrs, from, "onscreen")) return "onscreen";
+    return attrValue(attrs, from, to);
+  }
+
+  private text(content: string, a: number, b: number): string | undefined {
+    const t = cutUnits(cleanName(this.decoded(content, a, b)), this.maxTitle);
+    return t.length === 0 ? undefined : detachString(t);
+  }
+
+  private desc(content: string, a: number, b: number): string | undefined {
+    const t = cleanCut(this.decoded(content, a, b), this.maxDesc);
+    return t.length === 0 ? undefined : detachString(t);
+  }
+
+  private category(content: string, a: number, b: number): string | undefined {
+    const t = cutUnits(cleanName(this.decoded(content, a, b)), this.maxTitle);
+    if (t.length === 0) return undefined;
+    const shared = this.categories.get(t);
+    if (shared !== undefined) return shared;
+    const own = detachString(t);
+    if (this.categories.size < MAX_SHARED_CATEGORIES) this.categories.set(own, own);
+    return own;
+  }
+}
