@@ -51,11 +51,17 @@ export function guideKeysChunkKey(snapshotId: string, n: number): string {
 export function normalizeGuideId(id: string): string {
   const folded = foldText(id);
   let out = "";
+  let from = -1;
   for (let i = 0; i < folded.length; i++) {
     const c = folded.charCodeAt(i);
-    if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) out += folded[i];
+    if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) {
+      if (from < 0) from = i;
+    } else if (from >= 0) {
+      out += folded.slice(from, i);
+      from = -1;
+    }
   }
-  return out;
+  return from >= 0 ? out + folded.slice(from) : out;
 }
 
 export function guideKeyOf(channel: Channel): GuideKey {

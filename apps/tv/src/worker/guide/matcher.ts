@@ -1,7 +1,10 @@
 // Which guide channels concern a list, and at the end which guide channel each list channel
 // gets: stricter rules first, ambiguous answers refused. Guide ids are outside text: Maps and Sets.
-import { foldText, nameKeyOf } from "../../../../../packages/core/src/util/fold";
+import { nameKeyOf } from "../../../../../packages/core/src/util/fold";
 import type { XmltvChannel } from "./xmltv-types";
+import { normalizeGuideId } from "../../data/guide-keys";
+
+export { normalizeGuideId };
 
 /** The fields of a list channel's guide key that matching reads. */
 export interface GuideMatchKey {
@@ -27,27 +30,6 @@ export interface ChannelMatcher {
   finish(): GuideMatch;
 }
 
-function isAlnum(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 48 && c <= 57);
-}
-
-/** The folded id with only a-z and 0-9 left: "Alpha-One.uk" becomes "alphaoneuk". */
-export function normalizeGuideId(id: string): string {
-  const folded = foldText(id);
-  let out = "";
-  let from = -1;
-  for (let i = 0; i < folded.length; i++) {
-    if (isAlnum(folded.charCodeAt(i))) {
-      if (from < 0) from = i;
-    } else if (from >= 0) {
-      out += folded.slice(from, i);
-      from = -1;
-    }
-  }
-  return from >= 0 ? out + folded.slice(from) : out;
-}
-
-/** The matching fields of a list channel: its guide id, and the name key of its guide name or name. */
 export function guideMatchKeyOf(channel: { id: string; name: string; epgChannelId?: string; epgName?: string }): GuideMatchKey {
   const guideId = channel.epgChannelId !== undefined && channel.epgChannelId.length > 0 ? channel.epgChannelId : undefined;
   const named = channel.epgName !== undefined && channel.epgName.length > 0 ? channel.epgName : channel.name;
