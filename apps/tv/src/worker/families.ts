@@ -1,8 +1,9 @@
 // The message families of a data worker, in the order the engine asks them: the film load first, then
-// the list load, the maintenance jobs, and the search. A family is added here and nowhere else.
+// the list load, the maintenance jobs, the search and the guide load. A family is added here and nowhere else.
 import type { FamilyMaker } from "./engine";
 import { createListLoadFamily } from "./list-load";
 import { createMaintenanceFamily } from "./maintenance";
+import { createGuideFamily } from "./guide/guide-family";
 import { createSearchFamily } from "./search/search-family";
 import { createVodLoadSession } from "./vod/film-load";
 
@@ -11,4 +12,5 @@ export const WORKER_FAMILIES: readonly FamilyMaker[] = [
   createListLoadFamily,
   createMaintenanceFamily,
   createSearchFamily,
+  createGuideFamily,
 ];

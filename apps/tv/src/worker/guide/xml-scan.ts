@@ -157,49 +157,64 @@ export function newCursor(): InnerCursor {
   return { index: -1, attrStart: 0, attrEnd: 0, contentStart: -1, contentEnd: -1, next: 0 };
 }
 
-/** What the inner elements of one block remember: per element name where a search for its closing tag failed (-1: never), and the tag-end searches. */
-export class BlockScan {
-  readonly failedClose = [-1, -1, -1, -1, -1, -1, -1, -1];
+/**
+ * The remembered searches of inner elements over one text (a whole buffer of blocks, or one
+ * block's content): a closing tag missing from one block is not searched for again in the next.
+ */
+export class InnerSearch {
+  readonly lt = new Finder("<");
+  readonly commentEnd = new Finder("-->");
+  readonly cdataEnd = new Finder("]]>");
+  readonly amp = new Finder("&");
+  readonly cdataOpen = new Finder("<![CDATA[");
+  readonly closers = CLOSERS.map((closer) => new Finder(closer));
   readonly tags = new TagSearch();
 
   reset(): void {
-    this.failedClose.fill(-1);
+    this.lt.reset();
+    this.commentEnd.reset();
+    this.cdataEnd.reset();
+    this.amp.reset();
+    this.cdataOpen.reset();
+    for (let i = 0; i < this.closers.length; i++) this.closers[i].reset();
     this.tags.reset();
   }
 }
 
-/** Fills `out` with the next element of `mask` in `c` from `pos`; false when there is none. */
-export function seekInner(c: string, pos: number, mask: number, scan: BlockScan, out: InnerCursor): boolean {
-  const memo = scan.failedClose;
-  const n = c.length;
+/**
+ * Fills `out` with the next element of `mask` in `s` from `pos`, before `end`; false when there is
+ * none. Within a buffer `end` is where the block's closing tag begins, so no search of a
+ * construct can run across it.
+ */
+export function seekInner(s: string, pos: number, end: number, mask: number, search: InnerSearch, out: InnerCursor): boolean {
   while (true) {
-    const lt = c.indexOf("<", pos);
-    if (lt < 0) return false;
-    const c1 = c.charCodeAt(lt + 1);
+    const lt = search.lt.find(s, pos);
+    if (lt < 0 || lt >= end) return false;
+    const c1 = s.charCodeAt(lt + 1);
     if (c1 === 47 || c1 === 63) {
       pos = lt + 2;
       continue;
     }
     if (c1 === 33) {
-      if (c.startsWith("<!--", lt)) {
-        const e = c.indexOf("-->", lt + 4);
-        if (e < 0) return false;
+      if (matchesAt(s, lt, "<!--")) {
+        const e = search.commentEnd.find(s, lt + 4);
+        if (e < 0 || e + 3 > end) return false;
         pos = e + 3;
-      } else if (c.startsWith("<![CDATA[", lt)) {
-        const e = c.indexOf("]]>", lt + 9);
-        if (e < 0) return false;
+      } else if (matchesAt(s, lt, "<![CDATA[")) {
+        const e = search.cdataEnd.find(s, lt + 9);
+        if (e < 0 || e + 3 > end) return false;
         pos = e + 3;
       } else pos = lt + 2;
       continue;
     }
-    let index = guessElement(c, lt + 1, c1);
+    let index = guessElement(s, lt + 1, c1);
     let p = index < 0 ? lt + 1 : lt + 1 + GUIDE_ELEMENTS[index].length;
-    if (index < 0 || !isNameStop(c.charCodeAt(p))) {
+    if (index < 0 || p >= end || !isNameStop(s.charCodeAt(p))) {
       p = lt + 1;
-      while (p < n && !isNameStop(c.charCodeAt(p))) p++;
-      index = elementIndex(c, lt + 1, p - lt - 1);
+      while (p < end && !isNameStop(s.charCodeAt(p))) p++;
+      index = elementIndex(s, lt + 1, p - lt - 1);
     }
-    const gt = tagEnd(c, p, n, scan.tags);
+    const gt = tagEnd(s, p, end, search.tags);
     if (gt === -1) return false;
     if (gt < -1) {
       pos = -2 - gt;
@@ -214,21 +229,17 @@ export function seekInner(c: string, pos: number, mask: number, scan: BlockScan,
     out.contentStart = -1;
     out.contentEnd = -1;
     out.next = gt + 1;
-    if (c.charCodeAt(gt - 1) === 47 && gt - 1 >= p) {
+    if (s.charCodeAt(gt - 1) === 47 && gt - 1 >= p) {
       out.attrEnd = gt - 1;
       return true;
     }
     out.attrEnd = gt;
-    const failed = memo[index];
-    if (failed >= 0 && gt + 1 >= failed) return true;
-    const close = c.indexOf(CLOSERS[index], gt + 1);
-    if (close < 0) {
-      memo[index] = gt + 1;
-      return true;
-    }
+    const closer = search.closers[index];
+    const close = closer.find(s, gt + 1);
+    if (close < 0 || close + closer.needle.length > end) return true;
     out.contentStart = gt + 1;
     out.contentEnd = close;
-    out.next = close + CLOSERS[index].length;
+    out.next = close + closer.needle.length;
     return true;
   }
 }
@@ -246,10 +257,10 @@ export function nextInnerElement(
   content: string,
   pos: number,
   kind: BlockKind,
-  scan: BlockScan = new BlockScan(),
+  search: InnerSearch = new InnerSearch(),
 ): InnerElement | undefined {
   const cur = newCursor();
-  if (!seekInner(content, pos, KIND_MASK[kind], scan, cur)) return undefined;
+  if (!seekInner(content, pos, content.length, KIND_MASK[kind], search, cur)) return undefined;
   return {
     name: GUIDE_ELEMENTS[cur.index],
     attrs: content.slice(cur.attrStart, cur.attrEnd),

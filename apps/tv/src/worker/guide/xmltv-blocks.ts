@@ -5,7 +5,7 @@ import { redactText } from "../../../../../packages/core/src/util/redact";
 import { parseOnscreenEpisode, parseXmltvNsEpisode } from "./episode";
 import {
   EL_CATEGORY, EL_DESC, EL_DISPLAY_NAME, EL_EPISODE_NUM, EL_ICON, EL_NEW, EL_SUB_TITLE, EL_TITLE,
-  BlockScan, Finder, KIND_MASK, attrValue, attrValueEnd, attrValueStart, matchesAt, newCursor, readXmlAttribute, seekInner,
+  InnerSearch, KIND_MASK, attrValue, attrValueEnd, attrValueStart, matchesAt, newCursor, readXmlAttribute, seekInner,
 } from "./xml-scan";
 import { cleanCut, cleanGuideText, decodeXmlText } from "./xmltv-text";
 import { readFastAt, readTime, timeHadOffset } from "./xmltv-time";
@@ -13,6 +13,7 @@ import { XMLTV_DEFAULTS, type XmltvOptions, type XmltvProgramme, type XmltvSink,
 
 const MAX_WARNINGS = 100;
 const MAX_SHARED_CATEGORIES = 2000;
+const MAX_SHARED_TITLES = 4000;
 const MAX_CHANNEL_ID = 500;
 const MAX_NAMES = 20;
 const MAX_ICON = 2048;
@@ -47,12 +48,12 @@ export class BlockReader {
   /** Channel keys of kept programmes, each to its one stored copy. */
   readonly keys = new Map<string, string>();
   private readonly categories = new Map<string, string>();
+  private readonly rawCategories = new Map<string, string>();
+  private readonly rawTitles = new Map<string, string>();
   private batch: XmltvProgramme[] = [];
   private readonly cursor = newCursor();
-  /** Where the block's next "&" and CDATA section are, so values without them skip decoding. */
-  private readonly ampFinder = new Finder("&");
-  private readonly cdataFinder = new Finder("<![CDATA[");
-  private readonly inner = new BlockScan();
+  /** Searches over the current text of blocks; the parser resets them for each new text. */
+  readonly search = new InnerSearch();
   private readonly prefs: string[];
   private readonly mask: number;
   readonly batchSize: number;
@@ -92,8 +93,9 @@ export class BlockReader {
     this.batch = [];
   }
 
-  readChannel(attrs: string, content: string): void {
-    const id = readXmlAttribute(attrs, "id");
+  /** Reads the channel block whose attributes and content lie in `s` (content -1..-1: none). */
+  readChannel(s: string, attrStart: number, attrEnd: number, contentStart: number, contentEnd: number): void {
+    const id = readXmlAttribute(s.slice(attrStart, attrEnd), "id");
     if (id === undefined || id.length === 0 || id.length > MAX_CHANNEL_ID) {
       this.warn("CHANNEL_NO_ID", "A <channel> without a usable id was skipped");
       return;
@@ -101,16 +103,17 @@ export class BlockReader {
     const names: string[] = [];
     let icon: string | undefined;
     const cur = this.cursor;
-    const inner = this.inner;
-    inner.reset();
-    let pos = 0;
-    while ((names.length < MAX_NAMES || icon === undefined) && seekInner(content, pos, KIND_MASK.channel, inner, cur)) {
+    let pos = contentStart;
+    while (
+      contentStart >= 0 && (names.length < MAX_NAMES || icon === undefined) &&
+      seekInner(s, pos, contentEnd, KIND_MASK.channel, this.search, cur)
+    ) {
       pos = cur.next;
       if (cur.index === EL_DISPLAY_NAME && names.length < MAX_NAMES && cur.contentEnd > cur.contentStart) {
-        const name = cleanGuideText(content.slice(cur.contentStart, cur.contentEnd));
+        const name = cleanGuideText(s.slice(cur.contentStart, cur.contentEnd));
         if (name.length > 0) names.push(detachString(cutUnits(name, this.maxTitle)));
       } else if (cur.index === EL_ICON && icon === undefined) {
-        const src = readXmlAttribute(content.slice(cur.attrStart, cur.attrEnd), "src");
+        const src = readXmlAttribute(s.slice(cur.attrStart, cur.attrEnd), "src");
         if (src !== undefined && src.length >= 1 && src.length <= MAX_ICON) icon = detachString(src);
       }
     }
@@ -159,21 +162,25 @@ export class BlockReader {
     return key;
   }
 
-  /** The time of attribute `name`; NaN when missing, empty or unreadable. */
-  private timeOf(attrs: string, name: string): number {
+  /** The time of attribute `name`; NaN when missing, empty or unreadable. The fixed form is read in `src` at `at` onwards, where `attrs` was cut from. */
+  private timeOf(attrs: string, name: string, src: string, at: number): number {
     const from = attrValueStart(attrs, name);
     if (from < 0) return NaN;
     const to = attrValueEnd();
     if (to - from === 20) {
-      const ms = readFastAt(attrs, from);
+      const ms = readFastAt(src, at + from);
       if (ms === ms) return ms;
     }
     const text = attrValue(attrs, from, to);
     return text.length === 0 ? NaN : readTime(text, this.defaultOffset);
   }
 
-  /** Reads one programme block; false when the programme limit stops the parser. */
-  readProgramme(attrs: string, content: string): boolean {
+  /**
+   * Reads the programme block whose attributes and content lie in `s` (content -1..-1: none);
+   * false when the programme limit stops the parser.
+   */
+  readProgramme(s: string, attrStart: number, attrEnd: number, contentStart: number, contentEnd: number): boolean {
+    const attrs = s.slice(attrStart, attrEnd);
     const c = this.counts;
     const opts = this.opts;
     c.programmeBlocks++;
@@ -186,14 +193,14 @@ export class BlockReader {
       c.droppedByFilter++;
       return true;
     }
-    const startMs = this.timeOf(attrs, "start");
+    const startMs = this.timeOf(attrs, "start", s, attrStart);
     if (startMs !== startMs) {
       c.droppedInvalid++;
       return true;
     }
     if (!timeHadOffset()) c.missingOffset++;
     let stopMs: number | undefined;
-    const stop = this.timeOf(attrs, "stop");
+    const stop = this.timeOf(attrs, "stop", s, attrStart);
     if (stop === stop) {
       stopMs = stop;
       if (!timeHadOffset()) c.missingOffset++;
@@ -216,13 +223,15 @@ export class BlockReader {
       this.keys.set(shared, shared);
     }
     this.remember(shared);
-    this.batch.push(this.programmeOf(shared, startMs, stopMs, content, wantDesc));
+    this.batch.push(this.programmeOf(shared, startMs, stopMs, s, contentStart, contentEnd, wantDesc));
     c.kept++;
     if (this.batch.length >= this.batchSize) this.flush();
     return true;
   }
 
-  private programmeOf(key: string, startMs: number, stopMs: number | undefined, content: string, wantDesc: boolean): XmltvProgramme {
+  private programmeOf(
+    key: string, startMs: number, stopMs: number | undefined, content: string, from: number, to: number, wantDesc: boolean,
+  ): XmltvProgramme {
     // Best element so far per text kind (title, sub-title, desc): rank and content bounds.
     let tRank = Infinity, tS = -1, tE = -1;
     let sRank = Infinity, sS = -1, sE = -1;
@@ -232,12 +241,8 @@ export class BlockReader {
     let episode: number | undefined;
     let isNew = false;
     const cur = this.cursor;
-    const inner = this.inner;
-    inner.reset();
-    this.ampFinder.reset();
-    this.cdataFinder.reset();
-    let pos = 0;
-    while (seekInner(content, pos, this.mask, inner, cur)) {
+    let pos = from;
+    while (from >= 0 && seekInner(content, pos, to, this.mask, this.search, cur)) {
       pos = cur.next;
       const a = cur.contentStart;
       const b = cur.contentEnd;
@@ -296,7 +301,7 @@ export class BlockReader {
           break;
       }
     }
-    const title = tS < 0 ? "" : detachString(cutUnits(cleanName(this.decoded(content, tS, tE)), this.maxTitle));
+    const title = tS < 0 ? "" : this.title(content, tS, tE);
     return {
       channelKey: key,
       startMs,
@@ -314,9 +319,9 @@ export class BlockReader {
   /** `decodeXmlText` of the content from `a` to `b`, skipped when that stretch has nothing to decode. */
   private decoded(content: string, a: number, b: number): string {
     const raw = content.slice(a, b);
-    const amp = this.ampFinder.find(content, a);
+    const amp = this.search.amp.find(content, a);
     if (amp >= 0 && amp < b) return decodeXmlText(raw);
-    const cd = this.cdataFinder.find(content, a);
+    const cd = this.search.cdataOpen.find(content, a);
     return cd >= 0 && cd < b ? decodeXmlText(raw) : raw;
   }
 
@@ -343,12 +348,27 @@ export class BlockReader {
   }
 
   private category(content: string, a: number, b: number): string | undefined {
+    const raw = content.slice(a, b);
+    const known = this.rawCategories.get(raw);
+    if (known !== undefined) return known.length === 0 ? undefined : known;
     const t = cutUnits(cleanName(this.decoded(content, a, b)), this.maxTitle);
-    if (t.length === 0) return undefined;
-    const shared = this.categories.get(t);
-    if (shared !== undefined) return shared;
-    const own = detachString(t);
-    if (this.categories.size < MAX_SHARED_CATEGORIES) this.categories.set(own, own);
-    return own;
+    let own = this.categories.get(t);
+    if (own === undefined) {
+      own = detachString(t);
+      if (t.length > 0 && this.categories.size < MAX_SHARED_CATEGORIES) this.categories.set(own, own);
+    }
+    // Guides repeat a few category texts: the raw text leads straight to the shared one.
+    if (this.rawCategories.size < MAX_SHARED_CATEGORIES) this.rawCategories.set(detachString(raw), own);
+    return own.length === 0 ? undefined : own;
+  }
+
+  /** The title of raw content `a`..`b`; repeated raw titles give one shared text. */
+  private title(content: string, a: number, b: number): string {
+    const raw = content.slice(a, b);
+    const known = this.rawTitles.get(raw);
+    if (known !== undefined) return known;
+    const t = detachString(cutUnits(cleanName(this.decoded(content, a, b)), this.maxTitle));
+    if (this.rawTitles.size < MAX_SHARED_TITLES) this.rawTitles.set(detachString(raw), t);
+    return t;
   }
 }

@@ -3,7 +3,7 @@
 // entity is defined by the document.
 import { BlockReader } from "./xmltv-blocks";
 import { detectGuide, XMLTV_FATAL } from "./xmltv-detect";
-import { Finder, isNameStop, isXmlSpace, matchesAt, TagSearch, tagEnd } from "./xml-scan";
+import { Finder, isNameStop, isXmlSpace, matchesAt, tagEnd, type InnerSearch } from "./xml-scan";
 import type { XmltvOptions, XmltvParser, XmltvParserState, XmltvResult, XmltvSink } from "./xmltv-types";
 
 const PROGRAMME = "programme";
@@ -11,8 +11,6 @@ const CHANNEL = "channel";
 
 /** The block scan over one buffer: remembered searches, so runs of broken openers stay linear. */
 class Scan {
-  readonly comment = new Finder("-->");
-  readonly cdata = new Finder("]]>");
   readonly pi = new Finder("?>");
   readonly gt = new Finder(">");
   readonly lb = new Finder("[");
@@ -21,12 +19,11 @@ class Scan {
   readonly closeChannel = new Finder("</channel>");
   readonly openProgramme = new Finder("<programme");
   readonly openChannel = new Finder("<channel");
-  readonly tags = new TagSearch();
+
+  constructor(readonly inner: InnerSearch) {}
 
   reset(): void {
-    this.tags.reset();
-    this.comment.reset();
-    this.cdata.reset();
+    this.inner.reset();
     this.pi.reset();
     this.gt.reset();
     this.lb.reset();
@@ -74,7 +71,7 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
   const reader = new BlockReader(options, sink);
   const counts = reader.counts;
   const maxBlock = reader.maxBlockLength;
-  const scanState = new Scan();
+  const scanState = new Scan(reader.search);
   let buf = "";
   let decided = false;
   let consumedLeading = 0;
@@ -152,12 +149,12 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
         let skip: number;
         let what: string;
         if (s.startsWith("<!--", lt)) {
-          const e = f.comment.find(s, lt + 4);
+          const e = f.inner.commentEnd.find(s, lt + 4);
           if (e >= 0) end = e + 3;
           skip = lt + 4;
           what = "A comment";
         } else if (s.startsWith("<![CDATA[", lt)) {
-          const e = f.cdata.find(s, lt + 9);
+          const e = f.inner.cdataEnd.find(s, lt + 9);
           if (e >= 0) end = e + 3;
           skip = lt + 9;
           what = "A CDATA section";
@@ -221,7 +218,7 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
       const nameLen = p - lt - 1;
       const isProgramme = nameLen === 9 && matchesAt(s, lt + 1, PROGRAMME);
       const isChannel = !isProgramme && nameLen === 7 && matchesAt(s, lt + 1, CHANNEL);
-      const te = tagEnd(s, p, limit, f.tags);
+      const te = tagEnd(s, p, limit, f.inner.tags);
       if (te < -1) {
         reader.warn("BROKEN_TAG", "A tag that was not closed before the next one was skipped");
         if (isProgramme) counts.droppedInvalid++;
@@ -253,11 +250,11 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
       if (s.charCodeAt(te - 1) === 47 && te - 1 >= p) {
         // A block without content.
         if (isProgramme) {
-          if (!reader.readProgramme(s.slice(p, te - 1), "")) {
+          if (!reader.readProgramme(s, p, te - 1, -1, -1)) {
             stopped = true;
             break;
           }
-        } else reader.readChannel(s.slice(p, te - 1), "");
+        } else reader.readChannel(s, p, te - 1, -1, -1);
         pos = te + 1;
         continue;
       }
@@ -278,14 +275,12 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
       }
       const closeEnd = close < 0 ? -1 : close + closer.needle.length;
       if (close >= 0 && closeEnd <= maxEnd) {
-        const attrs = s.slice(p, te);
-        const content = s.slice(te + 1, close);
         if (isProgramme) {
-          if (!reader.readProgramme(attrs, content)) {
+          if (!reader.readProgramme(s, p, te, te + 1, close)) {
             stopped = true;
             break;
           }
-        } else reader.readChannel(attrs, content);
+        } else reader.readChannel(s, p, te, te + 1, close);
         pos = closeEnd;
         continue;
       }
@@ -302,7 +297,8 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
 
   function push(piece: string): void {
     if (piece.length === 0 || stopped || ended) return;
-    buf = buf.length === 0 ? piece : buf + piece;
+    // One flat string: unit reads on a joined text are cheaper than on a concatenation or a slice.
+    buf = [buf, piece].join("");
     if (!decided) {
       detect(false);
       if (!decided) return;

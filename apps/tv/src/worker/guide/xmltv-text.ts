@@ -125,6 +125,9 @@ export function cleanGuideDesc(text: string): string {
   return cleanDisplayName(decodeXmlText(text));
 }
 
+/** Words of visible characters (no controls, no invisible marks, no surrogates) with single spaces. */
+const PLAIN_WORDS = /^[!-~\u00a1-\u00ac\u00ae-\u180d\u180f-\u1fff]+(?: [!-~\u00a1-\u00ac\u00ae-\u180d\u180f-\u1fff]+)*$/;
+
 function isKept(c: number): boolean {
   if (c > 32 && c < 0x7f) return true;
   if (c <= 0xa0) return false;
@@ -140,6 +143,8 @@ function isSpaceUnit(c: number): boolean {
  * characters, and stopped once the cut is certain, so that long descriptions cost little.
  */
 export function cleanCut(text: string, max: number): string {
+  // Most descriptions are clean already: one regular-expression test instead of a loop.
+  if (PLAIN_WORDS.test(text)) return cutUnits(text, max);
   const n = text.length;
   let out = "";
   let pendingSpace = false;

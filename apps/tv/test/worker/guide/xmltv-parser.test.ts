@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { nextInnerElement, readXmlAttribute } from "../../../src/worker/guide/xmltv-parser";
 import { at, codes, DAY, guide, parse, programme, T0 } from "./xmltv-helpers";
 
 const HOUR = 3600000;
@@ -177,5 +178,32 @@ describe("channels", () => {
   it("accepts an id of 500 units and a self-closing channel", () => {
     const { channels } = parse(guide(`<channel id="${"i".repeat(500)}"></channel><channel id="s"/>`));
     expect(channels.map((c) => c.id.length)).toEqual([500, 1]);
+  });
+});
+
+describe("attributes and inner elements", () => {
+  it.each([
+    [' start="1" stop="2"', "start", "1"],
+    ['xstart="1" start = \'&amp; 2 \'', "start", "& 2"],
+    ['start="1"', "start", "1"],
+    [' name="a start=x" start="3"', "start", "3"],
+    [' title="start"', "start", undefined],
+    [' start="open', "start", undefined],
+    [" start=1", "start", undefined],
+    [" other='1'", "start", undefined],
+  ])("readXmlAttribute(%j, %j)", (attrs, name, value) => {
+    expect(readXmlAttribute(attrs, name)).toBe(value);
+  });
+
+  it("nextInnerElement walks the recognised elements of a block kind", () => {
+    const content = '<!-- <title>x</title> --><title lang="en">A</title><credits/><new/><icon src="i"/><desc>D';
+    const seen: [string, string, string | undefined][] = [];
+    for (let pos = 0, el = nextInnerElement(content, pos, "programme"); el; el = nextInnerElement(content, pos, "programme")) {
+      seen.push([el.name, el.attrs, el.content && content.slice(el.content.start, el.content.end)]);
+      pos = el.next;
+    }
+    expect(seen).toEqual([["title", ' lang="en"', "A"], ["new", "", undefined], ["desc", "", undefined]]);
+    expect(nextInnerElement(content, 0, "channel")?.name).toBe("title");
+    expect(nextInnerElement("<new/>", 0, "lean")).toBeUndefined();
   });
 });

@@ -74,4 +74,9 @@ describe("exported state", () => {
     expect(r).toMatchObject({ programmesKept: 2, droppedOutsideWindow: 1, channelKeysKept: 1 });
     expect(r.warnings.map((w) => w.code)).toEqual(["CHANNEL_NO_ID"]);
   });
+
+  it("counts leading blanks across workers", () => {
+    expect(parseResumed(" ".repeat(3000), " ".repeat(2000) + "<tv></tv>").result.fatal?.code).toBe("NOT_XMLTV");
+    expect(parseResumed(" ".repeat(3000), " ".repeat(1000) + "<tv></tv>").result.fatal).toBeUndefined();
+  });
 });

@@ -1,0 +1,425 @@
+// XMLTV intake side by side with two npm peers: a generated guide of about 100 MB (2,000 channels × 8
+// days, with descriptions, categories, episode numbers, entities, CDATA and a DOCTYPE line) fed in 64 KiB
+// pieces. Ours: the text pipeline and the parser with a counting sink, like for like (all channels,
+// descriptions, not lean). Peers: a minimal streaming handler on `saxes` collecting the same fields from
+// the same pieces, and `@iptv/xmltv` parsing the whole text. Then our pipeline as the worker runs it
+// (window, lean, matcher over 5,000 channels), a hostile guide of the same size, and the peak heap at a
+// tenth of the size.
+import { createTextPipeline } from "../packages/core/src/util/pipeline";
+import { createChannelMatcher, type GuideMatchKey } from "../apps/tv/src/worker/guide/matcher";
+import { createXmltvParser } from "../apps/tv/src/worker/guide/xmltv-parser";
+import type { XmltvOptions, XmltvProgramme } from "../apps/tv/src/worker/guide/xmltv-types";
+import { compactProgramme } from "../apps/tv/src/data/guide-format";
+
+const CHANNELS = 2000;
+const DAYS = 8;
+const TARGET_BYTES = 100e6;
+const CHUNK_BYTES = 64 * 1024;
+const ROUNDS = 4;
+const PEER_ROUNDS = 2;
+const HEAP_SAMPLE_EVERY = 8;
+const DAY = 86400000;
+const T0 = Date.UTC(2027, 0, 1);
+const TARGET_SAXES = 2;
+const TARGET_IPTV = 4;
+const TARGET_HOSTILE = 0.5;
+const SHOWS_PER_CHANNEL = 40;
+
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = [
+  "news", "world", "evening", "morning", "live", "match", "league", "final", "story", "journey", "nature", "planet",
+  "kitchen", "garden", "history", "secrets", "detective", "family", "comedy", "drama", "music", "concert", "weather",
+  "report", "inside", "great", "hidden", "lost", "city", "ocean", "mountain", "wild", "science", "tonight", "classic",
+];
+const CATEGORIES = ["News", "Sports", "Movie", "Series", "Documentary", "Kids", "Music", "Entertainment", "Talk", "Weather"];
+const ENTITY_TITLES = ["Tom &amp; Jerry", "Caf&#233; Society", "Rock &#x26; Roll", "A &lt;B&gt; Story", "&quot;Quoted&quot;", "Fish &amp; Chips"];
+
+function two(n: number): string {
+  return n < 10 ? "0" + n : String(n);
+}
+
+function timeText(ms: number, offsetMin: number): string {
+  const d = new Date(ms + offsetMin * 60000);
+  const sign = offsetMin < 0 ? "-" : "+";
+  const o = Math.abs(offsetMin);
+  return (
+    d.getUTCFullYear() + two(d.getUTCMonth() + 1) + two(d.getUTCDate()) + two(d.getUTCHours()) + two(d.getUTCMinutes()) +
+    two(d.getUTCSeconds()) + " " + sign + two(Math.floor(o / 60)) + two(o % 60)
+  );
+}
+
+function sentence(next: () => number, words: number): string {
+  const out: string[] = [];
+  for (let i = 0; i < words; i++) out.push(WORDS[Math.floor(next() * WORDS.length)]);
+  const s = out.join(" ");
+  return s.charAt(0).toUpperCase() + s.slice(1);
+}
+
+interface Guide {
+  bytes: Buffer;
+  programmes: number;
+}
+
+/** A guide of about `targetBytes`: channels first, then each channel's programmes over 8 days. */
+function makeGuide(targetBytes: number, seed: number): Guide {
+  const next = rng(seed);
+  const parts: string[] = [
+    '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="bench" source-info-name="generated">\n',
+  ];
+  for (let c = 0; c < CHANNELS; c++) {
+    parts.push(
+      '  <channel id="ch' + c + '.example">\n    <display-name lang="en">Channel ' + c + " &amp; Friends</display-name>\n" +
+        '    <display-name>CH' + c + '</display-name>\n    <icon src="http://logos.example.net/' + c + '.png" />\n  </channel>\n',
+    );
+  }
+  // About 300 bytes a programme: the programme length follows from the size wanted.
+  const perChannel = Math.max(1, Math.round(targetBytes / 330 / CHANNELS));
+  const step = Math.floor((DAYS * DAY) / perChannel);
+  const start = T0 - (DAYS / 2) * DAY;
+  let programmes = 0;
+  let chunk: string[] = [];
+  for (let c = 0; c < CHANNELS; c++) {
+    const offset = c % 3 === 0 ? 60 : c % 3 === 1 ? 0 : -300;
+    // A channel's shows come back day after day; each airing has its own description.
+    const shows: string[] = [];
+    for (let i = 0; i < SHOWS_PER_CHANNEL; i++) shows.push(sentence(next, 2 + Math.floor(next() * 3)));
+    for (let k = 0; k < perChannel; k++) {
+      const s = start + k * step;
+      const r = next();
+      const title = r < 0.05 ? ENTITY_TITLES[Math.floor(next() * ENTITY_TITLES.length)] : shows[Math.floor(next() * shows.length)];
+      const desc = sentence(next, 10 + Math.floor(next() * 10));
+      const descXml = r > 0.9 ? "<desc lang=\"en\"><![CDATA[" + desc + " <b>bold</b>]]></desc>" : '<desc lang="en">' + desc + ".</desc>";
+      const episode = next() < 0.5 ? '\n    <episode-num system="xmltv_ns">' + Math.floor(next() * 9) + "." + Math.floor(next() * 20) + ".0/1</episode-num>" : "";
+      const second = next() < 0.2 ? '\n    <title lang="de">' + sentence(next, 2) + "</title>" : "";
+      chunk.push(
+        '  <programme start="' + timeText(s, offset) + '" stop="' + timeText(s + step, offset) + '" channel="ch' + c + '.example">\n' +
+          '    <title lang="en">' + title + "</title>" + second + "\n    " + descXml + '\n    <category lang="en">' +
+          CATEGORIES[Math.floor(next() * CATEGORIES.length)] + "</category>" + episode + "\n  </programme>\n",
+      );
+      programmes++;
+    }
+    if (chunk.length > 5000) {
+      parts.push(chunk.join(""));
+      chunk = [];
+    }
+  }
+  parts.push(chunk.join(""));
+  parts.push("</tv>\n");
+  return { bytes: Buffer.from(parts.join(""), "utf8"), programmes };
+}
+
+/** A guide of about the same size made of what a hostile or broken guide holds. */
+function makeHostile(targetBytes: number): Buffer {
+  const units = [
+    // An internal subset of nested entity declarations: skipped unread; "&lol9;" stays literal.
+    '<!DOCTYPE tv [<!ENTITY lol "lol"><!ENTITY lol2 "&lol;&lol;&lol;"><!ENTITY lol9 "&lol2;&lol2;">]>\n',
+    '<programme start="20270101000000 +0000" stop="20270101010000 +0000" channel="ch1.example"><title>&lol9; &amp; &#0; &bogus;</title></programme>\n',
+    // A block without its closing tag, cut off by the next opener.
+    '<programme start="20270101000000 +0000" channel="ch2.example"><title>Never closed &amp; more',
+    '<x a="<<<<<<<<<<" b=\'>>><<<\' c="<programme">text</x>\n',
+    "<!-- a comment that ends --><?pi never mind?>\n",
+    '<programme start="not a time" channel="ch3.example"><title>Bad time</title></programme>\n',
+    "<!-- an opener far from its end ",
+    "<tag-never-closed attr=\"value\" ",
+  ];
+  const parts: string[] = ['<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n'];
+  let size = parts[0].length;
+  let i = 0;
+  for (; size < targetBytes; i++) {
+    const u = units[i % units.length];
+    parts.push(u);
+    size += u.length;
+    // The comments end now and then, but mostly far beyond the block limit.
+    if (i % 4000 === 3999) {
+      parts.push("-->\n");
+      size += 4;
+    }
+  }
+  parts.push("</tv>\n");
+  return Buffer.from(parts.join(""), "utf8");
+}
+
+interface Run {
+  seconds: number;
+  programmes: number;
+  peakHeap: number;
+}
+
+function gc(): void {
+  const g = (globalThis as { gc?: () => void }).gc;
+  if (g) g();
+}
+
+const heapUsed = () => process.memoryUsage().heapUsed;
+const WIDE: XmltvOptions = { windowStartMs: 0, windowEndMs: Date.UTC(2100, 0, 1) };
+
+/** Ours, like for like: every channel and programme, descriptions kept, not lean. */
+function throughOurs(input: Uint8Array, options: XmltvOptions = WIDE): Run {
+  let programmes = 0;
+  let channels = 0;
+  gc();
+  const before = heapUsed();
+  let peakHeap = before;
+  const start = performance.now();
+  const parser = createXmltvParser(options, {
+    onChannel: () => void channels++,
+    onProgrammes: (batch) => void (programmes += batch.length),
+  });
+  const pipeline = createTextPipeline({ push: (text) => parser.push(text), end() {} }, { xmlDeclaration: true });
+  for (let at = 0, n = 0; at < input.length; at += CHUNK_BYTES, n++) {
+    pipeline.push(input.subarray(at, at + CHUNK_BYTES));
+    if (n % HEAP_SAMPLE_EVERY === 0) peakHeap = Math.max(peakHeap, heapUsed());
+  }
+  const info = pipeline.end();
+  const result = parser.end();
+  const seconds = (performance.now() - start) / 1000;
+  peakHeap = Math.max(peakHeap, heapUsed());
+  if (!info.ok) throw new Error("intake failed: " + info.error.code);
+  if (result.fatal) throw new Error("parse failed: " + result.fatal.code);
+  if (result.programmesKept !== programmes) throw new Error("counts differ");
+  return { seconds, programmes, peakHeap: peakHeap - before };
+}
+
+/** As the worker runs it: the guide window, lean, a matcher over 5,000 list channels, one day kept back. */
+function throughWorkerWay(input: Uint8Array): Run & { matched: number } {
+  const now = T0;
+  const keys: GuideMatchKey[] = [];
+  for (let c = 0; c < CHANNELS; c++) keys.push({ id: "m3u:" + c, epgChannelId: "ch" + c + ".example", nameKey: "channel " + c, epgNorm: "ch" + c + "example" });
+  for (let c = CHANNELS; c < 5000; c++) keys.push({ id: "m3u:" + c, nameKey: "other channel " + c, epgNorm: "" });
+  gc();
+  const before = heapUsed();
+  let peakHeap = before;
+  const start = performance.now();
+  let matcher: ReturnType<typeof createChannelMatcher> | undefined = createChannelMatcher(keys);
+  let mapping: Map<string, string[]> | undefined;
+  let rows = 0;
+  const since = now - DAY;
+  const onProgrammes = (batch: XmltvProgramme[]) => {
+    if (!mapping && matcher) {
+      mapping = new Map();
+      matcher.finish().xmltvIdFor.forEach((xmltvId, listId) => {
+        const list = mapping!.get(xmltvId);
+        if (list) list.push(listId);
+        else mapping!.set(xmltvId, [listId]);
+      });
+      matcher = undefined;
+    }
+    for (const p of batch) {
+      const ids = mapping!.get(p.channelKey);
+      if (!ids) continue;
+      const end = typeof p.stopMs === "number" ? p.stopMs : p.startMs + 21600000;
+      if (end <= since) continue;
+      const row = compactProgramme(p);
+      if (row.s > 0) rows += ids.length;
+    }
+  };
+  const parser = createXmltvParser(
+    {
+      windowStartMs: now - 7 * DAY,
+      windowEndMs: now + 3 * DAY,
+      acceptChannel: (id) => (mapping ? mapping.has(id) : !!matcher && matcher.accepts(id)),
+      preferredLanguages: ["en"],
+      lean: true,
+      maxDescLength: 240,
+      descFromMs: now - DAY,
+      descToMs: now + 2 * DAY,
+    },
+    { onChannel: (ch) => matcher && matcher.addXmltvChannel(ch), onProgrammes },
+  );
+  const pipeline = createTextPipeline({ push: (text) => parser.push(text), end() {} }, { xmlDeclaration: true });
+  for (let at = 0, n = 0; at < input.length; at += CHUNK_BYTES, n++) {
+    pipeline.push(input.subarray(at, at + CHUNK_BYTES));
+    if (n % HEAP_SAMPLE_EVERY === 0) peakHeap = Math.max(peakHeap, heapUsed());
+  }
+  pipeline.end();
+  parser.end();
+  const seconds = (performance.now() - start) / 1000;
+  return { seconds, programmes: rows, peakHeap: Math.max(peakHeap, heapUsed()) - before, matched: mapping ? mapping.size : 0 };
+}
+
+interface SaxesLike {
+  on(event: string, handler: (value: any) => void): void;
+  write(text: string): SaxesLike;
+  close(): SaxesLike;
+}
+
+/** A minimal streaming handler on `saxes` (its documented events) collecting the fields ours reads. */
+async function saxesPeer(): Promise<(input: Uint8Array) => Run> {
+  const saxes = (await import("saxes")) as unknown as { SaxesParser: new (opts?: object) => SaxesLike };
+  return (input) => {
+    gc();
+    const before = heapUsed();
+    let peakHeap = before;
+    const start = performance.now();
+    const parser = new saxes.SaxesParser({ position: false });
+    let programmes = 0;
+    let channels = 0;
+    let field: string | undefined;
+    let text = "";
+    let current: Record<string, string> | undefined;
+    const kept: Record<string, string>[] = [];
+    parser.on("error", (e: Error) => {
+      throw e;
+    });
+    parser.on("opentag", (node: { name: string; attributes: Record<string, string> }) => {
+      const name = node.name;
+      if (name === "programme") current = { channel: node.attributes.channel, start: node.attributes.start, stop: node.attributes.stop };
+      else if (name === "channel") current = { id: node.attributes.id };
+      else if (current && (name === "title" || name === "desc" || name === "category" || name === "episode-num" || name === "display-name")) {
+        field = name;
+        text = "";
+      } else if (current && name === "icon") current.icon = node.attributes.src;
+    });
+    const onText = (t: string) => {
+      if (field) text += t;
+    };
+    parser.on("text", onText);
+    parser.on("cdata", onText);
+    parser.on("closetag", (node: { name: string }) => {
+      const name = node.name;
+      if (field === name && current) {
+        if (current[name] === undefined) current[name] = text;
+        field = undefined;
+      } else if (name === "programme" && current) {
+        programmes++;
+        // Batches of records handed on and dropped, as ours hands batches to its sink.
+        kept.push(current);
+        if (kept.length >= 2000) kept.length = 0;
+        current = undefined;
+      } else if (name === "channel" && current) {
+        channels++;
+        current = undefined;
+      }
+    });
+    const decoder = new TextDecoder("utf-8");
+    for (let at = 0, n = 0; at < input.length; at += CHUNK_BYTES, n++) {
+      parser.write(decoder.decode(input.subarray(at, at + CHUNK_BYTES), { stream: true }));
+      if (n % HEAP_SAMPLE_EVERY === 0) peakHeap = Math.max(peakHeap, heapUsed());
+    }
+    parser.write(decoder.decode());
+    parser.close();
+    const seconds = (performance.now() - start) / 1000;
+    if (channels !== CHANNELS) throw new Error("saxes: channels " + channels);
+    return { seconds, programmes, peakHeap: Math.max(peakHeap, heapUsed()) - before };
+  };
+}
+
+/** `@iptv/xmltv` through its documented `parseXmltv`, on the whole text. */
+async function iptvPeer(): Promise<(input: Uint8Array) => Run> {
+  const mod = (await import("@iptv/xmltv")) as unknown as { parseXmltv: (xml: string) => { programmes?: unknown[] } };
+  return (input) => {
+    gc();
+    const before = heapUsed();
+    const start = performance.now();
+    const text = Buffer.from(input.buffer, input.byteOffset, input.byteLength).toString("utf8");
+    const parsed = mod.parseXmltv(text);
+    const seconds = (performance.now() - start) / 1000;
+    const programmes = parsed.programmes ? parsed.programmes.length : 0;
+    return { seconds, programmes, peakHeap: heapUsed() - before };
+  };
+}
+
+/** The fastest run, with the highest peak heap of all of them. */
+function fastestOf(runs: Run[]): Run {
+  const fastest = runs.reduce((a, b) => (b.seconds < a.seconds ? b : a));
+  return { ...fastest, peakHeap: Math.max(...runs.map((x) => x.peakHeap)) };
+}
+
+function repeat(rounds: number, work: () => Run): Run {
+  const runs: Run[] = [];
+  for (let r = 0; r < rounds; r++) runs.push(work());
+  return fastestOf(runs);
+}
+
+const mb = (bytes: number) => Math.round((bytes / 1e6) * 10) / 10;
+const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** digits;
+
+function line(label: string, bytes: number, run: Run): void {
+  console.log(
+    label.padEnd(34) + String(round(bytes / 1e6 / run.seconds)).padStart(8) + " MB/s" +
+      String(Math.round(run.programmes / run.seconds)).padStart(10) + " programmes/s" + String(mb(run.peakHeap)).padStart(9) + " MB peak heap",
+  );
+}
+
+export async function run(): Promise<void> {
+  const guide = makeGuide(TARGET_BYTES, 20270101);
+  const bytes = guide.bytes.length;
+  console.log("guide: " + mb(bytes) + " MB, " + CHANNELS + " channels x " + DAYS + " days, " + guide.programmes + " programmes, pieces of " + CHUNK_BYTES + " bytes");
+  const saxes = await saxesPeer();
+  const iptv = await iptvPeer();
+
+  // All three must agree on what they read before anything is timed.
+  const counts = { ours: throughOurs(guide.bytes).programmes, saxes: saxes(guide.bytes).programmes, iptv: iptv(guide.bytes).programmes };
+  console.log("programmes read: ours " + counts.ours + ", saxes " + counts.saxes + ", @iptv/xmltv " + counts.iptv);
+  if (counts.ours !== guide.programmes || counts.saxes !== guide.programmes || counts.iptv !== guide.programmes) {
+    throw new Error("the parsers disagree on the programme count");
+  }
+
+  // Rounds take turns, so that a change in the machine's speed during the run touches all three alike.
+  const oursRuns: Run[] = [];
+  const saxRuns: Run[] = [];
+  const wholeRuns: Run[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    oursRuns.push(throughOurs(guide.bytes));
+    saxRuns.push(saxes(guide.bytes));
+    if (r < PEER_ROUNDS) wholeRuns.push(iptv(guide.bytes));
+  }
+  const ours = fastestOf(oursRuns);
+  const sax = fastestOf(saxRuns);
+  const whole = fastestOf(wholeRuns);
+  line("ours (pipeline + parser)", bytes, ours);
+  line("saxes handler (streaming)", bytes, sax);
+  line("@iptv/xmltv (whole text)", bytes, whole);
+  const workerWay = throughWorkerWay(guide.bytes);
+  line("ours as the worker runs it", bytes, workerWay);
+  console.log("  (window, lean, matcher over 5,000 channels: " + workerWay.matched + " guide channels matched)");
+
+  const hostile = makeHostile(bytes);
+  const hostileRun = repeat(ROUNDS, () => throughOurs(hostile));
+  line("ours on the hostile guide", hostile.length, hostileRun);
+
+  const tenth = makeGuide(TARGET_BYTES / 10, 20270102);
+  const oursTenth = repeat(ROUNDS, () => throughOurs(tenth.bytes));
+  const wholeTenth = repeat(PEER_ROUNDS, () => iptv(tenth.bytes));
+  line("ours at a tenth of the size", tenth.bytes.length, oursTenth);
+  line("@iptv/xmltv at a tenth of the size", tenth.bytes.length, wholeTenth);
+
+  const speed = (r: Run) => bytes / 1e6 / r.seconds;
+  const ratioSaxes = round(speed(ours) / speed(sax), 2);
+  const ratioIptv = round(speed(ours) / speed(whole), 2);
+  const hostileRatio = round(hostile.length / hostileRun.seconds / (bytes / ours.seconds), 2);
+  console.log("\nours / saxes:        " + ratioSaxes + " (target at least " + TARGET_SAXES + ")");
+  console.log("ours / @iptv/xmltv:  " + ratioIptv + " (target at least " + TARGET_IPTV + ")");
+  console.log("hostile / normal:    " + hostileRatio + " (target at least " + TARGET_HOSTILE + ")");
+  console.log(
+    "peak heap, ours:     " + mb(oursTenth.peakHeap) + " MB at a tenth, " + mb(ours.peakHeap) + " MB at full size; @iptv/xmltv " +
+      mb(wholeTenth.peakHeap) + " MB and " + mb(whole.peakHeap) + " MB",
+  );
+  const pass = ratioSaxes >= TARGET_SAXES && ratioIptv >= TARGET_IPTV && hostileRatio >= TARGET_HOSTILE;
+  console.log(
+    JSON.stringify({
+      bench: "xmltv",
+      inputMB: mb(bytes),
+      programmes: guide.programmes,
+      oursMBps: round(bytes / 1e6 / ours.seconds),
+      saxesMBps: round(bytes / 1e6 / sax.seconds),
+      iptvMBps: round(bytes / 1e6 / whole.seconds),
+      workerWayMBps: round(bytes / 1e6 / workerWay.seconds),
+      hostileMBps: round(hostile.length / 1e6 / hostileRun.seconds),
+      ratioSaxes,
+      ratioIptv,
+      hostileRatio,
+      peakHeapMB: { ours: mb(ours.peakHeap), oursTenth: mb(oursTenth.peakHeap), iptv: mb(whole.peakHeap), iptvTenth: mb(wholeTenth.peakHeap) },
+      pass,
+    }),
+  );
+}
