@@ -3,22 +3,13 @@
 import { getHeapStatistics } from "node:v8";
 import { createClassifier } from "../packages/core/src/classify/classifier";
 import type { ChannelClassification, Classifier } from "../packages/core/src/classify/classifier";
+import { rng } from "./lib/rng";
 
 const PAIRS = 500_000;
 const GROUPS = 2_000;
 const NAMES = 40_000;
 const WARM_TARGET = 1_000_000;
 const COLD_TARGET = 200_000;
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PREFIXES = [
   "IT | ", "DE: ", "|FR| ", "UK | ", "ES - ", "PT | ", "NL: ", "PL | ", "TR: ", "AR | ", "EX-YU ", "RS | ",

@@ -8,6 +8,7 @@ import { IDENTITY_URLS, packChannel, storedChannelSize } from "../apps/tv/src/da
 import { BLOCK_BYTES } from "../apps/tv/src/data/schema";
 import type { Channel, CatalogCategory, StoredChannel } from "../apps/tv/src/data/types";
 import type { KeyRangeMaker } from "../apps/tv/src/data/idb";
+import { rng } from "./lib/rng";
 
 export interface BenchEnv {
   factory: IDBFactory;
@@ -45,16 +46,6 @@ const GROUPS = 2000;
 const BATCH = 1000;
 const SECTIONS = ["sport", "news", "movies", "kids", "music", "docs", "entertainment", "other", "adult"];
 const COUNTRIES = ["IT", "DE", "HR", "RS", "FR", "GB", "TR", undefined];
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Group of each position: groups of uneven size one after the other, as playlists list them. */
 export function benchGroups(total: number, next: () => number): Int32Array {

@@ -1,5 +1,7 @@
 // The worker-load benchmark's page side, the same in Node (in-process worker) and in Chromium (bundled into
 // the page beside a real worker): a generated M3U list, and one list load driven as the page drives it.
+import { rng } from "./lib/rng";
+
 export const MAX_UNACKED_BYTES = 4194304;
 export const PIECE_BYTES = 65536;
 export const LIST_ID = "src-00000000000000b1";
@@ -30,16 +32,6 @@ export interface LoadFigures {
   /** Times the sender paused for an "ack". */
   pauses: number;
   readableTimes: number[];
-}
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const GROUP_NAMES = ["Sport", "News", "Movies", "Kids", "Music", "Documentary", "Entertainment", "XXX Adult", "Radio"];

@@ -10,6 +10,7 @@ import { createChannelMatcher, type GuideMatchKey } from "../apps/tv/src/worker/
 import { createXmltvParser } from "../apps/tv/src/worker/guide/xmltv-parser";
 import type { XmltvOptions, XmltvProgramme } from "../apps/tv/src/worker/guide/xmltv-types";
 import { compactProgramme } from "../apps/tv/src/data/guide-format";
+import { rng } from "./lib/rng";
 
 const CHANNELS = 2000;
 const DAYS = 8;
@@ -24,16 +25,6 @@ const TARGET_SAXES = 2;
 const TARGET_IPTV = 4;
 const TARGET_HOSTILE = 0.5;
 const SHOWS_PER_CHANNEL = 40;
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = [
   "news", "world", "evening", "morning", "live", "match", "league", "final", "story", "journey", "nature", "planet",
