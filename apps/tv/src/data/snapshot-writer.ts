@@ -4,7 +4,6 @@
 import type { SnapshotSummary } from "../worker/build/types";
 import { createChannelBlockBuilder } from "./channel-blocks";
 import { WRITER_CLOSED } from "./film-writer";
-import { toDataError, txDone } from "./idb";
 import { newSnapshotId } from "./ids";
 import { createNumberIndexBuilder } from "./number-index";
 import { packChannel } from "./pack";
@@ -30,6 +29,7 @@ import type { DataStore } from "./store";
 import { currentKey } from "./store";
 import type { RelinkSink, SnapshotWriter } from "./store-context";
 import type { Channel, UrlCodec } from "./types";
+import { runWrite } from "./tx-run";
 import { createViewSet } from "./views";
 
 
@@ -151,32 +151,17 @@ export async function createSnapshotWriter(
     if (set.snapshot) names.push(STORES.snapshots);
     if (set.current) names.push(STORES.meta);
     if (names.length === 0) return;
-    try {
-      const tx = await store.tx(names, "readwrite");
-      const done = txDone(tx);
-      try {
-        putAll(tx, STORES.channelBlocks, rows.blocks);
-        putAll(tx, STORES.allMap, rows.maps);
-        putAll(tx, STORES.views, rows.views);
-        if (set.partialMap) tx.objectStore(STORES.allMap).put(set.partialMap);
-        if (set.categories) putAll(tx, STORES.categories, set.categories);
-        if (set.indexRows) putAll(tx, STORES.viewIndex, set.indexRows);
-        if (set.numbers) tx.objectStore(STORES.viewIndex).put(set.numbers);
-        if (set.snapshot) putSnapshot(tx, set.snapshot);
-        if (set.current) tx.objectStore(STORES.meta).put({ key: currentKey(set.current.listId), value: snap });
-      } catch (e) {
-        done.catch(ignore);
-        try {
-          tx.abort();
-        } catch {
-          // already finished
-        }
-        throw e;
-      }
-      await done;
-    } catch (e) {
-      throw toDataError(e);
-    }
+    await runWrite(store, names, (tx) => {
+      putAll(tx, STORES.channelBlocks, rows.blocks);
+      putAll(tx, STORES.allMap, rows.maps);
+      putAll(tx, STORES.views, rows.views);
+      if (set.partialMap) tx.objectStore(STORES.allMap).put(set.partialMap);
+      if (set.categories) putAll(tx, STORES.categories, set.categories);
+      if (set.indexRows) putAll(tx, STORES.viewIndex, set.indexRows);
+      if (set.numbers) tx.objectStore(STORES.viewIndex).put(set.numbers);
+      if (set.snapshot) putSnapshot(tx, set.snapshot);
+      if (set.current) tx.objectStore(STORES.meta).put({ key: currentKey(set.current.listId), value: snap });
+    });
     if (queued === rows) queued = emptyQueue();
   };
 

@@ -9,7 +9,7 @@ function ignore(): void {
   // the abort below decides the outcome
 }
 
-export async function runWrite(store: TxStore, names: string[], body: (tx: IDBTransaction) => void): Promise<void> {
+export async function runWrite(store: Pick<DataStore, "tx">, names: string[], body: (tx: IDBTransaction) => void): Promise<void> {
   try {
     const tx = await store.tx(names, "readwrite");
     const done = txDone(tx);
@@ -31,7 +31,7 @@ export async function runWrite(store: TxStore, names: string[], body: (tx: IDBTr
   }
 }
 
-export async function runRead<T>(store: TxStore, names: string[], body: (tx: IDBTransaction) => Promise<T>): Promise<T> {
+export async function runRead<T>(store: Pick<DataStore, "tx">, names: string[], body: (tx: IDBTransaction) => Promise<T>): Promise<T> {
   try {
     return await body(await store.tx(names, "readonly"));
   } catch (e) {
