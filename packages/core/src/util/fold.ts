@@ -111,16 +111,20 @@ function foldAscii(text: string): string {
 /** NFKD, no combining diacritics, locale-free lower case, special letters; the argument itself when already folded. */
 export function foldText(text: string): string {
   let plain = true;
+  let upper = false;
   let latin = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c >= 0x80) {
       if (c >= TABLE_UNITS) return foldFull(text);
       latin = true;
-    } else if (c < 32 || c === 0x7f || (c >= 65 && c <= 90)) plain = false;
+    } else if (c < 32 || c === 0x7f) plain = false;
+    else if (c >= 65 && c <= 90) upper = true;
   }
   if (latin) return foldByTable(text);
-  return plain ? text : foldAscii(text);
+  if (!plain) return foldAscii(text);
+  // On ASCII without control characters the fold is the plain lower case.
+  return upper ? text.toLowerCase() : text;
 }
 
 function isTagLetter(c: number): boolean {
@@ -192,16 +196,79 @@ export const QUALITY_WORDS: ReadonlySet<string> = new Set([
   "1080p", "1080i", "720p", "2160p", "50fps", "60fps", "backup",
 ]);
 
+const QUALITY_MAX_UNITS = 6;
+
 function isQualityWord(word: string): boolean {
-  return word.length <= 6 && QUALITY_WORDS.has(word);
+  return word.length <= QUALITY_MAX_UNITS && QUALITY_WORDS.has(word);
+}
+
+// The quality words by their first unit, so that a word of a name is tested without a copy.
+const QUALITY_BY_FIRST: Array<string[] | undefined> = [];
+QUALITY_WORDS.forEach((w) => {
+  if (w.length > QUALITY_MAX_UNITS) return;
+  const c = w.charCodeAt(0);
+  const list = QUALITY_BY_FIRST[c] || (QUALITY_BY_FIRST[c] = []);
+  list.push(w);
+});
+
+function isQualityWordAt(text: string, start: number, end: number): boolean {
+  const list = QUALITY_BY_FIRST[text.charCodeAt(start)];
+  if (list === undefined) return false;
+  const len = end - start;
+  for (let k = 0; k < list.length; k++) {
+    const w = list[k];
+    if (w.length !== len) continue;
+    let i = 1;
+    while (i < len && w.charCodeAt(i) === text.charCodeAt(start + i)) i++;
+    if (i === len) return true;
+  }
+  return false;
 }
 
 /** The words of a name without quality words, joined by single spaces. */
 export function nameKeyOf(name: string): string {
-  const words = wordsOf(foldedNameOf(name), false);
-  const kept: string[] = [];
-  for (let i = 0; i < words.length; i++) if (!isQualityWord(words[i])) kept.push(words[i]);
-  return kept.join(" ");
+  // wordsOf, the quality filter and the join in one pass: while the kept words stand in the
+  // text one space apart, the key is a slice of it and nothing is built.
+  const text = foldedNameOf(name);
+  const n = text.length;
+  let kept = 0;
+  let contiguous = true;
+  let spanStart = 0;
+  let spanEnd = 0;
+  let out = "";
+  let start = -1;
+  for (let i = 0; i <= n; i++) {
+    let inWord = false;
+    if (i < n) {
+      const c = text.charCodeAt(i);
+      inWord = isWordChar(c);
+      if (!inWord && c === 43) {
+        const next = text.charCodeAt(i + 1);
+        inWord = next >= 48 && next <= 57;
+      }
+    }
+    if (inWord) {
+      if (start < 0) start = i;
+      continue;
+    }
+    if (start < 0) continue;
+    if (!isQualityWordAt(text, start, i)) {
+      if (kept === 0) {
+        spanStart = start;
+        spanEnd = i;
+      } else if (contiguous && start === spanEnd + 1 && text.charCodeAt(spanEnd) === 32) {
+        spanEnd = i;
+      } else {
+        if (contiguous) out = text.slice(spanStart, spanEnd);
+        contiguous = false;
+        out += " " + text.slice(start, i);
+      }
+      kept++;
+    }
+    start = -1;
+  }
+  if (kept === 0) return "";
+  return contiguous ? text.slice(spanStart, spanEnd) : out;
 }
 
 function byUnits(a: string, b: string): number {

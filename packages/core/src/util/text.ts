@@ -23,7 +23,9 @@ function isClean(text: string): boolean {
   let prevSpace = false;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (c < 32 || (c >= 0x7f && c <= 0xa0) || isInvisibleChar(c)) return false;
+    // Printable ASCII, the common case, skips the tests for the wider ranges.
+    if (c < 32) return false;
+    if (c >= 0x7f && (c <= 0xa0 || isInvisibleChar(c))) return false;
     if (c === 32) {
       if (prevSpace) return false;
       prevSpace = true;

@@ -4,6 +4,7 @@ import { nameKeyOf } from "../../../../../packages/core/src/util/fold";
 import type { CatchupInfo, Channel } from "../../data/types";
 import type { M3uEntry } from "../parse/m3u-types";
 import { createCategoryTable, type CategoryTable } from "./categories";
+import { forgetRecentNameKeys, recentNameKey } from "../parse/name-keys";
 import type { SnapshotSummary, VodMovie } from "./types";
 
 export interface M3uBatch {
@@ -28,7 +29,7 @@ function copyCatchup(info: CatchupInfo): CatchupInfo {
 /** The guide name only when it says more than the display name does. */
 function epgNameOf(tvgName: string | undefined, name: string): string | undefined {
   if (tvgName === undefined || tvgName === name) return undefined;
-  return nameKeyOf(tvgName) === nameKeyOf(name) ? undefined : tvgName;
+  return nameKeyOf(tvgName) === recentNameKey(name) ? undefined : tvgName;
 }
 
 export function createM3uCatalogBuilder(listId: string): M3uCatalogBuilder {
@@ -112,6 +113,7 @@ export function createM3uCatalogBuilder(listId: string): M3uCatalogBuilder {
       return { channels, vod };
     },
     finish(guideUrls) {
+      forgetRecentNameKeys();
       const summary: SnapshotSummary = {
         sourceId: listId,
         sourceKind: "m3u",

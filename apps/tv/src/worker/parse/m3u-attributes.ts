@@ -56,6 +56,44 @@ function isSeparator(c: number): boolean {
   return c === SPACE || c === TAB || c === NBSP;
 }
 
+type NameIndex = Array<Array<[string, string]> | undefined>;
+
+// The names of each table by their first unit, so that a name is matched without a copy.
+const indexes = new WeakMap<AttributeTable, NameIndex>();
+
+function indexOf(table: AttributeTable): NameIndex {
+  let index = indexes.get(table);
+  if (index === undefined) {
+    const made: NameIndex = [];
+    table.forEach((key, name) => {
+      const c = name.charCodeAt(0);
+      (made[c] || (made[c] = [])).push([name, key]);
+    });
+    indexes.set(table, made);
+    index = made;
+  }
+  return index;
+}
+
+/** The table key of the name text[start, end), matched as written first and then lower-cased. */
+function keyOf(text: string, start: number, end: number, table: AttributeTable): string | undefined {
+  const len = end - start;
+  const list = indexOf(table)[text.charCodeAt(start)];
+  if (list !== undefined) {
+    for (let k = 0; k < list.length; k++) {
+      const name = list[k][0];
+      if (name.length === len && text.startsWith(name, start)) return list[k][1];
+    }
+  }
+  // Not a name of the table as written: only a name that lower-casing changes can still be one.
+  let changes = false;
+  for (let i = start; i < end && !changes; i++) {
+    const c = text.charCodeAt(i);
+    changes = c >= 128 || (c >= 65 && c <= 90);
+  }
+  return changes ? table.get(text.slice(start, end).toLowerCase()) : undefined;
+}
+
 export function parseExtinfAttributes(
   text: string,
   start: number,
@@ -76,8 +114,7 @@ export function parseExtinfAttributes(
       i++;
     }
     if (i >= n || text.charCodeAt(i) !== EQUALS) continue;
-    const name = text.slice(nameStart, i);
-    const key = table.get(name) || table.get(name.toLowerCase());
+    const key = keyOf(text, nameStart, i, table);
     i++;
     let value: string;
     const q = i < n ? text.charCodeAt(i) : 0;

@@ -90,10 +90,57 @@ export function urlPath(text: string): string {
 }
 
 const MOVIE_EXTENSIONS = new Set(["mp4", "mkv", "avi", "mov", "m4v", "wmv"]);
+let minExtension = Infinity;
+let maxExtension = 0;
+MOVIE_EXTENSIONS.forEach((ext) => {
+  minExtension = Math.min(minExtension, ext.length);
+  maxExtension = Math.max(maxExtension, ext.length);
+});
+const MIN_EXTENSION = minExtension;
+const MAX_EXTENSION = maxExtension;
+
+const NON_ASCII = /[^\u0000-\u007f]/;
+
+/** Whether text[at..] begins with `lower` (lower-case ASCII), ignoring the case of ASCII letters. */
+function hasLowerAt(text: string, at: number, lower: string): boolean {
+  for (let i = 0; i < lower.length; i++) {
+    let c = text.charCodeAt(at + i);
+    if (c >= 65 && c <= 90) c += 32;
+    if (c !== lower.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** Whether a "/"-led `word` of lower-case ASCII stands, in any case, within text[from, end). */
+function hasSegmentIn(text: string, from: number, end: number, word: string): boolean {
+  const last = end - word.length;
+  for (let at = text.indexOf("/", from); at >= 0 && at <= last; at = text.indexOf("/", at + 1)) {
+    if (hasLowerAt(text, at, word)) return true;
+  }
+  return false;
+}
 
 export function urlKindOf(url: string): "live" | "movie" | "series" {
-  // Lower-casing the whole address keeps every path boundary where it was.
-  const lower = url.toLowerCase();
+  if (NON_ASCII.test(url)) return urlKindOfLower(url.toLowerCase());
+  // On ASCII, lower case changes no length and no "/", "?", "#" or ".": the same tests run on
+  // the address itself, blind to case, without the lower-case copy.
+  let end = url.indexOf("?");
+  const hash = url.indexOf("#");
+  if (end < 0 || (hash >= 0 && hash < end)) end = hash;
+  if (end < 0) end = url.length;
+  const scheme = url.indexOf("://");
+  const start = scheme < 0 ? 0 : url.indexOf("/", scheme + 3);
+  if (start < 0 || start >= end) return "live";
+  if (hasSegmentIn(url, start, end, "/movie/")) return "movie";
+  if (hasSegmentIn(url, start, end, "/series/")) return "series";
+  const dot = url.lastIndexOf(".", end - 1);
+  if (dot < start || dot < url.lastIndexOf("/", end - 1)) return "live";
+  const ext = end - dot - 1;
+  if (ext < MIN_EXTENSION || ext > MAX_EXTENSION) return "live";
+  return MOVIE_EXTENSIONS.has(url.slice(dot + 1, end).toLowerCase()) ? "movie" : "live";
+}
+
+function urlKindOfLower(lower: string): "live" | "movie" | "series" {
   let end = lower.indexOf("?");
   const hash = lower.indexOf("#");
   if (end < 0 || (hash >= 0 && hash < end)) end = hash;

@@ -2,8 +2,8 @@
 // Content problems never throw: they become the fatal code of the result or a warning.
 import { hashParts } from "../../../../../packages/core/src/util/hash";
 import { cleanName, detachString } from "../../../../../packages/core/src/util/text";
-import { nameKeyOf } from "../../../../../packages/core/src/util/fold";
 import { redactText } from "../../../../../packages/core/src/util/redact";
+import { recentNameKey } from "./name-keys";
 import { createLineSplitter } from "./line-splitter";
 import { DETECT_LINES, detectPlaylist, type BufferedLine } from "./m3u-detect";
 import { EXTINF_ATTRIBUTES, HEADER_ATTRIBUTES, parseExtinfAttributes } from "./m3u-attributes";
@@ -273,7 +273,8 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     const tvgId = trimmedOrNone(attrs.get("tvg-id"));
     idParts[1] = group;
     idParts[2] = tvgId === undefined ? "" : tvgId;
-    idParts[3] = nameKeyOf(name);
+    const ownName = detachString(name);
+    idParts[3] = recentNameKey(ownName);
     const idHash = hashParts(idParts);
     const uses = idUses.bump(idHash);
     const shift = parseShiftHours(attrs.get("tvg-shift"));
@@ -287,7 +288,7 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     return {
       id: "m3u:" + hashText(idHash) + (uses === 0 ? "" : "-" + uses),
       kind: urlKindOf(url),
-      name: detachString(name),
+      name: ownName,
       group: internGroup(group),
       url: detachString(url),
       tvgId: tvgId === undefined ? undefined : detachString(tvgId),

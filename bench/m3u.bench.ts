@@ -1,0 +1,226 @@
+// Playlist intake side by side with two npm parsers: a generated playlist of 100,000 and of
+// 500,000 entries, plain and gzip, fed in 64 KiB pieces through the text pipeline, the M3U parser
+// and the catalog builder (with its classifier). The peers parse the same text whole.
+import { gzipSync } from "node:zlib";
+import { createTextPipeline, type TextSink } from "../packages/core/src/util/pipeline";
+import { createM3uParser } from "../apps/tv/src/worker/parse/m3u";
+import { createM3uCatalogBuilder } from "../apps/tv/src/worker/build/m3u";
+import { rng } from "./lib/rng";
+
+const SIZES = [100_000, 500_000];
+const GROUPS = 2_000;
+const CHUNK_BYTES = 64 * 1024;
+const ROUNDS = 3;
+const PEER_ROUNDS = 2;
+const HEAP_SAMPLE_EVERY = 4;
+const TARGET_RATIO = 3;
+
+const PREFIXES = ["IT | ", "DE: ", "|FR| ", "UK | ", "ES - ", "PT | ", "NL: ", "PL | ", "TR: ", "AR | ", "EX-YU ", "RS | ", "GR | ", "RU | ", "US: ", "", "", ""];
+const TOPICS = [
+  "Sport", "Calcio", "Fußball", "Deportes", "Spor", "Nachrichten", "Notizie", "News", "Vijesti", "Haber",
+  "Film", "Cinema", "Filmovi", "Películas", "Serie TV", "Serien", "Diziler", "Kinder", "Bambini", "Djeca",
+  "Musica", "Musik", "Documentari", "Belgesel", "Intrattenimento", "Unterhaltung", "Religione", "Generale",
+  "Allgemein", "VIP", "Premium", "Local", "Спорт", "Новости", "Кино", "Детские", "رياضة", "أخبار", "أفلام",
+  "Αθλητικά", "Ειδήσεις", "Ταινίες", "Italia", "Deutschland", "España", "Türkiye", "Srbija", "Adult",
+];
+const SUFFIXES = ["", "", " HD", " FHD", " 4K", " VIP", " (Backup)", " ⭐", " 2", " | Premium"];
+const BRANDS = [
+  "Rai", "Sky", "Canale", "ZDF", "ARD", "RTL", "Pro7", "TF1", "M6", "BBC", "ITV", "Antena", "Movistar", "RTP",
+  "NPO", "TVP", "Polsat", "TRT", "Show", "beIN", "MBC", "Pink", "RTS", "HRT", "ERT", "Первый", "Россия", "НТВ",
+  "Star", "Zee", "CNN", "Fox", "ESPN", "Eurosport", "Discovery", "Nat Geo", "Cartoon", "Nick", "MTV", "Nova",
+  "Prima", "Kanal", "الجزيرة", "العربية", "Télé", "Ελληνικά", "Çocuk",
+];
+const WORDS = ["", "", " Sport", " News", " Cinema", " Kids", " Music", " Plus", " Max", " Life", " Family"];
+const QUALITY = ["", "", " HD", " FHD", " SD", " 4K", " HEVC", " +1"];
+const TAGS = ["IT: ", "DE: ", "|UK| ", "FR - ", "AR: ", "EXYU: "];
+const CODES = ["it", "de", "uk", "fr", "es", "tr", "rs", "gr", "ru", "us", "ar", "pl"];
+const AGENTS = ["VLC/3.0.18 LibVLC/3.0.18", "Mozilla/5.0 (SMART-TV; Linux; Tizen 6.0)", "okhttp/4.9.3"];
+
+/** A playlist of `entries` entries in groups of uneven size, as one buffer outside the JS heap. */
+function makePlaylist(entries: number): Buffer {
+  const next = rng(20270101 + entries);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const groupSet = new Set<string>();
+  for (let i = 0; groupSet.size < GROUPS; i++) {
+    const base = pick(PREFIXES) + pick(TOPICS) + pick(SUFFIXES);
+    groupSet.add(groupSet.has(base) ? `${base} ${i % 97}` : base);
+  }
+  const groups = Array.from(groupSet);
+  const weights = groups.map(() => next() * next() + 0.02);
+  const total = weights.reduce((a, b) => a + b, 0);
+  const parts: Buffer[] = [Buffer.from('#EXTM3U url-tvg="http://epg.example.net/guide.xml.gz"\n')];
+  let i = 0;
+  for (let g = 0; g < groups.length && i < entries; g++) {
+    const size = g === groups.length - 1 ? entries - i : Math.min(entries - i, Math.round((entries * weights[g]) / total));
+    let block = "";
+    for (let k = 0; k < size; k++, i++) {
+      const brand = pick(BRANDS);
+      const code = pick(CODES);
+      // Names repeat now and then across groups, as in real lists, but mostly differ.
+      const number = 1 + Math.floor(next() * 999);
+      const base = `${brand}${pick(WORDS)} ${number}`;
+      const name = (next() < 0.3 ? pick(TAGS) : "") + base + pick(QUALITY);
+      const tvgName = next() < 0.5 ? name : base;
+      const r = next();
+      const path = r < 0.08 ? `movie/user/pass/${i}.mkv` : r < 0.12 ? `series/user/pass/${i}.mp4` : `live/user/pass/${i}.ts`;
+      const catchup =
+        i % 5 === 0
+          ? ` catchup="default" catchup-days="${1 + (i % 7)}" catchup-source="http://provider.example.net:8080/timeshift/user/pass/{duration}/{Y}-{m}-{d}:{H}-{M}/${i}.ts"`
+          : "";
+      block +=
+        `#EXTINF:-1 tvg-id="${brand.replace(" ", "").toLowerCase()}${number}.${code}" tvg-name="${tvgName}" ` +
+        `tvg-logo="http://logos.example.net/${code}/${i % 5000}.png" group-title="${groups[g]}"${catchup},${name}\n`;
+      if (i % 17 === 0) block += `#EXTVLCOPT:http-user-agent=${pick(AGENTS)}\n`;
+      if (i % 29 === 0) block += "#EXTVLCOPT:http-referrer=http://provider.example.net/\n";
+      const options = i % 41 === 0 ? `|User-Agent=${encodeURIComponent(pick(AGENTS))}` : "";
+      block += `http://provider.example.net:8080/${path}${options}\n`;
+    }
+    parts.push(Buffer.from(block));
+  }
+  return Buffer.concat(parts);
+}
+
+interface Run {
+  seconds: number;
+  entries: number;
+  /** Highest sampled heap use above the heap in use when the run began. */
+  peakHeap: number;
+}
+
+function gc(): void {
+  const g = (globalThis as { gc?: () => void }).gc;
+  if (g) g();
+}
+
+const heapUsed = () => process.memoryUsage().heapUsed;
+
+function throughIntake(input: Uint8Array): Run {
+  let entries = 0;
+  gc();
+  const before = heapUsed();
+  let peakHeap = before;
+  const start = performance.now();
+  const builder = createM3uCatalogBuilder("src-bench");
+  // Batches are counted and dropped, as a sink that writes them away would.
+  const parser = createM3uParser({ sourceId: "src-bench" }, (batch) => {
+    const built = builder.add(batch);
+    entries += built.channels.length + built.vod.length;
+  });
+  const sink: TextSink = { push: (text) => parser.push(text), end() {} };
+  const pipeline = createTextPipeline(sink);
+  for (let at = 0, n = 0; at < input.length; at += CHUNK_BYTES, n++) {
+    pipeline.push(input.subarray(at, at + CHUNK_BYTES));
+    if (n % HEAP_SAMPLE_EVERY === 0) peakHeap = Math.max(peakHeap, heapUsed());
+  }
+  const info = pipeline.end();
+  const result = parser.end();
+  const summary = builder.finish(result.header.epgUrls);
+  const seconds = (performance.now() - start) / 1000;
+  peakHeap = Math.max(peakHeap, heapUsed());
+  if (!info.ok) throw new Error(`intake failed: ${info.error.code}`);
+  if (result.fatal) throw new Error(`parse failed: ${result.fatal.code}`);
+  if (summary.counts.live + summary.counts.movies + summary.counts.series !== entries) throw new Error("counts differ");
+  return { seconds, entries, peakHeap: peakHeap - before };
+}
+
+type PeerParse = (text: string) => number;
+
+async function loadPeers(): Promise<Array<{ name: string; parse: PeerParse }>> {
+  // Documented entry points only: parseM3U of @iptv/playlist, parse of iptv-playlist-parser.
+  const iptv = (await import("@iptv/playlist")) as { parseM3U: (text: string) => { channels: unknown[] } };
+  const ipp = (await import("iptv-playlist-parser")) as unknown as {
+    default: { parse: (text: string) => { items: unknown[] } };
+  };
+  return [
+    { name: "@iptv/playlist", parse: (text) => iptv.parseM3U(text).channels.length },
+    { name: "iptv-playlist-parser", parse: (text) => ipp.default.parse(text).items.length },
+  ];
+}
+
+function throughPeer(parse: PeerParse, text: string): Run {
+  gc();
+  const before = heapUsed();
+  const start = performance.now();
+  const entries = parse(text);
+  const seconds = (performance.now() - start) / 1000;
+  return { seconds, entries, peakHeap: heapUsed() - before };
+}
+
+function repeat(rounds: number, work: () => Run): Run {
+  const runs: Run[] = [];
+  for (let r = 0; r < rounds; r++) runs.push(work());
+  const fastest = runs.reduce((a, b) => (b.seconds < a.seconds ? b : a));
+  return { ...fastest, peakHeap: Math.max(...runs.map((x) => x.peakHeap)) };
+}
+
+const mb = (bytes: number) => Math.round((bytes / 1e6) * 10) / 10;
+const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** digits;
+
+interface SizeFigures {
+  entries: number;
+  inputMB: number;
+  gzipMB: number;
+  plainMBps: number;
+  gzipMBps: number;
+  plainEntriesPerSec: number;
+  gzipEntriesPerSec: number;
+  peers: Record<string, { MBps: number; entriesPerSec: number; entries: number }>;
+  ratioPlain: number;
+  ratioGzip: number;
+  peakHeapMB: number;
+}
+
+async function measure(size: number, peers: Array<{ name: string; parse: PeerParse }>): Promise<SizeFigures> {
+  const plain = makePlaylist(size);
+  const gz = gzipSync(plain);
+  const bytes = plain.length;
+  console.log(`\n${size} entries: ${mb(bytes)} MB plain, ${mb(gz.length)} MB gzip, pieces of ${CHUNK_BYTES} bytes`);
+  const plainRun = repeat(ROUNDS, () => throughIntake(plain));
+  const gzipRun = repeat(ROUNDS, () => throughIntake(gz));
+  if (plainRun.entries !== size || gzipRun.entries !== size) throw new Error(`expected ${size} entries`);
+  const line = (label: string, run: Run) =>
+    console.log(`${label.padEnd(26)} ${round(bytes / 1e6 / run.seconds).toString().padStart(7)} MB/s ${Math.round(run.entries / run.seconds).toString().padStart(9)} entries/s`);
+  line("ours, plain (whole intake)", plainRun);
+  line("ours, gzip (whole intake)", gzipRun);
+
+  // The peers hold the whole text and all they parsed: they run after ours.
+  const text = plain.toString("utf8");
+  const peerFigures: SizeFigures["peers"] = {};
+  let fastest = 0;
+  for (const peer of peers) {
+    const run = repeat(PEER_ROUNDS, () => throughPeer(peer.parse, text));
+    line(`${peer.name} (parse)`, run);
+    const MBps = bytes / 1e6 / run.seconds;
+    peerFigures[peer.name] = { MBps: round(MBps), entriesPerSec: Math.round(run.entries / run.seconds), entries: run.entries };
+    fastest = Math.max(fastest, MBps);
+  }
+  const ratioPlain = round(bytes / 1e6 / plainRun.seconds / fastest, 2);
+  const ratioGzip = round(bytes / 1e6 / gzipRun.seconds / fastest, 2);
+  const peakHeapMB = mb(Math.max(plainRun.peakHeap, gzipRun.peakHeap));
+  console.log(`ours / faster peer:        ${ratioPlain} plain, ${ratioGzip} gzip (target at least ${TARGET_RATIO})`);
+  console.log(`peak heap, ours:           ${peakHeapMB} MB above the start of the run`);
+  return {
+    entries: size,
+    inputMB: mb(bytes),
+    gzipMB: mb(gz.length),
+    plainMBps: round(bytes / 1e6 / plainRun.seconds),
+    gzipMBps: round(bytes / 1e6 / gzipRun.seconds),
+    plainEntriesPerSec: Math.round(size / plainRun.seconds),
+    gzipEntriesPerSec: Math.round(size / gzipRun.seconds),
+    peers: peerFigures,
+    ratioPlain,
+    ratioGzip,
+    peakHeapMB,
+  };
+}
+
+export async function run(): Promise<void> {
+  const peers = await loadPeers();
+  const figures: SizeFigures[] = [];
+  for (const size of SIZES) figures.push(await measure(size, peers));
+  const [small, large] = figures;
+  const heapGrowthMB = round(large.peakHeapMB - small.peakHeapMB);
+  console.log(`\npeak heap ${small.peakHeapMB} MB at ${small.entries}, ${large.peakHeapMB} MB at ${large.entries} entries`);
+  const pass = figures.every((f) => Math.min(f.ratioPlain, f.ratioGzip) >= TARGET_RATIO);
+  console.log(JSON.stringify({ bench: "m3u", targetRatio: TARGET_RATIO, sizes: figures, heapGrowthMB, pass }));
+}
