@@ -9,7 +9,11 @@ import {
 } from "./xml-scan";
 import { cleanCut, cleanGuideText, decodeXmlText } from "./xmltv-text";
 import { readFastAt, readTime, timeHadOffset } from "./xmltv-time";
-import { XMLTV_DEFAULTS, type XmltvOptions, type XmltvProgramme, type XmltvSink, type XmltvWarning } from "./xmltv-types";
+import {
+  XMLTV_DEFAULTS, type XmltvCounts, type XmltvOptions, type XmltvProgramme, type XmltvSink, type XmltvWarning,
+} from "./xmltv-types";
+
+export type { XmltvCounts };
 
 const MAX_WARNINGS = 100;
 const MAX_SHARED_CATEGORIES = 2000;
@@ -18,18 +22,6 @@ const MAX_CHANNEL_ID = 500;
 const MAX_NAMES = 20;
 const MAX_ICON = 2048;
 const NO_STOP_MS = 6 * 3600000;
-
-/** Counts that travel with an exported state. */
-export interface XmltvCounts {
-  channels: number;
-  programmeBlocks: number;
-  kept: number;
-  droppedOutsideWindow: number;
-  droppedByFilter: number;
-  droppedInvalid: number;
-  missingOffset: number;
-  truncated: boolean;
-}
 
 export function zeroCounts(): XmltvCounts {
   return {

@@ -61,11 +61,8 @@ export interface XmltvResult {
 }
 
 /** What a parser hands to a fresh one between two pieces: a plain record. */
-export interface XmltvParserState {
-  buf: string;
-  decided: boolean;
-  consumedLeading: number;
-  sawTv: boolean;
+/** Counts that travel with an exported state. */
+export interface XmltvCounts {
   channels: number;
   programmeBlocks: number;
   kept: number;
@@ -74,6 +71,13 @@ export interface XmltvParserState {
   droppedInvalid: number;
   missingOffset: number;
   truncated: boolean;
+}
+
+export interface XmltvParserState extends XmltvCounts {
+  buf: string;
+  decided: boolean;
+  consumedLeading: number;
+  sawTv: boolean;
   warnings: XmltvWarning[];
   keys: string[];
 }
