@@ -24,8 +24,36 @@ export const browserTimers: PairingTimers = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-/** The browser's HTTP client; settles on the status line, so the answer's body is never read. */
-export const xhrRequest: PairingRequest = (url, body, answer, fail) => {
+interface AbortHandle {
+  signal: AbortSignal;
+  abort(): void;
+}
+
+/** A redirect counts as an answer outside 200 to 299: a sealed post is never sent on elsewhere. */
+const REDIRECT_STATUS = 302;
+
+/** fetch settles on the status line, so the answer's body is never read or waited for. */
+const fetchRequest: PairingRequest = (url, body, answer, fail) => {
+  const Ctl = (window as unknown as { AbortController?: new () => AbortHandle }).AbortController;
+  const ctl = Ctl ? new Ctl() : undefined;
+  fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "text/plain" },
+    body,
+    credentials: "omit",
+    cache: "no-store",
+    redirect: "manual",
+    referrerPolicy: "no-referrer",
+    signal: ctl ? ctl.signal : undefined,
+  }).then(
+    (res) => answer(res.type === "opaqueredirect" ? REDIRECT_STATUS : res.status),
+    () => fail(),
+  );
+  return ctl ? () => ctl.abort() : undefined;
+};
+
+/** Where there is no fetch; Chromium's XMLHttpRequest may wait for the first bytes of a text answer. */
+const xhrRequest: PairingRequest = (url, body, answer, fail) => {
   const xhr = new XMLHttpRequest();
   let told = false;
   const tell = (status: number) => {
@@ -44,6 +72,10 @@ export const xhrRequest: PairingRequest = (url, body, answer, fail) => {
   xhr.send(body);
   return () => xhr.abort();
 };
+
+/** The browser's HTTP client. */
+export const browserRequest: PairingRequest = (url, body, answer, fail) =>
+  (typeof fetch === "function" ? fetchRequest : xhrRequest)(url, body, answer, fail);
 
 /** One post; settles once, at the first of answer, failure and time limit. Never rejects. */
 export function postSealed(request: PairingRequest, url: string, body: string, limitMs: number, timers: PairingTimers): Promise<PostResult> {

@@ -40,8 +40,11 @@ export interface ReceivedFile {
   size: number;
 }
 
-/** What the server does with one post: answer a status, drop the socket, or hold it until released. */
-export type Answer = number | "drop" | "hold";
+/**
+ * What the server does with one post: answer a status, drop the socket, hold it until released, or
+ * accept it with a status line whose body never comes.
+ */
+export type Answer = number | "drop" | "hold" | "headers";
 
 export interface FakePairingServer {
   port: number;
@@ -192,6 +195,11 @@ export async function startFakePairingServer(pageDir: string, keyText?: string):
 
     const how = s.answer(post);
     if (how === "drop") return req.socket.destroy();
+    if (how === "headers") {
+      accept();
+      res.writeHead(200, { "content-type": "text/plain", "content-length": 1000, connection: "close" });
+      return void res.write("x");
+    }
     const respond = (status: number) => {
       if (post.aborted) return;
       if (status >= 200 && status <= 299) accept();

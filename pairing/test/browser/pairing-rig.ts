@@ -23,6 +23,8 @@ export interface OpenOptions {
   /** Do not wait for the texts, for tests that hold the language file. */
   noWait?: boolean;
   prepare?: (server: FakePairingServer) => void;
+  /** A script run in the page before its own. */
+  init?: string;
 }
 
 export interface Rig {
@@ -76,6 +78,7 @@ export function usePairingBrowser(): { rig(opts?: OpenOptions): Promise<Rig> } {
       const r: Rig = { server, context, page, url: "" };
       open.push(r);
       if (opts.clock) await page.clock.install({ time: T0 });
+      if (opts.init) await page.addInitScript(opts.init);
       const fragment = opts.key === null ? "" : "#" + server.key;
       r.url = `http://tv.test:${server.port}/p/${server.code}${opts.slash ? "/" : ""}${fragment}`;
       await page.goto(r.url, { waitUntil: "domcontentloaded" });

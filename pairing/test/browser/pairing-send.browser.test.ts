@@ -109,8 +109,9 @@ describe("typed lists", () => {
     expectKeyNeverSent(server);
   });
 
-  it("opens at the address with a final slash and loads its files beside it", async () => {
+  it("opens at the address with a final slash and loads its files beside it; an answer's body is never awaited", async () => {
     const { page, server } = await phone.rig({ slash: true });
+    server.answer = () => "headers";
     expect(await page.evaluate(() => location.pathname)).toBe(`/p/${server.code}/`);
     await choose(page, "link");
     await page.fill("#f-text", "https://a.tv/x.m3u");
@@ -118,6 +119,25 @@ describe("typed lists", () => {
     await waitView(page, "sent");
     expect(server.lists).toEqual(['{"v":1,"kind":"link","text":"https://a.tv/x.m3u"}']);
     expect(server.requests.some((r) => r.url === `/p/${server.code}/pairing.js`)).toBe(true);
+    expect(server.faults).toEqual([]);
+  });
+
+  it("posts through XMLHttpRequest where the browser has no fetch", async () => {
+    const { page, server } = await phone.rig({ init: "delete window.fetch;" });
+    expect(await page.evaluate(() => typeof (window as any).fetch)).toBe("undefined");
+    server.answer = () => 410;
+    await choose(page, "link");
+    await page.fill("#f-text", "http://a.tv/l.m3u");
+    await send(page);
+    await waitView(page, "problem");
+    expect((await look(page)).title).toBe("Code no longer valid");
+    await page.evaluate(() => history.back());
+    await waitView(page, "type");
+    server.answer = () => 204;
+    await choose(page, "link");
+    await send(page);
+    await waitView(page, "sent");
+    expect(server.lists).toEqual(['{"v":1,"kind":"link","text":"http://a.tv/l.m3u"}']);
     expect(server.faults).toEqual([]);
   });
 
