@@ -356,6 +356,20 @@ describe("problems", () => {
     expect((await look(page)).title).toBe("Code no longer valid");
   });
 
+  it("without a strong random source a send ends in seal, with no post", async () => {
+    const { page, server } = await phone.rig({ init: "Object.defineProperty(Crypto.prototype, 'getRandomValues', { value: undefined });" });
+    await choose(page, "file");
+    await pickFile(page, listFile("one.zip", 10).path);
+    await send(page);
+    await waitView(page, "problem");
+    expect(await look(page)).toMatchObject({ title: "Could not encrypt", edit: true, bar: true });
+    await page.click("#edit");
+    await waitView(page, "form");
+    // the chosen file stays for another try
+    expect(await page.getAttribute('[data-f="file"]', "data-s")).toBe("ok");
+    expect(server.requests.filter((r) => r.method === "POST")).toHaveLength(0);
+  });
+
   it("a key that is not 32 bytes ends each send in seal, with no post", async () => {
     const badKey = "A".repeat(42) + "B";
     const { page, server } = await phone.rig({ key: badKey });
