@@ -31,6 +31,12 @@ const common = {
   write: false,
 };
 
+// The pairing page runs in phone browsers, not on TVs: its own target (ES2017 syntax; esbuild
+// cannot lower the cipher's destructuring for Safari before 15).
+export const PAIRING_BUILD = { target: ["es2017", "chrome61", "firefox60", "safari15", "ios15"] };
+const MANROPE_FILES = join(root, "node_modules/@fontsource/manrope/files");
+const PAIRING_FONTS = ["latin-400", "latin-600", "latin-ext-400", "latin-ext-600"].map((s) => `manrope-${s}-normal.woff2`);
+
 const posix = (p) => p.split(sep).join("/");
 const moduleKey = (absPath) => posix(relative(root, absPath)).replace(/\.(tsx?|mjs|js)$/, "");
 const hash8 = (bytes) => createHash("sha256").update(bytes).digest("hex").slice(0, 8);
@@ -156,9 +162,10 @@ export async function build() {
 
   const pairingEntry = findEntry(join(root, "pairing/src"), "main");
   if (pairingEntry) {
-    const bytes = await bundle(pairingEntry);
+    const bytes = await bundle(pairingEntry, PAIRING_BUILD);
     sizes[writeOut("pairing/pairing.js", bytes)] = bytes.length;
     copyTree(join(root, "pairing/static"), join(out, "pairing"));
+    for (const f of PAIRING_FONTS) copyFileSync(join(MANROPE_FILES, f), join(out, "pairing", f));
   }
   writeFileSync(join(out, "build-manifest.json"), JSON.stringify({ partFiles, sizes, registry: [...used].sort() }, null, 2));
   return { out, partFiles, sizes };

@@ -55,10 +55,19 @@ export function cleanDisplayName(text: string): string {
   return out;
 }
 
-/** The one cut of user-visible text: at most `max` units, never half a surrogate pair. */
-export function cutUnits(text: string, max: number): string {
+/**
+ * The one cut of user-visible text: at most `max` units, never half a surrogate pair.
+ * It keeps the head of the text, or with `keep` "tail" its end (a file name's extension).
+ */
+export function cutUnits(text: string, max: number, keep: "head" | "tail" = "head"): string {
   if (text.length <= max) return text;
   if (max <= 0) return "";
+  if (keep === "tail") {
+    let start = text.length - max;
+    const first = text.charCodeAt(start);
+    if (first >= 0xdc00 && first <= 0xdfff) start++;
+    return text.slice(start);
+  }
   let end = max;
   const last = text.charCodeAt(end - 1);
   if (last >= 0xd800 && last <= 0xdbff) end--;

@@ -80,6 +80,9 @@ describe("text cleaning", () => {
     expect(cutUnits("ab\ud83d\ude00", 3)).toBe("ab");
     expect(cutUnits("abc", 5)).toBe("abc");
     expect(cutUnits("abc", 0)).toBe("");
+    expect(cutUnits("\ud83d\ude00ab", 3, "tail")).toBe("ab");
+    expect(cutUnits("x\ud83d\ude00ab", 4, "tail")).toBe("\ud83d\ude00ab");
+    expect(cutUnits("abc", 2, "tail")).toBe("bc");
   });
 
   it("detach and trailing slashes", () => {

@@ -1,0 +1,69 @@
+// The page's start-up: language, code and key from the address, texts, wiring, the first view and history.
+import { readPairingCode, readPairingKey } from "./address";
+import { byId, setText } from "./dom";
+import type { PairingKind } from "./fields";
+import { wireForm } from "./form";
+import { browserRequest, browserTimers } from "./send";
+import { createPageState, type PageState } from "./state";
+import { submitPairingForm } from "./submit";
+import { loadPairingTexts, PAIRING_TEXTS_EN, pickPairingLanguage, textOf, TEXTS_TIMEOUT_MS, type PairingTextKey, type PairingTexts } from "./texts";
+import { showView } from "./views";
+
+export function bootPairingPage(): void {
+  const tags: readonly unknown[] = navigator.languages && navigator.languages.length > 0 ? navigator.languages : [navigator.language];
+  const lang = pickPairingLanguage(tags);
+  const code = readPairingCode(location.pathname);
+  const key = readPairingKey(location.hash);
+  // The key leaves the address bar and the history before anything else is loaded.
+  history.replaceState(null, "", location.pathname);
+  loadPairingTexts(
+    lang,
+    (published) => {
+      if (published) startPairingPage(lang, published.p, code, key);
+      else startPairingPage("en", PAIRING_TEXTS_EN, code, key);
+    },
+    TEXTS_TIMEOUT_MS,
+  );
+}
+
+export function startPairingPage(lang: string, texts: PairingTexts, code: string | undefined, key: string): PageState {
+  const s = createPageState(lang, texts, code, key, browserRequest, browserTimers);
+  document.documentElement.setAttribute("lang", lang);
+  const keyed = document.querySelectorAll("[data-t]");
+  for (let i = 0; i < keyed.length; i++) setText(keyed[i], textOf(texts, keyed[i].getAttribute("data-t") as PairingTextKey));
+
+  wireForm(s);
+  const kinds = document.querySelectorAll("[data-kind]");
+  for (let i = 0; i < kinds.length; i++) {
+    const kind = kinds[i].getAttribute("data-kind") as PairingKind;
+    kinds[i].addEventListener("click", () => chooseKind(s, kind));
+  }
+  byId("back").addEventListener("click", () => {
+    if (s.pushed) history.back();
+    else showView(s, { name: "type" });
+  });
+  window.addEventListener("popstate", () => onHistoryStep(s));
+  byId("edit").addEventListener("click", () => {
+    if (s.view.name === "problem") showView(s, { name: "form", kind: s.view.kind });
+  });
+  byId("form").addEventListener("submit", (ev) => submitPairingForm(s, ev));
+
+  if (!code || !key) showView(s, { name: "problem", kind: "link", why: "nokey" }, false);
+  else showView(s, { name: "type" }, false);
+  return s;
+}
+
+export function chooseKind(s: PageState, kind: PairingKind): void {
+  s.touched.clear();
+  showView(s, { name: "form", kind });
+  if (!s.pushed) {
+    history.pushState({ v: "form" }, "", location.pathname);
+    s.pushed = true;
+  }
+}
+
+/** Back within the page: the form and the problems lead to the type choice; elsewhere the view stays. */
+function onHistoryStep(s: PageState): void {
+  s.pushed = false;
+  if (s.view.name === "form" || s.view.name === "problem") showView(s, { name: "type" });
+}

@@ -1,0 +1,146 @@
+// The posts to the pairing server: one sealed text each, a time limit, a result; a file part by part.
+
+export type PostResult = "ok" | "gone" | "net" | "timeout";
+export type FileSendResult = PostResult | "read";
+
+/**
+ * Sends one POST of `body` to `url`; calls `answer` with the status or `fail` when no answer came.
+ * Returns a way to abort the request where the platform has one.
+ */
+export type PairingRequest = (url: string, body: string, answer: (status: number) => void, fail: () => void) => (() => void) | void;
+
+export interface PairingTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const LIST_TIMEOUT_MS = 12000;
+/** A part is larger and the server stores it, so it gets longer than a list. */
+export const PART_TIMEOUT_MS = 20000;
+export const PART_BYTES = 48 * 1024;
+
+export const browserTimers: PairingTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+interface AbortHandle {
+  signal: AbortSignal;
+  abort(): void;
+}
+
+/** A redirect counts as an answer outside 200 to 299: a sealed post is never sent on elsewhere. */
+const REDIRECT_STATUS = 302;
+
+/** fetch settles on the status line, so the answer's body is never read or waited for. */
+const fetchRequest: PairingRequest = (url, body, answer, fail) => {
+  const Ctl = (window as unknown as { AbortController?: new () => AbortHandle }).AbortController;
+  const ctl = Ctl ? new Ctl() : undefined;
+  fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "text/plain" },
+    body,
+    credentials: "omit",
+    cache: "no-store",
+    redirect: "manual",
+    referrerPolicy: "no-referrer",
+    signal: ctl ? ctl.signal : undefined,
+  }).then(
+    (res) => answer(res.type === "opaqueredirect" ? REDIRECT_STATUS : res.status),
+    () => fail(),
+  );
+  return ctl ? () => ctl.abort() : undefined;
+};
+
+/** Where there is no fetch; Chromium's XMLHttpRequest may wait for the first bytes of a text answer. */
+const xhrRequest: PairingRequest = (url, body, answer, fail) => {
+  const xhr = new XMLHttpRequest();
+  let told = false;
+  const tell = (status: number) => {
+    if (told) return;
+    told = true;
+    if (status > 0) answer(status);
+    else fail();
+  };
+  xhr.onreadystatechange = () => {
+    if (xhr.readyState >= 2 && xhr.status > 0) tell(xhr.status);
+  };
+  xhr.onerror = () => tell(0);
+  xhr.onloadend = () => tell(xhr.status);
+  xhr.open("POST", url, true);
+  xhr.setRequestHeader("Content-Type", "text/plain");
+  xhr.send(body);
+  return () => xhr.abort();
+};
+
+/** The browser's HTTP client. */
+export const browserRequest: PairingRequest = (url, body, answer, fail) =>
+  (typeof fetch === "function" ? fetchRequest : xhrRequest)(url, body, answer, fail);
+
+/** One post; settles once, at the first of answer, failure and time limit. Never rejects. */
+export function postSealed(request: PairingRequest, url: string, body: string, limitMs: number, timers: PairingTimers): Promise<PostResult> {
+  return new Promise((resolve) => {
+    let settled = false;
+    let abort: (() => void) | void = undefined;
+    const settle = (r: PostResult) => {
+      if (settled) return false;
+      settled = true;
+      timers.clearTimeout(timer);
+      resolve(r);
+      return true;
+    };
+    const timer = timers.setTimeout(() => {
+      if (settle("timeout") && abort) {
+        try {
+          abort();
+        } catch {
+          // the request is over either way
+        }
+      }
+    }, limitMs);
+    try {
+      abort = request(url, body, (status) => settle(status >= 200 && status <= 299 ? "ok" : "gone"), () => settle("net"));
+    } catch {
+      settle("net");
+    }
+  });
+}
+
+export function sendSealedList(request: PairingRequest, code: string, sealed: string, timers: PairingTimers): Promise<PostResult> {
+  return postSealed(request, "/p/" + code + "/invia", sealed, LIST_TIMEOUT_MS, timers);
+}
+
+export function pairingPartCount(size: number): number {
+  return Math.max(1, Math.ceil(size / PART_BYTES));
+}
+
+/** The share of accepted parts shown while a file is sent, rounded down: 0, 33, 66, 100 for three. */
+export function progressPercent(accepted: number, count: number): number {
+  return Math.floor((accepted * 100) / count);
+}
+
+/** The parts strictly one after another, each read and sealed only after the previous was accepted; the header last. */
+export async function sendFileParts(
+  request: PairingRequest,
+  code: string,
+  count: number,
+  partSource: (index: number) => Promise<string | undefined>,
+  sealedHeader: string,
+  onProgress: (accepted: number) => void,
+  partLimitMs: number,
+  timers: PairingTimers,
+): Promise<FileSendResult> {
+  for (let i = 0; i < count; i++) {
+    let sealed: string | undefined;
+    try {
+      sealed = await partSource(i);
+    } catch {
+      sealed = undefined;
+    }
+    if (sealed === undefined) return "read";
+    const r = await postSealed(request, "/p/" + code + "/file/" + i + "/" + count, sealed, partLimitMs, timers);
+    if (r !== "ok") return r;
+    onProgress(i + 1);
+  }
+  return sendSealedList(request, code, sealedHeader, timers);
+}

@@ -1,0 +1,100 @@
+// The form's submit: check, seal, send a list or a file, and show how it ended.
+import { byId, focusQuietly, setText } from "./dom";
+import { buildListPayload, checkPairingFields, KIND_FIELDS } from "./fields";
+import { buildFileHeader, checkListFileSize, readFileBytes } from "./file";
+import { clearFields, fieldInput, fieldValues, refreshFieldStates, showFileState } from "./form";
+import { partAadSuffix, randomNonce, sealPart, sealText, trySeal } from "./seal";
+import { PART_BYTES, PART_TIMEOUT_MS, pairingPartCount, progressPercent, sendFileParts, sendSealedList } from "./send";
+import type { PageState } from "./state";
+import { fillNumber, textOf } from "./texts";
+import { showView } from "./views";
+
+export function submitPairingForm(s: PageState, ev: Event): void {
+  ev.preventDefault();
+  if (s.sending) return;
+  const view = s.view;
+  if (view.name !== "form" && !(view.name === "problem" && view.why !== "gone" && view.why !== "nokey")) return;
+  const kind = view.kind;
+  if (view.name === "problem") showView(s, { name: "form", kind }, false);
+  if (!s.code || !s.key) return showView(s, { name: "problem", kind, why: "nokey" });
+  if (kind === "file") return sendPairingFile(s, s.code);
+
+  const values = fieldValues();
+  const errors = checkPairingFields(kind, values);
+  if (errors.size > 0) {
+    for (const f of KIND_FIELDS[kind]) s.touched.add(f);
+    refreshFieldStates(s);
+    for (const f of KIND_FIELDS[kind]) {
+      if (errors.has(f)) {
+        fieldInput(f).focus();
+        break;
+      }
+    }
+    return;
+  }
+  const payload = buildListPayload(kind, values);
+  const code = s.code;
+  const key = s.key;
+  const sealed = payload === undefined ? undefined : trySeal(() => sealText(key, code, payload, randomNonce()));
+  if (sealed === undefined) return showView(s, { name: "problem", kind, why: "seal" });
+
+  s.sending = true;
+  showView(s, { name: "sending", kind });
+  sendSealedList(s.request, code, sealed, s.timers).then((result) => {
+    s.sending = false;
+    if (result === "ok") {
+      clearFields(s);
+      showView(s, { name: "sent" });
+    } else showView(s, { name: "problem", kind, why: result });
+  });
+}
+
+function refuseFile(s: PageState): void {
+  showFileState(s);
+  focusQuietly(byId("f-file"));
+}
+
+export function sendPairingFile(s: PageState, code: string): void {
+  const file = s.file;
+  if (!file) {
+    s.fileError = "empty";
+    return refuseFile(s);
+  }
+  if (s.fileError) return refuseFile(s);
+  // The size is known at once, even while the first bytes are still being read.
+  const bySize = checkListFileSize(file.size);
+  if (bySize) {
+    s.fileError = bySize;
+    return refuseFile(s);
+  }
+  const size = file.size;
+  const count = pairingPartCount(size);
+  const key = s.key;
+  const header = trySeal(() => sealText(key, code, buildFileHeader(file.name, size, count), randomNonce()));
+  if (header === undefined) return showView(s, { name: "problem", kind: "file", why: "seal" });
+
+  s.sending = true;
+  showView(s, { name: "sending", kind: "file" });
+  const title = byId("sending-title");
+  setText(title, fillNumber(textOf(s.texts, "progress"), 0));
+  const partSource = (i: number): Promise<string | undefined> => {
+    const start = i * PART_BYTES;
+    const end = Math.min(size, start + PART_BYTES);
+    return readFileBytes(file, start, end).then(
+      // A short read means the file changed since it was chosen: it would not add up to its header.
+      (bytes) => (bytes.length === end - start ? trySeal(() => sealPart(key, code, bytes, randomNonce(), partAadSuffix(i, count))) : undefined),
+      () => undefined,
+    );
+  };
+  const onProgress = (accepted: number) => setText(title, fillNumber(textOf(s.texts, "progress"), progressPercent(accepted, count)));
+  sendFileParts(s.request, code, count, partSource, header, onProgress, PART_TIMEOUT_MS, s.timers).then((result) => {
+    s.sending = false;
+    setText(title, textOf(s.texts, "sending"));
+    if (result === "ok") {
+      s.file = undefined;
+      s.fileError = undefined;
+      byId<HTMLInputElement>("f-file").value = "";
+      showView(s, { name: "sent" });
+    } else showView(s, { name: "problem", kind: "file", why: result });
+  });
+}

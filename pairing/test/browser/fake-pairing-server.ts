@@ -1,0 +1,235 @@
+// A pairing server as the TV's shell runs it, written from the page's side of the contract: it serves
+// the page and its files under "/p/", opens every sealed post with the session's key and code, and
+// keeps a file's parts until its header arrives. Tests switch its answers per post.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createDecipheriv, createHash, randomBytes } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".woff2": "font/woff2",
+};
+const BASE32 = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
+const TAG_BYTES = 16;
+const NONCE_BYTES = 12;
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export interface Post {
+  path: string;
+  /** "list" for "/invia", else the part index. */
+  target: "list" | number;
+  count: number;
+  nonce: string;
+  /** The opened bytes, when the seal opened under the expected additional data. */
+  plain: Buffer | undefined;
+  /** Whether the page gave up on this post before it was answered. */
+  aborted: boolean;
+}
+
+export interface ReceivedFile {
+  header: { v: number; kind: string; name: string; size: number; parts: number };
+  sha256: string;
+  size: number;
+}
+
+/**
+ * What the server does with one post: answer a status, drop the socket, hold it until released, or
+ * accept it with a status line whose body never comes.
+ */
+export type Answer = number | "drop" | "hold" | "headers";
+
+export interface FakePairingServer {
+  port: number;
+  code: string;
+  key: string;
+  /** Every request, for the check that the key never travels. */
+  requests: SeenRequest[];
+  posts: Post[];
+  lists: string[];
+  files: ReceivedFile[];
+  /** Breaches of the contract, each with what was wrong. */
+  faults: string[];
+  /** Language files by code; a missing one answers 404. */
+  langFiles: Map<string, string>;
+  holdLang: boolean;
+  answer: (post: Post) => Answer;
+  /** Answers the held posts (and language files) with 204 (the file's text). */
+  release(): void;
+  heldCount(): number;
+  close(): Promise<void>;
+}
+
+export function makeCode(): string {
+  const b = randomBytes(26);
+  let s = "";
+  for (let i = 0; i < 26; i++) s += BASE32[b[i] & 31];
+  return s;
+}
+
+function strictBase64Url(text: string): Buffer | undefined {
+  if (!/^[A-Za-z0-9_-]*$/.test(text) || text.length % 4 === 1) return undefined;
+  const bytes = Buffer.from(text, "base64url");
+  // Node ignores leftover bits; the page must leave them clear.
+  return bytes.toString("base64url") === text ? bytes : undefined;
+}
+
+function openSeal(key: Buffer, all: Buffer, aad: string): Buffer | undefined {
+  try {
+    const d = createDecipheriv("aes-256-gcm", key, all.subarray(0, NONCE_BYTES));
+    d.setAAD(Buffer.from(aad, "utf8"));
+    d.setAuthTag(all.subarray(all.length - TAG_BYTES));
+    return Buffer.concat([d.update(all.subarray(NONCE_BYTES, all.length - TAG_BYTES)), d.final()]);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startFakePairingServer(pageDir: string, keyText?: string): Promise<FakePairingServer> {
+  const code = makeCode();
+  const keyBytes = randomBytes(32);
+  const key = keyText ?? keyBytes.toString("base64url");
+  const held: (() => void)[] = [];
+  let inFlight = 0;
+  let parts = new Map<number, Buffer>();
+
+  const s: FakePairingServer = {
+    port: 0,
+    code,
+    key,
+    requests: [],
+    posts: [],
+    lists: [],
+    files: [],
+    faults: [],
+    langFiles: new Map(),
+    holdLang: false,
+    answer: () => 204,
+    release() {
+      for (const go of held.splice(0)) go();
+    },
+    heldCount: () => held.length,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+
+  const reply = (res: ServerResponse, status: number, body = "", type = "text/plain") => {
+    // A fresh connection per request: a dropped socket then stays dropped, never silently retried.
+    res.writeHead(status, { "content-type": type, "content-length": Buffer.byteLength(body), connection: "close", "cache-control": "no-store" });
+    res.end(body);
+  };
+
+  function serveGet(req: IncomingMessage, res: ServerResponse, path: string) {
+    const m = /^\/p\/(?:[A-Z2-7]{26}\/)?([a-z0-9.-]+\.(?:js|woff2))$/.exec(path);
+    if (m) {
+      const name = m[1];
+      const lang = /^lang-([a-z]{2})\.js$/.exec(name);
+      if (lang) {
+        const text = s.langFiles.get(lang[1]);
+        const send = () => (text === undefined ? reply(res, 404, "not found") : reply(res, 200, text, TYPES[".js"]));
+        if (s.holdLang) held.push(send);
+        else send();
+        return;
+      }
+      const file = join(pageDir, name);
+      if (!existsSync(file)) return reply(res, 404, "not found");
+      const bytes = readFileSync(file);
+      res.writeHead(200, { "content-type": TYPES[name.slice(name.lastIndexOf("."))], "content-length": bytes.length, connection: "close" });
+      return res.end(bytes);
+    }
+    if (/^\/p\/[^/]+\/?$/.test(path)) return reply(res, 200, readFileSync(join(pageDir, "index.html"), "utf8"), TYPES[".html"]);
+    reply(res, 404, "not found");
+  }
+
+  function servePost(req: IncomingMessage, res: ServerResponse, path: string, body: string) {
+    const fault = (what: string) => s.faults.push(path + ": " + what);
+    const list = path === "/p/" + code + "/invia";
+    const part = /^\/p\/([A-Z2-7]{26})\/file\/(0|[1-9][0-9]*)\/([1-9][0-9]*)$/.exec(path);
+    if (!list && !(part && part[1] === code)) {
+      fault("not a pairing address");
+      return reply(res, 404);
+    }
+    if (req.headers["content-type"] !== "text/plain") fault("content type " + req.headers["content-type"]);
+    if (req.headers.referer !== undefined) fault("a referrer was sent");
+    const all = strictBase64Url(body);
+    if (!all || all.length < NONCE_BYTES + TAG_BYTES) {
+      fault("not a sealed text");
+      return reply(res, 400);
+    }
+    const index = part ? Number(part[2]) : -1;
+    const count = part ? Number(part[3]) : 0;
+    const aad = part ? code + "|" + index + "|" + count : code;
+    const plain = openSeal(keyBytes, all, aad);
+    if (!plain) fault("the seal does not open under " + aad);
+    if (part && openSeal(keyBytes, all, code + "|" + ((index + 1) % 1000) + "|" + count)) fault("a part opens under another part's data");
+    const post: Post = { path, target: part ? index : "list", count, nonce: all.subarray(0, NONCE_BYTES).toString("hex"), plain, aborted: false };
+    s.posts.push(post);
+
+    const accept = () => {
+      if (!plain) return;
+      if (part) {
+        if (index === 0) parts = new Map();
+        if (index !== parts.size) fault("part " + index + " out of turn");
+        parts.set(index, plain);
+        return;
+      }
+      const text = plain.toString("utf8");
+      const rec = JSON.parse(text);
+      if (rec.kind !== "file") return void s.lists.push(text);
+      if (parts.size !== rec.parts) fault("header announces " + rec.parts + " parts, " + parts.size + " came");
+      const whole = Buffer.concat([...parts.keys()].sort((a, b) => a - b).map((k) => parts.get(k) as Buffer));
+      if (whole.length !== rec.size) fault("header size " + rec.size + ", parts hold " + whole.length);
+      s.files.push({ header: rec, size: whole.length, sha256: createHash("sha256").update(whole).digest("hex") });
+      parts = new Map();
+    };
+
+    const how = s.answer(post);
+    if (how === "drop") return req.socket.destroy();
+    if (how === "headers") {
+      accept();
+      res.writeHead(200, { "content-type": "text/plain", "content-length": 1000, connection: "close" });
+      return void res.write("x");
+    }
+    const respond = (status: number) => {
+      if (post.aborted) return;
+      if (status >= 200 && status <= 299) accept();
+      reply(res, status, "answer bodies are never read");
+    };
+    if (how === "hold") {
+      res.on("close", () => {
+        if (!res.writableEnded) post.aborted = true;
+      });
+      held.push(() => respond(204));
+    } else respond(how);
+  }
+
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      const body = Buffer.concat(chunks).toString("latin1");
+      s.requests.push({ method: req.method || "", url: req.url || "", headers: req.headers, body });
+      const path = new URL(req.url || "/", "http://tv.test").pathname;
+      if (req.method === "GET") return serveGet(req, res, path);
+      if (req.method !== "POST") return reply(res, 405);
+      inFlight++;
+      if (inFlight > 1) s.faults.push("two posts at a time");
+      res.on("close", () => inFlight--);
+      servePost(req, res, path, body);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
+  const addr = server.address();
+  s.port = typeof addr === "object" && addr ? addr.port : 0;
+  return s;
+}
