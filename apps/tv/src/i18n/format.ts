@@ -1,4 +1,5 @@
 // Numbers, plurals and dates by the rules of each language.
+import { BOOT_MONTHS_EN } from "./boot-texts";
 import type { Lang } from "./languages";
 import { hasOwn, partTexts } from "./tables";
 
@@ -62,7 +63,9 @@ export function dateText(lang: Lang, ms: number): string {
   const year = d.getFullYear();
   switch (lang) {
     case "en": {
-      const months = partTexts.get("en")!.months;
+      // The built-in names serve until the English file has filled the table.
+      const loaded = partTexts.get("en")!.months;
+      const months = loaded.length ? loaded : BOOT_MONTHS_EN;
       const name = typeof months[month] === "string" ? months[month].slice(0, 3) : "";
       return day + " " + name + " " + year;
     }
