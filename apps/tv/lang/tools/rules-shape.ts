@@ -9,22 +9,25 @@ type Push = (e: Omit<LangError, "lang" | "table">) => void;
 const list = (keys: readonly string[], max = 8) =>
   keys.slice(0, max).map((k) => JSON.stringify(k)).join(", ") + (keys.length > max ? ` and ${keys.length - max} more` : "");
 
+/** App, service and pairing keys are shown quoted, as they stand in the file; names and parts keys as paths. */
+const placeOf = (prefix: string, k: string) => (prefix === "" ? JSON.stringify(k) : prefix + k);
+
 function compareKeys(push: Push, got: string[], want: readonly string[], prefix: string, ordered: boolean): void {
   const wantSet = new Set(want);
   const gotSet = new Set(got);
   const missing = want.filter((k) => !gotSet.has(k));
   const extra = got.filter((k) => !wantSet.has(k));
-  for (const k of missing) push({ code: "KEY_MISSING", where: prefix + k, message: `missing: the English table has this key` });
-  for (const k of extra) push({ code: "KEY_EXTRA", where: prefix + k, message: `not an English key (misspelt? English keys are case-sensitive)` });
+  for (const k of missing) push({ code: "KEY_MISSING", where: placeOf(prefix, k), message: `missing: the English table has this key` });
+  for (const k of extra) push({ code: "KEY_EXTRA", where: placeOf(prefix, k), message: `not an English key (misspelt? English keys are case-sensitive)` });
   if (ordered && !missing.length && !extra.length) {
     const i = got.findIndex((k, n) => k !== want[n]);
-    if (i >= 0) push({ code: "KEY_ORDER", where: prefix + got[i], message: `position ${i + 1} should be ${JSON.stringify(want[i])}, as in English` });
+    if (i >= 0) push({ code: "KEY_ORDER", where: placeOf(prefix, got[i]), message: `position ${i + 1} should be ${JSON.stringify(want[i])}, as in English` });
   }
 }
 
 function checkTexts(push: Push, obj: Record<string, unknown>, prefix: string): void {
   for (const k of Object.keys(obj)) {
-    if (typeof obj[k] !== "string") push({ code: "NOT_TEXT", where: prefix + k, message: `must be a text in double quotes, found ${kindOf(obj[k])}` });
+    if (typeof obj[k] !== "string") push({ code: "NOT_TEXT", where: placeOf(prefix, k), message: `must be a text in double quotes, found ${kindOf(obj[k])}` });
   }
 }
 

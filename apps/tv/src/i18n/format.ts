@@ -4,7 +4,8 @@ import type { Lang } from "./languages";
 import { hasOwn, partTexts } from "./tables";
 
 export function pluralIndex(lang: Lang, n: number): 0 | 1 | 2 {
-  const m = Math.floor(Math.abs(n));
+  // Rounded down first, then without the sign: -1.5 counts as 2, like the digits groupDigits writes.
+  const m = Math.abs(Math.floor(n));
   if (lang === "bs" || lang === "hr" || lang === "sr") {
     const d = m % 10;
     const h = m % 100;
