@@ -17,8 +17,8 @@ function compareKeys(push: Push, got: string[], want: readonly string[], prefix:
   const gotSet = new Set(got);
   const missing = want.filter((k) => !gotSet.has(k));
   const extra = got.filter((k) => !wantSet.has(k));
-  for (const k of missing) push({ code: "KEY_MISSING", where: placeOf(prefix, k), message: `missing: the English table has this key` });
-  for (const k of extra) push({ code: "KEY_EXTRA", where: placeOf(prefix, k), message: `not an English key (misspelt? English keys are case-sensitive)` });
+  for (const k of missing) push({ code: "KEY_MISSING", where: placeOf(prefix, k), message: "missing: add it (every English key is in every language)" });
+  for (const k of extra) push({ code: "KEY_EXTRA", where: placeOf(prefix, k), message: "not an English key: misspelt (keys are case-sensitive) or left over" });
   if (ordered && !missing.length && !extra.length) {
     const i = got.findIndex((k, n) => k !== want[n]);
     if (i >= 0) push({ code: "KEY_ORDER", where: placeOf(prefix, got[i]), message: `position ${i + 1} should be ${JSON.stringify(want[i])}, as in English` });

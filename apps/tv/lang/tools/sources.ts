@@ -61,6 +61,7 @@ export function readLanguageSources(dir: string): LangInput {
     if (isDir && (LANGUAGES as readonly string[]).indexOf(name) >= 0) {
       const lang: LangTables = {};
       for (const file of readdirSync(path).sort()) {
+        if (file.startsWith(".")) continue;
         const table = TABLES.find((t) => TABLE_FILES[t] === file);
         if (!table) {
           problems.push({ code: "FILE_EXTRA", lang: name, where: `${name}/${file}`, message: `not a table file (the five are ${TABLES.map((t) => TABLE_FILES[t]).join(", ")})` });
