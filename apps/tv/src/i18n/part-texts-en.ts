@@ -1,5 +1,5 @@
-// English reference texts of the screens' own tables: what the parts build in, and what a part language's file translates.
-// "shell" is the shell's own English table; the parts' built-in English tables import these records.
+// English reference texts of the screens' own tables: the parts' built-in English tables import these records, and a
+// part language's file translates them key by key and position by position. "shell" is the shell's own English table.
 import { SHELL_TEXTS } from "./shell-texts";
 
 export const SHELL_EN: Readonly<Record<string, string>> = SHELL_TEXTS.en!;
@@ -54,7 +54,8 @@ export const SETTINGS_EN: readonly string[] = [
 
 /** The Diagnostics page's texts by position. */
 export const DIAG_POSITIONS = [
-  "title", "status", "version", "platform", "network", "yes", "no", "na", "lists", "lastError", "noError", "device", "model", "android", "webview", "bridge", "page", "pageOut", "pageIn", "memory", "lowRam", "bits", "hz", "qrHint",
+  "title", "status", "version", "platform", "network", "yes", "no", "na", "lists", "lastError", "noError", "device",
+  "model", "android", "webview", "bridge", "page", "pageOut", "pageIn", "memory", "lowRam", "bits", "hz", "qrHint",
 ] as const;
 export const DIAG_EN: readonly string[] = [
   "Diagnostics", // title
