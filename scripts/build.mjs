@@ -147,15 +147,7 @@ export async function build() {
   writeOut("worker.js", worker);
   sizes["worker.js"] = worker.length;
 
-  const langDir = join(tv, "lang");
-  if (existsSync(langDir)) {
-    for (const f of readdirSync(langDir).sort()) {
-      const m = /^([a-z]{2})\.ts$/.exec(f);
-      if (!m) continue;
-      const bytes = await bundle(join(langDir, f));
-      sizes[writeOut(`assets/lang-${m[1]}.js`, bytes)] = bytes.length;
-    }
-  }
+  Object.assign(sizes, await buildLanguageFiles());
 
   const staticDir = join(tv, "static");
   copyTree(staticDir, out);
@@ -169,6 +161,13 @@ export async function build() {
   }
   writeFileSync(join(out, "build-manifest.json"), JSON.stringify({ partFiles, sizes, registry: [...used].sort() }, null, 2));
   return { out, partFiles, sizes };
+}
+
+/** Language files (TV and pairing page) are data written by their own builder from apps/tv/lang, not bundles. */
+async function buildLanguageFiles() {
+  const { tsImport } = await import("tsx/esm/api");
+  const { writeLanguageFiles } = await tsImport("../apps/tv/lang/tools/build.ts", import.meta.url);
+  return writeLanguageFiles(join(tv, "lang"), out);
 }
 
 function readBaseRegistry() {

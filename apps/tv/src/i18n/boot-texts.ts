@@ -1,4 +1,4 @@
-// English texts of the keys needed before any language file has arrived (start-up and its errors).
+// English texts of the keys needed before any language file has arrived (start-up and its errors), and the month names.
 
 export const BOOT_TEXTS: Readonly<Record<string, string>> = {
   "common.back": "Back",
@@ -100,3 +100,8 @@ export const BOOT_TEXTS: Readonly<Record<string, string>> = {
 };
 
 export const BOOT_TEXT_KEYS: readonly string[] = Object.keys(BOOT_TEXTS);
+
+/** English month names, so that English dates name their month before the English file has arrived. */
+export const BOOT_MONTHS_EN: readonly string[] = [
+  "January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December",
+];

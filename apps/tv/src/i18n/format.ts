@@ -1,9 +1,11 @@
 // Numbers, plurals and dates by the rules of each language.
+import { BOOT_MONTHS_EN } from "./boot-texts";
 import type { Lang } from "./languages";
 import { hasOwn, partTexts } from "./tables";
 
 export function pluralIndex(lang: Lang, n: number): 0 | 1 | 2 {
-  const m = Math.floor(Math.abs(n));
+  // Rounded down first, then without the sign: -1.5 counts as 2, like the digits groupDigits writes.
+  const m = Math.abs(Math.floor(n));
   if (lang === "bs" || lang === "hr" || lang === "sr") {
     const d = m % 10;
     const h = m % 100;
@@ -62,7 +64,9 @@ export function dateText(lang: Lang, ms: number): string {
   const year = d.getFullYear();
   switch (lang) {
     case "en": {
-      const months = partTexts.get("en")!.months;
+      // The built-in names serve until the English file has filled the table.
+      const loaded = partTexts.get("en")!.months;
+      const months = loaded.length ? loaded : BOOT_MONTHS_EN;
       const name = typeof months[month] === "string" ? months[month].slice(0, 3) : "";
       return day + " " + name + " " + year;
     }

@@ -1,7 +1,8 @@
 // The text runtime, as the screens and the parts reach it.
 export const APP_NAME = "Taviro";
 export * from "./languages";
-export { BOOT_TEXT_KEYS } from "./boot-texts";
+export { BOOT_TEXT_KEYS, BOOT_MONTHS_EN } from "./boot-texts";
+export { LANGUAGE_FILE_PREFIX, languageFileUrl } from "./lang-file";
 export { SHELL_TEXTS } from "./shell-texts";
 export type { TextTable, NounForms, PartContainers } from "./tables";
 export { pluralIndex, groupDigits, countText, dateText, daysUntil } from "./format";

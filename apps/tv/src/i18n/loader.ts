@@ -1,6 +1,6 @@
 // Loads a language file on demand and merges what it publishes.
-import { LOADABLE_EXT } from "../app/parts-registry";
 import type { Lang } from "./languages";
+import { languageFileUrl } from "./lang-file";
 import { appTexts, mergeAppTexts, mergePartTexts, startKeys } from "./tables";
 import { setLanguageNames } from "./translate";
 
@@ -61,7 +61,7 @@ export function createLanguageLoader(win: LanguageWindow, timeLimitMs = LANGUAGE
           mergeLanguage(win, lang);
         });
         el.addEventListener("error", finish);
-        el.src = "assets/lang-" + lang + LOADABLE_EXT;
+        el.src = languageFileUrl(lang);
         const timer = win.setTimeout(finish, timeLimitMs);
         (win.document.head || win.document.documentElement).appendChild(el);
       });
