@@ -77,8 +77,8 @@ describe("texts", () => {
     expect(withN.sort()).toEqual(["errMac", "progress", "stepAria"]);
     for (const k of keys) expect(PAIRING_TEXTS_EN[k as keyof typeof PAIRING_TEXTS_EN]).not.toBe("");
     // The TV's own labels, word for word.
-    const tv = readFileSync(new URL("../../apps/tv/lang/en.ts", import.meta.url), "utf8");
-    const tvText = (key: string) => (new RegExp('"' + key.replace(".", "\\.") + '": "([^"]*)"').exec(tv) || [])[1];
+    const tv = JSON.parse(readFileSync(new URL("../../apps/tv/lang/en/app.json", import.meta.url), "utf8")) as Record<string, string>;
+    const tvText = (key: string) => tv[key];
     expect(PAIRING_TEXTS_EN.tvAdd).toBe(tvText("pair.add"));
     expect(PAIRING_TEXTS_EN.doneBody).toContain("“" + PAIRING_TEXTS_EN.tvAdd + "”");
     expect(PAIRING_TEXTS_EN.timeBody).toContain("“" + tvText("pair.row") + "”");
