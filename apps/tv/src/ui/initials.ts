@@ -17,6 +17,8 @@ function isWordChar(code: number): boolean {
     (code >= 65 && code <= 90) ||
     (code >= 97 && code <= 122) ||
     (code >= 0xc0 && code <= 0x24f) ||
+    // Greek too: Greek channel names would otherwise show no initials at all.
+    (code >= 0x370 && code <= 0x3ff) ||
     (code >= 0x400 && code <= 0x4ff) ||
     (code >= 0x600 && code <= 0x6ff)
   );
