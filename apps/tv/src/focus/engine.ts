@@ -222,8 +222,9 @@ export function createFocusEngine(): FocusEngine {
       reg.def.onSelect(focus.index);
       return true;
     },
-    pointAt(name, index, activate) {
+    pointAt(name, at, activate) {
       const reg = zoneOf(name);
+      const index = Math.floor(at);
       if (!reg || !(index >= 0) || index >= countOf(reg.def)) return false;
       setFocus({ zone: name, index });
       notify();

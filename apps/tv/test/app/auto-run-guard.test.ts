@@ -111,5 +111,7 @@ describe("key bursts", () => {
     expect(d.active()).toBe(true);
     expect(d.tap(550)).toBe(false);
     expect([d.active(), d.lastMs()]).toEqual([false, 550]);
+    const e = createDoubleTap();
+    expect([e.tap(0), e.tap(300)]).toEqual([false, false]);
   });
 });
