@@ -84,14 +84,16 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   });
   const engine = useFocusEngine();
   const focused = useFocusIndex(props.zone);
-  const anchor = focused >= 0 ? focused : Math.max(0, engine.memoryOf(props.zone));
-  const last = useRef({ top: 0, base: 0 });
+  const last = useRef({ top: 0, base: 0, anchor: 0 });
+  // Without a remembered index (the zone's layer lies under a dialog's) the list stays where it was.
+  const remembered = engine.memoryOf(props.zone);
+  const anchor = focused >= 0 ? focused : remembered >= 0 ? remembered : last.current.anchor;
   const top = scrollForFocus(last.current.top, anchor, props.viewportRows, count, pad);
   const win = visibleWindow(top, props.viewportRows, margin, count);
   const base = baseRow(win.first);
   // A new base moves every row at once: no slide for that drawing.
   const rebased = base !== last.current.base;
-  last.current = { top, base };
+  last.current = { top, base, anchor };
 
   const slots = slotCount(props.viewportRows, margin);
   const rowOfSlot: number[] = [];

@@ -96,6 +96,21 @@ describe("VirtualList", () => {
     rig.unmount();
   });
 
+  it("stays where it was while a dialog's layer covers it", () => {
+    const { rig, read } = mountList();
+    step(() => {
+      rig.engine.focusZone("rows", 4000);
+    });
+    const before = read().shift;
+    step(() => {
+      const dialog = rig.engine.pushLayer();
+      rig.engine.register(dialog, { id: "menu", layout: { kind: "list", orientation: "vertical" }, count: () => 2 });
+    });
+    expect(rig.container.querySelector(".vl-focused")).toBeNull();
+    expect(read().shift).toBe(before);
+    rig.unmount();
+  });
+
   it("never scrolls a list shorter than its viewport", () => {
     const rig = createScreenRig();
     rig.draw(
