@@ -1,5 +1,6 @@
 // Builds what the TV web runtime loads: start page, main program, the sixteen parts (reaching the
-// main program's modules through __taviroReg), the data worker, the language files and the pairing page.
+// main program's modules through __taviroReg), the data worker, the language files, the style sheet
+// with its font files, and the pairing page.
 // Every output is a classic script for Chromium 56.
 import * as esbuild from "esbuild";
 import { createHash } from "node:crypto";
@@ -151,6 +152,7 @@ export async function build() {
 
   const staticDir = join(tv, "static");
   copyTree(staticDir, out);
+  Object.assign(sizes, await buildStyles());
 
   const pairingEntry = findEntry(join(root, "pairing/src"), "main");
   if (pairingEntry) {
@@ -168,6 +170,40 @@ async function buildLanguageFiles() {
   const { tsImport } = await import("tsx/esm/api");
   const { writeLanguageFiles } = await tsImport("../apps/tv/lang/tools/build.ts", import.meta.url);
   return writeLanguageFiles(join(tv, "lang"), out);
+}
+
+// The interface font: Manrope, regular and semi-bold, Latin and extended Latin.
+export const FONT_FILES = [
+  "manrope-latin-400-normal.woff2",
+  "manrope-latin-ext-400-normal.woff2",
+  "manrope-latin-600-normal.woff2",
+  "manrope-latin-ext-600-normal.woff2",
+];
+
+/** The UI kit's style sheet as assets/app.css, with the font files it names beside it. */
+async function buildStyles() {
+  const res = await esbuild.build({
+    entryPoints: [join(tv, "src/ui/kit.css")],
+    bundle: true,
+    target: "chrome56",
+    minify: common.minify,
+    legalComments: "none",
+    logLevel: "warning",
+    write: false,
+    outfile: join(out, "assets/app.css"),
+    // The fonts are copied, not bundled: the sheet names them relative to itself.
+    external: ["fonts/*"],
+  });
+  const css = res.outputFiles[0].contents;
+  const sizes = { [writeOut("assets/app.css", css)]: css.length };
+  const fontDir = join(root, "node_modules/@fontsource/manrope/files");
+  for (const f of FONT_FILES) {
+    const bytes = readFileSync(join(fontDir, f));
+    sizes[writeOut("assets/fonts/" + f, bytes)] = bytes.length;
+  }
+  // The font licence travels with the font files.
+  writeOut("assets/fonts/OFL.txt", readFileSync(join(fontDir, "../LICENSE")));
+  return sizes;
 }
 
 function readBaseRegistry() {

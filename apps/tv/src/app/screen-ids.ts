@@ -1,0 +1,7 @@
+// The names of the screens and dialogs that the router stacks.
+
+export type ScreenId =
+  | "source" | "form-m3u" | "form-xtream" | "form-portal" | "channels" | "player" | "settings" | "exit"
+  | "search" | "sections" | "channel-options" | "group-options" | "language" | "pin" | "pin-set" | "reset"
+  | "lists" | "sleep" | "number" | "all-favorites" | "pair" | "guide" | "guide-details" | "tracks" | "about"
+  | "diag" | "home" | "movies" | "series" | "vod-detail" | "vod-player" | "vod-options" | "consent" | "box";

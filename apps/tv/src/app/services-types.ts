@@ -1,0 +1,196 @@
+// The Services object as screens and parts see it (useServices): its members in code order.
+import type { GroupPrefs } from "../../../../packages/core/src/prefs/group-prefs";
+import type { CatalogHandle } from "../data/catalog-handle";
+import type { DataStore } from "../data/store";
+import type { Channel } from "../data/types";
+import type { FocusEngine } from "../focus/engine";
+import type { TextParams } from "../i18n/translate";
+import type { Lang } from "../i18n/languages";
+import type { Platform, VideoRect } from "../platform/types";
+import type { AfrControl } from "../settings/afr";
+import type { OledDimmer } from "../settings/oled-dimmer";
+import type { Settings } from "../settings/settings";
+import type { SleepTimer } from "../settings/sleep-timer";
+import type { TrackPrefs } from "../settings/track-prefs";
+import type { DoubleTap } from "./double-tap";
+import type { Observable, Settable } from "./observable";
+import type { Playback } from "./playback";
+import type { Router } from "./router";
+import type { ScreenId } from "./screen-ids";
+import type { SourceDescriptor } from "./source-secret";
+
+// #region Records of other subsystems
+// Placeholders until the module that specifies each exists; replace each with an import from it.
+type Pending = { readonly [member: string]: any };
+export type PairingControl = Pending;
+export type NowNext = Pending;
+export type ReserveStore = Pending;
+export type GuideGridCache = Pending;
+export type UserLists = Pending;
+export type ParentalSession = Pending & { readonly unlocked: Observable<boolean> };
+export type VodGate = Pending;
+export type SectionPrefs = Pending;
+export type NavState = Pending & { readonly tab: string; readonly id: { readonly t: string } };
+export type ProgrammeRef = Pending;
+export type NumberTarget = Pending;
+export type OptionsTarget = Pending;
+export type GroupTarget = Pending;
+export type MoveMode = Pending;
+export type VodOpen = Pending;
+export type VodWatch = Pending;
+export type VodOptions = Pending;
+export type UserListEntry = Pending;
+export type SourceInfo = Pending & { readonly id: string; readonly name: string; readonly kind: string; readonly active: boolean };
+export type TestResult = { ok: true; kind: string; account?: Pending } | { ok: false; code: string };
+export type AccountSummary = Pending;
+// #endregion
+
+// #region Records of the services
+export type LoadState = { kind: "idle" } | { kind: "loading"; read: number } | { kind: "error"; code: string };
+export type StartupState = { kind: "starting" } | { kind: "ready" } | { kind: "error"; code: string };
+
+export interface IdleControl {
+  warning: Settable<boolean>;
+  /** Monotonic time of the last key. */
+  lastKey(): number;
+  reset(): void;
+  ask(): void;
+  stop(text: string): void;
+}
+
+export interface EditTarget {
+  id: string;
+  source: SourceDescriptor;
+  name: string;
+}
+
+export interface PlayingPos {
+  id: string;
+  pos: number;
+}
+
+export interface PreviousChannel {
+  channel: Channel;
+  pos: PlayingPos | undefined;
+}
+
+export interface ReserveAnswer {
+  url: string;
+  listName: string;
+  sid?: string;
+  userAgent?: string;
+  referer?: string;
+}
+// #endregion
+
+export interface Services {
+  platform: Platform;
+  engine: FocusEngine;
+  router: Router;
+  settings: Settings;
+  playback: Playback;
+  afr: AfrControl;
+  trackPrefs: TrackPrefs;
+  sleep: SleepTimer;
+  idle: IdleControl;
+  oled: OledDimmer;
+  /** A key or pointer press: answers yes when it only dismissed the idle warning. */
+  activity(): boolean;
+  pairing: PairingControl;
+  current: Settable<CatalogHandle | undefined>;
+  load: Settable<LoadState>;
+  updating: Settable<{ read: number } | undefined>;
+  sourcesVersion: Settable<number>;
+  updateError: Settable<string | undefined>;
+  listErrors: Map<string, string>;
+  startup: Settable<StartupState>;
+  guide: NowNext;
+  autoPaused: Observable<boolean>;
+  credentialsProblem: Settable<string | undefined>;
+  protectedGroups: Settable<ReadonlySet<string>>;
+  isBlocked(channel: Channel): boolean;
+  errorText(code: string): string;
+  /** "" when the code has no hint. */
+  errorFix(code: string): string;
+  setGroupProtected(key: string, on: boolean): Promise<void>;
+  resetApp(): Promise<boolean>;
+  retryStart(): Promise<void>;
+  rebuildData(): Promise<StartupState | void>;
+  vodCounts: Settable<{ movie: number; series: number } | undefined>;
+  vodOpen: Settable<VodOpen | undefined>;
+  vodWatch: Settable<VodWatch | undefined>;
+  vodOptions: Settable<VodOptions | undefined>;
+  lastSource: Settable<SourceDescriptor | undefined>;
+  optionsHint: Observable<boolean>;
+  optionsOpened(): void;
+  menuHint: Observable<boolean>;
+  menuOpened(): void;
+  editing: Settable<EditTarget | undefined>;
+  numberTarget: Settable<NumberTarget | undefined>;
+  reserve: ReserveStore;
+  reservePick: Settable<Channel | undefined>;
+  guideGrid: GuideGridCache;
+  guideTarget: Settable<ProgrammeRef | undefined>;
+  replay: Settable<ProgrammeRef | undefined>;
+  /** An error code, or nothing when the replay started. */
+  playPortalReplay(handle: CatalogHandle, channel: Channel, startMs: number): Promise<string | undefined>;
+  startReplay(ref: ProgrammeRef): Promise<void>;
+  /** The latest run of the start sequence; never rejects. */
+  started: Promise<void>;
+  playing: Settable<Channel | undefined>;
+  playingPos: Settable<PlayingPos | undefined>;
+  previous: Observable<PreviousChannel | undefined>;
+  lists: UserLists;
+  burst: DoubleTap;
+  adult: ParentalSession;
+  vod: VodGate;
+  sections: Settable<SectionPrefs>;
+  groupPrefs: Settable<GroupPrefs>;
+  groupTarget: Settable<GroupTarget | undefined>;
+  moveMode: Settable<MoveMode | undefined>;
+  /** Minutes. */
+  guideShift: Settable<number>;
+  guideShiftOf(id: string): Promise<number>;
+  setGuideShiftOf(id: string, minutes: number): Promise<void>;
+  setGroupPrefs(prefs: GroupPrefs): void;
+  setSectionPrefs(prefs: SectionPrefs): void;
+  nav: Settable<NavState>;
+  toast: Settable<string | undefined>;
+  optionsTarget: Settable<OptionsTarget | undefined>;
+  pinFor: Settable<ScreenId | undefined>;
+  pagePass: Settable<boolean>;
+  showToast(text: string, ms?: number): void;
+  lang: Observable<Lang>;
+  t(key: string, params?: TextParams): string;
+  loadSource(source: SourceDescriptor): Promise<void>;
+  startCleanup(): void;
+  cancelLoad(): void;
+  refreshNow(): Promise<void>;
+  sourceInfos(): Promise<SourceInfo[]>;
+  activateSource(id: string): Promise<void>;
+  refreshSource(id: string): Promise<void>;
+  agentOf(id: string): Promise<string>;
+  setAgent(id: string, text: string): Promise<boolean>;
+  listAgent(id: string): string | undefined;
+  renameSource(id: string, name: string): Promise<boolean>;
+  guideOf(id: string): Promise<string>;
+  allFavorites(): Promise<UserListEntry[]>;
+  reserveFor(channel: Channel): Promise<ReserveAnswer | undefined>;
+  searchTargets(): Promise<unknown[]>;
+  readOfList(a: unknown, b: unknown): Promise<unknown[]>;
+  openFavorite(entry: UserListEntry): Promise<void>;
+  findNumber(n: number): Promise<number | undefined>;
+  setGuide(id: string, address: string): Promise<boolean>;
+  startEdit(id: string): Promise<void>;
+  saveEdit(id: string, source: SourceDescriptor, name: string, account?: AccountSummary): Promise<string>;
+  moveSource(id: string, delta: number): Promise<boolean>;
+  deleteSource(id: string): Promise<void>;
+  testSource(source: SourceDescriptor): Promise<TestResult>;
+  portalSupported(): boolean;
+  playChannel(handle: CatalogHandle, channel: Channel, rect: VideoRect | undefined): Promise<void>;
+  addSource(source: SourceDescriptor, name?: string, account?: AccountSummary): Promise<{ duplicate: boolean }>;
+  macOfThisTv(): Promise<string | undefined>;
+  newMacOfThisTv(): Promise<string | undefined>;
+  data(): DataStore | undefined;
+  stop(): Promise<void>;
+}
