@@ -1,5 +1,5 @@
 // One data worker seen from the page: start limit, fan-out to subscribers and a stall watchdog.
-import { err, ok, type Result } from "../../../../packages/core/src/util/result";
+import { err, ok, type Result } from "@taviro/core/util/result";
 import type { DataWorkerPort, Platform } from "../platform/types";
 import { WORKER_CHUNKS, WORKER_REPLIES, WORKER_REQUESTS, WORKER_RESETS } from "../worker/protocol";
 

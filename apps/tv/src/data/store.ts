@@ -1,5 +1,5 @@
 // The data store: the one object through which the page and each data worker use "tvdata".
-import { createConnection, type Connection } from "./connection";
+import { createConnection, type Connection } from "./db/connection";
 import { DataError, NO_JANITOR, NO_SNAPSHOT_WRITER, toDataError } from "./errors";
 import { openDb, reqP, txDone, type IdbAccess, type KeyRangeMaker } from "./idb";
 import { MIGRATIONS, migrate, type MigrationStep } from "./migrations";

@@ -1,7 +1,7 @@
 // The worker's message engine: one serial chain that runs each message's work in arrival order, and a
 // table of message families (list load, maintenance, guide, search, film load) that do the work. Only
 // marks (a load cancelled, a query superseded, a search closed) take effect when a message arrives.
-import { redactText } from "../../../../packages/core/src/util/redact";
+import { redactText } from "@taviro/core/util/redact";
 import type { RandomFill } from "../data/ids";
 import type { DataStore } from "../data/store";
 import type { LoadStats } from "./load-stats";

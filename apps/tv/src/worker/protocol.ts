@@ -1,8 +1,8 @@
 // The messages between the page and a data worker: every type in both directions, their fields,
 // which request is answered by which reply, and the fixed codes and texts of the worker's failures.
-import type { ChannelMatchKey, RelinkEntry } from "../../../../packages/core/src/identity/match-key";
-import type { TextResume } from "../../../../packages/core/src/util/pipeline";
-import type { GuideInfo, GuideWriterState } from "../data/guide-format";
+import type { ChannelMatchKey, RelinkEntry } from "@taviro/core/identity/match-key";
+import type { TextResume } from "@taviro/core/util/pipeline";
+import type { GuideInfo, GuideWriterState } from "../data/guide-rows/guide-format";
 import type { Snapshot } from "../data/records";
 import type { UrlSecrets } from "../data/types";
 import type { XmltvParserState } from "./guide/xmltv-types";

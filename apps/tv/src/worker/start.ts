@@ -1,10 +1,10 @@
 // The data worker's start: install the worker-only store slots, queue what arrives, open the database,
 // then hand everything to the engine and post "ready"; or post the start failure and answer nothing.
-import { createSnapshotJanitor } from "../data/janitor";
+import { createSnapshotJanitor } from "../data/snapshot/janitor";
 import type { RandomFill } from "../data/ids";
 import type { IdbAccess, KeyRangeMaker } from "../data/idb";
-import { createSnapshotReader } from "../data/snapshot-reader";
-import { createSnapshotWriter } from "../data/snapshot-writer";
+import { createSnapshotReader } from "../data/snapshot/snapshot-reader";
+import { createSnapshotWriter } from "../data/snapshot/snapshot-writer";
 import { openStore, type DataStore } from "../data/store";
 import { createStoreContext, installJanitor, installSnapshotWriter } from "../data/store-context";
 import { createEngine, type Engine, type FamilyMaker } from "./engine";

@@ -1,9 +1,9 @@
 // Portal list loads against a fake portal gate written from the portal client's contract.
 import { afterEach, describe, expect, it } from "vitest";
-import { err, ok, type Result } from "../../../../packages/core/src/util/result";
+import { err, ok, type Result } from "@taviro/core/util/result";
 import type { SourceDescriptor } from "../../src/app/sources";
-import type { PortalGate, PortalLoaderSummary, PortalSession } from "../../src/data/catalog-service";
-import type { PortalLoaderOptions } from "../../src/data/portal-load";
+import type { PortalGate, PortalLoaderSummary, PortalSession } from "../../src/data/catalog/catalog-service";
+import type { PortalLoaderOptions } from "../../src/data/catalog/portal-load";
 import { LIST, makeRig, partTexts, snapshotStates, waitUntil, workerOfLoad, type Rig } from "./catalog-rig";
 
 const MAC = "00:1A:79:ab:CD:ef";

@@ -3,8 +3,8 @@
 // fake `fetchStream` that hands out pieces one at a time and waits for each `onChunk`.
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import type { WorkerMessage } from "../../src/app/worker-client";
-import { createCatalogService, type CatalogService, type CatalogServiceOptions } from "../../src/data/catalog-service";
-import { createSnapshotReader } from "../../src/data/snapshot-reader";
+import { createCatalogService, type CatalogService, type CatalogServiceOptions } from "../../src/data/catalog/catalog-service";
+import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
 import { openStore, type DataStore } from "../../src/data/store";
 import { createStoreContext } from "../../src/data/store-context";
 import type { DataWorkerPort, FetchOptions, FetchResult, Platform, StreamFetch } from "../../src/platform/types";

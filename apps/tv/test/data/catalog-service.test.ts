@@ -1,6 +1,6 @@
 // List loads through the catalog service, with real data workers in this process.
 import { afterEach, describe, expect, it } from "vitest";
-import type { CatalogHandle } from "../../src/data/catalog-handle";
+import type { CatalogHandle } from "../../src/data/catalog/catalog-handle";
 import type { SourceDescriptor } from "../../src/app/sources";
 import { LIST, m3uPieces, makeRig, postsTo, snapshotStates, waitUntil, workerOfLoad, type Rig } from "./catalog-rig";
 

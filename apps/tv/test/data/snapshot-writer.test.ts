@@ -1,8 +1,8 @@
 // The snapshot writer over a fresh fake database: blocks, map rows, views, categories, numbers, checkpoints, the end.
 import { describe, expect, it } from "vitest";
-import { setSnapshotVod } from "../../src/data/film-store";
+import { setSnapshotVod } from "../../src/data/film/film-store";
 import { IDENTITY_URLS } from "../../src/data/pack";
-import { OVERFLOW_CATEGORY_ID, PENDING_ITEMS_MAX } from "../../src/data/snapshot-format";
+import { OVERFLOW_CATEGORY_ID, PENDING_ITEMS_MAX } from "../../src/data/snapshot/snapshot-format";
 import { currentKey } from "../../src/data/store";
 import { category, channel, channels, dump, LIST, summary, workerStore } from "./snapshot-helpers";
 

@@ -1,6 +1,6 @@
 // The engine's serial chain and marks, its failure mapping, and the load statistics.
 import { describe, expect, it } from "vitest";
-import { CoreFailure } from "../../../../packages/core/src/util/result";
+import { CoreFailure } from "@taviro/core/util/result";
 import { DataError } from "../../src/data/errors";
 import type { DataStore } from "../../src/data/store";
 import { createEngine, type FamilyMaker } from "../../src/worker/engine";

@@ -1,8 +1,8 @@
 // Streaming M3U/M3U8 parser: text pieces of any size in, batches of entries and one result out.
 // Content problems never throw: they become the fatal code of the result or a warning.
-import { hashParts } from "../../../../../packages/core/src/util/hash";
-import { cleanName, detachString } from "../../../../../packages/core/src/util/text";
-import { redactText } from "../../../../../packages/core/src/util/redact";
+import { hashParts } from "@taviro/core/util/hash";
+import { cleanName, detachString } from "@taviro/core/util/text";
+import { redactText } from "@taviro/core/util/redact";
 import { recentNameKey } from "./name-keys";
 import { createLineSplitter } from "./line-splitter";
 import { DETECT_LINES, detectPlaylist, type BufferedLine } from "./m3u-detect";

@@ -1,9 +1,9 @@
 // The worker's name search: "search-open" builds the index of a snapshot's channels, films or series,
 // "search-query" answers pages of positions, "search-close" ends it. One open search per worker.
 import { IDENTITY_URLS } from "../../data/pack";
-import { createVodReader, type VodKindReader } from "../../data/film-reader";
+import { createVodReader, type VodKindReader } from "../../data/film/film-reader";
 import type { Snapshot } from "../../data/records";
-import { createSnapshotReader } from "../../data/snapshot-reader";
+import { createSnapshotReader } from "../../data/snapshot/snapshot-reader";
 import type { DataStore } from "../../data/store";
 import type { EngineContext, MessageFamily } from "../engine";
 import { readProtectedGroups } from "../protected-groups";

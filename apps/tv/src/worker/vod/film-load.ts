@@ -1,11 +1,11 @@
 // The film load of an account list: the "vod-" messages stream four player-API answers into the account
 // builder and the film writer, under a snapshot that is already complete.
-import { redactText } from "../../../../../packages/core/src/util/redact";
-import { createVodWriter, setSnapshotVod, type VodWriter } from "../../data/film-writer";
+import { redactText } from "@taviro/core/util/redact";
+import { createVodWriter, setSnapshotVod, type VodWriter } from "../../data/film/film-writer";
 import { IDENTITY_URLS } from "../../data/pack";
 import type { DataStore } from "../../data/store";
 import { createXtreamCatalogBuilder, type XtreamCatalogBuilder } from "../build/xtream";
-import type { VodMovie, VodSeries } from "../build/types";
+import type { VodMovie, VodSeries } from "../../data/types";
 import type { EngineContext, MessageFamily } from "../engine";
 import { bufferBytes, byteLengthOf, INTERNAL, NO_PART_TO_END, NO_SNAPSHOT, NO_SNAPSHOT_MESSAGE, type WorkerMessage } from "../protocol";
 import { toWorkerError } from "../worker-error";

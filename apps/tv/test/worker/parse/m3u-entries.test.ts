@@ -1,7 +1,7 @@
 // What one playlist entry becomes: attributes, names, groups, ids, catch-up and request headers.
 import { describe, expect, it } from "vitest";
-import { partsId } from "../../../../../packages/core/src/util/hash";
-import { nameKeyOf } from "../../../../../packages/core/src/util/fold";
+import { partsId } from "@taviro/core/util/hash";
+import { nameKeyOf } from "@taviro/core/util/fold";
 import { codes, parseM3u } from "./m3u-helpers";
 
 const one = (extinf: string, url = "http://h/s", before = "") => parseM3u(`#EXTM3U\n${before}${extinf}\n${url}\n`);
