@@ -36,6 +36,7 @@ for (const name of ["list-load", "list-parts", "list-state", "list-writes", "rel
 }
 MOVES.set("apps/tv/src/worker/build/series", "apps/tv/src/data/film/series");
 MOVES.set("apps/tv/src/worker/build/episode-title", "apps/tv/src/data/film/episode-title");
+MOVES.set("packages/core/src/util/links", "packages/core/src/xtream/links");
 const MOVED_FROM = new Map([...MOVES].map(([from, to]) => [to, from]));
 
 const posix = (p) => p.split(sep).join("/");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { detectLink, isHostPort, linkPathOf, linkQueryOf, queryValueOf } from "../../src/util/links";
+import { detectLink, isHostPort, linkPathOf, linkQueryOf, queryValueOf } from "../../src/xtream/links";
 
 describe("detectLink", () => {
   it.each([

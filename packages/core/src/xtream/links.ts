@@ -1,6 +1,6 @@
 // Decides from the typed text alone what kind of address the user entered; no network request.
-import { decodeUriSafe } from "../xtream/coerce";
-import { parseGetPhpUrl } from "../xtream/getphp";
+import { decodeUriSafe } from "./coerce";
+import { parseGetPhpUrl } from "./getphp";
 
 export const MAX_LINK_LENGTH = 4096;
 export const MAX_HOST_LENGTH = 253;
