@@ -9,13 +9,13 @@ import { openStore, type DataStore } from "../data/store";
 import { createStoreContext, installJanitor, installSnapshotWriter } from "../data/store-context";
 import { createEngine, type Engine, type FamilyMaker } from "./engine";
 import { WORKER_FAMILIES } from "./families";
-import { OPEN_FAILED_MESSAGE, START_FAILURE_LOAD_ID, STORAGE, type WorkerMessage } from "./protocol";
+import { OPEN_FAILED_MESSAGE, START_FAILURE_LOAD_ID, STORAGE, type WorkerToPage } from "./protocol";
 
 export interface WorkerEnv {
   /** The worker's own object database. */
   idb: { factory: IDBFactory; keyRange: KeyRangeMaker };
   /** Posts one message to the page. */
-  post(message: WorkerMessage): void;
+  post(message: WorkerToPage): void;
   /** Registers the one listener of every message from the page. */
   receive(listener: (message: unknown) => void): void;
   /** Monotonic clock; starts at the worker's creation. */

@@ -94,7 +94,7 @@ export async function makeGuideRig(options: CatalogServiceOptions & { gate?: Por
         const post = client.post;
         client.post = (m, transfer) => {
           const copy: WorkerMessage = { ...m };
-          if (m.buf instanceof ArrayBuffer) copy.buf = m.buf.byteLength;
+          if ("buf" in m && m.buf instanceof ArrayBuffer) copy.buf = m.buf.byteLength;
           posted.push({ take, m: copy });
           const self = holder.rig;
           if (self && self.onPost) self.onPost(take, copy);

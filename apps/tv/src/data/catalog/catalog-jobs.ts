@@ -1,25 +1,19 @@
 // Small jobs (messages, then a ping, then the worker is closed) and the one clean-up per run that must
 // finish before any other load begins writing: it takes everything still marked "writing" for abandoned.
-import type { WorkerClient, WorkerMessage } from "../../app/worker-client";
+import type { ClientTimers, PageToWorker, WorkerClient } from "../../app/worker-client";
 import type { PlatformLog } from "../../platform/types";
 import type { WorkerPool } from "./catalog-pool";
 
 export const SMALL_JOB_LIMIT_MS = 120000;
 
-export interface JobTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-  monoMs(): number;
-}
-
 export interface SmallJobs {
   /** Posts the messages and a ping; at the pong (or the limit) releases the client and calls `done`. */
-  run(client: WorkerClient, messages: readonly WorkerMessage[], done?: () => void): void;
+  run(client: WorkerClient, messages: readonly PageToWorker[], done?: () => void): void;
   /** One message on a fresh worker, once it is ready. */
-  single(message: WorkerMessage): void;
+  single(message: PageToWorker): void;
 }
 
-export function createSmallJobs(pool: WorkerPool, log: PlatformLog, timers: JobTimers): SmallJobs {
+export function createSmallJobs(pool: WorkerPool, log: PlatformLog, timers: ClientTimers): SmallJobs {
   let pings = 0;
   const jobs: SmallJobs = {
     run(client, messages, done) {

@@ -1,13 +1,10 @@
 // Started data workers kept ahead of need: one idle, two while a list loads. A worker that served a job
 // is closed, never put back, so no memory of an earlier job lingers.
-import type { WorkerClient } from "../../app/worker-client";
+import type { ClientTimers, WorkerClient } from "../../app/worker-client";
 
 export const SHRINK_DELAY_MS = 120000;
 
-export interface PoolTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-}
+export type PoolTimers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
 
 export interface WorkerPool {
   fill(): void;

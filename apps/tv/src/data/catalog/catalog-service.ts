@@ -2,7 +2,7 @@
 // fresh worker, handles over stored and loading snapshots, and the maintenance jobs.
 import { err, type Result } from "@taviro/core/util/result";
 import { sourceOrigin, type SourceDescriptor } from "../../app/sources";
-import { createWorkerClient, type ClientTimers, type WorkerClient } from "../../app/worker-client";
+import { createWorkerClient, defaultTimers, type ClientTimers, type WorkerClient } from "../../app/worker-client";
 import type { Platform } from "../../platform/types";
 import { createCatalogHandle, type CatalogHandle } from "./catalog-handle";
 import { createCleanupBarrier, createSmallJobs, type CleanupBarrier, type SmallJobs } from "./catalog-jobs";
@@ -75,12 +75,6 @@ export interface CatalogService extends GuideApi {
   /** The guide loads' operations, when they are built in. */
   guides: GuideLoads | undefined;
 }
-
-const defaultTimers: ClientTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h),
-  monoMs: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
-};
 
 export function runtimeOf(source: SourceDescriptor, allowed: readonly string[], offsetMinutes: number | undefined): SourceRuntime {
   const runtime: SourceRuntime = { urlSecrets: urlSecretsOf(source), allowedFormats: allowed.slice() };

@@ -3,9 +3,9 @@
 import { redactText } from "@taviro/core/util/redact";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import { cutUnits } from "@taviro/core/util/text";
-import type { WorkerClient, WorkerMessage } from "../../app/worker-client";
+import type { WorkerClient, WorkerToPage } from "../../app/worker-client";
 import type { PlatformLog, StreamFetch } from "../../platform/types";
-import { INTERNAL_MESSAGE_MAX, MAX_UNACKED_BYTES, type GuideStart } from "../../worker/protocol";
+import { INTERNAL_MESSAGE_MAX, MAX_UNACKED_BYTES, type GuideHandoffState, type GuideStart } from "../../worker/protocol";
 import type { GuideInfo } from "../guide-rows/guide-format";
 import { cancelledResult, type Failure } from "./list-load-job";
 
@@ -108,7 +108,7 @@ export function endGuide(job: GuideLoadJob): Promise<Result<GuideInfo>> {
 }
 
 /** Hands the rest of the load to a fresh worker, which resumes from the state the old one exported. */
-export async function relayGuide(job: GuideLoadJob, state: unknown, ctx: RelayContext): Promise<void> {
+export async function relayGuide(job: GuideLoadJob, state: GuideHandoffState, ctx: RelayContext): Promise<void> {
   const start = job.start;
   if (job.cancelled || job.failure || !start) return;
   job.switching = true;
@@ -132,16 +132,14 @@ export async function relayGuide(job: GuideLoadJob, state: unknown, ctx: RelayCo
   job.client = next;
   job.unsubscribe = next.subscribe((m) => onGuideMessage(job, m, ctx));
   ctx.release(old);
-  const resume: WorkerMessage = { t: "guide-resume", loadId: job.id, state };
-  for (const key of Object.keys(start) as (keyof GuideStart)[]) resume[key] = start[key];
-  next.post(resume);
+  next.post({ t: "guide-resume", loadId: job.id, state, ...start });
   // The old worker dropped every chunk after its hand-off without acknowledging it.
   for (const buf of job.unacked) postCopy(job, buf);
   if (job.endSent) next.post({ t: "guide-end", loadId: job.id });
   job.switching = false;
 }
 
-export function onGuideMessage(job: GuideLoadJob, m: WorkerMessage, ctx: RelayContext): void {
+export function onGuideMessage(job: GuideLoadJob, m: WorkerToPage, ctx: RelayContext): void {
   if (m.t === "log") {
     const text = String(m.message);
     if (m.level === "error") ctx.log.error(text);
@@ -153,7 +151,7 @@ export function onGuideMessage(job: GuideLoadJob, m: WorkerMessage, ctx: RelayCo
     failGuideJob(job, String(m.code), String(m.message));
     return;
   }
-  if (m.loadId !== job.id) return;
+  if (!("loadId" in m) || m.loadId !== job.id) return;
   switch (m.t) {
     case "ack":
       job.inflight = Math.max(0, job.inflight - (typeof m.bytes === "number" ? m.bytes : 0));
@@ -168,7 +166,7 @@ export function onGuideMessage(job: GuideLoadJob, m: WorkerMessage, ctx: RelayCo
       });
       break;
     case "guide-done":
-      settle(job, ok(m.info as GuideInfo));
+      settle(job, ok(m.info));
       break;
   }
 }

@@ -134,9 +134,7 @@ export function createGuideLoads(core: CatalogCore, gate?: PortalGate): GuideOpe
       if (dev.yieldEvery !== undefined) start.yieldEvery = dev.yieldEvery;
       if (dev.yieldMs !== undefined) start.yieldMs = dev.yieldMs;
       job.start = start;
-      const begin: { t: string; [field: string]: unknown } = { t: "guide-begin", loadId: job.id };
-      for (const key of Object.keys(start) as (keyof GuideStart)[]) begin[key] = start[key];
-      job.client.post(begin);
+      job.client.post({ t: "guide-begin", loadId: job.id, ...start });
     }
 
     const userAgent = await userAgentOf(core, req.sourceId);

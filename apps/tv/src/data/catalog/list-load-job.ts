@@ -5,9 +5,9 @@ import { redactText } from "@taviro/core/util/redact";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import { cutUnits } from "@taviro/core/util/text";
 import type { SourceDescriptor } from "../../app/sources";
-import type { WorkerClient, WorkerMessage } from "../../app/worker-client";
+import type { WorkerClient, WorkerToPage } from "../../app/worker-client";
 import type { PlatformLog, StreamFetch } from "../../platform/types";
-import { MAX_UNACKED_BYTES } from "../../worker/protocol";
+import { MAX_UNACKED_BYTES, type ProgressMessage } from "../../worker/protocol";
 import type { CatalogHandle } from "./catalog-handle";
 import type { Snapshot } from "../records";
 
@@ -175,7 +175,7 @@ function quietly(fn: () => void): void {
   }
 }
 
-function onProgress(job: ListLoadJob, m: WorkerMessage, ctx: MessageContext): void {
+function onProgress(job: ListLoadJob, m: ProgressMessage, ctx: MessageContext): void {
   const channels = typeof m.channels === "number" ? m.channels : 0;
   const readable = typeof m.readable === "number" ? m.readable : 0;
   const hook = job.hooks.onProgress;
@@ -203,7 +203,7 @@ function onProgress(job: ListLoadJob, m: WorkerMessage, ctx: MessageContext): vo
   );
 }
 
-export function onLoadMessage(job: ListLoadJob, m: WorkerMessage, ctx: MessageContext): void {
+export function onLoadMessage(job: ListLoadJob, m: WorkerToPage, ctx: MessageContext): void {
   if (m.t === "error" && (m.loadId === job.id || m.loadId === -1)) {
     failJob(job, String(m.code), String(m.message));
     return;
@@ -215,7 +215,7 @@ export function onLoadMessage(job: ListLoadJob, m: WorkerMessage, ctx: MessageCo
     else ctx.log.info(text);
     return;
   }
-  if (m.loadId !== job.id) return;
+  if (!("loadId" in m) || m.loadId !== job.id) return;
   switch (m.t) {
     case "ack":
       job.inflight = Math.max(0, job.inflight - (typeof m.bytes === "number" ? m.bytes : 0));
@@ -232,10 +232,10 @@ export function onLoadMessage(job: ListLoadJob, m: WorkerMessage, ctx: MessageCo
     }
     case "done": {
       job.epgUrls = Array.isArray(m.epgUrls) ? m.epgUrls.filter((u): u is string => typeof u === "string") : [];
-      job.relink = Array.isArray(m.relink) ? (m.relink as RelinkEntry[]) : [];
+      job.relink = Array.isArray(m.relink) ? m.relink : [];
       const w = job.waitingDone;
       job.waitingDone = undefined;
-      if (w) w(ok(m.snapshot as Snapshot));
+      if (w) w(ok(m.snapshot));
       break;
     }
   }

@@ -1,5 +1,6 @@
 // Reads the stored films and series of a complete snapshot: the category list of a kind and every
 // stored title's name in block key order (what the worker's title search needs).
+import { isRecord } from "@taviro/core/util/record";
 import { VOD_MOVIES, VOD_SERIES, type StoredVodItem, type VodBlock, type VodCategory, type VodKind } from "./film-format";
 import { reqP } from "../idb";
 import type { Snapshot } from "../records";
@@ -26,10 +27,6 @@ export interface VodReader {
   readonly series: VodKindReader;
   /** Forgets what was cached. */
   clear(): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object";
 }
 
 function categoryOf(value: unknown): VodCategory | undefined {

@@ -1,4 +1,5 @@
 // Database steps of the film rows: batched puts, the snapshot's film state, and removal of a snapshot's films.
+import { isRecord } from "@taviro/core/util/record";
 import type { SnapshotVod } from "../records";
 import { STORES } from "../schema";
 import type { DataStore } from "../store";
@@ -6,10 +7,6 @@ import { runWrite } from "../db/tx-run";
 
 /** What the film rows need of a data store. */
 export type FilmStore = Pick<DataStore, "tx" | "keyRange" | "nowMs">;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object";
-}
 
 /** Puts the rows into one store in one transaction. */
 export function putRows(store: FilmStore, name: string, rows: readonly unknown[]): Promise<void> {

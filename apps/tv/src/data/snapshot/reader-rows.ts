@@ -1,5 +1,6 @@
 // Reads of one snapshot's rows for the reader. Each read is one read-only transaction that waits
 // only on its own requests.
+import { isRecord } from "@taviro/core/util/record";
 import { reqP, toDataError } from "../idb";
 import { STORES } from "../schema";
 import {
@@ -26,10 +27,6 @@ export interface SnapshotRows {
   allViewBlocks(kind: string, key: string): Promise<ViewBlock[]>;
   indexRow(kind: string): Promise<Record<string, unknown> | undefined>;
   categories(): Promise<CategoryRecord[]>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object";
 }
 
 export function createSnapshotRows(store: ReaderStore, snap: string): SnapshotRows {

@@ -19,15 +19,19 @@ import {
   INTERNAL,
   NO_PART_TO_END,
   NOT_A_PLAYLIST,
+  type BeginMessage,
+  type ChunkMessage,
+  type DoneMessage,
   type ListFormat,
-  type WorkerMessage,
+  type PageToWorker,
+  type PartMessage,
 } from "../protocol";
 import { createRelinkResolver, resolveInSnapshot } from "./relink";
 import { toWorkerError, type WorkerError } from "../worker-error";
 
 const TYPES: ReadonlySet<string> = new Set(["begin", "part", "chunk", "partEnd", "end", "fail", "cancel"]);
 const TIMED: ReadonlySet<string> = new Set(["part", "chunk", "partEnd", "end"]);
-const FORMATS: ReadonlySet<string> = new Set(["m3u", "xtream", "stalker"]);
+const FORMATS: ReadonlySet<string> = new Set<ListFormat>(["m3u", "xtream", "stalker"]);
 
 function ignore(): void {
   // a failed clean-up leaves rows the janitor removes later
@@ -36,19 +40,19 @@ function ignore(): void {
 function secretsOf(value: unknown): UrlSecrets {
   const out: UrlSecrets = {};
   if (value === null || typeof value !== "object") return out;
-  const v = value as Record<string, unknown>;
-  if (typeof v.origin === "string") out.origin = v.origin;
-  if (typeof v.username === "string") out.username = v.username;
-  if (typeof v.password === "string") out.password = v.password;
+  if ("origin" in value && typeof value.origin === "string") out.origin = value.origin;
+  if ("username" in value && typeof value.username === "string") out.username = value.username;
+  if ("password" in value && typeof value.password === "string") out.password = value.password;
   return out;
 }
 
 export function createListLoadFamily(ctx: EngineContext): MessageFamily {
   let running: ListLoadState | undefined;
 
-  const named = (m: WorkerMessage): ListLoadState | undefined =>
-    running !== undefined && m.loadId === running.loadId ? running : undefined;
-  const alive = (m: WorkerMessage): ListLoadState | undefined => {
+  /** The running load, when the message belongs to it. */
+  const named = (m: PageToWorker): ListLoadState | undefined =>
+    running !== undefined && "loadId" in m && m.loadId === running.loadId ? running : undefined;
+  const alive = (m: PageToWorker): ListLoadState | undefined => {
     const load = named(m);
     return load && !load.cancelled && !load.dead ? load : undefined;
   };
@@ -78,11 +82,11 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
     await abandon(load);
   };
 
-  const begin = async (m: WorkerMessage): Promise<void> => {
+  const begin = async (m: BeginMessage): Promise<void> => {
     if (running) await abandon(running);
-    const loadId = m.loadId as number;
+    const loadId = m.loadId;
     const sourceId = typeof m.sourceId === "string" ? m.sourceId : "";
-    const format = typeof m.format === "string" && FORMATS.has(m.format) ? (m.format as ListFormat) : undefined;
+    const format = typeof m.format === "string" && FORMATS.has(m.format) ? m.format : undefined;
     if (sourceId.length === 0 || format === undefined) {
       ctx.post({ t: "error", loadId, code: INTERNAL, message: sourceId.length === 0 ? "no list id" : "unknown list format" });
       return;
@@ -139,7 +143,7 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
     }
   };
 
-  const part = async (m: WorkerMessage): Promise<void> => {
+  const part = async (m: PartMessage): Promise<void> => {
     const load = alive(m);
     if (!load) return;
     try {
@@ -149,7 +153,7 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
     }
   };
 
-  const chunk = async (m: WorkerMessage): Promise<void> => {
+  const chunk = async (m: ChunkMessage): Promise<void> => {
     const load = alive(m);
     if (load && load.pipe) {
       try {
@@ -164,7 +168,7 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
     ctx.post({ t: "ack", loadId: m.loadId, bytes: byteLengthOf(m.buf) });
   };
 
-  const partEnd = async (m: WorkerMessage): Promise<void> => {
+  const partEnd = async (m: PageToWorker): Promise<void> => {
     const load = alive(m);
     if (!load) return;
     try {
@@ -204,7 +208,7 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
     }
   };
 
-  const end = async (m: WorkerMessage): Promise<void> => {
+  const end = async (m: PageToWorker): Promise<void> => {
     const load = alive(m);
     if (!load) return;
     try {
@@ -230,7 +234,7 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
       if (load.cancelled) return;
       ctx.log("info", "snapshot complete: " + snapshot.liveCount + " channels");
       ctx.log("info", stats.line("list", snapshot.liveCount));
-      const done: WorkerMessage = { t: "done", loadId: load.loadId, snapshot, epgUrls: load.epgUrls };
+      const done: DoneMessage = { t: "done", loadId: load.loadId, snapshot, epgUrls: load.epgUrls };
       if (load.keep) {
         try {
           done.relink = await resolveInSnapshot(load.keep, ctx.store, snapshot);
@@ -269,13 +273,17 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
           return partEnd(m);
         case "end":
           return end(m);
-        default: {
-          // "fail" and "cancel": only for the running load.
+        case "fail":
+        case "cancel": {
+          // Only for the running load.
           const load = named(m);
           if (!load) return;
           if (m.t === "fail") load.dead = true;
           await abandon(load);
+          return;
         }
+        default:
+          return;
       }
     },
   };
