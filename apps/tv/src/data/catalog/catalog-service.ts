@@ -1,3 +1,6 @@
+// data/catalog holds the page-side catalogue: this service, its worker pool and jobs, the list, guide and
+// portal loads, and the catalog handle. It may use app infrastructure, never screens, services or parts.
+//
 // The page's door to the data workers: a small pool of started workers, one list load at a time in a
 // fresh worker, handles over stored and loading snapshots, and the maintenance jobs.
 import { err, type Result } from "@taviro/core/util/result";

@@ -1,3 +1,5 @@
+// data/db holds the database helpers beneath the data store: this connection and the one-transaction runs.
+//
 // The store's connection: opened on demand, one shared reopen, forgotten after a version change.
 import { DataError, STORE_CLOSED, toDataError } from "../errors";
 

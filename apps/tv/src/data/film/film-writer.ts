@@ -1,3 +1,6 @@
+// data/film holds the film and series rows of a snapshot: their format, this writer, the reader and the
+// playlist series grouper.
+//
 // Writes the films and series of one snapshot: item blocks while items arrive, then the category lists,
 // newest lists, id index and grouped episode lists at the end.
 import { createM3uSeriesGrouper } from "./series";

@@ -1,3 +1,6 @@
+// data/guide-rows holds the stored guide rows: their format and keys, the flush buffer, this writer and the
+// now/next pick; data/guide reads them.
+//
 // Data worker only: writes one guide's programme rows flush by flush, then its `GuideInfo`; removes the
 // guide that an interrupted load left marked; lists the guides that have rows.
 import { createGuideBuffer } from "./guide-buffer";

@@ -1,3 +1,6 @@
+// data/snapshot holds the stored snapshots of a list: their format, this writer, the reader and its caches,
+// the views, the categories and the janitor.
+//
 // Writes one new snapshot of a list in batches: channel blocks per category, the position map, the views,
 // the category records and the number pairs; checkpoints make what is written readable, `finish` makes
 // the snapshot complete and current in one transaction.

@@ -1,3 +1,6 @@
+// worker/list holds the list load of a data worker: this family, its parts, state and writes, and the relink
+// of saved channels.
+//
 // The list load of the engine: "begin", "part", "chunk", "partEnd", "end", "fail" and "cancel".
 import { redactText } from "@taviro/core/util/redact";
 import { urlTemplateCodec } from "../../data/url-template";
