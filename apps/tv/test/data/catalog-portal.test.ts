@@ -76,6 +76,23 @@ describe("a portal load", () => {
     expect(rig.logs).toContain("info portal load: channels=1310 pages=3 missingPages=1 mode=genres");
   });
 
+  it("an onMissing hook that throws is logged and the load still succeeds", async () => {
+    rig = await makeRig({
+      stalker: gate(async (o) => {
+        o.onGenres(GENRES);
+        o.onBatch(channels(20));
+        return ok(summary(20, 3));
+      }),
+    });
+    const r = await rig.service.load(req, {
+      onMissing: () => {
+        throw new Error("missing broke");
+      },
+    });
+    expect(r.ok && [r.value.isComplete(), r.value.total()]).toEqual([true, 20]);
+    expect(rig.logs).toContain("warn load hook onMissing failed: missing broke");
+  });
+
   it("a loader that fails after some channels: the worker gets its code and drops the half-written snapshot", async () => {
     let cancelled = false;
     rig = await makeRig({

@@ -22,6 +22,8 @@ export interface Route {
   holdAt?: number;
   /** Hands out the pieces themselves (views of one buffer, say) instead of fresh copies. */
   shared?: boolean;
+  /** After the last piece the fetch throws this instead of answering (a broken platform). */
+  throwAtEnd?: string;
 }
 
 export interface FetchSeen {
@@ -164,6 +166,7 @@ export async function makeRig(options: CatalogServiceOptions = {}, rigOptions: R
         await turn();
       }
       if (seen.cancelled) return { ok: false, status: 200, error: "CANCELLED" };
+      if (route.throwAtEnd !== undefined) throw new Error(route.throwAtEnd);
       return { ok: true, status: 200 };
     };
     return {

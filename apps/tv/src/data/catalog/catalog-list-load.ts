@@ -7,7 +7,7 @@ import { PAGE_CHUNK_BYTES, type ListFormat, type ListPart } from "../../worker/p
 import type { CatalogHandle } from "./catalog-handle";
 import type { CleanupBarrier } from "./catalog-jobs";
 import {
-  cancelledResult, endLoad, endPart, postChunk, stopOf, wholeBuffer, type ListLoadJob,
+  cancelledResult, endLoad, endPart, postChunk, runHook, stopOf, wholeBuffer, type ListLoadJob,
 } from "./list-load-job";
 import type { Snapshot } from "../records";
 import type { DataStore } from "../store";
@@ -113,13 +113,14 @@ export async function finishLoad(job: ListLoadJob, ctx: LoadContext): Promise<Re
     const secrets = urlSecretsOf(source);
     await saveQuietly(ctx.store, epgUrlsKey(id), job.epgUrls.map((u) => templateUrl(u, secrets)));
   }
-  relinkHook(job, snapshot);
+  relinkHook(job, snapshot, ctx.log);
   return takeHandle(job, ctx, snapshot);
 }
 
-export function relinkHook(job: ListLoadJob, snapshot: Snapshot): void {
+/** The worker has already made the snapshot current: a failing hook must not turn the load into a failure. */
+export function relinkHook(job: ListLoadJob, snapshot: Snapshot, log: PlatformLog): void {
   const relink = job.hooks.onRelink;
-  if (relink) relink(snapshot.id, job.relink);
+  if (relink) runHook(log, "onRelink", () => relink(snapshot.id, job.relink));
 }
 
 /** The job's handle, or one over the completed snapshot; completed either way. */

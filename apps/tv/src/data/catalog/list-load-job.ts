@@ -70,10 +70,24 @@ export function cancelledResult(): Result<never> {
   return err(CANCELLED, CANCELLED_MESSAGE);
 }
 
+/** The text of an exception, redacted and at most 80 characters. */
+function exceptionText(e: unknown): string {
+  const text = e instanceof Error ? e.message : typeof e === "string" ? e : String(e);
+  return cutUnits(redactText(text), 80);
+}
+
 /** An exception inside a load, as a failure: redacted, at most 80 characters. */
 export function internalFailure(e: unknown): Result<never> {
-  const text = e instanceof Error ? e.message : typeof e === "string" ? e : String(e);
-  return err("INTERNAL", cutUnits(redactText(text), 80));
+  return err("INTERNAL", exceptionText(e));
+}
+
+/** Runs one of the caller's hooks: one that throws is logged, and the load goes on. */
+export function runHook(log: PlatformLog, name: keyof LoadHooks, call: () => void): void {
+  try {
+    call();
+  } catch (e) {
+    log.warn("load hook " + name + " failed: " + exceptionText(e));
+  }
 }
 
 export function newJob(id: number, client: WorkerClient, req: LoadRequest, hooks: LoadHooks): ListLoadJob {
@@ -167,19 +181,11 @@ export interface MessageContext {
   usableHandle(job: ListLoadJob, snapshotId: string): Promise<CatalogHandle | undefined>;
 }
 
-function quietly(fn: () => void): void {
-  try {
-    fn();
-  } catch {
-    // a caller's hook must not break the load's message handling
-  }
-}
-
 function onProgress(job: ListLoadJob, m: ProgressMessage, ctx: MessageContext): void {
   const channels = typeof m.channels === "number" ? m.channels : 0;
   const readable = typeof m.readable === "number" ? m.readable : 0;
   const hook = job.hooks.onProgress;
-  if (hook) quietly(() => hook(channels));
+  if (hook) runHook(ctx.log, "onProgress", () => hook(channels));
   if (!job.req.firstLoad || readable <= 0) return;
   if (readable > job.readable) job.readable = readable;
   if (job.handle) {
@@ -197,7 +203,7 @@ function onProgress(job: ListLoadJob, m: ProgressMessage, ctx: MessageContext): 
       handle.setReadable(job.readable);
       job.handle = handle;
       const usable = job.hooks.onUsable;
-      if (usable) quietly(() => usable(handle));
+      if (usable) runHook(ctx.log, "onUsable", () => usable(handle));
     },
     () => undefined,
   );

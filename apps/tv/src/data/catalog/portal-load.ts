@@ -7,7 +7,7 @@ import type { SourceDescriptor } from "../../app/sources";
 import { PAGE_CHUNK_BYTES, type ListPart } from "../../worker/protocol";
 import type { CatalogHandle } from "./catalog-handle";
 import {
-  cancelledResult, endLoad, endPart, internalFailure, postChunk, stopOf, type ListLoadJob,
+  cancelledResult, endLoad, endPart, internalFailure, postChunk, runHook, stopOf, type ListLoadJob,
 } from "./list-load-job";
 import {
   accountKey, beginLoad, epgUrlsKey, relinkHook, saveQuietly, takeHandle, type LoadContext,
@@ -183,8 +183,8 @@ export async function loadPortal(job: ListLoadJob, ctx: LoadContext, gate: Porta
 
   const s = loaded.value;
   ctx.log.info("portal load: channels=" + s.channels + " pages=" + s.pages + " missingPages=" + s.missingPages + " mode=" + s.mode);
-  relinkHook(job, done.value);
+  relinkHook(job, done.value, ctx.log);
   const missing = job.hooks.onMissing;
-  if (s.missingChannels > 0 && missing) missing(s.missingChannels);
+  if (s.missingChannels > 0 && missing) runHook(ctx.log, "onMissing", () => missing(s.missingChannels));
   return takeHandle(job, ctx, done.value);
 }
