@@ -9,8 +9,9 @@ import { freshAccess, rawOpen } from "./idb-helpers";
 
 export const LIST = "src-0123456789abcdef";
 
-export async function workerStore(): Promise<{ store: DataStore; factory: IDBFactory }> {
-  const access = freshAccess();
+/** Over a fresh fake database, or over `factory` (one that injects faults, say). */
+export async function workerStore(factory?: IDBFactory): Promise<{ store: DataStore; factory: IDBFactory }> {
+  const access = factory ? freshAccess({ factory }) : freshAccess();
   const context = createStoreContext(createSnapshotReader);
   installSnapshotWriter(context, createSnapshotWriter);
   const { store } = await openStore(access, { context });
