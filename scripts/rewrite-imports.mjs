@@ -39,6 +39,20 @@ MOVES.set("apps/tv/src/worker/build/episode-title", "apps/tv/src/data/film/episo
 MOVES.set("packages/core/src/util/links", "packages/core/src/xtream/links");
 const MOVED_FROM = new Map([...MOVES].map(([from, to]) => [to, from]));
 
+/** Modules whose names went to several new homes: name -> new module path. */
+const SPLITS = new Map([
+  [
+    "apps/tv/src/worker/build/types",
+    new Map([
+      ["VodMovie", "apps/tv/src/data/types"],
+      ["VodSeries", "apps/tv/src/data/types"],
+      ["SnapshotSummary", "apps/tv/src/data/records"],
+      ["BuildWarning", "apps/tv/src/data/records"],
+      ["SummaryCounts", "apps/tv/src/data/records"],
+    ]),
+  ],
+]);
+
 const posix = (p) => p.split(sep).join("/");
 const stripExt = (p) => p.replace(/\.(tsx?|mjs|js)$/, "");
 
@@ -62,10 +76,35 @@ function specFor(fromFile, targetNoExt) {
   return spec;
 }
 
+/** `import { a, type b } from "..."` of a split module, as one import per new home. */
+function splitImports(file, oldDir, text) {
+  return text.replace(
+    /\b(import|export)(\s+type)?\s*\{([^}]*)\}\s*from\s*(["'])(\.{1,2}\/[^"']*)\4;?/g,
+    (whole, verb, typeOnly, names, quote, spec) => {
+      const before = stripExt(posix(relative(root, resolve(oldDir, spec))));
+      const homes = SPLITS.get(before);
+      if (!homes || moduleAt(resolve(dirname(file), spec))) return whole;
+      const byHome = new Map();
+      for (const raw of names.split(",")) {
+        const name = raw.trim();
+        if (!name) continue;
+        const bare = name.replace(/^type\s+/, "").split(/\s+as\s+/)[0];
+        const home = homes.get(bare);
+        if (!home) return whole;
+        if (!byHome.has(home)) byHome.set(home, []);
+        byHome.get(home).push(name);
+      }
+      return [...byHome]
+        .map(([home, list]) => `${verb}${typeOnly || ""} { ${list.join(", ")} } from ${quote}${specFor(file, join(root, home))}${quote};`)
+        .join("\n");
+    },
+  );
+}
+
 function rewrite(file) {
   const relFile = stripExt(posix(relative(root, file)));
   const oldDir = dirname(join(root, MOVED_FROM.get(relFile) || relFile));
-  const text = readFileSync(file, "utf8");
+  const text = splitImports(file, oldDir, readFileSync(file, "utf8"));
   const unresolved = [];
   const out = text.replace(
     /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\bvi\.mock\s*\(\s*)(["'])(\.{1,2}\/[^"']*)\2/g,
@@ -87,8 +126,9 @@ function rewrite(file) {
     },
   );
   for (const spec of unresolved) console.warn(`${posix(relative(root, file))}: cannot resolve ${spec}`);
-  if (out !== text) writeFileSync(file, out);
-  return out !== text;
+  const changed = out !== readFileSync(file, "utf8");
+  if (changed) writeFileSync(file, out);
+  return changed;
 }
 
 function walk(p, files) {
