@@ -1,8 +1,8 @@
 // Classifier throughput: 500,000 (group, name) pairs over 2,000 groups in several languages,
 // once through a new classifier (cold) and again through the same one (warm).
 import { getHeapStatistics } from "node:v8";
-import { createClassifier } from "../packages/core/src/classify/classifier";
-import type { ChannelClassification, Classifier } from "../packages/core/src/classify/classifier";
+import { createClassifier } from "@taviro/core/classify/classifier";
+import type { ChannelClassification, Classifier } from "@taviro/core/classify/classifier";
 import { rng } from "./lib/rng";
 
 const PAIRS = 500_000;

@@ -1,7 +1,7 @@
 // Text intake throughput: a generated playlist, plain and gzip, fed in 64 KiB chunks through the
 // archive reader and the text pipeline; node:zlib gunzipSync plus TextDecoder is the ceiling.
 import { gzipSync, gunzipSync } from "node:zlib";
-import { createTextPipeline, type TextSink } from "../packages/core/src/util/pipeline";
+import { createTextPipeline, type TextSink } from "@taviro/core/util/pipeline";
 
 const MiB = 1048576;
 const INPUT_BYTES = 64 * MiB;

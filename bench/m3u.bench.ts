@@ -2,7 +2,7 @@
 // 500,000 entries, plain and gzip, fed in 64 KiB pieces through the text pipeline, the M3U parser
 // and the catalog builder (with its classifier). The peers parse the same text whole.
 import { gzipSync } from "node:zlib";
-import { createTextPipeline, type TextSink } from "../packages/core/src/util/pipeline";
+import { createTextPipeline, type TextSink } from "@taviro/core/util/pipeline";
 import { createM3uParser } from "../apps/tv/src/worker/parse/m3u";
 import { createM3uCatalogBuilder } from "../apps/tv/src/worker/build/m3u";
 import { rng } from "./lib/rng";

@@ -2,8 +2,8 @@
 // a generated list written through the snapshot writer, a bare loop of the same bytes, and random pages read back.
 import { openStore, type DataStore } from "../apps/tv/src/data/store";
 import { createStoreContext, installSnapshotWriter, type SnapshotReader } from "../apps/tv/src/data/store-context";
-import { createSnapshotReader } from "../apps/tv/src/data/snapshot-reader";
-import { createSnapshotWriter } from "../apps/tv/src/data/snapshot-writer";
+import { createSnapshotReader } from "../apps/tv/src/data/snapshot/snapshot-reader";
+import { createSnapshotWriter } from "../apps/tv/src/data/snapshot/snapshot-writer";
 import { IDENTITY_URLS, packChannel, storedChannelSize } from "../apps/tv/src/data/pack";
 import { BLOCK_BYTES } from "../apps/tv/src/data/schema";
 import type { Channel, CatalogCategory, StoredChannel } from "../apps/tv/src/data/types";

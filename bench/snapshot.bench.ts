@@ -12,7 +12,22 @@ const PAGES = 200;
 const WRITE_TARGET = 2;
 const FRAME_MS = 16;
 
-function report(label: string, write: WriteFigures, reads: ReadFigures[], heapNow: boolean): void {
+interface RunSummary {
+  where: string;
+  channels: number;
+  writerMs: number;
+  bareMs: number;
+  writeRatio: number;
+  peakHeapMB: number | undefined;
+  requests: number;
+  storedMB: number;
+  reads: ReadFigures[];
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** Prints one run for reading and answers its figures for the closing JSON line. */
+function report(label: string, write: WriteFigures, reads: ReadFigures[], heapNow: boolean): RunSummary {
   const ratio = write.writerMs / write.bareMs;
   console.log(`\n${label}: ${write.channels} channels, ${write.storedMB} MB estimated`);
   console.log(`  write      ${Math.round(write.writerMs)} ms in the writer (${Math.round(write.ms)} ms with the list made), peak heap ${heapNow ? "+" + write.peakHeapMB + " MB" : "n/a"}, ${write.requests} requests`);
@@ -22,9 +37,20 @@ function report(label: string, write: WriteFigures, reads: ReadFigures[], heapNo
     const flag = r.p95 <= FRAME_MS ? "" : `  (above ${FRAME_MS} ms)`;
     console.log(`  ${r.name.padEnd(13)} p50 ${String(r.p50).padStart(6)} ms  p95 ${String(r.p95).padStart(6)} ms  ${r.requestsPerPage} requests/page${flag}`);
   }
+  return {
+    where: label,
+    channels: write.channels,
+    writerMs: Math.round(write.writerMs),
+    bareMs: Math.round(write.bareMs),
+    writeRatio: round2(ratio),
+    peakHeapMB: heapNow ? write.peakHeapMB : undefined,
+    requests: write.requests,
+    storedMB: write.storedMB,
+    reads,
+  };
 }
 
-async function inNode(): Promise<void> {
+async function inNode(): Promise<RunSummary> {
   const requests = countRequests(IDBObjectStore.prototype as unknown as globalThis.IDBObjectStore);
   const env = {
     factory: new IDBFactory() as unknown as globalThis.IDBFactory,
@@ -36,10 +62,10 @@ async function inNode(): Promise<void> {
   const reads = await benchRead(env, reader, PAGES);
   store.close();
   // The fake database keeps every row on the same heap, so this counts the stored rows too.
-  report("fake-indexeddb (Node)", figures, reads, true);
+  return report("fake-indexeddb (Node)", figures, reads, true);
 }
 
-async function inChromium(): Promise<void> {
+async function inChromium(): Promise<RunSummary> {
   const out = await build({
     entryPoints: [fileURLToPath(new URL("./snapshot-core.ts", import.meta.url))],
     bundle: true,
@@ -76,7 +102,7 @@ async function inChromium(): Promise<void> {
       store.close();
       return { figures, reads };
     })()`)) as { figures: WriteFigures; reads: ReadFigures[] };
-    report("Chromium IndexedDB", result.figures, result.reads, result.figures.peakHeapMB > 0);
+    return report("Chromium IndexedDB", result.figures, result.reads, result.figures.peakHeapMB > 0);
   } finally {
     await browser.close();
     await server.close();
@@ -84,6 +110,18 @@ async function inChromium(): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await inNode();
-  await inChromium();
+  const runs = [await inNode(), await inChromium()];
+  const writePass = runs.every((r) => r.writeRatio <= WRITE_TARGET);
+  const readPass = runs.every((r) => r.reads.every((page) => page.p95 <= FRAME_MS));
+  console.log(
+    JSON.stringify({
+      bench: "snapshot",
+      writeTarget: WRITE_TARGET,
+      frameMs: FRAME_MS,
+      runs,
+      writePass,
+      readPass,
+      pass: writePass && readPass,
+    }),
+  );
 }

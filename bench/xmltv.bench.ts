@@ -5,11 +5,11 @@
 // the same pieces, and `@iptv/xmltv` parsing the whole text. Then our pipeline as the worker runs it
 // (window, lean, matcher over 5,000 channels), a hostile guide of the same size, and the peak heap at a
 // tenth of the size.
-import { createTextPipeline } from "../packages/core/src/util/pipeline";
+import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { createChannelMatcher, type GuideMatchKey } from "../apps/tv/src/worker/guide/matcher";
 import { createXmltvParser } from "../apps/tv/src/worker/guide/xmltv-parser";
 import type { XmltvOptions, XmltvProgramme } from "../apps/tv/src/worker/guide/xmltv-types";
-import { compactProgramme } from "../apps/tv/src/data/guide-format";
+import { compactProgramme } from "../apps/tv/src/data/guide-rows/guide-format";
 import { rng } from "./lib/rng";
 
 const CHANNELS = 2000;

@@ -11,10 +11,6 @@ import { fileURLToPath } from "node:url";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const tv = join(root, "apps/tv");
 const out = join(root, process.env.TAVIRO_DIST || "dist");
-const PART_NAMES = [
-  "first", "player", "dialogs", "web", "forms", "search", "lists", "settings",
-  "about", "diag", "guide", "library", "ops", "stalker", "vod", "service",
-];
 // Packages that must exist once at run time: parts get the main program's copy.
 const SHARED_PACKAGES = ["preact", "preact/hooks", "preact/jsx-runtime", "@preact/signals", "@preact/signals-core"];
 const TS_EXT = [".ts", ".tsx", ".js", ".mjs"];
@@ -118,6 +114,14 @@ async function bundle(entry, extra = {}) {
   return res.outputFiles[0].contents;
 }
 
+/** The part names in manifest order, as the main program's part registry declares them. */
+async function partNames() {
+  const res = await esbuild.build({ ...common, entryPoints: [join(tv, "src/app/parts-registry.ts")], format: "esm", minify: false });
+  const code = Buffer.from(res.outputFiles[0].contents).toString("base64");
+  const { PART_NAMES } = await import("data:text/javascript;base64," + code);
+  return PART_NAMES;
+}
+
 export async function build() {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, "assets"), { recursive: true });
@@ -126,7 +130,7 @@ export async function build() {
   // Parts first: their content hashes go into the main program.
   const used = new Set(readBaseRegistry());
   const partFiles = {};
-  for (const name of PART_NAMES) {
+  for (const name of await partNames()) {
     const dir = join(tv, "src/parts", name);
     const entry = findEntry(dir, "index");
     if (!entry) throw new Error(`part ${name} has no entry in ${posix(relative(root, dir))}`);

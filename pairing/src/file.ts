@@ -1,5 +1,5 @@
 // The list file: its checks, reading byte ranges of it and the header that announces it.
-import { cutUnits } from "../../packages/core/src/util/text";
+import { cutUnits } from "@taviro/core/util/text";
 
 export type FileError = "empty" | "big" | "kind" | "read";
 

@@ -2,7 +2,7 @@
 import "taviro:registry";
 import { loadPart } from "./app/lazy";
 import { createPlatform } from "./platform/choose";
-import { catalogLab, type CatalogLab } from "./data/catalog-lab";
+import { catalogLab, type CatalogLab } from "./data/catalog/catalog-lab";
 import type { Platform } from "./platform/types";
 
 declare global {

@@ -10,7 +10,7 @@ export * from "./util/hmac";
 export * from "./util/hex";
 export * from "./util/utf8";
 export * from "./util/cancel";
-export * from "./util/links";
+export * from "./xtream/links";
 export * from "./stalker/mac";
 export * from "./prefs/user-store";
 export * from "./prefs/group-key";

@@ -1,6 +1,6 @@
 // The short code ("E-" and up to six characters) under which a drawing error is shown and logged.
-import { hash53 } from "../../../../packages/core/src/util/hash";
-import { redactText } from "../../../../packages/core/src/util/redact";
+import { hash53 } from "@taviro/core/util/hash";
+import { redactText } from "@taviro/core/util/redact";
 
 /** Same error, same code; the raw message never leaves this function. */
 export function errorCodeOf(failure: unknown): string {

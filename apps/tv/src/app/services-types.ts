@@ -1,6 +1,6 @@
 // The Services object as screens and parts see it (useServices): its members in code order.
-import type { GroupPrefs } from "../../../../packages/core/src/prefs/group-prefs";
-import type { CatalogHandle } from "../data/catalog-handle";
+import type { GroupPrefs } from "@taviro/core/prefs/group-prefs";
+import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import type { DataStore } from "../data/store";
 import type { Channel } from "../data/types";
 import type { FocusEngine } from "../focus/engine";

@@ -1,5 +1,5 @@
 // The user's lists: records in the store, connection data only in the secret store.
-import { cutUnits } from "../../../../packages/core/src/util/text";
+import { cutUnits } from "@taviro/core/util/text";
 import { newSourceId } from "../data/ids";
 import type { SourceRecord } from "../data/records";
 import type { DataStore } from "../data/store";

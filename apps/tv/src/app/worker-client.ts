@@ -1,7 +1,20 @@
 // One data worker seen from the page: start limit, fan-out to subscribers and a stall watchdog.
-import { err, ok, type Result } from "../../../../packages/core/src/util/result";
+import { err, ok, type Result } from "@taviro/core/util/result";
 import type { DataWorkerPort, Platform } from "../platform/types";
-import { WORKER_CHUNKS, WORKER_REPLIES, WORKER_REQUESTS, WORKER_RESETS } from "../worker/protocol";
+import {
+  E_WORKER,
+  isWorkerToPage,
+  LOST_WORKER_LOAD_ID,
+  WORKER_CHUNKS,
+  WORKER_REPLIES,
+  WORKER_REQUESTS,
+  WORKER_RESETS,
+  WORKER_SILENT_MESSAGE,
+  WORKER_STOPPED_MESSAGE,
+  type LoadErrorMessage,
+  type PageToWorker,
+  type WorkerToPage,
+} from "../worker/protocol";
 
 export const WORKER_START_MS = 30000;
 export const WORKER_STALL_MS = 90000;
@@ -10,26 +23,27 @@ export { WORKER_REQUESTS, WORKER_REPLIES };
 const RESETS = WORKER_RESETS;
 const CHUNKS = WORKER_CHUNKS;
 
-export type WorkerMessage = { t: string; [field: string]: unknown };
+export type { PageToWorker, WorkerMessage, WorkerToPage } from "../worker/protocol";
 export type WorkerState = "starting" | "ready" | "failed";
 
 export interface WorkerClient {
   ready(): Promise<Result<true>>;
-  post(message: WorkerMessage, transfer?: ArrayBuffer[]): void;
-  subscribe(listener: (message: WorkerMessage) => void): () => void;
+  post(message: PageToWorker, transfer?: ArrayBuffer[]): void;
+  subscribe(listener: (message: WorkerToPage) => void): () => void;
   close(): void;
   hasFailed(): boolean;
   /** For tests and diagnostics. */
   owed(): { bytesInFlight: number; pendingRequests: number };
 }
 
+/** The timers and monotonic clock of the app's time limits: one interface, injected everywhere. */
 export interface ClientTimers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: any): void;
   monoMs(): number;
 }
 
-const defaultTimers: ClientTimers = {
+export const defaultTimers: ClientTimers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h),
   monoMs: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
@@ -37,8 +51,9 @@ const defaultTimers: ClientTimers = {
 
 const NOT_STARTED = "The data worker did not start";
 
-function isRecord(m: unknown): m is WorkerMessage {
-  return !!m && typeof m === "object" && typeof (m as { t?: unknown }).t === "string";
+/** What every subscriber hears when the worker is gone. */
+function lost(message: string): LoadErrorMessage {
+  return { t: "error", loadId: LOST_WORKER_LOAD_ID, code: E_WORKER, message };
 }
 
 export function createWorkerClient(
@@ -49,7 +64,7 @@ export function createWorkerClient(
 ): WorkerClient {
   let state: WorkerState = "starting";
   let port: DataWorkerPort | undefined;
-  const subscribers = new Set<(m: WorkerMessage) => void>();
+  const subscribers = new Set<(m: WorkerToPage) => void>();
   const waiters: ((r: Result<true>) => void)[] = [];
   const startedAt = timers.monoMs();
   let bootSuffix = "";
@@ -64,7 +79,7 @@ export function createWorkerClient(
 
   const result = (): Result<true> => (state === "ready" ? ok(true) : err("E-WORKER", NOT_STARTED));
 
-  const deliver = (m: WorkerMessage) => {
+  const deliver = (m: WorkerToPage) => {
     for (const fn of Array.from(subscribers)) fn(m);
   };
 
@@ -97,12 +112,12 @@ export function createWorkerClient(
       port = undefined;
       state = "failed";
       p.terminate();
-      deliver({ t: "error", loadId: -1, code: "E-WORKER", message: "The data worker stopped answering" });
+      deliver(lost(WORKER_SILENT_MESSAGE));
     }, stallLimitMs);
   };
 
   const onMessage = (m: unknown) => {
-    if (!isRecord(m)) return;
+    if (!isWorkerToPage(m)) return;
     if (m.t === "ready") {
       if (typeof m.boot === "number" && typeof m.open === "number") bootSuffix = " boot=" + m.boot + " open=" + m.open;
       settleStart(ok(true));
@@ -130,7 +145,7 @@ export function createWorkerClient(
   const onError = (code: string) => {
     stopStall();
     startFailure(code);
-    deliver({ t: "error", loadId: -1, code: "E-WORKER", message: "The data worker stopped" });
+    deliver(lost(WORKER_STOPPED_MESSAGE));
   };
 
   try {
@@ -157,12 +172,12 @@ export function createWorkerClient(
         openingSearches.clear();
         closedUnanswered.clear();
       } else if (CHUNKS.indexOf(t) >= 0) {
-        const buf = message.buf as ArrayBuffer | ArrayBufferView | undefined;
+        const buf = "buf" in message ? message.buf : undefined;
         bytesInFlight += buf && typeof buf.byteLength === "number" ? buf.byteLength : 0;
       } else if (WORKER_REQUESTS.indexOf(t) >= 0) {
         pendingRequests++;
-        if (t === "search-open") openingSearches.add(message.searchId);
-      } else if (t === "search-close" && openingSearches.delete(message.searchId)) {
+        if (message.t === "search-open") openingSearches.add(message.searchId);
+      } else if (message.t === "search-close" && openingSearches.delete(message.searchId)) {
         pendingRequests = Math.max(0, pendingRequests - 1);
         closedUnanswered.add(message.searchId);
       }

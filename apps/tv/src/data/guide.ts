@@ -9,11 +9,11 @@ import {
   type CompactProgramme,
   type GuideDayRow,
   type GuideInfo,
-} from "./guide-format";
-import { pickNowNext, type NowNext } from "./guide-now";
+} from "./guide-rows/guide-format";
+import { pickNowNext, type NowNext } from "./guide-rows/guide-now";
 import { STORES } from "./schema";
 import type { DataStore } from "./store";
-import { firstKeyRange, runRead, runWrite } from "./tx-run";
+import { firstKeyRange, runRead, runWrite } from "./db/tx-run";
 
 export {
   GUIDE_BUCKETS,
@@ -29,8 +29,8 @@ export {
   type GuideDayRow,
   type GuideInfo,
   type GuideWriterState,
-} from "./guide-format";
-export { expandProgrammes, pickNowNext, type NowNext, type NowNextEntry } from "./guide-now";
+} from "./guide-rows/guide-format";
+export { expandProgrammes, pickNowNext, type NowNext, type NowNextEntry } from "./guide-rows/guide-now";
 
 export type GuideStore = Pick<DataStore, "tx" | "keyRange">;
 

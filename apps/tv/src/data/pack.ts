@@ -1,5 +1,5 @@
 // Channel records in their stored form: no list id, short classification fields, templated addresses.
-import { SECTIONS, sectionIndex } from "../../../../packages/core/src/classify/sections";
+import { SECTIONS, sectionIndex } from "@taviro/core/classify/sections";
 import type { Channel, StoredChannel, StreamRef, UrlCodec } from "./types";
 
 export type { Channel, StoredChannel, StreamRef, UrlCodec } from "./types";

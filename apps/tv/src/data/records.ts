@@ -1,6 +1,6 @@
 // Stored records of the data store: lists, snapshots and key-value rows.
 // These shapes are a stored format: change them only with a schema step.
-import type { SnapshotSummary } from "../worker/build/types";
+import type { CatalogCategory } from "./types";
 
 /** The film part of a snapshot. */
 export interface SnapshotVod {
@@ -41,4 +41,28 @@ export interface SourceRecord {
 export interface KeyValueRecord {
   key: string;
   value: unknown;
+}
+
+/** A warning of the catalog builder, kept with the snapshot. */
+export interface BuildWarning {
+  code: string;
+  message: string;
+}
+
+export interface SummaryCounts {
+  live: number;
+  movies: number;
+  series: number;
+}
+
+/** What a list load tells about its catalogue (a snapshot's `summary`). */
+export interface SnapshotSummary {
+  sourceId: string;
+  sourceKind: "m3u" | "xtream" | "stalker";
+  liveCategories: CatalogCategory[];
+  movieCategories: CatalogCategory[];
+  seriesCategories: CatalogCategory[];
+  counts: SummaryCounts;
+  warnings: BuildWarning[];
+  guideUrls?: string[];
 }

@@ -1,8 +1,7 @@
 // What a data store is handed: the snapshot reader, and the writer and janitor only a data worker installs.
 // Kept per context rather than per module, so a page store and a worker store can live in one process.
 import type { CatalogCategory, Channel, UrlCodec } from "./types";
-import type { SnapshotSummary } from "../worker/build/types";
-import type { Snapshot, SnapshotVod } from "./records";
+import type { Snapshot, SnapshotSummary, SnapshotVod } from "./records";
 import type { DataStore } from "./store";
 
 /** Sees each channel as the writer adds it (the relink of saved channels). */

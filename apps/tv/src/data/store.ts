@@ -1,5 +1,6 @@
 // The data store: the one object through which the page and each data worker use "tvdata".
-import { createConnection, type Connection } from "./connection";
+import { isRecord } from "@taviro/core/util/record";
+import { createConnection, type Connection } from "./db/connection";
 import { DataError, NO_JANITOR, NO_SNAPSHOT_WRITER, toDataError } from "./errors";
 import { openDb, reqP, txDone, type IdbAccess, type KeyRangeMaker } from "./idb";
 import { MIGRATIONS, migrate, type MigrationStep } from "./migrations";
@@ -65,10 +66,6 @@ export interface DataStore {
   dropSnapshot(id: string): Promise<void>;
   cleanupWriting(): Promise<number>;
   retireOldSnapshots(listId: string, keepId: string): Promise<number>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object";
 }
 
 function bySourceOrder(a: SourceRecord, b: SourceRecord): number {

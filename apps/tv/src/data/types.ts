@@ -1,9 +1,9 @@
 // Channel and category records shared by the data worker, the store and the screens.
 // Once snapshots are stored these shapes are a file format: change them only with a migration.
-import type { StreamRef } from "../../../../packages/core/src/xtream/types";
+import type { StreamRef } from "@taviro/core/xtream/types";
 
 /** How a channel, film or episode is played. For a portal channel `url` is its stored portal command. */
-export type { StreamRef, XtreamStreamType } from "../../../../packages/core/src/xtream/types";
+export type { StreamRef, XtreamStreamType } from "@taviro/core/xtream/types";
 export type UrlStreamRef = Extract<StreamRef, { kind: "url" }>;
 export type XtreamStreamRef = Extract<StreamRef, { kind: "xtream" }>;
 
@@ -89,4 +89,35 @@ export interface CatalogCategory {
   isAdult: boolean;
   /** Position in order of first appearance within its kind. */
   order: number;
+}
+
+/** A film, or for playlists a series episode before grouping (`kind` "series"): what the builders hand the film writer. */
+export interface VodMovie {
+  id: string;
+  sourceId: string;
+  name: string;
+  categoryId: string;
+  order: number;
+  kind: "movie" | "series";
+  cover: string | undefined;
+  stream: StreamRef;
+  year: number | undefined;
+  rating: number | undefined;
+  addedMs: number | undefined;
+  source: "m3u" | "xtream";
+}
+
+export interface VodSeries {
+  id: string;
+  sourceId: string;
+  name: string;
+  categoryId: string;
+  order: number;
+  /** The panel's series id; for series grouped from a playlist, the series' own id. */
+  xtreamSeriesId: string;
+  cover: string | undefined;
+  plot: string | undefined;
+  genre: string | undefined;
+  rating: number | undefined;
+  lastModifiedMs: number | undefined;
 }

@@ -1,9 +1,9 @@
 // Keeps a list's credentials out of stored addresses: origin, host, user name and password
 // become two-character markers, filled in again only when the address is used.
-import { decodeUriSafe } from "../../../../packages/core/src/xtream/coerce";
-import { parseGetPhpUrl } from "../../../../packages/core/src/xtream/getphp";
+import { decodeUriSafe } from "@taviro/core/xtream/coerce";
+import { parseGetPhpUrl } from "@taviro/core/xtream/getphp";
 import { parseXtreamServer } from "./xtream-server";
-import { err, ok, type Result } from "../../../../packages/core/src/util/result";
+import { err, ok, type Result } from "@taviro/core/util/result";
 import type { UrlCodec, UrlSecrets } from "./types";
 
 export type { UrlCodec, UrlSecrets } from "./types";

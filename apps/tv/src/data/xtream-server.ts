@@ -1,6 +1,6 @@
 // An Xtream account's server address as the user typed it, read into the access record.
-import { trimTrailingSlashes } from "../../../../packages/core/src/util/text";
-import type { XtreamAccess } from "../../../../packages/core/src/xtream/types";
+import { trimTrailingSlashes } from "@taviro/core/util/text";
+import type { XtreamAccess } from "@taviro/core/xtream/types";
 
 function hostEnd(text: string, from: number): number {
   for (let i = from; i < text.length; i++) {

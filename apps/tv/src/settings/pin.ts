@@ -1,8 +1,8 @@
 // The parental PIN as stored: a salted PBKDF2 hash, and the older device-bound form it upgrades from.
-import { hash53 } from "../../../../packages/core/src/util/hash";
-import { fromHex, toHex } from "../../../../packages/core/src/util/hex";
-import { pbkdf2Sha256 } from "../../../../packages/core/src/util/hmac";
-import { utf8Encode } from "../../../../packages/core/src/util/utf8";
+import { hash53 } from "@taviro/core/util/hash";
+import { fromHex, toHex } from "@taviro/core/util/hex";
+import { pbkdf2Sha256 } from "@taviro/core/util/hmac";
+import { utf8Encode } from "@taviro/core/util/utf8";
 
 export const PIN_ITERATIONS = 2000;
 const MAX_ITERATIONS = 1000000;

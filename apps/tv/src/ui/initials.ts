@@ -1,5 +1,5 @@
 // The initials a channel tile shows while (or instead of) its logo.
-import { cutUnits } from "../../../../packages/core/src/util/text";
+import { cutUnits } from "@taviro/core/util/text";
 
 /** Dropped from the end of a name before the initials are taken. */
 export const QUALITY_TAGS: ReadonlySet<string> = new Set(["HD", "FHD", "UHD", "4K", "SD", "HEVC"]);

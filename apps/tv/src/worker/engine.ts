@@ -1,18 +1,18 @@
 // The worker's message engine: one serial chain that runs each message's work in arrival order, and a
 // table of message families (list load, maintenance, guide, search, film load) that do the work. Only
 // marks (a load cancelled, a query superseded, a search closed) take effect when a message arrives.
-import { redactText } from "../../../../packages/core/src/util/redact";
+import { redactText } from "@taviro/core/util/redact";
 import type { RandomFill } from "../data/ids";
 import type { DataStore } from "../data/store";
 import type { LoadStats } from "./load-stats";
-import { byteLengthOf, isWorkerMessage, type LogLevel, type WorkerMessage } from "./protocol";
+import { byteLengthOf, isPageToWorker, type LogLevel, type PageToWorker, type WorkerMessage, type WorkerToPage } from "./protocol";
 import { toWorkerError } from "./worker-error";
 
 /** What every family is given. */
 export interface EngineContext {
   store: DataStore;
   /** Posts one message to the page. */
-  post(message: WorkerMessage): void;
+  post(message: WorkerToPage): void;
   /** Posts a "log" message; the text is redacted here. */
   log(level: LogLevel, message: string): void;
   monoMs(): number;
@@ -20,26 +20,26 @@ export interface EngineContext {
   random: RandomFill | undefined;
 }
 
-/** The messages of one concern. */
-export interface MessageFamily {
+/** The messages of one concern, read by their type `t`. */
+export interface MessageFamily<M extends WorkerMessage = PageToWorker> {
   /** Whether this family does the work of a message of that type. */
   owns(type: string): boolean;
   /** Called with every message as it arrives, before earlier work has finished: sets marks only. */
-  flag?(message: WorkerMessage): void;
+  flag?(message: M): void;
   /** The statistics of the load the message belongs to, which the engine times around the work. */
-  statsOf?(message: WorkerMessage): LoadStats | undefined;
+  statsOf?(message: M): LoadStats | undefined;
   /** The message's work, in its turn on the serial chain. */
-  process(message: WorkerMessage): Promise<void> | void;
+  process(message: M): Promise<void> | void;
 }
 
-export type FamilyMaker = (context: EngineContext) => MessageFamily;
+export type FamilyMaker<M extends WorkerMessage = PageToWorker> = (context: EngineContext) => MessageFamily<M>;
 
-export interface EngineOptions {
+export interface EngineOptions<M extends WorkerMessage = PageToWorker> {
   store: DataStore;
-  post(message: WorkerMessage): void;
+  post(message: WorkerToPage): void;
   monoMs(): number;
   /** In this order: their marks are set in this order and the first owner of a type does its work. */
-  families: readonly FamilyMaker[];
+  families: readonly FamilyMaker<M>[];
   random?: RandomFill;
 }
 
@@ -50,7 +50,16 @@ export interface Engine {
   idle(): Promise<void>;
 }
 
-export function createEngine(options: EngineOptions): Engine {
+/**
+ * `accept` is the shape check of what arrives (the page's messages when absent): a message that fails it
+ * is refused before any family sees it.
+ */
+export function createEngine(options: EngineOptions): Engine;
+export function createEngine<M extends WorkerMessage>(options: EngineOptions<M>, accept: (value: unknown) => value is M): Engine;
+export function createEngine(
+  options: EngineOptions<WorkerMessage>,
+  accept: (value: unknown) => value is WorkerMessage = isPageToWorker,
+): Engine {
   const post = options.post;
   const monoMs = options.monoMs;
   const log = (level: LogLevel, message: string): void => post({ t: "log", level, message: redactText(message) });
@@ -58,12 +67,12 @@ export function createEngine(options: EngineOptions): Engine {
   const families = options.families.map((make) => make(context));
   let tail: Promise<void> = Promise.resolve();
 
-  const ownerOf = (type: string): MessageFamily | undefined => {
+  const ownerOf = (type: string): MessageFamily<WorkerMessage> | undefined => {
     for (const f of families) if (f.owns(type)) return f;
     return undefined;
   };
 
-  const work = async (owner: MessageFamily, message: WorkerMessage): Promise<void> => {
+  const work = async (owner: MessageFamily<WorkerMessage>, message: WorkerMessage): Promise<void> => {
     const stats = owner.statsOf ? owner.statsOf(message) : undefined;
     if (stats) stats.start(byteLengthOf(message.buf));
     try {
@@ -83,7 +92,7 @@ export function createEngine(options: EngineOptions): Engine {
 
   return {
     handle(message) {
-      if (!isWorkerMessage(message)) return;
+      if (!accept(message)) return;
       for (const f of families) {
         if (!f.flag) continue;
         try {

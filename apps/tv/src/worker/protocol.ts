@@ -1,8 +1,8 @@
 // The messages between the page and a data worker: every type in both directions, their fields,
 // which request is answered by which reply, and the fixed codes and texts of the worker's failures.
-import type { ChannelMatchKey, RelinkEntry } from "../../../../packages/core/src/identity/match-key";
-import type { TextResume } from "../../../../packages/core/src/util/pipeline";
-import type { GuideInfo, GuideWriterState } from "../data/guide-format";
+import type { ChannelMatchKey, RelinkEntry } from "@taviro/core/identity/match-key";
+import type { TextResume } from "@taviro/core/util/pipeline";
+import type { GuideInfo, GuideWriterState } from "../data/guide-rows/guide-format";
 import type { Snapshot } from "../data/records";
 import type { UrlSecrets } from "../data/types";
 import type { XmltvParserState } from "./guide/xmltv-types";
@@ -11,7 +11,7 @@ import type { XmltvParserState } from "./guide/xmltv-types";
 export type WorkerMessage = { t: string; [field: string]: unknown };
 
 export function isWorkerMessage(value: unknown): value is WorkerMessage {
-  return value !== null && typeof value === "object" && typeof (value as { t?: unknown }).t === "string";
+  return value !== null && typeof value === "object" && "t" in value && typeof value.t === "string";
 }
 
 /** The sender of a load pauses while this many bytes or more are not yet acknowledged. */
@@ -99,7 +99,7 @@ export interface LoadTotals {
 }
 
 /** The fields of "guide-begin", and again of "guide-resume". */
-export interface GuideStart {
+export type GuideStart = {
   sourceId: string;
   snapshotId: string;
   windowStartMs: number;
@@ -113,7 +113,7 @@ export interface GuideStart {
   flushAt?: number;
   yieldEvery?: number;
   yieldMs?: number;
-}
+};
 
 export interface GuideHandoffState {
   /** [XMLTV channel id, up to 8 list channel ids, since (ms; 0 = no lower bound)]. */
@@ -129,14 +129,14 @@ export interface GuideHandoffState {
 
 // ---- Worker start and log (worker to page) ----
 
-export interface ReadyMessage { t: "ready"; n: 0; boot: number; open: number }
-export interface StartErrorMessage { t: "error"; loadId: 0; code: "STORAGE"; message: string }
+export type ReadyMessage = { t: "ready"; n: 0; boot: number; open: number };
+export type StartErrorMessage = { t: "error"; loadId: 0; code: "STORAGE"; message: string };
 export type LogLevel = "info" | "warn" | "error";
-export interface LogMessage { t: "log"; level: LogLevel; message: string }
+export type LogMessage = { t: "log"; level: LogLevel; message: string };
 
 // ---- List load ----
 
-export interface BeginMessage {
+export type BeginMessage = {
   t: "begin";
   loadId: number;
   sourceId: string;
@@ -144,48 +144,48 @@ export interface BeginMessage {
   secrets: UrlSecrets;
   firstLoad: boolean;
   keep: ChannelMatchKey[];
-}
-export interface PartMessage { t: "part"; loadId: number; part: ListPart }
-export interface ChunkMessage { t: "chunk"; loadId: number; buf: ArrayBuffer }
-export interface PartEndMessage { t: "partEnd"; loadId: number }
-export interface EndMessage { t: "end"; loadId: number }
-export interface FailMessage { t: "fail"; loadId: number; code: string }
-export interface CancelMessage { t: "cancel"; loadId: number }
+};
+export type PartMessage = { t: "part"; loadId: number; part: ListPart };
+export type ChunkMessage = { t: "chunk"; loadId: number; buf: ArrayBuffer };
+export type PartEndMessage = { t: "partEnd"; loadId: number };
+export type EndMessage = { t: "end"; loadId: number };
+export type FailMessage = { t: "fail"; loadId: number; code: string };
+export type CancelMessage = { t: "cancel"; loadId: number };
 
-export interface AckMessage { t: "ack"; loadId: number; bytes: number }
-export interface ProgressMessage { t: "progress"; loadId: number; channels: number; readable: number; snapshotId: string }
-export interface PartDoneMessage { t: "partDone"; loadId: number; part: string }
-export interface DoneMessage { t: "done"; loadId: number; snapshot: Snapshot; epgUrls: string[]; relink?: RelinkEntry[] }
-export interface LoadErrorMessage { t: "error"; loadId: number; code: string; message: string }
+export type AckMessage = { t: "ack"; loadId: number; bytes: number };
+export type ProgressMessage = { t: "progress"; loadId: number; channels: number; readable: number; snapshotId: string };
+export type PartDoneMessage = { t: "partDone"; loadId: number; part: string };
+export type DoneMessage = { t: "done"; loadId: number; snapshot: Snapshot; epgUrls: string[]; relink?: RelinkEntry[] };
+export type LoadErrorMessage = { t: "error"; loadId: number; code: string; message: string };
 
 // ---- Guide load ----
 
 export type GuideBeginMessage = { t: "guide-begin"; loadId: number } & GuideStart;
-export interface GuideChunkMessage { t: "guide-chunk"; loadId: number; buf: ArrayBuffer }
-export interface GuideEndMessage { t: "guide-end"; loadId: number }
+export type GuideChunkMessage = { t: "guide-chunk"; loadId: number; buf: ArrayBuffer };
+export type GuideEndMessage = { t: "guide-end"; loadId: number };
 export type GuideResumeMessage = { t: "guide-resume"; loadId: number; state: GuideHandoffState } & GuideStart;
-export interface GuideCancelMessage { t: "guide-cancel"; loadId: number }
-export interface GuideRetireMessage { t: "guide-retire"; guideId: string }
+export type GuideCancelMessage = { t: "guide-cancel"; loadId: number };
+export type GuideRetireMessage = { t: "guide-retire"; guideId: string };
 
-export interface GuideHandoffMessage { t: "guide-handoff"; loadId: number; state: GuideHandoffState }
-export interface GuideDoneMessage { t: "guide-done"; loadId: number; info: GuideInfo }
+export type GuideHandoffMessage = { t: "guide-handoff"; loadId: number; state: GuideHandoffState };
+export type GuideDoneMessage = { t: "guide-done"; loadId: number; info: GuideInfo };
 
 // ---- Film load ----
 
-export interface VodBeginMessage { t: "vod-begin"; loadId: number; sourceId: string; snapshotId: string }
-export interface VodPartMessage { t: "vod-part"; loadId: number; part: VodPart }
-export interface VodChunkMessage { t: "vod-chunk"; loadId: number; buf: ArrayBuffer }
-export interface VodPartEndMessage { t: "vod-partEnd"; loadId: number }
-export interface VodEndMessage { t: "vod-end"; loadId: number }
-export interface VodFailMessage { t: "vod-fail"; loadId: number; code: string }
-export interface VodCancelMessage { t: "vod-cancel"; loadId: number }
+export type VodBeginMessage = { t: "vod-begin"; loadId: number; sourceId: string; snapshotId: string };
+export type VodPartMessage = { t: "vod-part"; loadId: number; part: VodPart };
+export type VodChunkMessage = { t: "vod-chunk"; loadId: number; buf: ArrayBuffer };
+export type VodPartEndMessage = { t: "vod-partEnd"; loadId: number };
+export type VodEndMessage = { t: "vod-end"; loadId: number };
+export type VodFailMessage = { t: "vod-fail"; loadId: number; code: string };
+export type VodCancelMessage = { t: "vod-cancel"; loadId: number };
 
-export interface VodDoneMessage { t: "vod-done"; loadId: number; snapshotId: string; movies: number; series: number }
+export type VodDoneMessage = { t: "vod-done"; loadId: number; snapshotId: string; movies: number; series: number };
 
 // ---- Search ----
 
-export interface SearchOpenMessage { t: "search-open"; searchId: number; snapshotId: string; vod?: "movie" | "series" }
-export interface SearchQueryMessage {
+export type SearchOpenMessage = { t: "search-open"; searchId: number; snapshotId: string; vod?: "movie" | "series" };
+export type SearchQueryMessage = {
   t: "search-query";
   searchId: number;
   id: number;
@@ -193,28 +193,28 @@ export interface SearchQueryMessage {
   offset: number;
   limit: number;
   adult: boolean;
-}
-export interface SearchCloseMessage { t: "search-close"; searchId: number }
+};
+export type SearchCloseMessage = { t: "search-close"; searchId: number };
 
-export interface SearchReadyMessage { t: "search-ready"; searchId: number; n: number }
-export interface SearchErrorMessage { t: "search-error"; searchId: number; code: string }
-export interface SearchResultMessage {
+export type SearchReadyMessage = { t: "search-ready"; searchId: number; n: number };
+export type SearchErrorMessage = { t: "search-error"; searchId: number; code: string };
+export type SearchResultMessage = {
   t: "search-result";
   searchId: number;
   id: number;
   positions: number[];
   more: boolean;
   dropped: boolean;
-}
+};
 
 // ---- Maintenance ----
 
-export interface CleanupMessage { t: "cleanup" }
-export interface CleanedMessage { t: "cleaned"; removed: number }
-export interface RetireMessage { t: "retire"; sourceId: string; keepId: string }
-export interface RetiredMessage { t: "retired"; sourceId: string; removed: number }
-export interface PingMessage { t: "ping"; n: number }
-export interface PongMessage { t: "pong"; n: number }
+export type CleanupMessage = { t: "cleanup" };
+export type CleanedMessage = { t: "cleaned"; removed: number };
+export type RetireMessage = { t: "retire"; sourceId: string; keepId: string };
+export type RetiredMessage = { t: "retired"; sourceId: string; removed: number };
+export type PingMessage = { t: "ping"; n: number };
+export type PongMessage = { t: "pong"; n: number };
 
 export type PageToWorker =
   | BeginMessage | PartMessage | ChunkMessage | PartEndMessage | EndMessage | FailMessage | CancelMessage
@@ -229,3 +229,31 @@ export type WorkerToPage =
   | GuideHandoffMessage | GuideDoneMessage | VodDoneMessage
   | SearchReadyMessage | SearchErrorMessage | SearchResultMessage
   | CleanedMessage | RetiredMessage | PongMessage;
+
+type TypeTable<M extends WorkerMessage> = { readonly [T in M["t"]]: true };
+
+const PAGE_TO_WORKER: TypeTable<PageToWorker> = {
+  begin: true, part: true, chunk: true, partEnd: true, end: true, fail: true, cancel: true,
+  "guide-begin": true, "guide-chunk": true, "guide-end": true, "guide-resume": true, "guide-cancel": true, "guide-retire": true,
+  "vod-begin": true, "vod-part": true, "vod-chunk": true, "vod-partEnd": true, "vod-end": true, "vod-fail": true, "vod-cancel": true,
+  "search-open": true, "search-query": true, "search-close": true,
+  cleanup: true, retire: true, ping: true,
+};
+
+const WORKER_TO_PAGE: TypeTable<WorkerToPage> = {
+  ready: true, error: true, log: true,
+  ack: true, progress: true, partDone: true, done: true,
+  "guide-handoff": true, "guide-done": true, "vod-done": true,
+  "search-ready": true, "search-error": true, "search-result": true,
+  cleaned: true, retired: true, pong: true,
+};
+
+/** The worker's shape check: a message of a type the page sends; anything else is refused. */
+export function isPageToWorker(value: unknown): value is PageToWorker {
+  return isWorkerMessage(value) && Object.prototype.hasOwnProperty.call(PAGE_TO_WORKER, value.t);
+}
+
+/** The page's shape check: a message of a type a worker sends; anything else is refused. */
+export function isWorkerToPage(value: unknown): value is WorkerToPage {
+  return isWorkerMessage(value) && Object.prototype.hasOwnProperty.call(WORKER_TO_PAGE, value.t);
+}

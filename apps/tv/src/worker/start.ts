@@ -1,21 +1,21 @@
 // The data worker's start: install the worker-only store slots, queue what arrives, open the database,
 // then hand everything to the engine and post "ready"; or post the start failure and answer nothing.
-import { createSnapshotJanitor } from "../data/janitor";
+import { createSnapshotJanitor } from "../data/snapshot/janitor";
 import type { RandomFill } from "../data/ids";
 import type { IdbAccess, KeyRangeMaker } from "../data/idb";
-import { createSnapshotReader } from "../data/snapshot-reader";
-import { createSnapshotWriter } from "../data/snapshot-writer";
+import { createSnapshotReader } from "../data/snapshot/snapshot-reader";
+import { createSnapshotWriter } from "../data/snapshot/snapshot-writer";
 import { openStore, type DataStore } from "../data/store";
 import { createStoreContext, installJanitor, installSnapshotWriter } from "../data/store-context";
 import { createEngine, type Engine, type FamilyMaker } from "./engine";
 import { WORKER_FAMILIES } from "./families";
-import { OPEN_FAILED_MESSAGE, START_FAILURE_LOAD_ID, STORAGE, type WorkerMessage } from "./protocol";
+import { OPEN_FAILED_MESSAGE, START_FAILURE_LOAD_ID, STORAGE, type WorkerToPage } from "./protocol";
 
 export interface WorkerEnv {
   /** The worker's own object database. */
   idb: { factory: IDBFactory; keyRange: KeyRangeMaker };
   /** Posts one message to the page. */
-  post(message: WorkerMessage): void;
+  post(message: WorkerToPage): void;
   /** Registers the one listener of every message from the page. */
   receive(listener: (message: unknown) => void): void;
   /** Monotonic clock; starts at the worker's creation. */

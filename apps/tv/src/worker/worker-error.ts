@@ -1,7 +1,7 @@
 // Any failure inside the worker as the {code, message} of an "error" message.
-import { redactText } from "../../../../packages/core/src/util/redact";
-import { CoreFailure } from "../../../../packages/core/src/util/result";
-import { cutUnits } from "../../../../packages/core/src/util/text";
+import { redactText } from "@taviro/core/util/redact";
+import { CoreFailure } from "@taviro/core/util/result";
+import { cutUnits } from "@taviro/core/util/text";
 import { DataError } from "../data/errors";
 import { INTERNAL, INTERNAL_MESSAGE_MAX, STORAGE, STORAGE_FULL, STORAGE_FULL_MESSAGE } from "./protocol";
 

@@ -2,7 +2,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { hash53 } from "../../../../packages/core/src/util/hash";
+import { hash53 } from "@taviro/core/util/hash";
 import { errorCodeOf, Menu, ScreenFrame, ScreenHost, useRestoreFocus, useScreen, useScreenKeys, useServices } from "../../src/app/Screen";
 import type { ScreenId } from "../../src/app/screen-ids";
 import { useFocusZone } from "../../src/focus/hooks";

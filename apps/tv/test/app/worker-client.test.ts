@@ -125,7 +125,7 @@ describe("stall watchdog", () => {
 
   it("closing an unanswered search forgets its owed reply, once", () => {
     const w = ready();
-    w.client.post({ t: "search-open", searchId: 1 });
+    w.client.post({ t: "search-open", searchId: 1, snapshotId: "s" });
     w.client.post({ t: "ping", n: 1 });
     w.client.post({ t: "search-close", searchId: 1 });
     expect(w.client.owed().pendingRequests).toBe(1);

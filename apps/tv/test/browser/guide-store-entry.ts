@@ -2,6 +2,6 @@
 export { openStore, currentKey } from "../../src/data/store";
 export { createStoreContext, installJanitor } from "../../src/data/store-context";
 export { getGuide, readNowNext, readGuideDay } from "../../src/data/guide";
-export { createGuideWriter, listGuideIds } from "../../src/data/guide-writer";
-export { createGuideKeysWriter, readGuideKeys, saveGuideKeys } from "../../src/data/guide-keys";
-export { createSnapshotJanitor, sweepOrphanVod } from "../../src/data/janitor";
+export { createGuideWriter, listGuideIds } from "../../src/data/guide-rows/guide-writer";
+export { createGuideKeysWriter, readGuideKeys, saveGuideKeys } from "../../src/data/guide-rows/guide-keys";
+export { createSnapshotJanitor, sweepOrphanVod } from "../../src/data/snapshot/janitor";

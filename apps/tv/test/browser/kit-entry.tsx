@@ -1,6 +1,5 @@
 // A test page (never shipped): the UI kit's controls and a 100,000-row channel list in screen frames,
 // driven through the focus engine, over the built style sheet and font.
-import "../../lang/en";
 import { render } from "preact";
 import { useMemo } from "preact/hooks";
 import { createDoubleTap } from "../../src/app/double-tap";
@@ -14,7 +13,9 @@ import { mergeLanguage, translate, type LanguageWindow } from "../../src/i18n/in
 import { createStorage } from "../../src/platform/common/storage";
 import { createSettings } from "../../src/settings/settings";
 import { Badge, Brand, Button, ChannelLogo, Choice, Icon, Progress, VirtualList } from "../../src/ui/DesignKit";
+import { installEnglish } from "../helpers/english";
 
+installEnglish(window);
 mergeLanguage(window as unknown as LanguageWindow, "en");
 
 export const CHANNELS = 100000;

@@ -1,8 +1,8 @@
 // Addresses built by the catalog handle: credentials filled in only when used, "SECRET_PENDING"
 // while they are missing, account formats, catch-up and the logo addresses it lets through.
 import { describe, expect, it } from "vitest";
-import { createCatalogHandle, type SourceRuntime } from "../../src/data/catalog-handle";
-import { isLogoAddress } from "../../src/data/handle-urls";
+import { createCatalogHandle, type SourceRuntime } from "../../src/data/catalog/catalog-handle";
+import { isLogoAddress } from "../../src/data/catalog/handle-urls";
 import { urlTemplateCodec } from "../../src/data/url-template";
 import type { Channel, UrlSecrets } from "../../src/data/types";
 import { category, channel } from "./snapshot-helpers";

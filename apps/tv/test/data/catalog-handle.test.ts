@@ -1,7 +1,7 @@
 // The catalog handle over snapshots written by the real writer: paging by view, the page queue,
 // trimming, a growing first load, look-ups and the categories.
 import { describe, expect, it } from "vitest";
-import { createCatalogHandle, type CatalogHandle } from "../../src/data/catalog-handle";
+import { createCatalogHandle, type CatalogHandle } from "../../src/data/catalog/catalog-handle";
 import { category, channel, channels, summary } from "./snapshot-helpers";
 import { settle } from "./idb-helpers";
 import { gatedReader, written } from "./handle-helpers";

@@ -1,9 +1,9 @@
 // Portal list loads against a fake portal gate written from the portal client's contract.
 import { afterEach, describe, expect, it } from "vitest";
-import { err, ok, type Result } from "../../../../packages/core/src/util/result";
+import { err, ok, type Result } from "@taviro/core/util/result";
 import type { SourceDescriptor } from "../../src/app/sources";
-import type { PortalGate, PortalLoaderSummary, PortalSession } from "../../src/data/catalog-service";
-import type { PortalLoaderOptions } from "../../src/data/portal-load";
+import type { PortalGate, PortalLoaderSummary, PortalSession } from "../../src/data/catalog/catalog-service";
+import type { PortalLoaderOptions } from "../../src/data/catalog/portal-load";
 import { LIST, makeRig, partTexts, snapshotStates, waitUntil, workerOfLoad, type Rig } from "./catalog-rig";
 
 const MAC = "00:1A:79:ab:CD:ef";
@@ -74,6 +74,23 @@ describe("a portal load", () => {
     ]);
     expect(missing).toBe(7);
     expect(rig.logs).toContain("info portal load: channels=1310 pages=3 missingPages=1 mode=genres");
+  });
+
+  it("an onMissing hook that throws is logged and the load still succeeds", async () => {
+    rig = await makeRig({
+      stalker: gate(async (o) => {
+        o.onGenres(GENRES);
+        o.onBatch(channels(20));
+        return ok(summary(20, 3));
+      }),
+    });
+    const r = await rig.service.load(req, {
+      onMissing: () => {
+        throw new Error("missing broke");
+      },
+    });
+    expect(r.ok && [r.value.isComplete(), r.value.total()]).toEqual([true, 20]);
+    expect(rig.logs).toContain("warn load hook onMissing failed: missing broke");
   });
 
   it("a loader that fails after some channels: the worker gets its code and drops the half-written snapshot", async () => {

@@ -3,8 +3,8 @@
 // fake `fetchStream` that hands out pieces one at a time and waits for each `onChunk`.
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import type { WorkerMessage } from "../../src/app/worker-client";
-import { createCatalogService, type CatalogService, type CatalogServiceOptions } from "../../src/data/catalog-service";
-import { createSnapshotReader } from "../../src/data/snapshot-reader";
+import { createCatalogService, type CatalogService, type CatalogServiceOptions } from "../../src/data/catalog/catalog-service";
+import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
 import { openStore, type DataStore } from "../../src/data/store";
 import { createStoreContext } from "../../src/data/store-context";
 import type { DataWorkerPort, FetchOptions, FetchResult, Platform, StreamFetch } from "../../src/platform/types";
@@ -22,6 +22,8 @@ export interface Route {
   holdAt?: number;
   /** Hands out the pieces themselves (views of one buffer, say) instead of fresh copies. */
   shared?: boolean;
+  /** After the last piece the fetch throws this instead of answering (a broken platform). */
+  throwAtEnd?: string;
 }
 
 export interface FetchSeen {
@@ -164,6 +166,7 @@ export async function makeRig(options: CatalogServiceOptions = {}, rigOptions: R
         await turn();
       }
       if (seen.cancelled) return { ok: false, status: 200, error: "CANCELLED" };
+      if (route.throwAtEnd !== undefined) throw new Error(route.throwAtEnd);
       return { ok: true, status: 200 };
     };
     return {

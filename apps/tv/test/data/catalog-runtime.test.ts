@@ -1,6 +1,6 @@
 // The catalog service's pure parts: request failures and a list's runtime.
 import { describe, expect, it } from "vitest";
-import { requestFailure, runtimeOf } from "../../src/data/catalog-service";
+import { requestFailure, runtimeOf } from "../../src/data/catalog/catalog-service";
 
 describe("requestFailure", () => {
   it.each([

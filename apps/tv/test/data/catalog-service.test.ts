@@ -1,6 +1,6 @@
 // List loads through the catalog service, with real data workers in this process.
 import { afterEach, describe, expect, it } from "vitest";
-import type { CatalogHandle } from "../../src/data/catalog-handle";
+import type { CatalogHandle } from "../../src/data/catalog/catalog-handle";
 import type { SourceDescriptor } from "../../src/app/sources";
 import { LIST, m3uPieces, makeRig, postsTo, snapshotStates, waitUntil, workerOfLoad, type Rig } from "./catalog-rig";
 
@@ -82,14 +82,13 @@ describe("the list's own settings", () => {
 
   it("an exception inside the load is INTERNAL, redacted and cut to 80 characters, and closes the handle", async () => {
     rig = await makeRig();
-    rig.routes.set(URL_A, { pieces: m3uPieces(3000, 250) });
+    const broken = "fetch broke at http://me:secret@host.test/x " + "x".repeat(100);
+    rig.routes.set(URL_A, { pieces: m3uPieces(3000, 250), holdAt: 11, throwAtEnd: broken });
     let usable: CatalogHandle | undefined;
-    const r = await rig.service.load(first(), {
-      onUsable: (h) => (usable = h),
-      onRelink: () => {
-        throw new Error("relink broke at http://me:secret@host.test/x " + "x".repeat(100));
-      },
-    });
+    const loading = rig.service.load(first(), { onUsable: (h) => (usable = h) });
+    await waitUntil(() => usable !== undefined);
+    rig.release();
+    const r = await loading;
     expect(r.ok).toBe(false);
     if (r.ok) return;
     expect(r.error.code).toBe("INTERNAL");
@@ -97,6 +96,36 @@ describe("the list's own settings", () => {
     expect(r.error.message).not.toContain("secret");
     expect(usable).toBeDefined();
     expect(usable!.getChannel(0)).toBeUndefined();
+  });
+});
+
+describe("the caller's hooks", () => {
+  it("a hook that throws is logged, redacted, and the load still succeeds with its snapshot current", async () => {
+    rig = await makeRig();
+    rig.routes.set(URL_A, { pieces: m3uPieces(3000, 250) });
+    const broken = (name: string) => () => {
+      throw new Error(name + " broke at http://me:secret@host.test/x");
+    };
+    let relinked = 0;
+    const result = await rig.service.load(first(), {
+      onProgress: broken("progress"),
+      onUsable: broken("usable"),
+      onRelink: () => {
+        relinked++;
+        broken("relink")();
+      },
+    });
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(relinked).toBe(1);
+    expect([result.value.isComplete(), result.value.total()]).toEqual([true, 3000]);
+    expect((await result.value.fetchAt(2999))!.channel.name).toBe("Channel 2999");
+    expect((await rig.store.getCurrentSnapshot(LIST))!.id).toBe(result.value.snapshotId);
+    const failed = rig.logs.filter((l) => l.indexOf("load hook") >= 0);
+    expect(failed).toContain("warn load hook onRelink failed: relink broke at http://***:***@host.test/x");
+    expect(failed.some((l) => l.startsWith("warn load hook onProgress failed: progress broke"))).toBe(true);
+    expect(failed.some((l) => l.startsWith("warn load hook onUsable failed: usable broke"))).toBe(true);
+    expect(failed.join("\n")).not.toContain("secret");
   });
 });
 

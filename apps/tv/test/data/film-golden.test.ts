@@ -1,7 +1,7 @@
 // Stored format of the film rows: a small fixed list written through the film writer. A failure here
 // means film rows already on users' devices would no longer be read as they were written.
 import { describe, expect, it } from "vitest";
-import { createVodWriter, setSnapshotVod } from "../../src/data/film-writer";
+import { createVodWriter, setSnapshotVod } from "../../src/data/film/film-writer";
 import { IDENTITY_URLS } from "../../src/data/pack";
 import type { CatalogCategory } from "../../src/data/types";
 import { urlSecretsOf, urlTemplateCodec } from "../../src/data/url-template";

@@ -1,10 +1,10 @@
 // Fixtures for the film writer tests: a store over a fresh fake database, film records, and the
 // reading rules of the film rows done with plain requests.
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
-import type { VodMovie, VodSeries } from "../../src/worker/build/types";
-import { vodBucketOf, vodIdKey, type StoredVodItem, type VodBlock, type VodIdRow, type VodKind } from "../../src/data/film-format";
+import type { VodMovie, VodSeries } from "../../src/data/types";
+import { vodBucketOf, vodIdKey, type StoredVodItem, type VodBlock, type VodIdRow, type VodKind } from "../../src/data/film/film-format";
 import { reqP, txDone } from "../../src/data/idb";
-import { idHash32 } from "../../src/data/snapshot-format";
+import { idHash32 } from "../../src/data/snapshot/snapshot-format";
 import type { Snapshot } from "../../src/data/records";
 import { openStore, type DataStore } from "../../src/data/store";
 

@@ -12,8 +12,8 @@ import {
   type VodIdRow,
   type VodMetaRow,
   type VodNewRow,
-} from "../../src/data/film-format";
-import { createVodWriter, dropSnapshotVod, setSnapshotVod, WRITER_CLOSED } from "../../src/data/film-writer";
+} from "../../src/data/film/film-format";
+import { createVodWriter, dropSnapshotVod, setSnapshotVod, WRITER_CLOSED } from "../../src/data/film/film-writer";
 import { IDENTITY_URLS } from "../../src/data/pack";
 import type { Snapshot } from "../../src/data/records";
 import type { CatalogCategory } from "../../src/data/types";

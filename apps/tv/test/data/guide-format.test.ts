@@ -1,7 +1,7 @@
 // Pure guide maths: buckets, the stored programme form, the row layout and now/next picking.
 import { describe, expect, it } from "vitest";
-import { hash53 } from "../../../../packages/core/src/util/hash";
-import { createGuideBuffer } from "../../src/data/guide-buffer";
+import { hash53 } from "@taviro/core/util/hash";
+import { createGuideBuffer } from "../../src/data/guide-rows/guide-buffer";
 import {
   bucketsOf,
   compactProgramme,
@@ -10,8 +10,8 @@ import {
   sanitizeGuideInfo,
   type CompactProgramme,
   type GuideInfo,
-} from "../../src/data/guide-format";
-import { expandProgrammes, pickNowNext } from "../../src/data/guide-now";
+} from "../../src/data/guide-rows/guide-format";
+import { expandProgrammes, pickNowNext } from "../../src/data/guide-rows/guide-now";
 
 const H = 3600000;
 const DAY = 24 * H;

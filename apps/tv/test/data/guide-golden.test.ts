@@ -10,9 +10,9 @@ import {
   GUIDE_KEYS_VERSION,
   LEGACY_GUIDE_BUCKETS,
   compactProgramme,
-} from "../../src/data/guide-format";
-import { createGuideKeysWriter } from "../../src/data/guide-keys";
-import { createGuideWriter } from "../../src/data/guide-writer";
+} from "../../src/data/guide-rows/guide-format";
+import { createGuideKeysWriter } from "../../src/data/guide-rows/guide-keys";
+import { createGuideWriter } from "../../src/data/guide-rows/guide-writer";
 import { openStore } from "../../src/data/store";
 import type { Channel } from "../../src/data/types";
 import { freshAccess, rawOpen, rowsOf, T0 } from "./idb-helpers";

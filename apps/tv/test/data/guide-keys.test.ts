@@ -9,7 +9,7 @@ import {
   readGuideKeys,
   saveGuideKeys,
   type GuideKey,
-} from "../../src/data/guide-keys";
+} from "../../src/data/guide-rows/guide-keys";
 import { openStore, type DataStore } from "../../src/data/store";
 import type { Channel } from "../../src/data/types";
 import { freshAccess, settle } from "./idb-helpers";

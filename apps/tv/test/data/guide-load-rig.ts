@@ -1,11 +1,11 @@
 // Guide loads through the catalog service over real in-process workers: the catalog rig, a debug switch
 // and a key-value store for the "dev." settings, a record of every whole message the guide loads post,
 // and gates on the readiness of the workers the guide loads take.
-import type { Result } from "../../../../packages/core/src/util/result";
+import type { Result } from "@taviro/core/util/result";
 import type { WorkerClient, WorkerMessage } from "../../src/app/worker-client";
-import type { CatalogCore, CatalogServiceOptions } from "../../src/data/catalog-service";
-import { createGuideLoads, type GuideRequest } from "../../src/data/guide-load";
-import type { PortalGate } from "../../src/data/portal-load";
+import type { CatalogCore, CatalogServiceOptions } from "../../src/data/catalog/catalog-service";
+import { createGuideLoads, type GuideRequest } from "../../src/data/catalog/guide-load";
+import type { PortalGate } from "../../src/data/catalog/portal-load";
 import { LIST, T0, makeRig, m3uPieces, waitUntil, type Rig } from "./catalog-rig";
 
 export { LIST, T0, waitUntil };
@@ -94,7 +94,7 @@ export async function makeGuideRig(options: CatalogServiceOptions & { gate?: Por
         const post = client.post;
         client.post = (m, transfer) => {
           const copy: WorkerMessage = { ...m };
-          if (m.buf instanceof ArrayBuffer) copy.buf = m.buf.byteLength;
+          if ("buf" in m && m.buf instanceof ArrayBuffer) copy.buf = m.buf.byteLength;
           posted.push({ take, m: copy });
           const self = holder.rig;
           if (self && self.onPost) self.onPost(take, copy);

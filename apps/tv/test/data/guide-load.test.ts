@@ -2,15 +2,15 @@
 // the address, the window, the developer switches, the clean-up barrier, back-pressure, and what a failure
 // leaves behind.
 import { afterEach, describe, expect, it } from "vitest";
-import { ok } from "../../../../packages/core/src/util/result";
+import { ok } from "@taviro/core/util/result";
 import { getGuide } from "../../src/data/guide";
-import { GUIDE_WRITING_KEY } from "../../src/data/guide-format";
-import { guideUrlFor } from "../../src/data/guide-load";
-import { readGuideDevSettings } from "../../src/data/guide-settings";
-import type { PortalGate } from "../../src/data/portal-load";
+import { GUIDE_WRITING_KEY } from "../../src/data/guide-rows/guide-format";
+import { guideUrlFor } from "../../src/data/catalog/guide-load";
+import { readGuideDevSettings } from "../../src/data/catalog/guide-settings";
+import type { PortalGate } from "../../src/data/catalog/portal-load";
 import type { Platform } from "../../src/platform/types";
 import { STORES } from "../../src/data/schema";
-import { runWrite } from "../../src/data/tx-run";
+import { runWrite } from "../../src/data/db/tx-run";
 import { allRows } from "../worker/guide/guide-run-helpers";
 import {
   DAY, GUIDE_URL, LIST, LIST_URL, T0, bytePieces, guideText, makeGuideRig, postsOfTake, waitUntil, type GuideRig,

@@ -2,7 +2,7 @@
 // a relay after "guide-end", a gzip body that never relays, and a relay that is cancelled or fails.
 import { gzipSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
-import { err } from "../../../../packages/core/src/util/result";
+import { err } from "@taviro/core/util/result";
 import { getGuide } from "../../src/data/guide";
 import { allRows } from "../worker/guide/guide-run-helpers";
 import { GUIDE_URL, LIST, bytePieces, guideText, makeGuideRig, postsOfTake, waitUntil, type GuideRig } from "./guide-load-rig";

@@ -1,9 +1,9 @@
 // The guide writer and readers over a fresh fake database per test.
 import { describe, expect, it } from "vitest";
-import { hash53 } from "../../../../packages/core/src/util/hash";
+import { hash53 } from "@taviro/core/util/hash";
 import { dropGuide, getGuide, readGuideDay, readNowNext } from "../../src/data/guide";
-import type { CompactProgramme, GuideDayRow, GuideInfo } from "../../src/data/guide-format";
-import { createGuideWriter, dropWritingGuide, listGuideIds } from "../../src/data/guide-writer";
+import type { CompactProgramme, GuideDayRow, GuideInfo } from "../../src/data/guide-rows/guide-format";
+import { createGuideWriter, dropWritingGuide, listGuideIds } from "../../src/data/guide-rows/guide-writer";
 import { openStore, type DataStore } from "../../src/data/store";
 import { freshAccess, putRows, rawOpen, rowsOf, T0 } from "./idb-helpers";
 

@@ -1,6 +1,6 @@
 // The snapshot janitor over a fresh fake database per test, and its pure choices.
 import { describe, expect, it } from "vitest";
-import { createSnapshotJanitor, sweepChoice, sweepOrphanVod, vodHolderOf } from "../../src/data/janitor";
+import { createSnapshotJanitor, sweepChoice, sweepOrphanVod, vodHolderOf } from "../../src/data/snapshot/janitor";
 import type { Snapshot } from "../../src/data/records";
 import { openStore, type DataStore } from "../../src/data/store";
 import { createStoreContext, installJanitor } from "../../src/data/store-context";

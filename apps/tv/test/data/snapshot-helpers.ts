@@ -1,17 +1,17 @@
 // Fixtures for the snapshot tests: a worker-side store over a fresh fake database, channels, categories.
 import type { CatalogCategory, Channel } from "../../src/data/types";
-import type { Snapshot } from "../../src/data/records";
+import type { Snapshot, SnapshotSummary } from "../../src/data/records";
 import { openStore, type DataStore } from "../../src/data/store";
 import { createStoreContext, installSnapshotWriter } from "../../src/data/store-context";
-import { createSnapshotReader } from "../../src/data/snapshot-reader";
-import { createSnapshotWriter } from "../../src/data/snapshot-writer";
-import type { SnapshotSummary } from "../../src/worker/build/types";
+import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
+import { createSnapshotWriter } from "../../src/data/snapshot/snapshot-writer";
 import { freshAccess, rawOpen } from "./idb-helpers";
 
 export const LIST = "src-0123456789abcdef";
 
-export async function workerStore(): Promise<{ store: DataStore; factory: IDBFactory }> {
-  const access = freshAccess();
+/** Over a fresh fake database, or over `factory` (one that injects faults, say). */
+export async function workerStore(factory?: IDBFactory): Promise<{ store: DataStore; factory: IDBFactory }> {
+  const access = factory ? freshAccess({ factory }) : freshAccess();
   const context = createStoreContext(createSnapshotReader);
   installSnapshotWriter(context, createSnapshotWriter);
   const { store } = await openStore(access, { context });

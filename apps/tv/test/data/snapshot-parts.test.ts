@@ -1,8 +1,8 @@
 // The pure parts of the snapshot format: number pairs, view buffers, category seqs, map rows, view order, caches.
 import { describe, expect, it } from "vitest";
-import { createNumberIndexBuilder, firstPositionOf } from "../../src/data/number-index";
-import { createBlockCache, createRecentCache } from "../../src/data/reader-cache";
-import { createCategorySeqs } from "../../src/data/snapshot-categories";
+import { createNumberIndexBuilder, firstPositionOf } from "../../src/data/snapshot/number-index";
+import { createBlockCache, createRecentCache } from "../../src/data/snapshot/reader-cache";
+import { createCategorySeqs } from "../../src/data/snapshot/snapshot-categories";
 import {
   BLOCK_BYTES,
   MAP_BLOCK_SIZE,
@@ -14,11 +14,11 @@ import {
   VIEW_KINDS,
   CATEGORY_NAME_MAX,
   countryViewKeys,
-} from "../../src/data/snapshot-format";
-import { createPositionMapBuilder } from "../../src/data/position-map";
-import { countriesForLanguage, sortViewItems } from "../../src/data/view-order";
-import { createViewSet } from "../../src/data/views";
-import type { ChannelBlock } from "../../src/data/snapshot-format";
+} from "../../src/data/snapshot/snapshot-format";
+import { createPositionMapBuilder } from "../../src/data/snapshot/position-map";
+import { countriesForLanguage, sortViewItems } from "../../src/data/snapshot/view-order";
+import { createViewSet } from "../../src/data/snapshot/views";
+import type { ChannelBlock } from "../../src/data/snapshot/snapshot-format";
 
 describe("constants", () => {
   it("are the stored format's", () => {

@@ -1,9 +1,11 @@
 // The snapshot writer over a fresh fake database: blocks, map rows, views, categories, numbers, checkpoints, the end.
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { setSnapshotVod } from "../../src/data/film-store";
+import { setSnapshotVod } from "../../src/data/film/film-store";
 import { IDENTITY_URLS } from "../../src/data/pack";
-import { OVERFLOW_CATEGORY_ID, PENDING_ITEMS_MAX } from "../../src/data/snapshot-format";
+import { OVERFLOW_CATEGORY_ID, PENDING_ITEMS_MAX } from "../../src/data/snapshot/snapshot-format";
 import { currentKey } from "../../src/data/store";
+import { withQuotaFaults } from "../helpers/idb-faults";
 import { category, channel, channels, dump, LIST, summary, workerStore } from "./snapshot-helpers";
 
 describe("snapshot writer", () => {
@@ -266,6 +268,50 @@ describe("snapshot writer", () => {
     const [block] = await dump(store, "channelBlocks");
     expect(block.ch[0]).toMatchObject({ stream: { kind: "url", url: "http://h/\u0001p/1" }, sec: 10 });
     expect("sourceId" in block.ch[0]).toBe(false);
+    store.close();
+  });
+});
+
+describe("snapshot writer failures", () => {
+  it("a failing last step of finish leaves the snapshot 'writing' and the previous one current", async () => {
+    const faults = withQuotaFaults(new IDBFactory());
+    const { store } = await workerStore(faults.factory);
+    const earlier = await store.beginSnapshot(LIST, IDENTITY_URLS);
+    await earlier.addChannels(channels(2));
+    const previous = await earlier.finish(summary([], 2));
+    const writer = await store.beginSnapshot(LIST, IDENTITY_URLS);
+    await writer.addChannels(channels(300));
+    // Only the last step writes the "current" record, so only its transaction touches "meta".
+    faults.failWrites((names) => names.indexOf("meta") >= 0);
+    await expect(writer.finish(summary([], 300))).rejects.toMatchObject({ code: "QUOTA" });
+    expect(faults.failed()).toBe(1);
+    faults.failWrites(false);
+    expect((await store.getSnapshot(writer.snapshotId))!.state).toBe("writing");
+    expect(await store.getCurrentSnapshot(LIST)).toEqual(previous);
+    expect(await store.getMeta(currentKey(LIST))).toBe(previous.id);
+    await writer.abort();
+    expect(await store.getSnapshot(writer.snapshotId)).toBeUndefined();
+    expect(await store.getCurrentSnapshot(LIST)).toEqual(previous);
+    store.close();
+  });
+
+  it("a failing block write keeps its queued rows, and the next write stores them once", async () => {
+    const faults = withQuotaFaults(new IDBFactory());
+    const { store } = await workerStore(faults.factory);
+    const writer = await store.beginSnapshot(LIST, IDENTITY_URLS);
+    faults.failWrites((names) => names.indexOf("channelBlocks") >= 0);
+    // 1,000 channels of one group close four blocks and fill map row 0: that write fails.
+    await expect(writer.addChannels(channels(1000))).rejects.toMatchObject({ code: "QUOTA" });
+    expect(faults.failed()).toBe(1);
+    expect(await dump(store, "channelBlocks")).toEqual([]);
+    faults.failWrites(false);
+    await writer.addChannels(channels(500, () => 0, 1000));
+    const final = await writer.finish(summary([category("m3c:g0", "All")], 1500));
+    const stored = (await dump(store, "channelBlocks")).flatMap((b) => b.ch.map((c: { order: number }) => c.order));
+    expect(stored).toEqual(Array.from({ length: 1500 }, (_, i) => i));
+    expect((await dump(store, "allMap")).map((r) => [r.block, r.n])).toEqual([[0, 1000], [1, 500]]);
+    const all = await store.openReader(final).readAll(0, 2000);
+    expect(all.map((c) => c.name)).toEqual(Array.from({ length: 1500 }, (_, i) => "Channel " + i));
     store.close();
   });
 });

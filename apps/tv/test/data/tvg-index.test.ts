@@ -1,7 +1,7 @@
 // The guide-id index: positions by usable tvg id, "dup" for shared ids, the size limit and the cache.
 import { describe, expect, it } from "vitest";
-import { createCatalogHandle } from "../../src/data/catalog-handle";
-import { createTvgIndexCache, TVG_INDEX_MAX, type TvgIndexSource } from "../../src/data/tvg-index";
+import { createCatalogHandle } from "../../src/data/catalog/catalog-handle";
+import { createTvgIndexCache, TVG_INDEX_MAX, type TvgIndexSource } from "../../src/data/catalog/tvg-index";
 import type { Channel } from "../../src/data/types";
 import { category, channel, channels } from "./snapshot-helpers";
 import { written } from "./handle-helpers";

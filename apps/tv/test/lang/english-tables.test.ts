@@ -2,9 +2,9 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { COUNTRY_WORD_LIST } from "../../../../packages/core/src/classify/tables-countries";
-import { CODE_TAG_LIST, LANGUAGE_CODE_LIST } from "../../../../packages/core/src/classify/tables-codes";
-import { LANGUAGE_WORD_LIST } from "../../../../packages/core/src/classify/tables-languages";
+import { COUNTRY_WORD_LIST } from "@taviro/core/classify/tables-countries";
+import { CODE_TAG_LIST, LANGUAGE_CODE_LIST } from "@taviro/core/classify/tables-codes";
+import { LANGUAGE_WORD_LIST } from "@taviro/core/classify/tables-languages";
 import { BOOT_MONTHS_EN, BOOT_TEXT_KEYS } from "../../src/i18n/boot-texts";
 import { BOOT_TEXTS } from "../../src/i18n/boot-texts";
 import { ABOUT_EN, PART_TEXTS_EN } from "../../src/i18n/part-texts-en";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hash53 } from "../../../../packages/core/src/util/hash";
+import { hash53 } from "@taviro/core/util/hash";
 import { createStorage, type DurableStore } from "../../src/platform/common/storage";
 import { hashPin, legacyPinHash, verifyPin } from "../../src/settings/pin";
 import { createSettings, refreshIntervalMs, SETTING_KEYS, TRACK_LANGS } from "../../src/settings/settings";

@@ -1,11 +1,11 @@
 // The engine's serial chain and marks, its failure mapping, and the load statistics.
 import { describe, expect, it } from "vitest";
-import { CoreFailure } from "../../../../packages/core/src/util/result";
+import { CoreFailure } from "@taviro/core/util/result";
 import { DataError } from "../../src/data/errors";
 import type { DataStore } from "../../src/data/store";
 import { createEngine, type FamilyMaker } from "../../src/worker/engine";
 import { createLoadStats } from "../../src/worker/load-stats";
-import type { WorkerMessage } from "../../src/worker/protocol";
+import { isWorkerMessage, type WorkerMessage } from "../../src/worker/protocol";
 import { toWorkerError } from "../../src/worker/worker-error";
 
 function gate(): { wait: Promise<void>; open: () => void } {
@@ -18,7 +18,7 @@ describe("the serial chain", () => {
   it("runs each message's work after the previous one's, while marks are set on arrival", async () => {
     const events: string[] = [];
     const first = gate();
-    const family: FamilyMaker = () => ({
+    const family: FamilyMaker<WorkerMessage> = () => ({
       owns: (t) => t === "work" || t === "throw",
       flag: (m) => void events.push("mark " + m.n),
       async process(m) {
@@ -29,7 +29,7 @@ describe("the serial chain", () => {
       },
     });
     const posted: WorkerMessage[] = [];
-    const engine = createEngine({ store: {} as DataStore, post: (m) => posted.push(m), monoMs: () => 0, families: [family] });
+    const engine = createEngine({ store: {} as DataStore, post: (m) => posted.push(m), monoMs: () => 0, families: [family] }, isWorkerMessage);
     engine.handle({ t: "work", n: 1 });
     engine.handle({ t: "throw", n: 2 });
     engine.handle({ t: "other", n: 3 });
@@ -48,7 +48,7 @@ describe("the serial chain", () => {
   it("times the work of a load's messages with its statistics, chunks with their bytes", async () => {
     let now = 0;
     const stats = createLoadStats(() => now);
-    const family: FamilyMaker = () => ({
+    const family: FamilyMaker<WorkerMessage> = () => ({
       owns: () => true,
       statsOf: (m) => (m.loadId === 1 ? stats : undefined),
       async process(m) {
@@ -57,7 +57,7 @@ describe("the serial chain", () => {
       },
     });
     const posted: WorkerMessage[] = [];
-    const engine = createEngine({ store: {} as DataStore, post: (m) => posted.push(m), monoMs: () => now, families: [family] });
+    const engine = createEngine({ store: {} as DataStore, post: (m) => posted.push(m), monoMs: () => now, families: [family] }, isWorkerMessage);
     engine.handle({ t: "chunk", loadId: 1, buf: new ArrayBuffer(700) });
     engine.handle({ t: "chunk", loadId: 2, buf: new ArrayBuffer(50) });
     engine.handle({ t: "fail", loadId: 1 });
@@ -68,11 +68,11 @@ describe("the serial chain", () => {
 
   it("redacts what it logs", async () => {
     const posted: WorkerMessage[] = [];
-    const family: FamilyMaker = (ctx) => ({
+    const family: FamilyMaker<WorkerMessage> = (ctx) => ({
       owns: () => true,
       process: () => ctx.log("warn", "fetch http://joe:hunter2@h.test/get.php?username=joe&password=hunter2"),
     });
-    const engine = createEngine({ store: {} as DataStore, post: (m) => posted.push(m), monoMs: () => 0, families: [family] });
+    const engine = createEngine({ store: {} as DataStore, post: (m) => posted.push(m), monoMs: () => 0, families: [family] }, isWorkerMessage);
     engine.handle({ t: "x" });
     await engine.idle();
     expect(posted).toHaveLength(1);

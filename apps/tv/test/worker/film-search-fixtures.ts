@@ -2,8 +2,8 @@
 // with both families that records what it posts, and player-API answers as bytes.
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import type { Snapshot } from "../../src/data/records";
-import { createSnapshotReader } from "../../src/data/snapshot-reader";
-import { createSnapshotWriter } from "../../src/data/snapshot-writer";
+import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
+import { createSnapshotWriter } from "../../src/data/snapshot/snapshot-writer";
 import { openStore, type DataStore } from "../../src/data/store";
 import { createStoreContext, installSnapshotWriter } from "../../src/data/store-context";
 import type { CatalogCategory, Channel } from "../../src/data/types";

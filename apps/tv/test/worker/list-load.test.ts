@@ -3,11 +3,11 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { gzipSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
-import { nameKeyOf } from "../../../../packages/core/src/util/fold";
-import { partsId } from "../../../../packages/core/src/util/hash";
-import { createSnapshotJanitor } from "../../src/data/janitor";
-import { createSnapshotReader } from "../../src/data/snapshot-reader";
-import { createSnapshotWriter } from "../../src/data/snapshot-writer";
+import { nameKeyOf } from "@taviro/core/util/fold";
+import { partsId } from "@taviro/core/util/hash";
+import { createSnapshotJanitor } from "../../src/data/snapshot/janitor";
+import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
+import { createSnapshotWriter } from "../../src/data/snapshot/snapshot-writer";
 import { openStore, type DataStore } from "../../src/data/store";
 import { createStoreContext, installJanitor, installSnapshotWriter } from "../../src/data/store-context";
 import { createEngine } from "../../src/worker/engine";

@@ -1,9 +1,9 @@
 // Relink through the real snapshot writer and reader: the writer shows each channel to the resolver,
 // the name pass pages the completed snapshot.
 import { describe, expect, it } from "vitest";
-import { channelMatchKeyOf } from "../../../../packages/core/src/identity/match-key";
+import { channelMatchKeyOf } from "@taviro/core/identity/match-key";
 import { IDENTITY_URLS } from "../../src/data/pack";
-import { createRelinkResolver, resolveInSnapshot } from "../../src/worker/relink";
+import { createRelinkResolver, resolveInSnapshot } from "../../src/worker/list/relink";
 import { category, channel, channels, LIST, summary, workerStore } from "../data/snapshot-helpers";
 
 describe("relink over a written snapshot", () => {

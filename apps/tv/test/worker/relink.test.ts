@@ -5,8 +5,8 @@ import {
   pathKeyOf,
   type ChannelMatchKey,
   type IdentityChannel,
-} from "../../../../packages/core/src/identity/match-key";
-import { createRelinkResolver, pickCandidate, RELINK_PAGE, type RelinkRead } from "../../src/worker/relink";
+} from "@taviro/core/identity/match-key";
+import { createRelinkResolver, pickCandidate, RELINK_PAGE, type RelinkRead } from "../../src/worker/list/relink";
 
 function ch(id: string, name: string, over: Partial<IdentityChannel> = {}): IdentityChannel {
   return { id, sourceId: "src-1", name, stream: { kind: "url", url: "http://tv.example/live/" + id + ".ts" }, ...over };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createVodReader } from "../../src/data/film-reader";
+import { createVodReader } from "../../src/data/film/film-reader";
 import { IDENTITY_URLS } from "../../src/data/pack";
 import type { DataStore } from "../../src/data/store";
 import type { WorkerMessage } from "../../src/worker/protocol";

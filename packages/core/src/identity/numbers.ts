@@ -7,7 +7,8 @@ import {
   type IdentityChannel,
   type RelinkEntry,
 } from "./match-key";
-import { isRecord, readMatchKeyFields, sameMatchKey } from "./stored";
+import { isRecord } from "../util/record";
+import { readMatchKeyFields, sameMatchKey } from "./stored";
 
 export const MAX_CHANNEL_NUMBER = 99999;
 export const MAX_NUMBERED_CHANNELS = 5000;

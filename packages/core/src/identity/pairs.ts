@@ -1,6 +1,7 @@
 // Backup pairs between channels of different lists. Operations return a new record, or the same one when nothing changed.
 import { channelMatchKeyOf, relinksByOldId, type ChannelRef, type IdentityChannel, type RelinkEntry } from "./match-key";
-import { isRecord, readMatchKeyFields } from "./stored";
+import { isRecord } from "../util/record";
+import { readMatchKeyFields } from "./stored";
 
 export const MAX_CHANNEL_PAIRS = 2000;
 

@@ -1,10 +1,6 @@
 // Lenient reading of identity fields from stored user records.
 import type { ChannelMatchKey } from "./match-key";
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Fields of the wrong type are left out (older records lack `quality` and `pathKey`). */
 export function readMatchKeyFields(raw: Record<string, unknown>, id: string): ChannelMatchKey {
   const key: ChannelMatchKey = { id, nameKey: typeof raw.nameKey === "string" ? raw.nameKey : "" };

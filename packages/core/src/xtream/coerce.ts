@@ -1,6 +1,7 @@
 // Lenient readers for Xtream JSON: panels send numbers as texts, flags as 0/1/"true",
 // and lists as objects keyed by position.
 
+import { isRecord } from "../util/record";
 import type { JsonRecord } from "./types";
 import { stableSortBy } from "./order";
 
@@ -59,7 +60,7 @@ export function asUnixMs(value: unknown): number | undefined {
 }
 
 export function asRecord(value: unknown): JsonRecord | undefined {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as JsonRecord) : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /** A list as is; a record as its values by numeric key, other keys after them in their own order. */

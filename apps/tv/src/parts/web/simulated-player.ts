@@ -1,5 +1,5 @@
 // A player without video for hosts that have none: timed events, and faults asked for by the address.
-import { redactUrl } from "../../../../../packages/core/src/util/redact";
+import { redactUrl } from "@taviro/core/util/redact";
 import type { PlatformPlayer, PlayerEvent, TrackEntry, TrackList } from "../../platform/types";
 import { parseFaultSpec } from "./fault";
 

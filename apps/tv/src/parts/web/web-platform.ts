@@ -1,5 +1,5 @@
 // The members the browser and Tizen platforms share, built from the common services.
-import { cutUnits } from "../../../../../packages/core/src/util/text";
+import { cutUnits } from "@taviro/core/util/text";
 import { createLog } from "../../platform/common/log";
 import { createSealer } from "./sealer";
 import { storageSecrets } from "../../platform/common/secrets";

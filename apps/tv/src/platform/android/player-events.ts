@@ -1,5 +1,5 @@
 // Normalises the shell's raw player events into the app's player events.
-import { cutUnits } from "../../../../../packages/core/src/util/text";
+import { cutUnits } from "@taviro/core/util/text";
 import type { PlayerErrorCategory, PlayerEvent, PlayerState, TrackEntry, TrackList } from "../types";
 import { bridgeText, isRecord, numberOr, readNumber, type BridgeRecord } from "./read";
 

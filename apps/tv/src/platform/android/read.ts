@@ -1,10 +1,9 @@
 // Readers for the loosely typed fields of the shell's events.
+import type { ClientTimers } from "../../app/worker-client";
+
+export { isRecord } from "@taviro/core/util/record";
 
 export type BridgeRecord = Record<string, unknown>;
-
-export function isRecord(v: unknown): v is BridgeRecord {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** A number, or a numeric text, as a number; anything else gives NaN. */
 export function readNumber(v: unknown): number {
@@ -34,9 +33,6 @@ export function textsOf(v: unknown): string[] {
 }
 
 /** The timer functions the adapter's time limits run on. */
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-}
+export type Timers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
 
 export type Send = (message: BridgeRecord) => void;

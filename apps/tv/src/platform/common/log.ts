@@ -1,5 +1,5 @@
 // The log ring: the newest entries, each redacted before it is kept or passed on.
-import { REDACTED, redactText, redactUrl } from "../../../../../packages/core/src/util/redact";
+import { REDACTED, redactText, redactUrl } from "@taviro/core/util/redact";
 import type { LogEntry, LogLevel, PlatformLog } from "../types";
 
 export const LOG_LIMIT = 200;

@@ -1,6 +1,6 @@
 // The categories of one kind, keyed by the list's own group or category key.
-import { partsId } from "../../../../../packages/core/src/util/hash";
-import { isAdultName } from "../../../../../packages/core/src/util/fold";
+import { partsId } from "@taviro/core/util/hash";
+import { isAdultName } from "@taviro/core/util/fold";
 import type { CatalogCategory, CategoryKind } from "../../data/types";
 
 /** Key of the category for items without one; no group text or panel id can equal it. */

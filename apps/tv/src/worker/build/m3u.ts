@@ -1,11 +1,11 @@
 // Playlist entries to classified channels and film-like records with stable ids.
-import { createClassifier, type ChannelClassification } from "../../../../../packages/core/src/classify/classifier";
-import { nameKeyOf } from "../../../../../packages/core/src/util/fold";
-import type { CatchupInfo, Channel } from "../../data/types";
+import { createClassifier, type ChannelClassification } from "@taviro/core/classify/classifier";
+import { nameKeyOf } from "@taviro/core/util/fold";
+import type { CatchupInfo, Channel, VodMovie } from "../../data/types";
 import type { M3uEntry } from "../parse/m3u-types";
 import { createCategoryTable, type CategoryTable } from "./categories";
 import { forgetRecentNameKeys, recentNameKey } from "../parse/name-keys";
-import type { SnapshotSummary, VodMovie } from "./types";
+import type { SnapshotSummary } from "../../data/records";
 
 export interface M3uBatch {
   channels: Channel[];

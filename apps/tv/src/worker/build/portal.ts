@@ -1,12 +1,12 @@
 // Portal genres and channels to categories and channels, with the play command in stored form.
-import { createClassifier, type ChannelClassification } from "../../../../../packages/core/src/classify/classifier";
-import { partsId } from "../../../../../packages/core/src/util/hash";
-import { cleanDisplayName } from "../../../../../packages/core/src/util/text";
+import { createClassifier, type ChannelClassification } from "@taviro/core/classify/classifier";
+import { partsId } from "@taviro/core/util/hash";
+import { cleanDisplayName } from "@taviro/core/util/text";
 import type { CatchupInfo, Channel } from "../../data/types";
 import { createCategoryTable } from "./categories";
 import { portalStreamCommand } from "./portal-command";
 import type { PortalChannel, PortalGenre } from "./portal-records";
-import type { SnapshotSummary } from "./types";
+import type { SnapshotSummary } from "../../data/records";
 
 export { isLoopbackCommand, PORTAL_CMD_PREFIXES, portalStreamCommand, stripCmdPrefix } from "./portal-command";
 export type { PortalChannel, PortalGenre } from "./portal-records";

@@ -1,19 +1,19 @@
 // Xtream panel answers (categories, live streams, films, series) to catalog records with stable ids.
-import { createClassifier, type ChannelClassification } from "../../../../../packages/core/src/classify/classifier";
-import { partsId } from "../../../../../packages/core/src/util/hash";
-import { redactText } from "../../../../../packages/core/src/util/redact";
-import { CoreFailure } from "../../../../../packages/core/src/util/result";
-import { cleanDisplayName } from "../../../../../packages/core/src/util/text";
-import { asArray } from "../../../../../packages/core/src/xtream/coerce";
+import { createClassifier, type ChannelClassification } from "@taviro/core/classify/classifier";
+import { partsId } from "@taviro/core/util/hash";
+import { redactText } from "@taviro/core/util/redact";
+import { CoreFailure } from "@taviro/core/util/result";
+import { cleanDisplayName } from "@taviro/core/util/text";
+import { asArray } from "@taviro/core/xtream/coerce";
 import {
   parseXtreamCategory,
   parseXtreamLiveItem,
   parseXtreamSeriesItem,
   parseXtreamVodItem,
-} from "../../../../../packages/core/src/xtream/items";
-import type { CatalogCategory, CatchupInfo, CategoryKind, Channel, StreamRef } from "../../data/types";
+} from "@taviro/core/xtream/items";
+import type { CatalogCategory, CatchupInfo, CategoryKind, Channel, StreamRef, VodMovie, VodSeries } from "../../data/types";
 import { createCategoryTable, type CategoryTable } from "./categories";
-import type { BuildWarning, SnapshotSummary, VodMovie, VodSeries } from "./types";
+import type { BuildWarning, SnapshotSummary } from "../../data/records";
 
 export interface XtreamCatalogBuilder {
   addCategories(kind: CategoryKind, value: unknown): void;

@@ -6,10 +6,12 @@ import { createLoadStats, type LoadStats } from "../load-stats";
 import {
   bufferBytes,
   DEBUG_PARSE_ONLY,
+  type GuideBeginMessage,
+  type GuideChunkMessage,
   type GuideHandoffState,
+  type GuideResumeMessage,
   type GuideStart,
-  type LoadTotals,
-  type WorkerMessage,
+  type PageToWorker,
 } from "../protocol";
 import { toWorkerError } from "../worker-error";
 import { createGuideRun, type GuideRun, type GuideRunEnv, type GuideRunState } from "./pipeline";
@@ -18,7 +20,7 @@ const TYPES: ReadonlySet<string> = new Set(["guide-begin", "guide-resume", "guid
 
 export interface GuideLoadState {
   stats: LoadStats;
-  loadId: unknown;
+  loadId: number;
   run: GuideRun;
   cancelled: boolean;
   dead: boolean;
@@ -35,7 +37,7 @@ function numberOr(value: unknown): number | undefined {
 }
 
 /** The fields of a run that every worker of it takes from the message. */
-function startOf(m: WorkerMessage, withTuning: boolean): GuideStart {
+function startOf(m: GuideBeginMessage | GuideResumeMessage, withTuning: boolean): GuideStart {
   const start: GuideStart = {
     sourceId: typeof m.sourceId === "string" ? m.sourceId : "",
     snapshotId: typeof m.snapshotId === "string" ? m.snapshotId : "",
@@ -71,8 +73,9 @@ export function createGuideFamily(ctx: EngineContext, options: GuideFamilyOption
   let running: GuideLoadState | undefined;
   const env: GuideRunEnv = { monoMs: ctx.monoMs, random: ctx.random, wait: options.wait };
 
-  const named = (m: WorkerMessage): GuideLoadState | undefined =>
-    running !== undefined && m.loadId === running.loadId ? running : undefined;
+  /** The running load, when the message belongs to it. */
+  const named = (m: PageToWorker): GuideLoadState | undefined =>
+    running !== undefined && "loadId" in m && m.loadId === running.loadId ? running : undefined;
   const alive = (load: GuideLoadState | undefined): load is GuideLoadState => !!load && !load.cancelled && !load.dead;
 
   const abandon = async (load: GuideLoadState): Promise<void> => {
@@ -88,9 +91,9 @@ export function createGuideFamily(ctx: EngineContext, options: GuideFamilyOption
     await abandon(load);
   };
 
-  const open = async (m: WorkerMessage, resumed: GuideHandoffState | undefined): Promise<void> => {
+  const open = async (m: GuideBeginMessage | GuideResumeMessage, resumed: GuideHandoffState | undefined): Promise<void> => {
     if (running) await abandon(running);
-    const stats = createLoadStats(ctx.monoMs, resumed ? (resumed.stats as LoadTotals) : undefined);
+    const stats = createLoadStats(ctx.monoMs, resumed ? resumed.stats : undefined);
     let run: GuideRun;
     try {
       const state: GuideRunState | undefined = resumed;
@@ -107,7 +110,7 @@ export function createGuideFamily(ctx: EngineContext, options: GuideFamilyOption
     }
   };
 
-  const chunk = async (m: WorkerMessage): Promise<void> => {
+  const chunk = async (m: GuideChunkMessage): Promise<void> => {
     if (running && running.handedOff) return;
     const bytes = bufferBytes(m.buf) || new Uint8Array(0);
     const load = named(m);
@@ -144,7 +147,7 @@ export function createGuideFamily(ctx: EngineContext, options: GuideFamilyOption
     }
   };
 
-  const end = async (m: WorkerMessage): Promise<void> => {
+  const end = async (m: PageToWorker): Promise<void> => {
     const load = named(m);
     if (!alive(load) || load.handedOff) return;
     try {
@@ -182,7 +185,7 @@ export function createGuideFamily(ctx: EngineContext, options: GuideFamilyOption
         case "guide-begin":
           return open(m, undefined);
         case "guide-resume":
-          return open(m, m.state as GuideHandoffState);
+          return open(m, m.state);
         case "guide-chunk":
           return chunk(m);
         case "guide-end":
@@ -199,6 +202,8 @@ export function createGuideFamily(ctx: EngineContext, options: GuideFamilyOption
           } catch {
             ctx.log("warn", "guide retire failed");
           }
+          return;
+        default:
           return;
       }
     },

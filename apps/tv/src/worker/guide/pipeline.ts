@@ -1,11 +1,11 @@
 // One guide load inside a data worker: the list's guide keys and the channel matcher, the text pipeline,
 // the XMLTV parser and the guide writer, chained. Keeps only what the list's channels need and can hand
 // its whole state to a fresh worker, which goes on with the same guide.
-import { createTextPipeline, type TextPipeline } from "../../../../../packages/core/src/util/pipeline";
-import { CoreFailure } from "../../../../../packages/core/src/util/result";
-import { compactProgramme, GUIDE_DAY_MS, GUIDE_FLUSH_AT, type GuideInfo } from "../../data/guide-format";
-import { guideKeyOf, readGuideKeys, saveGuideKeys, type GuideKey } from "../../data/guide-keys";
-import { createGuideWriter, type GuideWriter } from "../../data/guide-writer";
+import { createTextPipeline, type TextPipeline } from "@taviro/core/util/pipeline";
+import { CoreFailure } from "@taviro/core/util/result";
+import { compactProgramme, GUIDE_DAY_MS, GUIDE_FLUSH_AT, type GuideInfo } from "../../data/guide-rows/guide-format";
+import { guideKeyOf, readGuideKeys, saveGuideKeys, type GuideKey } from "../../data/guide-rows/guide-keys";
+import { createGuideWriter, type GuideWriter } from "../../data/guide-rows/guide-writer";
 import type { RandomFill } from "../../data/ids";
 import { IDENTITY_URLS } from "../../data/pack";
 import type { DataStore } from "../../data/store";

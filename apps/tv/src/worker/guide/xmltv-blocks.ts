@@ -1,7 +1,7 @@
 // Reading one complete channel or programme block of a guide into its record, with the counts,
 // warnings and shared texts of one parse.
-import { cleanName, cutUnits, detachString } from "../../../../../packages/core/src/util/text";
-import { redactText } from "../../../../../packages/core/src/util/redact";
+import { cleanName, cutUnits, detachString } from "@taviro/core/util/text";
+import { redactText } from "@taviro/core/util/redact";
 import { parseOnscreenEpisode, parseXmltvNsEpisode } from "./episode";
 import {
   EL_CATEGORY, EL_DESC, EL_DISPLAY_NAME, EL_EPISODE_NUM, EL_ICON, EL_NEW, EL_SUB_TITLE, EL_TITLE,

@@ -1,7 +1,7 @@
 // XML text values of a guide: the predefined entities, "nbsp" and numeric references, CDATA
 // sections, and the cleaning of titles and descriptions. The document never defines entities:
 // any other name stays as written.
-import { cleanDisplayName, cleanName, cutUnits, isInvisibleChar } from "../../../../../packages/core/src/util/text";
+import { cleanDisplayName, cleanName, cutUnits, isInvisibleChar } from "@taviro/core/util/text";
 
 /** Longest distance from "&" to its ";". */
 const REF_REACH = 13;

@@ -1,5 +1,5 @@
 // Records and options of the streaming XMLTV parser.
-import type { ProgrammeInput } from "../../../../../packages/core/src/epg/schedule";
+import type { ProgrammeInput } from "@taviro/core/epg/schedule";
 
 export interface XmltvChannel {
   /** The id attribute, 1 to 500 units. */

@@ -34,8 +34,16 @@ export const HEADER_ATTRIBUTES: AttributeTable = new Map([
   ["catchup-source", "catchup-source"],
 ]);
 
+/**
+ * Header keys read up to the line limit instead of `maxAttributeLength`: a public list names a hundred
+ * guides in one x-tvg-url of over 6,000 characters.
+ */
+export const GUIDE_ADDRESS_KEYS: ReadonlySet<string> = new Set(["epg-a", "epg-b", "epg-c"]);
+
 export interface AttributeContext {
   maxAttributeLength: number;
+  /** Keys whose values are kept whatever their length (the line splitter has cut the line already). */
+  wholeKeys?: ReadonlySet<string>;
   lineTruncated: boolean;
   warn: (code: string, message: string) => void;
 }
@@ -142,7 +150,7 @@ export function parseExtinfAttributes(
       value = text.slice(valueStart, i);
     }
     if (key === undefined || attrs.has(key)) continue;
-    if (value.length > ctx.maxAttributeLength) {
+    if (value.length > ctx.maxAttributeLength && !(ctx.wholeKeys !== undefined && ctx.wholeKeys.has(key))) {
       ctx.warn("ATTRIBUTE_TOO_LONG", "attribute " + key + " is too long and was dropped");
       attrs.set(key, "");
     } else {

@@ -1,5 +1,5 @@
 // Display name of an entry that has no title: taken from its stream address.
-import { cleanName } from "../../../../../packages/core/src/util/text";
+import { cleanName } from "@taviro/core/util/text";
 import { decodeUriSafe, urlPath } from "./m3u-values";
 
 function withoutExtension(segment: string): string {

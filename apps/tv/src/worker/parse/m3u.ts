@@ -1,12 +1,18 @@
 // Streaming M3U/M3U8 parser: text pieces of any size in, batches of entries and one result out.
 // Content problems never throw: they become the fatal code of the result or a warning.
-import { hashParts } from "../../../../../packages/core/src/util/hash";
-import { cleanName, detachString } from "../../../../../packages/core/src/util/text";
-import { redactText } from "../../../../../packages/core/src/util/redact";
+import { hashParts } from "@taviro/core/util/hash";
+import { cleanName, detachString } from "@taviro/core/util/text";
+import { redactText } from "@taviro/core/util/redact";
 import { recentNameKey } from "./name-keys";
 import { createLineSplitter } from "./line-splitter";
 import { DETECT_LINES, detectPlaylist, type BufferedLine } from "./m3u-detect";
-import { EXTINF_ATTRIBUTES, HEADER_ATTRIBUTES, parseExtinfAttributes } from "./m3u-attributes";
+import {
+  EXTINF_ATTRIBUTES,
+  GUIDE_ADDRESS_KEYS,
+  HEADER_ATTRIBUTES,
+  parseExtinfAttributes,
+  type AttributeContext,
+} from "./m3u-attributes";
 import { readExtHttp, readHeaderPairs, readKodiProp, readVlcOption, type HeaderPick } from "./m3u-headers";
 import { nameFromUrl } from "./m3u-name";
 import { createNumberCounter } from "./number-table";
@@ -89,14 +95,17 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     if (warnings.length < MAX_WARNINGS) warnings.push({ code, lineNo: at, message: redactText(message) });
   }
 
-  const attributeContext = {
+  const attributeContext: AttributeContext = {
     maxAttributeLength,
+    wholeKeys: undefined,
     lineTruncated: false,
     warn: (code: string, message: string) => warn(code, lineNo, message),
   };
 
   function readAttributes(text: string, start: number, header: boolean, cut: boolean) {
     attributeContext.lineTruncated = cut;
+    // Guide addresses of a header are read up to the line limit; entry attributes keep theirs.
+    attributeContext.wholeKeys = header ? GUIDE_ADDRESS_KEYS : undefined;
     return parseExtinfAttributes(text, start, header ? HEADER_ATTRIBUTES : EXTINF_ATTRIBUTES, attributeContext);
   }
 

@@ -1,6 +1,6 @@
 // Name keys of the names just read. The parser keys every entry's name for its id and the
 // builder asks for the same keys again a batch later: both ask here, with the entry's own string.
-import { nameKeyOf } from "../../../../../packages/core/src/util/fold";
+import { nameKeyOf } from "@taviro/core/util/fold";
 
 /** Names kept per generation: more than one batch of entries, so a batch is always found. */
 const GENERATION = 2048;

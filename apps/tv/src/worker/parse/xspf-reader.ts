@@ -1,6 +1,6 @@
 // Reads XSPF markup as it streams in and writes one M3U entry per usable track.
 // Only the few elements needed are looked at; no DTD or entity declaration is ever opened.
-import { CoreFailure } from "../../../../../packages/core/src/util/result";
+import { CoreFailure } from "@taviro/core/util/result";
 import { cleanLine, decodeXmlEntities } from "./xml-text";
 
 export const XSPF_LIMITS = {

@@ -1,13 +1,20 @@
 // The worker's name search: "search-open" builds the index of a snapshot's channels, films or series,
 // "search-query" answers pages of positions, "search-close" ends it. One open search per worker.
 import { IDENTITY_URLS } from "../../data/pack";
-import { createVodReader, type VodKindReader } from "../../data/film-reader";
+import { createVodReader, type VodKindReader } from "../../data/film/film-reader";
 import type { Snapshot } from "../../data/records";
-import { createSnapshotReader } from "../../data/snapshot-reader";
+import { createSnapshotReader } from "../../data/snapshot/snapshot-reader";
 import type { DataStore } from "../../data/store";
 import type { EngineContext, MessageFamily } from "../engine";
 import { readProtectedGroups } from "../protected-groups";
-import { NO_SNAPSHOT, NO_VOD, type WorkerMessage } from "../protocol";
+import {
+  NO_SNAPSHOT,
+  NO_VOD,
+  type SearchOpenMessage,
+  type SearchQueryMessage,
+  type SearchReadyMessage,
+  type SearchErrorMessage,
+} from "../protocol";
 import { toWorkerError } from "../worker-error";
 import { createSearchIndexBuilder, type SearchIndex, type SearchIndexBuilder } from "./search-index";
 
@@ -15,7 +22,7 @@ import { createSearchIndexBuilder, type SearchIndex, type SearchIndexBuilder } f
 export const SEARCH_READ_STEP = 1000;
 
 export interface SearchState {
-  searchId: unknown;
+  searchId: number;
   index: SearchIndex | undefined;
   /** The highest query id received; -1 at first. */
   latestQuery: number;
@@ -61,11 +68,11 @@ export function createSearchFamily(context: FamilyContext): MessageFamily {
   const post = context.post;
   let open: SearchState | undefined;
 
-  const answer = (state: SearchState, message: WorkerMessage): void => {
+  const answer = (state: SearchState, message: SearchReadyMessage | SearchErrorMessage): void => {
     if (!state.closed) post(message);
   };
 
-  const openSearch = async (message: WorkerMessage): Promise<void> => {
+  const openSearch = async (message: SearchOpenMessage): Promise<void> => {
     const searchId = message.searchId;
     const state: SearchState = { searchId, index: undefined, latestQuery: -1, closed: false };
     open = state;
@@ -99,7 +106,7 @@ export function createSearchFamily(context: FamilyContext): MessageFamily {
     }
   };
 
-  const runQuery = (message: WorkerMessage): void => {
+  const runQuery = (message: SearchQueryMessage): void => {
     const searchId = message.searchId;
     const id = message.id;
     const state = open;
@@ -107,7 +114,7 @@ export function createSearchFamily(context: FamilyContext): MessageFamily {
       post({ t: "search-result", searchId, id, positions: [], more: false, dropped: true });
       return;
     }
-    const found = state.index.query(message.q as string, message.offset as number, message.limit as number, message.adult === true);
+    const found = state.index.query(message.q, message.offset, message.limit, message.adult === true);
     post({ t: "search-result", searchId, id, positions: found.positions, more: found.more, dropped: false });
   };
 
@@ -115,7 +122,7 @@ export function createSearchFamily(context: FamilyContext): MessageFamily {
     owns: (type) => type === "search-open" || type === "search-query" || type === "search-close",
     flag(message) {
       const state = open;
-      if (!state || state.searchId !== message.searchId) return;
+      if (!state || !("searchId" in message) || state.searchId !== message.searchId) return;
       if (message.t === "search-query") {
         const id = idOf(message.id);
         if (id > state.latestQuery) state.latestQuery = id;
@@ -128,7 +135,7 @@ export function createSearchFamily(context: FamilyContext): MessageFamily {
       if (message.t === "search-open") return openSearch(message);
       if (message.t === "search-query") {
         runQuery(message);
-      } else if (open && open.searchId === message.searchId) {
+      } else if (message.t === "search-close" && open && open.searchId === message.searchId) {
         open.closed = true;
         open = undefined;
       }

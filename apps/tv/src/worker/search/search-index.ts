@@ -1,6 +1,6 @@
 // The name search index: all names of one snapshot joined into one text with an offset table, and the
 // three-pass query over it (name starts with the query, a word starts with it, it occurs anywhere).
-import { nameKeyOf } from "../../../../../packages/core/src/util/fold";
+import { nameKeyOf } from "@taviro/core/util/fold";
 import type { Channel } from "../../data/types";
 import { normalizeSearchQuery, searchVariants, transliterate } from "./search-text";
 

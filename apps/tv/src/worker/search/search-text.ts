@@ -1,5 +1,5 @@
 // Search text: Cyrillic to Latin letters, the spelling variants of a query, and query normalising.
-import { foldText } from "../../../../../packages/core/src/util/fold";
+import { foldText } from "@taviro/core/util/fold";
 
 /** A query is read up to this many UTF-16 units. */
 export const MAX_QUERY_UNITS = 60;

@@ -1,18 +1,29 @@
 // The film load of an account list: the "vod-" messages stream four player-API answers into the account
 // builder and the film writer, under a snapshot that is already complete.
-import { redactText } from "../../../../../packages/core/src/util/redact";
-import { createVodWriter, setSnapshotVod, type VodWriter } from "../../data/film-writer";
+import { redactText } from "@taviro/core/util/redact";
+import { createVodWriter, setSnapshotVod, type VodWriter } from "../../data/film/film-writer";
 import { IDENTITY_URLS } from "../../data/pack";
 import type { DataStore } from "../../data/store";
 import { createXtreamCatalogBuilder, type XtreamCatalogBuilder } from "../build/xtream";
-import type { VodMovie, VodSeries } from "../build/types";
+import type { VodMovie, VodSeries } from "../../data/types";
 import type { EngineContext, MessageFamily } from "../engine";
-import { bufferBytes, byteLengthOf, INTERNAL, NO_PART_TO_END, NO_SNAPSHOT, NO_SNAPSHOT_MESSAGE, type WorkerMessage } from "../protocol";
+import {
+  bufferBytes,
+  byteLengthOf,
+  INTERNAL,
+  NO_PART_TO_END,
+  NO_SNAPSHOT,
+  NO_SNAPSHOT_MESSAGE,
+  type PageToWorker,
+  type VodBeginMessage,
+  type VodChunkMessage,
+  type VodPartMessage,
+} from "../protocol";
 import { toWorkerError } from "../worker-error";
 import { createFilmPart, VOD_WRITE_BATCH, type FilmPart } from "./film-part";
 
 export interface FilmLoadState {
-  loadId: unknown;
+  loadId: number;
   snapshotId: string;
   builder: XtreamCatalogBuilder;
   writer: VodWriter;
@@ -39,9 +50,9 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
   let running: FilmLoadState | undefined;
 
   /** The running load this message names, when it still takes work. */
-  const liveFor = (message: WorkerMessage): FilmLoadState | undefined => {
+  const liveFor = (message: PageToWorker): FilmLoadState | undefined => {
     const load = running;
-    return load && load.loadId === message.loadId && !load.cancelled && !load.dead ? load : undefined;
+    return load && "loadId" in message && load.loadId === message.loadId && !load.cancelled && !load.dead ? load : undefined;
   };
 
   const abandon = async (load: FilmLoadState): Promise<void> => {
@@ -80,7 +91,7 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
     }
   };
 
-  const begin = async (message: WorkerMessage): Promise<void> => {
+  const begin = async (message: VodBeginMessage): Promise<void> => {
     if (running) await abandon(running);
     const loadId = message.loadId;
     let writer: VodWriter | undefined;
@@ -113,13 +124,13 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
     }
   };
 
-  const startPart = (message: WorkerMessage): void => {
+  const startPart = (message: VodPartMessage): void => {
     const load = liveFor(message);
     if (!load) return;
     load.part = createFilmPart(typeof message.part === "string" ? message.part : "", load.builder, load);
   };
 
-  const chunk = async (message: WorkerMessage): Promise<void> => {
+  const chunk = async (message: VodChunkMessage): Promise<void> => {
     const load = liveFor(message);
     if (load && load.part) {
       try {
@@ -133,7 +144,7 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
     post({ t: "ack", loadId: message.loadId, bytes: byteLengthOf(message.buf) });
   };
 
-  const endPart = async (message: WorkerMessage): Promise<void> => {
+  const endPart = async (message: PageToWorker): Promise<void> => {
     const load = liveFor(message);
     if (!load) return;
     const part = load.part;
@@ -167,7 +178,7 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
     return true;
   };
 
-  const end = async (message: WorkerMessage): Promise<void> => {
+  const end = async (message: PageToWorker): Promise<void> => {
     const load = liveFor(message);
     if (!load) return;
     try {
@@ -187,9 +198,9 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
     }
   };
 
-  const stop = async (message: WorkerMessage, failed: boolean): Promise<void> => {
+  const stop = async (message: PageToWorker, failed: boolean): Promise<void> => {
     const load = running;
-    if (!load || load.loadId !== message.loadId) return;
+    if (!load || !("loadId" in message) || load.loadId !== message.loadId) return;
     if (failed) load.failed = true;
     await abandon(load);
   };

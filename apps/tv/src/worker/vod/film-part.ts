@@ -1,8 +1,8 @@
 // One part of a film load: a text pipeline feeding a lenient JSON list scanner whose batches go to the
 // account builder by part name.
-import { createTextPipeline, type TextPipeline } from "../../../../../packages/core/src/util/pipeline";
+import { createTextPipeline, type TextPipeline } from "@taviro/core/util/pipeline";
 import type { XtreamCatalogBuilder } from "../build/xtream";
-import type { VodMovie, VodSeries } from "../build/types";
+import type { VodMovie, VodSeries } from "../../data/types";
 import { createJsonListScanner, type JsonListScanner } from "../parse/json-scan";
 
 /** Items per scanner batch and per write. */

@@ -5,7 +5,7 @@ import { packChannel } from "../../../src/data/pack";
 import { urlSecretsOf, urlTemplateCodec } from "../../../src/data/url-template";
 import { createM3uCatalogBuilder } from "../../../src/worker/build/m3u";
 import { createStalkerCatalogBuilder } from "../../../src/worker/build/portal";
-import { createM3uSeriesGrouper } from "../../../src/worker/build/series";
+import { createM3uSeriesGrouper } from "../../../src/data/film/series";
 import { createXtreamCatalogBuilder } from "../../../src/worker/build/xtream";
 import { createM3uParser } from "../../../src/worker/parse/m3u";
 import type { M3uEntry } from "../../../src/worker/parse/m3u-types";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { partsId } from "../../../../../packages/core/src/util/hash";
+import { partsId } from "@taviro/core/util/hash";
 import { createM3uCatalogBuilder } from "../../../src/worker/build/m3u";
 import type { CatchupInfo } from "../../../src/worker/parse/m3u-types";
 import { entry } from "./entries";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { partsId } from "../../../../../packages/core/src/util/hash";
+import { partsId } from "@taviro/core/util/hash";
 import {
   createStalkerCatalogBuilder,
   isLoopbackCommand,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { partsId } from "../../../../../packages/core/src/util/hash";
+import { partsId } from "@taviro/core/util/hash";
 import { createM3uCatalogBuilder } from "../../../src/worker/build/m3u";
-import { createM3uSeriesGrouper, parseEpisodeTitle } from "../../../src/worker/build/series";
-import type { VodMovie } from "../../../src/worker/build/types";
+import { createM3uSeriesGrouper, parseEpisodeTitle } from "../../../src/data/film/series";
+import type { VodMovie } from "../../../src/data/types";
 import { entry } from "./entries";
 
 const LIST = "src-00000000000000cc";

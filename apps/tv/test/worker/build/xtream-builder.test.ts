@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { partsId } from "../../../../../packages/core/src/util/hash";
-import { CoreFailure } from "../../../../../packages/core/src/util/result";
+import { partsId } from "@taviro/core/util/hash";
+import { CoreFailure } from "@taviro/core/util/result";
 import { createXtreamCatalogBuilder } from "../../../src/worker/build/xtream";
 
 const LIST = "src-00000000000000aa";

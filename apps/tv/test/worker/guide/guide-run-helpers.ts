@@ -2,9 +2,9 @@
 // first, then its guide in one worker or relayed along fresh workers; the stored rows read back by name.
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { reqP } from "../../../src/data/idb";
-import type { GuideDayRow } from "../../../src/data/guide-format";
+import type { GuideDayRow } from "../../../src/data/guide-rows/guide-format";
 import { STORES } from "../../../src/data/schema";
-import { createSnapshotReader } from "../../../src/data/snapshot-reader";
+import { createSnapshotReader } from "../../../src/data/snapshot/snapshot-reader";
 import { openStore, type DataStore } from "../../../src/data/store";
 import { createStoreContext } from "../../../src/data/store-context";
 import type { WorkerMessage } from "../../../src/worker/protocol";

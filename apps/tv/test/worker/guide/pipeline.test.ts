@@ -4,8 +4,8 @@
 import { gzipSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
 import { getGuide } from "../../../src/data/guide";
-import { GUIDE_WRITING_KEY } from "../../../src/data/guide-format";
-import { readGuideKeys } from "../../../src/data/guide-keys";
+import { GUIDE_WRITING_KEY } from "../../../src/data/guide-rows/guide-format";
+import { readGuideKeys } from "../../../src/data/guide-rows/guide-keys";
 import {
   DAY, HOUR, LIST, T0, allRows, beginOf, bytesOf, channelXml, guideXml, lastOf, logsOf, makeGuideRig, piecesOf, programmeXml,
   runRelayed, titlesByName, type GuideRig, type ListChannel,

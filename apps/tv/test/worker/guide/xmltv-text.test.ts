@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cleanDisplayName, cutUnits } from "../../../../../packages/core/src/util/text";
+import { cleanDisplayName, cutUnits } from "@taviro/core/util/text";
 import {
   cleanCut, cleanGuideDesc, cleanGuideText, decodeCharRef, decodeEntityName, decodeXmlText,
 } from "../../../src/worker/guide/xmltv-text";

@@ -1,7 +1,7 @@
 // What one playlist entry becomes: attributes, names, groups, ids, catch-up and request headers.
 import { describe, expect, it } from "vitest";
-import { partsId } from "../../../../../packages/core/src/util/hash";
-import { nameKeyOf } from "../../../../../packages/core/src/util/fold";
+import { partsId } from "@taviro/core/util/hash";
+import { nameKeyOf } from "@taviro/core/util/fold";
 import { codes, parseM3u } from "./m3u-helpers";
 
 const one = (extinf: string, url = "http://h/s", before = "") => parseM3u(`#EXTM3U\n${before}${extinf}\n${url}\n`);
@@ -113,6 +113,21 @@ describe("header", () => {
       '#EXTM3U url-tvg="a, b" x-tvg-url="b,c" tvg-url=" ,d"\n#EXTM3U url-tvg="e,a"\nhttp://h/s\n',
     );
     expect(result.header.epgUrls).toEqual(["a", "b", "c", "d", "e"]);
+  });
+
+  it("reads a header's guide addresses up to the line limit, other header attributes up to 2,048", () => {
+    // A public list names 101 guides in one x-tvg-url of 6,280 characters.
+    const urls = Array.from({ length: 101 }, (_, i) => "http://epg.example.test/guides/country-" + (1000 + i) + "/xmltv-full.xml.gz");
+    const value = urls.join(",");
+    expect(value.length).toBeGreaterThan(6000);
+    const long = "?s=" + "x".repeat(2048);
+    const { result } = parseM3u(`#EXTM3U x-tvg-url="${value}" catchup-source="${long}"\n#EXTINF:-1 tvg-logo="${long}",A\nhttp://h/a\n`);
+    expect(result.header.epgUrls).toEqual(urls);
+    expect(result.header.catchup).toBeUndefined();
+    expect(result.warnings.map((w) => [w.code, w.lineNo, w.message])).toEqual([
+      ["ATTRIBUTE_TOO_LONG", 1, "attribute catchup-source is too long and was dropped"],
+      ["ATTRIBUTE_TOO_LONG", 2, "attribute tvg-logo is too long and was dropped"],
+    ]);
   });
 
   it("gives entries the header shift and catch-up, each part falling back on its own", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CoreFailure } from "../../../../../packages/core/src/util/result";
+import { CoreFailure } from "@taviro/core/util/result";
 import { createXspfAdapter } from "../../../src/worker/parse/xspf";
 import { createXspfReader } from "../../../src/worker/parse/xspf-reader";
 import { sniffXspf } from "../../../src/worker/parse/xspf-sniff";

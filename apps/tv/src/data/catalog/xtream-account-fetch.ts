@@ -1,0 +1,62 @@
+// The account answer of an Xtream panel: a small JSON text, read whole but never beyond its limit.
+import { createTextPipeline } from "@taviro/core/util/pipeline";
+import { err, ok, type Result } from "@taviro/core/util/result";
+import type { FetchResult, PlatformNetwork, StreamFetch } from "../../platform/types";
+import { cancelledResult, type ListLoadJob } from "./list-load-job";
+
+export const ACCOUNT_ANSWER_MAX_BYTES = 1048576;
+
+/** A failed HTTP stream as a load failure. */
+export function requestFailure(result: FetchResult): Result<never> {
+  const message = "Request failed";
+  if (result.error === "CANCELLED") return err("CANCELLED", message);
+  if (result.status === 401 || result.status === 403) return err("AUTH_FAILED", message);
+  if (result.status === 0 || result.error === "TIMEOUT") return err("NETWORK", message);
+  return err(result.error || "HTTP_ERROR", message);
+}
+
+export function fetchOptions(onChunk: (bytes: Uint8Array) => void | Promise<unknown>, userAgent: string | undefined) {
+  return userAgent ? { onChunk, userAgent } : { onChunk };
+}
+
+export async function fetchJson(
+  job: ListLoadJob,
+  network: PlatformNetwork,
+  address: string,
+  userAgent: string | undefined,
+): Promise<Result<unknown>> {
+  let text = "";
+  let bytes = 0;
+  let tooLarge = false;
+  const pipe = createTextPipeline({ push: (piece) => void (text += piece), end: () => undefined });
+  const held: { stream?: StreamFetch } = {};
+  const stream = network.fetchStream(
+    address,
+    fetchOptions((piece) => {
+      if (tooLarge) return;
+      bytes += piece.byteLength;
+      if (bytes > ACCOUNT_ANSWER_MAX_BYTES) {
+        tooLarge = true;
+        text = "";
+        if (held.stream) held.stream.cancel();
+        return;
+      }
+      pipe.push(piece);
+    }, userAgent),
+  );
+  held.stream = stream;
+  if (tooLarge) stream.cancel();
+  job.net = stream;
+  const result = await stream.done;
+  if (job.net === stream) job.net = undefined;
+  if (tooLarge) return err("TOO_LARGE", "The answer is too large");
+  const ended = pipe.end();
+  if (job.cancelled) return cancelledResult();
+  if (!result.ok) return requestFailure(result);
+  if (!ended.ok) return ended;
+  try {
+    return ok(JSON.parse(text) as unknown);
+  } catch {
+    return err("NOT_JSON", "The answer is not JSON");
+  }
+}
