@@ -36,9 +36,9 @@ module.exports = {
     ),
     only(
       "app-infrastructure-below-catalog",
-      "Part loading, the worker client and the lists registry import only the core, platform/types, storage and worker/protocol.",
+      "Part loading, the worker client, the lists registry and observable values import only the core, platform/types, storage, worker/protocol and signals.",
       P.infra,
-      [P.core, P.platformTypes, P.storage, P.workerProtocol, P.infra],
+      [P.core, P.platformTypes, P.storage, P.workerProtocol, P.infra, P.signals],
     ),
     only(
       "catalog-below-services",

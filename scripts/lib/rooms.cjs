@@ -3,7 +3,7 @@
 "use strict";
 
 const TV = "^apps/tv/src/";
-const INFRA_FILES = "(lazy|parts-registry|worker-client|sources|source-secret)";
+const INFRA_FILES = "(lazy|parts-registry|worker-client|sources|source-secret|observable)";
 
 /** Path patterns, from the repository root. */
 const P = {
@@ -25,6 +25,7 @@ const P = {
   services: TV + "(app/(?!" + INFRA_FILES + "\\.ts$)|main\\.tsx?$)",
   parts: TV + "parts/",
   preact: "^node_modules/(preact|@preact/signals(-core)?)/",
+  signals: "^node_modules/@preact/signals(-core)?/",
   preactDom: "^node_modules/preact/",
 };
 
