@@ -1,7 +1,7 @@
 // Damaged archives refused, valid ones read the same whatever the sizes of the pieces they come in.
 import { describe, expect, it } from "vitest";
 import { deflateRawSync, gzipSync } from "node:zlib";
-import { createArchiveReader } from "../../src/util/archive";
+import { createArchiveReader, MIN_UNPACK_BYTES } from "../../src/util/archive";
 import { crc32 } from "../../src/util/crc32";
 import { createRawInflate } from "../../src/util/inflate-raw";
 import { CoreFailure } from "../../src/util/result";
@@ -78,7 +78,7 @@ describe("gzip integrity", () => {
     for (const size of [bytes.length, 8192, 7, 1]) expect(read(bytes, size), `pieces of ${size}`).toEqual(outcome);
   });
 
-  it("fails a header that never ends once it passes 64 KiB, holding none of it", () => {
+  it("fails a header that never ends once it passes 64 KiB", () => {
     const reader = createArchiveReader();
     reader.push(new Uint8Array([0x1f, 0x8b, 8, 8, 0, 0, 0, 0, 0, 3]));
     const name = new Uint8Array(1024).fill(0x41);
@@ -94,7 +94,8 @@ describe("gzip integrity", () => {
     }
     expect(thrown).toMatchObject(GZIP);
     expect(pushed).toBeGreaterThan(65536);
-    expect(pushed).toBeLessThanOrEqual(65536 + 1024);
+    // Small chunks are unpacked a few KiB at a time.
+    expect(pushed).toBeLessThanOrEqual(65536 + MIN_UNPACK_BYTES);
   });
 });
 

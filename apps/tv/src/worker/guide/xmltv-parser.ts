@@ -233,6 +233,7 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
         if (!over) {
           stop = lt;
           waitFor = WAIT.name;
+          waitArg = s.slice(lt + 1, Math.min(n, lt + 11));
           break;
         }
         reader.warn("BLOCK_TOO_LONG", "A tag longer than the limit was skipped");
@@ -253,6 +254,7 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
         if (!over) {
           stop = lt;
           waitFor = WAIT.tag;
+          waitArg = isProgramme ? "</programme>" : isChannel ? "</channel>" : "";
           waitQuote = quoteAtEnd(s, p);
           break;
         }
@@ -359,10 +361,12 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
   function end(): XmltvResult {
     if (result !== undefined) return result;
     ended = true;
+    // Pieces held by a wait were judged unable to change the scan; one more scan makes sure.
+    const waited = held.length > 0;
     wait.clear();
     joinHeld();
-    if (!stopped && !decided) {
-      detect(true);
+    if (!stopped && (!decided || waited)) {
+      if (!decided) detect(true);
       if (decided) scan();
       if (stopped && counts.truncated) reader.flush();
     }

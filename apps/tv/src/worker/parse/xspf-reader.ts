@@ -292,6 +292,12 @@ export function createXspfReader(out: (m3u: string) => void): XspfReader {
   }
 
   function end(): void {
+    // Text held by a wait was judged unable to end it; one more read makes sure.
+    if (waitFor !== WAIT_NONE && waitingLength > 0) {
+      joinWaiting();
+      const used = read();
+      buf = used >= buf.length ? "" : buf.slice(used);
+    }
     joinWaiting();
     if (!rootClosed || terminator !== undefined || !isBlank(buf, 0, buf.length) || stack.length > 0) {
       throw xspfCorrupt();

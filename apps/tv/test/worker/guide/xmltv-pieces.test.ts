@@ -45,3 +45,57 @@ describe("split invariant of the XMLTV parser", () => {
     }
   });
 });
+
+/** A small seeded random source (the same guides and cuts every run). */
+function random(seed: number): (n: number) => number {
+  let a = seed;
+  return (n) => {
+    a = (a * 1103515245 + 12345) & 0x7fffffff;
+    return a % n;
+  };
+}
+
+// Units a guide is made of: good blocks, and every construct that makes the scan wait or skip.
+const UNITS = [
+  programme("a", 0, 30, "<title>T</title><desc>plain</desc>"),
+  programme("b", 30, 60, "<desc><![CDATA[x <b>]]></desc><category>C</category>"),
+  `<programme start="${at(60)}" channel="a" note='>/"'><title>q</title></programme>\n`,
+  `<programme start="${at(90)}" channel="b"/>\n`,
+  '<channel id="c"><display-name>C &amp; D</display-name><icon src="http://l/c.png"/></channel>\n',
+  `<programme start="${at(120)}" channel="a"><title>unclosed`,
+  `<programme start="${at(150)}" channel="a" x="a<b"><title>broken</title></programme>\n`,
+  "<!-- a comment with <programme> in it -->",
+  "<!-- a long comment " + "c".repeat(400) + "-->",
+  "<![CDATA[ loose ]]>",
+  "<?pi stuff?>",
+  "<!DOCTYPE x [ <!ENTITY e 'v'> ]>",
+  "<programmes/><channelx>text</channelx></programme",
+  programme("a", 180, 210, "<desc>" + "<programmex ".repeat(30) + "</programm</desc>"),
+  programme("b", 210, 240, "<desc>" + "d".repeat(500) + "</desc>"),
+  "<" + "n".repeat(350) + ">",
+  "</tv ",
+  "\n  \t",
+];
+
+describe("random cuts of random guides", () => {
+  it("give what one piece gives", () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const next = random(seed);
+      let body = "";
+      for (let k = 0; k < 30; k++) body += UNITS[next(UNITS.length)];
+      const text = guide(body).slice(0, next(3) === 0 ? -next(200) - 1 : undefined);
+      const options = { maxBlockLength: 300 + next(400), batchSize: 3 };
+      const whole = parse(text, options);
+      const pieces: string[] = [];
+      for (let i = 0; i < text.length; ) {
+        const size = 1 + next(next(4) === 0 ? 200 : 12);
+        pieces.push(text.slice(i, i + size));
+        i += size;
+      }
+      const split = parse(pieces, options);
+      expect(split.channels, `seed ${seed}`).toEqual(whole.channels);
+      expect(split.programmes, `seed ${seed}`).toEqual(whole.programmes);
+      expect(split.result, `seed ${seed}`).toEqual(whole.result);
+    }
+  });
+});
