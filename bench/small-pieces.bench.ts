@@ -1,6 +1,6 @@
 // The readers with small pieces: an 8 MB guide (XMLTV parser), a 2 MB XSPF list (XSPF reader) and a
-// 4 MB playlist as gzip (gzip reader), each fed through the text pipeline in pieces of 16 bytes and of
-// 64 KiB, as a download may arrive. The work must grow with the text, not with the number of pieces:
+// 4 MB gzip file of a playlist (gzip reader), each fed through the text pipeline in pieces of 16 bytes
+// and of 64 KiB, as a download may arrive. The work must grow with the text, not with the number of pieces:
 // 16-byte pieces within 3 times the 64 KiB time. Then the intake benchmark's gzip ratio to its ceiling.
 import { gzipSync } from "node:zlib";
 import { createTextPipeline, type TextSink } from "../packages/core/src/util/pipeline";
@@ -59,9 +59,10 @@ function countingSink(): { sink: TextSink; count(): number } {
 }
 
 function cases(): Case[] {
-  const guide = plainBytes(makeGuide(8 * MB, 20270104).bytes);
+  // The generators' sizes are estimates: these give about 8 MB of guide and 4 MB of gzip.
+  const guide = plainBytes(makeGuide(6.9 * MB, 20270104).bytes);
   const xspf = makeXspf(2 * MB);
-  const playlist = plainBytes(gzipSync(makePlaylist(4 * MB)));
+  const playlist = plainBytes(gzipSync(makePlaylist(45.7 * MB)));
   return [
     {
       name: "guide (XMLTV parser)",
