@@ -1,5 +1,6 @@
 // Text intake throughput: a generated playlist, plain and gzip, fed in 64 KiB chunks through the
-// archive reader and the text pipeline; node:zlib gunzipSync plus TextDecoder is the ceiling.
+// archive reader and the text pipeline; node:zlib gunzipSync plus TextDecoder is the ceiling (both
+// check the CRC-32 of each member).
 import { gzipSync, gunzipSync } from "node:zlib";
 import { createTextPipeline, type TextSink } from "@taviro/core/util/pipeline";
 
@@ -13,8 +14,10 @@ const HEAP_SAMPLE_EVERY = 8;
 const NAMES = ["Rai 1", "Canale 5", "ZDF", "TF1", "BBC One", "Télé Monte Carlo", "Первый канал", "Sport 24", "Ελληνικά", "Çocuk TV"];
 const GROUPS = ["Italia", "Deutschland", "France", "UK", "Россия", "Sport", "Kids", "Ελλάδα"];
 
+const TARGET_RATIO = 0.7;
+
 /** A playlist of at least `bytes` bytes of UTF-8, as one buffer outside the JS heap. */
-function makePlaylist(bytes: number): Buffer {
+export function makePlaylist(bytes: number): Buffer {
   const parts: Buffer[] = [Buffer.from("#EXTM3U\n")];
   let size = parts[0].length;
   let i = 0;
@@ -100,6 +103,18 @@ const mbps = (bytes: number, run: Run) => bytes / 1e6 / run.seconds;
 const mb = (bytes: number) => Math.round((bytes / 1e6) * 10) / 10;
 const round = (x: number) => Math.round(x * 10) / 10;
 
+/** The gzip playlist through the pipeline against the ceiling, fastest of a few rounds each. */
+export function gzipAgainstCeiling(): { gzipMBps: number; ceilingMBps: number; ratio: number } {
+  const plain = makePlaylist(INPUT_BYTES);
+  const gz = gzipSync(plain);
+  const gzipRun = repeat(() => throughPipeline(gz));
+  const ceiling = repeat(() => throughCeiling(gz));
+  if (gzipRun.units !== ceiling.units) throw new Error("texts differ");
+  const gzipMBps = round(mbps(plain.length, gzipRun));
+  const ceilingMBps = round(mbps(plain.length, ceiling));
+  return { gzipMBps, ceilingMBps, ratio: Math.round((gzipMBps / ceilingMBps) * 100) / 100 };
+}
+
 export async function run(): Promise<void> {
   const plain = makePlaylist(INPUT_BYTES);
   const gz = gzipSync(plain);
@@ -126,7 +141,7 @@ export async function run(): Promise<void> {
   console.log(`plain through pipeline:   ${plainMBps} MB/s`);
   console.log(`gzip through pipeline:    ${gzipMBps} MB/s`);
   console.log(`ceiling (gunzipSync+TD):  ${ceilingMBps} MB/s`);
-  console.log(`gzip / ceiling:           ${ratio} (target at least 0.5)`);
+  console.log(`gzip / ceiling:           ${ratio} (target at least ${TARGET_RATIO})`);
   console.log(`peak heap, pipeline:      ${peakHeapMB} MB at 64 MiB input, ${peakHeapMB16} MB at 16 MiB (gzip)`);
   console.log(`heap held by the ceiling: ${ceilingHeapMB} MB (the whole text)`);
   console.log(

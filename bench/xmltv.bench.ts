@@ -61,7 +61,7 @@ interface Guide {
 }
 
 /** A guide of about `targetBytes`: channels first, then each channel's programmes over 8 days. */
-function makeGuide(targetBytes: number, seed: number): Guide {
+export function makeGuide(targetBytes: number, seed: number): Guide {
   const next = rng(seed);
   const parts: string[] = [
     '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="bench" source-info-name="generated">\n',

@@ -41,3 +41,4 @@ export * from "./util/zip-names";
 export * from "./util/charset";
 export * from "./util/decoder";
 export * from "./util/pipeline";
+export * from "./util/crc32";

@@ -35,6 +35,13 @@ export interface ArchiveReader {
 
 const NONE: Uint8Array[] = [];
 
+/**
+ * Compressed bytes gathered from small chunks before they are unpacked: a call into the inflater
+ * costs about as much as a few hundred bytes of its work, and a download may come in pieces of a
+ * few bytes. Larger chunks go straight in.
+ */
+export const MIN_UNPACK_BYTES = 4096;
+
 function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length);
   out.set(a);
@@ -61,6 +68,10 @@ export function createArchiveReader(limits?: Partial<ArchiveLimits>): ArchiveRea
   let zip: ZipReader | null = null;
   let bytesIn = 0;
   let bytesOut = 0;
+  // Small compressed chunks gathered until MIN_UNPACK_BYTES are there (a fresh buffer each time:
+  // the unpacker may keep what it is given).
+  let gathered: Uint8Array | null = null;
+  let gatheredLen = 0;
   let ended = false;
   let failed: CoreFailure | null = null;
 
@@ -76,6 +87,30 @@ export function createArchiveReader(limits?: Partial<ArchiveLimits>): ArchiveRea
     if (gzip) return account(gzip.push(chunk, final));
     if (zip) return account(zip.push(chunk, final));
     return NONE;
+  }
+
+  function takeGathered(): Uint8Array {
+    const bytes = (gathered as Uint8Array).subarray(0, gatheredLen);
+    gathered = null;
+    gatheredLen = 0;
+    return bytes;
+  }
+
+  function unpackSoon(chunk: Uint8Array): Uint8Array[] {
+    if (gatheredLen === 0 && chunk.length >= MIN_UNPACK_BYTES) return unpack(chunk, false);
+    let out = NONE;
+    let at = 0;
+    while (at < chunk.length) {
+      if (!gathered) gathered = new Uint8Array(MIN_UNPACK_BYTES);
+      const n = Math.min(MIN_UNPACK_BYTES - gatheredLen, chunk.length - at);
+      gathered.set(chunk.subarray(at, at + n), gatheredLen);
+      gatheredLen += n;
+      at += n;
+      if (gatheredLen < MIN_UNPACK_BYTES) break;
+      const pieces = unpack(takeGathered(), false);
+      out = out.length === 0 ? pieces : out.concat(pieces);
+    }
+    return out;
   }
 
   function guarded(step: () => Uint8Array[]): Uint8Array[] {
@@ -99,7 +134,7 @@ export function createArchiveReader(limits?: Partial<ArchiveLimits>): ArchiveRea
       return guarded(() => {
         if (ended || chunk.length === 0) return NONE;
         if (kind === "plain") return [chunk];
-        if (kind !== null) return unpack(chunk, false);
+        if (kind !== null) return unpackSoon(chunk);
         const bytes = held ? joinBytes(held, chunk) : chunk;
         kind = classify(bytes);
         if (kind === null) {
@@ -110,6 +145,7 @@ export function createArchiveReader(limits?: Partial<ArchiveLimits>): ArchiveRea
         if (kind === "plain") return [bytes];
         if (kind === "gzip") gzip = createGzipUnpacker();
         else zip = createZipReader();
+        // The first bytes go in at once, so that a small archive's damage shows in its first push.
         return unpack(bytes, false);
       });
     },
@@ -124,7 +160,7 @@ export function createArchiveReader(limits?: Partial<ArchiveLimits>): ArchiveRea
           return rest ? [rest] : NONE;
         }
         if (kind === "plain") return NONE;
-        const pieces = unpack(new Uint8Array(0), true);
+        const pieces = unpack(gatheredLen > 0 ? takeGathered() : new Uint8Array(0), true);
         gzip = null;
         zip = null;
         return pieces;

@@ -55,6 +55,11 @@ function lastBytes(prev: Uint8Array, chunk: Uint8Array): Uint8Array {
   return out;
 }
 
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80) return false;
+  return true;
+}
+
 function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
   if (a.length === 0) return b;
   return concatBytes([a, b], a.length + b.length);
@@ -143,7 +148,9 @@ export function createCharsetDecoder(options: CharsetDecoderOptions = {}): Chars
     }
     if (chunk.length === 0) return "";
     const text = d.decode(chunk, STREAM);
-    tail = pendingTail(label as DecoderLabel, lastBytes(tail, chunk));
+    // A chunk that ends in ASCII leaves nothing pending in UTF-8 or a single-byte encoding.
+    const plainEnd = chunk[chunk.length - 1] < 0x80 && label !== "utf-16le" && label !== "utf-16be";
+    tail = plainEnd ? EMPTY : pendingTail(label as DecoderLabel, lastBytes(tail, chunk));
     return text;
   }
 
@@ -169,7 +176,8 @@ export function createCharsetDecoder(options: CharsetDecoderOptions = {}): Chars
         sampleLen += bytes.length;
         return sampleLen >= sniffBytes ? decide(false) : "";
       }
-      if (checker && bytes.length > 0) {
+      // ASCII after a complete character can neither fail the check nor prove UTF-8.
+      if (checker && bytes.length > 0 && !(tail.length === 0 && isAscii(bytes))) {
         const switched = verify(bytes);
         if (switched !== null) return switched;
       }

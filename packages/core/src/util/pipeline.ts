@@ -76,7 +76,8 @@ export function createTextPipeline(sink: TextSink, options: TextPipelineOptions 
     let at = 0;
     while (at < bytes.length) {
       if (reader.kind === "plain") {
-        decodeAll(reader.push(at === 0 ? bytes : bytes.subarray(at)));
+        // The archive reader hands plain chunks out unchanged: they go to the decoder at once.
+        emit(decoder.push(at === 0 ? bytes : bytes.subarray(at)));
         return;
       }
       const end = Math.min(bytes.length, at + INPUT_SLICE_BYTES);

@@ -1,6 +1,7 @@
 // Front-to-back zip reading: walks local entry headers and unpacks only the first list or guide.
-import { Inflate, Unzip, type FlateError, type UnzipDecoder, type UnzipDecoderConstructor, type UnzipFile } from "fflate";
+import { createRawInflate, type RawInflate } from "./inflate-raw";
 import { CoreFailure } from "./result";
+import { createZipWalker, type ZipDecoderType, type ZipEntryDecoder, type ZipWalkEntry } from "./zip-walk";
 import { isBadZipEntryName, isListEntryName } from "./zip-names";
 
 export const MAX_ZIP_ENTRIES = 100;
@@ -40,30 +41,36 @@ export interface ZipReader {
 const EMPTY = new Uint8Array(0);
 
 /** A decoder type for one method; only a decoder made while `take` is set passes data on. */
-export function makeZipEntryDecoder(method: number, state: { take: boolean }): UnzipDecoderConstructor {
-  return class ZipEntryDecoder implements UnzipDecoder {
-    static compression = method;
-    ondata: UnzipDecoder["ondata"] = () => undefined;
-    private readonly owned: boolean;
-    private readonly inflate: Inflate | null;
+export function makeZipEntryDecoder(method: number, state: { take: boolean }): ZipDecoderType {
+  return class ZipEntryDecoderOf implements ZipEntryDecoder {
+    ondata: ZipEntryDecoder["ondata"] = () => undefined;
+    readonly decodes: boolean;
+    readonly selfEnding: boolean;
+    private readonly inflate: RawInflate | null;
 
     constructor() {
-      this.owned = state.take;
-      this.inflate = this.owned && method === 8 ? new Inflate((data, final) => this.ondata(null, data, final)) : null;
+      this.decodes = state.take && (method === 0 || method === 8);
+      this.selfEnding = this.decodes && method === 8;
+      this.inflate = this.selfEnding ? createRawInflate((data) => this.ondata(null, data, false)) : null;
     }
 
-    push(chunk: Uint8Array, final: boolean): void {
-      if (!this.owned) return;
-      if (method === 0) {
-        this.ondata(null, chunk as Uint8Array<ArrayBuffer>, final);
-        return;
+    push(chunk: Uint8Array, final: boolean): Uint8Array | null {
+      if (!this.decodes) return null;
+      const inflate = this.inflate;
+      if (!inflate) {
+        if (chunk.length > 0) this.ondata(null, chunk, final);
+        return null;
       }
-      if (!this.inflate) return;
+      let rest: Uint8Array | null;
       try {
-        this.inflate.push(chunk, final);
+        rest = inflate.push(chunk);
       } catch (e) {
-        this.ondata(e as FlateError, EMPTY, final);
+        this.ondata(e instanceof Error ? e : new Error(String(e)), EMPTY, true);
+        return null;
       }
+      // The entry's bytes are over and its deflate stream has not ended: it is cut short.
+      if (final && rest === null) this.ondata(new Error("The deflate data ends early"), EMPTY, true);
+      return rest;
     }
   };
 }
@@ -73,9 +80,7 @@ export function createZipReader(): ZipReader {
   let out: Uint8Array[] = [];
   let pending: CoreFailure | null = null;
 
-  function onEntry(file: UnzipFile): void {
-    // Bytes after the list in the same push are not ours to judge.
-    if (state.finished) return;
+  function onEntry(file: ZipWalkEntry): void {
     state.entries++;
     if (state.entries > MAX_ZIP_ENTRIES) throw failure("tooMany");
     if (isBadZipEntryName(file.name)) throw failure("badName");
@@ -90,6 +95,7 @@ export function createZipReader(): ZipReader {
     }
     file.ondata = (e, data, final) => {
       if (e) {
+        // Data that cannot be decoded, or that fails its CRC-32 or size check.
         if (!pending) pending = failure("undecodable");
         return;
       }
@@ -105,8 +111,8 @@ export function createZipReader(): ZipReader {
     }
   }
 
-  const walker = new Unzip(onEntry);
-  for (const method of ZIP_TAKEN_METHODS.concat(ZIP_KNOWN_METHODS)) walker.register(makeZipEntryDecoder(method, state));
+  const walker = createZipWalker(onEntry);
+  for (const method of ZIP_TAKEN_METHODS.concat(ZIP_KNOWN_METHODS)) walker.register(method, makeZipEntryDecoder(method, state));
 
   function fail(f: CoreFailure): never {
     pending = f;

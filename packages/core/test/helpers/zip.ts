@@ -8,8 +8,12 @@ export interface ZipEntrySpec {
   method?: number;
   /** Entry data exactly as written, in place of the compressed `data`. */
   raw?: Uint8Array;
-  /** Sizes and CRC after the data (general purpose bit 3) instead of in the local header. */
-  descriptor?: boolean;
+  /** Sizes and CRC after the data (general purpose bit 3) instead of in the local header; "bare": without its signature. */
+  descriptor?: boolean | "bare";
+  /** A zip64 extra field in the local header (and 8-byte sizes in the descriptor). */
+  zip64?: boolean;
+  /** Values written in place of the true ones, in the local header or the descriptor. */
+  tamper?: { crc?: number; compressedSize?: number; size?: number };
 }
 
 function bytesOf(data: Uint8Array | string | undefined): Uint8Array {
@@ -47,11 +51,20 @@ export function buildZip(entries: ZipEntrySpec[], options: { central?: boolean }
     const name = new TextEncoder().encode(e.name);
     const flags = 0x0800 | (e.descriptor ? 8 : 0);
     const offset = w.length;
-    w.u32(0x04034b50).u16(20).u16(flags).u16(method).u16(0).u16(0x5021);
-    if (e.descriptor) w.u32(0).u32(0).u32(0);
-    else w.u32(crc).u32(stored.length).u32(plain.length);
-    w.u16(name.length).u16(0).bytes(name).bytes(stored);
-    if (e.descriptor) w.u32(0x08074b50).u32(crc).u32(stored.length).u32(plain.length);
+    const stated = { crc: e.tamper?.crc ?? crc, compressedSize: e.tamper?.compressedSize ?? stored.length, size: e.tamper?.size ?? plain.length };
+    const extra = new Writer();
+    if (e.zip64) extra.u16(1).u16(16).u32(e.descriptor ? 0 : stated.size).u32(0).u32(e.descriptor ? 0 : stated.compressedSize).u32(0);
+    w.u32(0x04034b50).u16(e.zip64 ? 45 : 20).u16(flags).u16(method).u16(0).u16(0x5021);
+    if (e.descriptor) w.u32(0).u32(e.zip64 ? 0xffffffff : 0).u32(e.zip64 ? 0xffffffff : 0);
+    else if (e.zip64) w.u32(stated.crc).u32(0xffffffff).u32(0xffffffff);
+    else w.u32(stated.crc).u32(stated.compressedSize).u32(stated.size);
+    w.u16(name.length).u16(extra.length).bytes(name).bytes(extra.done()).bytes(stored);
+    if (e.descriptor) {
+      if (e.descriptor !== "bare") w.u32(0x08074b50);
+      w.u32(stated.crc);
+      if (e.zip64) w.u32(stated.compressedSize).u32(0).u32(stated.size).u32(0);
+      else w.u32(stated.compressedSize).u32(stated.size);
+    }
     central.u32(0x02014b50).u16(20).u16(20).u16(flags).u16(method).u16(0).u16(0x5021);
     central.u32(crc).u32(stored.length).u32(plain.length).u16(name.length).u16(0).u16(0).u16(0).u16(0).u32(0).u32(offset);
     central.bytes(name);

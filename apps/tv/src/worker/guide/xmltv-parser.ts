@@ -4,6 +4,7 @@
 import { BlockReader } from "./xmltv-blocks";
 import { detectGuide, XMLTV_FATAL } from "./xmltv-detect";
 import { Finder, isNameStop, isXmlSpace, matchesAt, tagEnd, type InnerSearch } from "./xml-scan";
+import { BlockWait, quoteAtEnd, WAIT, type WaitFor } from "./xmltv-wait";
 import type { XmltvOptions, XmltvParser, XmltvParserState, XmltvResult, XmltvSink } from "./xmltv-types";
 
 const PROGRAMME = "programme";
@@ -73,6 +74,9 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
   const maxBlock = reader.maxBlockLength;
   const scanState = new Scan(reader.search);
   let buf = "";
+  // Pieces that came while the scan waits at the buffer's start and that cannot change its answer.
+  const wait = new BlockWait(maxBlock);
+  let held: string[] = [];
   let decided = false;
   let consumedLeading = 0;
   let sawTv = false;
@@ -102,6 +106,8 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
     fatal = { code, message: XMLTV_FATAL.get(code) as string };
     stopped = true;
     buf = "";
+    held = [];
+    wait.clear();
     reader.dropBatch();
   }
 
@@ -126,13 +132,19 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
     const n = s.length;
     const f = scanState;
     f.reset();
+    wait.clear();
     let pos = 0;
-    let wait = -1;
+    let stop = -1;
+    // What the scan waits for at `stop`.
+    let waitFor: WaitFor = WAIT.any;
+    let waitArg = "";
+    let waitQuote = 0;
     while (!stopped) {
+      waitFor = WAIT.any;
       const lt = s.indexOf("<", pos);
       if (lt < 0) break;
       if (lt === n - 1) {
-        wait = lt;
+        stop = lt;
         break;
       }
       // An end (exclusive) must lie at or before `maxEnd`; `over`: the block can no longer fit.
@@ -142,7 +154,7 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
 
       if (c1 === 33) {
         if (n - lt < 9 && (isPrefixOf(s, lt, "<![CDATA[") || isPrefixOf(s, lt, "<!--"))) {
-          wait = lt;
+          stop = lt;
           break;
         }
         let end = -1;
@@ -153,22 +165,31 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
           if (e >= 0) end = e + 3;
           skip = lt + 4;
           what = "A comment";
+          waitFor = WAIT.needle;
+          waitArg = "-->";
         } else if (s.startsWith("<![CDATA[", lt)) {
           const e = f.inner.cdataEnd.find(s, lt + 9);
           if (e >= 0) end = e + 3;
           skip = lt + 9;
           what = "A CDATA section";
+          waitFor = WAIT.needle;
+          waitArg = "]]>";
         } else {
           const gt = f.gt.find(s, lt + 2);
           const lb = f.lb.find(s, lt + 2);
+          waitFor = WAIT.chars;
+          waitArg = ">[";
           if (gt >= 0 && (lb < 0 || lb > gt)) end = gt + 1;
           else if (lb >= 0) {
             // An internal subset: skipped unread up to the ">" after its "]".
             const rb = f.rb.find(s, lb + 1);
             const gt2 = rb < 0 ? -1 : f.gt.find(s, rb + 1);
+            waitArg = rb < 0 ? "]" : ">";
             if (gt2 >= 0) {
               const lb2 = f.lb.find(s, rb + 1);
               if (lb2 < 0 || lb2 > gt2) end = gt2 + 1;
+              // Another "[" before that ">": no later text can end it.
+              else waitFor = WAIT.limit;
             }
           }
           skip = lt + 2;
@@ -183,7 +204,7 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
           reader.warn("BLOCK_TOO_LONG", what + " longer than the limit was skipped");
           pos = skip;
         } else {
-          wait = lt;
+          stop = lt;
           break;
         }
         continue;
@@ -197,7 +218,9 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
           reader.warn("BLOCK_TOO_LONG", "A tag longer than the limit was skipped");
           pos = lt + 2;
         } else {
-          wait = lt;
+          stop = lt;
+          waitFor = c1 === 63 ? WAIT.needle : WAIT.chars;
+          waitArg = c1 === 63 ? "?>" : ">";
           break;
         }
         continue;
@@ -208,7 +231,9 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
       while (p < limit && !isNameStop(s.charCodeAt(p))) p++;
       if (p === limit) {
         if (!over) {
-          wait = lt;
+          stop = lt;
+          waitFor = WAIT.name;
+          waitArg = s.slice(lt + 1, Math.min(n, lt + 11));
           break;
         }
         reader.warn("BLOCK_TOO_LONG", "A tag longer than the limit was skipped");
@@ -227,7 +252,10 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
       }
       if (te === -1) {
         if (!over) {
-          wait = lt;
+          stop = lt;
+          waitFor = WAIT.tag;
+          waitArg = isProgramme ? "</programme>" : isChannel ? "</channel>" : "";
+          waitQuote = quoteAtEnd(s, p);
           break;
         }
         reader.warn("BLOCK_TOO_LONG", "A tag longer than the limit was skipped");
@@ -265,7 +293,9 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
       const opener = op < 0 ? oc : oc < 0 ? op : op < oc ? op : oc;
       if (opener >= 0 && opener < maxEnd && (close < 0 || opener < close)) {
         if (opener + (opener === op ? 10 : 8) >= n) {
-          wait = lt;
+          stop = lt;
+          waitFor = WAIT.block;
+          waitArg = closer.needle;
           break;
         }
         reader.warn("BLOCK_UNCLOSED", "A block without its closing tag was skipped");
@@ -285,20 +315,41 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
         continue;
       }
       if (!over) {
-        wait = lt;
+        stop = lt;
+        waitFor = WAIT.block;
+        waitArg = closer.needle;
         break;
       }
       reader.warn("BLOCK_TOO_LONG", "A block longer than the limit was skipped");
       if (isProgramme) counts.droppedInvalid++;
       pos = te + 1;
     }
-    buf = stopped || wait < 0 ? "" : wait === 0 ? s : s.slice(wait);
+    buf = stopped || stop < 0 ? "" : stop === 0 ? s : s.slice(stop);
+    if (buf.length > 0) wait.set(waitFor, buf, waitArg, waitQuote);
+  }
+
+  /** The buffer with the pieces held back while waiting, as one text. */
+  function joinHeld(): void {
+    if (held.length === 0) return;
+    held.unshift(buf);
+    buf = held.join("");
+    held = [];
   }
 
   function push(piece: string): void {
     if (piece.length === 0 || stopped || ended) return;
-    // One flat string: unit reads on a joined text are cheaper than on a concatenation or a slice.
-    buf = [buf, piece].join("");
+    if (wait.waiting) {
+      if (!wait.admits(piece)) {
+        held.push(piece);
+        return;
+      }
+      wait.clear();
+      held.push(piece);
+      joinHeld();
+    } else {
+      // One flat string: unit reads on a joined text are cheaper than on a concatenation or a slice.
+      buf = [buf, piece].join("");
+    }
     if (!decided) {
       detect(false);
       if (!decided) return;
@@ -310,8 +361,12 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
   function end(): XmltvResult {
     if (result !== undefined) return result;
     ended = true;
-    if (!stopped && !decided) {
-      detect(true);
+    // Pieces held by a wait were judged unable to change the scan; one more scan makes sure.
+    const waited = held.length > 0;
+    wait.clear();
+    joinHeld();
+    if (!stopped && (!decided || waited)) {
+      if (!decided) detect(true);
       if (decided) scan();
       if (stopped && counts.truncated) reader.flush();
     }
@@ -346,6 +401,7 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
   function exportState(): XmltvParserState | undefined {
     if (stopped || ended) return undefined;
     reader.flush();
+    joinHeld();
     const keys: string[] = [];
     reader.keys.forEach((k) => keys.push(k));
     return {

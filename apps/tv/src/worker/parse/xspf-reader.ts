@@ -42,6 +42,22 @@ function isBlank(text: string, from: number, to: number): boolean {
   return true;
 }
 
+/**
+ * The first ">" outside quotes in `text` from `from`, starting inside quote `open` (0 for none):
+ * [its index, 0], or [-1, the quote open at the end].
+ */
+function quotedEnd(text: string, from: number, open: number): [number, number] {
+  let q = open;
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (q !== 0) {
+      if (c === q) q = 0;
+    } else if (c === 34 || c === 39) q = c;
+    else if (c === 62) return [i, 0];
+  }
+  return [-1, q];
+}
+
 function quoted(value: string): string {
   return '"' + value.replace(/"/g, "'") + '"';
 }
@@ -66,8 +82,22 @@ export interface XspfReader {
   end(): void;
 }
 
+// What the buffer's start waits for: nothing; any more text (a short start); the ">" that ends a
+// tag; the "]]>" that ends a CDATA section.
+const WAIT_NONE = 0;
+const WAIT_ANY = 1;
+const WAIT_TAG = 2;
+const WAIT_CDATA = 3;
+
 export function createXspfReader(out: (m3u: string) => void): XspfReader {
   let buf = "";
+  // While a tag or CDATA section at the buffer's start waits for its end, later pieces are only
+  // looked at, not joined, so that a long one costs time in proportion to its length.
+  let waitFor = WAIT_NONE;
+  let waiting: string[] = [];
+  let waitingLength = 0;
+  let quote = 0;
+  let lastTwo = "";
   let terminator: string | undefined;
   let held = "";
   const stack: string[] = [];
@@ -140,17 +170,11 @@ export function createXspfReader(out: (m3u: string) => void): XspfReader {
     if (stack.length === 0) rootClosed = true;
   }
 
-  /** Index of the ">" that ends the tag at `lt`, outside quotes; -1 when not yet there. */
+  /** Index of the ">" that ends the tag at `lt`, outside quotes; -1 (and the open quote kept) when not yet there. */
   function tagEnd(lt: number): number {
-    let quote = 0;
-    for (let i = lt + 1; i < buf.length; i++) {
-      const c = buf.charCodeAt(i);
-      if (quote !== 0) {
-        if (c === quote) quote = 0;
-      } else if (c === 34 || c === 39) quote = c;
-      else if (c === 62) return i;
-    }
-    return -1;
+    const [at, open] = quotedEnd(buf, lt + 1, 0);
+    quote = open;
+    return at;
   }
 
   function readTag(lt: number, gt: number): void {
@@ -191,7 +215,10 @@ export function createXspfReader(out: (m3u: string) => void): XspfReader {
       const c1 = lt + 1 < n ? buf.charCodeAt(lt + 1) : -1;
       if (left < 9) {
         const tagLike = c1 === 47 || c1 === 95 || (c1 >= 65 && c1 <= 90) || (c1 >= 97 && c1 <= 122);
-        if (!tagLike || buf.indexOf(">", lt) < 0) return lt;
+        if (!tagLike || buf.indexOf(">", lt) < 0) {
+          waitFor = WAIT_ANY;
+          return lt;
+        }
       }
       if (buf.startsWith("<!--", lt)) {
         terminator = "-->";
@@ -203,6 +230,8 @@ export function createXspfReader(out: (m3u: string) => void): XspfReader {
         const close = buf.indexOf("]]>", lt + 9);
         if (close < 0) {
           if (left > XSPF_LIMITS.cdata) throw xspfCorrupt();
+          waitFor = WAIT_CDATA;
+          lastTwo = buf.slice(-2);
           return lt;
         }
         if (field !== undefined) addFieldText(buf.slice(lt + 9, close));
@@ -212,7 +241,10 @@ export function createXspfReader(out: (m3u: string) => void): XspfReader {
       } else {
         const gt = tagEnd(lt);
         if (gt < 0 ? left > XSPF_LIMITS.tag : gt - lt + 1 > XSPF_LIMITS.tag) throw xspfCorrupt();
-        if (gt < 0) return lt;
+        if (gt < 0) {
+          waitFor = WAIT_TAG;
+          return lt;
+        }
         readTag(lt, gt);
         pos = gt + 1;
       }
@@ -220,13 +252,53 @@ export function createXspfReader(out: (m3u: string) => void): XspfReader {
     return pos;
   }
 
+  /** Whether `text`, added to what waits, may end the wait (or pass a limit): then it is read again. */
+  function endsWait(text: string): boolean {
+    const held = buf.length + waitingLength + text.length;
+    if (waitFor === WAIT_TAG) {
+      if (held > XSPF_LIMITS.tag) return true;
+      const [at, open] = quotedEnd(text, 0, quote);
+      quote = open;
+      return at >= 0;
+    }
+    if (waitFor === WAIT_CDATA) {
+      if (held > XSPF_LIMITS.cdata) return true;
+      const seen = lastTwo + text;
+      lastTwo = seen.slice(-2);
+      return seen.indexOf("]]>") >= 0;
+    }
+    return true;
+  }
+
+  function joinWaiting(): void {
+    if (waitingLength > 0) buf += waiting.join("");
+    waiting = [];
+    waitingLength = 0;
+    waitFor = WAIT_NONE;
+  }
+
   function push(text: string): void {
+    if (waitFor !== WAIT_NONE) {
+      if (!endsWait(text)) {
+        waiting.push(text);
+        waitingLength += text.length;
+        return;
+      }
+      joinWaiting();
+    }
     buf = buf.length === 0 ? text : buf + text;
     const used = read();
     buf = used >= buf.length ? "" : buf.slice(used);
   }
 
   function end(): void {
+    // Text held by a wait was judged unable to end it; one more read makes sure.
+    if (waitFor !== WAIT_NONE && waitingLength > 0) {
+      joinWaiting();
+      const used = read();
+      buf = used >= buf.length ? "" : buf.slice(used);
+    }
+    joinWaiting();
     if (!rootClosed || terminator !== undefined || !isBlank(buf, 0, buf.length) || stack.length > 0) {
       throw xspfCorrupt();
     }

@@ -1,5 +1,5 @@
 // Sits in front of the M3U parser: passes other text through, turns an XSPF playlist into M3U text.
-import { sniffXspf } from "./xspf-sniff";
+import { SNIFF_LIMIT, sniffXspf, type SniffProgress } from "./xspf-sniff";
 import { createXspfReader, type XspfReader } from "./xspf-reader";
 
 export interface XspfAdapter<R> {
@@ -11,11 +11,13 @@ export interface XspfAdapter<R> {
 export function createXspfAdapter<R>(sink: { push(piece: string): void; end(): R }): XspfAdapter<R> {
   let mode: "undecided" | "plain" | "xspf" = "undecided";
   let gathered: string[] = [];
+  // Only the start that sniffing looks at (one unit more tells that the text goes on).
   let gatheredText = "";
+  const progress: SniffProgress = { start: 0, searched: 0 };
   let reader: XspfReader | undefined;
 
   function decide(): void {
-    const answer = sniffXspf(gatheredText);
+    const answer = sniffXspf(gatheredText, progress);
     if (answer === "more") return;
     const pieces = gathered;
     gathered = [];
@@ -36,7 +38,8 @@ export function createXspfAdapter<R>(sink: { push(piece: string): void; end(): R
     if (mode === "plain") return sink.push(piece);
     if (mode === "xspf") return (reader as XspfReader).push(piece);
     gathered.push(piece);
-    gatheredText += piece;
+    const room = SNIFF_LIMIT + 1 - gatheredText.length;
+    if (room > 0) gatheredText += piece.length > room ? piece.slice(0, room) : piece;
     decide();
   }
 

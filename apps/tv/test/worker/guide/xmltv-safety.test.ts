@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createXmltvParser } from "../../../src/worker/guide/xmltv-parser";
+import { countWork } from "../../helpers/count-work";
 import { collector, guide, parse, programme, WIDE } from "./xmltv-helpers";
 
 const PIECE = 65536;
@@ -36,31 +37,6 @@ describe("XML safety", () => {
   });
 });
 
-/** Characters looked at by `indexOf` and `charCodeAt` while `run` runs. */
-function countWork(run: () => void): number {
-  const proto = String.prototype as unknown as Record<string, unknown>;
-  const indexOf = String.prototype.indexOf;
-  const charCodeAt = String.prototype.charCodeAt;
-  let work = 0;
-  proto.indexOf = function (this: string, needle: string, from?: number) {
-    const start = from === undefined ? 0 : from;
-    const found = indexOf.call(this, needle, start);
-    work += (found < 0 ? this.length : found + needle.length) - start;
-    return found;
-  };
-  proto.charCodeAt = function (this: string, i: number) {
-    work++;
-    return charCodeAt.call(this, i);
-  };
-  try {
-    run();
-  } finally {
-    proto.indexOf = indexOf;
-    proto.charCodeAt = charCodeAt;
-  }
-  return work;
-}
-
 /** About `bytes` characters: a guide start, then `unit` over and over. */
 function hostile(unit: string, bytes: number): string {
   return '<?xml version="1.0"?>\n<tv>\n' + unit.repeat(Math.ceil(bytes / unit.length));
@@ -93,6 +69,24 @@ describe("hostile guides stay linear", () => {
     });
     expect(work).toBeLessThan(40 * text.length);
     expect(longest).toBeLessThanOrEqual(262144 + PIECE);
+  });
+
+  it.each([
+    ["a description of 250,000 characters", guide(programme("a", 0, 30, "<title>T</title><desc>" + "d".repeat(250000) + "</desc>"))],
+    ["a comment of 250,000 characters", guide("<!--" + "c".repeat(250000) + "-->" + programme("a", 0, 30))],
+    ["a CDATA section of 250,000 characters", guide("<![CDATA[" + "c".repeat(250000) + "]]>" + programme("a", 0, 30))],
+    ["a declaration with a subset of 250,000 characters", '<?xml version="1.0"?><!DOCTYPE tv [' + "[x] ".repeat(62500) + "]><tv>" + programme("a", 0, 30) + "</tv>"],
+    ["a tag of 250,000 characters", guide(`<programme channel="a" start="20240301000000 +0000" n='${">\"".repeat(125000)}'><title>t</title></programme>`)],
+    ["a tag name of 250,000 characters", guide("<" + "n".repeat(250000) + ">" + programme("a", 0, 30))],
+    ["a block too long for the limit", guide(programme("a", 0, 30, "<desc>" + "<programmex ".repeat(25000) + "</desc>") + programme("a", 30, 60))],
+  ])("%s, in pieces of 16", (_name, text) => {
+    const work = countWork(() => {
+      const { sink } = collector();
+      const parser = createXmltvParser({ ...WIDE }, sink);
+      for (let i = 0; i < text.length; i += 16) parser.push(text.slice(i, i + 16));
+      parser.end();
+    });
+    expect(work).toBeLessThan(40 * text.length);
   });
 
   it("a block full of unclosed inner elements", () => {
