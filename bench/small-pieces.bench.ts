@@ -3,7 +3,7 @@
 // and of 64 KiB, as a download may arrive. The work must grow with the text, not with the number of pieces:
 // 16-byte pieces within 3 times the 64 KiB time. Then the intake benchmark's gzip ratio to its ceiling.
 import { gzipSync } from "node:zlib";
-import { createTextPipeline, type TextSink } from "../packages/core/src/util/pipeline";
+import { createTextPipeline, type TextSink } from "@taviro/core/util/pipeline";
 import { createXmltvParser } from "../apps/tv/src/worker/guide/xmltv-parser";
 import { createXspfAdapter } from "../apps/tv/src/worker/parse/xspf";
 import { gzipAgainstCeiling, makePlaylist } from "./intake.bench";

@@ -1,6 +1,6 @@
 // The XSPF adapter answers the same for a text whatever the pieces it comes in.
 import { describe, expect, it } from "vitest";
-import { CoreFailure } from "../../../../../packages/core/src/util/result";
+import { CoreFailure } from "@taviro/core/util/result";
 import { createXspfAdapter } from "../../../src/worker/parse/xspf";
 
 const PIECES = [1, 3, 7, 64, 1000, 4096];
