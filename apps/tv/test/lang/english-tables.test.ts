@@ -1,12 +1,13 @@
 // The English sources: counts and codes that the other languages are checked against.
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { COUNTRY_WORD_LIST } from "@taviro/core/classify/tables-countries";
 import { CODE_TAG_LIST, LANGUAGE_CODE_LIST } from "@taviro/core/classify/tables-codes";
 import { LANGUAGE_WORD_LIST } from "@taviro/core/classify/tables-languages";
 import { BOOT_MONTHS_EN, BOOT_TEXT_KEYS } from "../../src/i18n/boot-texts";
 import { BOOT_TEXTS } from "../../src/i18n/boot-texts";
+import { LANGUAGES } from "../../src/i18n/languages";
 import { ABOUT_EN, PART_TEXTS_EN } from "../../src/i18n/part-texts-en";
 import { SHELL_TEXTS } from "../../src/i18n/shell-texts";
 import { formatCheck } from "../../lang/tools/report";
@@ -63,7 +64,10 @@ describe("English sources", () => {
     const report = formatCheck(check);
     expect(report.split("\n").filter((l) => /^[a-z]{2} /.test(l))).toHaveLength(12);
     expect(report).toMatch(/^en {4}yes {2}ok/m);
-    expect(report).toMatch(/^de {9}missing/m);
+    for (const lang of LANGUAGES) {
+      const row = report.split("\n").find((l) => l.startsWith(lang + " "))!;
+      expect([lang, row.indexOf("missing") >= 0]).toEqual([lang, !existsSync(join(LANG_DIR, lang))]);
+    }
   });
 
   it("quoted.json is data: every entry reads, one per line", () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { LANG_ERRORS, type LangErrorCode } from "../../lang/tools/errors";
+import { GERMAN_DUTCH_ERRORS } from "../../lang/tools/rules-de-nl";
 import type { LangError, LangTables } from "../../lang/tools/model";
 import { checkText } from "../../lang/tools/rules-text";
 import { readLanguageSources } from "../../lang/tools/sources";
@@ -99,7 +100,8 @@ describe("one broken table per error", () => {
   it("names every code of the catalogue in some test", () => {
     const covered = new Set<string>(BROKEN.map((b) => b[0]));
     for (const c of ["FILE_UNREADABLE", "FILE_EXTRA", "TABLE_MISSING", "REQUIRED_BAD", "BOX_ROW", "QUOTE_EXACT", "QUOTE_CONTAINS", "QUOTE_BAD"]) covered.add(c);
-    expect(Object.keys(LANG_ERRORS).filter((c) => !covered.has(c))).toEqual([]);
+    // The German and Dutch conventions have their own tests.
+    expect(Object.keys(LANG_ERRORS).filter((c) => !covered.has(c) && !(c in GERMAN_DUTCH_ERRORS))).toEqual([]);
   });
 });
 
