@@ -1,5 +1,6 @@
 // Every error the language-file check can report, with what it means. Codes are stable: translators search for them.
 import { GERMAN_DUTCH_ERRORS } from "./rules-de-nl";
+import { IT_FR_ES_ERRORS } from "./rules-it-fr-es";
 
 export const LANG_ERRORS = {
   // Files and folders
@@ -49,7 +50,9 @@ export const LANG_ERRORS = {
   QUOTE_EXACT: "a text differs from the text quoted for it in quoted.json",
   QUOTE_CONTAINS: "a text lacks a fragment quoted for it in quoted.json",
   QUOTE_BAD: "an entry of quoted.json names an unknown language, table or key, or has no exact or contains",
+  // Conventions of single languages, each from its rule file
   ...GERMAN_DUTCH_ERRORS,
+  ...IT_FR_ES_ERRORS,
 } as const;
 
 export type LangErrorCode = keyof typeof LANG_ERRORS;

@@ -2,6 +2,7 @@
 // The format itself is described in apps/tv/lang/README.md.
 import { checkCross } from "./rules-cross";
 import { checkGermanDutch } from "./rules-de-nl";
+import { checkItFrEs } from "./rules-it-fr-es";
 import { checkShape } from "./rules-shape";
 import { checkText } from "./rules-text";
 import { checkQuoted, checkQuotedEntries } from "./quoted";
@@ -70,6 +71,7 @@ export function validateLanguages(input: LangInput): LangCheck {
     }
     found.push(...checkCross(lang, tables));
     found.push(...checkGermanDutch(lang, tables, englishTexts));
+    found.push(...checkItFrEs(lang, tables, english));
     const q = checkQuoted(lang, tables, quoted.entries);
     found.push(...q.errors);
     quotes.checked += q.checked;

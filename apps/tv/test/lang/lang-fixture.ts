@@ -9,9 +9,14 @@ import type { LangInput } from "../../lang/tools/validate";
 
 export const LANG_DIR = fileURLToPath(new URL("../../lang", import.meta.url));
 
-export function readEnglish(): Required<LangTables> {
-  const read = (f: string) => JSON.parse(readFileSync(join(LANG_DIR, "en", f + ".json"), "utf8")) as unknown;
+/** The five source tables of a language folder as written. */
+export function readLanguage(code: string): Required<LangTables> {
+  const read = (f: string) => JSON.parse(readFileSync(join(LANG_DIR, code, f + ".json"), "utf8")) as unknown;
   return { app: read("app"), service: read("service"), names: read("names"), parts: read("parts"), pairing: read("pairing") };
+}
+
+export function readEnglish(): Required<LangTables> {
+  return readLanguage("en");
 }
 
 export const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;

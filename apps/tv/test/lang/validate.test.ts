@@ -6,6 +6,7 @@ import { LANG_ERRORS, type LangErrorCode } from "../../lang/tools/errors";
 import { GERMAN_DUTCH_ERRORS } from "../../lang/tools/rules-de-nl";
 import type { LangError, LangTables } from "../../lang/tools/model";
 import { checkText } from "../../lang/tools/rules-text";
+import { IT_FR_ES_ERRORS } from "../../lang/tools/rules-it-fr-es";
 import { readLanguageSources } from "../../lang/tools/sources";
 import { validateLanguages } from "../../lang/tools/validate";
 import { flatten, referenceText, TABLES, type TableName } from "../../lang/tools/model";
@@ -13,11 +14,15 @@ import { LANG_DIR, clone, englishAs, inputOf, langTree, readEnglish } from "./la
 
 type Tables = Record<TableName, any>;
 
-/** Checks English plus `lang` as a copy of English changed by `edit`; answers the errors of that language. */
+/**
+ * Checks English plus `lang` as a copy of English changed by `edit`; answers the errors of that language. The rules of
+ * single languages, which an English copy rightly breaks, are left to their own tests (it-fr-es-rules.test.ts).
+ */
 function errorsOf(lang: string, edit: (t: Tables) => void, extra: Record<string, unknown> = {}): LangError[] {
   const t = englishAs(lang) as Tables;
   edit(t);
-  return validateLanguages(inputOf({ en: readEnglish(), [lang]: t }, extra)).errors.filter((e) => e.lang === lang || e.lang === "-");
+  return validateLanguages(inputOf({ en: readEnglish(), [lang]: t }, extra)).errors
+    .filter((e) => (e.lang === lang || e.lang === "-") && !Object.prototype.hasOwnProperty.call(IT_FR_ES_ERRORS, e.code));
 }
 
 const codesAt = (errors: LangError[], where?: string) => errors.filter((e) => where === undefined || e.where === where).map((e) => e.code);
@@ -100,7 +105,8 @@ describe("one broken table per error", () => {
   it("names every code of the catalogue in some test", () => {
     const covered = new Set<string>(BROKEN.map((b) => b[0]));
     for (const c of ["FILE_UNREADABLE", "FILE_EXTRA", "TABLE_MISSING", "REQUIRED_BAD", "BOX_ROW", "QUOTE_EXACT", "QUOTE_CONTAINS", "QUOTE_BAD"]) covered.add(c);
-    // The German and Dutch conventions have their own tests.
+    // Single-language conventions have their own tests.
+    for (const c of Object.keys(IT_FR_ES_ERRORS)) covered.add(c);
     expect(Object.keys(LANG_ERRORS).filter((c) => !covered.has(c) && !(c in GERMAN_DUTCH_ERRORS))).toEqual([]);
   });
 });
