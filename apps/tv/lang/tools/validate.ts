@@ -1,6 +1,7 @@
 // The language-file check: every table of every present language against the English tables, the rules and quoted.json.
 // The format itself is described in apps/tv/lang/README.md.
 import { checkCross } from "./rules-cross";
+import { checkBsHrSr } from "./rules-bs-hr-sr";
 import { checkShape } from "./rules-shape";
 import { checkText } from "./rules-text";
 import { checkQuoted, checkQuotedEntries } from "./quoted";
@@ -68,6 +69,7 @@ export function validateLanguages(input: LangInput): LangCheck {
       }
     }
     found.push(...checkCross(lang, tables));
+    found.push(...checkBsHrSr(lang, tables, englishTexts));
     const q = checkQuoted(lang, tables, quoted.entries);
     found.push(...q.errors);
     quotes.checked += q.checked;

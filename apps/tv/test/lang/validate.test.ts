@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { LANG_ERRORS, type LangErrorCode } from "../../lang/tools/errors";
+import { BS_HR_SR_ERRORS } from "../../lang/tools/rules-bs-hr-sr";
 import type { LangError, LangTables } from "../../lang/tools/model";
 import { checkText } from "../../lang/tools/rules-text";
 import { readLanguageSources } from "../../lang/tools/sources";
@@ -99,6 +100,7 @@ describe("one broken table per error", () => {
   it("names every code of the catalogue in some test", () => {
     const covered = new Set<string>(BROKEN.map((b) => b[0]));
     for (const c of ["FILE_UNREADABLE", "FILE_EXTRA", "TABLE_MISSING", "REQUIRED_BAD", "BOX_ROW", "QUOTE_EXACT", "QUOTE_CONTAINS", "QUOTE_BAD"]) covered.add(c);
+    for (const c of Object.keys(BS_HR_SR_ERRORS)) covered.add(c); // bs-hr-sr-rules.test.ts breaks each of these
     expect(Object.keys(LANG_ERRORS).filter((c) => !covered.has(c))).toEqual([]);
   });
 });
@@ -123,8 +125,9 @@ describe("what a rule lets through", () => {
     ["Croatian declining My lists in fix.moved", "hr", (t) => { t.app["m3b2.lists.title"] = "Moje liste"; t.app["fix.moved"] = "Zatražite novu adresu i promijenite je u Mojim listama."; }],
     ["three noun forms in Bosnian", "bs", (t) => { t.parts.nouns.seconds = ["sekundu", "sekunde", "sekundi"]; }],
   ])("%s", (_name, lang, edit) => {
-    // English names and English privServerHas are wrong in these languages anyway: not what is tested here.
-    const errors = errorsOf(lang, edit).filter((e) => e.code !== "LANGUAGE_CASE" && e.code !== "BOX_ROW");
+    // English names and English privServerHas are wrong in these languages anyway, and so is English under bs, hr or sr
+    // for their own rules: not what is tested here.
+    const errors = errorsOf(lang, edit).filter((e) => e.code !== "LANGUAGE_CASE" && e.code !== "BOX_ROW" && !(e.code in BS_HR_SR_ERRORS));
     expect(errors).toEqual([]);
   });
 
