@@ -1,6 +1,7 @@
 // Every error the language-file check can report, with what it means. Codes are stable: translators search for them.
 import { GERMAN_DUTCH_ERRORS } from "./rules-de-nl";
 import { IT_FR_ES_ERRORS } from "./rules-it-fr-es";
+import { BS_HR_SR_ERRORS } from "./rules-bs-hr-sr";
 
 export const LANG_ERRORS = {
   // Files and folders
@@ -53,6 +54,7 @@ export const LANG_ERRORS = {
   // Conventions of single languages, each from its rule file
   ...GERMAN_DUTCH_ERRORS,
   ...IT_FR_ES_ERRORS,
+  ...BS_HR_SR_ERRORS,
 } as const;
 
 export type LangErrorCode = keyof typeof LANG_ERRORS;

@@ -5,7 +5,7 @@ import { describe, flatten, isRecord, own, referenceText, type LangError, type L
 export const GERMAN_DUTCH_ERRORS = {
   ADDRESS_FORM: "German texts say du (never Sie, Ihnen, Ihr), Dutch texts je (never u, uw)",
   QUOTE_PAIRS: "quotation marks are the language's own pair, opened and closed in order: „…“ in German, “…” in Dutch",
-  APOSTROPHE: "German texts have no apostrophe; a Dutch ’ stands between two letters (programma’s)",
+  DE_NL_APOSTROPHE: "German texts have no apostrophe; a Dutch ’ stands between two letters (programma’s)",
   BANG_SPACE: "no space before \"!\" in German and Dutch",
   DASH_TEXTS: "no en or em dash in German and Dutch service, screen or pairing texts (a range such as 0–9 in a pairing text excepted)",
   WORD_FORMS: "German writes WLAN for Wi-Fi; Dutch writes tv, wifi, ethernet and pincode in small letters (TV only in TV-gids, no PIN)",
@@ -112,7 +112,7 @@ export function checkGermanDutch(lang: string, tables: LangTables, english: Map<
       const quotes = quotePairs(t, style);
       if (quotes) push("QUOTE_PAIRS", table, where, quotes);
       const apos = apostrophe(lang, t);
-      if (apos) push("APOSTROPHE", table, where, apos);
+      if (apos) push("DE_NL_APOSTROPHE", table, where, apos);
       if (/[\s\u00a0]!/.test(t)) push("BANG_SPACE", table, where, 'no space before "!"');
       const d = dash(entry);
       if (d) push("DASH_TEXTS", table, where, `${d}: use a hyphen inside words, else a colon or a comma`);

@@ -3,6 +3,7 @@
 import { checkCross } from "./rules-cross";
 import { checkGermanDutch } from "./rules-de-nl";
 import { checkItFrEs } from "./rules-it-fr-es";
+import { checkBsHrSr } from "./rules-bs-hr-sr";
 import { checkShape } from "./rules-shape";
 import { checkText } from "./rules-text";
 import { checkQuoted, checkQuotedEntries } from "./quoted";
@@ -72,6 +73,7 @@ export function validateLanguages(input: LangInput): LangCheck {
     found.push(...checkCross(lang, tables));
     found.push(...checkGermanDutch(lang, tables, englishTexts));
     found.push(...checkItFrEs(lang, tables, english));
+    found.push(...checkBsHrSr(lang, tables, englishTexts));
     const q = checkQuoted(lang, tables, quoted.entries);
     found.push(...q.errors);
     quotes.checked += q.checked;

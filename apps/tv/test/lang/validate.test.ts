@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { LANG_ERRORS, type LangErrorCode } from "../../lang/tools/errors";
 import { GERMAN_DUTCH_ERRORS } from "../../lang/tools/rules-de-nl";
+import { BS_HR_SR_ERRORS } from "../../lang/tools/rules-bs-hr-sr";
 import type { LangError, LangTables } from "../../lang/tools/model";
 import { checkText } from "../../lang/tools/rules-text";
 import { IT_FR_ES_ERRORS } from "../../lang/tools/rules-it-fr-es";
@@ -22,7 +23,7 @@ function errorsOf(lang: string, edit: (t: Tables) => void, extra: Record<string,
   const t = englishAs(lang) as Tables;
   edit(t);
   return validateLanguages(inputOf({ en: readEnglish(), [lang]: t }, extra)).errors
-    .filter((e) => (e.lang === lang || e.lang === "-") && !Object.prototype.hasOwnProperty.call(IT_FR_ES_ERRORS, e.code));
+    .filter((e) => (e.lang === lang || e.lang === "-") && !Object.prototype.hasOwnProperty.call(IT_FR_ES_ERRORS, e.code) && !Object.prototype.hasOwnProperty.call(BS_HR_SR_ERRORS, e.code));
 }
 
 const codesAt = (errors: LangError[], where?: string) => errors.filter((e) => where === undefined || e.where === where).map((e) => e.code);
@@ -107,6 +108,7 @@ describe("one broken table per error", () => {
     for (const c of ["FILE_UNREADABLE", "FILE_EXTRA", "TABLE_MISSING", "REQUIRED_BAD", "BOX_ROW", "QUOTE_EXACT", "QUOTE_CONTAINS", "QUOTE_BAD"]) covered.add(c);
     // Single-language conventions have their own tests.
     for (const c of Object.keys(IT_FR_ES_ERRORS)) covered.add(c);
+    for (const c of Object.keys(BS_HR_SR_ERRORS)) covered.add(c);
     expect(Object.keys(LANG_ERRORS).filter((c) => !covered.has(c) && !(c in GERMAN_DUTCH_ERRORS))).toEqual([]);
   });
 });
@@ -131,8 +133,9 @@ describe("what a rule lets through", () => {
     ["Croatian declining My lists in fix.moved", "hr", (t) => { t.app["m3b2.lists.title"] = "Moje liste"; t.app["fix.moved"] = "Zatražite novu adresu i promijenite je u Mojim listama."; }],
     ["three noun forms in Bosnian", "bs", (t) => { t.parts.nouns.seconds = ["sekundu", "sekunde", "sekundi"]; }],
   ])("%s", (_name, lang, edit) => {
-    // English names and English privServerHas are wrong in these languages anyway: not what is tested here.
-    const errors = errorsOf(lang, edit).filter((e) => e.code !== "LANGUAGE_CASE" && e.code !== "BOX_ROW");
+    // English names and English privServerHas are wrong in these languages anyway, and so is English under bs, hr or sr
+    // for their own rules: not what is tested here.
+    const errors = errorsOf(lang, edit).filter((e) => e.code !== "LANGUAGE_CASE" && e.code !== "BOX_ROW" && !(e.code in BS_HR_SR_ERRORS));
     expect(errors).toEqual([]);
   });
 
