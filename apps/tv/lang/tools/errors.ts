@@ -1,4 +1,5 @@
 // Every error the language-file check can report, with what it means. Codes are stable: translators search for them.
+import { SQ_TR_EL_ERRORS } from "./rules-sq-tr-el";
 
 export const LANG_ERRORS = {
   // Files and folders
@@ -48,6 +49,7 @@ export const LANG_ERRORS = {
   QUOTE_EXACT: "a text differs from the text quoted for it in quoted.json",
   QUOTE_CONTAINS: "a text lacks a fragment quoted for it in quoted.json",
   QUOTE_BAD: "an entry of quoted.json names an unknown language, table or key, or has no exact or contains",
+  ...SQ_TR_EL_ERRORS,
 } as const;
 
 export type LangErrorCode = keyof typeof LANG_ERRORS;

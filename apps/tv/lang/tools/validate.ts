@@ -2,6 +2,7 @@
 // The format itself is described in apps/tv/lang/README.md.
 import { checkCross } from "./rules-cross";
 import { checkShape } from "./rules-shape";
+import { checkSqTrEl } from "./rules-sq-tr-el";
 import { checkText } from "./rules-text";
 import { checkQuoted, checkQuotedEntries } from "./quoted";
 import { LANGUAGES, TABLES, flatten, referenceText, type LangError, type LangTables, type TableName } from "./model";
@@ -68,6 +69,7 @@ export function validateLanguages(input: LangInput): LangCheck {
       }
     }
     found.push(...checkCross(lang, tables));
+    found.push(...checkSqTrEl(lang, tables, english));
     const q = checkQuoted(lang, tables, quoted.entries);
     found.push(...q.errors);
     quotes.checked += q.checked;

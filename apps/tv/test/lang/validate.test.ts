@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { LANG_ERRORS, type LangErrorCode } from "../../lang/tools/errors";
 import type { LangError, LangTables } from "../../lang/tools/model";
 import { checkText } from "../../lang/tools/rules-text";
+import { SQ_TR_EL_ERRORS } from "../../lang/tools/rules-sq-tr-el";
 import { readLanguageSources } from "../../lang/tools/sources";
 import { validateLanguages } from "../../lang/tools/validate";
 import { flatten, referenceText, TABLES, type TableName } from "../../lang/tools/model";
@@ -99,6 +100,7 @@ describe("one broken table per error", () => {
   it("names every code of the catalogue in some test", () => {
     const covered = new Set<string>(BROKEN.map((b) => b[0]));
     for (const c of ["FILE_UNREADABLE", "FILE_EXTRA", "TABLE_MISSING", "REQUIRED_BAD", "BOX_ROW", "QUOTE_EXACT", "QUOTE_CONTAINS", "QUOTE_BAD"]) covered.add(c);
+    for (const c of Object.keys(SQ_TR_EL_ERRORS)) covered.add(c); // sq-tr-el-rules.test.ts
     expect(Object.keys(LANG_ERRORS).filter((c) => !covered.has(c))).toEqual([]);
   });
 });
@@ -123,8 +125,8 @@ describe("what a rule lets through", () => {
     ["Croatian declining My lists in fix.moved", "hr", (t) => { t.app["m3b2.lists.title"] = "Moje liste"; t.app["fix.moved"] = "Zatražite novu adresu i promijenite je u Mojim listama."; }],
     ["three noun forms in Bosnian", "bs", (t) => { t.parts.nouns.seconds = ["sekundu", "sekunde", "sekundi"]; }],
   ])("%s", (_name, lang, edit) => {
-    // English names and English privServerHas are wrong in these languages anyway: not what is tested here.
-    const errors = errorsOf(lang, edit).filter((e) => e.code !== "LANGUAGE_CASE" && e.code !== "BOX_ROW");
+    // English names, English privServerHas and English under sq, tr or el are wrong anyway: not what is tested here.
+    const errors = errorsOf(lang, edit).filter((e) => e.code !== "LANGUAGE_CASE" && e.code !== "BOX_ROW" && !(e.code in SQ_TR_EL_ERRORS));
     expect(errors).toEqual([]);
   });
 
