@@ -2,10 +2,13 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { formatCheck } from "./report";
+import { reviewSqTrEl } from "./rules-sq-tr-el";
 import { readLanguageSources } from "./sources";
 import { validateLanguages } from "./validate";
 
 const langDir = join(dirname(fileURLToPath(import.meta.url)), "..");
-const check = validateLanguages(readLanguageSources(langDir));
+const input = readLanguageSources(langDir);
+const check = validateLanguages(input);
+for (const line of reviewSqTrEl(input.tables)) console.log(line);
 console.log(formatCheck(check));
 process.exitCode = check.errors.length ? 1 : 0;

@@ -2,6 +2,7 @@
 import { GERMAN_DUTCH_ERRORS } from "./rules-de-nl";
 import { IT_FR_ES_ERRORS } from "./rules-it-fr-es";
 import { BS_HR_SR_ERRORS } from "./rules-bs-hr-sr";
+import { SQ_TR_EL_ERRORS } from "./rules-sq-tr-el";
 
 export const LANG_ERRORS = {
   // Files and folders
@@ -55,6 +56,7 @@ export const LANG_ERRORS = {
   ...GERMAN_DUTCH_ERRORS,
   ...IT_FR_ES_ERRORS,
   ...BS_HR_SR_ERRORS,
+  ...SQ_TR_EL_ERRORS,
 } as const;
 
 export type LangErrorCode = keyof typeof LANG_ERRORS;

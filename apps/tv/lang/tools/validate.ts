@@ -5,6 +5,7 @@ import { checkGermanDutch } from "./rules-de-nl";
 import { checkItFrEs } from "./rules-it-fr-es";
 import { checkBsHrSr } from "./rules-bs-hr-sr";
 import { checkShape } from "./rules-shape";
+import { checkSqTrEl } from "./rules-sq-tr-el";
 import { checkText } from "./rules-text";
 import { checkQuoted, checkQuotedEntries } from "./quoted";
 import { LANGUAGES, TABLES, flatten, referenceText, type LangError, type LangTables, type TableName } from "./model";
@@ -74,6 +75,7 @@ export function validateLanguages(input: LangInput): LangCheck {
     found.push(...checkGermanDutch(lang, tables, englishTexts));
     found.push(...checkItFrEs(lang, tables, english));
     found.push(...checkBsHrSr(lang, tables, englishTexts));
+    found.push(...checkSqTrEl(lang, tables, english));
     const q = checkQuoted(lang, tables, quoted.entries);
     found.push(...q.errors);
     quotes.checked += q.checked;

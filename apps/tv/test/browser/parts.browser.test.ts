@@ -11,6 +11,13 @@ let page: Page;
 beforeAll(async () => {
   server = await serveBuiltApp([
     (_req, res, url) => {
+      // A language whose file is missing, now that every language has one.
+      if (url.pathname !== "/assets/lang-sq.js") return false;
+      res.writeHead(404);
+      res.end();
+      return true;
+    },
+    (_req, res, url) => {
       if (url.pathname !== "/slow/part-late.js") return false;
       // A part file that arrives long after the loader's limit.
       setTimeout(() => {
@@ -77,7 +84,7 @@ describe("built parts in Chromium", () => {
 });
 
 describe("language files in Chromium", () => {
-  it("loads the English file and falls back to English for a language without a file", async () => {
+  it("loads the English file and falls back to English for a language whose file is missing", async () => {
     const out = await page.evaluate(async () => {
       const i18n = (window as any).__taviroReg["apps/tv/src/i18n/index"];
       await i18n.loadLanguage("en");

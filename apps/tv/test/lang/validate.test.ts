@@ -8,6 +8,7 @@ import { BS_HR_SR_ERRORS } from "../../lang/tools/rules-bs-hr-sr";
 import type { LangError, LangTables } from "../../lang/tools/model";
 import { checkText } from "../../lang/tools/rules-text";
 import { IT_FR_ES_ERRORS } from "../../lang/tools/rules-it-fr-es";
+import { SQ_TR_EL_ERRORS } from "../../lang/tools/rules-sq-tr-el";
 import { readLanguageSources } from "../../lang/tools/sources";
 import { validateLanguages } from "../../lang/tools/validate";
 import { flatten, referenceText, TABLES, type TableName } from "../../lang/tools/model";
@@ -109,6 +110,7 @@ describe("one broken table per error", () => {
     // Single-language conventions have their own tests.
     for (const c of Object.keys(IT_FR_ES_ERRORS)) covered.add(c);
     for (const c of Object.keys(BS_HR_SR_ERRORS)) covered.add(c);
+    for (const c of Object.keys(SQ_TR_EL_ERRORS)) covered.add(c);
     expect(Object.keys(LANG_ERRORS).filter((c) => !covered.has(c) && !(c in GERMAN_DUTCH_ERRORS))).toEqual([]);
   });
 });
@@ -133,9 +135,9 @@ describe("what a rule lets through", () => {
     ["Croatian declining My lists in fix.moved", "hr", (t) => { t.app["m3b2.lists.title"] = "Moje liste"; t.app["fix.moved"] = "Zatražite novu adresu i promijenite je u Mojim listama."; }],
     ["three noun forms in Bosnian", "bs", (t) => { t.parts.nouns.seconds = ["sekundu", "sekunde", "sekundi"]; }],
   ])("%s", (_name, lang, edit) => {
-    // English names and English privServerHas are wrong in these languages anyway, and so is English under bs, hr or sr
-    // for their own rules: not what is tested here.
-    const errors = errorsOf(lang, edit).filter((e) => e.code !== "LANGUAGE_CASE" && e.code !== "BOX_ROW" && !(e.code in BS_HR_SR_ERRORS));
+    // English names and English privServerHas are wrong in these languages anyway, and so is English under a code
+    // with rules of its own: not what is tested here.
+    const errors = errorsOf(lang, edit).filter((e) => e.code !== "LANGUAGE_CASE" && e.code !== "BOX_ROW" && !(e.code in BS_HR_SR_ERRORS) && !(e.code in SQ_TR_EL_ERRORS));
     expect(errors).toEqual([]);
   });
 
