@@ -18,28 +18,28 @@ import type { Playback } from "./playback";
 import type { Router } from "./router";
 import type { ScreenId } from "./screen-ids";
 import type { SourceDescriptor } from "./source-secret";
+import type { NavState } from "../live/catalog-nav";
+import type { NowNext } from "../live/now-next";
+import type { ParentalSession } from "../live/parental-session";
+import type { SectionPrefs } from "../live/section-prefs";
+import type { UserListEntry, UserLists } from "../live/user-lists";
+
+export type { NavState, NowNext, ParentalSession, SectionPrefs, UserListEntry, UserLists };
 
 // #region Records of other subsystems
 // Placeholders until the module that specifies each exists; replace each with an import from it.
 type Pending = { readonly [member: string]: any };
 export type PairingControl = Pending;
-export type NowNext = Pending;
 export type ReserveStore = Pending;
 export type GuideGridCache = Pending;
-export type UserLists = Pending;
-export type ParentalSession = Pending & { readonly unlocked: Observable<boolean> };
 export type VodGate = Pending;
-export type SectionPrefs = Pending;
-export type NavState = Pending & { readonly tab: string; readonly id: { readonly t: string } };
 export type ProgrammeRef = Pending;
 export type NumberTarget = Pending;
-export type OptionsTarget = Pending;
 export type GroupTarget = Pending;
 export type MoveMode = Pending;
 export type VodOpen = Pending;
 export type VodWatch = Pending;
 export type VodOptions = Pending;
-export type UserListEntry = Pending;
 export type SourceInfo = Pending & { readonly id: string; readonly name: string; readonly kind: string; readonly active: boolean };
 export type TestResult = { ok: true; kind: string; account?: Pending } | { ok: false; code: string };
 export type AccountSummary = Pending;
@@ -62,6 +62,13 @@ export interface EditTarget {
   id: string;
   source: SourceDescriptor;
   name: string;
+}
+
+/** The channel the options dialog is about: its list position (none when absent) and its row. */
+export interface OptionsTarget {
+  channel: Channel;
+  position: number | undefined;
+  index: number;
 }
 
 export interface PlayingPos {

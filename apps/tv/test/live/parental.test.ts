@@ -54,7 +54,7 @@ describe("PinGuard", () => {
   });
 
   it("a try during a lock-out is not counted", () => {
-    const { guard, wrongTimes, t } = guardOver(createFakeUserStore());
+    const { wrongTimes, t } = guardOver(createFakeUserStore());
     wrongTimes(5);
     wrongTimes(3);
     t.pass(60000);
