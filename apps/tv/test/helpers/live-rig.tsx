@@ -30,6 +30,7 @@ export interface LiveRig extends ScreenRig {
   nav: Settable<NavState>;
   hasPin: Settable<boolean>;
   pinRev: Settable<number>;
+  /** Each shown text, with " @" and its time when one was given. */
   toasts: string[];
   /** "play <channel id>", "setRect", "stop" in call order. */
   played: string[];
@@ -154,8 +155,8 @@ export function createLiveRig(opts: { pin?: string; guide?: NowNext } = {}): Liv
         }
         return h.findNumber(n);
       },
-      showToast: (text: string) => {
-        toasts.push(text);
+      showToast: (text: string, ms?: number) => {
+        toasts.push(ms === undefined ? text : text + " @" + ms);
       },
       startCleanup: () => {
         cleanups++;

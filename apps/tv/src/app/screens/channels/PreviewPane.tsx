@@ -1,5 +1,6 @@
 // The right column: the video frame, and for the focused (or remembered) row its programme and hints.
 import type { Ref } from "preact";
+import { useRef } from "preact/hooks";
 import { useFocusEngine, useFocusIndex } from "../../../focus/hooks";
 import { clockText } from "./clock-text";
 import { Progress } from "../../../ui/DesignKit";
@@ -26,7 +27,11 @@ export function PreviewPane(props: PreviewPaneProps) {
   const { handle, count } = props;
   const lang = s.lang.value;
   const pinShown = s.router.stack.value.some((e) => e.id === "pin");
-  const row = focused >= 0 ? focused : engine.memoryOf("channels");
+  // Under a dialog the list's layer is not on top and its memory cannot be read: keep the last row seen.
+  const lastRow = useRef(-1);
+  const remembered = engine.memoryOf("channels");
+  const row = focused >= 0 ? focused : remembered >= 0 ? remembered : lastRow.current;
+  lastRow.current = row;
   const channel = handle && row >= 0 && row < count ? handle.getChannel(row) : undefined;
   const optionsHint = s.optionsHint.value;
   const menuHint = s.menuHint.value;
