@@ -39,25 +39,29 @@ export function createVodGate(
     const forget = () => {
       if (pending === attempt) pending = undefined;
     };
-    const attempt: Promise<VodService> = Promise.resolve()
-      .then(loadPart)
-      .then(
-        (exports) => {
-          forget();
-          if (started !== generation) throw new Error(VOD_GATE_CLOSED);
-          const context = contextOf();
-          if (!context) throw new Error(VOD_GATE_NO_STORE);
-          const make = exports ? (exports.createVodService as VodFactory | undefined) : undefined;
-          // A part without its export counts as missing.
-          if (typeof make !== "function") throw new Error(VOD_GATE_PART_LOAD);
-          if (!service) service = make(context);
-          return service;
-        },
-        () => {
-          forget();
-          throw new Error(VOD_GATE_PART_LOAD);
-        },
-      );
+    let loading: Promise<Record<string, unknown>>;
+    try {
+      loading = loadPart();
+    } catch (e) {
+      loading = Promise.reject(e);
+    }
+    const attempt: Promise<VodService> = loading.then(
+      (exports) => {
+        forget();
+        if (started !== generation) throw new Error(VOD_GATE_CLOSED);
+        const context = contextOf();
+        if (!context) throw new Error(VOD_GATE_NO_STORE);
+        const make = exports ? (exports.createVodService as VodFactory | undefined) : undefined;
+        // A part without its export counts as missing.
+        if (typeof make !== "function") throw new Error(VOD_GATE_PART_LOAD);
+        if (!service) service = make(context);
+        return service;
+      },
+      () => {
+        forget();
+        throw new Error(VOD_GATE_PART_LOAD);
+      },
+    );
     pending = attempt;
     return attempt;
   };
