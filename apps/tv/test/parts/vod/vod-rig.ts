@@ -76,6 +76,8 @@ export interface RigOptions {
   loader?: (platform: Platform, clock: ManualClock) => VodLoader;
   /** Wraps the worker port of each new worker. */
   port?: (port: DataWorkerPort, index: number) => DataWorkerPort;
+  /** The database factory the workers open, given the page's. */
+  workerFactory?: (factory: IDBFactory) => IDBFactory;
 }
 
 export async function vodRig(options: RigOptions = {}): Promise<VodRig> {
@@ -110,7 +112,7 @@ export async function vodRig(options: RigOptions = {}): Promise<VodRig> {
     },
     createDataWorker(): DataWorkerPort {
       const index = workers.length;
-      const w = startInProcessWorker({ factory, nowMs: () => wall.ms });
+      const w = startInProcessWorker({ factory: options.workerFactory ? options.workerFactory(factory) : factory, nowMs: () => wall.ms });
       workers.push(w);
       const port = w.port;
       const watched: DataWorkerPort = {
