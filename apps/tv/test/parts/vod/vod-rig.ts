@@ -116,13 +116,14 @@ export async function vodRig(options: RigOptions = {}): Promise<VodRig> {
       workers.push(w);
       const port = w.port;
       const watched: DataWorkerPort = {
-        post(m, transfer) {
+        post(message, transfer) {
+          const m = message as Record<string, unknown>;
           const seen: PostSeen = { worker: index, t: m.t as string };
           if ("loadId" in m) seen.loadId = m.loadId;
           if ("code" in m) seen.code = m.code;
           if (m.t === "vod-chunk") seen.bytes = (m.buf as ArrayBuffer).byteLength;
           posts.push(seen);
-          port.post(m, transfer);
+          port.post(message, transfer);
         },
         onMessage: (l) => port.onMessage(l),
         onError: (l) => port.onError(l),
