@@ -3,10 +3,15 @@
 import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { isRecord } from "@taviro/core/util/record";
 import { err, ok, type Result } from "@taviro/core/util/result";
-import { parseVodDetails, type VodDetails } from "@taviro/core/xtream/details";
-import type { EpisodeItem } from "@taviro/core/xtream/episodes";
-import { parseSeriesDetails, type SeasonInfo, type SeriesDetails } from "@taviro/core/xtream/series";
-import type { XtreamAccess } from "@taviro/core/xtream/types";
+import {
+  parseSeriesDetails,
+  parseVodDetails,
+  type EpisodeItem,
+  type SeasonInfo,
+  type SeriesDetails,
+  type VodDetails,
+  type XtreamAccess,
+} from "@taviro/core/xtream/parse";
 import { buildApiUrl } from "@taviro/core/xtream/urls";
 import { requestFailure } from "../../data/catalog/xtream-account-fetch";
 import type { VodReader } from "../../data/film/film-reader";
