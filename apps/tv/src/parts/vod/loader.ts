@@ -187,6 +187,11 @@ export function createVodLoader(platform: VodPlatform, options: VodLoaderOptions
 
   /** The worker handles what was posted before (a cancellation's clean-up too), then goes. */
   const closeAfterPing = (client: WorkerClient): void => {
+    // A worker that never started or has stopped answers nothing.
+    if (client.hasFailed()) {
+      client.close();
+      return;
+    }
     const n = VOD_ID_BASE - 1 + ++counter;
     const finish = () => {
       offPong();

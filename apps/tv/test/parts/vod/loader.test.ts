@@ -206,4 +206,16 @@ describe("the film loader", () => {
     r.clock.advance(1);
     expect(closed()).toBe(true);
   });
+
+  it("answers E-WORKER for a worker that never starts, and closes it at once", async () => {
+    const r = (rig = await vodRig({ panel: { data: small() }, port: dropping("ready") }));
+    await r.snapshot("s1");
+    const timers = { setTimeout: r.clock.setTimeout, clearTimeout: r.clock.clearTimeout, monoMs: r.clock.now };
+    const running = createVodLoader(r.platform, { timers }).load({ sourceId: LIST, access: accessOf(r), snapshotId: "s1" });
+    for (let i = 0; i < 20; i++) await new Promise((ok) => setImmediate(ok));
+    r.clock.advance(30000);
+    expect(await running).toEqual({ ok: false, error: { code: "E-WORKER", message: "The data worker did not start" } });
+    expect(r.posts.map((p) => p.t)).toEqual(["terminate"]);
+    expect(r.panel.requests).toEqual([]);
+  });
 });
