@@ -1,6 +1,6 @@
 // What every piece of the film service shares: its dependencies, the reader of the open list's films,
 // the runtimes, and which categories are hidden while the parental lock is closed.
-import type { ClientTimers } from "../../app/worker-client";
+import { defaultTimers, type ClientTimers } from "../../app/worker-client";
 import type { SourceRuntime } from "../../data/catalog/source-runtime";
 import { createVodReader, pickVodSnapshot, type VodKindReader, type VodReader } from "../../data/film/film-reader";
 import { IDENTITY_URLS } from "../../data/pack";
@@ -46,6 +46,8 @@ export function kindNameOf(kind: string | undefined): KindName {
 
 export interface VodCore {
   deps: VodServiceDeps;
+  /** The deps' timers, else the page's. */
+  timers: Pick<ClientTimers, "setTimeout" | "clearTimeout">;
   closed(): boolean;
   current(): string | undefined;
   now(): number;
@@ -91,6 +93,7 @@ export function createVodCore(deps: VodServiceDeps): VodCore {
 
   const core: VodCore = {
     deps,
+    timers: deps.timers || defaultTimers,
     closed: () => closed,
     current: () => deps.currentSourceId(),
     now: () => deps.nowMs(),

@@ -8,7 +8,17 @@ import type { ContinueEntry, SeriesResume, VodPosition } from "../../app/vod-typ
 import type { VodCore } from "./core";
 import { catalogSeriesDetails, type VodDetailsCache } from "./details";
 import { detailsKey, positionIndexKey, positionKey } from "./keys";
-import { refOf } from "./refs";
+import {
+  orderedRef,
+  readPositionIndex,
+  readPositionRecord,
+  seriesRecordRef,
+  storedPositionRecord,
+  type PositionIndex,
+  type VodPositionRecord,
+} from "./position-records";
+
+export { UNKNOWN_RECORD_CHARS, type PositionItem, type VodPositionRecord } from "./position-records";
 
 /** A position below this is not offered for resuming. */
 export const RESUME_MIN_MS = 60000;
@@ -18,24 +28,6 @@ export const FLUSH_GAP_MS = 10000;
 export const POSITION_RECORDS_MAX = 300;
 /** Most total JSON length of a list's position records, as the index counts it. */
 export const POSITION_CHARS_MAX = 98304;
-/** Length counted for a record whose size the index does not give. */
-export const UNKNOWN_RECORD_CHARS = 300;
-
-export interface PositionItem {
-  p: number;
-  d: number;
-  at: number;
-}
-
-export interface VodPositionRecord {
-  v: 1;
-  ref: VodRef;
-  items: Map<string, PositionItem>;
-  at: number;
-  last?: VodRef;
-  next?: VodRef;
-}
-
 export interface VodPositions {
   loadPositionRecord(listId: string, titleId: string): Promise<VodPositionRecord | undefined>;
   savePosition(ref: VodRef, positionMs: number, durationMs: number, force?: boolean): Promise<void>;
@@ -57,79 +49,6 @@ function whole(n: number): number {
   return Math.floor(n);
 }
 
-function itemOf(value: unknown): PositionItem | undefined {
-  if (!isRecord(value)) return undefined;
-  const { p, d, at } = value;
-  if (typeof p !== "number" || !isFinite(p) || p < 0) return undefined;
-  return { p, d: typeof d === "number" && isFinite(d) && d > 0 ? d : 0, at: typeof at === "number" && isFinite(at) ? at : 0 };
-}
-
-/** A stored value as a record: an object with `v` 1 and an object `items`; anything else is none. */
-export function readPositionRecord(value: unknown): VodPositionRecord | undefined {
-  if (!isRecord(value) || value.v !== 1 || !isRecord(value.items)) return undefined;
-  const ref = refOf(value.ref);
-  if (!ref) return undefined;
-  const items = new Map<string, PositionItem>();
-  for (const id of Object.keys(value.items)) {
-    const item = itemOf(value.items[id]);
-    if (item) items.set(id, item);
-  }
-  const record: VodPositionRecord = { v: 1, ref, items, at: typeof value.at === "number" && isFinite(value.at) ? value.at : 0 };
-  const last = refOf(value.last);
-  if (last) record.last = last;
-  const next = refOf(value.next);
-  if (next) record.next = next;
-  return record;
-}
-
-/** The stored form: items as a plain object (ids come from outside, so only built, never looked up). */
-export function storedPositionRecord(record: VodPositionRecord): Record<string, unknown> {
-  const items: Record<string, PositionItem> = {};
-  record.items.forEach((item, id) => {
-    Object.defineProperty(items, id, { value: { p: item.p, d: item.d, at: item.at }, enumerable: true, writable: true, configurable: true });
-  });
-  const out: Record<string, unknown> = { v: 1, ref: record.ref, items, at: record.at };
-  if (record.last) out.last = record.last;
-  if (record.next) out.next = record.next;
-  return out;
-}
-
-interface PositionIndex {
-  ids: string[];
-  sz: number[];
-}
-
-function indexOf(value: unknown): PositionIndex {
-  const ids: string[] = [];
-  const sz: number[] = [];
-  if (!isRecord(value) || !Array.isArray(value.ids)) return { ids, sz };
-  const sizes = Array.isArray(value.sz) ? value.sz : [];
-  for (let i = 0; i < value.ids.length; i++) {
-    const id = value.ids[i];
-    if (typeof id !== "string") continue;
-    const size = sizes[i];
-    ids.push(id);
-    sz.push(typeof size === "number" && isFinite(size) && size >= 0 ? size : UNKNOWN_RECORD_CHARS);
-  }
-  return { ids, sz };
-}
-
-function seriesRecordRef(ref: VodRef): VodRef {
-  const out: VodRef = { kind: "series", id: titleIdOf(ref), sourceId: ref.sourceId, title: ref.seriesTitle !== undefined ? ref.seriesTitle : ref.title };
-  if (ref.categoryId !== undefined) out.categoryId = ref.categoryId;
-  if (ref.cover !== undefined) out.cover = ref.cover;
-  // The table's field order: categoryId before title.
-  return reorder(out);
-}
-
-const REF_ORDER: (keyof VodRef)[] = ["kind", "id", "sourceId", "categoryId", "title", "stream", "seriesId", "seriesTitle", "seasonNo", "episodeNo", "cover"];
-
-function reorder(ref: VodRef): VodRef {
-  const out: Record<string, unknown> = {};
-  for (const k of REF_ORDER) if (ref[k] !== undefined) out[k] = ref[k];
-  return out as unknown as VodRef;
-}
-
 function ignore(): void {
   // counts as done; the next write retries what is still dirty
 }
@@ -137,7 +56,7 @@ function ignore(): void {
 export function createPositions(core: VodCore, details: VodDetailsCache): VodPositions {
   const deps = core.deps;
   const store = deps.store;
-  const timers = deps.timers || { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as number) };
+  const timers = core.timers;
   const records = new Map<string, VodPositionRecord>();
   const loading = new Map<string, Promise<VodPositionRecord | undefined>>();
   // Keys of changed records, with the list and title they belong to.
@@ -178,7 +97,7 @@ export function createPositions(core: VodCore, details: VodDetailsCache): VodPos
       await store.setUser(positionKey(listId, titleId), stored);
       let old: PositionIndex;
       try {
-        old = indexOf(await store.getUser(positionIndexKey(listId)));
+        old = readPositionIndex(await store.getUser(positionIndexKey(listId)));
       } catch {
         old = { ids: [], sz: [] };
       }
@@ -258,7 +177,7 @@ export function createPositions(core: VodCore, details: VodDetailsCache): VodPos
     let record = await loadPositionRecord(listId, titleId);
     if (!record) record = records.get(key);
     if (!record) {
-      record = { v: 1, ref: ref.kind === "episode" ? seriesRecordRef(ref) : reorder(ref), items: new Map(), at: 0 };
+      record = { v: 1, ref: ref.kind === "episode" ? seriesRecordRef(ref) : orderedRef(ref), items: new Map(), at: 0 };
       records.set(key, record);
     }
     const before = record.items.get(ref.id);
@@ -268,7 +187,7 @@ export function createPositions(core: VodCore, details: VodDetailsCache): VodPos
     record.items.set(ref.id, { p: whole(positionMs), d: whole(duration), at: now });
     record.at = now;
     if (ref.kind === "episode") {
-      record.last = reorder(ref);
+      record.last = orderedRef(ref);
       if (isWatched(positionMs, duration)) {
         if (!watchedBefore) {
           const next = await nextEpisodeRef(record.ref, ref);
@@ -291,7 +210,7 @@ export function createPositions(core: VodCore, details: VodDetailsCache): VodPos
 
   const readIndex = async (listId: string): Promise<PositionIndex | undefined> => {
     try {
-      return indexOf(await store.getUser(positionIndexKey(listId)));
+      return readPositionIndex(await store.getUser(positionIndexKey(listId)));
     } catch {
       return undefined;
     }

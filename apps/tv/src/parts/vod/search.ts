@@ -28,7 +28,7 @@ interface KindPage<T> {
 export function createSearch(core: VodCore): VodSearch {
   const deps = core.deps;
   const idleMs = deps.idleSearchMs !== undefined ? deps.idleSearchMs : IDLE_SEARCH_MS;
-  const timers = deps.timers || { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as number) };
+  const timers = core.timers;
   const sessions = new Map<KindName, OpenSession>();
   let idle: unknown;
 
