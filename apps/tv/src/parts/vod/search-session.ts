@@ -39,6 +39,7 @@ export function createVodSearchSession(platform: VodPlatform, snapshotId: string
   let nextQuery = 1;
   let opening: Promise<Result<number>> | undefined;
   let openWait: ((r: Result<number>) => void) | undefined;
+  let stopOpening: () => void = () => undefined;
   const queries = new Map<number, (r: Result<SearchPage | typeof STALE>) => void>();
 
   const answerOpen = (r: Result<number>) => {
@@ -80,7 +81,13 @@ export function createVodSearchSession(platform: VodPlatform, snapshotId: string
 
   return {
     ready() {
-      if (!opening) opening = open();
+      if (!opening) {
+        opening = new Promise<Result<number>>((resolve) => {
+          // A close while the worker still starts answers at once.
+          stopOpening = () => resolve(err("CANCELLED", CLOSED_MESSAGE));
+          open().then(resolve, () => resolve(err("E-WORKER", STOPPED_MESSAGE)));
+        });
+      }
       return opening;
     },
     query(text, offset, adult) {
@@ -97,6 +104,7 @@ export function createVodSearchSession(platform: VodPlatform, snapshotId: string
       off();
       answerQueries(ok(STALE));
       answerOpen(err("CANCELLED", CLOSED_MESSAGE));
+      stopOpening();
       client.post({ t: "search-close", searchId });
       client.close();
     },
