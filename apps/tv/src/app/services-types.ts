@@ -18,6 +18,7 @@ import type { Playback } from "./playback";
 import type { Router } from "./router";
 import type { ScreenId } from "./screen-ids";
 import type { SourceDescriptor } from "./source-secret";
+import type { VodGate } from "./vod-gate";
 
 // #region Records of other subsystems
 // Placeholders until the module that specifies each exists; replace each with an import from it.
@@ -28,7 +29,6 @@ export type ReserveStore = Pending;
 export type GuideGridCache = Pending;
 export type UserLists = Pending;
 export type ParentalSession = Pending & { readonly unlocked: Observable<boolean> };
-export type VodGate = Pending;
 export type SectionPrefs = Pending;
 export type NavState = Pending & { readonly tab: string; readonly id: { readonly t: string } };
 export type ProgrammeRef = Pending;
@@ -43,6 +43,7 @@ export type UserListEntry = Pending;
 export type SourceInfo = Pending & { readonly id: string; readonly name: string; readonly kind: string; readonly active: boolean };
 export type TestResult = { ok: true; kind: string; account?: Pending } | { ok: false; code: string };
 export type AccountSummary = Pending;
+export type { VodGate } from "./vod-gate";
 // #endregion
 
 // #region Records of the services
