@@ -113,7 +113,8 @@ function isLoopbackV6(p: number[]): boolean {
   for (let i = 0; i < 5; i++) if (p[i] !== 0) return false;
   // ::, ::1, and IPv4 in its compatible (::a.b.c.d) or mapped (::ffff:a.b.c.d) form.
   if (p[5] !== 0 && p[5] !== 0xffff) return false;
-  return isLoopbackV4(p[6] * 65536 + p[7]);
+  const v4 = p[6] * 65536 + p[7];
+  return (p[5] === 0 && v4 === 1) || isLoopbackV4(v4);
 }
 
 /** Percent escapes decoded as UTF-8; nothing when an escape is broken. */
