@@ -29,6 +29,8 @@ export interface FakeReply {
   warning?: boolean;
   /** Virtual ms before the relay hands the answer on. */
   latencyMs?: number;
+  /** The answer waits for this (real time: the request stays open). */
+  hold?: Promise<unknown>;
 }
 
 export interface Switch {
@@ -173,6 +175,7 @@ export function startFakePortal(options: FakePortalOptions): Promise<FakePortal>
   }
 
   async function write(res: ServerResponse, reply: FakeReply): Promise<void> {
+    if (reply.hold) await reply.hold;
     const status = reply.status === undefined ? 200 : reply.status;
     let body = reply.text !== undefined ? reply.text : envelope(reply.js === undefined ? null : reply.js);
     if (reply.warning) body = "<br />\n<b>Warning</b>:  Undefined variable $x in /var/www/stalker/load.php on line 12<br />\n" + body;

@@ -250,3 +250,21 @@ describe("the portal gate", () => {
     await expect(gate.load()).rejects.toThrow("PART_LOAD");
   });
 });
+
+describe("the fake portal", () => {
+  it("refuses a cookie with another zone, and a handshake that carries a token", async () => {
+    const { source } = await setup();
+    const rt = createStalkerRuntime(relay.platform, relay.platform.secrets, { clock, timezone: "Europe/Rome" });
+    expect(await rt.test(source)).toEqual({ ok: false, code: "PORTAL_NOT_FOUND" });
+    expect(portal!.refusals().map((r) => r.refused)).toEqual(["cookie"]);
+    const res = await fetch(portal!.endpoint + "?type=stb&action=handshake&JsHttpRequest=1-xml", {
+      headers: {
+        "User-Agent": "Mozilla/5.0 (QtEmbedded; U; Linux; C) AppleWebKit/533.3 (KHTML, like Gecko) MAG250 stbapp ver: 4 rev: 1812 Mobile Safari/533.3",
+        "X-User-Agent": "Model: MAG250; Link: WiFi", Cookie: "mac=00%3A1A%3A79%3A5E%3A6F%3A70; stb_lang=en; timezone=UTC",
+        Referer: portal!.address, Accept: "*/*", Authorization: "Bearer x",
+      },
+    });
+    expect(res.status).toBe(401);
+    expect(portal!.refusals().map((r) => r.refused)).toEqual(["cookie", "handshake with a token"]);
+  });
+});
