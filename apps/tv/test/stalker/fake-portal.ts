@@ -57,6 +57,8 @@ export interface FakePortalOptions {
   tokenLife?: number;
   /** The play address a link answer names for a command. */
   link?: (cmd: string) => string;
+  /** A PHP warning line in front of every envelope. */
+  warnings?: boolean;
 }
 
 export interface FakePortal {
@@ -178,7 +180,7 @@ export function startFakePortal(options: FakePortalOptions): Promise<FakePortal>
     if (reply.hold) await reply.hold;
     const status = reply.status === undefined ? 200 : reply.status;
     let body = reply.text !== undefined ? reply.text : envelope(reply.js === undefined ? null : reply.js);
-    if (reply.warning) body = "<br />\n<b>Warning</b>:  Undefined variable $x in /var/www/stalker/load.php on line 12<br />\n" + body;
+    if (reply.warning || (options.warnings && reply.text === undefined)) body = "<br />\n<b>Warning</b>:  Undefined variable $x in /var/www/stalker/load.php on line 12<br />\n" + body;
     const headers: Record<string, string> = { "content-type": "text/javascript; charset=utf-8", ...(reply.headers || {}) };
     if (reply.latencyMs) headers[LATENCY_HEADER] = String(reply.latencyMs);
     res.writeHead(status, headers);

@@ -6,7 +6,7 @@ import type { SourceDescriptor } from "../../src/app/source-secret";
 import { createStalkerGate, type StalkerRuntime } from "../../src/app/stalker-gate";
 import type { Channel } from "../../src/data/types";
 import { createStalkerRuntime, readSavedSession } from "../../src/parts/stalker/runtime";
-import { portalChannels, startFakePortal, type FakePortal, type FakePortalOptions } from "./fake-portal";
+import { portalChannels, startFakePortal, type FakePortal, type FakePortalOptions, type Switch } from "./fake-portal";
 import { createRelayPlatform, type RelayPlatform } from "./relay-platform";
 import { createVirtualClock, type VirtualClock } from "./virtual-clock";
 
@@ -266,5 +266,32 @@ describe("the fake portal", () => {
     });
     expect(res.status).toBe(401);
     expect(portal!.refusals().map((r) => r.refused)).toEqual(["cookie", "handshake with a token"]);
+  });
+});
+
+describe("the fake portal's faults through the whole stack", () => {
+  it.each<[string, Switch[], unknown, number]>([
+    ["a 429 with Retry-After, then an answer", [{ when: "stb/handshake", reply: { status: 429, headers: { "retry-after": "3" } }, times: 1 }], { ok: true }, 4],
+    ["two server errors", [{ when: "stb/handshake", reply: { status: 502 } }], { ok: false, code: "PORTAL_DOWN" }, 2],
+    ["a refusal in words at 200", [{ when: "stb/get_profile", reply: { text: "Authorization failed." }, times: 1 }], { ok: true }, 5],
+    ["a PHP warning before every envelope", [], { ok: true }, 3],
+    ["HTML at 200", [{ when: "stb/handshake", reply: { text: "<!doctype html><title>Panel</title>" } }], { ok: false, code: "PORTAL_NOT_FOUND" }, 1],
+    ["a moved answer", [{ when: "stb/handshake", reply: { status: 302, headers: { location: "/moved/load.php" } } }], { ok: false, code: "PORTAL_MOVED" }, 1],
+    ["an answer slower than a request may take", [{ when: "stb/handshake", reply: { js: { token: "late" }, latencyMs: 21000 } }], { ok: false, code: "PORTAL_TIMEOUT" }, 1],
+  ])("%s", async (name, switches, result, requests) => {
+    const { source, runtime } = await setup({ warnings: name.indexOf("PHP") >= 0 });
+    portal!.switches.push(...switches);
+    const r = await runtime().test(source);
+    expect(r.ok ? { ok: true } : r).toEqual(result);
+    expect(portal!.requests.length).toBe(requests);
+  });
+
+  it("waits as the 429 asked before the next attempt", async () => {
+    const { source, runtime } = await setup();
+    portal!.switches.push({ when: "stb/handshake", reply: { status: 429, headers: { "retry-after": "3" } }, times: 1 });
+    const starts: number[] = [];
+    portal!.switches.unshift({ when: () => (starts.push(clock.monoMs()), false), reply: {} });
+    await runtime().test(source);
+    expect(starts.slice(0, 2)).toEqual([0, 3000]);
   });
 });
