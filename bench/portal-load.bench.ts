@@ -5,10 +5,10 @@
 // second, against the pacing bound (requests x gap).
 import { ok } from "@taviro/core/util/result";
 import type { PortalClient, PortalTransport, StreamRequest, TransportRequest } from "@taviro/core/stalker/client";
-import { readPortalChannel } from "../apps/tv/src/parts/stalker/channel-readers";
-import { createGenreLoader } from "../apps/tv/src/parts/stalker/genre-loader";
+import { readPortalChannel } from "../apps/tv/src/parts/stalker/channels/channel-readers";
+import { createGenreLoader } from "../apps/tv/src/parts/stalker/loader/genre-loader";
 import { createPortalClient } from "../apps/tv/src/parts/stalker/portal-client";
-import { createPortalTransport } from "../apps/tv/src/parts/stalker/shell-transport";
+import { createPortalTransport } from "../apps/tv/src/parts/stalker/transport/shell-transport";
 import { RUNTIME_CLOCK } from "../apps/tv/src/parts/stalker/runtime";
 import { portalChannels, startFakePortal } from "../apps/tv/test/stalker/fake-portal";
 import { createRelayPlatform } from "../apps/tv/test/stalker/relay-platform";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { classifyPortalAnswer, createAnswerStreamScanner, type StreamEnd } from "../../src/parts/stalker/answer-reading";
+import { classifyPortalAnswer, createAnswerStreamScanner, type StreamEnd } from "../../src/parts/stalker/answers/answer-reading";
 
 function stream(pieces: string[]): { end: StreamEnd; batches: unknown[][] } {
   const batches: unknown[][] = [];

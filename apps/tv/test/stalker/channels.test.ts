@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { PortalChannel } from "@taviro/core/stalker/records";
-import { decodeHtmlEntities } from "../../src/parts/stalker/html-entities";
-import { pageItemsOf, readPageInfo, readPortalChannel, readPortalGenres, resolveLogoUrl } from "../../src/parts/stalker/channel-readers";
-import { portalError } from "../../src/parts/stalker/portal-errors";
+import { decodeHtmlEntities } from "../../src/parts/stalker/channels/html-entities";
+import { pageItemsOf, readPageInfo, readPortalChannel, readPortalGenres, resolveLogoUrl } from "../../src/parts/stalker/channels/channel-readers";
+import { portalError } from "../../src/parts/stalker/requests/portal-errors";
 import { connectedRig, type Answer, type ClientRig } from "./client-rig";
 import type { Reply, Seen } from "./script-transport";
 

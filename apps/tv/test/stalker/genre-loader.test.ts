@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createCancelSource } from "@taviro/core/util/cancel";
 import type { GenreLoaderOptions, LoaderState } from "@taviro/core/stalker/loader";
 import type { PortalChannel, PortalGenre } from "@taviro/core/stalker/records";
-import { createGenreLoader, isLoaderStateComplete } from "../../src/parts/stalker/genre-loader";
-import { portalError } from "../../src/parts/stalker/portal-errors";
+import { createGenreLoader, isLoaderStateComplete } from "../../src/parts/stalker/loader/genre-loader";
+import { portalError } from "../../src/parts/stalker/requests/portal-errors";
 import { connectedRig, type ClientRig } from "./client-rig";
 import { items, modelAnswer, pagesAsked, type PortalModel } from "./portal-model";
 

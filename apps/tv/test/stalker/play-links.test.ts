@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Channel } from "../../src/data/types";
-import { canonicalHost, ipv6Pieces, isLoopbackUrl } from "../../src/parts/stalker/loopback";
-import { archiveCmdOf, portalChannelLink, readPlayUrl, stripPlayerPrefix } from "../../src/parts/stalker/play-links";
-import { portalError } from "../../src/parts/stalker/portal-errors";
+import { canonicalHost, ipv6Pieces, isLoopbackUrl } from "../../src/parts/stalker/links/loopback";
+import { archiveCmdOf, portalChannelLink, readPlayUrl, stripPlayerPrefix } from "../../src/parts/stalker/links/play-links";
+import { portalError } from "../../src/parts/stalker/requests/portal-errors";
 import { connectedRig, type Answer, type ClientRig } from "./client-rig";
 import { WALL_START } from "./virtual-clock";
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { parseClockTime, parsePortalDate } from "../../src/parts/stalker/portal-dates";
-import { portalError } from "../../src/parts/stalker/portal-errors";
-import { readProfileState } from "../../src/parts/stalker/portal-login";
+import { parseClockTime, parsePortalDate } from "../../src/parts/stalker/login/portal-dates";
+import { portalError } from "../../src/parts/stalker/requests/portal-errors";
+import { readProfileState } from "../../src/parts/stalker/login/portal-login";
 import { clientRig, connectedRig, ENDPOINT, TOKEN, type Answer, type ClientRig } from "./client-rig";
 
 let rig: ClientRig | undefined;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createCancelSource, NEVER_CANCELLED } from "@taviro/core/util/cancel";
-import { parsePortalAddress } from "../../src/parts/stalker/portal-address";
-import { PORTAL_ERROR_TEXTS, portalError, transportCode } from "../../src/parts/stalker/portal-errors";
-import { coreOf, portalRequest, STB_USER_AGENT, type ClientCore } from "../../src/parts/stalker/portal-request";
-import { createRequestPacer, parseHttpDate, retryAfterSeconds } from "../../src/parts/stalker/request-pacing";
+import { parsePortalAddress } from "../../src/parts/stalker/requests/portal-address";
+import { PORTAL_ERROR_TEXTS, portalError, transportCode } from "../../src/parts/stalker/requests/portal-errors";
+import { coreOf, portalRequest, STB_USER_AGENT, type ClientCore } from "../../src/parts/stalker/requests/portal-request";
+import { createRequestPacer, parseHttpDate, retryAfterSeconds } from "../../src/parts/stalker/requests/request-pacing";
 import { clientRig, ENDPOINT, type Answer, type ClientRig } from "./client-rig";
 import type { Reply } from "./script-transport";
 

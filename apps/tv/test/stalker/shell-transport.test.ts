@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { gzipSync } from "node:zlib";
 import { createCancelSource, NEVER_CANCELLED } from "@taviro/core/util/cancel";
 import type { FetchOptions, FetchResult, HeaderSetResult, Platform, StreamFetch } from "../../src/platform/types";
-import { createPortalTransport, type TimerFunctions } from "../../src/parts/stalker/shell-transport";
+import { createPortalTransport, type TimerFunctions } from "../../src/parts/stalker/transport/shell-transport";
 import { createManualClock } from "../helpers/manual-clock";
 
 interface Fetch {

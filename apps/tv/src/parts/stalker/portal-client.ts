@@ -3,14 +3,14 @@ import { NEVER_CANCELLED } from "@taviro/core/util/cancel";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import { normalizeMac } from "@taviro/core/util/mac-mask";
 import type { PortalClient, PortalClientOptions } from "@taviro/core/stalker/client";
-import { getGenrePage, getGenres, loadAllChannels } from "./channel-reads";
-import { loadChannels } from "./paged-reader";
-import { parsePortalAddress } from "./portal-address";
-import { epgInfo, getDayProgrammes, shortEpg } from "./portal-guide";
-import { connect, exportSession, logoBaseOfReferer } from "./portal-login";
-import { bindCore, cookieTimezone, type ClientCore } from "./portal-request";
-import { createArchiveLink, createLink, keepAlive } from "./play-links";
-import { createRequestPacer, createRequestSlots } from "./request-pacing";
+import { getGenrePage, getGenres, loadAllChannels } from "./channels/channel-reads";
+import { loadChannels } from "./channels/paged-reader";
+import { parsePortalAddress } from "./requests/portal-address";
+import { epgInfo, getDayProgrammes, shortEpg } from "./links/portal-guide";
+import { connect, exportSession, logoBaseOfReferer } from "./login/portal-login";
+import { bindCore, cookieTimezone, type ClientCore } from "./requests/portal-request";
+import { createArchiveLink, createLink, keepAlive } from "./links/play-links";
+import { createRequestPacer, createRequestSlots } from "./requests/request-pacing";
 
 export const CLIENT_DEFAULTS = {
   requestTimeoutMs: 20000,

@@ -10,12 +10,12 @@ import type { PortalEntry, StalkerRuntime } from "../../app/stalker-gate";
 import type { TestResult } from "../../app/services-types";
 import type { SourceDescriptor } from "../../app/source-secret";
 import type { Platform, SecretStore } from "../../platform/types";
-import { createGenreLoader } from "./genre-loader";
-import { isUsableToken } from "./portal-login";
+import { createGenreLoader } from "./loader/genre-loader";
+import { isUsableToken } from "./login/portal-login";
 import { createPortalClient } from "./portal-client";
-import { parsePortalAddress } from "./portal-address";
-import { portalChannelLink } from "./play-links";
-import { createPortalTransport, type ShellTransport, type TimerFunctions } from "./shell-transport";
+import { parsePortalAddress } from "./requests/portal-address";
+import { portalChannelLink } from "./links/play-links";
+import { createPortalTransport, type ShellTransport, type TimerFunctions } from "./transport/shell-transport";
 
 /** A connection test gives up after this long and reports "PORTAL_TIMEOUT". */
 export const TEST_LIMIT_MS = 25000;

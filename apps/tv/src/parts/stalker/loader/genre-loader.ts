@@ -7,13 +7,13 @@ import type {
   AllChannelsMode, GenreLoader, GenreLoaderOptions, LoaderPhase, LoaderProgress, LoaderState,
 } from "@taviro/core/stalker/loader";
 import type { LoaderSummary, PortalChannel, PortalGenre } from "@taviro/core/stalker/records";
-import { MAX_GENRES } from "./channel-readers";
-import { PORTAL_FALLBACK_CODES } from "./channel-reads";
+import { MAX_GENRES } from "../channels/channel-readers";
+import { PORTAL_FALLBACK_CODES } from "../channels/channel-reads";
 import {
   failedGenresOf, finishPage, genreStateOf, isLoaderStateComplete, missingChannelsOf, newSlot, readLoaderState,
   settleWaiters, skippedStateOf, type GenreSlot, type SkippedPage,
 } from "./loader-state";
-import { portalError } from "./portal-errors";
+import { portalError } from "../requests/portal-errors";
 
 /** Page failures that skip the page; four in a row end the load. */
 export const RETRIABLE_PAGE_CODES: ReadonlySet<string> = new Set([

@@ -6,10 +6,10 @@ import { cleanDisplayName, cleanName } from "@taviro/core/util/text";
 import { asArray, asInt, asRecord, asStr, asUnixMs, asXtBool } from "@taviro/core/xtream/coerce";
 import { normalizeSchedule, type Programme, type ProgrammeInput } from "@taviro/core/epg/schedule";
 import type { ArchiveProgramme, ChannelGuide } from "@taviro/core/stalker/client";
-import { pageItemsOf } from "./channel-readers";
-import { portalError, unwrapOutcome } from "./portal-errors";
-import { authorizedRequest } from "./portal-login";
-import { MIB, type ClientCore, type Pairs } from "./portal-request";
+import { pageItemsOf } from "../channels/channel-readers";
+import { portalError, unwrapOutcome } from "../requests/portal-errors";
+import { authorizedRequest } from "../login/portal-login";
+import { MIB, type ClientCore, type Pairs } from "../requests/portal-request";
 import { LINK_LIMIT_MS } from "./play-links";
 
 const MAX_ITEMS = 2000;

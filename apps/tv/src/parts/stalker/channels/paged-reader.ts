@@ -7,9 +7,9 @@ import {
   ALL_CHANNELS_LIMIT_MS, PAGE_BYTES, PORTAL_FALLBACK_CODES, allChannelsResult, createChannelTally, orderedListPairs,
   readPage, requestAllChannels, wholePage,
 } from "./channel-reads";
-import { outcomeError, portalError } from "./portal-errors";
-import { authorizedRequest } from "./portal-login";
-import type { ClientCore } from "./portal-request";
+import { outcomeError, portalError } from "../requests/portal-errors";
+import { authorizedRequest } from "../login/portal-login";
+import type { ClientCore } from "../requests/portal-request";
 
 /** Pages per genre when the portal announces a total but no page size. */
 export const DEFAULT_PER_PAGE = 14;

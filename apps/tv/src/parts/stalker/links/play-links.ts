@@ -4,11 +4,11 @@ import { NEVER_CANCELLED, type CancelToken } from "@taviro/core/util/cancel";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import { asRecord, asStr } from "@taviro/core/xtream/coerce";
 import type { ArchiveLinkRequest, PortalClient } from "@taviro/core/stalker/client";
-import type { Channel } from "../../data/types";
+import type { Channel } from "../../../data/types";
 import { isLoopbackUrl } from "./loopback";
-import { outcomeError, portalError, unwrapOutcome } from "./portal-errors";
-import { authorizedRequest } from "./portal-login";
-import { coreOf, type ClientCore, type Pairs } from "./portal-request";
+import { outcomeError, portalError, unwrapOutcome } from "../requests/portal-errors";
+import { authorizedRequest } from "../login/portal-login";
+import { coreOf, type ClientCore, type Pairs } from "../requests/portal-request";
 
 export const PLAYER_PREFIXES: readonly string[] = ["ffmpeg ", "ffrt ", "ffrt2 ", "ffrt3 ", "ffrt4 ", "auto "];
 export const LINK_LIMIT_MS = 30000;

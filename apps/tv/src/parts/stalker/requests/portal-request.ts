@@ -4,7 +4,7 @@ import type { CancelToken } from "@taviro/core/util/cancel";
 import type { PortalClock, PortalCounters, PortalTransport, TransportAnswer } from "@taviro/core/stalker/client";
 import type { PortalSession } from "@taviro/core/stalker/records";
 import type { Result } from "@taviro/core/util/result";
-import { classifyPortalAnswer, createAnswerStreamScanner, type StreamEnd } from "./answer-reading";
+import { classifyPortalAnswer, createAnswerStreamScanner, type StreamEnd } from "../answers/answer-reading";
 import type { PortalAddress } from "./portal-address";
 import { errOutcome, portalError, transportCode, type PortalOutcome } from "./portal-errors";
 import { retryAfterSeconds, type RateVerdict, type RequestPacer, type RequestSlots, type SlotPriority } from "./request-pacing";

@@ -4,7 +4,7 @@ import type { CancelToken } from "@taviro/core/util/cancel";
 import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import type { AnswerHeaders, PortalTransport, StreamRequest, TransportAnswer, TransportRequest } from "@taviro/core/stalker/client";
-import type { FetchResult, Platform, StreamFetch } from "../../platform/types";
+import type { FetchResult, Platform, StreamFetch } from "../../../platform/types";
 
 export interface TimerFunctions {
   set(callback: () => void, ms: number): unknown;

@@ -1,6 +1,6 @@
 // The portal codes with their English log messages, and how outcomes and transport failures become them.
 import { err, type Err, type Result } from "@taviro/core/util/result";
-import type { StreamEnd } from "./answer-reading";
+import type { StreamEnd } from "../answers/answer-reading";
 
 export type PortalCode =
   | "CANCELLED" | "PORTAL_UNREACHABLE" | "PORTAL_TIMEOUT" | "PORTAL_DOWN" | "PORTAL_NOT_FOUND"

@@ -5,9 +5,9 @@ import { ok, type Result } from "@taviro/core/util/result";
 import type { AllChannelsCounts, ChannelBatch, GenrePage, GenrePageOptions } from "@taviro/core/stalker/client";
 import type { PortalChannel, PortalGenre } from "@taviro/core/stalker/records";
 import { pageItemsOf, readPageInfo, readPortalChannel, readPortalGenres } from "./channel-readers";
-import { outcomeError, unwrapOutcome, type PortalOutcome } from "./portal-errors";
-import { authorizedRequest } from "./portal-login";
-import { MIB, type ClientCore, type Pairs } from "./portal-request";
+import { outcomeError, unwrapOutcome, type PortalOutcome } from "../requests/portal-errors";
+import { authorizedRequest } from "../login/portal-login";
+import { MIB, type ClientCore, type Pairs } from "../requests/portal-request";
 
 export const PAGE_BYTES = 2 * MIB;
 export const GENRES_LIMIT_MS = 60000;

@@ -5,8 +5,8 @@ import { ok, type Result } from "@taviro/core/util/result";
 import { asInt, asRecord, asStr } from "@taviro/core/xtream/coerce";
 import type { PortalSession, SessionCredentials } from "@taviro/core/stalker/records";
 import { parsePortalDate } from "./portal-dates";
-import { outcomeError, portalError, type PortalOutcome } from "./portal-errors";
-import { portalRequest, type ClientCore, type Pairs, type RequestOptions } from "./portal-request";
+import { outcomeError, portalError, type PortalOutcome } from "../requests/portal-errors";
+import { portalRequest, type ClientCore, type Pairs, type RequestOptions } from "../requests/portal-request";
 
 export const STB_IMAGE_DESCRIPTION =
   "ImageDescription: 0.2.18-r14-pub-250; ImageDate: Fri Jan 15 15:20:44 EET 2016; PORTAL version: 5.6.1; " +
