@@ -12,6 +12,8 @@ import { portalChannels, startFakePortal, type FakePortal } from "../stalker/fak
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 
 const MAC = "00:1A:79:C0:FF:EE";
+/** The zone of the TV's clock, which portal requests carry in their cookie. */
+const ZONE = "Europe/Rome";
 const TOTAL = 45;
 
 let browser: Browser;
@@ -30,6 +32,7 @@ beforeAll(async () => {
   });
   portal = await startFakePortal({
     mac: MAC,
+    timezone: ZONE,
     genres: [{ id: "1", title: "News &amp; Info" }, { id: "2", title: "Sport" }],
     channels: [...portalChannels("1", 1, 25), ...portalChannels("2", 26, TOTAL - 25)],
     // One page a genre: the first genre's page is asked first, so its channels come first.
@@ -58,7 +61,7 @@ afterAll(async () => {
 });
 
 async function androidPage(): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ timezoneId: ZONE });
   await context.addInitScript(installFakeShell, FAKE_SHELL_DEFAULTS);
   const page = await context.newPage();
   await page.goto(server.origin + "/index.html");

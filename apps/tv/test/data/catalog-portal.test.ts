@@ -29,7 +29,7 @@ async function portalGate(options: Partial<FakePortalOptions>): Promise<{ gate: 
   clock = createVirtualClock();
   relay = createRelayPlatform(clock);
   const loadPart = async () => getPart("stalker")!;
-  const gate = createStalkerGate(relay.platform, relay.platform.secrets, loadPart, { clock });
+  const gate = createStalkerGate(relay.platform, relay.platform.secrets, loadPart, { clock, timezone: "UTC" });
   return { gate, source: { kind: "stalker", portal: portal.address, mac: MAC } };
 }
 

@@ -27,7 +27,8 @@ async function setup(options: Partial<FakePortalOptions> = {}, withHeaders = tru
   portal = await startFakePortal({ mac: MAC, genres: [{ id: "1", title: "News" }], channels: portalChannels("1", 1, 20), perPage: 10, ...options });
   clock = createVirtualClock();
   relay = createRelayPlatform(clock, { headers: withHeaders });
-  const pace: PortalTuning = { clock };
+  // The fake portal expects the zone "UTC" in the cookie, whatever zone this machine has.
+  const pace: PortalTuning = { clock, timezone: "UTC" };
   const source: SourceDescriptor = { kind: "stalker", portal: portal.address, mac: MAC };
   return { source, pace, runtime: () => createStalkerRuntime(relay.platform, relay.platform.secrets, pace) };
 }
@@ -67,12 +68,12 @@ describe("the connection test", () => {
 
   it("answers PORTAL_HEADERS without header sets and the address's own error for a bad one", async () => {
     const { source } = await setup({}, false);
-    const bare = createStalkerRuntime(relay.platform, relay.platform.secrets, { clock });
+    const bare = createStalkerRuntime(relay.platform, relay.platform.secrets, { clock, timezone: "UTC" });
     expect(bare.supported()).toBe(false);
     expect(await bare.test(source)).toEqual({ ok: false, code: "PORTAL_HEADERS" });
     expect(await bare.open(LIST, source)).toEqual({ ok: false, error: { code: "PORTAL_HEADERS", message: "This device cannot send the headers a portal needs." } });
     const shell = createRelayPlatform(clock);
-    const rt = createStalkerRuntime(shell.platform, shell.platform.secrets, { clock });
+    const rt = createStalkerRuntime(shell.platform, shell.platform.secrets, { clock, timezone: "UTC" });
     expect(await rt.test({ ...source, portal: "ftp://x" })).toEqual({ ok: false, code: "PORTAL_URL_INVALID" });
     expect(await rt.test({ ...source, mac: "00:11" })).toEqual({ ok: false, code: "MAC_INVALID" });
     expect(portal!.requests).toEqual([]);
