@@ -41,8 +41,14 @@ export type VodWatch = Pending;
 export type VodOptions = Pending;
 export type UserListEntry = Pending;
 export type SourceInfo = Pending & { readonly id: string; readonly name: string; readonly kind: string; readonly active: boolean };
-export type TestResult = { ok: true; kind: string; account?: Pending } | { ok: false; code: string };
-export type AccountSummary = Pending;
+/** What a connection test reports of an account or portal; every member may be absent. */
+export interface AccountSummary {
+  expiresMs?: number;
+  maxConnections?: number;
+  activeConnections?: number;
+  isTrial?: boolean;
+}
+export type TestResult = { ok: true; kind: string; account?: AccountSummary } | { ok: false; code: string; expiresMs?: number };
 export type { VodGate } from "./vod-gate";
 // #endregion
 
