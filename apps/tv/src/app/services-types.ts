@@ -18,6 +18,7 @@ import type { Playback } from "./playback";
 import type { Router } from "./router";
 import type { ScreenId } from "./screen-ids";
 import type { SourceDescriptor } from "./source-secret";
+import type { VodGate } from "./vod-gate";
 import type { NavState } from "../live/catalog-nav";
 import type { NowNext } from "../live/now-next";
 import type { ParentalSession } from "../live/parental-session";
@@ -32,7 +33,6 @@ type Pending = { readonly [member: string]: any };
 export type PairingControl = Pending;
 export type ReserveStore = Pending;
 export type GuideGridCache = Pending;
-export type VodGate = Pending;
 export type ProgrammeRef = Pending;
 export type NumberTarget = Pending;
 export type GroupTarget = Pending;
@@ -41,8 +41,15 @@ export type VodOpen = Pending;
 export type VodWatch = Pending;
 export type VodOptions = Pending;
 export type SourceInfo = Pending & { readonly id: string; readonly name: string; readonly kind: string; readonly active: boolean };
-export type TestResult = { ok: true; kind: string; account?: Pending } | { ok: false; code: string };
-export type AccountSummary = Pending;
+/** What a connection test reports of an account or portal; every member may be absent. */
+export interface AccountSummary {
+  expiresMs?: number;
+  maxConnections?: number;
+  activeConnections?: number;
+  isTrial?: boolean;
+}
+export type TestResult = { ok: true; kind: string; account?: AccountSummary } | { ok: false; code: string; expiresMs?: number };
+export type { VodGate } from "./vod-gate";
 // #endregion
 
 // #region Records of the services

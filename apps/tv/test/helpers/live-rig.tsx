@@ -99,7 +99,8 @@ export function createLiveRig(opts: { pin?: string; guide?: NowNext } = {}): Liv
   const lists = createUserLists(() => store, () => undefined);
   lists.load(RIG_LIST).then(undefined, () => undefined);
   const platformMark = (m: string) => marks.push(m);
-  const rig = createScreenRig(({ router }) => {
+  const rig = createScreenRig();
+  {
     const s: Partial<Services> = {
       platform: {
         log: { info: () => undefined, warn: () => undefined, error: () => undefined, entries: () => [] },
@@ -163,10 +164,10 @@ export function createLiveRig(opts: { pin?: string; guide?: NowNext } = {}): Liv
       },
       errorText: (code: string) => "error " + code,
       t: keyText,
-      router,
     };
-    return s;
-  });
+    // The rig's services are a plain record: the live members join it.
+    Object.assign(rig.services, s);
+  }
   const s = rig.services;
   const info = { repeat: false, steps: 1 };
   const live: LiveRig = {

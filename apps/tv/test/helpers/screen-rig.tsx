@@ -22,8 +22,7 @@ export function keyText(key: string, params?: Record<string, unknown>): string {
   return params ? key + " " + JSON.stringify(params) : key;
 }
 
-/** `extra` adds or replaces members of the services (the live screens need many more). */
-export function createScreenRig(extra: (base: { engine: FocusEngine; router: Router; logs: string[] }) => Partial<Services> = () => ({})): ScreenRig {
+export function createScreenRig(): ScreenRig {
   const engine = createFocusEngine();
   const router = createRouter("source");
   const logs: string[] = [];
@@ -33,7 +32,7 @@ export function createScreenRig(extra: (base: { engine: FocusEngine; router: Rou
     error: (m: string) => logs.push("error " + m),
     entries: () => [],
   };
-  const services = { engine, router, platform: { log }, t: keyText, ...extra({ engine, router, logs }) } as unknown as Services;
+  const services = { engine, router, platform: { log }, t: keyText } as unknown as Services;
   const container = document.createElement("div");
   document.body.appendChild(container);
   return {
