@@ -1,6 +1,6 @@
-// Builds dist/ once before the browser tests run.
+// Builds dist/ once, as a test build, before the browser tests run.
 export default async function setup(): Promise<void> {
   // @ts-expect-error plain JS build script
   const { build } = await import("./build.mjs");
-  await build();
+  await build({ testHooks: true });
 }
