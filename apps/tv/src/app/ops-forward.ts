@@ -96,7 +96,8 @@ export function forward<K extends keyof Ops>(core: Core, name: K, fallback: Awai
   return async (...args: Parameters<Ops[K]>): Promise<Awaited<ReturnType<Ops[K]>>> => {
     const ops = await getOps(core);
     if (!ops) return fallback;
-    const fn = ops[name] as (...a: Parameters<Ops[K]>) => ReturnType<Ops[K]>;
+    const fn = ops[name] as ((...a: Parameters<Ops[K]>) => ReturnType<Ops[K]>) | undefined;
+    if (typeof fn !== "function") return fallback;
     return (await fn.apply(ops, args)) as Awaited<ReturnType<Ops[K]>>;
   };
 }

@@ -124,7 +124,7 @@ export interface FakePlatform {
   posts: { worker: number; t: string; message: Record<string, unknown> }[];
   /** Log entries as "level message". */
   logs(): string[];
-  /** Lets held bodies go on. */
+  /** Lets held bodies go on, and ends the hold of every route. */
   release(): void;
   close(): Promise<void>;
 }
@@ -321,6 +321,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     posts,
     logs: () => log.entries().map((e) => e.level + " " + e.message),
     release() {
+      for (const route of routes.values()) route.hold = false;
       for (const r of held.splice(0)) r();
     },
     async close() {
