@@ -82,6 +82,8 @@ export interface ChannelSpec {
   tvg?: string;
   url?: string;
   attrs?: string;
+  /** Directive lines between the entry and its address, such as "#EXTVLCOPT:http-user-agent=X". */
+  lines?: string[];
 }
 
 /** An M3U playlist of the given channels; `header` attributes go on its first line. */
@@ -91,7 +93,8 @@ export function m3u(channels: readonly ChannelSpec[], header = ""): string {
     let attrs = c.tvg !== undefined ? 'tvg-id="' + c.tvg + '"' : "";
     if (c.group) attrs += ' group-title="' + c.group + '"';
     if (c.attrs) attrs += " " + c.attrs;
-    text += "#EXTINF:-1 " + attrs.trim() + "," + c.name + "\n" + (c.url || "http://streams.test/live/" + i + ".ts") + "\n";
+    text += "#EXTINF:-1 " + attrs.trim() + "," + c.name + "\n" + (c.lines ? c.lines.join("\n") + "\n" : "");
+    text += (c.url || "http://streams.test/live/" + i + ".ts") + "\n";
   });
   return text;
 }
