@@ -2,7 +2,7 @@
 // after a long absence or a clock jump, and the watches behind them.
 import { isActivePlayback } from "./playback";
 import { enforceBlocked } from "./playing";
-import { freshenLater } from "./lists-flow";
+import { freshenLater } from "./refresh";
 import { isCurrentList, quietly, SANE_CLOCK_MS, startTimer, type Core } from "./services-core";
 import { readProtected } from "./user-state";
 

@@ -19,21 +19,22 @@ import { createTrackPrefs } from "../settings/track-prefs";
 import { createAutoRunGuard } from "./auto-run-guard";
 import { reserveFor } from "./backup";
 import { createDoubleTap } from "./double-tap";
-import { ensureGuide } from "./guide-flow";
 import { comeBack, goAway, startClockWatch, startRelockTimer, watchProtection } from "./lifecycle";
-import { activateSource, addSource, loadSource, onMemoryPressure, refresh, refreshNow, refreshSource } from "./lists-flow";
+import { activateSource, addSource, loadSource, refreshSource } from "./lists-flow";
+import { onMemoryPressure, refreshNow } from "./refresh";
 import { derived, observable } from "./observable";
-import { forward, type OpsContext } from "./ops-forward";
+import { opsContextOf } from "./ops-context";
+import { forward } from "./ops-forward";
 import { createPlayback, isActivePlayback } from "./playback";
 import {
-  enforceBlocked, isBlocked, onPlaybackStop, playChannel, playPortalReplay, startReplay, watchLeavingChannels, watchPlaying, watchUnlock,
+  isBlocked, onPlaybackStop, playChannel, playPortalReplay, startReplay, watchLeavingChannels, watchPlaying, watchUnlock,
 } from "./playing";
 import { createRouter } from "./router";
 import { NO_SECTION_PREFS, serviceFactories, type NowNext, type PortalNowNext, type SectionPrefs } from "./service-factories";
 import { BACKGROUND_DELAY_MS, quietly, SECRET_RETRY_MS, startTimer, type Core, type ServicesClock, type ServicesOptions } from "./services-core";
 import type { IdleControl, LoadState, NavState, PreviousChannel, Services, StartupState } from "./services-types";
 import * as small from "./small-ops";
-import { beginStart, firstStart, rebuildData, RESET_MARK, retryStart } from "./start";
+import { firstStart, rebuildData, retryStart } from "./start";
 import { stopServices } from "./stop";
 import { portalNowNextOf } from "./portal-now-next";
 import { watchPortalPreloads } from "./watches";
@@ -347,52 +348,3 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   firstStart(core, redactText, cutUnits);
   return s;
 }
-
-function opsContextOf(core: Core): OpsContext {
-  return {
-    platform: core.platform,
-    services: core.s,
-    stalker: core.stalker,
-    vod: core.s.vod,
-    resetMark: RESET_MARK,
-    get store() {
-      return core.store;
-    },
-    set store(v) {
-      core.store = v;
-    },
-    get catalog() {
-      return core.catalog;
-    },
-    set catalog(v) {
-      core.catalog = v;
-    },
-    get sources() {
-      return core.sources;
-    },
-    set sources(v) {
-      core.sources = v;
-    },
-    get currentSource() {
-      return core.currentSource;
-    },
-    set currentSource(v) {
-      core.currentSource = v;
-    },
-    get vodWatched() {
-      return core.vodWatched;
-    },
-    set vodWatched(v) {
-      core.vodWatched = v;
-      if (!v && core.vodUnwatch) {
-        core.vodUnwatch();
-        core.vodUnwatch = undefined;
-      }
-    },
-    start: () => beginStart(core),
-    enforceBlocked: () => enforceBlocked(core),
-    refresh: (id, source, manual, force) => refresh(core, id, source, manual, force),
-    ensureGuide: (id, source, handle, force) => ensureGuide(core, id, source, handle, force),
-  };
-}
-
