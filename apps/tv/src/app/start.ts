@@ -15,8 +15,8 @@ import { refresh } from "./refresh";
 import { getOps } from "./ops-forward";
 import { LAST_CHANNEL_KEY } from "./playing";
 import { DAY_MS, failureCode, isStale, quietly, startTimer, type Core } from "./services-core";
-import { createSources, markLists, type SourceDescriptor } from "./sources";
-import { loadUserState } from "./user-state";
+import { createSources, markLists, type RuntimeAnswer, type SourceDescriptor } from "./sources";
+import { readUserState } from "./user-state";
 import { preloadPortalPart } from "./watches";
 
 export const RESET_MARK = "reset.todo";
@@ -91,14 +91,16 @@ export async function runStart(core: Core): Promise<void> {
   if (core.stopped) return;
   const store = core.store!;
   if (platform.mark) platform.mark("dbOpen");
+  // One read of the stored lists serves the portal preload now and step 11 later, unless a migration adds one.
+  const listed = store.listSources();
   quietly(
-    store.listSources().then((rows) => {
+    listed.then((rows) => {
       if (rows.some((r) => r.kind === "stalker")) preloadPortalPart(core);
     }),
   );
-  await core.guard.load();
-  await core.pinGuard.load();
-  if (core.stopped) return;
+  // The guards' reads overlap with the registry's; both are done before the last list opens.
+  const guards = Promise.all([core.guard.load(), core.pinGuard.load()]);
+  guards.then(undefined, () => undefined);
   const sources = createSources(store, platform.secrets, platform.storage, platform.listFiles);
   const catalog = createCatalogService(platform, store, {
     stalker: core.stalker,
@@ -114,21 +116,24 @@ export async function runStart(core: Core): Promise<void> {
     },
     () => undefined,
   );
-  await sources.migrateLegacy(platform.storage);
+  const migrated = await sources.migrateLegacy(platform.storage);
   quietly(sources.sweepPendingSecrets());
-  const last = await sources.getLast();
-  let stored: { id: string; userAgent?: string }[] = [];
-  try {
-    stored = await store.listSources();
-  } catch {
-    stored = [];
-  }
+  const [last, stored] = await Promise.all([
+    sources.getLast(),
+    (migrated ? store.listSources() : listed).then(undefined, (): { id: string; userAgent?: string }[] => []),
+  ]);
   if (core.stopped) return;
   s.afr.migrate(last !== undefined || stored.length > 0);
   for (const r of stored) if (r.userAgent) core.agents.set(r.id, r.userAgent);
   markLists(platform.storage, last !== undefined);
+  await guards;
+  if (core.stopped) return;
 
   if (last !== undefined) {
+    // The user state and the credentials are read while the snapshot opens; they are used in order after it.
+    const userState = readUserState(core, last);
+    const firstAnswer = sources.runtime(last);
+    firstAnswer.then(undefined, () => undefined);
     let handle: CatalogHandle | undefined;
     try {
       handle = await catalog.openStored(last, undefined);
@@ -136,24 +141,31 @@ export async function runStart(core: Core): Promise<void> {
       core.log.warn(SAVED_LIST_UNREADABLE);
       handle = undefined;
     }
-    if (!core.stopped) await loadUserState(core, last).then(undefined, () => undefined);
+    const applyUserState = await userState;
+    if (!core.stopped) await applyUserState();
     if (handle && !core.stopped) {
       s.current.value = handle;
       s.router.reset("source");
       s.router.push(s.settings.startAt.peek() === "home" ? "home" : "channels");
     } else if (handle) handle.close();
-    await credentialsAttempt(core, last, core.stopped ? undefined : handle, 0);
+    await credentialsAttempt(core, last, core.stopped ? undefined : handle, 0, firstAnswer);
   }
   if (core.stopped) return;
   s.startup.value = { kind: "ready" };
   if (!s.current.peek()) catalog.cleanup();
 }
 
-async function credentialsAttempt(core: Core, last: string, handle: CatalogHandle | undefined, n: number): Promise<void> {
+async function credentialsAttempt(
+  core: Core,
+  last: string,
+  handle: CatalogHandle | undefined,
+  n: number,
+  read?: Promise<RuntimeAnswer>,
+): Promise<void> {
   const s = core.s;
   const sources = core.sources;
   if (!sources || core.stopped) return;
-  const answer = await sources.runtime(last);
+  const answer = await (read || sources.runtime(last));
   if (core.stopped) return;
   if (answer.ok) {
     const source = answer.source;
@@ -161,13 +173,16 @@ async function credentialsAttempt(core: Core, last: string, handle: CatalogHandl
     if (s.updateError.peek() === "SECRET_UNAVAILABLE") s.updateError.value = undefined;
     s.lastSource.value = source;
     core.currentSource = { id: last, source };
-    quietly(expiryNotice(core, last));
     if (!handle) {
+      quietly(expiryNotice(core, last));
       quietly(loadSource(core, source));
       return;
     }
     const catalog = core.catalog;
-    if (catalog) await catalog.attach(handle, source);
+    // The notice's read waits until the handle has its runtime: the start should not queue behind it.
+    const attached = catalog ? catalog.attach(handle, source) : Promise.resolve();
+    quietly(attached.then(() => expiryNotice(core, last)));
+    await attached;
     quietly(lastChannelRestore(core, last, source, handle));
     quietly(guideInfoLoad(core, last));
     const gate = core.gate;
