@@ -7,6 +7,7 @@ import type { ServicesOptions } from "../../../src/app/services";
 import type { Services } from "../../../src/app/services-types";
 import type { CatalogHandle } from "../../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../../src/data/types";
+import type { Platform } from "../../../src/platform/types";
 import type { FakePlatformOptions } from "../../helpers/fake-platform";
 import { makeServicesRig, m3u, plainChannels, type ServicesRig } from "../../helpers/services-rig";
 
@@ -27,8 +28,9 @@ interface Life {
   kids: Channel;
 }
 
-async function lifeRig(options: ServicesOptions = {}, platform: FakePlatformOptions = {}): Promise<Life> {
+async function lifeRig(options: ServicesOptions = {}, platform: FakePlatformOptions = {}, prepare?: (p: Platform) => void): Promise<Life> {
   rig = makeServicesRig(platform);
+  if (prepare) prepare(rig.platform);
   rig.routes.set(LIST, { body: m3u(plainChannels(3).concat([{ name: "Kid 1", group: "Kids", tvg: "k1" }])) });
   let ctx: OpsContext | undefined;
   const s = rig.start({ loadOpsPart: async () => ({ createOps: (c: OpsContext) => ((ctx = c), {}) }), ...options });
@@ -232,6 +234,16 @@ describe("stop", () => {
         },
       },
       { memory: true },
+      (platform) => {
+        const life = platform.lifecycle as unknown as Record<string, (l: unknown) => () => void>;
+        for (const name of ["onMemoryPressure", "onVisibility", "onSuspend"]) {
+          const on = life[name];
+          life[name] = (l) => {
+            const off = on(l);
+            return () => (trace.push(name + ".off"), off());
+          };
+        }
+      },
     );
     note(s.sleep, "dispose", "sleep.dispose");
     note(s.oled, "dispose", "oled.dispose");
@@ -240,7 +252,8 @@ describe("stop", () => {
     note(ctx().store!, "close", "store.close");
     s.stop();
     expect(trace).toEqual([
-      "sleep.dispose", "oled.dispose", "lists.stop", "guide.stop", "portal.closeAll", "vod.close", "catalog.close", "handle.close", "store.close",
+      "sleep.dispose", "oled.dispose", "onMemoryPressure.off", "lists.stop", "guide.stop", "onVisibility.off", "onSuspend.off",
+      "portal.closeAll", "vod.close", "catalog.close", "handle.close", "store.close",
     ]);
     expect(rig!.lifecycle.live()).toEqual({ visibility: 0, suspend: 0, memory: 0 });
   });

@@ -119,6 +119,26 @@ describe("a refresh", () => {
     expect(rig!.fetches.map((f) => f.address).filter((a) => a !== A)).toEqual(["http://lists.test/v3"]);
   });
 
+  it("that fails keeps the open handle and shows its code; a list file only says it cannot be refreshed", async () => {
+    const cap = capture();
+    const s = await ready({}, cap.options);
+    rig!.routes.set(A, { body: m3u(plainChannels(3)) });
+    await s.loadSource({ kind: "m3u", url: A });
+    await s.saveEdit("x", { kind: "m3u", url: A }, "");
+    const open = s.current.value!;
+    const id = open.sourceId;
+    rig!.routes.set(A, { status: 500 });
+    await s.refreshNow();
+    expect([s.current.value, s.updateError.value, s.listErrors.get(id)]).toEqual([open, "HTTP_500", "HTTP_500"]);
+    expect(rig!.logs()).toContain("warn refresh failed: HTTP_500");
+    const file = { kind: "m3u" as const, url: "taviro-file://" + "0123456789abcdef".repeat(2) };
+    rig!.fetches.length = 0;
+    await cap.ctx().refresh(id, file, false, false);
+    expect(s.updateError.value).toBe("HTTP_500");
+    await cap.ctx().refresh(id, file, true, true);
+    expect([s.updateError.value, rig!.fetches.length]).toEqual(["FILE_STATIC", 0]);
+  });
+
   it("of a list the user left closes its handle and leaves the open list alone", async () => {
     const s = await ready();
     rig!.routes.set(A, { body: m3u(plainChannels(3)) });

@@ -84,6 +84,19 @@ describe("opening the database", () => {
     expect(rig.marks).toEqual([]);
   });
 
+  it("starts again on retry", async () => {
+    rig = makeServicesRig({ openFailure: "QuotaExceededError" });
+    const s = rig.start();
+    await s.started;
+    expect(s.startup.value).toEqual({ kind: "error", code: "E-STORAGE" });
+    rig.platform.idb.factory = rig.factory;
+    const retried = s.retryStart();
+    expect(s.startup.value).toEqual({ kind: "starting" });
+    await retried;
+    expect(s.startup.value).toEqual({ kind: "ready" });
+    expect(s.data()).toBeDefined();
+  });
+
   it("finishes an unfinished reset first, and cannot start without the ops part", async () => {
     rig = makeServicesRig();
     rig.storage.map.set("reset.todo", "1");
