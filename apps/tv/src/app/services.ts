@@ -8,7 +8,7 @@ import type { Channel } from "../data/types";
 import { createFocusEngine } from "../focus/engine";
 import type { Lang } from "../i18n/languages";
 import { isLanguageLoaded, loadLanguage } from "../i18n/loader";
-import { translate } from "../i18n/translate";
+import { translate, type TextParams } from "../i18n/translate";
 import type { Platform } from "../platform/types";
 import { createAfrControl } from "../settings/afr";
 import { isLowMemoryDevice } from "../settings/low-memory";
@@ -79,6 +79,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
 
   // The portal and film gates come first: playback's stop callback and the film gate's context use them.
   const stalker = factories.createStalkerGate(platform, platform.secrets, opts.loadStalkerPart!, opts.portalPace);
+  // The rest of the shared state (the object itself, the two guards) is filled in as it is built.
   const core = {
     platform, log, clock, options: opts, factories, stalker,
     previous: observable<PreviousChannel | undefined>(undefined),
@@ -111,7 +112,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   const firstLang = settings.effectiveLanguage(info.language);
   const lang = observable<Lang>(languages.isLoaded(firstLang) ? firstLang : "en");
   const trackPrefs = createTrackPrefs(platform, settings, lang);
-  const t = (key: string, params?: Record<string, string | number | boolean | null | undefined>) => translate(lang.value, key, params);
+  const t = (key: string, params?: TextParams) => translate(lang.value, key, params);
 
   const warning = observable(false);
   let lastKey = clock.monoMs();

@@ -95,6 +95,32 @@ describe("blocked content", () => {
   });
 });
 
+describe("a film title", () => {
+  it("that is blocked now closes back to the screen below the film screens", async () => {
+    const defaults = serviceFactories();
+    const asked: unknown[] = [];
+    const service = {
+      state: { value: { phase: "none", movies: 0, series: 0 } },
+      lockedNow: async (ref: unknown, open: unknown) => (asked.push([ref, open]), true),
+    };
+    const { s } = await playingRig({
+      factories: { createVodGate: (l, c) => ({ ...defaults.createVodGate(l, c), now: () => service as never }) },
+    });
+    unlock(s);
+    s.router.push("home");
+    s.router.push("vod-detail");
+    s.router.push("vod-player");
+    const ref = { kind: "movie", id: "m1", sourceId: "src-1" };
+    s.vodWatch.value = { ref, startMs: 0 };
+    s.vodOpen.value = { kind: "movie", id: "m1" };
+    s.adult.lock();
+    await rig!.settle();
+    expect(asked).toEqual([[ref, { kind: "movie", id: "m1" }]]);
+    expect(ids(s)).toEqual(["source", "channels", "home"]);
+    expect(rig!.logs()).toContain("info blocked title closed");
+  });
+});
+
 describe("leaving the channel list", () => {
   it.each<[string, ("push" | "reset")[], string[], number]>([
     ["for settings stops the preview", ["push"], ["settings"], 1],
