@@ -2,10 +2,9 @@
 // Other modules plug in by these signatures; the defaults below are small stand-ins that keep each contract.
 import type { ChannelMatchKey, RelinkEntry } from "@taviro/core/identity/match-key";
 import type { ChannelPairs, ChannelAt } from "@taviro/core/identity/pairs";
-import type { CancelToken } from "@taviro/core/util/cancel";
 import type { Result } from "@taviro/core/util/result";
 import type { CatalogService } from "../data/catalog/catalog-service";
-import type { PortalLoaderSummary, PortalSession } from "../data/catalog/portal-load";
+import type { PortalLoaderOptions, PortalLoaderSummary, PortalSession } from "../data/catalog/portal-load";
 import type { GuideInfo } from "../data/guide";
 import type { DataStore } from "../data/store";
 import type { Channel } from "../data/types";
@@ -194,12 +193,7 @@ export interface PortalEntry {
   close(): void;
 }
 
-export interface PortalLoaderOptions {
-  client: unknown;
-  cancel: CancelToken;
-  onGenres(genres: unknown[]): void;
-  onBatch(channels: unknown[]): void;
-}
+export type { PortalLoaderOptions };
 
 export interface PortalLoader {
   start(): Promise<Result<PortalLoaderSummary>>;
