@@ -102,13 +102,22 @@ export async function runStart(core: Core): Promise<void> {
   const guards = Promise.all([core.guard.load(), core.pinGuard.load()]);
   guards.then(undefined, () => undefined);
   const sources = createSources(store, platform.secrets, platform.storage, platform.listFiles);
+  core.sources = sources;
+  // The registry's reads go ahead while the catalog service starts its worker.
+  const lastRead = sources.migrateLegacy(platform.storage).then((migrated) => {
+    quietly(sources.sweepPendingSecrets());
+    return Promise.all([
+      sources.getLast(),
+      (migrated ? store.listSources() : listed).then(undefined, (): { id: string; userAgent?: string }[] => []),
+    ]);
+  });
+  lastRead.then(undefined, () => undefined);
   const catalog = createCatalogService(platform, store, {
     stalker: core.stalker,
     timers: core.clock,
     workerTimeoutMs: core.options.workerTimeoutMs,
     workerStallMs: core.options.workerStallMs,
   });
-  core.sources = sources;
   core.catalog = catalog;
   catalog.warmUp().then(
     (r) => {
@@ -116,12 +125,7 @@ export async function runStart(core: Core): Promise<void> {
     },
     () => undefined,
   );
-  const migrated = await sources.migrateLegacy(platform.storage);
-  quietly(sources.sweepPendingSecrets());
-  const [last, stored] = await Promise.all([
-    sources.getLast(),
-    (migrated ? store.listSources() : listed).then(undefined, (): { id: string; userAgent?: string }[] => []),
-  ]);
+  const [last, stored] = await lastRead;
   if (core.stopped) return;
   s.afr.migrate(last !== undefined || stored.length > 0);
   for (const r of stored) if (r.userAgent) core.agents.set(r.id, r.userAgent);
