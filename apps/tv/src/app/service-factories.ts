@@ -1,0 +1,214 @@
+// The controllers the services build and call, as the services call them, and the table of their factories.
+// Other modules plug in by these signatures; the live-TV models of live/ are the defaults where they exist,
+// small stand-ins that keep each contract elsewhere.
+import type { ChannelMatchKey, RelinkEntry } from "@taviro/core/identity/match-key";
+import type { ChannelPairs, ChannelAt } from "@taviro/core/identity/pairs";
+import type { GuideInfo } from "../data/guide";
+import type { DataStore } from "../data/store";
+import type { Channel } from "../data/types";
+import type { Platform } from "../platform/types";
+import type { Settings } from "../settings/settings";
+import type { Observable } from "./observable";
+import type { PartExports } from "./parts-registry";
+import type { SourceDescriptor } from "./sources";
+import { createStalkerGate } from "./stalker-gate";
+import { createVodGate } from "./vod-gate";
+import type { VodRef } from "./vod-types";
+import { createDefaultGuideGrid, createDefaultPairingControl, createDefaultReserve } from "./defaults";
+import { createNowNext, type NowNext, type PortalNowNext } from "../live/now-next";
+import { createParentalSession, type ParentalSession } from "../live/parental-session";
+import { createPinGuard, type PinGuard } from "../live/pin-guard";
+import { loadProtectedGroups } from "../live/protected-groups";
+import { loadSectionPrefs, saveSectionPrefs, type SectionPrefs } from "../live/section-prefs";
+import { createUserLists, type UserLists } from "../live/user-lists";
+
+export { NO_SECTION_PREFS } from "../live/section-prefs";
+
+/** Answers the open store, or none before the start opened it and after a reset closed it. */
+export type StoreGetter = () => DataStore | undefined;
+
+/** Answers the loaded exports of a part; rejects when it cannot be loaded. */
+export type PartLoad = () => Promise<PartExports>;
+
+// #region Parental PIN guard and session
+export type { PinCheck, PinGuard } from "../live/pin-guard";
+export type { ParentalSession, UnlockCheck } from "../live/parental-session";
+
+export type CreatePinGuard = (store: StoreGetter, clock: { wall: () => number; mono: () => number }) => PinGuard;
+
+export type CreateParentalSession = (
+  settings: Pick<Settings, "hasPin" | "checkPin">,
+  deps: { guard: PinGuard; now: () => number },
+) => ParentalSession;
+// #endregion
+
+// #region User lists and backup pairs
+export type { NumberedChannel as NumberOwner } from "@taviro/core/identity/numbers";
+export type { UserLists } from "../live/user-lists";
+
+export type CreateUserLists = (store: StoreGetter, warn: (text: string) => void) => UserLists;
+
+export interface ReserveStore {
+  load(): Promise<void>;
+  pairs(): ChannelPairs;
+  partnerOf(channel: Channel): ChannelAt | undefined;
+  isOff(channel: Channel): boolean;
+  keysOf(listId: string): ChannelMatchKey[];
+  relink(listId: string, relink: readonly RelinkEntry[]): void;
+}
+
+export type CreateReserve = (store: StoreGetter) => ReserveStore;
+// #endregion
+
+// #region Now/next reader and guide grid cache
+export type { NowNext, PortalNowNext, ProviderEntry as PortalNowNextEntry } from "../live/now-next";
+
+export type CreateNowNext = (store: StoreGetter, platform: Platform, portal: PortalNowNext) => NowNext;
+
+export interface GuideGridCache {
+  /** Forgets every cached programme and reads by that guide from then on. */
+  setInfo(info: GuideInfo | undefined): void;
+  stop?(): void;
+}
+
+export type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
+// #endregion
+
+// #region Phone pairing
+export interface ReceivedList {
+  source: SourceDescriptor;
+  kind: "link" | "xtream" | "portal" | "file";
+  /** The list's host, masked. */
+  host: string;
+  fileId?: string;
+}
+
+export type PairingState =
+  | { kind: "idle" }
+  | { kind: "starting" }
+  | { kind: "ready"; url: string; qr: string; endsAtMs: number; via?: string; net?: string; networks?: number }
+  | { kind: "received"; received: ReceivedList }
+  | { kind: "ended"; code: string };
+
+export interface PairingControl {
+  available: boolean;
+  canPick: boolean;
+  pick(): void;
+  state: Observable<PairingState>;
+  /** Answers the session token. */
+  open(): number;
+  close(token?: number): void;
+  accept(): SourceDescriptor | undefined;
+}
+
+/** Access to the part "web": its exports when loaded, and its loader. */
+export interface WebPartAccess {
+  now(): PartExports | undefined;
+  load(): Promise<PartExports>;
+}
+
+export type CreatePairingControl = (platform: Platform, monoMs: () => number, web?: WebPartAccess) => PairingControl;
+// #endregion
+
+/** What a connection test reports of an account or portal; every member may be absent. */
+export interface AccountSummary {
+  expiresMs?: number;
+  maxConnections?: number;
+  activeConnections?: number;
+  isTrial?: boolean;
+}
+
+export type TestResult =
+  | { ok: true; kind: string; account?: AccountSummary }
+  | { ok: false; code: string; expiresMs?: number };
+
+// #region Portal gate
+// The portal gate and its records are the gate's own (app/stalker-gate); re-exported here for the services.
+export type { PortalEntry, StalkerGate, StalkerRuntime } from "./stalker-gate";
+export type { GenreLoader as PortalLoader, GenreLoaderOptions as PortalLoaderOptions } from "@taviro/core/stalker/loader";
+export type { PortalTuning as PortalPace } from "@taviro/core/stalker/client";
+
+/** A play link of a portal channel, with the header set its requests carry. */
+export interface StreamLink {
+  url: string;
+  sid?: string;
+}
+
+export type CreateStalkerGate = typeof createStalkerGate;
+// #endregion
+
+// #region Film gate
+// The film gate and the film service's records are their own (app/vod-gate, app/vod-types).
+export type { VodGate } from "./vod-gate";
+export type { VodRef, VodService, VodServiceContext, VodState } from "./vod-types";
+
+export interface VodOpen {
+  kind: string;
+  id: string;
+}
+
+export interface VodWatch {
+  ref: VodRef;
+  startMs: number;
+}
+
+export interface VodOptions {
+  ref: VodRef;
+  title: string;
+  fromContinue: boolean;
+  category?: string;
+}
+
+export type CreateVodGate = typeof createVodGate;
+// #endregion
+
+// #region Per-list preferences
+export type { SectionPrefs } from "../live/section-prefs";
+
+/** Sanitised; `NO_SECTION_PREFS` when missing or unreadable. */
+export type LoadSectionPrefs = (store: DataStore, listId: string) => Promise<SectionPrefs>;
+export type SaveSectionPrefs = (store: DataStore, listId: string, prefs: SectionPrefs) => Promise<void>;
+/** Rejects when the store fails. */
+export type LoadProtectedGroups = (store: DataStore, listId: string) => Promise<Set<string>>;
+// #endregion
+
+/** Every controller factory the services use; a caller replaces any of them. */
+export interface ServiceFactories {
+  createPinGuard: CreatePinGuard;
+  createParentalSession: CreateParentalSession;
+  createUserLists: CreateUserLists;
+  createReserve: CreateReserve;
+  createNowNext: CreateNowNext;
+  createGuideGridCache: CreateGuideGridCache;
+  createPairingControl: CreatePairingControl;
+  createStalkerGate: CreateStalkerGate;
+  createVodGate: CreateVodGate;
+  loadSectionPrefs: LoadSectionPrefs;
+  saveSectionPrefs: SaveSectionPrefs;
+  loadProtectedGroups: LoadProtectedGroups;
+}
+
+export const DEFAULT_FACTORIES: Readonly<ServiceFactories> = Object.freeze({
+  createPinGuard,
+  createParentalSession,
+  createUserLists: (store: StoreGetter, warn: (text: string) => void) => createUserLists(store, warn),
+  createReserve: createDefaultReserve,
+  createNowNext: (store: StoreGetter, platform: Platform, portal: PortalNowNext) => createNowNext(store, platform, portal),
+  createGuideGridCache: createDefaultGuideGrid,
+  createPairingControl: createDefaultPairingControl,
+  createStalkerGate,
+  createVodGate,
+  loadSectionPrefs,
+  saveSectionPrefs,
+  loadProtectedGroups,
+});
+
+/** The defaults with the caller's replacements. */
+export function serviceFactories(over: Partial<ServiceFactories> = {}): ServiceFactories {
+  const out = { ...DEFAULT_FACTORIES } as ServiceFactories;
+  for (const key of Object.keys(over) as (keyof ServiceFactories)[]) {
+    const f = over[key];
+    if (typeof f === "function") (out as unknown as Record<string, unknown>)[key] = f;
+  }
+  return out;
+}
