@@ -202,11 +202,18 @@ describe("ChannelsScreen: keys", () => {
     expect(rig.nav.value).toEqual({ tab: "country", id: { t: "all" } });
   });
 
-  it("focus moves before the first arrow change nothing", async () => {
+  it("focus moves before the first arrow, and the first arrow's own move, change nothing", async () => {
     await mount();
     rig.engine.focusZone("live-cats", 2);
     await rig.pass(500);
     expect(rig.nav.value.id).toEqual({ t: "all" });
+    rig.key("DOWN");
+    await rig.pass(500);
+    expect(focus()).toEqual({ zone: "live-cats", index: 3 });
+    expect(rig.nav.value.id).toEqual({ t: "all" });
+    rig.key("DOWN");
+    await rig.pass(150);
+    expect(rig.nav.value.id).toEqual({ t: "view", kind: "section", key: "kids" });
   });
 
   it("digits jump 1500 ms after the last, through All channels when the channel is outside the entry", async () => {

@@ -414,7 +414,8 @@ export function ChannelsScreen() {
       return answer === undefined ? true : !!answer;
     }
     if (ARROWS.indexOf(action) >= 0) {
-      st.navigated = true;
+      // On after this key's own move: the first arrow only moves the focus.
+      if (!st.navigated) Promise.resolve().then(() => (st.navigated = true), () => undefined);
       return false;
     }
     const digit = DIGIT_ACTIONS.indexOf(action as (typeof DIGIT_ACTIONS)[number]);
