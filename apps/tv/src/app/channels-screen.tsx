@@ -7,7 +7,7 @@ import { shellText } from "../i18n/translate";
 import { VirtualList } from "../ui/DesignKit";
 import { useServices } from "./screen-context";
 
-const VIEW_ROWS = 10;
+const VIEW_ROWS = 9;
 const ROW_REM = 4.4;
 
 function useHandleChanges(handle: CatalogHandle | undefined): void {

@@ -148,7 +148,7 @@ describe("boot", () => {
     { name: "first run with pairing", storage: {}, pairing: true, loads: ["first", "web"] },
     { name: "a stored list", storage: { "lists.has": "1" }, pairing: true, loads: [] },
     { name: "start at home", storage: { "lists.has": "1", "settings.startAt": "home" }, pairing: false, loads: ["library"] },
-  ])("$name: preloads $loads", async ({ storage, pairing, loads }) => {
+  ] as { name: string; storage: Record<string, string>; pairing: boolean; loads: string[] }[])("$name: preloads $loads", async ({ storage, pairing, loads }) => {
     const { run, done } = bootWith({ storage, pairing, loaded: ["en"] });
     await done;
     expect(run.loads).toEqual(loads);
