@@ -82,10 +82,6 @@ async function shoot(page: Page, name: string) {
   }
 }
 
-const topScreen = (page: Page) => page.evaluate(() => {
-  const frames = document.querySelectorAll("[data-screen]");
-  return frames.length ? frames[frames.length - 1].getAttribute("data-screen") : null;
-});
 const focusedText = (page: Page) => page.evaluate(() => {
   const all = Array.from(document.querySelectorAll(".ta-focused, .vl-focused"));
   const shown = all.filter((el) => !el.closest(".screen-hidden"));
