@@ -45,7 +45,10 @@ export default tseslint.config(
         { property: "matchAll", message: "Chromium 73+" },
         { property: "trimStart", message: "Chromium 66+" },
         { property: "trimEnd", message: "Chromium 66+" },
-        { property: "at", message: "Chromium 92+" },
+      ],
+      // Only the method: stored records name a time field `at`, which reads fine everywhere.
+      "no-restricted-syntax": ["error",
+        { selector: "CallExpression > MemberExpression.callee[property.name='at']", message: "Array/String .at(): Chromium 92+" },
       ],
     },
   },

@@ -1,4 +1,5 @@
-// Entry of the part "vod": registers what it exports.
+// Entry of the part "vod": the film service, its only export.
 import { registerPart } from "../../app/parts-registry";
+import { createVodService } from "./service";
 
-registerPart("vod", {});
+registerPart("vod", { createVodService });
