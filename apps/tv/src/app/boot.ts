@@ -28,13 +28,7 @@ const pageDeps = (): BootDeps => ({
   loadPart,
   loadLanguage,
   isLanguageLoaded,
-  // Wired to the services object once it exists.
-  mountApp: (win, root, platform, preload) =>
-    mountApp(win, root, platform, preload, {
-      createServices: () => {
-        throw new Error("NO_SERVICES");
-      },
-    }),
+  mountApp: (win, root, platform, preload) => mountApp(win, root, platform, preload),
   createSplash,
 });
 

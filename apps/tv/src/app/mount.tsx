@@ -17,6 +17,7 @@ import { getPart, type PartExports } from "./parts-registry";
 import { attachPointer } from "./pointer";
 import { createRootErrorPolicy } from "./root-error";
 import { fitRootFontSize } from "./root-font";
+import { createServices as pageServices, type ServicesOptions } from "./services";
 import type { Services } from "./services-types";
 
 /** The OK release waits this long for the shell's own key-up, which knows how long the key was held. */
@@ -33,18 +34,8 @@ export interface MountTimers {
   cancelFrame(handle: any): void;
 }
 
-/** The part loaders that the services reach rarely used parts through. */
-export interface ServiceLoaders {
-  loadStalkerPart: () => Promise<PartExports>;
-  loadPlayerPart: () => Promise<PartExports>;
-  loadVodPart: () => Promise<PartExports>;
-  loadFormsPart: () => Promise<PartExports>;
-  loadOpsPart: () => Promise<PartExports>;
-  webPart: { now: () => PartExports | undefined; load: () => Promise<PartExports> };
-}
-
 export interface MountOptions {
-  createServices: (platform: Platform, loaders: ServiceLoaders) => Services;
+  createServices?: (platform: Platform, options: ServicesOptions) => Services;
   loadPart?: (name: string) => Promise<PartExports>;
   timers?: MountTimers;
   nowMs?: () => number;
@@ -96,7 +87,7 @@ function applyDevVod(win: MountWindow, platform: Platform, services: Services): 
   }
 }
 
-export function mountApp(win: Window, root: HTMLElement, platform: Platform, preload: boolean, options: MountOptions): MountedApp {
+export function mountApp(win: Window, root: HTMLElement, platform: Platform, preload = true, options: MountOptions = {}): MountedApp {
   const doc = win.document;
   const body = doc.body;
   const timers = options.timers || pageTimers(win);
@@ -111,7 +102,7 @@ export function mountApp(win: Window, root: HTMLElement, platform: Platform, pre
   };
 
   // 1. The services; their construction starts the start sequence.
-  const services = options.createServices(platform, {
+  const services = (options.createServices || pageServices)(platform, {
     loadStalkerPart: () => load("stalker"),
     loadPlayerPart: () => load("player"),
     loadVodPart: () => load("vod"),

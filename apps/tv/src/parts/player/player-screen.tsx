@@ -9,7 +9,7 @@ export function PlayerScreen() {
   const channel = services.playing.value;
   const handle = services.current.value;
   useEffect(() => {
-    if (handle && channel) services.playChannel(handle, channel, undefined).catch(() => undefined);
+    if (handle && channel) services.playChannel(handle, channel, undefined);
   }, [handle, channel, services]);
   const label = playbackLabel(playback.status.value, services.t, {
     network: playback.network.value,
