@@ -147,8 +147,9 @@ describe("the app in Chromium", () => {
       pending: document.documentElement.className,
       version: document.querySelector('meta[name="taviro-version"]')!.getAttribute("content"),
       title: document.title,
+      parts: Array.from(document.querySelectorAll("body > [id]")).map((e) => e.id),
     }));
-    expect(head).toEqual({ pending: "startup-pending", version: "0.2.0", title: "Taviro" });
+    expect(head).toEqual({ pending: "startup-pending", version: "0.2.0", title: "Taviro", parts: ["startup", "startup-loading", "app"] });
     await shoot(page, "splash");
     await page.clock.resume();
     await page.waitForSelector("#startup", { state: "detached" });
@@ -183,13 +184,23 @@ describe("the app in Chromium", () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     expect(await focusedText(page)).toEqual(["3Demo Kids"]);
+    // Digits have no screen that takes them yet: they change nothing.
+    await page.keyboard.press("5");
+    expect(await focusedText(page)).toEqual(["3Demo Kids"]);
+    // Every text the player's state line shows, from before the key on.
+    await page.evaluate(() => {
+      const w = window as unknown as { __states: string[] };
+      w.__states = [];
+      new MutationObserver(() => {
+        const el = document.querySelector(".ta-player-state");
+        const text = el ? el.textContent || "" : "";
+        if (text && w.__states[w.__states.length - 1] !== text) w.__states.push(text);
+      }).observe(document.getElementById("app")!, { childList: true, subtree: true, characterData: true });
+    });
     await page.keyboard.press("Enter");
     await waitTop(page, "player");
-    const seen: string[] = [];
-    await page.waitForFunction(() => !!document.querySelector(".ta-player-state"));
-    seen.push((await page.textContent(".ta-player-state"))!);
-    await page.waitForFunction(() => document.querySelector(".ta-player-state")!.textContent === "Playing");
-    seen.push((await page.textContent(".ta-player-state"))!);
+    await page.waitForFunction(() => document.querySelector(".ta-player-state")?.textContent === "Playing");
+    const seen = await page.evaluate(() => (window as unknown as { __states: string[] }).__states);
     expect(seen).toEqual(["Loading", "Playing"]);
     expect(await page.textContent(".ta-player-name")).toBe("Demo Kids");
     await shoot(page, "player");
