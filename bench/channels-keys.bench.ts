@@ -73,19 +73,18 @@ function routes(counts: Counts, origin: () => string) {
   };
 }
 
-/** Installed before the page loads: key times, frame times, the focus mark, database transactions. */
-function probe() {
-  const w = window as unknown as Record<string, unknown>;
-  const keys: number[] = [];
-  const lat: number[] = [];
-  const frames: number[] = [];
+/**
+ * Installed before the page loads: key times, frame times, the focus mark, database transactions. Plain
+ * script text, so that nothing of the bundler's output reaches the page.
+ */
+const PROBE = `(() => {
+  const keys = [];
+  const lat = [];
+  const frames = [];
   let tx = 0;
-  const proto = IDBDatabase.prototype as unknown as { transaction: (...a: unknown[]) => unknown };
+  const proto = IDBDatabase.prototype;
   const open = proto.transaction;
-  proto.transaction = function (this: unknown, ...a: unknown[]) {
-    tx++;
-    return open.apply(this, a);
-  };
+  proto.transaction = function () { tx++; return open.apply(this, arguments); };
   window.addEventListener("keydown", (e) => keys.push(e.timeStamp), true);
   let mark = "";
   let lastFrame = 0;
@@ -93,19 +92,19 @@ function probe() {
     const el = document.querySelector(".vl-focused, .ta-focused");
     return el ? (el.getAttribute("data-fz") || "") + ":" + (el.getAttribute("data-fi") || el.textContent) : "";
   };
-  const frame = (t: number) => {
+  const frame = (t) => {
     if (lastFrame) frames.push(t - lastFrame);
     lastFrame = t;
     const now = markOf();
     if (now !== mark) {
       mark = now;
       // Every key waiting since the last mark is answered by this frame.
-      while (keys.length) lat.push(t - (keys.shift() as number));
+      while (keys.length) lat.push(t - keys.shift());
     }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  w.__bench = {
+  window.__bench = {
     take() {
       const out = { lat: lat.splice(0), frames: frames.splice(0), tx, keysLeft: keys.length };
       keys.length = 0;
@@ -114,7 +113,7 @@ function probe() {
     tx: () => tx,
     mark: () => markOf(),
   };
-}
+})();`;
 
 type Taken = { lat: number[]; frames: number[]; tx: number; keysLeft: number };
 
@@ -160,7 +159,7 @@ export async function run(): Promise<void> {
   const browser = await launchChromium(["--enable-precise-memory-info"]);
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.addInitScript(probe);
+    await page.addInitScript({ content: PROBE });
     await page.goto(origin + "/index.html");
     const loadStart = Date.now();
     await addList(page, origin + "/bench/list.m3u");
@@ -193,7 +192,8 @@ export async function run(): Promise<void> {
 
     // Step across the tabs and entries of the menu, resting between keys so that each switch happens.
     const tx1 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
-    const steps = ["ArrowLeft", "ArrowUp", "ArrowUp", "ArrowUp", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown"];
+    // Every key moves the focus, so that each is answered by its own frame.
+    const steps = ["ArrowLeft", "ArrowUp", "ArrowUp", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown"];
     for (let i = 0; i < 12; i++) steps.push("ArrowDown");
     for (const key of steps) {
       await page.keyboard.press(key);

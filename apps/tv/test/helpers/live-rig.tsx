@@ -103,6 +103,7 @@ export function createLiveRig(opts: { pin?: string; guide?: NowNext } = {}): Liv
   {
     const s: Partial<Services> = {
       platform: {
+        ...rig.services.platform,
         log: { info: () => undefined, warn: () => undefined, error: () => undefined, entries: () => [] },
         mark: platformMark,
         info: () => ({ id: "browser", debug: false }),

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { countText } from "../../i18n/format";
-import { DIGIT_ACTIONS, type KeyAction, type KeyInfo } from "../../keys/actions";
+import { digitOf, isArrow, type KeyAction, type KeyInfo } from "../../keys/actions";
 import { Button, VirtualList } from "../../ui/DesignKit";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import type { Channel } from "../../data/types";
@@ -20,7 +20,7 @@ import type { Services } from "../services-types";
 import { renderChannelPlaceholder, renderChannelRow, type RowContext } from "./channels/ChannelRow";
 import { MenuColumn } from "./channels/MenuColumn";
 import { PreviewPane } from "./channels/PreviewPane";
-import { shellWord } from "./channels/texts";
+import { shellWord } from "../../i18n/translate";
 import { useCatalog } from "./channels/use-catalog";
 import { useChannelView, type LostEntries } from "./channels/use-channel-view";
 
@@ -37,7 +37,6 @@ export const NOW_NEXT_ABOVE = 6;
 export const NOW_NEXT_BELOW = 16;
 
 const ROWS = { normal: { rem: 4.2, rows: 8 }, large: { rem: 5.3, rows: 6 } };
-const ARROWS: readonly KeyAction[] = ["UP", "DOWN", "LEFT", "RIGHT"];
 const ACTIVE_PLAYBACK = ["loading", "playing", "reconnecting"];
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -413,12 +412,12 @@ export function ChannelsScreen() {
       const answer = (part.moveKeys as (c: unknown, m: unknown, a: KeyAction, i: KeyInfo) => boolean | undefined)(context, mode, action, info);
       return answer === undefined ? true : !!answer;
     }
-    if (ARROWS.indexOf(action) >= 0) {
+    if (isArrow(action)) {
       // On after this key's own move: the first arrow only moves the focus.
       if (!st.navigated) Promise.resolve().then(() => (st.navigated = true), () => undefined);
       return false;
     }
-    const digit = DIGIT_ACTIONS.indexOf(action as (typeof DIGIT_ACTIONS)[number]);
+    const digit = digitOf(action);
     if (digit >= 0) return entry.digit(digit);
     if (action === "OK") {
       if (entry.digits() !== "") return entry.ok();

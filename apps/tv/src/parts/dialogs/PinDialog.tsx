@@ -2,21 +2,18 @@
 import { useRef } from "preact/hooks";
 import { Menu, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { ScreenId } from "../../app/screen-ids";
-import { shellText } from "../../i18n/translate";
+import { shellWord } from "../../i18n/index";
 import { viewEntry } from "../../live/catalog-nav";
 import { ErrorLine, Keypad, PinDots } from "./Keypad";
 import { useLockoutText } from "./lockout-text";
-import { digitOfAction, usePinEntry } from "./pin-entry";
-
-export function shellWord(s: Services, key: string): string {
-  return shellText(s.lang.value, key) || shellText("en", key) || key;
-}
+import { digitOf } from "../../keys/actions";
+import { usePinEntry } from "./pin-entry";
 
 function NoPin(props: { s: Services; title: string }) {
-  const { s } = props;
+  const { s, title } = props;
   return (
-    <div class="ta-dialog-box pin-box">
-      <h2 class="ta-dialog-title">{props.title}</h2>
+    <div class="ta-dialog pin-box" role="dialog" aria-modal="true" aria-label={title}>
+      <h2 class="ta-dialog-title">{title}</h2>
       <p class="ta-dialog-text">{s.t("live.adult.noPin")}</p>
       <Menu
         zone="modal"
@@ -29,7 +26,7 @@ function NoPin(props: { s: Services; title: string }) {
               s.router.push("pin-set");
             },
           },
-          { label: shellWord(s, "cancel"), onSelect: () => s.router.back() },
+          { label: shellWord(s.lang.value, "cancel"), onSelect: () => s.router.back() },
         ]}
       />
     </div>
@@ -64,20 +61,20 @@ export function PinDialog() {
   });
   useScreenKeys((action) => {
     if (!s.settings.hasPin.peek()) return false;
-    const d = digitOfAction(action);
+    const d = digitOf(action);
     if (d < 0) return false;
     entry.digit(d);
     return true;
   });
-  const title = shellWord(s, "pin.title");
+  const title = shellWord(s.lang.value, "pin.title");
   return (
-    <div class="ta-dialog" role="dialog" aria-label={title}>
+    <div class="ta-dialog-scrim">
       {hasPin ? (
-        <div class="ta-dialog-box pin-box">
+        <div class="ta-dialog pin-box" role="dialog" aria-modal="true" aria-label={title}>
           <h2 class="ta-dialog-title">{title}</h2>
           <PinDots typed={entry.typed} />
           <ErrorLine error={entry.error} lockout={lockout} />
-          <Keypad cancelText={shellWord(s, "cancel")} onDigit={entry.digit} onDelete={entry.erase} onCancel={() => s.router.back()} />
+          <Keypad cancelText={shellWord(s.lang.value, "cancel")} onDigit={entry.digit} onDelete={entry.erase} onCancel={() => s.router.back()} />
         </div>
       ) : (
         <NoPin s={s} title={title} />

@@ -3,8 +3,9 @@ import { useRef, useState } from "preact/hooks";
 import { useScreenKeys, useServices } from "../../app/Screen";
 import { ErrorLine, Keypad, PinDots } from "./Keypad";
 import { useLockoutText } from "./lockout-text";
-import { digitOfAction, usePinEntry } from "./pin-entry";
-import { shellWord } from "./PinDialog";
+import { digitOf } from "../../keys/actions";
+import { usePinEntry } from "./pin-entry";
+import { shellWord } from "../../i18n/index";
 
 /** How long the notice that the PIN could not be stored stays. */
 export const NOT_SAVED_MS = 6000;
@@ -42,7 +43,7 @@ export function PinSetDialog() {
     entry.setError(s.t("pin.set.mismatch"));
   });
   useScreenKeys((action) => {
-    const d = digitOfAction(action);
+    const d = digitOf(action);
     if (d < 0) return false;
     entry.digit(d);
     return true;
@@ -50,13 +51,13 @@ export function PinSetDialog() {
   const title = s.t(removing.current ? "pin.remove.title" : "pin.set.title");
   const text = removing.current ? "settings.pin.enterCurrent" : first === undefined ? "settings.pin.enterNew" : "pin.set.repeat";
   return (
-    <div class="ta-dialog" role="dialog" aria-label={title}>
-      <div class="ta-dialog-box pin-box">
+    <div class="ta-dialog-scrim">
+      <div class="ta-dialog pin-box" role="dialog" aria-modal="true" aria-label={title}>
         <h2 class="ta-dialog-title">{title}</h2>
         <p class="ta-dialog-text">{s.t(text)}</p>
         <PinDots typed={entry.typed} />
         <ErrorLine error={entry.error} lockout={lockout} />
-        <Keypad cancelText={shellWord(s, "cancel")} onDigit={entry.digit} onDelete={entry.erase} onCancel={() => s.router.back()} />
+        <Keypad cancelText={shellWord(s.lang.value, "cancel")} onDigit={entry.digit} onDelete={entry.erase} onCancel={() => s.router.back()} />
       </div>
     </div>
   );

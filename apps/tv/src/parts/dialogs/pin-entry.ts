@@ -1,6 +1,5 @@
 // The digits typed into a PIN dialog: up to three shown as dots, the fourth hands the PIN over.
 import { useRef, useState } from "preact/hooks";
-import { DIGIT_ACTIONS, type KeyAction } from "../../keys/actions";
 import { PIN_LENGTH } from "./Keypad";
 
 export interface PinEntry {
@@ -9,10 +8,6 @@ export interface PinEntry {
   setError(text: string): void;
   digit(d: number): void;
   erase(): void;
-}
-
-export function digitOfAction(action: KeyAction): number {
-  return DIGIT_ACTIONS.indexOf(action as (typeof DIGIT_ACTIONS)[number]);
 }
 
 export function usePinEntry(onPin: (pin: string) => void): PinEntry {

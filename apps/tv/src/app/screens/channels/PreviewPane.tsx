@@ -2,14 +2,14 @@
 import type { Ref } from "preact";
 import { useRef } from "preact/hooks";
 import { useFocusEngine, useFocusIndex } from "../../../focus/hooks";
-import { clockText } from "./clock-text";
+import { clockText } from "../../clock";
 import { Progress } from "../../../ui/DesignKit";
 import type { CatalogHandle } from "../../../data/catalog/catalog-handle";
 import { displayGroupName } from "../../../live/group-names";
 import { progressOf } from "../../../live/now-next";
 import { useServices } from "../../screen-context";
 import { channelNumberOf } from "./ChannelRow";
-import { shellWord } from "./texts";
+import { shellWord } from "../../../i18n/translate";
 
 export interface PreviewPaneProps {
   handle: CatalogHandle | undefined;
@@ -30,8 +30,10 @@ export function PreviewPane(props: PreviewPaneProps) {
   // Under a dialog the list's layer is not on top and its memory cannot be read: keep the last row seen.
   const lastRow = useRef(-1);
   const remembered = engine.memoryOf("channels");
-  const row = focused >= 0 ? focused : remembered >= 0 ? remembered : lastRow.current;
+  let row = focused >= 0 ? focused : remembered >= 0 ? remembered : lastRow.current;
   lastRow.current = row;
+  // A remembered row beyond a shorter new view stands for its last row, as the list draws it.
+  if (row >= count) row = count - 1;
   const channel = handle && row >= 0 && row < count ? handle.getChannel(row) : undefined;
   const optionsHint = s.optionsHint.value;
   const menuHint = s.menuHint.value;
