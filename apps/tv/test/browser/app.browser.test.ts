@@ -212,9 +212,10 @@ describe("the app in Chromium", () => {
     });
     await page.keyboard.press("Enter");
     await waitTop(page, "player");
-    await page.waitForFunction(() => document.querySelector(".ta-player-state")?.textContent === "Playing");
+    // The channel may already play in the preview frame: the player starts it again.
+    await page.waitForFunction(() => (window as unknown as { __states: string[] }).__states.slice(-2).join() === "Loading,Playing");
     const seen = await page.evaluate(() => (window as unknown as { __states: string[] }).__states);
-    expect(seen).toEqual(["Loading", "Playing"]);
+    expect(seen.length === 2 ? seen : seen.slice(1)).toEqual(["Loading", "Playing"]);
     expect(await page.textContent(".ta-player-name")).toBe("Demo Kids");
     await shoot(page, "player");
     await page.keyboard.press("Escape");
@@ -246,6 +247,7 @@ describe("the app in Chromium", () => {
   });
 
   it("a page whose part has no screen yet shows the part-load error view", async () => {
+    await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("ArrowLeft");
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
     expect(await focusedText(page)).toEqual(["Settings"]);
