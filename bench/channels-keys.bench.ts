@@ -189,6 +189,7 @@ export async function run(): Promise<void> {
     const focusAfterHold = await page.evaluate(() => (window as unknown as { __bench: { mark(): string } }).__bench.mark());
     await page.waitForTimeout(1500);
     const playsAfterRest = await page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
+    const logosAfterRest = counts.logos - logos1;
 
     // Step across the tabs and entries of the menu, resting between keys so that each switch happens.
     const tx1 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
@@ -205,7 +206,7 @@ export async function run(): Promise<void> {
     const menuStats = summary(menu, tx1, steps.length);
     console.log("list of " + CHANNELS + " channels in " + GROUPS + " groups loaded in " + loadMs + " ms; focus after the hold " + focusAfterHold);
     console.log("hold DOWN " + HOLD_MS + " ms: " + JSON.stringify(holdStats));
-    console.log("streams started during the hold: " + (plays1 - plays0) + ", logos loaded: " + (logos1 - logos0) + "; streams 1.5 s after: " + (playsAfterRest - plays1));
+    console.log("streams started during the hold: " + (plays1 - plays0) + ", logos loaded: " + (logos1 - logos0) + "; 1.5 s after it: streams " + (playsAfterRest - plays1) + ", logos " + logosAfterRest);
     console.log("menu steps: " + JSON.stringify(menuStats));
     console.log("page heap: " + Math.round(heap / 1048576) + " MB");
     console.log(
@@ -222,6 +223,8 @@ export async function run(): Promise<void> {
         holdDbReadsPerKey: holdStats.dbReadsPerKey,
         holdStreams: plays1 - plays0,
         holdLogos: logos1 - logos0,
+        restStreams: playsAfterRest - plays1,
+        restLogos: logosAfterRest,
         menuP50Ms: menuStats.p50Ms,
         menuP95Ms: menuStats.p95Ms,
         menuP99Ms: menuStats.p99Ms,
