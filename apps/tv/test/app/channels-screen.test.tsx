@@ -182,6 +182,10 @@ describe("ChannelsScreen: views", () => {
     handle.notify();
     await rig.pass(10);
     expect(rig.container.querySelector(".lv-note")!.textContent).toBe("loading");
+    rig.unmount();
+    await mount({ handle: createFakeHandle([], CATS) });
+    expect(rig.container.querySelector(".lv-note")!.textContent).toBe("live.empty");
+    expect(rig.container.querySelector(".lv-count")!.textContent).toBe("0 channels");
   });
 });
 

@@ -298,7 +298,7 @@ describe("the channels screen in Chromium", () => {
     await shoot(page, "unlocked");
   });
 
-  it("locks again after 15 minutes without keys, also after a channel was played", async () => {
+  it("locks again after 15 minutes without keys, not during an hour in the player, and after a channel was played", async () => {
     await page.clock.runFor(16 * MINUTE);
     let s = await until(page, (x) => x.current === "All channels" && x.count === "34 channels", "the lock");
     expect(s.entries).toContain("Protected (PIN)");
@@ -322,9 +322,11 @@ describe("the channels screen in Chromium", () => {
     expect((await read(page)).focused).toMatch(/^Night /);
     await press(page, "Enter");
     await until(page, (x) => x.top === "player", "the player");
-    await page.clock.runFor(2000);
+    // An hour in the player without keys: watching counts as activity.
+    for (let i = 0; i < 6; i++) await page.clock.runFor(10 * MINUTE);
     await press(page, "Escape");
-    await until(page, (x) => x.top === "channels", "back on the channels");
+    s = await until(page, (x) => x.top === "channels", "back on the channels");
+    expect([s.current, s.rows[0]]).toEqual(["Protected sections", "Night 1"]);
     await page.clock.runFor(16 * MINUTE);
     s = await until(page, (x) => x.current === "All channels" && x.count === "34 channels", "the lock after playing");
     expect(errors).toEqual([]);
