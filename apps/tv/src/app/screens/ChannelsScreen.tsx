@@ -1,52 +1,32 @@
 // The live-TV home of the open list: the catalogue menu, the channel list of the chosen entry, the preview
 // pane whose frame shows the focused channel after a pause, and number jumps.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
+import { useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { countText } from "../../i18n/format";
 import { digitOf, isArrow, type KeyAction, type KeyInfo } from "../../keys/actions";
-import { Button, VirtualList } from "../../ui/DesignKit";
+import { Button } from "../../ui/DesignKit";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
-import type { Channel } from "../../data/types";
 import { viewSignature } from "../../live/channel-views";
-import { PINNED_COUNT, type CatalogMenuEntry } from "../../live/catalog-menu";
-import { CATALOG_TABS, sameEntryId, type NavState } from "../../live/catalog-nav";
+import { PINNED_COUNT } from "../../live/catalog-menu";
+import type { NavState } from "../../live/catalog-nav";
 import { createNumberEntry, type NumberEntry } from "../../live/number-entry";
-import type { VideoRect } from "../../platform/types";
+import { shellWord } from "../../i18n/translate";
 import { getPart } from "../parts-registry";
 import { loadPart } from "../lazy";
 import { useScreen, useServices } from "../screen-context";
 import { useScreenKeys } from "../screen-keys";
-import type { Services } from "../services-types";
-import { renderChannelPlaceholder, renderChannelRow, type RowContext } from "./channels/ChannelRow";
+import type { RowContext } from "./channels/ChannelRow";
+import { ChannelList } from "./channels/ChannelList";
 import { MenuColumn } from "./channels/MenuColumn";
 import { PreviewPane } from "./channels/PreviewPane";
-import { shellWord } from "../../i18n/translate";
 import { useCatalog } from "./channels/use-catalog";
 import { useChannelView, type LostEntries } from "./channels/use-channel-view";
+import { useFocusTravel, type ScreenNow } from "./channels/use-focus-travel";
 
 export { progressOf } from "../../live/now-next";
 
-/** Focus moves on the menu switch the list only after this rest. */
-export const SWITCH_DELAY_MS = 150;
-/** Logos load once the list's focus rested this long. */
-export const LOGO_REST_MS = 200;
-/** The focused channel starts in the frame after this rest. */
-export const PREVIEW_DELAY_MS = 600;
-/** Now/next is asked for the rows from this many above to this many below the focus. */
-export const NOW_NEXT_ABOVE = 6;
-export const NOW_NEXT_BELOW = 16;
-
-const ROWS = { normal: { rem: 4.2, rows: 8 }, large: { rem: 5.3, rows: 6 } };
-const ACTIVE_PLAYBACK = ["loading", "playing", "reconnecting"];
-
 type Timer = ReturnType<typeof setTimeout>;
 type LostFix = LostEntries | undefined;
-
-function frameRectOf(el: HTMLElement | null): VideoRect | undefined {
-  if (!el) return undefined;
-  const r = el.getBoundingClientRect();
-  return { x: r.left, y: r.top, w: r.width, h: r.height };
-}
 
 /** Draws the screen again whenever the handle reports loaded pages or a new view. */
 function useHandleTick(handle: CatalogHandle | undefined): number {
@@ -65,42 +45,6 @@ function withListsPart(run: (part: Record<string, unknown>) => void): void {
   loadPart("lists").then(run, () => undefined);
 }
 
-interface ChannelListProps {
-  s: Services;
-  count: number;
-  handle: CatalogHandle | undefined;
-  ctx: RowContext | undefined;
-  large: boolean;
-  upZone: string;
-  onSelect(row: number): void;
-}
-
-/** The middle column; drawn again at every focus move so that it knows about key bursts. */
-function ChannelList(props: ChannelListProps) {
-  useFocusIndex("channels");
-  const { handle, ctx } = props;
-  const size = props.large ? ROWS.large : ROWS.normal;
-  const renderRow = useCallback((c: Channel, row: number) => (ctx ? renderChannelRow(ctx, c, row) : null), [ctx]);
-  return (
-    <VirtualList
-      zone="channels"
-      class="lv-channels"
-      count={props.count}
-      rowRem={size.rem}
-      viewportRows={size.rows}
-      margin={1}
-      pad={1}
-      priority={1}
-      burst={props.s.burst.active()}
-      neighbors={{ left: "live-cats", up: props.upZone }}
-      getItem={(row) => (handle ? handle.getChannel(row) : undefined)}
-      renderRow={renderRow}
-      renderPlaceholder={renderChannelPlaceholder}
-      onSelect={props.onSelect}
-    />
-  );
-}
-
 export function ChannelsScreen() {
   const s = useServices();
   const { active } = useScreen();
@@ -113,7 +57,6 @@ export function ChannelsScreen() {
   const groups = s.groupPrefs.value;
   const listsVersion = s.lists.version.value;
   const guideVersion = s.guide.version.value;
-  const guideInfo = s.guide.info.value;
   const load = s.load.value;
   const updating = s.updating.value;
   const updateError = s.updateError.value;
@@ -124,7 +67,6 @@ export function ChannelsScreen() {
   const { tabViews, safeCount, entries } = useCatalog(s, handle, nav.tab, lang);
   const [lost, setLost] = useState<LostFix>(undefined);
   const [digits, setDigits] = useState("");
-  const [logosRest, setLogosRest] = useState(false);
   const frame = useRef<HTMLDivElement>(null);
   const pendingJump = useRef<number | undefined>(undefined);
 
@@ -140,15 +82,9 @@ export function ChannelsScreen() {
     listVisible: false,
     activatedBefore: false,
     wantRow: undefined as number | undefined,
-    lastFocus: undefined as { zone: string; index: number } | undefined,
-    switchTimer: undefined as Timer | undefined,
-    restTimer: undefined as Timer | undefined,
-    previewTimer: undefined as Timer | undefined,
-    logosRest: false,
-    previewed: undefined as string | undefined,
   }).current;
-  const latest = useRef({ s, handle, nav, entries, shown, active });
-  latest.current = { s, handle, nav, entries, shown, active };
+  const latest = useRef<ScreenNow>({ s, handle, nav, entries, shown, active, flags: st });
+  latest.current = { s, handle, nav, entries, shown, active, flags: st };
   // #endregion
 
   const focusRow = useCallback((row: number) => {
@@ -192,125 +128,17 @@ export function ChannelsScreen() {
 
   useChannelView({ s, handle, nav, tabViews, safeCount, unlocked, protectedIds, groups, listsVersion, lost, setLost, pendingJump, focusRow });
 
-  // #region Logos, preview and now/next around the focus
-  const restOff = () => {
-    if (st.restTimer !== undefined) clearTimeout(st.restTimer);
-    if (st.logosRest) {
-      st.logosRest = false;
-      setLogosRest(false);
-    }
-    st.restTimer = setTimeout(() => {
-      st.restTimer = undefined;
-      st.logosRest = true;
-      setLogosRest(true);
-    }, LOGO_REST_MS);
-  };
-
-  const cancelPreview = () => {
-    if (st.previewTimer !== undefined) clearTimeout(st.previewTimer);
-    st.previewTimer = undefined;
-  };
-
-  const startPreview = async (row: number) => {
-    const { s: sv, handle: h } = latest.current;
-    const f = engine.current();
-    if (!h || !latest.current.active || !f || f.zone !== "channels" || f.index !== row) return;
-    let channel = h.getChannel(row);
-    if (!channel) {
-      const got = await h.fetchAt(row);
-      channel = got ? got.channel : undefined;
-      const again = engine.current();
-      if (!again || again.zone !== "channels" || again.index !== row || latest.current.handle !== h) return;
-    }
-    if (!channel || sv.isBlocked(channel)) return;
-    const rect = frameRectOf(frame.current);
-    const status = sv.playback.status.peek().kind;
-    if (st.previewed === channel.id && ACTIVE_PLAYBACK.indexOf(status) >= 0) {
-      sv.playback.setRect(rect);
-      return;
-    }
-    st.previewed = channel.id;
-    sv.playChannel(h, channel, rect);
-  };
-
-  const armPreview = () => {
-    cancelPreview();
-    const f = engine.current();
-    if (!latest.current.active || !f || f.zone !== "channels") return;
-    const row = f.index;
-    st.previewTimer = setTimeout(() => {
-      st.previewTimer = undefined;
-      startPreview(row).then(undefined, () => undefined);
-    }, PREVIEW_DELAY_MS);
-  };
-
-  const requestAround = (row: number) => {
-    const { s: sv, handle: h } = latest.current;
-    if (!h || !sv.guide.info.peek()) return;
-    const want: (Channel | undefined)[] = [];
-    const end = Math.min(h.count(), row + NOW_NEXT_BELOW + 1);
-    for (let r = Math.max(0, row - NOW_NEXT_ABOVE); r < end; r++) want.push(h.getChannel(r));
-    sv.guide.request(want);
-  };
-  // #endregion
-
-  // #region Focus moves: delayed switching, the channel list's travel
-  useEffect(() => {
-    const onFocus = () => {
-      const f = engine.current();
-      const prev = st.lastFocus;
-      if (f && prev && f.zone === prev.zone && f.index === prev.index) return;
-      st.lastFocus = f ? { zone: f.zone, index: f.index } : undefined;
-      if (st.switchTimer !== undefined) clearTimeout(st.switchTimer);
-      st.switchTimer = undefined;
-      if (!f) return;
+  const logosRest = useFocusTravel({
+    engine,
+    latest,
+    frame,
+    active,
+    viewSig: handle ? viewSignature(handle.view()) : "",
+    onMove: (f) => {
+      // A wanted row that the user moved away from is forgotten.
       if (f.zone !== "channels" || f.index !== st.wantRow) st.wantRow = undefined;
-      const cur = latest.current;
-      if (st.navigated && f.zone === "live-tabs") {
-        const tab = CATALOG_TABS[f.index];
-        if (tab && tab !== cur.nav.tab) st.switchTimer = setTimeout(() => (cur.s.nav.value = { tab, id: { t: "all" } }), SWITCH_DELAY_MS);
-      } else if (st.navigated && (f.zone === "pinned" || f.zone === "live-cats")) {
-        const entry: CatalogMenuEntry | undefined = cur.entries[f.zone === "pinned" ? f.index : f.index + PINNED_COUNT];
-        if (entry && !sameEntryId(entry.id, cur.nav.id)) {
-          st.switchTimer = setTimeout(() => (cur.s.nav.value = { tab: cur.s.nav.peek().tab, id: entry.id }), SWITCH_DELAY_MS);
-        }
-      }
-      if (f.zone !== "channels") {
-        cancelPreview();
-        return;
-      }
-      restOff();
-      const h = cur.handle;
-      if (h) h.want(f.index, prev && prev.zone === "channels" ? Math.sign(f.index - prev.index) : 0);
-      requestAround(f.index);
-      armPreview();
-    };
-    return engine.subscribe(onFocus);
-  }, [engine]);
-
-  useEffect(() => {
-    restOff();
-  }, [nav]);
-
-  useEffect(() => {
-    const f = engine.current();
-    if (f && f.zone === "channels") requestAround(f.index);
-  }, [handle, guideInfo, guideVersion]);
-
-  const viewSig = handle ? viewSignature(handle.view()) : "";
-  useEffect(() => {
-    armPreview();
-  }, [active, handle, viewSig]);
-
-  useEffect(() => {
-    if (!active) return undefined;
-    const onResize = () => {
-      if (latest.current.s.playback.status.peek().kind !== "idle") latest.current.s.playback.setRect(frameRectOf(frame.current));
-    };
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, [active]);
-  // #endregion
+    },
+  });
 
   // #region Focus placement, the list-visible mark, back to the chosen channel
   useLayoutEffect(() => {
@@ -347,15 +175,14 @@ export function ChannelsScreen() {
     const pp = s.playingPos.peek();
     const located = pp && pp.id === channel.id ? Promise.resolve<number | undefined>(pp.pos) : h.locate(channel.id);
     located
-      .then((pos) => (pos === undefined ? undefined : h.indexOfPosition(pos)))
-      .then((r) => {
+      .then((pos: number | undefined) => (pos === undefined ? undefined : h.indexOfPosition(pos)))
+      .then((r: number | undefined) => {
         if (r !== undefined && latest.current.handle === h && latest.current.active) focusRow(r);
       }, () => undefined);
   }, [active]);
 
   useEffect(
     () => () => {
-      for (const t of [st.switchTimer, st.restTimer, st.previewTimer]) if (t !== undefined) clearTimeout(t);
       if (numbers.current) numbers.current.stop();
       latest.current.s.playback.stop();
     },
