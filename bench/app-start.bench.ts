@@ -40,7 +40,7 @@ const PROBE = `(() => {
   const check = () => {
     const app = document.getElementById("app");
     if (t.ready < 0 && app && app.firstChild) t.ready = performance.now();
-    if (t.listVisible < 0 && document.querySelector(".ta-channel-name")) t.listVisible = performance.now();
+    if (t.listVisible < 0 && document.querySelector(".lv-channels .ch-name")) t.listVisible = performance.now();
     if (t.splashGone < 0 && document.readyState !== "loading" && !document.getElementById("startup")) t.splashGone = performance.now();
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
@@ -86,8 +86,8 @@ async function addList(page: Page, origin: string): Promise<void> {
   await page.keyboard.type(origin + "/bench/list.m3u");
   await page.keyboard.press("Enter");
   await page.keyboard.press("Enter");
-  await page.waitForSelector(".ta-channel-name", { timeout: 60000 });
-  await page.waitForSelector(".ta-channels .ta-page-note", { state: "detached", timeout: 120000 });
+  await page.waitForSelector(".lv-channels .ch-name", { timeout: 60000 });
+  await page.waitForFunction(() => !/^Loading/.test(document.querySelector(".lv-count")!.textContent || ""), undefined, { timeout: 120000 });
   // No refresh at the next starts, so that nothing loads while the key is held.
   await page.evaluate(() => localStorage.setItem("settings.refresh", "never"));
 }

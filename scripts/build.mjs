@@ -122,7 +122,12 @@ async function partNames() {
   return PART_NAMES;
 }
 
-export async function build() {
+/**
+ * `testHooks`: a test build, whose main program publishes `__taviroTest` (the player's debug line) for the
+ * browser tests and benchmarks; also with TAVIRO_TEST_HOOKS=1. Every other build leaves it out.
+ */
+export async function build(options = {}) {
+  const testHooks = options.testHooks === true || process.env.TAVIRO_TEST_HOOKS === "1";
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, "assets"), { recursive: true });
   const sizes = {};
@@ -143,7 +148,7 @@ export async function build() {
 
   const main = await bundle(join(tv, "src/main.ts"), {
     plugins: [registryModulePlugin(used)],
-    define: { __TAVIRO_PART_FILES__: JSON.stringify(partFiles) },
+    define: { __TAVIRO_PART_FILES__: JSON.stringify(partFiles), __TAVIRO_TEST_HOOKS__: JSON.stringify(testHooks) },
   });
   writeOut("main.js", main);
   sizes["main.js"] = main.length;
@@ -165,7 +170,7 @@ export async function build() {
     copyTree(join(root, "pairing/static"), join(out, "pairing"));
     for (const f of PAIRING_FONTS) copyFileSync(join(MANROPE_FILES, f), join(out, "pairing", f));
   }
-  writeFileSync(join(out, "build-manifest.json"), JSON.stringify({ partFiles, sizes, registry: [...used].sort() }, null, 2));
+  writeFileSync(join(out, "build-manifest.json"), JSON.stringify({ partFiles, sizes, registry: [...used].sort(), testHooks }, null, 2));
   return { out, partFiles, sizes };
 }
 

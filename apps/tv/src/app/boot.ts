@@ -9,6 +9,7 @@ import { mountApp } from "./mount";
 import type { PartExports } from "./parts-registry";
 import { preloadFirstIfNoLists } from "./sources";
 import { createSplash, type Splash } from "./splash";
+import { installTestHooks } from "./test-hooks";
 
 export const BOOT_FAILURE_TEXT = "The app could not start. Please close it and open it again.";
 
@@ -55,6 +56,7 @@ export async function boot(overrides: Partial<BootDeps> = {}): Promise<void> {
   if (!root) return;
   const splash = deps.createSplash(deps.win);
   const platform = await deps.createPlatform(deps.win);
+  installTestHooks(platform);
   const { storage } = platform;
   if (preloadFirstIfNoLists(storage, deps.loadPart) && platform.pairing) deps.loadPart("web").then(undefined, ignore);
   if (storage.get(SETTING_KEYS.startAt) === "home") deps.loadPart("library").then(undefined, ignore);

@@ -1,6 +1,6 @@
 // What each screen id draws: a screen of the main program or a part's export, behind a part gate.
 import { h, type ComponentChildren } from "preact";
-import { ChannelsScreen } from "./channels-screen";
+import { ChannelsScreen } from "./screens/ChannelsScreen";
 import { ExitDialog } from "./exit-dialog";
 import { OledBox } from "./oled-box";
 import { PartErrorView, PartGate } from "./part-gate";

@@ -1,5 +1,6 @@
 // The controllers the services build and call, as the services call them, and the table of their factories.
-// Other modules plug in by these signatures; the defaults below are small stand-ins that keep each contract.
+// Other modules plug in by these signatures; the live-TV models of live/ are the defaults where they exist,
+// small stand-ins that keep each contract elsewhere.
 import type { ChannelMatchKey, RelinkEntry } from "@taviro/core/identity/match-key";
 import type { ChannelPairs, ChannelAt } from "@taviro/core/identity/pairs";
 import type { GuideInfo } from "../data/guide";
@@ -13,20 +14,15 @@ import type { SourceDescriptor } from "./sources";
 import { createStalkerGate } from "./stalker-gate";
 import { createVodGate } from "./vod-gate";
 import type { VodRef } from "./vod-types";
-import {
-  createDefaultGuideGrid,
-  createDefaultNowNext,
-  createDefaultPairingControl,
-  createDefaultParentalSession,
-  createDefaultPinGuard,
-  createDefaultReserve,
-  createDefaultUserLists,
-  loadStoredProtectedGroups,
-  loadStoredSectionPrefs,
-  saveStoredSectionPrefs,
-} from "./defaults";
+import { createDefaultGuideGrid, createDefaultPairingControl, createDefaultReserve } from "./defaults";
+import { createNowNext, type NowNext, type PortalNowNext } from "../live/now-next";
+import { createParentalSession, type ParentalSession } from "../live/parental-session";
+import { createPinGuard, type PinGuard } from "../live/pin-guard";
+import { loadProtectedGroups } from "../live/protected-groups";
+import { loadSectionPrefs, saveSectionPrefs, type SectionPrefs } from "../live/section-prefs";
+import { createUserLists, type UserLists } from "../live/user-lists";
 
-export { NO_SECTION_PREFS } from "./defaults";
+export { NO_SECTION_PREFS } from "../live/section-prefs";
 
 /** Answers the open store, or none before the start opened it and after a reset closed it. */
 export type StoreGetter = () => DataStore | undefined;
@@ -35,32 +31,10 @@ export type StoreGetter = () => DataStore | undefined;
 export type PartLoad = () => Promise<PartExports>;
 
 // #region Parental PIN guard and session
-export type PinCheck = "ok" | "wrong" | "locked-out";
-export type UnlockCheck = PinCheck | "no-pin";
-
-export interface PinGuard {
-  /** Reads the stored record; the services wait for it once at start. */
-  load(): Promise<void>;
-  check(pin: string, verify: (pin: string) => boolean): PinCheck;
-  lockoutSeconds(): number;
-  reset(): void;
-}
+export type { PinCheck, PinGuard } from "../live/pin-guard";
+export type { ParentalSession, UnlockCheck } from "../live/parental-session";
 
 export type CreatePinGuard = (store: StoreGetter, clock: { wall: () => number; mono: () => number }) => PinGuard;
-
-export interface ParentalSession {
-  /** No at creation; yes after a correct PIN. */
-  unlocked: Observable<boolean>;
-  tryUnlock(pin: string, atMs: number): UnlockCheck;
-  confirmPin(pin: string, atMs: number): UnlockCheck;
-  confirm(pin: string): UnlockCheck;
-  lock(): void;
-  lockoutSeconds(atMs?: number): number;
-  /** Remembers the time the app went away, unless one is remembered already. */
-  away(wallMs: number): void;
-  /** Answers yes when it locked again. */
-  back(wallMs: number): boolean;
-}
 
 export type CreateParentalSession = (
   settings: Pick<Settings, "hasPin" | "checkPin">,
@@ -69,21 +43,8 @@ export type CreateParentalSession = (
 // #endregion
 
 // #region User lists and backup pairs
-export interface NumberOwner extends ChannelMatchKey {
-  number: number;
-}
-
-export interface UserLists {
-  /** Writes pending changes, then reads the saved channels of the list. */
-  load(listId: string): Promise<void>;
-  keys(): ChannelMatchKey[];
-  noteWatched(channel: Channel, position: number | undefined, snapshotId: string | undefined, atMs: number): void;
-  applyRelink(snapshotId: string, relink: readonly RelinkEntry[]): void;
-  refreshAdultFlags(readPositions: (positions: readonly number[]) => Promise<(Channel | undefined)[]>, snapshotId: string): Promise<void>;
-  numberOwner(n: number): NumberOwner | undefined;
-  flush(): Promise<void>;
-  stop(): void;
-}
+export type { NumberedChannel as NumberOwner } from "@taviro/core/identity/numbers";
+export type { UserLists } from "../live/user-lists";
 
 export type CreateUserLists = (store: StoreGetter, warn: (text: string) => void) => UserLists;
 
@@ -100,20 +61,7 @@ export type CreateReserve = (store: StoreGetter) => ReserveStore;
 // #endregion
 
 // #region Now/next reader and guide grid cache
-export interface PortalNowNextEntry {
-  now?: { title: string; startMs: number; stopMs: number };
-  next?: { title: string; startMs: number };
-}
-
-/** Short guide data of portal channels, by channel id; what the portal client cannot answer is left out. */
-export type PortalNowNext = (channels: readonly Channel[], nowMs: number) => Promise<Map<string, PortalNowNextEntry>>;
-
-export interface NowNext {
-  info: Observable<GuideInfo | undefined>;
-  /** Sets the info and forgets every cached title. */
-  setInfo(info: GuideInfo | undefined): void;
-  stop(): void;
-}
+export type { NowNext, PortalNowNext, ProviderEntry as PortalNowNextEntry } from "../live/now-next";
 
 export type CreateNowNext = (store: StoreGetter, platform: Platform, portal: PortalNowNext) => NowNext;
 
@@ -215,10 +163,7 @@ export type CreateVodGate = typeof createVodGate;
 // #endregion
 
 // #region Per-list preferences
-export interface SectionPrefs {
-  readonly hidden: readonly string[];
-  readonly order: readonly string[];
-}
+export type { SectionPrefs } from "../live/section-prefs";
 
 /** Sanitised; `NO_SECTION_PREFS` when missing or unreadable. */
 export type LoadSectionPrefs = (store: DataStore, listId: string) => Promise<SectionPrefs>;
@@ -244,18 +189,18 @@ export interface ServiceFactories {
 }
 
 export const DEFAULT_FACTORIES: Readonly<ServiceFactories> = Object.freeze({
-  createPinGuard: createDefaultPinGuard,
-  createParentalSession: createDefaultParentalSession,
-  createUserLists: createDefaultUserLists,
+  createPinGuard,
+  createParentalSession,
+  createUserLists: (store: StoreGetter, warn: (text: string) => void) => createUserLists(store, warn),
   createReserve: createDefaultReserve,
-  createNowNext: createDefaultNowNext,
+  createNowNext: (store: StoreGetter, platform: Platform, portal: PortalNowNext) => createNowNext(store, platform, portal),
   createGuideGridCache: createDefaultGuideGrid,
   createPairingControl: createDefaultPairingControl,
   createStalkerGate,
   createVodGate,
-  loadSectionPrefs: loadStoredSectionPrefs,
-  saveSectionPrefs: saveStoredSectionPrefs,
-  loadProtectedGroups: loadStoredProtectedGroups,
+  loadSectionPrefs,
+  saveSectionPrefs,
+  loadProtectedGroups,
 });
 
 /** The defaults with the caller's replacements. */

@@ -19,6 +19,7 @@ import type { Router } from "./router";
 import type { ScreenId } from "./screen-ids";
 import type { AccountSummary, GuideGridCache, NowNext, PairingControl, ParentalSession, ReserveStore, SectionPrefs, TestResult, UserLists, VodGate, VodOpen, VodOptions, VodWatch } from "./service-factories";
 import type { SourceDescriptor } from "./source-secret";
+import type { NavState } from "../live/catalog-nav";
 
 // #region Records of other subsystems
 export type {
@@ -26,17 +27,8 @@ export type {
   UserLists, VodGate, VodOpen, VodOptions, VodWatch,
 } from "./service-factories";
 
-/** A catalogue entry of the menu: everything, favourites, recents, one view, or the locked adult entry. */
-export interface CatalogEntryId {
-  t: "all" | "fav" | "recent" | "view" | "adult-locked";
-  kind?: string;
-  key?: string;
-}
-
-export interface NavState {
-  tab: "section" | "country" | "language" | "group";
-  id: CatalogEntryId;
-}
+export type { CatalogEntryId, NavState } from "../live/catalog-nav";
+export type { UserListEntry } from "../live/user-lists";
 
 export interface ProgrammeRef {
   channel: Channel;
@@ -46,9 +38,10 @@ export interface ProgrammeRef {
   desc: string;
 }
 
+/** The channel the options dialog is about: its list position (none when absent) and its row. */
 export interface OptionsTarget {
   channel: Channel;
-  position: number;
+  position: number | undefined;
   index: number;
 }
 

@@ -6,5 +6,5 @@ export { LANGUAGE_FILE_PREFIX, languageFileUrl } from "./lang-file";
 export { SHELL_TEXTS } from "./shell-texts";
 export type { TextTable, NounForms, PartContainers } from "./tables";
 export { pluralIndex, groupDigits, countText, dateText, daysUntil } from "./format";
-export { translate, shellText, bindPart, setLanguageNames, countryName, languageName, type TextParams } from "./translate";
+export { translate, shellText, shellWord, bindPart, setLanguageNames, countryName, languageName, type TextParams } from "./translate";
 export { loadLanguage, isLanguageLoaded, createLanguageLoader, mergeLanguage, LANGUAGE_TIME_LIMIT_MS, type LanguageWindow } from "./loader";

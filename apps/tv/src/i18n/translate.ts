@@ -33,6 +33,11 @@ export function shellText(lang: Lang, key: string): string | undefined {
   return typeof v === "string" ? v : undefined;
 }
 
+/** The shell text of the language, else the English one, else the key itself. */
+export function shellWord(lang: Lang, key: string): string {
+  return shellText(lang, key) || shellText("en", key) || key;
+}
+
 /** A part's own text table answers for the part languages once bound to their containers. */
 export function bindPart(part: string, table: Partial<Record<Lang, unknown>>): void {
   for (const lang of ["hr", "sr", "sq", "tr", "el", "nl"] as Lang[]) {

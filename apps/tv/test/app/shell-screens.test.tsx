@@ -17,7 +17,9 @@ import { backdropOf, baseScreenOf, isEntryVisible, OVERLAY_SCREENS, showsClock }
 import { MenuFrame } from "../../src/app/side-menu";
 import { useFocusZone } from "../../src/focus/hooks";
 import { createScreenRig, step, type ScreenRig } from "../helpers/screen-rig";
-import { fakeHandle, partLoads } from "./shell-fixtures";
+import { createFakeHandle, fakeChannel } from "../helpers/fake-handle";
+import { createLiveRig } from "../helpers/live-rig";
+import { partLoads } from "./shell-fixtures";
 
 vi.mock("../../src/app/lazy", async (original) => ({ ...(await original<object>()), loadPart: vi.fn() }));
 
@@ -66,7 +68,7 @@ describe("app root", () => {
       expect([id, backdropOf(id)]).toEqual([id, clear.indexOf(id) >= 0 ? "clear" : "solid"]);
     }
     partLoads(vi.mocked(loadPart));
-    rig = createScreenRig();
+    rig = createLiveRig();
     stackOf(["source", "channels"]);
     rig.draw(<AppRoot services={rig.services} />);
     const stage = rig.container.querySelector(".stage")!;
@@ -300,16 +302,20 @@ describe("part gate", () => {
     expect(rig.container.querySelector(".ta-part-error")).toBeNull();
   });
 
-  it("draws the channels route from the main program over the open list", () => {
+  it("draws the channels route from the main program over the open list", async () => {
     partLoads(vi.mocked(loadPart));
-    rig = createScreenRig();
+    const live = createLiveRig();
+    rig = live;
     stackOf(["source", "channels"]);
-    rig.services.current.value = fakeHandle(["One", "Two"]);
+    live.current.value = createFakeHandle([fakeChannel(0, { name: "One" }), fakeChannel(1, { name: "Two" })], []);
     rig.draw(<AppRoot services={rig.services} />);
-    expect(Array.from(rig.container.querySelectorAll(".ta-channel-name")).map((e) => e.textContent)).toEqual(["One", "Two"]);
-    expect(rig.calls).toEqual(["mark listVisible", "startCleanup"]);
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(Array.from(rig.container.querySelectorAll(".lv-channels .ch-name")).map((e) => e.textContent)).toEqual(["One", "Two"]);
+    expect([live.marks, live.cleanups]).toEqual([["listVisible"], 1]);
     step(() => void rig.engine.focusZone("channels", 1));
     step(() => void rig.engine.select());
-    expect([rig.services.playing.peek()!.name, rig.services.playingPos.peek(), rig.router.top().id]).toEqual(["Two", { id: "c1", pos: 1 }, "player"]);
+    expect([rig.services.playing.peek()!.name, rig.services.playingPos.peek(), rig.router.top().id]).toEqual(["Two", { id: "m3u:c1", pos: 1 }, "player"]);
   });
 });

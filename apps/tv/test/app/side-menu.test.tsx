@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppRoot } from "../../src/app/app-root";
 import { dispatchAction, handleGuideKey } from "../../src/app/dispatch";
@@ -9,7 +10,12 @@ import { createFocusEngine } from "../../src/focus/engine";
 import type { KeyAction } from "../../src/keys/actions";
 import { createManualClock } from "../helpers/manual-clock";
 import { createScreenRig, step, type ScreenRig } from "../helpers/screen-rig";
-import { fakeHandle, partLoads } from "./shell-fixtures";
+import { createLiveRig } from "../helpers/live-rig";
+import { createFakeHandle, fakeChannel } from "../helpers/fake-handle";
+import { partLoads } from "./shell-fixtures";
+
+/** A list of channels with these names, for the channels screen behind the menu. */
+const fakeHandle = (names: string[]) => createFakeHandle(names.map((name, i) => fakeChannel(i, { name })), []);
 
 vi.mock("../../src/app/lazy", async (original) => ({ ...(await original<object>()), loadPart: vi.fn() }));
 
@@ -22,18 +28,32 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(ids: ScreenId[], options: { list?: boolean } = {}) {
+/** Lets the channels screen read its views (promises of the fake handle) and draw what they changed. */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+async function open(ids: ScreenId[], options: { list?: boolean } = {}) {
   partLoads(vi.mocked(loadPart));
-  rig = createScreenRig();
+  // The channels screen reads the live-TV members too.
+  rig = createLiveRig();
   if (options.list) rig.services.current.value = fakeHandle(["One", "Two", "Three"]);
   for (const id of ids.slice(1)) rig.router.push(id);
   rig.draw(<AppRoot services={rig.services} />);
+  await flush();
 }
 
 const stack = () => rig.router.stack.peek().map((e) => e.id);
 const top = () => rig.container.querySelector('[data-screen="' + rig.router.top().id + '"]:last-of-type')!;
 const items = () =>
   Array.from(top().querySelectorAll(".ta-nav-item")).map((el) => (el.classList.contains("ta-focused") ? "*" : "") + el.textContent);
+
+/** LEFT until the side menu has the focus: the channels screen's own menu column lies between. */
+function toMenu() {
+  for (let i = 0; i < 3 && rig.engine.current()!.zone !== "nav"; i++) step(() => dispatchAction(rig.services, "LEFT", ONE));
+}
 
 function chooseItem(label: string) {
   const at = items().findIndex((t) => t.replace("*", "") === label);
@@ -43,8 +63,8 @@ function chooseItem(label: string) {
 }
 
 describe("side menu", () => {
-  it("shows seven items and the language; opens when focused; right enters the page", () => {
-    open(["source", "channels"], { list: true });
+  it("shows seven items and the language; opens when focused; right enters the page", async () => {
+    await open(["source", "channels"], { list: true });
     expect(items()).toEqual(["Home", "Search", "Live TV", "TV guide", "Favourites", "Settings", "m3b2.lists.title", "English"]);
     const live = top().querySelectorAll(".ta-nav-item")[2];
     expect(live.className).toContain("is-current");
@@ -54,7 +74,7 @@ describe("side menu", () => {
     expect([nav.className, nav.getAttribute("aria-label")]).toEqual(["ta-nav", "Home"]);
     expect(rig.engine.current()).toEqual({ zone: "channels", index: 0 });
 
-    step(() => dispatchAction(rig.services, "LEFT", ONE));
+    toMenu();
     expect(rig.engine.current()).toEqual({ zone: "nav", index: 2 });
     expect([nav.className, top().querySelector(".ta-menu-veil")!.className]).toEqual(["ta-nav ta-nav-open", "ta-menu-veil is-on"]);
     expect(rig.calls.filter((c) => c === "menuOpened")).toHaveLength(1);
@@ -64,10 +84,10 @@ describe("side menu", () => {
     expect(nav.className).toBe("ta-nav");
   });
 
-  it("keeps the focus on its item when films and series arrive", () => {
-    open(["source", "channels"], { list: true });
+  it("keeps the focus on its item when films and series arrive", async () => {
+    await open(["source", "channels"], { list: true });
     chooseItem("Favourites");
-    step(() => dispatchAction(rig.services, "LEFT", ONE));
+    toMenu();
     expect(rig.engine.current()).toEqual({ zone: "nav", index: 4 });
     step(() => {
       rig.services.vodCounts.value = { movie: 3, series: 0 };
@@ -82,8 +102,8 @@ describe("side menu", () => {
     expect(rig.engine.current()).toEqual({ zone: "nav", index: 8 });
   });
 
-  it("opens settings through the PIN when one is set and the page pass is off", () => {
-    open(["source", "channels"], { list: true });
+  it("opens settings through the PIN when one is set and the page pass is off", async () => {
+    await open(["source", "channels"], { list: true });
     (rig.services.settings.hasPin as { value: boolean }).value = true;
     chooseItem("Settings");
     expect([stack(), rig.services.pinFor.peek()]).toEqual([["source", "channels", "pin"], "settings"]);
@@ -93,25 +113,29 @@ describe("side menu", () => {
     expect(stack()).toEqual(["source", "channels", "lists"]);
   });
 
-  it("favourites from settings: back to the channels, the favourites view, the first row once it exists", () => {
+  it("favourites from settings: back to the channels, the favourites view, the first row once it exists", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    open(["source", "channels", "settings"]);
+    await open(["source", "channels", "settings"]);
     chooseItem("Favourites");
     expect(stack()).toEqual(["source", "channels"]);
     expect(rig.services.nav.peek()).toEqual({ tab: "section", id: { t: "fav" } });
     expect(top().querySelectorAll(".ta-nav-item")[4].className).toContain("is-current");
-    expect(rig.engine.current()!.zone).toBe("nav");
+    // Not on a channel row while the list has none.
+    expect(rig.engine.current()!.zone).not.toBe("channels");
+    const handle = fakeHandle(["One", "Two"]);
+    rig.services.lists.toggleFavorite(handle.getChannel(1)!, 1, handle.snapshotId);
     step(() => {
-      rig.services.current.value = fakeHandle(["One", "Two"]);
+      rig.services.current.value = handle;
     });
+    await flush();
     step(() => void vi.advanceTimersByTime(100));
     expect(rig.engine.current()).toEqual({ zone: "channels", index: 0 });
     chooseItem("Live TV");
     expect(rig.services.nav.peek()).toEqual({ tab: "section", id: { t: "all" } });
   });
 
-  it("guide: nothing without a list, the grid's rows on the guide page, else over the channels", () => {
-    open(["source", "channels", "settings"]);
+  it("guide: nothing without a list, the grid's rows on the guide page, else over the channels", async () => {
+    await open(["source", "channels", "settings"]);
     chooseItem("TV guide");
     expect(stack()).toEqual(["source", "channels", "settings"]);
     rig.services.current.value = fakeHandle(["One"]);
@@ -122,8 +146,8 @@ describe("side menu", () => {
     expect(stack()).toEqual(["source", "channels", "guide"]);
   });
 
-  it("the language item opens the language dialog; other items push their page or focus it", () => {
-    open(["source", "channels"], { list: true });
+  it("the language item opens the language dialog; other items push their page or focus it", async () => {
+    await open(["source", "channels"], { list: true });
     chooseItem("English");
     expect(stack()).toEqual(["source", "channels", "language"]);
     step(() => void rig.router.back());

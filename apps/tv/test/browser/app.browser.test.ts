@@ -93,7 +93,14 @@ async function shoot(page: Page, name: string) {
 const focusedText = (page: Page) => page.evaluate(() => {
   const all = Array.from(document.querySelectorAll(".ta-focused, .vl-focused"));
   const shown = all.filter((el) => !el.closest(".screen-hidden"));
-  return shown.map((el) => (el.textContent || "").trim());
+  // A channel row reads as its number and name (its logo tile and programme line left out).
+  const text = (el: Element) => {
+    const name = el.querySelector(".ch-name");
+    if (!name) return (el.textContent || "").trim();
+    const num = el.querySelector(".ch-num");
+    return ((num ? num.textContent : "") || "") + (name.textContent || "");
+  };
+  return shown.map(text);
 });
 const waitTop = (page: Page, id: string) => page.waitForFunction((want) => {
   const frames = document.querySelectorAll("[data-screen]");
@@ -169,23 +176,29 @@ describe("the app in Chromium", () => {
     expect(await focusedText(page)).toEqual(["Connect"]);
     await page.keyboard.press("Enter");
     await waitTop(page, "channels");
-    await page.waitForSelector(".ta-channel-name");
+    await page.waitForSelector(".lv-channels .ch-name");
     const first = await page.evaluate(() => ({
-      names: Array.from(document.querySelectorAll(".ta-channel-name")).slice(0, 3).map((e) => e.textContent),
-      loading: !!document.querySelector(".ta-channels .ta-page-note"),
+      names: Array.from(document.querySelectorAll(".lv-channels .vl-row:not(.vl-spare)"))
+        .sort((a, b) => Number(a.getAttribute("data-fi")) - Number(b.getAttribute("data-fi")))
+        .slice(0, 3)
+        .map((e) => e.querySelector(".ch-name")!.textContent),
+      loading: /^Loading/.test(document.querySelector(".lv-count")!.textContent || ""),
     }));
     expect(first).toEqual({ names: ["Demo News HD", "Demo Sport 1", "Demo Kids"], loading: true });
     await shoot(page, "channels-loading");
     releaseList!();
-    await page.waitForSelector(".ta-channels .ta-page-note", { state: "detached" });
+    await page.waitForFunction(() => !/^Loading/.test(document.querySelector(".lv-count")!.textContent || ""));
   });
 
   it("moves with the arrows, plays with OK and comes back with BACK", async () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     expect(await focusedText(page)).toEqual(["3Demo Kids"]);
-    // Digits have no screen that takes them yet: they change nothing.
+    // A digit waits for more; BACK drops it without leaving the screen.
     await page.keyboard.press("5");
+    await page.waitForSelector(".lv-digits");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(".lv-digits", { state: "detached" });
     expect(await focusedText(page)).toEqual(["3Demo Kids"]);
     // Every text the player's state line shows, from before the key on.
     await page.evaluate(() => {
@@ -199,9 +212,10 @@ describe("the app in Chromium", () => {
     });
     await page.keyboard.press("Enter");
     await waitTop(page, "player");
-    await page.waitForFunction(() => document.querySelector(".ta-player-state")?.textContent === "Playing");
+    // The channel may already play in the preview frame: the player starts it again.
+    await page.waitForFunction(() => (window as unknown as { __states: string[] }).__states.slice(-2).join() === "Loading,Playing");
     const seen = await page.evaluate(() => (window as unknown as { __states: string[] }).__states);
-    expect(seen).toEqual(["Loading", "Playing"]);
+    expect(seen.length === 2 ? seen : seen.slice(1)).toEqual(["Loading", "Playing"]);
     expect(await page.textContent(".ta-player-name")).toBe("Demo Kids");
     await shoot(page, "player");
     await page.keyboard.press("Escape");
@@ -210,6 +224,8 @@ describe("the app in Chromium", () => {
   });
 
   it("opens the side menu with LEFT and leaves it with RIGHT", async () => {
+    // The first LEFT reaches the channels screen's own menu column, the second the side menu.
+    await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("ArrowLeft");
     await page.waitForSelector(".ta-nav.ta-nav-open");
     expect(await focusedText(page)).toEqual(["Live TV"]);
@@ -232,6 +248,7 @@ describe("the app in Chromium", () => {
 
   it("a page whose part has no screen yet shows the part-load error view", async () => {
     await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
     expect(await focusedText(page)).toEqual(["Settings"]);
     await page.keyboard.press("Enter");
@@ -251,7 +268,8 @@ describe("the app in Chromium", () => {
     expect(await page.textContent(".ta-player-name")).toBe("Demo Kids");
     await page.keyboard.press("Escape");
     await waitTop(page, "channels");
-    expect((await page.textContent(".ta-channel-name"))!).toBe("Demo News HD");
+    await page.waitForSelector('.lv-channels .vl-row[data-fi="0"] .ch-name');
+    expect((await page.textContent('.lv-channels .vl-row[data-fi="0"] .ch-name'))!).toBe("Demo News HD");
     const listId = (await dbMeta(page, "lastSource")) as string;
     expect(typeof listId).toBe("string");
     expect(await dbMeta(page, "guide:" + listId)).toBeTruthy();

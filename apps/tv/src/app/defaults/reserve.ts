@@ -3,7 +3,7 @@ import type { ChannelMatchKey } from "@taviro/core/identity/match-key";
 import { emptyChannelPairs, partnersOf, remapPairIds, type ChannelPairs } from "@taviro/core/identity/pairs";
 import { loadChannelPairs, saveChannelPairs } from "@taviro/core/identity/user-records";
 import type { CreateReserve, ReserveStore } from "../service-factories";
-import { bareKey } from "./user-lists";
+import { matchKeyOf } from "../../live/user-entries";
 
 export const createDefaultReserve: CreateReserve = (store): ReserveStore => {
   let pairs: ChannelPairs = emptyChannelPairs();
@@ -33,7 +33,7 @@ export const createDefaultReserve: CreateReserve = (store): ReserveStore => {
       const out: ChannelMatchKey[] = [];
       for (const p of pairs.items) {
         for (const end of [p.a, p.b]) {
-          if (end.sourceId === listId) out.push(bareKey(end));
+          if (end.sourceId === listId) out.push(matchKeyOf(end));
         }
       }
       return out;

@@ -1,4 +1,6 @@
-// Entry of the part "dialogs": registers what it exports.
+// Entry of the part "dialogs": the PIN dialogs so far.
 import { registerPart } from "../../app/parts-registry";
+import { PinDialog } from "./PinDialog";
+import { PinSetDialog } from "./PinSetDialog";
 
-registerPart("dialogs", {});
+registerPart("dialogs", { PinDialog, PinSetDialog });

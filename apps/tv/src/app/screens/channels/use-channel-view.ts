@@ -1,0 +1,136 @@
+// Choosing what the channel list shows for the current menu entry; a newer change abandons an older run.
+import { useEffect, useRef } from "preact/hooks";
+import { groupKeyOf } from "@taviro/core/prefs/group-key";
+import { groupSortOf, type GroupPrefs } from "@taviro/core/prefs/group-prefs";
+import type { CatalogHandle, ChannelView } from "../../../data/catalog/catalog-handle";
+import { isLockedView, resolveSavedPositions, viewSignature } from "../../../live/channel-views";
+import type { NavState } from "../../../live/catalog-nav";
+import { loadPart } from "../../lazy";
+import type { Services } from "../../services-types";
+import type { TabViews } from "./use-catalog";
+
+export interface LostEntries {
+  kind: "fav" | "recent";
+  ids: readonly string[];
+}
+
+type SortGroup = (
+  handle: CatalogHandle,
+  services: Services,
+  view: ChannelView,
+  sort: string,
+  abandoned: () => boolean,
+) => Promise<readonly number[] | undefined | null>;
+
+export interface ViewInputs {
+  s: Services;
+  handle: CatalogHandle | undefined;
+  nav: NavState;
+  tabViews: TabViews | undefined;
+  safeCount: number | undefined;
+  unlocked: boolean;
+  protectedIds: ReadonlySet<string>;
+  groups: GroupPrefs;
+  listsVersion: number;
+  /** The lost entries shown now, and how to replace them. */
+  lost: LostEntries | undefined;
+  setLost(lost: LostEntries | undefined): void;
+  /** A list position waiting to be focused once "All channels" is shown. */
+  pendingJump: { current: number | undefined };
+  focusRow(row: number): void;
+}
+
+async function groupPositions(s: Services, handle: CatalogHandle, view: ChannelView, sort: string, abandoned: () => boolean) {
+  let sortGroup: SortGroup | undefined;
+  try {
+    sortGroup = (await loadPart("lists")).sortGroup as SortGroup | undefined;
+  } catch {
+    return undefined;
+  }
+  if (typeof sortGroup !== "function" || abandoned()) return undefined;
+  try {
+    const positions = await sortGroup(handle, s, view, sort, abandoned);
+    return positions ? positions : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The view wanted for the entry; none when nothing is to change. */
+async function wantedView(inp: ViewInputs, handle: CatalogHandle, lostIds: string[], abandoned: () => boolean): Promise<ChannelView | undefined> {
+  const { s, nav, unlocked } = inp;
+  const id = nav.id;
+  if (id.t === "fav" || id.t === "recent") {
+    const entries = id.t === "fav" ? s.lists.favorites() : s.lists.recents();
+    const positions = await resolveSavedPositions(entries, handle, unlocked, (c) => s.isBlocked(c), lostIds);
+    return { kind: "positions", positions };
+  }
+  if (id.t === "view") {
+    if (!unlocked && isLockedView(id, handle.categories(), inp.protectedIds)) {
+      s.nav.value = { tab: nav.tab, id: { t: "all" } };
+      return undefined;
+    }
+    const tv = inp.tabViews;
+    if (!tv || tv.handle !== handle || tv.tab !== nav.tab || id.kind !== nav.tab) return undefined;
+    const item = tv.views.find((v) => v.key === id.key);
+    if (!item) return undefined;
+    let view: ChannelView;
+    if (id.kind === "group" && item.adult > 0 && !unlocked) {
+      view = handle.isComplete() ? { kind: "view", viewKind: "groupsafe", key: item.key, count: item.count - item.adult } : { kind: "positions", positions: [] };
+    } else view = { kind: "view", viewKind: id.kind, key: item.key, count: item.count };
+    if (id.kind === "group") {
+      const sort = groupSortOf(inp.groups, groupKeyOf(item.name));
+      if (sort === "name" || sort === "number") {
+        const positions = await groupPositions(s, handle, view, sort, abandoned);
+        if (!positions) return undefined;
+        view = { kind: "positions", positions };
+      }
+    }
+    return view;
+  }
+  if (id.t === "all") {
+    if (unlocked) return { kind: "all" };
+    if (inp.safeCount === undefined) return undefined;
+    return { kind: "view", viewKind: "safe", key: "all", count: inp.safeCount };
+  }
+  return undefined;
+}
+
+export function useChannelView(inp: ViewInputs): void {
+  const run = useRef(0);
+  const gone = useRef(false);
+  const latest = useRef(inp);
+  latest.current = inp;
+  useEffect(
+    () => () => {
+      gone.current = true;
+    },
+    [],
+  );
+  const { handle, nav, tabViews, safeCount, unlocked, protectedIds, groups, listsVersion } = inp;
+  const snapshotId = handle ? handle.snapshotId : "";
+  const complete = handle ? handle.isComplete() : false;
+  useEffect(() => {
+    const me = ++run.current;
+    const abandoned = () => gone.current || me !== run.current;
+    if (!handle || nav.id.t === "adult-locked") return;
+    const lostIds: string[] = [];
+    const go = async () => {
+      const view = await wantedView(latest.current, handle, lostIds, abandoned);
+      if (abandoned() || !view) return;
+      const saved = nav.id.t === "fav" || nav.id.t === "recent";
+      const old = latest.current.lost;
+      if (lostIds.length > 0 || (old && old.ids.length > 0)) {
+        latest.current.setLost(lostIds.length > 0 && saved ? { kind: nav.id.t === "recent" ? "recent" : "fav", ids: lostIds } : undefined);
+      }
+      if (viewSignature(view) !== viewSignature(handle.view())) handle.setView(view);
+      const jump = latest.current.pendingJump;
+      if (nav.id.t !== "all" || jump.current === undefined) return;
+      const pos = jump.current;
+      jump.current = undefined;
+      const row = await handle.indexOfPosition(pos);
+      if (!abandoned() && row !== undefined) latest.current.focusRow(row);
+    };
+    go().then(undefined, () => undefined);
+  }, [handle, snapshotId, nav, tabViews, listsVersion, unlocked, safeCount, complete, protectedIds, groups]);
+}

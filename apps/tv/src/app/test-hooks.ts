@@ -1,0 +1,32 @@
+// What a test build adds to the page for the browser tests and benchmarks; absent from every other build.
+import type { Platform } from "../platform/types";
+
+/** Set by the build: true only in a test build, so that this code is dropped from the others. */
+declare const __TAVIRO_TEST_HOOKS__: boolean | undefined;
+
+export interface TestHooks {
+  /** The player's debug line (the simulated player's names the address it plays). */
+  playerLabel(): string;
+  /** Calls of the platform player's `play` since the page started. */
+  playCount(): number;
+}
+
+export function testHooksEnabled(): boolean {
+  return typeof __TAVIRO_TEST_HOOKS__ !== "undefined" && __TAVIRO_TEST_HOOKS__ === true;
+}
+
+/** In a test build only: publishes `__taviroTest` over the platform's player. */
+export function installTestHooks(platform: Platform, win: { __taviroTest?: TestHooks } = window as { __taviroTest?: TestHooks }): void {
+  if (!testHooksEnabled()) return;
+  const player = platform.player;
+  const play = player.play;
+  let plays = 0;
+  player.play = (address, options) => {
+    plays++;
+    play.call(player, address, options);
+  };
+  win.__taviroTest = {
+    playerLabel: () => (player.debugLabel ? player.debugLabel() : ""),
+    playCount: () => plays,
+  };
+}
