@@ -17,6 +17,7 @@ afterEach(() => {
 async function home(opts: Parameters<typeof createLibraryRig>[0]) {
   rig = createLibraryRig(opts);
   rig.draw("home");
+  await rig.wait();
   await rig.wait(300);
   return rig;
 }
