@@ -229,6 +229,10 @@ export function createLibraryRig(options: RigOptions = {}): LibraryRig {
   let shown: { id: ScreenId; key: number; active: boolean } | undefined;
   const paint = () => {
     const s = shown!;
+    if (!router.stack.peek().some((e) => e.key === s.key)) {
+      render(null, container);
+      return;
+    }
     render(
       <ServicesContext.Provider value={services}>
         <ScreenFrame entryKey={s.key} screenId={s.id} active={s.active} visible look="solid">
@@ -238,6 +242,10 @@ export function createLibraryRig(options: RigOptions = {}): LibraryRig {
       container,
     );
   };
+  // A closed entry leaves the page, as the app root draws only what the stack holds.
+  router.stack.subscribe((stack) => {
+    if (shown && !stack.some((e) => e.key === shown!.key)) render(null, container);
+  });
   const rig: LibraryRig = {
     services,
     engine,
