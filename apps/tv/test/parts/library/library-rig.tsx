@@ -1,6 +1,6 @@
 // Draws library screens in happy-dom over a fake view and a small services object, with real router,
 // focus engine and playback over a scripted platform player; texts of the app show as their keys.
-import { render } from "preact";
+import { render, type ComponentChildren } from "preact";
 import { act } from "preact/test-utils";
 import { vi } from "vitest";
 import { createDoubleTap } from "../../../src/app/double-tap";
@@ -129,6 +129,8 @@ export interface LibraryRig {
   idleStop: Settable<number>;
   container: HTMLElement;
   draw(id: ScreenId, active?: boolean): void;
+  /** Draws any node inside an active frame. */
+  drawNode(node: ComponentChildren): void;
   /** Draws the screen again as the top screen after another one was above it. */
   reactivate(): void;
   press(action: KeyAction, info?: Partial<KeyInfo>): void;
@@ -262,6 +264,18 @@ export function createLibraryRig(options: RigOptions = {}): LibraryRig {
       router.push(id);
       shown = { id, key: router.top().key, active };
       act(paint);
+    },
+    drawNode(node) {
+      act(() =>
+        render(
+          <ServicesContext.Provider value={services}>
+            <ScreenFrame entryKey={1} screenId="home" active visible look="solid">
+              {node}
+            </ScreenFrame>
+          </ServicesContext.Provider>,
+          container,
+        ),
+      );
     },
     reactivate() {
       shown!.active = false;
