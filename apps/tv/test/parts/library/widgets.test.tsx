@@ -10,7 +10,7 @@ import { PosterArt } from "../../../src/parts/library/poster-art";
 import { rowWindow, useRowWindow, type RowWindow } from "../../../src/parts/library/row-window";
 import { Shelf } from "../../../src/parts/library/shelf";
 import { useTitleDetail } from "../../../src/parts/library/title-detail";
-import type { DetailView } from "../../../src/parts/library/view-types";
+import type { DetailView, MovieDetailView } from "../../../src/parts/library/view-types";
 import { continueOf, createLibraryRig, episodeOf, fakeView, movieDetail, titleView, type LibraryRig } from "./library-rig";
 
 let rig: LibraryRig;
@@ -227,7 +227,7 @@ describe("the first focus", () => {
 
 describe("the title details of a hero", () => {
   it("answers only for the title still asked for", async () => {
-    const gates = new Map<string, (d: DetailView) => void>();
+    const gates = new Map<string, (d: MovieDetailView) => void>();
     const view = fakeView({ movie: (id) => new Promise((resolve) => gates.set(id, resolve)) });
     let seen: DetailView | undefined;
     let setId: (id: string) => void = () => undefined;
