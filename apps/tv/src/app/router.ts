@@ -22,6 +22,8 @@ export interface Router {
   back(): BackResult;
   top(): StackEntry;
   popTo(id: ScreenId): boolean;
+  /** Closes the entries above the one with this key; false when no entry has it. */
+  popToKey(key: number): boolean;
   setHandler(key: number, handler: KeyHandler | undefined): void;
   offer(action: KeyAction, info: KeyInfo): boolean;
 }
@@ -71,6 +73,15 @@ export function createRouter(root: ScreenId): Router {
       const list = current();
       for (let i = list.length - 1; i >= 0; i--) {
         if (list[i].id !== id) continue;
+        if (i < list.length - 1) cutTo(i + 1);
+        return true;
+      }
+      return false;
+    },
+    popToKey(key) {
+      const list = current();
+      for (let i = list.length - 1; i >= 0; i--) {
+        if (list[i].key !== key) continue;
         if (i < list.length - 1) cutTo(i + 1);
         return true;
       }

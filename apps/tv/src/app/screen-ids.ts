@@ -5,3 +5,9 @@ export type ScreenId =
   | "search" | "sections" | "channel-options" | "group-options" | "language" | "pin" | "pin-set" | "reset"
   | "lists" | "sleep" | "number" | "all-favorites" | "pair" | "guide" | "guide-details" | "tracks" | "about"
   | "diag" | "home" | "movies" | "series" | "vod-detail" | "vod-player" | "vod-options" | "consent" | "box";
+
+/** Screens drawn over the one below without hiding it. */
+export const OVERLAY_SCREENS: readonly ScreenId[] = [
+  "exit", "channel-options", "group-options", "language", "pin", "pin-set", "reset", "sleep", "number", "guide-details", "tracks",
+  "vod-options",
+];

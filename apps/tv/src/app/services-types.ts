@@ -17,33 +17,68 @@ import type { Observable, Settable } from "./observable";
 import type { Playback } from "./playback";
 import type { Router } from "./router";
 import type { ScreenId } from "./screen-ids";
+import type { AccountSummary, GuideGridCache, NowNext, PairingControl, ParentalSession, ReserveStore, SectionPrefs, TestResult, UserLists, VodGate, VodOpen, VodOptions, VodWatch } from "./service-factories";
 import type { SourceDescriptor } from "./source-secret";
-import type { VodGate } from "./vod-gate";
 
 // #region Records of other subsystems
-// Placeholders until the module that specifies each exists; replace each with an import from it.
-type Pending = { readonly [member: string]: any };
-export type PairingControl = Pending;
-export type NowNext = Pending;
-export type ReserveStore = Pending;
-export type GuideGridCache = Pending;
-export type UserLists = Pending;
-export type ParentalSession = Pending & { readonly unlocked: Observable<boolean> };
-export type SectionPrefs = Pending;
-export type NavState = Pending & { readonly tab: string; readonly id: { readonly t: string } };
-export type ProgrammeRef = Pending;
-export type NumberTarget = Pending;
-export type OptionsTarget = Pending;
-export type GroupTarget = Pending;
-export type MoveMode = Pending;
-export type VodOpen = Pending;
-export type VodWatch = Pending;
-export type VodOptions = Pending;
-export type UserListEntry = Pending;
-export type SourceInfo = Pending & { readonly id: string; readonly name: string; readonly kind: string; readonly active: boolean };
-export type TestResult = { ok: true; kind: string; account?: Pending } | { ok: false; code: string };
-export type AccountSummary = Pending;
-export type { VodGate } from "./vod-gate";
+export type {
+  AccountSummary, GuideGridCache, NowNext, PairingControl, ParentalSession, ReserveStore, SectionPrefs, TestResult,
+  UserLists, VodGate, VodOpen, VodOptions, VodWatch,
+} from "./service-factories";
+
+/** A catalogue entry of the menu: everything, favourites, recents, one view, or the locked adult entry. */
+export interface CatalogEntryId {
+  t: "all" | "fav" | "recent" | "view" | "adult-locked";
+  kind?: string;
+  key?: string;
+}
+
+export interface NavState {
+  tab: "section" | "country" | "language" | "group";
+  id: CatalogEntryId;
+}
+
+export interface ProgrammeRef {
+  channel: Channel;
+  startMs: number;
+  stopMs: number;
+  title: string;
+  desc: string;
+}
+
+export interface OptionsTarget {
+  channel: Channel;
+  position: number;
+  index: number;
+}
+
+export interface NumberTarget {
+  channel: Channel;
+  position: number;
+}
+
+export interface GroupTarget {
+  key: string;
+  name: string;
+}
+
+export type MoveMode = { kind: "fav"; id: string; from: number; row: number } | { kind: "group"; key: string; back: unknown };
+
+/** A record of the maintenance operations (a favourite of any list, a list to search); they define its fields. */
+export type OpsRecord = { readonly [field: string]: unknown };
+
+/** One stored list as the list screens show it. */
+export interface SourceInfo {
+  id: string;
+  kind: string;
+  name: string;
+  order: number;
+  /** Live channels of the list's current snapshot; absent without one. */
+  channels?: number;
+  updatedMs?: number;
+  active: boolean;
+  expiresMs?: number;
+}
 // #endregion
 
 // #region Records of the services
@@ -84,6 +119,22 @@ export interface ReserveAnswer {
 }
 // #endregion
 
+/** The order of the members, as the object has them. */
+export const SERVICE_MEMBERS = [
+  "platform", "engine", "router", "settings", "playback", "afr", "trackPrefs", "sleep", "idle", "oled", "activity", "pairing",
+  "current", "load", "updating", "sourcesVersion", "updateError", "listErrors", "startup", "guide", "autoPaused",
+  "credentialsProblem", "protectedGroups", "isBlocked", "errorText", "errorFix", "setGroupProtected", "resetApp", "retryStart",
+  "rebuildData", "vodCounts", "vodOpen", "vodWatch", "vodOptions", "lastSource", "optionsHint", "optionsOpened", "menuHint",
+  "menuOpened", "editing", "numberTarget", "reserve", "reservePick", "guideGrid", "guideTarget", "replay", "playPortalReplay",
+  "startReplay", "started", "playing", "playingPos", "previous", "lists", "burst", "adult", "vod", "sections", "groupPrefs",
+  "groupTarget", "moveMode", "guideShift", "guideShiftOf", "setGuideShiftOf", "setGroupPrefs", "setSectionPrefs", "nav", "toast",
+  "optionsTarget", "pinFor", "pagePass", "showToast", "lang", "t", "loadSource", "startCleanup", "cancelLoad", "refreshNow",
+  "sourceInfos", "activateSource", "refreshSource", "agentOf", "setAgent", "listAgent", "renameSource", "guideOf",
+  "allFavorites", "reserveFor", "searchTargets", "readOfList", "openFavorite", "findNumber", "setGuide", "startEdit", "saveEdit",
+  "moveSource", "deleteSource", "testSource", "portalSupported", "playChannel", "addSource", "macOfThisTv", "newMacOfThisTv",
+  "data", "stop",
+] as const;
+
 export interface Services {
   platform: Platform;
   engine: FocusEngine;
@@ -116,7 +167,7 @@ export interface Services {
   setGroupProtected(key: string, on: boolean): Promise<void>;
   resetApp(): Promise<boolean>;
   retryStart(): Promise<void>;
-  rebuildData(): Promise<StartupState | void>;
+  rebuildData(): Promise<void>;
   vodCounts: Settable<{ movie: number; series: number } | undefined>;
   vodOpen: Settable<VodOpen | undefined>;
   vodWatch: Settable<VodWatch | undefined>;
@@ -135,7 +186,7 @@ export interface Services {
   replay: Settable<ProgrammeRef | undefined>;
   /** An error code, or nothing when the replay started. */
   playPortalReplay(handle: CatalogHandle, channel: Channel, startMs: number): Promise<string | undefined>;
-  startReplay(ref: ProgrammeRef): Promise<void>;
+  startReplay(ref: ProgrammeRef): void;
   /** The latest run of the start sequence; never rejects. */
   started: Promise<void>;
   playing: Settable<Channel | undefined>;
@@ -175,11 +226,11 @@ export interface Services {
   listAgent(id: string): string | undefined;
   renameSource(id: string, name: string): Promise<boolean>;
   guideOf(id: string): Promise<string>;
-  allFavorites(): Promise<UserListEntry[]>;
+  allFavorites(): Promise<OpsRecord[]>;
   reserveFor(channel: Channel): Promise<ReserveAnswer | undefined>;
-  searchTargets(): Promise<unknown[]>;
+  searchTargets(): Promise<OpsRecord[]>;
   readOfList(a: unknown, b: unknown): Promise<unknown[]>;
-  openFavorite(entry: UserListEntry): Promise<void>;
+  openFavorite(entry: OpsRecord): Promise<void>;
   findNumber(n: number): Promise<number | undefined>;
   setGuide(id: string, address: string): Promise<boolean>;
   startEdit(id: string): Promise<void>;
@@ -188,10 +239,10 @@ export interface Services {
   deleteSource(id: string): Promise<void>;
   testSource(source: SourceDescriptor): Promise<TestResult>;
   portalSupported(): boolean;
-  playChannel(handle: CatalogHandle, channel: Channel, rect: VideoRect | undefined): Promise<void>;
+  playChannel(handle: CatalogHandle, channel: Channel, rect: VideoRect | undefined): void;
   addSource(source: SourceDescriptor, name?: string, account?: AccountSummary): Promise<{ duplicate: boolean }>;
   macOfThisTv(): Promise<string | undefined>;
   newMacOfThisTv(): Promise<string | undefined>;
   data(): DataStore | undefined;
-  stop(): Promise<void>;
+  stop(): void;
 }

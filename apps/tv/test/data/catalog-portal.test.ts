@@ -1,189 +1,150 @@
-// Portal list loads against a fake portal gate written from the portal client's contract.
+// Portal list loads through the real portal gate and client: the part's runtime over a Node relay
+// with header sets, against the fake portal on a local port.
 import { afterEach, describe, expect, it } from "vitest";
-import { err, ok, type Result } from "@taviro/core/util/result";
-import type { SourceDescriptor } from "../../src/app/sources";
-import type { PortalGate, PortalLoaderSummary, PortalSession } from "../../src/data/catalog/catalog-service";
-import type { PortalLoaderOptions } from "../../src/data/catalog/portal-load";
+import type { SourceDescriptor } from "../../src/app/source-secret";
+import { createStalkerGate, type StalkerGate } from "../../src/app/stalker-gate";
+import { getPart } from "../../src/app/parts-registry";
+// The part registers itself as its file would when the gate loads it.
+import "../../src/parts/stalker/index";
+import { portalChannels, startFakePortal, type FakePortal, type FakePortalOptions } from "../stalker/fake-portal";
+import { createRelayPlatform, type RelayPlatform } from "../stalker/relay-platform";
+import { createVirtualClock, type VirtualClock } from "../stalker/virtual-clock";
 import { LIST, makeRig, partTexts, snapshotStates, waitUntil, workerOfLoad, type Rig } from "./catalog-rig";
 
 const MAC = "00:1A:79:ab:CD:ef";
-const PORTAL: SourceDescriptor = { kind: "stalker", portal: "http://portal.test/c/", mac: MAC };
 
-let rig: Rig;
+let rig: Rig | undefined;
+let portal: FakePortal | undefined;
+let clock: VirtualClock | undefined;
+let relay: RelayPlatform;
 afterEach(async () => {
-  await rig.close();
+  clock?.stop();
+  await rig?.close();
+  await portal?.close();
+  rig = portal = clock = undefined;
 });
 
-let nextId = 1;
-function channels(n: number, genreId = "10"): unknown[] {
-  const out = [];
-  for (let i = 0; i < n; i++) {
-    const id = String(nextId++);
-    out.push({ id, name: "Portal " + id, number: Number(id), cmd: "ffrt http://localhost/ch/" + id, tmpLink: false, genreId, censored: false, archive: false });
-  }
-  return out;
-}
-const GENRES = [{ id: "10", title: "News", censored: false }];
-
-function summary(n: number, missingChannels = 0): PortalLoaderSummary {
-  return { mode: "genres", channels: n, pages: 3, missingPages: missingChannels ? 1 : 0, missingChannels };
+async function portalGate(options: Partial<FakePortalOptions>): Promise<{ gate: StalkerGate; source: SourceDescriptor }> {
+  portal = await startFakePortal({ mac: MAC, perPage: 10, whole: "404", ...options });
+  clock = createVirtualClock();
+  relay = createRelayPlatform(clock);
+  const loadPart = async () => getPart("stalker")!;
+  const gate = createStalkerGate(relay.platform, relay.platform.secrets, loadPart, { clock, timezone: "UTC" });
+  return { gate, source: { kind: "stalker", portal: portal.address, mac: MAC } };
 }
 
-function gate(
-  script: (o: PortalLoaderOptions) => Promise<Result<PortalLoaderSummary>>,
-  session: PortalSession = {},
-  token?: string,
-): PortalGate & { opened: string[] } {
-  const opened: string[] = [];
-  return {
-    opened,
-    open: async (id) => {
-      opened.push(id);
-      return ok({ client: { exportSession: () => (token ? { api: "http://portal.test/stalker_portal/server/load.php", token } : undefined) }, session });
-    },
-    createLoader: (o) => ({ start: () => script(o) }),
-  };
-}
-
-const req = { sourceId: LIST, source: PORTAL, firstLoad: true, keep: [] };
-const turns = async (n: number) => {
-  for (let i = 0; i < n; i++) await new Promise<void>((r) => setImmediate(r));
-};
-
-const sizes = (rig: Rig) => partTexts(rig, workerOfLoad(rig, 1)).map(([part, text]) => [part, (JSON.parse(text) as unknown[]).length]);
+const request = (source: SourceDescriptor) => ({ sourceId: LIST, source, firstLoad: true, keep: [] });
+const sizes = (r: Rig) => partTexts(r, workerOfLoad(r, 1)).map(([part, text]) => [part, (JSON.parse(text) as unknown[]).length]);
+const pagesOf = (genre: string) => portal!.of("itv/get_ordered_list").filter((r) => r.query.get("genre") === genre);
 
 describe("a portal load", () => {
-  it("joins channel batches queued together up to 1,000 records, keeping genres in their place", async () => {
-    rig = await makeRig({
-      stalker: gate(async (o) => {
-        o.onGenres(GENRES);
-        for (const n of [400, 400, 300, 200]) o.onBatch(channels(n));
-        await turns(50);
-        o.onBatch(channels(5));
-        o.onGenres([{ id: "11", title: "Sport", censored: false }]);
-        o.onBatch(channels(5));
-        return ok(summary(1310, 7));
-      }),
+  it("joins channel batches queued together up to 1,000 records, after the genres", async () => {
+    // Pages of 400, 400 and 300 of one genre and a slow one of 200 arrive while the genres part waits.
+    const { gate, source } = await portalGate({
+      genres: [{ id: "10", title: "News" }, { id: "20", title: "Late", censored: 1 }],
+      channels: [...portalChannels("10", 1, 1100), ...portalChannels("20", 2001, 200)],
+      perPage: 400,
     });
-    let missing = 0;
-    const r = await rig.service.load(req, { onMissing: (n) => (missing = n) });
-    expect(r.ok && r.value.total()).toBe(1310);
-    expect(sizes(rig)).toEqual([
-      ["stalker-genres", 1], ["stalker-channels", 800], ["stalker-channels", 500],
-      ["stalker-channels", 5], ["stalker-genres", 1], ["stalker-channels", 5],
-    ]);
-    expect(missing).toBe(7);
-    expect(rig.logs).toContain("info portal load: channels=1310 pages=3 missingPages=1 mode=genres");
+    portal!.switches.push({ when: (r) => r.query.get("genre") === "20", reply: { js: { total_items: 200, max_page_items: 400, data: portalChannels("20", 2001, 200) }, latencyMs: 5000 } });
+    rig = await makeRig({ stalker: gate });
+    const release = rig.holdReplies((m) => m.t === "partDone");
+    const loading = rig.service.load(request(source));
+    await waitUntil(() => portal!.of("itv/get_ordered_list").some((r) => r.query.get("genre") === "*"), 400000);
+    release();
+    const r = await loading;
+    expect(r.ok && r.value.total()).toBe(1300);
+    expect(sizes(rig)).toEqual([["stalker-genres", 2], ["stalker-channels", 800], ["stalker-channels", 500]]);
+    expect(rig.logs).toContain("info portal load: channels=1300 pages=4 missingPages=0 mode=genres");
+    expect(portal!.refusals()).toEqual([]);
+    const first = r.ok ? await r.value.fetchAt(0) : undefined;
+    expect(first && first.channel.stream).toEqual({ kind: "url", url: "ffrt http://localhost/ch/1" });
   });
 
-  it("an onMissing hook that throws is logged and the load still succeeds", async () => {
-    rig = await makeRig({
-      stalker: gate(async (o) => {
-        o.onGenres(GENRES);
-        o.onBatch(channels(20));
-        return ok(summary(20, 3));
-      }),
-    });
-    const r = await rig.service.load(req, {
+  it("reports missing channels, and an onMissing hook that throws is logged", async () => {
+    const { gate, source } = await portalGate({ genres: [{ id: "10", title: "News" }], channels: portalChannels("10", 1, 30) });
+    portal!.switches.push({ when: (r) => r.query.get("p") === "2" && r.query.get("genre") === "10", reply: { status: 500 } });
+    rig = await makeRig({ stalker: gate });
+    let missing = 0;
+    const r = await rig.service.load(request(source), { onMissing: (n) => (missing = n) });
+    expect(r.ok && [r.value.isComplete(), r.value.total()]).toEqual([true, 20]);
+    expect(missing).toBe(10);
+    expect(rig.logs).toContain("info portal load: channels=20 pages=2 missingPages=1 mode=genres");
+    await rig.close();
+    rig = await makeRig({ stalker: gate });
+    const again = await rig.service.load(request(source), {
       onMissing: () => {
         throw new Error("missing broke");
       },
     });
-    expect(r.ok && [r.value.isComplete(), r.value.total()]).toEqual([true, 20]);
+    expect(again.ok).toBe(true);
     expect(rig.logs).toContain("warn load hook onMissing failed: missing broke");
   });
 
   it("a loader that fails after some channels: the worker gets its code and drops the half-written snapshot", async () => {
-    let cancelled = false;
-    rig = await makeRig({
-      stalker: gate(async (o) => {
-        o.cancel.onCancel(() => (cancelled = true));
-        o.onGenres(GENRES);
-        o.onBatch(channels(40));
-        await turns(60);
-        return err("PORTAL_TIMEOUT", "The portal did not answer in time");
-      }),
-    });
-    expect(await rig.service.load(req)).toEqual({ ok: false, error: { code: "PORTAL_TIMEOUT", message: "The portal did not answer in time" } });
+    const { gate, source } = await portalGate({ genres: [{ id: "10", title: "News" }], channels: portalChannels("10", 1, 60) });
+    portal!.switches.push({ when: (r) => r.action === "itv/get_ordered_list" && r.query.get("p") !== "1", reply: { status: 503 } });
+    rig = await makeRig({ stalker: gate });
+    expect(await rig.service.load(request(source))).toEqual({ ok: false, error: { code: "PORTAL_DOWN", message: "The portal reports an error on its side." } });
     const fail = rig.events.find((e) => e.dir === "post" && e.t === "fail");
-    expect(fail && fail.code).toBe("PORTAL_TIMEOUT");
-    expect(cancelled).toBe(false);
+    expect(fail && fail.code).toBe("PORTAL_DOWN");
     await rig.settle();
     expect(await snapshotStates(rig.store)).toEqual([]);
   });
 
-  it("a worker failure while the portal is still read stops the loader", async () => {
-    let cancelled = false;
-    rig = await makeRig({
-      stalker: gate(
-        (o) =>
-          new Promise((resolve) => {
-            o.onGenres(GENRES);
-            o.cancel.onCancel(() => {
-              cancelled = true;
-              resolve(err("CANCELLED", "Cancelled"));
-            });
-          }),
-      ),
-    });
-    const loading = rig.service.load(req);
-    await waitUntil(() => rig.events.some((e) => e.t === "partDone"));
-    rig.workers[workerOfLoad(rig, 1)].crash();
-    expect(await loading).toEqual({ ok: false, error: { code: "E-WORKER", message: "The data worker stopped" } });
-    expect(cancelled).toBe(true);
-  });
-
-  it("cancelling the service's load cancels the portal loader", async () => {
-    let cancelled = false;
-    rig = await makeRig({
-      stalker: gate(
-        (o) =>
-          new Promise((resolve) => {
-            o.onGenres(GENRES);
-            o.cancel.onCancel(() => {
-              cancelled = true;
-              resolve(err("CANCELLED", "Cancelled"));
-            });
-          }),
-      ),
-    });
-    const loading = rig.service.load(req);
-    await turns(40);
-    rig.service.cancel();
-    expect(await loading).toEqual({ ok: false, error: { code: "CANCELLED", message: "Cancelled" } });
-    expect(cancelled).toBe(true);
+  it.each(["a worker failure", "cancelling the load"])("%s while the portal is still read stops the loader", async (how) => {
+    let answer: () => void = () => undefined;
+    const { gate, source } = await portalGate({ genres: [{ id: "10", title: "News" }], channels: portalChannels("10", 1, 30) });
+    portal!.switches.push({ when: "itv/get_ordered_list", reply: { js: { data: [] }, hold: new Promise<void>((r) => (answer = r)) } });
+    rig = await makeRig({ stalker: gate });
+    const loading = rig.service.load(request(source));
+    await waitUntil(() => portal!.of("itv/get_ordered_list").length > 0, 400000);
+    if (how === "cancelling the load") rig.service.cancel();
+    else rig.workers[workerOfLoad(rig, 1)].crash();
+    const r = await loading;
+    answer();
+    expect(r).toEqual(
+      how === "cancelling the load"
+        ? { ok: false, error: { code: "CANCELLED", message: "Cancelled" } }
+        : { ok: false, error: { code: "E-WORKER", message: "The data worker stopped" } },
+    );
+    await waitUntil(() => relay.fetches.some((f) => f.cancelled), 400000);
   });
 
   it("without a portal gate, or when the portal does not open, nothing is sent", async () => {
     rig = await makeRig();
-    expect(await rig.service.load(req)).toEqual({ ok: false, error: { code: "PORTAL_HEADERS", message: "MAC portals are not available" } });
-    await rig.restart({
-      stalker: { open: async () => err("PORTAL_BLOCKED", "The portal refused this device"), createLoader: () => { throw new Error("not reached"); } },
-    });
-    expect(await rig.service.load(req)).toEqual({ ok: false, error: { code: "PORTAL_BLOCKED", message: "The portal refused this device" } });
+    const { gate, source } = await portalGate({ profile: false });
+    expect(await rig.service.load(request(source))).toEqual({ ok: false, error: { code: "PORTAL_HEADERS", message: "MAC portals are not available" } });
+    await rig.restart({ stalker: gate });
+    expect(await rig.service.load(request(source))).toEqual({ ok: false, error: { code: "MAC_NOT_FOUND", message: "The portal does not know this MAC address." } });
     expect(rig.events.some((e) => e.t === "begin")).toBe(false);
+  });
+
+  it("reads the whole list when the portal has one", async () => {
+    const { gate, source } = await portalGate({ genres: [{ id: "10", title: "News" }], channels: portalChannels("10", 1, 2500), whole: "list" });
+    rig = await makeRig({ stalker: gate });
+    const r = await rig.service.load(request(source));
+    expect(r.ok && r.value.total()).toBe(2500);
+    expect(rig.logs).toContain("info portal load: channels=2500 pages=0 missingPages=0 mode=all-channels");
+    expect(pagesOf("10")).toEqual([]);
   });
 });
 
 describe("a portal's guide address", () => {
   it.each([
-    ["none", undefined, undefined, []],
-    ["a plain address", "http://portal.test/epg.xml", undefined, ["http://portal.test/epg.xml"]],
-    ["the MAC with colons, in another case", "http://portal.test/xmltv?mac=00:1a:79:AB:cd:EF", undefined, []],
-    ["the MAC with %3A", "http://portal.test/xmltv?mac=00%3A1A%3a79%3AAB%3ACD%3AEF", undefined, []],
-    ["the session token", "http://portal.test/xmltv?t=tok-55AA", "tok-55AA", []],
-  ])("%s", async (_name, xmltvUrl, token, stored) => {
-    const session: PortalSession = { expiresMs: 1900000000000 };
-    if (xmltvUrl) session.xmltvUrl = xmltvUrl;
-    rig = await makeRig({
-      stalker: gate(async (o) => {
-        o.onGenres(GENRES);
-        o.onBatch(channels(20));
-        return ok(summary(20));
-      }, session, token),
+    ["none", undefined, []],
+    ["a plain address", "http://portal.test/epg.xml", ["http://portal.test/epg.xml"]],
+    ["the MAC with colons, in another case", "http://portal.test/xmltv?mac=00:1a:79:AB:cd:EF", []],
+    ["the MAC with %3A", "http://portal.test/xmltv?mac=00%3A1A%3a79%3AAB%3ACD%3AEF", []],
+    ["the session token", "http://portal.test/xmltv?t=TOKEN", []],
+  ])("%s", async (_name, xmltvUrl, stored) => {
+    const { gate, source } = await portalGate({ genres: [{ id: "10", title: "News" }], channels: portalChannels("10", 1, 20), account: { end_date: 1900000000 } });
+    portal!.switches.push({
+      when: "stb/get_profile",
+      reply: () => ({ js: xmltvUrl ? { id: "1", status: 1, xmltv_url: xmltvUrl.replace("TOKEN", portal!.tokens[portal!.tokens.length - 1]) } : { id: "1", status: 1 } }),
     });
+    rig = await makeRig({ stalker: gate });
     await rig.store.setMeta("guide:" + LIST, { guideId: "g-kept" });
-    const r = await rig.service.load(req);
+    const r = await rig.service.load(request(source));
     expect(r.ok).toBe(true);
     expect(await rig.store.getMeta("epgUrls:" + LIST)).toEqual(stored);
     expect(await rig.store.getMeta("account:" + LIST)).toEqual({ expiresMs: 1900000000000 });

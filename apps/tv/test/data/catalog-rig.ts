@@ -64,6 +64,8 @@ export interface Rig {
   release(): void;
   /** Fails every fetch from now on. */
   offline(): void;
+  /** Keeps the workers' answers back, from the first that passes the test, until the returned function is called. */
+  holdReplies(test?: (message: WorkerMessage) => boolean): () => void;
   /** Lets the workers and the fake database run until nothing is left to do. */
   settle(): Promise<void>;
   close(): Promise<void>;
@@ -117,6 +119,8 @@ export async function makeRig(options: CatalogServiceOptions = {}, rigOptions: R
   let releaseHeld: (() => void) | undefined;
   let releasedEarly = false;
   let isOffline = false;
+  let heldReplies: Array<() => void> | undefined;
+  let holdTest: (m: WorkerMessage) => boolean = () => true;
 
   const createDataWorker = (): DataWorkerPort => {
     if (rigOptions.port) return rigOptions.port();
@@ -135,8 +139,13 @@ export async function makeRig(options: CatalogServiceOptions = {}, rigOptions: R
       },
       onMessage(listener) {
         w.port.onMessage((m: WorkerMessage) => {
-          events.push({ dir: "recv", worker: index, t: m.t, loadId: m.loadId, bytes: typeof m.bytes === "number" ? m.bytes : undefined });
-          listener(m);
+          const deliver = () => {
+            events.push({ dir: "recv", worker: index, t: m.t, loadId: m.loadId, bytes: typeof m.bytes === "number" ? m.bytes : undefined });
+            listener(m);
+          };
+          // Once one answer is held, every later one waits behind it, in order.
+          if (heldReplies && (heldReplies.length > 0 || holdTest(m))) heldReplies.push(deliver);
+          else deliver();
         });
       },
       onError: (listener) => w.port.onError(listener),
@@ -209,6 +218,15 @@ export async function makeRig(options: CatalogServiceOptions = {}, rigOptions: R
     },
     offline() {
       isOffline = true;
+    },
+    holdReplies(test = () => true) {
+      heldReplies = heldReplies || [];
+      holdTest = test;
+      return () => {
+        const waiting = heldReplies || [];
+        heldReplies = undefined;
+        for (const deliver of waiting) deliver();
+      };
     },
     async settle() {
       for (let round = 0; round < 3; round++) {

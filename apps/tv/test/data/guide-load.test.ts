@@ -73,7 +73,7 @@ describe("the guide address", () => {
       open: async () => ok({ client: {}, session }),
       createLoader: () => ({ start: async () => ok({ mode: "genres", channels: 0, pages: 0, missingPages: 0, missingChannels: 0 }) }),
       current: (id: string) => (id === LIST ? { client: {}, session } : undefined),
-    } as PortalGate;
+    } as unknown as PortalGate;
     rig = await makeGuideRig({ stalker: gate, gate });
     const snapshotId = await rig.loadList(3);
     rig.routes.set(session.xmltvUrl, { pieces: bytePieces(guideText(3, 2), 400) });

@@ -79,6 +79,8 @@ export async function sendHttpPart(job: ListLoadJob, ctx: LoadContext, part: Lis
   if (job.cancelled) return cancelledResult();
   job.client.post({ t: "part", loadId: job.id, part });
   const userAgent = await userAgentOf(ctx.store, job.req.sourceId);
+  // A cancel while the agent was read must not start the download.
+  if (job.cancelled) return cancelledResult();
   const onChunk = (piece: Uint8Array): Promise<void> | undefined => {
     if (job.cancelled || job.failure) return undefined;
     return piece.byteLength <= MAX_BODY_CHUNK_BYTES ? postChunk(job, wholeBuffer(piece)) : postSlices(job, piece);

@@ -182,18 +182,11 @@ export function createCatalogService(platform: Platform, store: DataStore, optio
       return handle;
     },
     async attach(handle, source) {
-      let allowed: string[] = [];
-      let offset: number | undefined;
-      try {
-        allowed = allowedOf(await store.getMeta(allowedKey(handle.sourceId)));
-      } catch {
-        // no allowed formats known
-      }
-      try {
-        offset = offsetOf(await store.getMeta(offsetKey(handle.sourceId)));
-      } catch {
-        // no offset known
-      }
+      // Both reads at once; a failed one leaves its default.
+      const [allowed, offset] = await Promise.all([
+        store.getMeta(allowedKey(handle.sourceId)).then(allowedOf, (): string[] => []),
+        store.getMeta(offsetKey(handle.sourceId)).then(offsetOf, () => undefined),
+      ]);
       handle.setRuntime(runtimeOf(source, allowed, offset));
     },
     async load(req, hooks = {}) {

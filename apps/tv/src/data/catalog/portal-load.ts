@@ -1,6 +1,8 @@
 // A portal list: the portal client reads genres and channel pages, and what it delivers is sent into
 // the load's worker as JSON text parts, one part at a time, while the client already reads on.
 import { createCancelSource, type CancelToken } from "@taviro/core/util/cancel";
+import type { PortalClient } from "@taviro/core/stalker/client";
+import type { LoaderSummary, PortalChannel, PortalGenre, PortalSession } from "@taviro/core/stalker/records";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import { utf8Encode } from "@taviro/core/util/utf8";
 import type { SourceDescriptor } from "../../app/sources";
@@ -16,35 +18,26 @@ import {
 /** Most channel records joined into one "stalker-channels" part. */
 export const PORTAL_PART_RECORDS = 1000;
 
-export interface PortalSession {
-  xmltvUrl?: string;
-  expiresMs?: number;
-}
+export type { PortalSession } from "@taviro/core/stalker/records";
+export type PortalLoaderSummary = LoaderSummary;
 
+/** What the portal load reads of an opened portal. */
 export interface PortalEntry {
-  client: unknown;
+  client: PortalClient;
   session: PortalSession;
 }
 
-export interface PortalLoaderSummary {
-  mode: string;
-  channels: number;
-  pages: number;
-  missingPages: number;
-  missingChannels: number;
-}
-
 export interface PortalLoaderOptions {
-  client: unknown;
+  client: PortalClient;
   cancel: CancelToken;
-  onGenres(genres: unknown[]): void;
-  onBatch(channels: unknown[]): void;
+  onGenres(genres: PortalGenre[]): void;
+  onBatch(channels: PortalChannel[]): void;
 }
 
 /** What the portal load uses of the portal gate. */
 export interface PortalGate {
   open(listId: string, source: SourceDescriptor): Promise<Result<PortalEntry>>;
-  createLoader(options: PortalLoaderOptions): { start(): Promise<Result<PortalLoaderSummary>> };
+  createLoader(options: PortalLoaderOptions): { start(): Promise<Result<LoaderSummary>> };
 }
 
 const NOT_AVAILABLE = err("PORTAL_HEADERS", "MAC portals are not available");
@@ -72,11 +65,10 @@ function macPairs(mac: string): string[] | undefined {
   return pairs;
 }
 
-function tokenOf(client: unknown): string | undefined {
-  const c = client as { exportSession?: () => { token?: unknown } | undefined } | null;
-  if (!c || typeof c.exportSession !== "function") return undefined;
+function tokenOf(client: PortalClient): string | undefined {
+  if (!client || typeof client.exportSession !== "function") return undefined;
   try {
-    const s = c.exportSession();
+    const s = client.exportSession();
     return s && typeof s.token === "string" && s.token ? s.token : undefined;
   } catch {
     return undefined;
@@ -94,7 +86,7 @@ export function holdsPortalSecret(address: string, mac: string, token: string | 
 
 interface Delivered {
   part: "stalker-genres" | "stalker-channels";
-  items: unknown[];
+  items: ReadonlyArray<PortalGenre | PortalChannel>;
 }
 
 export async function loadPortal(job: ListLoadJob, ctx: LoadContext, gate: PortalGate | undefined): Promise<Result<CatalogHandle>> {

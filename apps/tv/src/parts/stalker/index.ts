@@ -1,4 +1,5 @@
-// Entry of the part "stalker": registers what it exports.
+// Entry of the part "stalker", the portal client: registers the runtime that the portal gate makes.
 import { registerPart } from "../../app/parts-registry";
+import { createStalkerRuntime } from "./runtime";
 
-registerPart("stalker", {});
+registerPart("stalker", { createStalkerRuntime });

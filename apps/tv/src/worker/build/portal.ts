@@ -5,11 +5,11 @@ import { cleanDisplayName } from "@taviro/core/util/text";
 import type { CatchupInfo, Channel } from "../../data/types";
 import { createCategoryTable } from "./categories";
 import { portalStreamCommand } from "./portal-command";
-import type { PortalChannel, PortalGenre } from "./portal-records";
+import type { PortalChannel, PortalGenre } from "@taviro/core/stalker/records";
 import type { SnapshotSummary } from "../../data/records";
 
 export { isLoopbackCommand, PORTAL_CMD_PREFIXES, portalStreamCommand, stripCmdPrefix } from "./portal-command";
-export type { PortalChannel, PortalGenre } from "./portal-records";
+export type { PortalChannel, PortalGenre } from "@taviro/core/stalker/records";
 
 export interface StalkerCatalogBuilder {
   addGenres(genres: readonly PortalGenre[]): void;

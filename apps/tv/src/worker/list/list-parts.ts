@@ -4,7 +4,7 @@ import type { Channel } from "../../data/types";
 import type { PortalChannel, PortalGenre } from "../build/portal";
 import type { ListLoadState } from "./list-state";
 import { WRITE_BATCH } from "./list-state";
-import { createJsonListScanner } from "../parse/json-scan";
+import { createJsonListScanner } from "@taviro/core/util/json-scan";
 import { createM3uParser } from "../parse/m3u";
 import { createXspfAdapter } from "../parse/xspf";
 

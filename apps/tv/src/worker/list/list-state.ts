@@ -8,7 +8,7 @@ import type { M3uCatalogBuilder } from "../build/m3u";
 import type { StalkerCatalogBuilder } from "../build/portal";
 import type { XtreamCatalogBuilder } from "../build/xtream";
 import type { LoadStats } from "../load-stats";
-import type { JsonListScanner } from "../parse/json-scan";
+import type { JsonListScanner } from "@taviro/core/util/json-scan";
 import type { M3uParser } from "../parse/m3u-types";
 import type { ListFormat } from "../protocol";
 import type { RelinkResolver } from "./relink";

@@ -3,7 +3,7 @@
 import { createTextPipeline, type TextPipeline } from "@taviro/core/util/pipeline";
 import type { XtreamCatalogBuilder } from "../build/xtream";
 import type { VodMovie, VodSeries } from "../../data/types";
-import { createJsonListScanner, type JsonListScanner } from "../parse/json-scan";
+import { createJsonListScanner, type JsonListScanner } from "@taviro/core/util/json-scan";
 
 /** Items per scanner batch and per write. */
 export const VOD_WRITE_BATCH = 1000;

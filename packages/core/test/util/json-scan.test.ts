@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createJsonListScanner, type JsonListScannerOptions } from "../../../src/worker/parse/json-scan";
+import { createJsonListScanner, type JsonListScannerOptions } from "../../src/util/json-scan";
 
 function scan(pieces: string[], options: JsonListScannerOptions = {}) {
   const batches: unknown[][] = [];

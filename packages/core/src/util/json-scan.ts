@@ -1,6 +1,6 @@
 // Reads a JSON list as it streams in: cuts out one element at a time, parses only that element
 // and hands the values on in batches, so neither the whole text nor the whole list is held.
-import { err, ok, type Result } from "@taviro/core/util/result";
+import { err, ok, type Result } from "./result";
 
 export interface JsonListScannerOptions {
   /** Below 1 counts as absent; rounded down. Default 1000. */
