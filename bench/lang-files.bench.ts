@@ -5,6 +5,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { startStaticServer } from "../scripts/lib/static-server";
+import { labRoute } from "../apps/tv/test/browser/lab-page";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
 
@@ -19,7 +20,7 @@ async function timeOnce(browser: Browser, origin: string, code: string, rate: nu
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(origin + "/index.html");
+    await page.goto(origin + "/lab.html");
     await page.waitForFunction(() => !!(window as any).__taviroReg);
     const text = mode === "eval" ? await page.evaluate((url) => fetch(url).then((r) => r.text()), `assets/lang-${code}.js`) : "";
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -50,7 +51,7 @@ export async function run(): Promise<void> {
     console.log(`${rel.padEnd(24)} ${String(kb(bytes.length)).padStart(7)} KiB raw ${String(kb(gzip)).padStart(6)} KiB gzip`);
     summary[rel] = { rawKB: kb(bytes.length), gzipKB: kb(gzip) };
   }
-  const server = await startStaticServer(out);
+  const server = await startStaticServer(out, [await labRoute(out)]);
   const browser = await launchChromium();
   try {
     for (const rel of files.filter((f) => f.startsWith("assets/"))) {

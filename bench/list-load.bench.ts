@@ -5,6 +5,7 @@ import type { CDPSession } from "playwright-core";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { generatedPlaylist, gzipped, pacedRoutes, type PacedBody } from "../apps/tv/test/browser/list-fixture";
 import { startStaticServer } from "../scripts/lib/static-server";
+import { labRoute } from "../apps/tv/test/browser/lab-page";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
 
@@ -48,7 +49,7 @@ export async function run(): Promise<void> {
     bodies.set("/lists/" + n + ".m3u.gz", { body: gz, pieces: Math.ceil(gz.length / 65536), gapMs: 0 });
   }
   const paced = pacedRoutes(bodies);
-  const server = await startStaticServer(out, [paced.route]);
+  const server = await startStaticServer(out, [await labRoute(out), paced.route]);
   const browser = await launchChromium();
   const rows: Row[] = [];
   try {
@@ -60,10 +61,10 @@ export async function run(): Promise<void> {
         const cdp = await context.newCDPSession(page);
         // tsx keeps function names through a helper that the page does not have.
         await page.addInitScript({ content: "window.__name = function (f) { return f; };" });
-        await page.goto(server.origin + "/index.html");
+        await page.goto(server.origin + "/lab.html");
         await page.evaluate(async () => {
           const w = window as any;
-          w.__platform = await w.__taviroCreatePlatform();
+          w.__platform = await w.__lab.createPlatform();
         });
         const baseHeap = await heapUsed(cdp, true);
         let peak = baseHeap;
@@ -80,7 +81,7 @@ export async function run(): Promise<void> {
         })();
         const r: PageRun = await page.evaluate(async (listPath) => {
           const w = window as any;
-          const lab = w.__taviroCatalogLab;
+          const lab = w.__lab.catalog;
           const base = w.__platform;
           let unacked = 0;
           let maxUnacked = 0;

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { startStaticServer } from "../scripts/lib/static-server";
+import { labRoute } from "../apps/tv/test/browser/lab-page";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
 
@@ -21,7 +22,7 @@ export async function run(): Promise<void> {
     console.log(`${label.padEnd(16)} ${String(kb(bytes.length)).padStart(8)} KiB raw ${String(kb(sizes[label].gzip)).padStart(7)} KiB gzip`);
   }
 
-  const server = await startStaticServer(out);
+  const server = await startStaticServer(out, [await labRoute(out)]);
   const browser = await launchChromium();
   const times: number[] = [];
   try {
@@ -31,13 +32,13 @@ export async function run(): Promise<void> {
       await page.addInitScript(() => {
         document.addEventListener("DOMContentLoaded", () => {
           const w = window as any;
-          w.__taviroCreatePlatform().then((p: { info(): { id: string } }) => {
+          w.__lab.createPlatform().then((p: { info(): { id: string } }) => {
             w.__benchPlatform = p.info().id;
             w.__benchReadyAt = performance.now();
           });
         });
       });
-      await page.goto(server.origin + "/index.html");
+      await page.goto(server.origin + "/lab.html");
       await page.waitForFunction(() => (window as any).__benchReadyAt !== undefined, undefined, { timeout: 20000 });
       const r = await page.evaluate(() => ({ at: (window as any).__benchReadyAt as number, id: (window as any).__benchPlatform as string }));
       if (r.id !== "browser") throw new Error("expected the browser platform, got " + r.id);

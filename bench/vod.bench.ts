@@ -180,8 +180,8 @@ export async function run(): Promise<void> {
 /** In the page: adds the account as a list, loads its channels, then its films through the gate. */
 async function loadInPage(a: { server: string; username: string; password: string }): Promise<LoadRun> {
   const w = window as any;
-  const lab = w.__taviroCatalogLab;
-  const base = w.__benchPlatform || (w.__benchPlatform = await w.__taviroCreatePlatform());
+  const lab = w.__lab.catalog;
+  const base = w.__benchPlatform || (w.__benchPlatform = await w.__lab.createPlatform());
   let unacked = 0;
   let maxUnacked = 0;
   let largestPiece = 0;
@@ -219,7 +219,7 @@ async function loadInPage(a: { server: string; username: string; password: strin
   if (!loaded.ok) return { ok: false, state: { phase: loaded.error.code, movies: 0, series: 0 }, loadMs: 0, maxUnacked, largestPiece };
   const unlocked = { value: false, peek: () => false, subscribe: (fn: (v: boolean) => void) => (fn(false), () => undefined) };
   const context = { platform, store, catalog, sources: () => sources, currentSourceId: () => record.id, adult: { unlocked }, nowMs: () => Date.now() };
-  const gate = w.__vodEntry.createVodGate(() => w.__taviroLoadPart("vod"), () => context);
+  const gate = w.__vodEntry.createVodGate(() => w.__lab.loadPart("vod"), () => context);
   const service = await gate.load();
   const t0 = performance.now();
   await service.ensure(record.id, loaded.value.snapshotId);

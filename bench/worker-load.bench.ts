@@ -13,6 +13,7 @@ import { chromium, type BrowserContext, type CDPSession, type Worker as PwWorker
 import { findChromium, launchChromium } from "../apps/tv/test/browser/chromium";
 import { startInProcessWorker } from "../apps/tv/test/helpers/worker-harness";
 import { startStaticServer } from "../scripts/lib/static-server";
+import { labRoute } from "../apps/tv/test/browser/lab-page";
 import { driveLoad, generateM3u, piecesOf, waitReady, type LoadFigures } from "./worker-load-core";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
@@ -165,7 +166,7 @@ const CHROMIUM_ARGS = ["--enable-precise-memory-info", "--js-flags=--expose-gc"]
 async function oneInPage(context: BrowserContext, origin: string, body: Body, loadId: number, side: Side): Promise<Row> {
   const page = await context.newPage();
   const workerSeen = page.waitForEvent("worker");
-  await page.goto(origin + "/index.html");
+  await page.goto(origin + "/lab.html");
   await page.addScriptTag({ url: "/bench-driver.js" });
   const result = page.evaluate(`window.__bench.runInPage(${JSON.stringify(body.path)}, ${loadId})`) as Promise<LoadFigures>;
   const worker = await workerSeen;
@@ -201,6 +202,7 @@ async function inChromium(list: Body[]): Promise<Row[]> {
   const byPath = new Map<string, Body>();
   for (const b of list) byPath.set(b.path, b);
   const server = await startStaticServer(out, [
+    await labRoute(out),
     (_req, res, url) => {
       if (url.pathname === "/bench-driver.js") {
         res.writeHead(200, { "content-type": "text/javascript" }).end(script);

@@ -17,4 +17,4 @@ const running = await startStaticServer(out, [
 
 console.log(`Taviro is served at ${running.origin}/`);
 console.log(`Demo playlist: ${running.origin}/demo/playlist.m3u  (guide: ${running.origin}/demo/guide.xml)`);
-console.log("Not drawn yet: the app's screens are still being built; the page loads the main program, the parts and the data worker, and the demo list and guide are served for adding once they are.");
+console.log("Open the app, press Enter on the address field, type the demo playlist's address, Enter, then Enter on Connect. Keys: arrows, Enter (OK), Escape or Backspace (Back), digits, G (guide).");

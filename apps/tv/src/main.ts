@@ -1,20 +1,11 @@
-// The main program: publishes the shared modules to the parts, then starts the app.
+// The main program: publishes the shared modules to the parts, then boots the app.
 import "taviro:registry";
-import { loadPart } from "./app/lazy";
-import { createPlatform } from "./platform/choose";
-import { catalogLab, type CatalogLab } from "./data/catalog/catalog-lab";
-import type { Platform } from "./platform/types";
+import { boot, bootFailed } from "./app/boot";
 
 declare global {
   interface Window {
     __taviroReg?: Record<string, unknown>;
-    __taviroLoadPart?: typeof loadPart;
-    __taviroCreatePlatform?: () => Promise<Platform>;
-    __taviroCatalogLab?: CatalogLab;
   }
 }
 
-// Until boot exists the page exposes the loader, so the build can be checked in a browser.
-window.__taviroLoadPart = loadPart;
-window.__taviroCreatePlatform = () => createPlatform(window);
-window.__taviroCatalogLab = catalogLab;
+boot().catch(() => bootFailed(document));

@@ -96,6 +96,16 @@ export const BOOT_TEXTS: Readonly<Record<string, string>> = {
   "m3b2.add.expiring": "Your subscription ends in {n#days}",
   "m3b2.add.expiringToday": "Your subscription ends today",
   "m3b2.add.expiringTomorrow": "Your subscription ends tomorrow",
+  "a2.error.version": "The saved data comes from a newer version of the app",
+  "a2.error.versionAction": "Start again (your lists are kept)",
+  "a3.error.migration": "The saved data could not be updated. Nothing was deleted: close and open the app again.",
+  "a3.error.retry": "Try again",
+  "a3.error.storageNote": "Nothing was deleted.",
+  "a3.error.storageAction": "Start again (lists are kept if they can be read)",
+  "exit.title": "Exit {app}?",
+  "exit.hint": "Press Back again to stay.",
+  "common.no": "No",
+  "common.yes": "Yes",
   "a3.pair.interrupted": "The connection with the phone was interrupted. Try again.",
 };
 

@@ -22,3 +22,12 @@ export interface KeyInfo {
 export const DIGIT_ACTIONS: readonly DigitAction[] = [
   "NUM_0", "NUM_1", "NUM_2", "NUM_3", "NUM_4", "NUM_5", "NUM_6", "NUM_7", "NUM_8", "NUM_9",
 ];
+
+export function isArrow(action: KeyAction): boolean {
+  return action === "UP" || action === "DOWN" || action === "LEFT" || action === "RIGHT";
+}
+
+/** The digit of "NUM_0" to "NUM_9", else -1. */
+export function digitOf(action: KeyAction): number {
+  return DIGIT_ACTIONS.indexOf(action as DigitAction);
+}

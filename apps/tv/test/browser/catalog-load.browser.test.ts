@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "./chromium";
-import { serveBuiltApp } from "./built-app";
+import { serveLabApp } from "./lab-page";
 import { generatedPlaylist, gzipped, pacedRoutes, type PacedRoute } from "./list-fixture";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 
@@ -20,11 +20,11 @@ let page: Page;
 beforeAll(async () => {
   // The first 12 of 24 pieces come 60 ms apart, so a checkpoint falls due; the rest waits for the page.
   paced = pacedRoutes(new Map([[LIST_PATH, { body: gzipped(generatedPlaylist(TOTAL, 7)), pieces: 24, gapMs: 60, holdAt: 12 }]]));
-  server = await serveBuiltApp([paced.route]);
+  server = await serveLabApp([paced.route]);
   browser = await launchChromium();
   context = await browser.newContext();
   page = await context.newPage();
-  await page.goto(server.origin + "/index.html");
+  await page.goto(server.origin + "/lab.html");
 });
 afterAll(async () => {
   await browser?.close();
@@ -41,8 +41,8 @@ describe("a playlist through the registry and the catalog service", () => {
   it("reads the first page before done, and restores it after a reload without the network", async () => {
     const loaded: Loaded = await page.evaluate(async (path) => {
       const w = window as any;
-      const lab = w.__taviroCatalogLab;
-      const platform = await w.__taviroCreatePlatform();
+      const lab = w.__lab.catalog;
+      const platform = await w.__lab.createPlatform();
       const access = { factory: platform.idb.factory, keyRange: platform.idb.keyRange, nowMs: () => Date.now() };
       const { store } = await lab.openStore(access, { context: lab.createStoreContext(lab.createSnapshotReader) });
       const sources = lab.createSources(store, platform.secrets, platform.storage);
@@ -107,12 +107,12 @@ describe("a playlist through the registry and the catalog service", () => {
     // The platform's part file comes from the server; only then is the network stopped.
     await page.evaluate(async () => {
       const w = window as any;
-      w.__platform = await w.__taviroCreatePlatform();
+      w.__platform = await w.__lab.createPlatform();
     });
     await context.setOffline(true);
     const restored = await page.evaluate(async () => {
       const w = window as any;
-      const lab = w.__taviroCatalogLab;
+      const lab = w.__lab.catalog;
       const platform = w.__platform;
       const access = { factory: platform.idb.factory, keyRange: platform.idb.keyRange, nowMs: () => Date.now() };
       const { store } = await lab.openStore(access, { context: lab.createStoreContext(lab.createSnapshotReader) });

@@ -1,24 +1,8 @@
 // Starts Debian's Chromium through playwright-core; never downloads a browser.
 import { chromium, type Browser } from "playwright-core";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { findChromium } from "../../../../scripts/lib/chromium-path";
 
-export function findChromium(): string | undefined {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  for (const dir of (process.env.PATH || "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-      const p = join(dir, name);
-      try {
-        accessSync(p, constants.X_OK);
-        return p;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  return undefined;
-}
+export { findChromium };
 
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();

@@ -7,7 +7,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { serveBuiltApp } from "./built-app";
+import { serveLabApp } from "./lab-page";
 import { generatedPlaylist, pacedRoutes } from "./list-fixture";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 
@@ -69,7 +69,7 @@ beforeAll(async () => {
     ]),
   );
   const bodies = new Map<string, Buffer>([[LIST_PATH, Buffer.from(generatedPlaylist(CHANNELS, 5), "utf8")]]);
-  server = await serveBuiltApp([
+  server = await serveLabApp([
     guides.route,
     (_req, res, url) => {
       if (url.pathname === "/t/guide-readers.js") {
@@ -85,7 +85,7 @@ beforeAll(async () => {
   ]);
   browser = await launchChromium();
   page = await (await browser.newContext()).newPage();
-  await page.goto(server.origin + "/index.html");
+  await page.goto(server.origin + "/lab.html");
   await page.addScriptTag({ url: "/t/guide-readers.js" });
 });
 afterAll(async () => {
@@ -110,9 +110,9 @@ describe("a list's guide through the catalog service in Chromium", () => {
     const out: GuideOutcome[] = await page.evaluate(
       async ({ listPath, guidePaths, relayChars, channels }) => {
         const w = window as any;
-        const lab = w.__taviroCatalogLab;
+        const lab = w.__lab.catalog;
         const readers = w.__guideReaders;
-        const platform = await w.__taviroCreatePlatform();
+        const platform = await w.__lab.createPlatform();
         // A debug host, so that the small relay size of "dev.guideRelay" is read.
         const info = platform.info();
         platform.info = () => ({ ...info, debug: true });

@@ -27,7 +27,7 @@ beforeAll(async () => {
     },
     (_req, res, url) => {
       if (url.pathname !== "/latin1.html") return false;
-      const body = readFileSync(join(DIST, "index.html"), "utf8").replace('<meta charset="utf-8">', '<meta charset="windows-1252">');
+      const body = readFileSync(join(DIST, "index.html"), "utf8").replace('<meta charset="utf-8">', '<meta charset="windows-1252">').replace('<div id="app"></div>', "");
       res.writeHead(200, { "content-type": "text/html; charset=windows-1252" });
       res.end(body);
       return true;
@@ -73,7 +73,7 @@ describe("the English language file in Chromium", () => {
     expect(out.maps.sort()).toEqual(["__taviroNames", "__taviroParts", "__taviroServiceTexts", "__taviroTexts"]);
     const app = source("app") as Record<string, string>;
     for (const [k, text] of Object.entries(out.boot)) expect([k, text]).toEqual([k, app[k]]);
-    expect(Object.keys(out.boot)).toHaveLength(96);
+    expect(Object.keys(out.boot)).toHaveLength(106);
     expect(out.shown).toBe("Delete “Ελληνικά” and its data (favourites, recents)? This cannot be undone.");
     expect(out.date).toBe("Subscription until 5 Mar 2024");
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./chromium";
-import { serveBuiltApp } from "./built-app";
+import { serveLabApp } from "./lab-page";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 
 let browser: Browser;
@@ -9,7 +9,7 @@ let server: RunningServer;
 let page: Page;
 
 beforeAll(async () => {
-  server = await serveBuiltApp([
+  server = await serveLabApp([
     (_req, res, url) => {
       // A language whose file is missing, now that every language has one.
       if (url.pathname !== "/assets/lang-sq.js") return false;
@@ -30,7 +30,7 @@ beforeAll(async () => {
   ]);
   browser = await launchChromium();
   page = await browser.newPage();
-  await page.goto(server.origin + "/index.html");
+  await page.goto(server.origin + "/lab.html");
 });
 afterAll(async () => {
   await browser?.close();
@@ -40,7 +40,7 @@ afterAll(async () => {
 describe("built parts in Chromium", () => {
   it("loads a part by name and shares one script element among concurrent requests", async () => {
     const out = await page.evaluate(async () => {
-      const load = (window as any).__taviroLoadPart as (n: string) => Promise<unknown>;
+      const load = (window as any).__lab.loadPart as (n: string) => Promise<unknown>;
       const all = await Promise.all([load("guide"), load("guide"), load("guide")]);
       const scripts = Array.from(document.querySelectorAll("script")).filter((s) => /part-guide\./.test(s.src));
       return { same: all[0] === all[2], scripts: scripts.length, names: scripts.map((s) => s.src.split("/").pop()) };
@@ -52,7 +52,7 @@ describe("built parts in Chromium", () => {
 
   it("loads web, and rejects webos again on retry", async () => {
     const out = await page.evaluate(async () => {
-      const load = (window as any).__taviroLoadPart as (n: string) => Promise<unknown>;
+      const load = (window as any).__lab.loadPart as (n: string) => Promise<unknown>;
       const web = await load("web").then(() => "ok", () => "failed");
       const a = await load("webos").then(() => "ok", () => "failed");
       const b = await load("webos").then(() => "ok", () => "failed");

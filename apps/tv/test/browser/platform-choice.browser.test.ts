@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { IncomingMessage } from "node:http";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "./chromium";
-import { serveBuiltApp } from "./built-app";
+import { serveLabApp } from "./lab-page";
 import { send, type RunningServer } from "../../../../scripts/lib/static-server";
 
 const UA_TIZEN = "Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.5) AppleWebKit/537.36 (KHTML, like Gecko) 85.0.4183.93/6.5 TV Safari/537.36";
@@ -13,7 +13,7 @@ let server: RunningServer;
 const asked: string[] = [];
 
 beforeAll(async () => {
-  server = await serveBuiltApp([
+  server = await serveLabApp([
     (req: IncomingMessage, res, url) => {
       asked.push(url.pathname);
       void req;
@@ -31,9 +31,9 @@ describe("platform choice in Chromium", () => {
   it("builds the Tizen platform for a Tizen user agent, which downloads, plays and closes its window", async () => {
     const context = await browser.newContext({ userAgent: UA_TIZEN });
     const page = await context.newPage();
-    await page.goto(server.origin + "/index.html?lab=" + server.port);
+    await page.goto(server.origin + "/lab.html?lab=" + server.port);
     const out = await page.evaluate(async () => {
-      const p = await (window as any).__taviroCreatePlatform();
+      const p = await (window as any).__lab.createPlatform();
       let text = "";
       const fetched = await p.network.fetchStream(location.origin + "/t/list", {
         onChunk: (b: Uint8Array) => void (text += new TextDecoder().decode(b)),
@@ -66,10 +66,10 @@ describe("platform choice in Chromium", () => {
     const popupP = context.waitForEvent("page");
     await page.evaluate(() => void window.open(location.href, "_blank"));
     const popup = await popupP;
-    await popup.waitForFunction(() => typeof (window as any).__taviroCreatePlatform === "function");
+    await popup.waitForFunction(() => typeof (window as any).__lab === "object");
     const closed = popup.waitForEvent("close");
     await popup.evaluate(() => {
-      void (window as any).__taviroCreatePlatform().then((p: any) => p.lifecycle.exit());
+      void (window as any).__lab.createPlatform().then((p: any) => p.lifecycle.exit());
     });
     await closed;
     await context.close();
@@ -78,9 +78,9 @@ describe("platform choice in Chromium", () => {
   it("fails on webOS after asking for the part webos twice", async () => {
     const context = await browser.newContext({ userAgent: UA_WEBOS });
     const page = await context.newPage();
-    await page.goto(server.origin + "/index.html");
+    await page.goto(server.origin + "/lab.html");
     const before = asked.filter((p) => p.indexOf("part-webos") >= 0).length;
-    const out = await page.evaluate(() => (window as any).__taviroCreatePlatform().then(() => "created", (e: Error) => String(e.message)));
+    const out = await page.evaluate(() => (window as any).__lab.createPlatform().then(() => "created", (e: Error) => String(e.message)));
     expect(out).toMatch(/PART_LOAD/);
     expect(asked.filter((p) => p.indexOf("part-webos") >= 0).length - before).toBe(2);
     await context.close();

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { serveBuiltApp } from "./built-app";
+import { serveLabApp } from "./lab-page";
 import { createShellRelay, FAKE_SHELL_DEFAULTS, installFakeShell, type ShellRelay } from "./fake-shell";
 import { portalChannels, startFakePortal, type FakePortal } from "../stalker/fake-portal";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
@@ -44,7 +44,7 @@ beforeAll(async () => {
     link: (cmd) => (cmd.slice(-2) === "/2" || cmd.indexOf("ffrt http://localhost/ch/") !== 0 ? "" : "ffrt " + portal.origin + "/live/" + cmd.split("/").pop() + ".ts?play_token=pt9"),
   });
   relay = createShellRelay();
-  server = await serveBuiltApp([
+  server = await serveLabApp([
     relay.route,
     (_req, res, url) => {
       if (url.pathname !== "/t/portal-entry.js") return false;
@@ -64,7 +64,7 @@ async function androidPage(): Promise<Page> {
   const context = await browser.newContext({ timezoneId: ZONE });
   await context.addInitScript(installFakeShell, FAKE_SHELL_DEFAULTS);
   const page = await context.newPage();
-  await page.goto(server.origin + "/index.html");
+  await page.goto(server.origin + "/lab.html");
   await page.addScriptTag({ url: "/t/portal-entry.js" });
   return page;
 }
@@ -93,8 +93,8 @@ describe("a portal list on the Android platform", () => {
       async ({ address, mac }) => {
         const w = window as any;
         const E = w.__portalEntry;
-        const platform = await w.__taviroCreatePlatform();
-        const gate = E.createStalkerGate(platform, platform.secrets, () => w.__taviroLoadPart("stalker"));
+        const platform = await w.__lab.createPlatform();
+        const gate = E.createStalkerGate(platform, platform.secrets, () => w.__lab.loadPart("stalker"));
         const source = { kind: "stalker", portal: address, mac };
         const tested = await gate.test(source);
         const access = { factory: platform.idb.factory, keyRange: platform.idb.keyRange, nowMs: () => Date.now() };
@@ -168,8 +168,8 @@ describe("a portal list on the Android platform", () => {
     const second = await page.evaluate(async () => {
       const w = window as any;
       const E = w.__portalEntry;
-      const platform = await w.__taviroCreatePlatform();
-      const gate = E.createStalkerGate(platform, platform.secrets, () => w.__taviroLoadPart("stalker"));
+      const platform = await w.__lab.createPlatform();
+      const gate = E.createStalkerGate(platform, platform.secrets, () => w.__lab.loadPart("stalker"));
       const access = { factory: platform.idb.factory, keyRange: platform.idb.keyRange, nowMs: () => Date.now() };
       const { store } = await E.openStore(access, { context: E.createStoreContext(E.createSnapshotReader) });
       const sources = E.createSources(store, platform.secrets, platform.storage);
@@ -214,16 +214,16 @@ describe("hosts without header sets", () => {
     const context = await browser.newContext();
     if (init) await context.addInitScript(init);
     const page = await context.newPage();
-    await page.goto(server.origin + "/index.html");
+    await page.goto(server.origin + "/lab.html");
     await page.addScriptTag({ url: "/t/portal-entry.js" });
     const before = portal.requests.length;
     const out = await page.evaluate(async (address) => {
       const w = window as any;
-      const platform = await w.__taviroCreatePlatform();
+      const platform = await w.__lab.createPlatform();
       let loads = 0;
       const gate = w.__portalEntry.createStalkerGate(platform, platform.secrets, () => {
         loads++;
-        return w.__taviroLoadPart("stalker");
+        return w.__lab.loadPart("stalker");
       });
       const source = { kind: "stalker", portal: address, mac: "00:1A:79:00:00:01" };
       return { id: platform.info().id, supported: gate.supported(), test: await gate.test(source), open: await gate.open("src-1", source), loads };

@@ -18,7 +18,7 @@ beforeAll(async () => {
   server = await serveBuiltApp([
     (_req, res, url) => {
       if (url.pathname !== "/latin1.html") return false;
-      const body = readFileSync(join(DIST, "index.html"), "utf8").replace('<meta charset="utf-8">', '<meta charset="windows-1252">');
+      const body = readFileSync(join(DIST, "index.html"), "utf8").replace('<meta charset="utf-8">', '<meta charset="windows-1252">').replace('<div id="app"></div>', "");
       res.writeHead(200, { "content-type": "text/html; charset=windows-1252" });
       res.end(body);
       return true;

@@ -5,6 +5,7 @@ import { build } from "esbuild";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium";
 import { DIST } from "./built-app";
+import { labRoute } from "./lab-page";
 import { startStaticServer, type RunningServer } from "../../../../scripts/lib/static-server";
 import { startXtreamPanel, type FakePanel, type PanelOptions } from "../helpers/xtream-panel";
 
@@ -28,6 +29,7 @@ export async function openVodPage(panelOptions: PanelOptions, dist = DIST): Prom
   const script = out.outputFiles[0].text;
   const panel = await startXtreamPanel(panelOptions);
   const server = await startStaticServer(dist, [
+    await labRoute(dist),
     (_req, res, url) => {
       if (url.pathname !== "/vod-entry.js") return false;
       res.writeHead(200, { "content-type": "text/javascript" }).end(script);
@@ -38,7 +40,7 @@ export async function openVodPage(panelOptions: PanelOptions, dist = DIST): Prom
   const page = await browser.newPage();
   // tsx keeps function names through a helper that the page does not have.
   await page.addInitScript({ content: "window.__name = function (f) { return f; };" });
-  await page.goto(server.origin + "/index.html");
+  await page.goto(server.origin + "/lab.html");
   await page.addScriptTag({ url: "/vod-entry.js" });
   return {
     browser,

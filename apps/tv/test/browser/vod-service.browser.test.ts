@@ -29,8 +29,8 @@ describe("the film service in Chromium", () => {
     const out = await vp.page.evaluate(
       async (account) => {
         const w = window as any;
-        const lab = w.__taviroCatalogLab;
-        const platform = await w.__taviroCreatePlatform();
+        const lab = w.__lab.catalog;
+        const platform = await w.__lab.createPlatform();
         const access = { factory: platform.idb.factory, keyRange: platform.idb.keyRange, nowMs: () => Date.now() };
         const { store } = await lab.openStore(access, { context: lab.createStoreContext(lab.createSnapshotReader) });
         const sources = lab.createSources(store, platform.secrets, platform.storage);
@@ -44,7 +44,7 @@ describe("the film service in Chromium", () => {
         const context = {
           platform, store, catalog, sources: () => sources, currentSourceId: () => record.id, adult: { unlocked }, nowMs: () => Date.now(),
         };
-        const gate = w.__vodEntry.createVodGate(() => w.__taviroLoadPart("vod"), () => context);
+        const gate = w.__vodEntry.createVodGate(() => w.__lab.loadPart("vod"), () => context);
         const service = await gate.load();
         const started = performance.now();
         await service.ensure(record.id, handle.snapshotId);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./chromium";
-import { serveBuiltApp } from "./built-app";
+import { serveLabApp } from "./lab-page";
 import { send, type RunningServer } from "../../../../scripts/lib/static-server";
 
 let browser: Browser;
@@ -76,13 +76,13 @@ function routes() {
 }
 
 beforeAll(async () => {
-  server = await serveBuiltApp(routes());
+  server = await serveLabApp(routes());
   browser = await launchChromium();
   page = await browser.newPage();
-  await page.goto(server.origin + "/index.html");
+  await page.goto(server.origin + "/lab.html");
   const id = await page.evaluate(async () => {
     const w = window as any;
-    w.__p = await w.__taviroCreatePlatform();
+    w.__p = await w.__lab.createPlatform();
     return w.__p.info().id;
   });
   expect(id).toBe("browser");
@@ -186,9 +186,9 @@ describe("fetchStream of the browser platform", () => {
 
   it("sends loopback addresses of the lab port through its /cors route", async () => {
     const lab = await browser.newPage();
-    await lab.goto(server.origin + "/index.html?lab=" + server.port);
+    await lab.goto(server.origin + "/lab.html?lab=" + server.port);
     const out = await lab.evaluate(async () => {
-      const p = await (window as any).__taviroCreatePlatform();
+      const p = await (window as any).__lab.createPlatform();
       let text = "";
       const r = await p.network.fetchStream(location.origin + "/lists/demo.m3u", {
         onChunk: (b: Uint8Array) => void (text += new TextDecoder().decode(b)),
@@ -273,12 +273,12 @@ describe("secret store of the browser platform over IndexedDB and WebCrypto", ()
 
     await page.reload();
     const later = await page.evaluate(async () => {
-      const p = await (window as any).__taviroCreatePlatform();
+      const p = await (window as any).__lab.createPlatform();
       return [await p.secrets.get("source:src-0123456789abcdef"), await p.secrets.get("source:old")];
     });
     expect(later).toEqual([{ value: '{"password":"hunter2"}', lost: false }, { value: "legacy-pass", lost: false }]);
     await page.evaluate(async () => {
-      (window as any).__p = await (window as any).__taviroCreatePlatform();
+      (window as any).__p = await (window as any).__lab.createPlatform();
     });
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./chromium";
-import { serveBuiltApp } from "./built-app";
+import { serveLabApp } from "./lab-page";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 
 // A page on plain http under a home-network-like name has no crypto.subtle: the other sealing path.
@@ -10,10 +10,10 @@ let server: RunningServer;
 let page: Page;
 
 beforeAll(async () => {
-  server = await serveBuiltApp();
+  server = await serveLabApp();
   browser = await launchChromium(["--host-resolver-rules=MAP tv.test 127.0.0.1"]);
   page = await browser.newPage();
-  await page.goto(`http://tv.test:${server.port}/index.html`);
+  await page.goto(`http://tv.test:${server.port}/lab.html`);
 });
 afterAll(async () => {
   await browser?.close();
@@ -22,7 +22,7 @@ afterAll(async () => {
 
 it("seals secrets without WebCrypto under a raw key in its own database, and reads them after a reload", async () => {
   const first = await page.evaluate(async () => {
-    const p = await (window as any).__taviroCreatePlatform();
+    const p = await (window as any).__lab.createPlatform();
     await p.secrets.set("source:src-1", "user=marta;pass=hunter2");
     const rec: any = await new Promise((ok, fail) => {
       const req = indexedDB.open("taviro-keys");
@@ -52,7 +52,7 @@ it("seals secrets without WebCrypto under a raw key in its own database, and rea
 
   await page.reload();
   const later = await page.evaluate(async () => {
-    const p = await (window as any).__taviroCreatePlatform();
+    const p = await (window as any).__lab.createPlatform();
     return p.secrets.get("source:src-1");
   });
   expect(later).toEqual({ value: "user=marta;pass=hunter2", lost: false });

@@ -24,7 +24,7 @@ beforeAll(() => {
 
 describe("translate", () => {
   it("falls back language, English, key; an empty entry counts", () => {
-    expect(BOOT_TEXT_KEYS).toHaveLength(96);
+    expect(BOOT_TEXT_KEYS).toHaveLength(106);
     expect(translate("it", "error.title")).toBe("Something went wrong");
     expect(translate("de", "error.title")).toBe("");
     expect(translate("de", "no.such.key")).toBe("no.such.key");

@@ -21,7 +21,10 @@ describe("before the English file arrives", () => {
     expect(isLanguageLoaded("en")).toBe(false);
     expect(translate("en", "m3b2.add.until", { date: march5 })).toBe("Subscription until 5 Mar 2024");
     expect(translate("en", "loading.count", { n: 3 })).toBe("3");
-    expect(translate("en", "exit.title")).toBe("exit.title");
+    // The exit dialog and the start-up error screens read right; a text outside the boot keys is its key.
+    expect(translate("en", "exit.title", { app: "Taviro" })).toBe("Exit Taviro?");
+    expect(translate("en", "a3.error.storageAction")).toBe("Start again (lists are kept if they can be read)");
+    expect(translate("en", "nav.movies")).toBe("nav.movies");
   });
 });
 

@@ -31,7 +31,7 @@ describe("English sources", () => {
   });
 
   it("built-in boot texts and months are the file's", () => {
-    expect(BOOT_TEXT_KEYS).toHaveLength(96);
+    expect(BOOT_TEXT_KEYS).toHaveLength(106);
     for (const k of BOOT_TEXT_KEYS) expect([k, BOOT_TEXTS[k]]).toEqual([k, en.app[k]]);
     expect(BOOT_MONTHS_EN).toEqual(en.parts.months);
   });

@@ -9,7 +9,7 @@ export const UNPARSEABLE_TEXT = "[unparseable text]";
 
 /** Query and header keys whose values are masked (compared lower-cased). */
 export const SECRET_KEYS: ReadonlySet<string> = new Set([
-  "username", "user", "password", "pass", "pwd", "token", "auth", "key", "apikey", "api_key",
+  "username", "user", "password", "passwd", "pass", "pwd", "token", "auth", "key", "apikey", "api_key",
   "signature", "sig", "cookie", "authorization", "secret", "access_token", "auth_token",
   "wmsauthsign", "mac", "play_token", "sn", "device_id", "device_id2", "serial",
 ]);
@@ -102,7 +102,7 @@ export function redactUrl(value: unknown): string {
 }
 
 const SECRET_ASSIGNMENT =
-  /\b(access_token|auth_token|play_token|token|password|pass|pwd|secret|signature|sn|device_id2|device_id|serial)=(?!\*\*\*)[^\s;&"',<>]+/gi;
+  /\b(access_token|auth_token|play_token|token|password|passwd|pass|pwd|secret|signature|sn|device_id2|device_id|serial)=(?!\*\*\*)[^\s;&"',<>]+/gi;
 const BEARER = /\bbearer (?!\*\*\*)[^\s;"']+/gi;
 const MAC_ASSIGNMENT = /\b(mac[ :=]+)([0-9a-f]{12})\b/gi;
 

@@ -85,6 +85,20 @@ describe("redactText", () => {
   });
 });
 
+describe("passwd, which some panels use for the password", () => {
+  it.each([
+    ["http://h.example/player_api.php?username=u&passwd=s3cret", "http://h.example/player_api.php?username=***&passwd=***"],
+    ["http://h.example/get.php?PASSWD=s3cret&type=m3u", "http://h.example/get.php?PASSWD=***&type=m3u"],
+    ["load failed: passwd=s3cret at step 2", "load failed: passwd=*** at step 2"],
+    ["load failed: PassWd=s3cret", "load failed: PassWd=***"],
+    ["http://h.example/get.php?type=m3u&output=ts", "http://h.example/get.php?type=m3u&output=ts"],
+    ["the passwd file is fine", "the passwd file is fine"],
+  ])("%s", (input, masked) => {
+    expect(redactText(input)).toBe(masked);
+    expect(redactText(redactText(input))).toBe(masked);
+  });
+});
+
 describe("redaction is idempotent and never throws", () => {
   // A small seeded generator over the pieces that steer the scanners.
   const PIECES = [

@@ -1,4 +1,5 @@
 // Entry of the part "first": registers what it exports.
 import { registerPart } from "../../app/parts-registry";
+import { SourceScreen } from "./source-screen";
 
-registerPart("first", {});
+registerPart("first", { SourceScreen });

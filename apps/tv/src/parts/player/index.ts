@@ -1,4 +1,5 @@
 // Entry of the part "player": registers what it exports.
 import { registerPart } from "../../app/parts-registry";
+import { PlayerScreen } from "./player-screen";
 
-registerPart("player", {});
+registerPart("player", { PlayerScreen });

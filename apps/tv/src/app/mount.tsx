@@ -1,0 +1,169 @@
+// Mounting: the services object, the page settings, every input source, error logging, the root drawing
+// and the idle preloading of parts. `stop` undoes all of it except the services.
+import { render } from "preact";
+import type { Platform } from "../platform/types";
+import { AppRoot } from "./app-root";
+import { monoMs as pageMono, nowMs as wallNow } from "./clock";
+import { watchCspViolations } from "./csp-log";
+import { ErrorBoundary } from "./error-boundary";
+import { errorCodeOf } from "./error-code";
+import { loadPart as pageLoadPart, PRELOAD_PARTS, startPartPreload, type LoaderWindow } from "./lazy";
+import { watch } from "./observable";
+import { getPart, type PartExports } from "./parts-registry";
+import { attachKeyInput, type InputTimers } from "./key-input";
+import { attachPointer } from "./pointer";
+import { createRootErrorPolicy } from "./root-error";
+import { fitRootFontSize } from "./root-font";
+import { createServices as pageServices, type ServicesOptions } from "./services";
+import type { Services } from "./services-types";
+
+/** The preloading pauses while keys come in bursts this close to the last key. */
+export const BURST_PAUSE_MS = 1500;
+
+export type MountTimers = InputTimers;
+
+export interface MountOptions {
+  createServices?: (platform: Platform, options: ServicesOptions) => Services;
+  loadPart?: (name: string) => Promise<PartExports>;
+  timers?: MountTimers;
+  nowMs?: () => number;
+  monoMs?: () => number;
+}
+
+export interface MountedApp {
+  services: Services;
+  stop(): void;
+}
+
+type DevVod = (params: URLSearchParams, platform: Platform) => { counts?: { movie: number; series: number } } | undefined;
+
+interface MountWindow extends Window {
+  __taviroDevVod?: DevVod;
+}
+
+function pageTimers(win: Window): MountTimers {
+  return {
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (h) => win.clearTimeout(h),
+    requestFrame: (fn) => win.requestAnimationFrame(fn),
+    cancelFrame: (h) => win.cancelAnimationFrame(h),
+  };
+}
+
+function idleCallbackOf(win: Window): LoaderWindow["requestIdleCallback"] {
+  const w = win as unknown as LoaderWindow;
+  const ric = w.requestIdleCallback;
+  return typeof ric === "function" ? (fn, opts) => ric.call(win, fn, opts) : undefined;
+}
+
+/** A development preview of the film pages, only on debug hosts. */
+function applyDevVod(win: MountWindow, platform: Platform, services: Services): void {
+  const dev = win.__taviroDevVod;
+  if (typeof dev !== "function" || !platform.info().debug) return;
+  try {
+    const answer = dev(new URLSearchParams(win.location.search), platform);
+    if (answer && answer.counts) services.vodCounts.value = answer.counts;
+  } catch (e) {
+    platform.log.warn("dev preview failed " + errorCodeOf(e));
+  }
+}
+
+export function mountApp(win: Window, root: HTMLElement, platform: Platform, preload = true, options: MountOptions = {}): MountedApp {
+  const doc = win.document;
+  const body = doc.body;
+  const timers = options.timers || pageTimers(win);
+  const nowMs = options.nowMs || wallNow;
+  const monoMs = options.monoMs || pageMono;
+  const load = options.loadPart || pageLoadPart;
+  const { log } = platform;
+  const undo: (() => void)[] = [];
+  const listen = (target: EventTarget, type: string, fn: (e: any) => void, capture: boolean) => {
+    target.addEventListener(type, fn, capture);
+    undo.push(() => target.removeEventListener(type, fn, capture));
+  };
+
+  // The services; their construction starts the start sequence.
+  const services = (options.createServices || pageServices)(platform, {
+    loadStalkerPart: () => load("stalker"),
+    loadPlayerPart: () => load("player"),
+    loadVodPart: () => load("vod"),
+    loadFormsPart: () => load("forms"),
+    loadOpsPart: () => load("ops"),
+    webPart: { now: () => getPart("web"), load: () => load("web") },
+  });
+  applyDevVod(win as MountWindow, platform, services);
+
+  // The page: root font, CSP log, background, text size and language.
+  undo.push(fitRootFontSize(win, doc.documentElement));
+  undo.push(watchCspViolations(doc, log));
+  if (platform.info().id !== "android") body.classList.add("plain-bg");
+  undo.push(watch(() => void body.classList.toggle("text-large", services.settings.textSize.value === "large")));
+  undo.push(watch(() => void doc.documentElement.setAttribute("lang", services.lang.value)));
+
+  // The pointer.
+  const pointer = attachPointer(doc, services.engine, { onVisibility: (on) => void body.classList.toggle("pointer-mode", on) });
+  undo.push(() => pointer.detach());
+
+  // Keys: the page's and the shell's, through the dispatcher and the OK long press.
+  const input = attachKeyInput({ win, platform, services, pointer, timers, nowMs, monoMs });
+  undo.push(() => input.stop());
+
+  // Pointer use counts as activity.
+  const pointerActivity = () => {
+    services.activity();
+    services.oled.key();
+  };
+  listen(win, "mousemove", pointerActivity, true);
+  listen(win, "mousedown", pointerActivity, true);
+
+  // Uncaught errors are logged by code, never by their text.
+  listen(win, "error", (e: ErrorEvent) => log.error("uncaught " + errorCodeOf(e.error !== undefined && e.error !== null ? e.error : new Error("event"))), false);
+  listen(win, "unhandledrejection", (e: PromiseRejectionEvent) => log.error("unhandled rejection " + errorCodeOf(e.reason)), false);
+
+  // The root error policy and the suspend log.
+  const policy = createRootErrorPolicy(services, monoMs);
+  undo.push(platform.lifecycle.onSuspend((paused) => log.info(paused ? "app suspended" : "app resumed")));
+
+  // The drawing, then the mark "ready".
+  render(
+    <ErrorBoundary fallback={policy.fallback} onError={policy.onError}>
+      <AppRoot services={services} />
+    </ErrorBoundary>,
+    root,
+  );
+  undo.push(() => render(null, root));
+  if (platform.mark) platform.mark("ready");
+
+  // Idle preloading of the parts the user is likely to open.
+  if (preload) {
+    const loaderWin: LoaderWindow = {
+      document: doc,
+      setTimeout: timers.setTimeout,
+      clearTimeout: timers.clearTimeout,
+      requestIdleCallback: idleCallbackOf(win),
+    };
+    const parts = services.pairing.available ? PRELOAD_PARTS.concat(["web"]) : PRELOAD_PARTS;
+    undo.push(
+      startPartPreload(
+        {
+          win: loaderWin,
+          now: monoMs,
+          lastKeyAt: () => input.lastKeyMs(),
+          burst: () => services.burst.active() && monoMs() - input.lastKeyMs() < BURST_PAUSE_MS,
+          load,
+        },
+        parts,
+      ),
+    );
+  }
+
+  let stopped = false;
+  return {
+    services,
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      for (let i = undo.length - 1; i >= 0; i--) undo[i]();
+    },
+  };
+}

@@ -1,0 +1,81 @@
+// The root error screen and the start-up error screens in Chromium over the built style sheet; screenshots
+// at 1280x720 and 1920x1080.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { launchChromium } from "./chromium";
+import { serveShellPage } from "./shell-page";
+import type { ShellPage } from "./shell-entry";
+import type { RunningServer } from "../../../../scripts/lib/static-server";
+
+const SHOTS = fileURLToPath(new URL("../../../../.screenshots/", import.meta.url));
+const SIZES = [
+  [1280, 720],
+  [1920, 1080],
+] as const;
+
+let browser: Browser;
+let server: RunningServer;
+let page: Page;
+const errors: string[] = [];
+
+declare const __shell: ShellPage;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await serveShellPage();
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(server.origin + "/shell.html");
+  await page.waitForFunction(() => typeof (window as any).__shell === "object");
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function shoot(name: string) {
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    await page.screenshot({ path: `${SHOTS}shell-${name}-${width}x${height}.png` });
+  }
+}
+
+/** Every element with text lies inside the window. */
+async function nothingCut(): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll("h1, p, .ta-choice, .ta-button"))) {
+      const r = el.getBoundingClientRect();
+      if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight || el.scrollWidth > el.clientWidth + 1) out.push(el.textContent || "");
+    }
+    return out;
+  });
+}
+
+describe("shell screens in Chromium", () => {
+  it("the root error screen shows its code and a focused retry", async () => {
+    const text = await page.evaluate(() => __shell.show("root-error"));
+    expect(text).toMatch(/^Something went wrongError code: E-[0-9A-Z]{1,6}Try again$/);
+    expect(await page.locator(".ta-button.ta-focused").count()).toBe(1);
+    await shoot("root-error");
+    expect(await nothingCut()).toEqual([]);
+  });
+
+  it.each([
+    ["E-STORAGE", "The app cannot save data on this deviceNothing was deleted.Try againStart again (lists are kept if they can be read)"],
+    ["E-MIGRATION", "The saved data could not be updated. Nothing was deleted: close and open the app again.Try again"],
+    ["E-WORKER", "The app could not startClose and open the app again. If nothing changes, turn the TV off and on."],
+  ])("the start-up error screen for %s", async (code, text) => {
+    expect(await page.evaluate((c) => __shell.show("startup-" + c), code)).toBe(text);
+    if (code === "E-STORAGE") expect(await page.evaluate(() => __shell.key("DOWN"))).toBe(true);
+    await shoot("startup-" + code);
+    expect(await nothingCut()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
