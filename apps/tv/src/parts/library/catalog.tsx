@@ -1,6 +1,6 @@
 // The Movies and Shows screens: a hero that follows the focused card, the titles being watched, the
 // newest titles and one row per category, read page by page.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import { useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { Button } from "../../ui/DesignKit";
@@ -8,6 +8,7 @@ import { Backdrop } from "./backdrop";
 import { continueCard, itemCard, type CardContext } from "./cards";
 import { useDelayedValue } from "./delayed-value";
 import { useFirstFocus } from "./first-focus";
+import { Frozen } from "./frozen";
 import { Hero } from "./hero";
 import { useLibrary } from "./load";
 import { openDetail, playTitle } from "./navigation";
@@ -196,9 +197,9 @@ export function VodCatalog(props: { kind: TitleKind }) {
   );
 
   const ready = data !== undefined && data !== "error" ? data : undefined;
-  const keep = (t: TitleView) => !(locked && t.adult);
-  const continuing = ready ? ready.continuing.filter((e) => keep(e.item)) : [];
-  const fresh = ready ? ready.fresh.filter(keep) : [];
+  // Kept between drawings, so the shelves drawn from them stay as they are.
+  const continuing = useMemo(() => (ready ? ready.continuing.filter((e) => !(locked && e.item.adult)) : []), [ready, locked]);
+  const fresh = useMemo(() => (ready ? ready.fresh.filter((t) => !(locked && t.adult)) : []), [ready, locked]);
   const rows: CatalogRow[] = [];
   if (continuing.length > 0) rows.push({ key: "continue", kind: "continue", title: vodText(lang, "continue"), total: continuing.length });
   if (fresh.length > 0) rows.push({ key: "new", kind: "new", title: vodText(lang, kind === "movie" ? "newMovies" : "newSeries"), total: fresh.length });
@@ -299,9 +300,10 @@ export function VodCatalog(props: { kind: TitleKind }) {
           />
         );
       }
+      const built = shelf;
       drawn.push(
         <div class="lib-row" key={row.key} style={{ transform: "translateY(" + n * ROW_GAP_REM + "rem)" }}>
-          {shelf}
+          <Frozen deps={[row.key, row.title, row.total, row.category, n, next, vod, lang, origin, locked, continuing, fresh]} render={() => built} />
         </div>,
       );
     }

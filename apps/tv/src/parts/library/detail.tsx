@@ -135,7 +135,7 @@ function EpisodesPanel(props: { services: Services; view: LibraryView; series: S
       {tabs ? (
         <div class="lib-seasons">
           {series.seasons.map((s, i) => (
-            <Button key={s.number} zone="vod-seasons" index={i} icon={shown === s ? "check" : undefined} active={shown === s}>
+            <Button key={s.number} zone="vod-seasons" index={i} icon={shown === s ? "check" : undefined}>
               {libraryText(lang, "season", { n: s.number })}
             </Button>
           ))}

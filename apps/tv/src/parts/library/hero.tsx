@@ -14,6 +14,7 @@ export interface HeroProps {
   zone: string;
   title: string;
   meta: readonly string[];
+  /** None draws no description line at all (the catalogues' hero). */
   description?: string;
   primary?: HeroButton;
   secondary?: HeroButton;
@@ -49,7 +50,7 @@ export function Hero(props: HeroProps) {
           ))}
         </p>
       ) : null}
-      <p class="lib-description">{props.description || ""}</p>
+      {props.description !== undefined ? <p class="lib-description">{props.description}</p> : null}
       {count > 0 ? (
         <div class="lib-buttons">
           <Button zone={props.zone} index={0} primary icon={props.primary!.icon}>

@@ -1,11 +1,12 @@
 // The home screen: one featured title over its backdrop, and rows of what is being watched, the
 // favourites and the newest films and series; a plain page that leads to live TV for a list without them.
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import { useFocusEngine } from "../../focus/hooks";
 import { Backdrop } from "./backdrop";
 import { continueCard, itemCard, type CardContext, type ShelfCard } from "./cards";
 import { useFirstFocus } from "./first-focus";
+import { Frozen } from "./frozen";
 import { Hero, type HeroButton } from "./hero";
 import { HomeArt } from "./home-art";
 import { useLibrary } from "./load";
@@ -119,11 +120,17 @@ export function VodHome() {
   );
 
   const ctx: CardContext = { platform: services.platform, lang, origin: vod ? vod.originUrl() : undefined, locked };
-  const keep = (t: TitleView) => !(locked && t.adult);
-  const continuing = data ? data.continuing.filter((e) => keep(e.item)) : [];
-  const favs = data ? data.titleFavs.filter(keep) : [];
-  const newMovies = data ? data.newMovies.filter(keep) : [];
-  const newSeries = data ? data.newSeries.filter(keep) : [];
+  // Kept between drawings, so the shelves drawn from them stay as they are.
+  const shownRows = useMemo(() => {
+    const keep = (t: TitleView) => !(locked && t.adult);
+    return {
+      continuing: data ? data.continuing.filter((e) => keep(e.item)) : [],
+      favs: data ? data.titleFavs.filter(keep) : [],
+      newMovies: data ? data.newMovies.filter(keep) : [],
+      newSeries: data ? data.newSeries.filter(keep) : [],
+    };
+  }, [data, locked]);
+  const { continuing, favs, newMovies, newSeries } = shownRows;
 
   const rows: HomeRow[] = [];
   const titleRow = (key: HomeRowKey, textKey: string, list: TitleView[]) => {
@@ -196,8 +203,11 @@ export function VodHome() {
   } else {
     const meta = [vodText(lang, featured.kind === "movie" ? "movie" : "series")];
     if (entry && entry.episode) meta.push(vodText(lang, "episodeOf", { s: entry.episode.season, e: entry.episode.number }));
-    if (featured.year !== undefined) meta.push(String(featured.year));
-    if (featured.rating !== undefined && featured.rating > 0) meta.push("★ " + ratingText(lang, featured.rating));
+    // A title from a continue entry knows no year or rating; its details do.
+    const year = featured.year !== undefined ? featured.year : detail ? detail.year : undefined;
+    const rating = featured.rating !== undefined ? featured.rating : detail ? detail.rating : undefined;
+    if (year !== undefined) meta.push(String(year));
+    if (rating !== undefined && rating > 0) meta.push("★ " + ratingText(lang, rating));
     const resumes = entry && !entry.next && canResume({ posMs: entry.posMs, durMs: entry.durMs });
     const primary: HeroButton = resumes ? { label: vodText(lang, "resume", { t: timeText(entry!.posMs) }), icon: "play" } : { label: vodText(lang, "watch"), icon: "play" };
     hero = (
@@ -205,7 +215,7 @@ export function VodHome() {
         zone="home-hero"
         title={featured.title}
         meta={meta}
-        description={detail ? detail.description : undefined}
+        description={detail ? detail.description || "" : ""}
         primary={primary}
         secondary={{ label: vodText(lang, "more"), icon: "info" }}
         onPrimary={() => void playTitle(services, vod, featured)}
@@ -222,19 +232,25 @@ export function VodHome() {
   const drawn = [];
   for (let n = shown.first; n < shown.end; n++) {
     const row = rows[n];
+    const next = n + 1 < rows.length ? "home-" + (n + 1) : undefined;
     drawn.push(
       <div class="lib-row" key={row.key} style={{ transform: "translateY(" + n * ROW_GAP_REM + "rem)" }}>
-        <Shelf
-          zone={"home-" + n}
-          title={row.title}
-          total={row.total}
-          get={row.card}
-          poster
-          row={n}
-          prev={n === 0 ? "home-hero" : "home-" + (n - 1)}
-          next={n + 1 < rows.length ? "home-" + (n + 1) : undefined}
-          onActive={setActiveRow}
-          onOpen={row.open}
+        <Frozen
+          deps={[row.key, row.title, row.total, n, next, vod, lang, ctx.origin, locked, shownRows]}
+          render={() => (
+            <Shelf
+              zone={"home-" + n}
+              title={row.title}
+              total={row.total}
+              get={row.card}
+              poster
+              row={n}
+              prev={n === 0 ? "home-hero" : "home-" + (n - 1)}
+              next={next}
+              onActive={setActiveRow}
+              onOpen={row.open}
+            />
+          )}
         />
       </div>,
     );
