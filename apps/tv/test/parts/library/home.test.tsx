@@ -113,9 +113,12 @@ describe("the home screen", () => {
     r.press("MENU");
     expect(r.router.top().id).toBe("home");
     r.press("UP");
-    r.press("MENU");
+    r.press("OK_LONG");
     expect(r.router.top().id).toBe("vod-options");
     expect(r.services.vodOptions.value).toEqual({ ref: film.ref, title: "Title m1", fromContinue: true });
+    r.router.back();
+    r.press("MENU");
+    expect(r.router.top().id).toBe("vod-options");
   });
 
   it("reads its rows again when it comes back to the top, and hides adult titles while locked", async () => {
