@@ -6,6 +6,7 @@ import { AppRoot } from "./app-root";
 import { monoMs as pageMono, nowMs as wallNow } from "./clock";
 import { watchCspViolations } from "./csp-log";
 import { ErrorBoundary } from "./error-boundary";
+import { askDevVod, type DevVodWindow } from "./dev-vod";
 import { errorCodeOf } from "./error-code";
 import { loadPart as pageLoadPart, PRELOAD_PARTS, startPartPreload, type LoaderWindow } from "./lazy";
 import { watch } from "./observable";
@@ -35,12 +36,6 @@ export interface MountedApp {
   stop(): void;
 }
 
-type DevVod = (params: URLSearchParams, platform: Platform) => { counts?: { movie: number; series: number } } | undefined;
-
-interface MountWindow extends Window {
-  __taviroDevVod?: DevVod;
-}
-
 function pageTimers(win: Window): MountTimers {
   return {
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
@@ -56,13 +51,11 @@ function idleCallbackOf(win: Window): LoaderWindow["requestIdleCallback"] {
   return typeof ric === "function" ? (fn, opts) => ric.call(win, fn, opts) : undefined;
 }
 
-/** A development preview of the film pages, only on debug hosts. */
-function applyDevVod(win: MountWindow, platform: Platform, services: Services): void {
-  const dev = win.__taviroDevVod;
-  if (typeof dev !== "function" || !platform.info().debug) return;
+/** A development preview of the film pages, only on debug hosts (the library asks the same entry). */
+function applyDevVod(win: Window, platform: Platform, services: Services): void {
   try {
-    const answer = dev(new URLSearchParams(win.location.search), platform);
-    if (answer && answer.counts) services.vodCounts.value = answer.counts;
+    const answer = askDevVod(win as unknown as DevVodWindow, platform) as { counts?: { movie: number; series: number } } | undefined;
+    if (answer && typeof answer === "object" && answer.counts) services.vodCounts.value = answer.counts;
   } catch (e) {
     platform.log.warn("dev preview failed " + errorCodeOf(e));
   }
@@ -91,7 +84,7 @@ export function mountApp(win: Window, root: HTMLElement, platform: Platform, pre
     loadOpsPart: () => load("ops"),
     webPart: { now: () => getPart("web"), load: () => load("web") },
   });
-  applyDevVod(win as MountWindow, platform, services);
+  applyDevVod(win, platform, services);
 
   // The page: root font, CSP log, background, text size and language.
   undo.push(fitRootFontSize(win, doc.documentElement));

@@ -156,7 +156,8 @@ export interface VodOptions {
   ref: VodRef;
   title: string;
   fromContinue: boolean;
-  category?: string;
+  /** Only for a card of a catalogue's category row. */
+  category?: { kind: "movie" | "series"; id: string; protectedByPin: boolean };
 }
 
 export type CreateVodGate = typeof createVodGate;

@@ -1,4 +1,5 @@
-// Entry of the part "library": registers what it exports.
+// Entry of the part "library": the film and series screens (home, catalogues, details, player, options).
 import { registerPart } from "../../app/parts-registry";
+import { VodScreen } from "./vod-screen";
 
-registerPart("library", {});
+registerPart("library", { VodScreen });

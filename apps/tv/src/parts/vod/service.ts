@@ -58,7 +58,8 @@ export function buildVodService(deps: VodServiceDeps): VodService {
     memoryBytes: () => details.memoryBytes(),
     async setCategoryProtected(kind, categoryId, on) {
       const listId = core.current();
-      if (!listId) return;
+      // Nothing was written: the caller must not report the protection as done.
+      if (!listId) throw new Error("NO_LIST");
       try {
         await setGroupProtected(deps.store, listId, kindNameOf(kind) + ":" + categoryId, on);
       } finally {

@@ -259,6 +259,7 @@ describe("reading with hidden categories", () => {
     expect(await r.service.status()).toEqual({ phase: "none", movies: 0, series: 0 });
     r.current.id = undefined;
     expect(await r.service.categories("movie")).toEqual([]);
+    await expect(r.service.setCategoryProtected("movie", "x", true)).rejects.toThrow("NO_LIST");
   });
 
   it("rejects setCategoryProtected when the store write fails, and still drops the cached ids", async () => {
