@@ -42,8 +42,15 @@ async function shoot(page: Page, name: string) {
   }
 }
 
+// Film and episode plays; the channels screen's live preview is not counted.
+const isFilmPlay = (m: { t: string; url?: unknown }) => m.t === "play" && String(m.url).indexOf("/live/") < 0;
 const playsOf = (page: Page, n: number) =>
-  page.waitForFunction((want) => ((window as any).__fakeShell.sent as Array<{ t: string }>).filter((m) => m.t === "play").length === want, n, { timeout: 15000 });
+  page.waitForFunction(
+    ({ want, test }) => ((window as any).__fakeShell.sent as Array<{ t: string }>).filter(new Function("m", "return (" + test + ")(m)") as (m: unknown) => boolean).length === want,
+    { want: n, test: isFilmPlay.toString() },
+    { timeout: 15000 },
+  );
+const filmPlays = async (page: Page) => (await shellSent(page, "play")).filter((m) => isFilmPlay(m as { t: string; url?: unknown }));
 const text = (page: Page, selector: string) => page.evaluate((s) => {
   const el = Array.from(document.querySelectorAll(s)).filter((e) => !e.closest(".screen-hidden")).pop();
   return el ? (el.textContent || "").trim() : "";
@@ -91,7 +98,7 @@ describe("the library in Chromium", () => {
   });
 
   it("opens Movies from the side menu, with the newest films and a row per category", async () => {
-    await press(page, "ArrowLeft");
+    await toSideMenu(page);
     await press(page, "ArrowDown", 2);
     expect(await focusedText(page)).toEqual(["Movies"]);
     await press(page, "Enter");
@@ -121,7 +128,7 @@ describe("the library in Chromium", () => {
     await press(page, "Enter");
     await waitTop(page, "vod-player");
     await playsOf(page, 1);
-    const plays = await shellSent(page, "play");
+    const plays = await filmPlays(page);
     expect(String(plays[0].url)).toContain("/movie/tv/secret/102.mkv");
     expect(plays[0].opts).toMatchObject({ live: false, seekable: true });
   });
@@ -216,7 +223,7 @@ describe("the library in Chromium", () => {
     expect(await focusedText(page)).toEqual(["Watch now"]);
     await shoot(page, "player-countdown");
     await playsOf(page, 3);
-    const plays = await shellSent(page, "play");
+    const plays = await filmPlays(page);
     expect(String(plays[2].url)).toContain("/series/tv/secret/7000102.mp4");
     await page.waitForSelector(".lib-player-next", { state: "detached" });
     expect(errors).toEqual([]);
