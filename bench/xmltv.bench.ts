@@ -109,7 +109,7 @@ export function makeGuide(targetBytes: number, seed: number): Guide {
 }
 
 /** A guide of about the same size made of what a hostile or broken guide holds. */
-function makeHostile(targetBytes: number): Buffer {
+export function makeHostile(targetBytes: number): Buffer {
   const units = [
     // An internal subset of nested entity declarations: skipped unread; "&lol9;" stays literal.
     '<!DOCTYPE tv [<!ENTITY lol "lol"><!ENTITY lol2 "&lol;&lol;&lol;"><!ENTITY lol9 "&lol2;&lol2;">]>\n',
