@@ -57,7 +57,7 @@ export async function runPlaylist(bytes: Uint8Array, d: M3uDigests, o: RunOption
   const builder = createM3uCatalogBuilder(o.sourceId);
   if (o.withBuilder) o.withBuilder(builder);
   let pending: Channel[] = [];
-  const parser = createM3uParser({ sourceId: o.sourceId, batchSize: 1000, ...o.parser }, (batch: M3uEntry[]) => {
+  const parser = createM3uParser({ sourceId: o.sourceId, batchSize: 1000, ...o.parser }, (batch: M3uEntry[], names) => {
     d.entries.add(batch.length);
     for (const e of batch) {
       d.entries.add(e);
@@ -67,7 +67,7 @@ export async function runPlaylist(bytes: Uint8Array, d: M3uDigests, o: RunOption
         if (e.tvgName !== undefined) d.folds.add(foldRecord(e.tvgName));
       }
     }
-    const built = builder.add(batch);
+    const built = builder.add(batch, names);
     for (const c of built.channels) {
       d.channels.add(c);
       d.packed.add(packChannel(c, codec));
