@@ -388,11 +388,11 @@ function stepFigures(text: string): StepFigure[] {
     () => {
       const search = new InnerSearch();
       const elements = new BlockElements();
-      const stop: WalkStop = { at: -1 };
+      const stop: WalkStop = { pos: -1 };
       let x = 0;
       for (let k = 0; k < starts.length; k++) {
         walkBlock(text, ends[k] + 1, starts[k] + limit, "</programme>", KIND_MASK.programme, search, elements, stop);
-        x += elements.count + stop.at;
+        x += elements.count + stop.pos;
       }
       return x;
     },

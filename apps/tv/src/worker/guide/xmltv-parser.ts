@@ -55,7 +55,7 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
   const maxBlock = reader.maxBlockLength;
   const scanState = new Scan(reader.search);
   const elements = new BlockElements();
-  const walkStop: WalkStop = { at: -1 };
+  const walkStop: WalkStop = { pos: -1 };
   let buf = "";
   // Pieces that came while the scan waits at the buffer's start and that cannot change its answer.
   const wait = new BlockWait(maxBlock);
@@ -280,11 +280,11 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
       if (ended === WALK.opener) {
         reader.warn("BLOCK_UNCLOSED", "A block without its closing tag was skipped");
         if (isProgramme) counts.droppedInvalid++;
-        pos = walkStop.at;
+        pos = walkStop.pos;
         continue;
       }
       if (ended === WALK.closed) {
-        const close = walkStop.at;
+        const close = walkStop.pos;
         if (isProgramme) {
           if (!reader.readProgramme(s, p, te, te + 1, close, elements)) {
             stopped = true;

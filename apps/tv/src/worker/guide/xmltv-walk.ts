@@ -91,7 +91,7 @@ export class BlockElements {
 
 /** Where the last walk ended: the closing tag or the opener it stopped at. */
 export interface WalkStop {
-  at: number;
+  pos: number;
 }
 
 /**
@@ -125,7 +125,7 @@ export function walkBlock(
     if (c1 === 47) {
       const c2 = s.charCodeAt(q + 2);
       if (c2 === closer2 && q + closer.length <= n && matchesAt(s, q, closer)) {
-        stop.at = q;
+        stop.pos = q;
         if (q + closer.length > maxEnd) return WALK.none;
         if (open >= 0) unclosedElement(s, q, mask, search, out, open);
         return WALK.closed;
@@ -143,12 +143,12 @@ export function walkBlock(
       if (q + word.length <= n && matchesAt(s, q, word)) {
         const after = q + word.length;
         if (after >= n) {
-          stop.at = q;
+          stop.pos = q;
           return WALK.undecided;
         }
         const c = s.charCodeAt(after);
         if (isXmlSpace(c) || c === 62 || c === 47) {
-          stop.at = q;
+          stop.pos = q;
           return WALK.opener;
         }
       }
