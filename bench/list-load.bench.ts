@@ -61,6 +61,7 @@ export async function run(): Promise<void> {
         // tsx keeps function names through a helper that the page does not have.
         await page.addInitScript({ content: "window.__name = function (f) { return f; };" });
         await page.goto(server.origin + "/index.html");
+        await page.addScriptTag({ url: "/lab.js" });
         await page.evaluate(async () => {
           const w = window as any;
           w.__platform = await w.__taviroCreatePlatform();

@@ -152,6 +152,11 @@ export async function build() {
   writeOut("worker.js", worker);
   sizes["worker.js"] = worker.length;
 
+  // The catalog lab for the end-to-end tests: a script the app never loads.
+  const lab = await bundle(join(tv, "src/data/catalog/lab-entry.ts"));
+  writeOut("lab.js", lab);
+  sizes["lab.js"] = lab.length;
+
   Object.assign(sizes, await buildLanguageFiles());
 
   const staticDir = join(tv, "static");

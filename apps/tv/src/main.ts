@@ -2,7 +2,6 @@
 import "taviro:registry";
 import { loadPart } from "./app/lazy";
 import { createPlatform } from "./platform/choose";
-import { catalogLab, type CatalogLab } from "./data/catalog/catalog-lab";
 import type { Platform } from "./platform/types";
 
 declare global {
@@ -10,11 +9,9 @@ declare global {
     __taviroReg?: Record<string, unknown>;
     __taviroLoadPart?: typeof loadPart;
     __taviroCreatePlatform?: () => Promise<Platform>;
-    __taviroCatalogLab?: CatalogLab;
   }
 }
 
 // Until boot exists the page exposes the loader, so the build can be checked in a browser.
 window.__taviroLoadPart = loadPart;
 window.__taviroCreatePlatform = () => createPlatform(window);
-window.__taviroCatalogLab = catalogLab;

@@ -25,6 +25,8 @@ beforeAll(async () => {
   context = await browser.newContext();
   page = await context.newPage();
   await page.goto(server.origin + "/index.html");
+  // The catalog lab is a script of its own, beside the app.
+  await page.addScriptTag({ url: "/lab.js" });
 });
 afterAll(async () => {
   await browser?.close();
@@ -104,6 +106,7 @@ describe("a playlist through the registry and the catalog service", () => {
     expect(paced.hits(LIST_PATH)).toBe(1);
 
     await page.reload();
+    await page.addScriptTag({ url: "/lab.js" });
     // The platform's part file comes from the server; only then is the network stopped.
     await page.evaluate(async () => {
       const w = window as any;

@@ -86,6 +86,8 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await (await browser.newContext()).newPage();
   await page.goto(server.origin + "/index.html");
+  // The catalog lab is a script of its own, beside the app.
+  await page.addScriptTag({ url: "/lab.js" });
   await page.addScriptTag({ url: "/t/guide-readers.js" });
 });
 afterAll(async () => {
