@@ -194,10 +194,13 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   function readDirective(text: string, cut: boolean): void {
     // The directive is told by its first 12 characters upper-cased; letters outside ASCII can
     // upper-case into ASCII ones, so only such a line pays for the copy.
-    let nonAscii = false;
-    for (let i = 0; i < 12 && i < text.length; i++) if (text.charCodeAt(i) >= 128) nonAscii = true;
-    const head = nonAscii ? text.slice(0, 12).toUpperCase() : text;
-    if (startsWithAsciiUpper(head, "#EXTINF:")) {
+    let head = text;
+    if (!text.startsWith("#EXTINF:")) {
+      let nonAscii = false;
+      for (let i = 0; i < 12 && i < text.length; i++) if (text.charCodeAt(i) >= 128) nonAscii = true;
+      if (nonAscii) head = text.slice(0, 12).toUpperCase();
+    }
+    if (head === text && text.startsWith("#EXTINF:") || startsWithAsciiUpper(head, "#EXTINF:")) {
       discardPendingExtinf();
       if (cut) warn("LINE_TOO_LONG", lineNo, "Line too long: the end of the #EXTINF line was ignored");
       attributeContext.lineTruncated = cut;
@@ -244,6 +247,8 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   const dupPrefix = new Hash53();
   const idPrefix = new Hash53();
   let prefixGroup: string | undefined;
+  let lastRawGroup = "";
+  let lastCleanGroup = "";
 
   function readEntryUrl(line: string, cut: boolean): void {
     if (cut) {
@@ -271,11 +276,22 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
 
     const values = extinfLine < 0 ? NO_VALUES : entrySlots.values;
     const rawTvgName = values[TVG_NAME];
-    const tvgName = rawTvgName === undefined ? "" : cleanName(rawTvgName.trim());
     let name = extinfLine < 0 ? "" : cleanName(pendingTitle);
+    let tvgName = "";
+    if (rawTvgName !== undefined) {
+      // The tvg-name is often the title itself: cleaned once.
+      const trimmed = rawTvgName.trim();
+      tvgName = extinfLine >= 0 && trimmed === pendingTitle ? name : cleanName(trimmed);
+    }
     if (name.length === 0) name = tvgName;
     if (name.length === 0) name = nameFromUrl(url);
-    let group = cleanName(values[GROUP_TITLE] || "");
+    const rawGroup = values[GROUP_TITLE] || "";
+    // A group's entries stand together: its text is cleaned once for the run.
+    if (rawGroup !== lastRawGroup) {
+      lastRawGroup = rawGroup;
+      lastCleanGroup = cleanName(rawGroup);
+    }
+    let group = lastCleanGroup;
     if (group.length === 0 && extgrp !== undefined) group = extgrp;
 
     if (group !== prefixGroup) {
