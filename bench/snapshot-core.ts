@@ -10,6 +10,8 @@ import type { Channel, CatalogCategory, StoredChannel } from "../apps/tv/src/dat
 import type { KeyRangeMaker } from "../apps/tv/src/data/idb";
 import { IDBFactory as FakeFactory, IDBKeyRange as FakeKeyRange } from "fake-indexeddb";
 import { STORES } from "../apps/tv/src/data/schema";
+import { createViewSet } from "../apps/tv/src/data/snapshot/views";
+import { countryViewKeys } from "../apps/tv/src/data/snapshot/snapshot-format";
 import { rng } from "./lib/rng";
 
 export interface BenchEnv {
@@ -355,6 +357,95 @@ export async function formatRows(env: BenchEnv, total: number): Promise<{ ms: nu
   const requests = env.requests() - req0;
   store.close();
   return { ms, requests, rows: count };
+}
+
+/** A store whose transactions take every request and complete at once: the writer's own work alone. */
+function nullStore(): Parameters<typeof createSnapshotWriter>[0] {
+  const request = () => {
+    const req: { onsuccess: (() => void) | null; result: unknown } = { onsuccess: null, result: undefined };
+    void Promise.resolve().then(() => req.onsuccess && req.onsuccess());
+    return req;
+  };
+  const tx = {
+    objectStore: () => ({ put: request, get: request, delete: request }),
+    addEventListener(type: string, listener: () => void) {
+      if (type === "complete") void Promise.resolve().then(() => Promise.resolve()).then(listener);
+    },
+    abort() {},
+  };
+  return {
+    tx: async () => tx as unknown as IDBTransaction,
+    nowMs: () => 1798761600000,
+    dropSnapshot: async () => undefined,
+  };
+}
+
+export interface StepFigure {
+  step: string;
+  /** Nanoseconds per channel, the redesigned step and the way it was done before (0: no before). */
+  ns: number;
+  beforeNs: number;
+}
+
+/**
+ * The writer's redesigned steps alone, per channel: all of its work over a store that costs nothing,
+ * and its view adds (arrays by category, the last key of a kind kept) beside view adds through two
+ * maps and a decimal key per channel, as they were made before.
+ */
+export async function writerSteps(total: number): Promise<StepFigure[]> {
+  const next = rng(20270101);
+  const groupOf = benchGroups(total, next);
+  const list: Channel[] = [];
+  for (let i = 0; i < total; i++) list.push(benchChannel(i, groupOf[i], next));
+  const cats = benchCategories();
+  const best = async (work: () => Promise<void> | void): Promise<number> => {
+    let ms = Infinity;
+    for (let r = 0; r < 3; r++) {
+      const start = now();
+      await work();
+      ms = Math.min(ms, now() - start);
+    }
+    return Math.round((ms * 1e6) / total);
+  };
+  const writerNs = await best(async () => {
+    const writer = await createSnapshotWriter(nullStore(), "src-bench", IDENTITY_URLS, undefined);
+    for (let i = 0; i < total; i += BATCH) await writer.addChannels(list.slice(i, i + BATCH));
+    await writer.finish({ sourceId: "src-bench", sourceKind: "m3u", liveCategories: cats, movieCategories: [], seriesCategories: [], counts: { live: total, movies: 0, series: 0 }, warnings: [] });
+  });
+  const seqOf = (c: Channel) => Number(c.categoryId.slice(5));
+  const viewsNs = await best(() => {
+    const views = createViewSet("s");
+    const keys: string[] = [];
+    for (let p = 0; p < total; p++) {
+      const c = list[p];
+      const seq = seqOf(c);
+      views.add("section", c.section, p);
+      if (c.section !== "adult" && c.country !== undefined) views.add("country", c.country, p);
+      views.push("group", views.group(seq, keys[seq] || (keys[seq] = String(seq))), p);
+      if (c.section !== "adult") views.add("safe", "all", p);
+    }
+  });
+  const mapsNs = await best(() => {
+    const kinds = new Map<string, Map<string, { pos: number[] }>>();
+    const add = (kind: string, key: string, p: number) => {
+      let byKey = kinds.get(kind);
+      if (!byKey) kinds.set(kind, (byKey = new Map()));
+      let buf = byKey.get(key);
+      if (!buf) byKey.set(key, (buf = { pos: [] }));
+      buf.pos.push(p);
+    };
+    for (let p = 0; p < total; p++) {
+      const c = list[p];
+      add("section", c.section, p);
+      if (c.section !== "adult" && c.country !== undefined) for (const k of countryViewKeys(c.country)) add("country", k, p);
+      add("group", String(seqOf(c)), p);
+      if (c.section !== "adult") add("safe", "all", p);
+    }
+  });
+  return [
+    { step: "writer's own work (no database)", ns: writerNs, beforeNs: 0 },
+    { step: "view adds", ns: viewsNs, beforeNs: mapsNs },
+  ];
 }
 
 /** Counts the transactions a database prototype starts. */

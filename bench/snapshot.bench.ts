@@ -5,7 +5,7 @@ import { build } from "esbuild";
 import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from "fake-indexeddb";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { startStaticServer } from "../scripts/lib/static-server";
-import { benchRead, benchWrite, countRequests, countTransactions, type ReadFigures, type WriteFigures } from "./snapshot-core";
+import { benchRead, benchWrite, countRequests, countTransactions, writerSteps, type ReadFigures, type StepFigure, type WriteFigures } from "./snapshot-core";
 
 const CHANNELS = Number(process.env.SNAPSHOT_CHANNELS || 500_000);
 const ONLY = process.env.SNAPSHOT_ONLY || ""; // "node" or "chromium" to run one side
@@ -26,6 +26,7 @@ interface RunSummary {
   /** Every row of the stored format put straight: the floor the format sets, in Chromium. */
   formatMs?: number;
   formatRatio?: number;
+  steps?: StepFigure[];
   peakHeapMB: number | undefined;
   requests: number;
   transactions: number;
@@ -62,6 +63,13 @@ function report(label: string, write: WriteFigures, reads: ReadFigures[], heapNo
   };
 }
 
+function printSteps(steps: StepFigure[]): void {
+  for (const f of steps) {
+    const before = f.beforeNs > 0 ? `, before ${f.beforeNs} ns (${round2(f.beforeNs / f.ns)} times)` : "";
+    console.log(`  step       ${f.step}: ${f.ns} ns a channel${before}`);
+  }
+}
+
 async function inNode(): Promise<RunSummary> {
   const requests = countRequests(IDBObjectStore.prototype as unknown as globalThis.IDBObjectStore);
   const env = {
@@ -75,7 +83,10 @@ async function inNode(): Promise<RunSummary> {
   const reads = await benchRead(env, reader, PAGES);
   store.close();
   // The fake database keeps every row on the same heap, so this counts the stored rows too.
-  return report("fake-indexeddb (Node)", figures, reads, true);
+  const run = report("fake-indexeddb (Node)", figures, reads, true);
+  run.steps = await writerSteps(CHANNELS);
+  printSteps(run.steps);
+  return run;
 }
 
 async function inChromium(): Promise<RunSummary> {
@@ -139,6 +150,8 @@ async function inChromium(): Promise<RunSummary> {
     console.log(`  format     ${Math.round(format.ms)} ms, ${format.requests} requests (every row the writer stores, put straight); write / format = ${(figures.writerMs / format.ms).toFixed(2)}, format / rows = ${(format.ms / figures.rowsMs).toFixed(2)}`);
     run.formatMs = Math.round(format.ms);
     run.formatRatio = round2(figures.writerMs / format.ms);
+    run.steps = (await onFreshPage(`window.__bench.writerSteps(${CHANNELS})`)) as StepFigure[];
+    printSteps(run.steps);
     return run;
   } finally {
     await browser.close();

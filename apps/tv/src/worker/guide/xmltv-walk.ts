@@ -97,7 +97,7 @@ export interface WalkStop {
 /**
  * Walks the block from `from` (after its opening tag) in `s` (of `n` units) up to `maxEnd` (an end
  * must lie at or before it); `closer` is the block's closing tag, `mask` the inner elements it reads.
- * Fills `out` with the inner elements when the block closes; `stop.at` is the closing tag or opener.
+ * Fills `out` with the inner elements when the block closes; `stop.pos` is the closing tag or opener.
  */
 export function walkBlock(
   s: string,
