@@ -8,9 +8,9 @@ import { GUIDE_ELEMENTS, isNameStop, isXmlSpace, matchesAt, seekInner, tagEnd, t
 
 /** How a walk ended. */
 export const WALK = {
-  /** At the block's closing tag (`close`), within the block limit. */
+  /** At the block's closing tag (`stop.pos`), within the block limit. */
   closed: 0,
-  /** At the opener of another block (`opener`), the block left unclosed. */
+  /** At the opener of another block (`stop.pos`), the block left unclosed. */
   opener: 1,
   /** At an opener that the text so far cannot judge: more text is needed. */
   undecided: 2,
