@@ -9,6 +9,7 @@ import { benchRead, benchWrite, countRequests, countTransactions, writerSteps, t
 
 const CHANNELS = Number(process.env.SNAPSHOT_CHANNELS || 500_000);
 const ONLY = process.env.SNAPSHOT_ONLY || ""; // "node" or "chromium" to run one side
+const STEPS = process.env.SNAPSHOT_STEPS !== "0";
 const PAGES = 200;
 const WRITE_TARGET = 2;
 /** The writer at most this many times the same channels put straight into one store, in Chromium. */
@@ -84,8 +85,10 @@ async function inNode(): Promise<RunSummary> {
   store.close();
   // The fake database keeps every row on the same heap, so this counts the stored rows too.
   const run = report("fake-indexeddb (Node)", figures, reads, true);
-  run.steps = await writerSteps(CHANNELS);
-  printSteps(run.steps);
+  if (STEPS) {
+    run.steps = await writerSteps(CHANNELS);
+    printSteps(run.steps);
+  }
   return run;
 }
 
@@ -150,8 +153,10 @@ async function inChromium(): Promise<RunSummary> {
     console.log(`  format     ${Math.round(format.ms)} ms, ${format.requests} requests (every row the writer stores, put straight); write / format = ${(figures.writerMs / format.ms).toFixed(2)}, format / rows = ${(format.ms / figures.rowsMs).toFixed(2)}`);
     run.formatMs = Math.round(format.ms);
     run.formatRatio = round2(figures.writerMs / format.ms);
-    run.steps = (await onFreshPage(`window.__bench.writerSteps(${CHANNELS})`)) as StepFigure[];
-    printSteps(run.steps);
+    if (STEPS) {
+      run.steps = (await onFreshPage(`window.__bench.writerSteps(${CHANNELS})`)) as StepFigure[];
+      printSteps(run.steps);
+    }
     return run;
   } finally {
     await browser.close();
