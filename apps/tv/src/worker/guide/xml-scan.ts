@@ -89,6 +89,23 @@ export function tagEnd(s: string, from: number, limit: number, search: TagSearch
   return -1;
 }
 
+/**
+ * `tagEnd` when the first "<" at or after `from` is known already (`lt`, -1 for none): the same
+ * answer, without searching for it again.
+ */
+export function tagEndBefore(s: string, from: number, limit: number, lt: number, search: TagSearch): number {
+  const stop = lt >= 0 && lt < limit ? lt : limit;
+  for (let i = from; i < stop; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 62) return i;
+    if (c !== 34 && c !== 39) continue;
+    const close = (c === 34 ? search.dq : search.sq).find(s, i + 1);
+    if (close < 0 || close >= stop) return stop < limit ? -2 - stop : -1;
+    i = close;
+  }
+  return stop < limit ? -2 - stop : -1;
+}
+
 /** The decoded, trimmed value of attribute `name` in a tag's attribute text, or undefined. */
 export function readXmlAttribute(attrs: string, name: string): string | undefined {
   const start = attrValueStart(attrs, name);

@@ -4,7 +4,7 @@
 // stands (in a comment, a CDATA section or an unknown element too), as searches for those texts would
 // find them; the inner elements follow the rules of `seekInner`, which takes over for what follows an
 // element left without its closing tag.
-import { GUIDE_ELEMENTS, isNameStop, isXmlSpace, matchesAt, seekInner, tagEnd, type InnerCursor, type InnerSearch } from "./xml-scan";
+import { GUIDE_ELEMENTS, isNameStop, isXmlSpace, matchesAt, seekInner, tagEndBefore, type InnerCursor, type InnerSearch } from "./xml-scan";
 
 /** How a walk ended. */
 export const WALK = {
@@ -119,8 +119,11 @@ export function walkBlock(
   // The element whose closing tag is awaited (its record in `out`), or -1.
   let open = -1;
   let openCloser = "";
-  let q = s.indexOf("<", from);
+  // The opening tag's end was found with the same search: its answer is mostly the first "<" here.
+  let q = search.tags.lt.find(s, from);
   while (q >= 0 && q < maxEnd) {
+    // The next "<" serves as the next stop of the walk and as the end of any tag begun at this one.
+    const next = s.indexOf("<", q + 1);
     const c1 = s.charCodeAt(q + 1);
     if (c1 === 47) {
       const c2 = s.charCodeAt(q + 2);
@@ -135,7 +138,7 @@ export function walkBlock(
         ip = q + openCloser.length;
         open = -1;
         open2 = -1;
-        q = s.indexOf("<", q + 1);
+        q = next;
         continue;
       }
     } else if ((c1 === 112 && s.charCodeAt(q + 2) === 114) || (c1 === 99 && s.charCodeAt(q + 2) === 104)) {
@@ -175,7 +178,7 @@ export function walkBlock(
           index = -1;
           for (let k = 0; k < GUIDE_ELEMENTS.length && index < 0; k++) if (isElement(s, q + 1, p, k)) index = k;
         }
-        const gt = tagEnd(s, p, n, search.tags);
+        const gt = tagEndBefore(s, p, n, next, search.tags);
         if (gt === -1) ip = -1;
         else if (gt < -1) ip = -2 - gt;
         else if (index < 0 || (mask & (1 << index)) === 0) ip = gt + 1;
@@ -191,7 +194,7 @@ export function walkBlock(
         }
       }
     }
-    q = s.indexOf("<", q + 1);
+    q = next;
   }
   return WALK.none;
 }
