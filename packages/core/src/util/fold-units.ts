@@ -4,7 +4,7 @@
 // through the four steps. Folds are a stored format: every path must give what the four steps give.
 import { isInvisibleChar } from "./text";
 
-export const TABLE_UNITS = 0x250;
+const TABLE_UNITS = 0x250;
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 
 /** Step 4 for one unit: its replacement, "" to drop it, or null when it stays. */

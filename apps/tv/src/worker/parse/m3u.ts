@@ -194,13 +194,15 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   function readDirective(text: string, cut: boolean): void {
     // The directive is told by its first 12 characters upper-cased; letters outside ASCII can
     // upper-case into ASCII ones, so only such a line pays for the copy.
+    // Most entry lines begin exactly so: one plain test before any other.
+    const exact = text.startsWith("#EXTINF:");
     let head = text;
-    if (!text.startsWith("#EXTINF:")) {
+    if (!exact) {
       let nonAscii = false;
       for (let i = 0; i < 12 && i < text.length; i++) if (text.charCodeAt(i) >= 128) nonAscii = true;
       if (nonAscii) head = text.slice(0, 12).toUpperCase();
     }
-    if (head === text && text.startsWith("#EXTINF:") || startsWithAsciiUpper(head, "#EXTINF:")) {
+    if (exact || startsWithAsciiUpper(head, "#EXTINF:")) {
       discardPendingExtinf();
       if (cut) warn("LINE_TOO_LONG", lineNo, "Line too long: the end of the #EXTINF line was ignored");
       attributeContext.lineTruncated = cut;
