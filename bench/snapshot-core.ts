@@ -8,6 +8,10 @@ import { IDENTITY_URLS, packChannel, storedChannelSize } from "../apps/tv/src/da
 import { BLOCK_BYTES } from "../apps/tv/src/data/schema";
 import type { Channel, CatalogCategory, StoredChannel } from "../apps/tv/src/data/types";
 import type { KeyRangeMaker } from "../apps/tv/src/data/idb";
+import { IDBFactory as FakeFactory, IDBKeyRange as FakeKeyRange } from "fake-indexeddb";
+import { STORES } from "../apps/tv/src/data/schema";
+import { createViewSet } from "../apps/tv/src/data/snapshot/views";
+import { countryViewKeys } from "../apps/tv/src/data/snapshot/snapshot-format";
 import { rng } from "./lib/rng";
 
 export interface BenchEnv {
@@ -17,6 +21,10 @@ export interface BenchEnv {
   heap: () => number;
   /** Database requests made so far. */
   requests: () => number;
+  /** Transactions started so far. */
+  transactions?: () => number;
+  /** Leave the bare loops out (they run on a fresh page of their own). */
+  writerOnly?: boolean;
 }
 
 export interface WriteFigures {
@@ -27,6 +35,7 @@ export interface WriteFigures {
   writerMs: number;
   peakHeapMB: number;
   requests: number;
+  transactions: number;
   bareMs: number;
   bareRequests: number;
   /** The same channels, packed, put straight into one store. */
@@ -115,6 +124,7 @@ export async function benchWrite(env: BenchEnv, total: number): Promise<{ figure
   let bytes = 0;
   let writerMs = 0;
   const req0 = env.requests();
+  const tx0 = env.transactions ? env.transactions() : 0;
   const start = now();
   const writer = await store.beginSnapshot("src-bench", IDENTITY_URLS);
   let nextCheckpoint = 500;
@@ -145,8 +155,10 @@ export async function benchWrite(env: BenchEnv, total: number): Promise<{ figure
   const ms = now() - start;
   peak = Math.max(peak, env.heap());
   const requests = env.requests() - req0;
-  const bare = await bareLoop(env, bytes);
-  const plainRows = await bareRows(env, total);
+  const transactions = (env.transactions ? env.transactions() : 0) - tx0;
+  const none = { ms: 0, requests: 0 };
+  const bare = env.writerOnly ? none : await bareLoop(env, bytes);
+  const plainRows = env.writerOnly ? none : await bareRows(env, total);
   return {
     figures: {
       channels: total,
@@ -154,6 +166,7 @@ export async function benchWrite(env: BenchEnv, total: number): Promise<{ figure
       writerMs,
       peakHeapMB: Math.round(((peak - heap0) / 1e6) * 10) / 10,
       requests,
+      transactions,
       bareMs: bare.ms,
       bareRequests: bare.requests,
       rowsMs: plainRows.ms,
@@ -165,8 +178,17 @@ export async function benchWrite(env: BenchEnv, total: number): Promise<{ figure
   };
 }
 
+/** The bytes the writer stores for a list of `total` channels, by the estimate it closes blocks by. */
+export function benchBytes(total: number): number {
+  const next = rng(20270101);
+  const groupOf = benchGroups(total, next);
+  let bytes = 0;
+  for (let i = 0; i < total; i++) bytes += storedChannelSize(packChannel(benchChannel(i, groupOf[i], next), IDENTITY_URLS));
+  return bytes;
+}
+
 /** What the database itself costs: the same bytes into one store in blocks of 49,152, 20 blocks a transaction. */
-async function bareLoop(env: BenchEnv, bytes: number): Promise<{ ms: number; requests: number }> {
+export async function bareLoop(env: BenchEnv, bytes: number): Promise<{ ms: number; requests: number }> {
   const store = await storeOf(env, "bench-bare");
   const blocks = Math.ceil(bytes / BLOCK_BYTES);
   const req0 = env.requests();
@@ -187,7 +209,7 @@ async function bareLoop(env: BenchEnv, bytes: number): Promise<{ ms: number; req
 }
 
 /** The same stored channels put straight into one store, in blocks of the byte budget, 20 blocks a transaction. */
-async function bareRows(env: BenchEnv, total: number): Promise<{ ms: number; requests: number }> {
+export async function bareRows(env: BenchEnv, total: number): Promise<{ ms: number; requests: number }> {
   const store = await storeOf(env, "bench-rows");
   const next = rng(20270101);
   const groupOf = benchGroups(total, next);
@@ -261,6 +283,17 @@ export async function benchRead(env: BenchEnv, reader: SnapshotReader, pages: nu
         return { ms: now() - start, requests: env.requests() - req };
       },
     ],
+    [
+      "locate near",
+      async () => {
+        const p = Math.floor(next() * total);
+        const [ch] = await reader.readAll(p, 1);
+        const req = env.requests();
+        const start = now();
+        await reader.locate(ch.id, p);
+        return { ms: now() - start, requests: env.requests() - req };
+      },
+    ],
   ];
   const out: ReadFigures[] = [];
   for (const [name, page] of kinds) {
@@ -278,6 +311,153 @@ export async function benchRead(env: BenchEnv, reader: SnapshotReader, pages: nu
     out.push({ name, p50: percentile(times, 0.5), p95: percentile(times, 0.95), requestsPerPage: Math.round((requests / pages) * 10) / 10 });
   }
   return out;
+}
+
+const FORMAT_STORES = [STORES.snapshots, STORES.categories, STORES.channelBlocks, STORES.allMap, STORES.views, STORES.viewIndex, STORES.meta];
+/** Rows other than channel blocks put in one transaction of the format-rows loop. */
+const SMALL_ROWS_PER_TX = 1000;
+
+/**
+ * The floor the stored format sets: every row the writer stores for the list (written first into an
+ * in-memory database, off the clock), put straight into the real one in the writer's order of stores,
+ * 20 channel blocks or 1,000 other rows a transaction.
+ */
+export async function formatRows(env: BenchEnv, total: number): Promise<{ ms: number; requests: number; rows: number }> {
+  const memory: BenchEnv = { factory: new FakeFactory() as unknown as IDBFactory, keyRange: FakeKeyRange, heap: () => 0, requests: () => 0, writerOnly: true };
+  const { store: source } = await benchWrite(memory, total);
+  const rows: [string, unknown[]][] = [];
+  for (const name of FORMAT_STORES) {
+    const tx = await source.tx(name, "readonly");
+    const all = await new Promise<unknown[]>((resolve, reject) => {
+      const req = tx.objectStore(name).getAll();
+      req.onsuccess = () => resolve(req.result as unknown[]);
+      req.onerror = () => reject(req.error);
+    });
+    rows.push([name, all]);
+  }
+  source.close();
+  const store = await storeOf(env, "bench-format");
+  const req0 = env.requests();
+  const start = now();
+  let count = 0;
+  for (const [name, list] of rows) {
+    const per = name === STORES.channelBlocks ? 20 : SMALL_ROWS_PER_TX;
+    for (let i = 0; i < list.length; i += per) {
+      const tx = await store.tx(name, "readwrite");
+      const os = tx.objectStore(name);
+      for (let k = i; k < Math.min(list.length, i + per); k++) os.put(list[k]);
+      count += Math.min(list.length, i + per) - i;
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error);
+      });
+    }
+  }
+  const ms = now() - start;
+  const requests = env.requests() - req0;
+  store.close();
+  return { ms, requests, rows: count };
+}
+
+/** A store whose transactions take every request and complete at once: the writer's own work alone. */
+function nullStore(): Parameters<typeof createSnapshotWriter>[0] {
+  const request = () => {
+    const req: { onsuccess: (() => void) | null; result: unknown } = { onsuccess: null, result: undefined };
+    void Promise.resolve().then(() => req.onsuccess && req.onsuccess());
+    return req;
+  };
+  const tx = {
+    objectStore: () => ({ put: request, get: request, delete: request }),
+    addEventListener(type: string, listener: () => void) {
+      if (type === "complete") void Promise.resolve().then(() => Promise.resolve()).then(listener);
+    },
+    abort() {},
+  };
+  return {
+    tx: async () => tx as unknown as IDBTransaction,
+    nowMs: () => 1798761600000,
+    dropSnapshot: async () => undefined,
+  };
+}
+
+export interface StepFigure {
+  step: string;
+  /** Nanoseconds per channel, the redesigned step and the way it was done before (0: no before). */
+  ns: number;
+  beforeNs: number;
+}
+
+/**
+ * The writer's redesigned steps alone, per channel: all of its work over a store that costs nothing,
+ * and its view adds (arrays by category, the last key of a kind kept) beside view adds through two
+ * maps and a decimal key per channel, as they were made before.
+ */
+export async function writerSteps(total: number): Promise<StepFigure[]> {
+  const next = rng(20270101);
+  const groupOf = benchGroups(total, next);
+  const list: Channel[] = [];
+  for (let i = 0; i < total; i++) list.push(benchChannel(i, groupOf[i], next));
+  const cats = benchCategories();
+  const best = async (work: () => Promise<void> | void): Promise<number> => {
+    let ms = Infinity;
+    for (let r = 0; r < 3; r++) {
+      const start = now();
+      await work();
+      ms = Math.min(ms, now() - start);
+    }
+    return Math.round((ms * 1e6) / total);
+  };
+  const writerNs = await best(async () => {
+    const writer = await createSnapshotWriter(nullStore(), "src-bench", IDENTITY_URLS, undefined);
+    for (let i = 0; i < total; i += BATCH) await writer.addChannels(list.slice(i, i + BATCH));
+    await writer.finish({ sourceId: "src-bench", sourceKind: "m3u", liveCategories: cats, movieCategories: [], seriesCategories: [], counts: { live: total, movies: 0, series: 0 }, warnings: [] });
+  });
+  const seqOf = (c: Channel) => Number(c.categoryId.slice(5));
+  const viewsNs = await best(() => {
+    const views = createViewSet("s");
+    const keys: string[] = [];
+    for (let p = 0; p < total; p++) {
+      const c = list[p];
+      const seq = seqOf(c);
+      views.add("section", c.section, p);
+      if (c.section !== "adult" && c.country !== undefined) views.add("country", c.country, p);
+      views.push("group", views.group(seq, keys[seq] || (keys[seq] = String(seq))), p);
+      if (c.section !== "adult") views.add("safe", "all", p);
+    }
+  });
+  const mapsNs = await best(() => {
+    const kinds = new Map<string, Map<string, { pos: number[] }>>();
+    const add = (kind: string, key: string, p: number) => {
+      let byKey = kinds.get(kind);
+      if (!byKey) kinds.set(kind, (byKey = new Map()));
+      let buf = byKey.get(key);
+      if (!buf) byKey.set(key, (buf = { pos: [] }));
+      buf.pos.push(p);
+    };
+    for (let p = 0; p < total; p++) {
+      const c = list[p];
+      add("section", c.section, p);
+      if (c.section !== "adult" && c.country !== undefined) for (const k of countryViewKeys(c.country)) add("country", k, p);
+      add("group", String(seqOf(c)), p);
+      if (c.section !== "adult") add("safe", "all", p);
+    }
+  });
+  return [
+    { step: "writer's own work (no database)", ns: writerNs, beforeNs: 0 },
+    { step: "view adds", ns: viewsNs, beforeNs: mapsNs },
+  ];
+}
+
+/** Counts the transactions a database prototype starts. */
+export function countTransactions(proto: IDBDatabase): () => number {
+  let n = 0;
+  const target = proto as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const original = target.transaction;
+  target.transaction = function (this: unknown, ...args: unknown[]) {
+    n++;
+    return original.apply(this, args);
+  };
+  return () => n;
 }
 
 /** Counts requests by wrapping the request-making methods of an object-store prototype. */

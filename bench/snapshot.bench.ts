@@ -2,14 +2,18 @@
 // over Chromium's IndexedDB, beside a bare loop of the same bytes; then random pages of 30 rows read back.
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { IDBFactory, IDBKeyRange, IDBObjectStore } from "fake-indexeddb";
+import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from "fake-indexeddb";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { startStaticServer } from "../scripts/lib/static-server";
-import { benchRead, benchWrite, countRequests, type ReadFigures, type WriteFigures } from "./snapshot-core";
+import { benchRead, benchWrite, countRequests, countTransactions, writerSteps, type ReadFigures, type StepFigure, type WriteFigures } from "./snapshot-core";
 
-const CHANNELS = 500_000;
+const CHANNELS = Number(process.env.SNAPSHOT_CHANNELS || 500_000);
+const ONLY = process.env.SNAPSHOT_ONLY || ""; // "node" or "chromium" to run one side
+const STEPS = process.env.SNAPSHOT_STEPS !== "0";
 const PAGES = 200;
 const WRITE_TARGET = 2;
+/** The writer at most this many times the same channels put straight into one store, in Chromium. */
+const ROWS_TARGET = 1.3;
 const FRAME_MS = 16;
 
 interface RunSummary {
@@ -18,8 +22,15 @@ interface RunSummary {
   writerMs: number;
   bareMs: number;
   writeRatio: number;
+  rowsMs: number;
+  rowsRatio: number;
+  /** Every row of the stored format put straight: the floor the format sets, in Chromium. */
+  formatMs?: number;
+  formatRatio?: number;
+  steps?: StepFigure[];
   peakHeapMB: number | undefined;
   requests: number;
+  transactions: number;
   storedMB: number;
   reads: ReadFigures[];
 }
@@ -30,9 +41,9 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 function report(label: string, write: WriteFigures, reads: ReadFigures[], heapNow: boolean): RunSummary {
   const ratio = write.writerMs / write.bareMs;
   console.log(`\n${label}: ${write.channels} channels, ${write.storedMB} MB estimated`);
-  console.log(`  write      ${Math.round(write.writerMs)} ms in the writer (${Math.round(write.ms)} ms with the list made), peak heap ${heapNow ? "+" + write.peakHeapMB + " MB" : "n/a"}, ${write.requests} requests`);
+  console.log(`  write      ${Math.round(write.writerMs)} ms in the writer (${Math.round(write.ms)} ms with the list made), peak heap ${heapNow ? "+" + write.peakHeapMB + " MB" : "n/a"}, ${write.requests} requests, ${write.transactions} transactions`);
   console.log(`  bare loop  ${Math.round(write.bareMs)} ms, ${write.bareRequests} requests; write / bare = ${ratio.toFixed(2)} (target <= ${WRITE_TARGET})`);
-  console.log(`  bare rows  ${Math.round(write.rowsMs)} ms, ${write.rowsRequests} requests (the same channels packed, straight into one store); write / rows = ${(write.writerMs / write.rowsMs).toFixed(2)}`);
+  console.log(`  bare rows  ${Math.round(write.rowsMs)} ms, ${write.rowsRequests} requests (the same channels packed, straight into one store); write / rows = ${(write.writerMs / write.rowsMs).toFixed(2)} (target <= ${ROWS_TARGET})`);
   for (const r of reads) {
     const flag = r.p95 <= FRAME_MS ? "" : `  (above ${FRAME_MS} ms)`;
     console.log(`  ${r.name.padEnd(13)} p50 ${String(r.p50).padStart(6)} ms  p95 ${String(r.p95).padStart(6)} ms  ${r.requestsPerPage} requests/page${flag}`);
@@ -43,11 +54,21 @@ function report(label: string, write: WriteFigures, reads: ReadFigures[], heapNo
     writerMs: Math.round(write.writerMs),
     bareMs: Math.round(write.bareMs),
     writeRatio: round2(ratio),
+    rowsMs: Math.round(write.rowsMs),
+    rowsRatio: round2(write.writerMs / write.rowsMs),
     peakHeapMB: heapNow ? write.peakHeapMB : undefined,
     requests: write.requests,
+    transactions: write.transactions,
     storedMB: write.storedMB,
     reads,
   };
+}
+
+function printSteps(steps: StepFigure[]): void {
+  for (const f of steps) {
+    const before = f.beforeNs > 0 ? `, before ${f.beforeNs} ns (${round2(f.beforeNs / f.ns)} times)` : "";
+    console.log(`  step       ${f.step}: ${f.ns} ns a channel${before}`);
+  }
 }
 
 async function inNode(): Promise<RunSummary> {
@@ -57,12 +78,18 @@ async function inNode(): Promise<RunSummary> {
     keyRange: IDBKeyRange,
     heap: () => process.memoryUsage().heapUsed,
     requests,
+    transactions: countTransactions(IDBDatabase.prototype as unknown as globalThis.IDBDatabase),
   };
   const { figures, store, reader } = await benchWrite(env, CHANNELS);
   const reads = await benchRead(env, reader, PAGES);
   store.close();
   // The fake database keeps every row on the same heap, so this counts the stored rows too.
-  return report("fake-indexeddb (Node)", figures, reads, true);
+  const run = report("fake-indexeddb (Node)", figures, reads, true);
+  if (STEPS) {
+    run.steps = await writerSteps(CHANNELS);
+    printSteps(run.steps);
+  }
+  return run;
 }
 
 async function inChromium(): Promise<RunSummary> {
@@ -84,11 +111,21 @@ async function inChromium(): Promise<RunSummary> {
     },
   ]);
   const browser = await launchChromium(["--enable-precise-memory-info"]);
+  // Each measurement on a page of a fresh context: an off-the-record context keeps its database in
+  // memory, so a run after another would pay for the rows the other left.
+  const onFreshPage = async (code: string): Promise<unknown> => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(server.origin + "/");
+      return await page.evaluate(code);
+    } finally {
+      await context.close();
+    }
+  };
   try {
-    const page = await browser.newPage();
-    await page.goto(server.origin + "/");
     // A text, not a function: the Node-side transform would add helpers the page does not have.
-    const result = (await page.evaluate(`(async () => {
+    const result = (await onFreshPage(`(async () => {
       const b = window.__bench;
       const memory = performance.memory;
       const env = {
@@ -96,13 +133,31 @@ async function inChromium(): Promise<RunSummary> {
         keyRange: IDBKeyRange,
         heap: () => (memory ? memory.usedJSHeapSize : 0),
         requests: b.countRequests(IDBObjectStore.prototype),
+        transactions: b.countTransactions(IDBDatabase.prototype),
+        writerOnly: true,
       };
       const { figures, store, reader } = await b.benchWrite(env, ${CHANNELS});
       const reads = await b.benchRead(env, reader, ${PAGES});
       store.close();
       return { figures, reads };
     })()`)) as { figures: WriteFigures; reads: ReadFigures[] };
-    return report("Chromium IndexedDB", result.figures, result.reads, result.figures.peakHeapMB > 0);
+    const bareEnv = `{ factory: indexedDB, keyRange: IDBKeyRange, heap: () => 0, requests: window.__bench.countRequests(IDBObjectStore.prototype) }`;
+    const bare = (await onFreshPage(`(async () => {
+      const b = window.__bench;
+      return b.bareLoop(${bareEnv}, b.benchBytes(${CHANNELS}));
+    })()`)) as { ms: number; requests: number };
+    const rows = (await onFreshPage(`(async () => window.__bench.bareRows(${bareEnv}, ${CHANNELS}))()`)) as { ms: number; requests: number };
+    const format = (await onFreshPage(`(async () => window.__bench.formatRows(${bareEnv}, ${CHANNELS}))()`)) as { ms: number; requests: number; rows: number };
+    const figures: WriteFigures = { ...result.figures, bareMs: bare.ms, bareRequests: bare.requests, rowsMs: rows.ms, rowsRequests: rows.requests };
+    const run = report("Chromium IndexedDB", figures, result.reads, figures.peakHeapMB > 0);
+    console.log(`  format     ${Math.round(format.ms)} ms, ${format.requests} requests (every row the writer stores, put straight); write / format = ${(figures.writerMs / format.ms).toFixed(2)}, format / rows = ${(format.ms / figures.rowsMs).toFixed(2)}`);
+    run.formatMs = Math.round(format.ms);
+    run.formatRatio = round2(figures.writerMs / format.ms);
+    if (STEPS) {
+      run.steps = (await onFreshPage(`window.__bench.writerSteps(${CHANNELS})`)) as StepFigure[];
+      printSteps(run.steps);
+    }
+    return run;
   } finally {
     await browser.close();
     await server.close();
@@ -110,13 +165,17 @@ async function inChromium(): Promise<RunSummary> {
 }
 
 export async function run(): Promise<void> {
-  const runs = [await inNode(), await inChromium()];
-  const writePass = runs.every((r) => r.writeRatio <= WRITE_TARGET);
+  const runs: RunSummary[] = [];
+  if (ONLY !== "chromium") runs.push(await inNode());
+  if (ONLY !== "node") runs.push(await inChromium());
+  const chromium = runs.find((r) => r.where.startsWith("Chromium"));
+  const writePass = runs.every((r) => r.writeRatio <= WRITE_TARGET) && (chromium === undefined || chromium.rowsRatio <= ROWS_TARGET);
   const readPass = runs.every((r) => r.reads.every((page) => page.p95 <= FRAME_MS));
   console.log(
     JSON.stringify({
       bench: "snapshot",
       writeTarget: WRITE_TARGET,
+      rowsTarget: ROWS_TARGET,
       frameMs: FRAME_MS,
       runs,
       writePass,

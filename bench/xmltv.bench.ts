@@ -10,6 +10,8 @@ import { createChannelMatcher, type GuideMatchKey } from "../apps/tv/src/worker/
 import { createXmltvParser } from "../apps/tv/src/worker/guide/xmltv-parser";
 import type { XmltvOptions, XmltvProgramme } from "../apps/tv/src/worker/guide/xmltv-types";
 import { compactProgramme } from "../apps/tv/src/data/guide-rows/guide-format";
+import { Finder, InnerSearch, KIND_MASK, attrValueEnd, attrValueStartIn, newCursor, readXmlAttribute, seekInner } from "../apps/tv/src/worker/guide/xml-scan";
+import { BlockElements, walkBlock, type WalkStop } from "../apps/tv/src/worker/guide/xmltv-walk";
 import { rng } from "./lib/rng";
 
 const CHANNELS = 2000;
@@ -109,7 +111,7 @@ export function makeGuide(targetBytes: number, seed: number): Guide {
 }
 
 /** A guide of about the same size made of what a hostile or broken guide holds. */
-function makeHostile(targetBytes: number): Buffer {
+export function makeHostile(targetBytes: number): Buffer {
   const units = [
     // An internal subset of nested entity declarations: skipped unread; "&lol9;" stays literal.
     '<!DOCTYPE tv [<!ENTITY lol "lol"><!ENTITY lol2 "&lol;&lol;&lol;"><!ENTITY lol9 "&lol2;&lol2;">]>\n',
@@ -341,6 +343,101 @@ function line(label: string, bytes: number, run: Run): void {
   );
 }
 
+interface StepFigure {
+  step: string;
+  /** Nanoseconds per programme block, the redesigned step and the way it was done before. */
+  ns: number;
+  beforeNs: number;
+  gain: number;
+}
+
+function nsPerBlock(blocks: number, work: () => number): number {
+  let best = Infinity;
+  let sink = 0;
+  for (let r = 0; r < 5; r++) {
+    const start = performance.now();
+    sink += work();
+    best = Math.min(best, performance.now() - start);
+  }
+  if (sink === -1) console.log("");
+  return Math.round((best * 1e6) / blocks);
+}
+
+/**
+ * The redesigned steps of the block scan alone, over the programme blocks of a guide, beside the way
+ * they were done before: a block's end and its inner elements found by one walk over its "<" (before:
+ * searches for the closing tag and for each kind of opener, then a search per inner element and per
+ * closing tag), and the attributes read in place (before: the attribute text cut out, then searched).
+ */
+function stepFigures(text: string): StepFigure[] {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (let at = text.indexOf("<programme "); at >= 0; at = text.indexOf("<programme ", at + 1)) {
+    starts.push(at + 10);
+    ends.push(text.indexOf(">", at));
+  }
+  const out: StepFigure[] = [];
+  const add = (step: string, now: () => number, before: () => number) => {
+    const ns = nsPerBlock(starts.length, now);
+    const beforeNs = nsPerBlock(starts.length, before);
+    out.push({ step, ns, beforeNs, gain: Math.round((beforeNs / ns) * 100) / 100 });
+  };
+  const limit = 262144;
+  add(
+    "block end and inner elements, one walk",
+    () => {
+      const search = new InnerSearch();
+      const elements = new BlockElements();
+      const stop: WalkStop = { pos: -1 };
+      let x = 0;
+      for (let k = 0; k < starts.length; k++) {
+        walkBlock(text, ends[k] + 1, starts[k] + limit, "</programme>", KIND_MASK.programme, search, elements, stop);
+        x += elements.count + stop.pos;
+      }
+      return x;
+    },
+    () => {
+      const search = new InnerSearch();
+      const closer = new Finder("</programme>");
+      const openers = [new Finder("<programme"), new Finder("<channel")];
+      const cur = newCursor();
+      let x = 0;
+      for (let k = 0; k < starts.length; k++) {
+        const from = ends[k] + 1;
+        const close = closer.find(text, from);
+        for (const f of openers) x += f.find(text, from) > 0 ? 1 : 0;
+        for (let pos = from; seekInner(text, pos, close, KIND_MASK.programme, search, cur); pos = cur.next) x++;
+        x += close;
+      }
+      return x;
+    },
+  );
+  add(
+    "attributes read in place",
+    () => {
+      let x = 0;
+      for (let k = 0; k < starts.length; k++) {
+        for (const name of ["channel", "start", "stop"]) {
+          const v = attrValueStartIn(text, starts[k], ends[k], name);
+          x += v < 0 ? 0 : attrValueEnd() - v;
+        }
+      }
+      return x;
+    },
+    () => {
+      let x = 0;
+      for (let k = 0; k < starts.length; k++) {
+        const attrs = text.slice(starts[k], ends[k]);
+        for (const name of ["channel", "start", "stop"]) x += (readXmlAttribute(attrs, name) || "").length;
+      }
+      return x;
+    },
+  );
+  console.log("\nsteps, alone (ns per programme block: now, before, before / now):");
+  for (const f of out) console.log(`  ${f.step.padEnd(40)} ${String(f.ns).padStart(6)} ${String(f.beforeNs).padStart(6)}   ${f.gain}`);
+  return out;
+}
+
 export async function run(): Promise<void> {
   const guide = makeGuide(TARGET_BYTES, 20270101);
   const bytes = guide.bytes.length;
@@ -384,6 +481,8 @@ export async function run(): Promise<void> {
   line("ours at a tenth of the size", tenth.bytes.length, oursTenth);
   line("@iptv/xmltv at a tenth of the size", tenth.bytes.length, wholeTenth);
 
+  const steps = stepFigures(tenth.bytes.toString("utf8"));
+
   const speed = (r: Run) => bytes / 1e6 / r.seconds;
   const ratioSaxes = round(speed(ours) / speed(sax), 2);
   const ratioIptv = round(speed(ours) / speed(whole), 2);
@@ -410,6 +509,7 @@ export async function run(): Promise<void> {
       ratioIptv,
       hostileRatio,
       peakHeapMB: { ours: mb(ours.peakHeap), oursTenth: mb(oursTenth.peakHeap), iptv: mb(whole.peakHeap), iptvTenth: mb(wholeTenth.peakHeap) },
+      steps,
       pass,
     }),
   );

@@ -61,7 +61,8 @@ export interface SnapshotReader {
   findInView(kind: string, key: string, position: number): Promise<number | undefined>;
   findNumber(n: number): Promise<number | undefined>;
   readCategory(seq: number, start: number, count: number): Promise<Channel[]>;
-  locate(id: string): Promise<number | undefined>;
+  /** The first position holding the id; `near`: where the caller last saw it, tried first. */
+  locate(id: string, near?: number): Promise<number | undefined>;
   setGuideShift(minutes: number): void;
   setProtected(ids: ReadonlySet<string>): void;
   clear(): void;

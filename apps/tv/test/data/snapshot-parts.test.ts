@@ -108,7 +108,7 @@ describe("view buffers", () => {
     views.add("section", "sport", 2);
     views.add("group", "1", 0);
     views.add("group", "0", 1);
-    views.addAdult("0");
+    views.group(0, "0").adult++;
     const rows = views.indexRows();
     expect(rows.map((r) => r.kind)).toEqual([...VIEW_KINDS]);
     expect(rows[0].items).toEqual([{ key: "sport", count: 2 }, { key: "adult", count: 1 }]);

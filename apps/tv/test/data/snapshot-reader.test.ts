@@ -228,6 +228,54 @@ describe("locate", () => {
     expect(await reader.locate("m3u:none")).toBeUndefined();
     store.close();
   });
+
+  it("answers the same with or without the caller's last position, right or wrong", async () => {
+    const a = "m3u:c46236";
+    const b = "m3u:c92633";
+    const { store } = await workerStore();
+    const list = channels(2500);
+    list[300] = { ...list[300], id: a };
+    list[1100] = { ...list[1100], id: b };
+    // A panel may list one stream twice: the first position is the answer, whatever the caller saw last.
+    list[2400] = { ...list[2400], id: "m3u:c7" };
+    const reader = store.openReader(await written(store, list));
+    for (const [id, near, at] of [
+      [b, 1100, 1100], [b, 300, 1100], [a, 300, 300], [a, 1100, 300], ["m3u:c7", 2400, 7], ["m3u:c7", 7, 7],
+      ["m3u:c2000", 2000, 2000], ["m3u:c2000", 1999, 2000], ["m3u:c2000", -4, 2000], ["m3u:c2000", 9000, 2000],
+      ["m3u:c2000", 0.5, 2000], ["m3u:none", 5, undefined],
+    ] as [string, number, number | undefined][]) {
+      expect(await reader.locate(id, near), id + " near " + near).toBe(at);
+    }
+    store.close();
+  });
+
+  it("reads the position map once, and on a growing snapshot only the rows it lacks", async () => {
+    const { store } = await workerStore();
+    const writer = await store.beginSnapshot(LIST, IDENTITY_URLS);
+    await writer.addChannels(channels(1500));
+    await writer.checkpoint([]);
+    const snap = await store.getSnapshot(writer.snapshotId);
+    const counted = countingStore(store);
+    const reader = createSnapshotReader(counted.store, snap as Snapshot, IDENTITY_URLS);
+    const mapReads = () => counted.log.filter((n) => n === "allMap").length;
+    // The whole map once, and the row of the channel read to confirm the id.
+    expect(await reader.locate("m3u:c1400")).toBe(1400);
+    expect(mapReads()).toBe(2);
+    expect(await reader.locate("m3u:c1401")).toBe(1401);
+    expect(await reader.locate("m3u:c1400", 1400)).toBe(1400);
+    expect(await reader.locate("m3u:none")).toBeUndefined();
+    expect(mapReads()).toBe(2);
+    await writer.addChannels(channels(1000, () => 0, 1500));
+    reader.setLiveCount(await writer.checkpoint([]));
+    // The rows from the one that grew on, and again the row of the channel.
+    expect(await reader.locate("m3u:c2300")).toBe(2300);
+    expect(await reader.locate("m3u:c2301")).toBe(2301);
+    expect(mapReads()).toBe(4);
+    reader.clear();
+    expect(await reader.locate("m3u:c2")).toBe(2);
+    await writer.finish(summary([], 2500));
+    store.close();
+  });
 });
 
 describe("protected groups", () => {

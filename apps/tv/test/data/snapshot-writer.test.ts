@@ -145,6 +145,8 @@ describe("snapshot writer", () => {
       { key: "HR", count: 1 },
       { key: "EXYU", count: 2 },
     ]);
+    // The group of adult channels only has no "groupsafe" item, as it has no such view.
+    expect(index.find((r) => r.kind === "groupsafe").items).toEqual([{ key: "0", count: 2 }]);
     store.close();
   });
 
@@ -160,6 +162,22 @@ describe("snapshot writer", () => {
     // The channels keep their numbers, also those the index skipped.
     const stored = (await dump(store, "channelBlocks")).flatMap((b) => b.ch);
     expect(stored.map((c: { number?: number }) => c.number)).toEqual(numbers);
+    store.close();
+  });
+
+  it("holds closed blocks, map rows and view blocks until more than 6,000 channels wait unwritten", async () => {
+    const { store } = await workerStore();
+    const writer = await store.beginSnapshot(LIST, IDENTITY_URLS);
+    for (let i = 0; i < 6; i++) await writer.addChannels(channels(1000, () => 0, i * 1000));
+    expect((await dump(store, "channelBlocks")).length).toBe(0);
+    expect((await dump(store, "allMap")).length).toBe(0);
+    await writer.addChannels(channels(1, () => 0, 6000));
+    const blocks = await dump(store, "channelBlocks");
+    expect(blocks.length).toBeGreaterThan(20);
+    expect(blocks.reduce((sum, b) => sum + b.n, 0)).toBeLessThanOrEqual(6001);
+    expect((await dump(store, "allMap")).length).toBe(6);
+    expect((await dump(store, "views")).length).toBeGreaterThan(0);
+    await writer.abort();
     store.close();
   });
 
@@ -300,18 +318,19 @@ describe("snapshot writer failures", () => {
     const { store } = await workerStore(faults.factory);
     const writer = await store.beginSnapshot(LIST, IDENTITY_URLS);
     faults.failWrites((names) => names.indexOf("channelBlocks") >= 0);
-    // 1,000 channels of one group close four blocks and fill map row 0: that write fails.
-    await expect(writer.addChannels(channels(1000))).rejects.toMatchObject({ code: "QUOTA" });
+    // 7,000 channels of one group close 28 blocks and fill seven map rows: more than the writer holds
+    // unwritten, so it writes, and that write fails.
+    await expect(writer.addChannels(channels(7000))).rejects.toMatchObject({ code: "QUOTA" });
     expect(faults.failed()).toBe(1);
     expect(await dump(store, "channelBlocks")).toEqual([]);
     faults.failWrites(false);
-    await writer.addChannels(channels(500, () => 0, 1000));
-    const final = await writer.finish(summary([category("m3c:g0", "All")], 1500));
+    await writer.addChannels(channels(500, () => 0, 7000));
+    const final = await writer.finish(summary([category("m3c:g0", "All")], 7500));
     const stored = (await dump(store, "channelBlocks")).flatMap((b) => b.ch.map((c: { order: number }) => c.order));
-    expect(stored).toEqual(Array.from({ length: 1500 }, (_, i) => i));
-    expect((await dump(store, "allMap")).map((r) => [r.block, r.n])).toEqual([[0, 1000], [1, 500]]);
-    const all = await store.openReader(final).readAll(0, 2000);
-    expect(all.map((c) => c.name)).toEqual(Array.from({ length: 1500 }, (_, i) => "Channel " + i));
+    expect(stored).toEqual(Array.from({ length: 7500 }, (_, i) => i));
+    expect((await dump(store, "allMap")).map((r) => [r.block, r.n])).toEqual([0, 1, 2, 3, 4, 5, 6].map((b) => [b, 1000]).concat([[7, 500]]));
+    const all = await store.openReader(final).readAll(0, 8000);
+    expect(all.map((c) => c.name)).toEqual(Array.from({ length: 7500 }, (_, i) => "Channel " + i));
     store.close();
   });
 });

@@ -224,7 +224,8 @@ describe("a database out of space", () => {
     await rig.send(beginMessage(1));
     await rig.send({ t: "part", loadId: 1, part: "m3u" });
     faults.failWrites(true);
-    const [a, b] = m3uChunks(2000, 1000);
+    // More channels in one chunk than the writer holds unwritten, so that it writes, and fails.
+    const [a, b] = m3uChunks(14000, 7000);
     await rig.chunk(1, a);
     await rig.chunk(1, b);
     await rig.send(beginMessage(2));

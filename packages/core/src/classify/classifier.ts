@@ -8,7 +8,7 @@ import * as walkModule from "./walk";
 
 // Local bindings for the hot path: some module loaders wrap every imported name in a getter.
 const { foldText, isAdultName } = fold;
-const { ADULT_FRAGMENT_GROUPS, ADULT_PAIR_FILTER, CODE_TAGS, COUNTRY_LANGUAGE, COUNTRY_WORDS } = tables;
+const { ADULT_FRAGMENT_PATTERN, CODE_TAGS, COUNTRY_LANGUAGE, COUNTRY_WORDS } = tables;
 const { LANGUAGE_CODES, LANGUAGE_WORDS, emptyClassification, resetWalkState } = tables;
 const { SCAN_UNITS, tokenEnd, tokenStart, tokenizeGroupText } = tokens;
 const { classifyTokens } = walkModule;
@@ -116,52 +116,22 @@ export function languageFromTvgLanguage(value: string): string | undefined {
   return undefined;
 }
 
-function lowerAscii(c: number): number {
-  return c >= 65 && c <= 90 ? c + 32 : c;
-}
+/** Cyrillic letters, whose adult words the full test knows. */
+const CYRILLIC = /[\u0400-\u052f]/g;
 
-// Fragment groups by pair code, for one array read per flagged pair.
-const FRAGMENTS_BY_PAIR: Array<readonly string[] | undefined> = [];
-ADULT_FRAGMENT_GROUPS.forEach((group, pair) => {
-  FRAGMENTS_BY_PAIR[pair] = group;
-});
-const PAIR_ER = 101 * 128 + 114;
-
-function isAdultFragmentAt(name: string, at: number, pair: number): boolean {
-  const fragments = FRAGMENTS_BY_PAIR[pair];
-  if (fragments !== undefined) {
-    for (let j = 0; j < fragments.length; j++) {
-      const fragment = fragments[j];
-      if (at + fragment.length > name.length) continue;
-      let i = 2;
-      while (i < fragment.length && lowerAscii(name.charCodeAt(at + i)) === fragment.charCodeAt(i)) i++;
-      if (i === fragment.length) return true;
-    }
-  }
-  // "er" before a non-ASCII letter: "eró...", "erø..." and the like.
-  return pair === PAIR_ER && at + 2 < name.length && name.charCodeAt(at + 2) >= 128;
-}
-
-/** Whether the full adult-name test is worth running; never makes a name adult by itself. */
+/**
+ * Whether the full adult-name test is worth running; never makes a name adult by itself: an adult
+ * fragment begins at one of the first 200 units but the last of them, or a Cyrillic letter stands
+ * at one of them but the first.
+ */
 export function mayBeAdultName(name: string): boolean {
   const n = name.length < SCAN_UNITS ? name.length : SCAN_UNITS;
   if (n < 2) return false;
-  let prev = lowerAscii(name.charCodeAt(0));
-  for (let p = 1; p < n; p++) {
-    let c = name.charCodeAt(p);
-    if (c < 128) {
-      if (c >= 65 && c <= 90) c += 32;
-      if (prev < 128) {
-        const pair = prev * 128 + c;
-        if (ADULT_PAIR_FILTER[pair] === 1 && isAdultFragmentAt(name, p - 1, pair)) return true;
-      }
-    } else if (c >= 0x400 && c <= 0x52f) {
-      // Cyrillic: the full test knows its adult words.
-      return true;
-    }
-    prev = c;
-  }
-  return false;
+  const fragment = ADULT_FRAGMENT_PATTERN.exec(name);
+  if (fragment !== null && fragment.index <= n - 2) return true;
+  CYRILLIC.lastIndex = 1;
+  const letter = CYRILLIC.exec(name);
+  return letter !== null && letter.index <= n - 1;
 }
 
 export function createClassifier(): Classifier {

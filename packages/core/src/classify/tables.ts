@@ -237,3 +237,14 @@ export const ADULT_FRAGMENT_GROUPS: ReadonlyMap<number, readonly string[]> = FRA
 
 /** One flag per pair of ASCII characters that may begin an adult fragment. */
 export const ADULT_PAIR_FILTER: Uint8Array = FRAGMENTS.filter;
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/**
+ * Where the first adult fragment begins, "er" before a non-ASCII unit included, with "A" to "Z"
+ * lowered and nothing else changed (a pattern of ASCII, ignoring case without the unicode flag,
+ * folds nothing beyond ASCII into it): one native search instead of a test at every pair.
+ */
+export const ADULT_FRAGMENT_PATTERN = new RegExp(ADULT_FRAGMENTS.map(escaped).join("|") + "|er[^\\u0000-\\u007f]", "i");

@@ -1,7 +1,15 @@
 // The one name fold, and the name, quality and adult tests built on it.
 // Folds and keys are stored and compared across reloads and devices: their output is a stored format.
+import {
+  FOLD_DROP,
+  FOLD_MANY,
+  astralFoldCode,
+  foldWhole,
+  manyFold,
+  unitFoldCode,
+} from "./fold-units";
 
-import { isInvisibleChar } from "./text";
+// #region The fold
 
 /** Letters that decomposition leaves alone, replaced after lower-casing. */
 export const FOLD_LETTERS: ReadonlyMap<string, string> = new Map([
@@ -14,97 +22,81 @@ export const FOLD_LETTERS: ReadonlyMap<string, string> = new Map([
   ["þ", "th"],
 ]);
 
-const TABLE_UNITS = 0x250;
-const COMBINING_MARKS = /[\u0300-\u036f]/g;
+/** Folded units of the text being folded; grown, never shrunk. */
+let folded = new Uint16Array(256);
+/** Whether the last `foldUnits` changed any unit. */
+let foldChanged = false;
 
-function foldUnit(c: number): string | null {
-  switch (c) {
-    case 0x111:
-      return "d";
-    case 0x142:
-      return "l";
-    case 0xdf:
-      return "ss";
-    case 0xf8:
-      return "o";
-    case 0xe6:
-      return "ae";
-    case 0x153:
-      return "oe";
-    case 0xfe:
-      return "th";
-    case 0x09:
-    case 0x0a:
-    case 0x0d:
-    case 0xa0:
-      return " ";
+function room(n: number): void {
+  if (folded.length < n) {
+    const grown = new Uint16Array(Math.max(n, folded.length * 2));
+    grown.set(folded);
+    folded = grown;
   }
-  if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || isInvisibleChar(c)) return "";
-  return null;
 }
 
-/** Step 4 of the fold; the argument itself when no unit changes. */
-function replaceUnits(text: string): string {
+function putText(t: string, at: number): number {
+  room(at + t.length);
+  for (let k = 0; k < t.length; k++) folded[at + k] = t.charCodeAt(k);
+  return at + t.length;
+}
+
+/**
+ * Folds `text` unit by unit into `folded`; answers the length, or -1 when some code point folds
+ * only with its neighbours (the text must then take the four steps whole).
+ */
+function foldUnits(text: string): number {
   const n = text.length;
-  let i = 0;
-  let rep: string | null = null;
-  for (; i < n; i++) {
-    rep = foldUnit(text.charCodeAt(i));
-    if (rep !== null) break;
-  }
-  if (i === n) return text;
-  let out = text.slice(0, i) + rep;
-  for (i++; i < n; i++) {
-    rep = foldUnit(text.charCodeAt(i));
-    out += rep === null ? text[i] : rep;
-  }
-  return out;
-}
-
-function foldFull(text: string): string {
-  const lowered = text.normalize("NFKD").replace(COMBINING_MARKS, "").toLowerCase();
-  const out = replaceUnits(lowered);
-  return out === text ? text : out;
-}
-
-let FOLD_TABLE: string[] | null = null;
-let FOLD_SAME: Uint8Array | null = null;
-
-function foldTable(): string[] {
-  if (FOLD_TABLE === null) {
-    const table: string[] = new Array(TABLE_UNITS);
-    const same = new Uint8Array(TABLE_UNITS);
-    for (let c = 0; c < TABLE_UNITS; c++) {
-      const ch = String.fromCharCode(c);
-      table[c] = foldFull(ch);
-      same[c] = table[c] === ch ? 1 : 0;
-    }
-    FOLD_SAME = same;
-    FOLD_TABLE = table;
-  }
-  return FOLD_TABLE;
-}
-
-function foldByTable(text: string): string {
-  const table = foldTable();
-  const same = FOLD_SAME as Uint8Array;
-  const n = text.length;
-  let i = 0;
-  while (i < n && same[text.charCodeAt(i)] === 1) i++;
-  if (i === n) return text;
-  let out = text.slice(0, i);
-  for (; i < n; i++) out += table[text.charCodeAt(i)];
-  return out;
-}
-
-function foldAscii(text: string): string {
-  let out = "";
-  for (let i = 0; i < text.length; i++) {
+  room(n);
+  let out = 0;
+  let changed = false;
+  for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 65 && c <= 90) out += String.fromCharCode(c + 32);
-    else if (c === 9 || c === 10 || c === 13) out += " ";
-    else if (c >= 32 && c !== 0x7f) out += text[i];
+    if (c < 0x80) {
+      // The ASCII rows of the table, inline: lower case, line ends and tabs to spaces, no controls.
+      if (c >= 65 && c <= 90) {
+        folded[out++] = c + 32;
+        changed = true;
+      } else if (c >= 32 && c !== 0x7f) folded[out++] = c;
+      else {
+        changed = true;
+        if (c === 9 || c === 10 || c === 13) folded[out++] = 32;
+      }
+      continue;
+    }
+    let code: number;
+    let key = c;
+    let width = 1;
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      // A lone surrogate can meet its other half once the marks between them are gone: the whole text then.
+      if (c > 0xdbff || d < 0xdc00 || d > 0xdfff) return -1;
+      key = (c - 0xd800) * 0x400 + (d - 0xdc00) + 0x10000;
+      width = 2;
+      code = astralFoldCode(key);
+    } else code = unitFoldCode(c);
+    if (code >= 0) {
+      if (code !== c) changed = true;
+      folded[out++] = code;
+    } else if (code === FOLD_DROP) changed = true;
+    else if (code === FOLD_MANY) {
+      const t = manyFold(key);
+      if (width !== 2 || t.length !== 2 || t.charCodeAt(0) !== c || t.charCodeAt(1) !== text.charCodeAt(i + 1)) changed = true;
+      out = putText(t, out);
+      room(out + n - i);
+    } else return -1;
+    i += width - 1;
   }
+  foldChanged = changed;
+  return out;
+}
+
+/** The text of units `from` to `to` of `buf`. */
+function textOf(buf: Uint16Array, from: number, to: number): string {
+  const STEP = 4096;
+  if (to - from <= STEP) return String.fromCharCode.apply(null, buf.subarray(from, to) as unknown as number[]);
+  let out = "";
+  for (let at = from; at < to; at += STEP) out += textOf(buf, at, Math.min(to, at + STEP));
   return out;
 }
 
@@ -112,20 +104,27 @@ function foldAscii(text: string): string {
 export function foldText(text: string): string {
   let plain = true;
   let upper = false;
-  let latin = false;
+  let wide = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c >= 0x80) {
-      if (c >= TABLE_UNITS) return foldFull(text);
-      latin = true;
+      wide = true;
+      break;
     } else if (c < 32 || c === 0x7f) plain = false;
     else if (c >= 65 && c <= 90) upper = true;
   }
-  if (latin) return foldByTable(text);
-  if (!plain) return foldAscii(text);
-  // On ASCII without control characters the fold is the plain lower case.
-  return upper ? text.toLowerCase() : text;
+  if (!wide) {
+    // On ASCII without control characters the fold is the plain lower case.
+    if (plain) return upper ? text.toLowerCase() : text;
+  }
+  const n = foldUnits(text);
+  if (n < 0) return foldWhole(text);
+  return foldChanged ? textOf(folded, 0, n) : text;
 }
+
+// #endregion
+
+// #region Tags and words
 
 function isTagLetter(c: number): boolean {
   return c >= 97 && c <= 122;
@@ -211,65 +210,130 @@ QUALITY_WORDS.forEach((w) => {
   list.push(w);
 });
 
-function isQualityWordAt(text: string, start: number, end: number): boolean {
-  const list = QUALITY_BY_FIRST[text.charCodeAt(start)];
+/** Whether units `start` to `end` of the folded units are a quality word. */
+function isQualityWordIn(buf: Uint16Array, start: number, end: number): boolean {
+  const list = QUALITY_BY_FIRST[buf[start]];
   if (list === undefined) return false;
   const len = end - start;
   for (let k = 0; k < list.length; k++) {
     const w = list[k];
     if (w.length !== len) continue;
     let i = 1;
-    while (i < len && w.charCodeAt(i) === text.charCodeAt(start + i)) i++;
+    while (i < len && w.charCodeAt(i) === buf[start + i]) i++;
     if (i === len) return true;
   }
   return false;
 }
 
-/** The words of a name without quality words, joined by single spaces. */
-export function nameKeyOf(name: string): string {
-  // wordsOf, the quality filter and the join in one pass: while the kept words stand in the
-  // text one space apart, the key is a slice of it and nothing is built.
-  const text = foldedNameOf(name);
-  const n = text.length;
-  let kept = 0;
-  let contiguous = true;
-  let spanStart = 0;
-  let spanEnd = 0;
-  let out = "";
+// #endregion
+
+// #region The name key in one pass
+
+/** Units of the last scanned name key; grown, never shrunk. */
+let keyUnits = new Uint16Array(256);
+
+/** White space as `String.prototype.trim` removes it. */
+function isTrimmed(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f ||
+    c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
+}
+
+/** Where units from `a` on stop being white space, before `b`. */
+function skipSpace(a: number, b: number): number {
+  while (a < b && isTrimmed(folded[a])) a++;
+  return a;
+}
+
+/** The start of the text from `a` to `b` (folded and trimmed) without its leading language tag. */
+function tagEnd(a: number, b: number): number {
+  const first = folded[a];
+  if (first === 124 || first === 91) {
+    const close = first === 124 ? 124 : 93;
+    let k = 0;
+    while (k < 3 && a + 1 + k < b && isTagLetter(folded[a + 1 + k])) k++;
+    return k >= 2 && a + 1 + k < b && folded[a + 1 + k] === close ? skipSpace(a + 2 + k, b) : a;
+  }
+  let k = 0;
+  while (k < 3 && a + k < b && isTagLetter(folded[a + k])) k++;
+  if (k < 2) return a;
+  let i = a + k;
+  while (i < b && folded[i] === 32) i++;
+  const c = i < b ? folded[i] : -1;
+  if (c === 58 || c === 124) return skipSpace(i + 1, b);
+  if (c === 45 && i > a + k && i + 1 < b && folded[i + 1] === 32) return skipSpace(i + 1, b);
+  return a;
+}
+
+/**
+ * The name key of `name` in one pass over its units, nothing built on the way: the fold unit by unit,
+ * the trim and the tag, the words without quality words joined by single spaces. The key's units
+ * stand in `nameKeyUnits()`; answers their count.
+ */
+export function scanNameKey(name: string): number {
+  let n = foldUnits(name);
+  if (n < 0) n = putText(foldWhole(name), 0);
+  let b = n;
+  while (b > 0 && isTrimmed(folded[b - 1])) b--;
+  let a = skipSpace(0, b);
+  if (a < b) a = tagEnd(a, b);
+  if (keyUnits.length < b - a) keyUnits = new Uint16Array(Math.max(b - a, keyUnits.length * 2));
+  const key = keyUnits;
+  let out = 0;
   let start = -1;
-  for (let i = 0; i <= n; i++) {
-    let inWord = false;
-    if (i < n) {
-      const c = text.charCodeAt(i);
-      inWord = isWordChar(c);
-      if (!inWord && c === 43) {
-        const next = text.charCodeAt(i + 1);
+  for (let i = a; i <= b; i++) {
+    if (i < b) {
+      const c = folded[i];
+      let inWord = isWordChar(c);
+      if (!inWord && c === 43 && i + 1 < b) {
+        const next = folded[i + 1];
         inWord = next >= 48 && next <= 57;
       }
-    }
-    if (inWord) {
-      if (start < 0) start = i;
-      continue;
+      if (inWord) {
+        if (start < 0) start = i;
+        continue;
+      }
     }
     if (start < 0) continue;
-    if (!isQualityWordAt(text, start, i)) {
-      if (kept === 0) {
-        spanStart = start;
-        spanEnd = i;
-      } else if (contiguous && start === spanEnd + 1 && text.charCodeAt(spanEnd) === 32) {
-        spanEnd = i;
-      } else {
-        if (contiguous) out = text.slice(spanStart, spanEnd);
-        contiguous = false;
-        out += " " + text.slice(start, i);
-      }
-      kept++;
+    if (!isQualityWordIn(folded, start, i)) {
+      if (out > 0) key[out++] = 32;
+      for (let k = start; k < i; k++) key[out++] = folded[k];
     }
     start = -1;
   }
-  if (kept === 0) return "";
-  return contiguous ? text.slice(spanStart, spanEnd) : out;
+  return out;
 }
+
+/** The buffer `scanNameKey` writes the key into (read it after the scan: it may be replaced). */
+export function nameKeyUnits(): Uint16Array {
+  return keyUnits;
+}
+
+/** The text of the key of the last scan, of `length` units. */
+export function nameKeyText(length: number): string {
+  return length === 0 ? "" : textOf(keyUnits, 0, length);
+}
+
+/** The words of a name without quality words, joined by single spaces. */
+export function nameKeyOf(name: string): string {
+  const n = scanNameKey(name);
+  return n === 0 ? "" : textOf(keyUnits, 0, n);
+}
+
+/** Whether `nameKeyOf(name)` is `key`, without building the name's key. */
+export function hasNameKey(name: string, key: string): boolean {
+  const n = scanNameKey(name);
+  if (n !== key.length) return false;
+  for (let i = 0; i < n; i++) if (keyUnits[i] !== key.charCodeAt(i)) return false;
+  return true;
+}
+
+// #endregion
+
+// #region Quality and adult names
 
 function byUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -327,3 +391,5 @@ export function isAdultName(name: string): boolean {
   }
   return false;
 }
+
+// #endregion

@@ -42,3 +42,61 @@ export function hashParts(parts: readonly string[]): number {
 export function partsId(parts: readonly string[]): string {
   return hashParts(parts).toString(36);
 }
+
+/**
+ * cyrb53 fed piece by piece: `value()` equals `hashParts` of the same units, with `unit(1)` between
+ * parts. A state can be copied, so that a shared prefix is hashed once.
+ */
+export class Hash53 {
+  h1 = 0xdeadbeef;
+  h2 = 0x41c6ce57;
+
+  reset(): this {
+    this.h1 = 0xdeadbeef;
+    this.h2 = 0x41c6ce57;
+    return this;
+  }
+
+  copy(from: Hash53): this {
+    this.h1 = from.h1;
+    this.h2 = from.h2;
+    return this;
+  }
+
+  unit(c: number): this {
+    this.h1 = Math.imul(this.h1 ^ c, M1);
+    this.h2 = Math.imul(this.h2 ^ c, M2);
+    return this;
+  }
+
+  text(text: string): this {
+    let h1 = this.h1;
+    let h2 = this.h2;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, M1);
+      h2 = Math.imul(h2 ^ c, M2);
+    }
+    this.h1 = h1;
+    this.h2 = h2;
+    return this;
+  }
+
+  units(buf: Uint16Array, from: number, to: number): this {
+    let h1 = this.h1;
+    let h2 = this.h2;
+    for (let i = from; i < to; i++) {
+      const c = buf[i];
+      h1 = Math.imul(h1 ^ c, M1);
+      h2 = Math.imul(h2 ^ c, M2);
+    }
+    this.h1 = h1;
+    this.h2 = h2;
+    return this;
+  }
+
+  /** The 53-bit hash of what was fed; the state stays as it is. */
+  value(): number {
+    return finish(this.h1, this.h2);
+  }
+}

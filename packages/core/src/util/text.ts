@@ -82,9 +82,12 @@ export function cleanName(text: string): string {
   return cut.charCodeAt(cut.length - 1) === 32 ? cut.slice(0, -1) : cut;
 }
 
+/** Shorter texts are always flat copies in V8: a slice or a join of fewer units copies them. */
+const SHARED_MIN_UNITS = 13;
+
 /** A copy that owns its characters, so a large source piece can be freed. */
 export function detachString(text: string): string {
-  if (text.length === 0) return "";
+  if (text.length < SHARED_MIN_UNITS) return text;
   // Concatenation with a character forces a flat copy; the slice drops it again.
   return (" " + text).slice(1);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ADULT_FRAGMENTS } from "../../src/classify/tables-adult";
 import {
   CLASSIFIER_CACHE_LIMIT,
   countryFromTvgCountry,
@@ -175,7 +176,45 @@ describe("quick adult test", () => {
 
   it("looks at pairs that begin before unit 200 only", () => {
     expect(mayBeAdultName("a".repeat(197) + "xxx")).toBe(true);
+    expect(mayBeAdultName("a".repeat(198) + "xxx")).toBe(true);
     expect(mayBeAdultName("a".repeat(199) + "xxx")).toBe(false);
+    expect(mayBeAdultName("a".repeat(199) + "д")).toBe(true);
+    expect(mayBeAdultName("a".repeat(200) + "д")).toBe(false);
+    expect(mayBeAdultName("д")).toBe(false);
+    expect(mayBeAdultName("дa")).toBe(false);
+    expect(mayBeAdultName("aд")).toBe(true);
+  });
+
+  it("answers as the test at every pair does, on names of every kind", () => {
+    // The test as its rule reads: a flagged pair at which a fragment begins, or a Cyrillic letter.
+    const reference = (name: string): boolean => {
+      const n = Math.min(name.length, 200);
+      const lower = (c: number) => (c >= 65 && c <= 90 ? c + 32 : c);
+      for (let p = 1; p < n; p++) {
+        const c = name.charCodeAt(p);
+        if (c >= 0x400 && c <= 0x52f) return true;
+        if (c >= 128 || name.charCodeAt(p - 1) >= 128) continue;
+        for (const f of ADULT_FRAGMENTS) {
+          let i = 0;
+          while (i < f.length && lower(name.charCodeAt(p - 1 + i)) === f.charCodeAt(i)) i++;
+          if (i === f.length) return true;
+        }
+        if (lower(name.charCodeAt(p - 1)) === 101 && lower(c) === 114 && name.charCodeAt(p + 1) >= 128) return true;
+      }
+      return false;
+    };
+    const parts = ["XXX", "xXl", "18+", "+18", "HOT ", "hot", "Er", "ér", "Erö", "ero", "ſex", "\u212Aink", "PLAYB", "д", "\u1c80", "ꙁ", "a", " ", "Sport", "18 PLUS", "vm", "18"];
+    let seed = 5;
+    for (let k = 0; k < 20000; k++) {
+      let name = "";
+      const n = 1 + (k % 7);
+      for (let i = 0; i < n; i++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        name += parts[seed % parts.length];
+      }
+      if (k % 500 === 0) name = "z".repeat(190 + (k % 12)) + name;
+      expect(mayBeAdultName(name), JSON.stringify(name)).toBe(reference(name));
+    }
   });
 });
 

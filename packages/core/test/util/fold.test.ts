@@ -4,6 +4,9 @@ import {
   ADULT_WORDS,
   foldText,
   foldedNameOf,
+  hasNameKey,
+  nameKeyText,
+  scanNameKey,
   isAdultName,
   isWordChar,
   nameKeyOf,
@@ -13,6 +16,29 @@ import {
   wordsOf,
 } from "../../src/util/fold";
 import { hashParts } from "../../src/util/hash";
+import { isInvisibleChar } from "../../src/util/text";
+
+/** The four steps on the whole text, written out as the fold's definition reads. */
+function foldByDefinition(text: string): string {
+  const letters: Record<string, string> = { "đ": "d", "ł": "l", "ß": "ss", "ø": "o", "æ": "ae", "œ": "oe", "þ": "th" };
+  let out = "";
+  for (const ch of text.normalize("NFKD").replace(/[\u0300-\u036f]/g, "").toLowerCase().split("")) {
+    const c = ch.charCodeAt(0);
+    if (letters[ch] !== undefined) out += letters[ch];
+    else if (c === 9 || c === 10 || c === 13 || c === 0xa0) out += " ";
+    else if (!(c < 0x20 || (c >= 0x7f && c <= 0x9f) || isInvisibleChar(c))) out += ch;
+  }
+  return out;
+}
+
+/** A small seeded random source. */
+function random(seed: number): (n: number) => number {
+  let a = seed;
+  return (n) => {
+    a = (a * 1103515245 + 12345) & 0x7fffffff;
+    return a % n;
+  };
+}
 
 describe("foldText", () => {
   it.each([
@@ -53,6 +79,42 @@ describe("foldText", () => {
       expect(foldText(ch + wide), "U+" + c.toString(16)).toBe(foldText(ch) + wide);
       expect(foldText("Ä" + ch)).toBe("a" + foldText(ch));
     }
+  });
+});
+
+describe("foldText unit by unit", () => {
+  // Units whose fold depends on their neighbours, and units around them: marks that canonical ordering
+  // moves (Arabic, Hebrew, a ypogegrammeni), capital sigma, lone surrogates that meet once marks go,
+  // astral letters with compatibility forms, Hangul, ligatures, width forms, invisible characters.
+  const PARTS = [
+    "a", "Z", " ", "\t", "ß", "Ä", "İ", "Σ", "σ", "ΟΔΟΣ", "ά", "\u0301", "\u0316", "\u0327", "\u0345", "\u064b", "\u0651", "\u05b0",
+    "\u0e48", "\u093c", "\u3099", "\ud803", "\udcb0", "\ud835\udc00", "\ud83c\udfc6", "\u{1d165}", "가", "\u1100\u1161",
+    "ﬁ", "Ｆ", "²", "Ⅻ", "\u200b", "\u00ad", "\ufeff", "\u03f9", "Ǆ", "ẞ", "Ω", "K", "ـ", "ع", "д", "Й",
+  ];
+
+  it("gives the four steps' fold on texts of units that fold alone and units that do not", () => {
+    // Halves of a pair that meet once the mark between them is gone; marks in the wrong order; sigmas.
+    for (const text of ["\ud803\u0301\udcb0", "x\u0651\u064b", "\u05b8\u05b0", "ΟΔΟΣ ΣΑ", "\u03f9x", "a\u0345\u0316"]) {
+      expect(foldText(text), JSON.stringify(text)).toBe(foldByDefinition(text));
+    }
+    const next = random(7);
+    for (let k = 0; k < 20000; k++) {
+      let text = "";
+      const n = 1 + next(8);
+      for (let i = 0; i < n; i++) text += PARTS[next(PARTS.length)];
+      expect(foldText(text), JSON.stringify(text)).toBe(foldByDefinition(text));
+    }
+  });
+
+  it("gives the four steps' fold of every unit of the BMP beside a letter, a mark and a sigma", () => {
+    const bad: string[] = [];
+    for (let c = 0; c < 0x10000; c++) {
+      const ch = String.fromCharCode(c);
+      for (const text of ["a" + ch, ch + "\u0301\u0316", "Σ" + ch, ch + "\u064b"]) {
+        if (foldText(text) !== foldByDefinition(text)) bad.push(JSON.stringify(text));
+      }
+    }
+    expect(bad).toEqual([]);
   });
 });
 
@@ -114,6 +176,29 @@ describe("nameKeyOf and qualityOf", () => {
   ])("%j has the key %j and the quality %j", (name, key, quality) => {
     expect(nameKeyOf(name)).toBe(key);
     expect(qualityOf(name)).toBe(quality);
+  });
+});
+
+describe("the name key in one pass", () => {
+  /** The key as its definition reads, from the words of the folded name. */
+  const keyByWords = (name: string) =>
+    wordsOf(foldedNameOf(name), false)
+      .filter((w) => !(w.length <= 6 && QUALITY_WORDS.has(w)))
+      .join(" ");
+
+  it("equals the key made of the name's words, without quality words", () => {
+    const words = ["IT:", "|UK|", "[fr]", "de -", "Rai", "ΣΚΑΪ", "Первый", "hd", "HEVC", "+1", "sky+1", "canal+", "⚽", "1080p", "  ", "\u00a0", "-", "|", "ﬁlm", "\ud800"];
+    const next = random(11);
+    for (let k = 0; k < 20000; k++) {
+      let name = "";
+      const n = 1 + next(6);
+      for (let i = 0; i < n; i++) name += (next(3) === 0 ? "" : " ") + words[next(words.length)];
+      const expected = keyByWords(name);
+      expect(nameKeyOf(name), JSON.stringify(name)).toBe(expected);
+      expect(nameKeyText(scanNameKey(name))).toBe(expected);
+      expect(hasNameKey(name, expected)).toBe(true);
+      expect(hasNameKey(name, expected + "x")).toBe(false);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CoreFailure, err, failureResult, ok } from "../../src/util/result";
-import { hash53, hashParts, partsId } from "../../src/util/hash";
+import { Hash53, hash53, hashParts, partsId } from "../../src/util/hash";
 import { cleanDisplayName, cleanName, cutUnits, detachString, trimTrailingSlashes } from "../../src/util/text";
 
 describe("results", () => {
@@ -37,6 +37,18 @@ describe("hashes", () => {
     const cases: string[][] = [["a", "b"], ["", ""], ["src-1", "group", "Rai 1"], ["x"]];
     for (const parts of cases) expect(hashParts(parts)).toBe(hash53(parts.join("\u0001")));
     expect(partsId(["a b", "c"])).not.toBe(partsId(["a", "b c"]));
+  });
+
+  it("fed in pieces, from a copied prefix, equals the list hash", () => {
+    const prefix = new Hash53().text("src-1").unit(1).text("Sport").unit(1);
+    for (const [tvg, key] of [["rai1.it", "rai 1"], ["", ""], ["x", "\u0440\u0430\u0439 \ud83c\udfc6"]]) {
+      const units = new Uint16Array(key.length + 2);
+      for (let i = 0; i < key.length; i++) units[i + 1] = key.charCodeAt(i);
+      const fed = new Hash53().copy(prefix).text(tvg).unit(1).units(units, 1, key.length + 1);
+      expect(fed.value()).toBe(hashParts(["src-1", "Sport", tvg, key]));
+      expect(fed.value()).toBe(fed.value());
+    }
+    expect(new Hash53().text("abc").reset().value()).toBe(hashParts([]));
   });
 
   it("stays below 2^53 and is a whole number", () => {

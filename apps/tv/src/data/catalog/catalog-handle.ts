@@ -47,7 +47,7 @@ export interface CatalogHandle {
   categories(): CategoryRecord[];
   /** Channels of the category with this seq. */
   readCategory(seq: number, start: number, n: number): Promise<Channel[]>;
-  locate(id: string): Promise<number | undefined>;
+  locate(id: string, near?: number): Promise<number | undefined>;
   streamUrl(channel: Channel): Result<string>;
   catchupUrl(channel: Channel, startMs: number, stopMs: number, nowMs: number): Result<CatchupAddress>;
   catchupResolutionMs(channel: Channel): number;
@@ -214,7 +214,7 @@ export function createCatalogHandle(reader: SnapshotReader, snapshot: Snapshot):
       return cats.map((c) => (protectedIds.has(c.id) && !c.isAdult ? { ...c, isAdult: true } : c));
     },
     readCategory: (seq, start, n) => reader.readCategory(seq, start, n),
-    locate: (id) => reader.locate(id),
+    locate: (id, near) => reader.locate(id, near),
     streamUrl: (channel) => channelStreamUrl(channel, runtime),
     catchupUrl: (channel, startMs, stopMs, nowMs) => channelCatchupUrl(channel, runtime, startMs, stopMs, nowMs),
     catchupResolutionMs: channelCatchupResolutionMs,

@@ -18,8 +18,8 @@ export type ReaderStore = Pick<DataStore, "tx" | "keyRange">;
 export interface SnapshotRows {
   /** The map rows of these blocks that exist. */
   mapRows(blocks: readonly number[]): Promise<PositionMapRow[]>;
-  /** Map rows 0 to `last`, in block order. */
-  mapRowsUpTo(last: number): Promise<PositionMapRow[]>;
+  /** Map rows `first` to `last`, in block order. */
+  mapRowsBetween(first: number, last: number): Promise<PositionMapRow[]>;
   /** For each seq, the blocks covering its indexes (ascending), looked up in one transaction. */
   findBlocks(wanted: Map<number, number[]>, known: (seq: number, index: number) => ChannelBlock | undefined): Promise<ChannelBlock[]>;
   /** The view blocks first to last of (kind, key), in block order. */
@@ -58,7 +58,7 @@ export function createSnapshotRows(store: ReaderStore, snap: string): SnapshotRo
         const rows = await Promise.all(blocks.map((b) => reqP(os.get([snap, b]))));
         return rows.filter(isRecord) as unknown as PositionMapRow[];
       }),
-    mapRowsUpTo: (last) => getAll<PositionMapRow>(STORES.allMap, range([snap, 0], [snap, last])),
+    mapRowsBetween: (first, last) => getAll<PositionMapRow>(STORES.allMap, range([snap, first], [snap, last])),
     findBlocks(wanted, known) {
       const found: ChannelBlock[] = [];
       const todo: [number, number[]][] = [];

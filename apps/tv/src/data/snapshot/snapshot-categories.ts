@@ -49,20 +49,33 @@ export function createCategorySeqs(snap: string): CategorySeqs {
     return seqs.length - 1;
   };
 
+  const seqFor = (categoryId: string): number => {
+    const known = byId.get(categoryId);
+    if (known !== undefined) return known;
+    let seq: number;
+    if (seqs.length < MAX_CATEGORIES) seq = open(categoryId);
+    else if (seqs.length === MAX_CATEGORIES) seq = open(OVERFLOW_CATEGORY_ID);
+    else seq = OVERFLOW_SEQ;
+    byId.set(categoryId, seq);
+    return seq;
+  };
+
+  // Lists give a category's channels together: the last id answers most lookups.
+  let lastId: string | undefined;
+  let lastSeq = -1;
+
   return {
     seqOf(categoryId) {
-      const known = byId.get(categoryId);
-      if (known !== undefined) return known;
-      let seq: number;
-      if (seqs.length < MAX_CATEGORIES) seq = open(categoryId);
-      else if (seqs.length === MAX_CATEGORIES) seq = open(OVERFLOW_CATEGORY_ID);
-      else seq = OVERFLOW_SEQ;
-      byId.set(categoryId, seq);
+      if (categoryId === lastId) return lastSeq;
+      const seq = seqFor(categoryId);
+      lastId = categoryId;
+      lastSeq = seq;
       return seq;
     },
     ensure(categoryId) {
       if (!byId.has(categoryId)) byId.set(categoryId, open(categoryId));
     },
+
     nextIndex(seq) {
       return seqs[seq].count++;
     },

@@ -428,19 +428,71 @@ export function createSnapshotReader(store: ReaderStore, snapshot: Snapshot, cod
     return out;
   };
 
-  const locate = async (id: string): Promise<number | undefined> => {
+  /**
+   * The id hashes of positions 0 to `hashed` - 1 as the map rows give them, kept after the first full
+   * read of the map; `known` marks the positions a row covers (a missing or short row covers fewer).
+   */
+  let idHashes = new Int32Array(0);
+  let known = new Uint8Array(0);
+  let hashed = 0;
+
+  /**
+   * The id hashes of positions 0 to `limit` - 1: the kept ones, with the map rows they lack read (a
+   * writing snapshot grows, and its last row with it); kept for later calls unless the caches were
+   * reset meanwhile.
+   */
+  const hashesUpTo = async (limit: number): Promise<{ h: Int32Array; k: Uint8Array }> => {
+    if (hashed >= limit) return { h: idHashes, k: known };
+    const gen = generation;
+    const have = hashed;
+    const first = Math.floor(have / MAP_BLOCK_SIZE);
+    const read = await rows.mapRowsBetween(first, Math.floor((limit - 1) / MAP_BLOCK_SIZE));
+    const h = new Int32Array(limit);
+    const k = new Uint8Array(limit);
+    h.set(idHashes.subarray(0, first * MAP_BLOCK_SIZE));
+    k.set(known.subarray(0, first * MAP_BLOCK_SIZE));
+    for (const row of read) {
+      const base = row.block * MAP_BLOCK_SIZE;
+      for (let offset = 0; offset < row.n && base + offset < limit; offset++) {
+        const v: unknown = row.h[offset];
+        if (typeof v !== "number") continue;
+        h[base + offset] = v;
+        k[base + offset] = 1;
+      }
+    }
+    if (gen === generation && hashed === have) {
+      idHashes = h;
+      known = k;
+      hashed = limit;
+    }
+    return { h, k };
+  };
+
+  /** Whether the channel at position `p` has the id. */
+  const holds = async (p: number, id: string): Promise<boolean> => {
+    const channel = (await readAll(p, 1))[0];
+    return channel !== undefined && channel.id === id;
+  };
+
+  const locate = async (id: string, near?: number): Promise<number | undefined> => {
     if (live === 0) return undefined;
     const hash = idHash32(id);
     const limit = live;
-    const mapRows = await rows.mapRowsUpTo(Math.floor((limit - 1) / MAP_BLOCK_SIZE));
-    for (const row of mapRows) {
-      for (let offset = 0; offset < row.n; offset++) {
-        if (row.h[offset] !== hash) continue;
-        const p = row.block * MAP_BLOCK_SIZE + offset;
-        if (p >= limit) break;
-        const channel = (await readAll(p, 1))[0];
-        if (channel && channel.id === id) return p;
+    const { h, k } = await hashesUpTo(limit);
+    // The caller's last position, when it still holds the id, answers without reading channels on the
+    // way to it: only an earlier position of the same hash could hold the id first (a list may repeat one).
+    let from = 0;
+    if (typeof near === "number" && Math.floor(near) === near && near >= 0 && near < limit && k[near] === 1 && h[near] === hash) {
+      let earlier = false;
+      for (let p = 0; p < near && !earlier; p++) if (h[p] === hash && k[p] === 1) earlier = true;
+      if (!earlier) {
+        if (await holds(near, id)) return near;
+        from = near + 1;
       }
+    }
+    for (let p = from; p < limit; p++) {
+      if (h[p] !== hash || k[p] !== 1) continue;
+      if (await holds(p, id)) return p;
     }
     return undefined;
   };
@@ -480,6 +532,7 @@ export function createSnapshotReader(store: ReaderStore, snapshot: Snapshot, cod
     },
     clear() {
       generation++;
+      hashed = 0;
       cats = undefined;
       blocks.clear();
       maps.clear();

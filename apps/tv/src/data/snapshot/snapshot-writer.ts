@@ -18,7 +18,6 @@ import {
   NUMBERS_KIND,
   PENDING_ITEMS_MAX,
   SAFE_KEY,
-  countryViewKeys,
   idHash32,
   type CategoryRecord,
   type ChannelBlock,
@@ -33,6 +32,11 @@ import type { RelinkSink, SnapshotWriter } from "../store-context";
 import type { Channel, UrlCodec } from "../types";
 import { runWrite } from "../db/tx-run";
 import { createViewSet } from "./views";
+import { EX_YU_COUNTRIES, REGION_EXYU } from "@taviro/core/classify/sections";
+
+function isExYu(country: string): boolean {
+  return EX_YU_COUNTRIES.indexOf(country) >= 0;
+}
 
 
 /** What the writer needs of a data store. */
@@ -111,6 +115,13 @@ export async function createSnapshotWriter(
   // Rows handed out by the builders and not yet committed; kept for the next write when one fails.
   let queued = emptyQueue();
 
+  /** Channels held and not yet written: in open blocks, closed ones, and queued rows of a failed write. */
+  const unwritten = (): number => {
+    let n = blocks.pending() + blocks.closedChannels();
+    for (let i = 0; i < queued.blocks.length; i++) n += queued.blocks[i].n;
+    return n;
+  };
+
   const check = (): void => {
     if (closed) throw new Error(WRITER_CLOSED);
   };
@@ -167,6 +178,9 @@ export async function createSnapshotWriter(
     if (queued === rows) queued = emptyQueue();
   };
 
+  // The group key of each seq, made once.
+  const seqKeys: string[] = [];
+
   const addOne = (channel: Channel): void => {
     const p = count;
     const stored = packChannel(channel, codec);
@@ -175,19 +189,25 @@ export async function createSnapshotWriter(
     map.set(p, seq, index, idHash32(channel.id));
     if (relink) relink.see(channel, p);
     const adult = channel.section === ADULT_SECTION;
-    const seqKey = String(seq);
+    let seqKey = seqKeys[seq];
+    if (seqKey === undefined) seqKey = seqKeys[seq] = String(seq);
     views.add("section", channel.section, p);
     if (!adult) {
-      if (channel.country !== undefined) for (const key of countryViewKeys(channel.country)) views.add("country", key, p);
+      const country = channel.country;
+      if (country !== undefined) {
+        views.add("country", country, p);
+        if (isExYu(country)) views.add("country", REGION_EXYU, p);
+      }
       if (channel.language !== undefined) views.add("language", channel.language, p);
     }
-    views.add("group", seqKey, p);
+    const groupView = views.group(seq, seqKey);
+    views.push("group", groupView, p);
     if (!adult) views.add("safe", SAFE_KEY, p);
     let group = groups[seq];
     if (!group) group = groups[seq] = { safe: new Int32Array(16), n: 0, adult: 0 };
     if (adult) {
       group.adult++;
-      views.addAdult(seqKey);
+      groupView.adult++;
     } else {
       pushPosition(group, p);
     }
@@ -199,9 +219,10 @@ export async function createSnapshotWriter(
   const addGroupSafe = (): void => {
     for (let seq = 0; seq < groups.length; seq++) {
       const group = groups[seq];
-      if (!group || group.adult === 0) continue;
-      const key = String(seq);
-      for (let i = 0; i < group.n; i++) views.add("groupsafe", key, group.safe[i]);
+      // A group without adult channels, or with nothing else, has no "groupsafe" view.
+      if (!group || group.adult === 0 || group.n === 0) continue;
+      const buf = views.groupSafe(seq, String(seq));
+      for (let i = 0; i < group.n; i++) views.push("groupsafe", buf, group.safe[i]);
     }
   };
 
@@ -220,7 +241,10 @@ export async function createSnapshotWriter(
       check();
       for (let i = 0; i < channels.length; i++) addOne(channels[i]);
       if (blocks.pending() > PENDING_ITEMS_MAX) blocks.closeAll();
-      await write({});
+      // Closed blocks wait, with the map rows and view blocks filled meanwhile, until more than
+      // 6,000 channels are held unwritten: a few large transactions instead of one per batch, in the
+      // same order, and no more channels in memory than open blocks may hold (checkpoints write all).
+      if (unwritten() > PENDING_ITEMS_MAX) await write({});
     },
     async checkpoint(categories) {
       check();

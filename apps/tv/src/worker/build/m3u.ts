@@ -1,10 +1,9 @@
 // Playlist entries to classified channels and film-like records with stable ids.
 import { createClassifier, type ChannelClassification } from "@taviro/core/classify/classifier";
-import { nameKeyOf } from "@taviro/core/util/fold";
+import { hasNameKey, nameKeyOf } from "@taviro/core/util/fold";
 import type { CatchupInfo, Channel, VodMovie } from "../../data/types";
-import type { M3uEntry } from "../parse/m3u-types";
+import type { M3uEntry, M3uNames } from "../parse/m3u-types";
 import { createCategoryTable, type CategoryTable } from "./categories";
-import { forgetRecentNameKeys, recentNameKey } from "../parse/name-keys";
 import type { SnapshotSummary } from "../../data/records";
 
 export interface M3uBatch {
@@ -13,7 +12,8 @@ export interface M3uBatch {
 }
 
 export interface M3uCatalogBuilder {
-  add(entries: readonly M3uEntry[]): M3uBatch;
+  /** `names`, as the parser hands them with the batch, spare the builder reading the names again. */
+  add(entries: readonly M3uEntry[], names?: M3uNames): M3uBatch;
   finish(guideUrls?: readonly string[]): SnapshotSummary;
 }
 
@@ -26,10 +26,10 @@ function copyCatchup(info: CatchupInfo): CatchupInfo {
   return copy;
 }
 
-/** The guide name only when it says more than the display name does. */
-function epgNameOf(tvgName: string | undefined, name: string): string | undefined {
+/** The guide name only when it says more than the display name does (`key`: the name's key, when known). */
+function epgNameOf(tvgName: string | undefined, name: string, key: string | undefined): string | undefined {
   if (tvgName === undefined || tvgName === name) return undefined;
-  return nameKeyOf(tvgName) === recentNameKey(name) ? undefined : tvgName;
+  return hasNameKey(tvgName, key === undefined ? nameKeyOf(name) : key) ? undefined : tvgName;
 }
 
 export function createM3uCatalogBuilder(listId: string): M3uCatalogBuilder {
@@ -58,7 +58,7 @@ export function createM3uCatalogBuilder(listId: string): M3uCatalogBuilder {
     return lastCopy;
   }
 
-  function channelOf(e: M3uEntry): Channel {
+  function channelOf(e: M3uEntry, key: string | undefined): Channel {
     classifier.classifyInto(e.group, e.name, e.tvgCountry, e.tvgLanguage, e.isRadio, result);
     return {
       id: e.id,
@@ -70,7 +70,7 @@ export function createM3uCatalogBuilder(listId: string): M3uCatalogBuilder {
       logo: e.logo,
       stream: { kind: "url", url: e.url },
       epgChannelId: e.tvgId,
-      epgName: epgNameOf(e.tvgName, e.name),
+      epgName: epgNameOf(e.tvgName, e.name, key),
       tvgShiftHours: e.tvgShiftHours,
       catchup: catchupOf(e.catchup),
       userAgent: e.userAgent,
@@ -102,18 +102,17 @@ export function createM3uCatalogBuilder(listId: string): M3uCatalogBuilder {
   }
 
   return {
-    add(entries) {
+    add(entries, names) {
       const channels: Channel[] = [];
       const vod: VodMovie[] = [];
       for (let i = 0; i < entries.length; i++) {
         const e = entries[i];
-        if (e.kind === "live") channels.push(channelOf(e));
+        if (e.kind === "live") channels.push(channelOf(e, names === undefined ? undefined : names.keys[i]));
         else vod.push(vodOf(e, e.kind === "series" ? "series" : "movie"));
       }
       return { channels, vod };
     },
     finish(guideUrls) {
-      forgetRecentNameKeys();
       const summary: SnapshotSummary = {
         sourceId: listId,
         sourceKind: "m3u",

@@ -89,6 +89,23 @@ export function tagEnd(s: string, from: number, limit: number, search: TagSearch
   return -1;
 }
 
+/**
+ * `tagEnd` when the first "<" at or after `from` is known already (`lt`, -1 for none): the same
+ * answer, without searching for it again.
+ */
+export function tagEndBefore(s: string, from: number, limit: number, lt: number, search: TagSearch): number {
+  const stop = lt >= 0 && lt < limit ? lt : limit;
+  for (let i = from; i < stop; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 62) return i;
+    if (c !== 34 && c !== 39) continue;
+    const close = (c === 34 ? search.dq : search.sq).find(s, i + 1);
+    if (close < 0 || close >= stop) return stop < limit ? -2 - stop : -1;
+    i = close;
+  }
+  return stop < limit ? -2 - stop : -1;
+}
+
 /** The decoded, trimmed value of attribute `name` in a tag's attribute text, or undefined. */
 export function readXmlAttribute(attrs: string, name: string): string | undefined {
   const start = attrValueStart(attrs, name);
@@ -115,10 +132,9 @@ function elementIndex(s: string, at: number, len: number): number {
   return -1;
 }
 
-/** Whether `word` stands in `s` at `at` (a plain loop: cheaper than `startsWith` for short words). */
+/** Whether `word` stands in `s` at `at` (not below 0). */
 export function matchesAt(s: string, at: number, word: string): boolean {
-  for (let i = 0; i < word.length; i++) if (s.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
-  return true;
+  return s.startsWith(word, at);
 }
 
 /** The element whose name begins at `at` with first unit `c`, when the name goes no further. */
@@ -292,6 +308,32 @@ export function attrValueStart(attrs: string, name: string): number {
       }
     }
     k = attrs.indexOf(name, k + 1);
+  }
+  return -1;
+}
+
+/**
+ * `attrValueStart` read in place: the attribute text is `s` from `from` to `to`, and the answer and
+ * `attrValueEnd()` are positions in `s`.
+ */
+export function attrValueStartIn(s: string, from: number, to: number, name: string): number {
+  let k = s.indexOf(name, from);
+  while (k >= 0 && k + name.length <= to) {
+    if (k === from || isXmlSpace(s.charCodeAt(k - 1))) {
+      let p = k + name.length;
+      while (p < to && isXmlSpace(s.charCodeAt(p))) p++;
+      if (p < to && s.charCodeAt(p) === 61) {
+        p++;
+        while (p < to && isXmlSpace(s.charCodeAt(p))) p++;
+        const q = p < to ? s.charCodeAt(p) : 0;
+        if (q === 34 || q === 39) {
+          valueEnd = s.indexOf(q === 34 ? '"' : "'", p + 1);
+          if (valueEnd >= to) valueEnd = -1;
+          return valueEnd < 0 ? -1 : p + 1;
+        }
+      }
+    }
+    k = s.indexOf(name, k + 1);
   }
   return -1;
 }

@@ -5,9 +5,13 @@ import { redactText } from "@taviro/core/util/redact";
 import { parseOnscreenEpisode, parseXmltvNsEpisode } from "./episode";
 import {
   EL_CATEGORY, EL_DESC, EL_DISPLAY_NAME, EL_EPISODE_NUM, EL_ICON, EL_NEW, EL_SUB_TITLE, EL_TITLE,
-  InnerSearch, KIND_MASK, attrValue, attrValueEnd, attrValueStart, matchesAt, newCursor, readXmlAttribute, seekInner,
+  InnerSearch, KIND_MASK, attrValue, attrValueEnd, attrValueStartIn, matchesAt, readXmlAttribute,
 } from "./xml-scan";
 import { cleanCut, cleanGuideText, decodeXmlText } from "./xmltv-text";
+import { BlockElements } from "./xmltv-walk";
+
+/** The elements of a block without content. */
+const NO_ELEMENTS = new BlockElements();
 import { readFastAt, readTime, timeHadOffset } from "./xmltv-time";
 import {
   XMLTV_DEFAULTS, type XmltvCounts, type XmltvOptions, type XmltvProgramme, type XmltvSink, type XmltvWarning,
@@ -22,6 +26,7 @@ const MAX_CHANNEL_ID = 500;
 const MAX_NAMES = 20;
 const MAX_ICON = 2048;
 const NO_STOP_MS = 6 * 3600000;
+
 
 export function zeroCounts(): XmltvCounts {
   return {
@@ -43,11 +48,10 @@ export class BlockReader {
   private readonly rawCategories = new Map<string, string>();
   private readonly rawTitles = new Map<string, string>();
   private batch: XmltvProgramme[] = [];
-  private readonly cursor = newCursor();
   /** Searches over the current text of blocks; the parser resets them for each new text. */
   readonly search = new InnerSearch();
   private readonly prefs: string[];
-  private readonly mask: number;
+  readonly mask: number;
   readonly batchSize: number;
   readonly maxBlockLength: number;
   private readonly maxDesc: number;
@@ -85,8 +89,11 @@ export class BlockReader {
     this.batch = [];
   }
 
-  /** Reads the channel block whose attributes and content lie in `s` (content -1..-1: none). */
-  readChannel(s: string, attrStart: number, attrEnd: number, contentStart: number, contentEnd: number): void {
+  /**
+   * Reads the channel block whose attributes and content lie in `s` (content -1..-1: none), its inner
+   * elements as the block walk found them.
+   */
+  readChannel(s: string, attrStart: number, attrEnd: number, contentStart: number, contentEnd: number, elements?: BlockElements): void {
     const id = readXmlAttribute(s.slice(attrStart, attrEnd), "id");
     if (id === undefined || id.length === 0 || id.length > MAX_CHANNEL_ID) {
       this.warn("CHANNEL_NO_ID", "A <channel> without a usable id was skipped");
@@ -94,18 +101,16 @@ export class BlockReader {
     }
     const names: string[] = [];
     let icon: string | undefined;
-    const cur = this.cursor;
-    let pos = contentStart;
-    while (
-      contentStart >= 0 && (names.length < MAX_NAMES || icon === undefined) &&
-      seekInner(s, pos, contentEnd, KIND_MASK.channel, this.search, cur)
-    ) {
-      pos = cur.next;
-      if (cur.index === EL_DISPLAY_NAME && names.length < MAX_NAMES && cur.contentEnd > cur.contentStart) {
-        const name = cleanGuideText(s.slice(cur.contentStart, cur.contentEnd));
+    const el = contentStart < 0 || elements === undefined ? NO_ELEMENTS : elements;
+    for (let k = 0; k < el.count && (names.length < MAX_NAMES || icon === undefined); k++) {
+      const index = el.index[k];
+      const a = el.contentStart[k];
+      const b = el.contentEnd[k];
+      if (index === EL_DISPLAY_NAME && names.length < MAX_NAMES && b > a) {
+        const name = cleanGuideText(s.slice(a, b));
         if (name.length > 0) names.push(detachString(cutUnits(name, this.maxTitle)));
-      } else if (cur.index === EL_ICON && icon === undefined) {
-        const src = readXmlAttribute(s.slice(cur.attrStart, cur.attrEnd), "src");
+      } else if (index === EL_ICON && icon === undefined) {
+        const src = readXmlAttribute(s.slice(el.attrStart[k], el.attrEnd[k]), "src");
         if (src !== undefined && src.length >= 1 && src.length <= MAX_ICON) icon = detachString(src);
       }
     }
@@ -117,7 +122,8 @@ export class BlockReader {
     const prefs = this.prefs;
     if (prefs.length === 0) return 0;
     if (attrEnd <= attrStart) return prefs.length;
-    const lang = readXmlAttribute(content.slice(attrStart, attrEnd), "lang");
+    const from = attrValueStartIn(content, attrStart, attrEnd, "lang");
+    const lang = from < 0 ? undefined : attrValue(content, from, attrValueEnd());
     if (lang === undefined || lang.length === 0) return prefs.length;
     const lower = lang.toLowerCase();
     for (let i = 0; i < prefs.length; i++) {
@@ -136,15 +142,15 @@ export class BlockReader {
     this.lastKeyPlain = key.indexOf("&") < 0;
   }
 
-  /** The decoded, trimmed channel attribute; undefined when missing or empty. */
-  private channelKeyOf(attrs: string): string | undefined {
-    const from = attrValueStart(attrs, "channel");
-    if (from < 0) return undefined;
-    const to = attrValueEnd();
+  /** The decoded, trimmed channel attribute of the attributes `s[from..to)`; undefined when missing or empty. */
+  private channelKeyOf(s: string, from: number, to: number): string | undefined {
+    const start = attrValueStartIn(s, from, to, "channel");
+    if (start < 0) return undefined;
+    const end = attrValueEnd();
     const last = this.lastKey;
     // Without "&" and with nothing to trim, the raw value is the decoded one.
-    if (this.lastKeyPlain && to - from === last.length && attrs.startsWith(last, from)) return last;
-    const key = attrValue(attrs, from, to);
+    if (this.lastKeyPlain && end - start === last.length && s.startsWith(last, start)) return last;
+    const key = attrValue(s, start, end);
     if (key.length === 0) return undefined;
     const shared = this.keys.get(key);
     if (shared !== undefined) {
@@ -154,29 +160,32 @@ export class BlockReader {
     return key;
   }
 
-  /** The time of attribute `name`; NaN when missing, empty or unreadable. The fixed form is read in `src` at `at` onwards, where `attrs` was cut from. */
-  private timeOf(attrs: string, name: string, src: string, at: number): number {
-    const from = attrValueStart(attrs, name);
-    if (from < 0) return NaN;
-    const to = attrValueEnd();
-    if (to - from === 20) {
-      const ms = readFastAt(src, at + from);
-      if (ms === ms) return ms;
+  /** Whether the last time read named its zone or offset. */
+  private hadOffset = false;
+
+  /** The time of attribute `name` of the attributes `s[from..to)`; NaN when missing, empty or unreadable. */
+  private timeOf(s: string, from: number, to: number, name: string): number {
+    const start = attrValueStartIn(s, from, to, name);
+    if (start < 0) return NaN;
+    const end = attrValueEnd();
+    let ms = end - start === 20 ? readFastAt(s, start) : NaN;
+    if (ms !== ms) {
+      const text = attrValue(s, start, end);
+      ms = text.length === 0 ? NaN : readTime(text, this.defaultOffset);
     }
-    const text = attrValue(attrs, from, to);
-    return text.length === 0 ? NaN : readTime(text, this.defaultOffset);
+    this.hadOffset = timeHadOffset();
+    return ms;
   }
 
   /**
    * Reads the programme block whose attributes and content lie in `s` (content -1..-1: none);
    * false when the programme limit stops the parser.
    */
-  readProgramme(s: string, attrStart: number, attrEnd: number, contentStart: number, contentEnd: number): boolean {
-    const attrs = s.slice(attrStart, attrEnd);
+  readProgramme(s: string, attrStart: number, attrEnd: number, contentStart: number, contentEnd: number, elements?: BlockElements): boolean {
     const c = this.counts;
     const opts = this.opts;
     c.programmeBlocks++;
-    const key = this.channelKeyOf(attrs);
+    const key = this.channelKeyOf(s, attrStart, attrEnd);
     if (key === undefined) {
       c.droppedInvalid++;
       return true;
@@ -185,17 +194,17 @@ export class BlockReader {
       c.droppedByFilter++;
       return true;
     }
-    const startMs = this.timeOf(attrs, "start", s, attrStart);
+    const startMs = this.timeOf(s, attrStart, attrEnd, "start");
     if (startMs !== startMs) {
       c.droppedInvalid++;
       return true;
     }
-    if (!timeHadOffset()) c.missingOffset++;
+    if (!this.hadOffset) c.missingOffset++;
     let stopMs: number | undefined;
-    const stop = this.timeOf(attrs, "stop", s, attrStart);
+    const stop = this.timeOf(s, attrStart, attrEnd, "stop");
     if (stop === stop) {
       stopMs = stop;
-      if (!timeHadOffset()) c.missingOffset++;
+      if (!this.hadOffset) c.missingOffset++;
     }
     const endMs = stopMs === undefined ? startMs + NO_STOP_MS : stopMs;
     if (!(startMs < opts.windowEndMs && endMs > opts.windowStartMs)) {
@@ -215,72 +224,65 @@ export class BlockReader {
       this.keys.set(shared, shared);
     }
     this.remember(shared);
-    this.batch.push(this.programmeOf(shared, startMs, stopMs, s, contentStart, contentEnd, wantDesc));
+    const el = contentStart < 0 || elements === undefined ? NO_ELEMENTS : elements;
+    this.batch.push(this.programmeOf(shared, startMs, stopMs, s, el, wantDesc));
     c.kept++;
     if (this.batch.length >= this.batchSize) this.flush();
     return true;
   }
 
   private programmeOf(
-    key: string, startMs: number, stopMs: number | undefined, content: string, from: number, to: number, wantDesc: boolean,
+    key: string, startMs: number, stopMs: number | undefined, content: string, el: BlockElements, wantDesc: boolean,
   ): XmltvProgramme {
-    // Best element so far per text kind (title, sub-title, desc): rank and content bounds.
-    let tRank = Infinity, tS = -1, tE = -1;
-    let sRank = Infinity, sS = -1, sE = -1;
-    let dRank = Infinity, dS = -1, dE = -1;
-    let catS = -1, catE = -1;
+    // Best element so far per text kind (title, sub-title, desc): rank and its element.
+    let tRank = Infinity, tK = -1;
+    let sRank = Infinity, sK = -1;
+    let dRank = Infinity, dK = -1;
+    let catK = -1;
     let season: number | undefined;
     let episode: number | undefined;
     let isNew = false;
-    const cur = this.cursor;
-    let pos = from;
-    while (from >= 0 && seekInner(content, pos, to, this.mask, this.search, cur)) {
-      pos = cur.next;
-      const a = cur.contentStart;
-      const b = cur.contentEnd;
-      switch (cur.index) {
+    for (let k = 0; k < el.count; k++) {
+      const index = el.index[k];
+      const a = el.contentStart[k];
+      const b = el.contentEnd[k];
+      switch (index) {
         case EL_TITLE:
           if (b > a && tRank > 0) {
-            const r = this.rank(content, cur.attrStart, cur.attrEnd);
+            const r = this.rank(content, el.attrStart[k], el.attrEnd[k]);
             if (r < tRank) {
               tRank = r;
-              tS = a;
-              tE = b;
+              tK = k;
             }
           }
           break;
         case EL_SUB_TITLE:
           if (b > a && sRank > 0) {
-            const r = this.rank(content, cur.attrStart, cur.attrEnd);
+            const r = this.rank(content, el.attrStart[k], el.attrEnd[k]);
             if (r < sRank) {
               sRank = r;
-              sS = a;
-              sE = b;
+              sK = k;
             }
           }
           break;
         case EL_DESC:
           if (wantDesc && b > a && dRank > 0) {
-            const r = this.rank(content, cur.attrStart, cur.attrEnd);
+            const r = this.rank(content, el.attrStart[k], el.attrEnd[k]);
             if (r < dRank) {
               dRank = r;
-              dS = a;
-              dE = b;
+              dK = k;
             }
           }
           break;
         case EL_CATEGORY:
-          if (b > a && catS < 0) {
-            catS = a;
-            catE = b;
-          }
+          if (b > a && catK < 0) catK = k;
           break;
         case EL_EPISODE_NUM:
           if (b > a && (season === undefined || episode === undefined)) {
-            const system = this.systemOf(content, cur.attrStart, cur.attrEnd);
+            const system = this.systemOf(content, el.attrStart[k], el.attrEnd[k]);
             const found =
-              system === "xmltv_ns" ? parseXmltvNsEpisode(this.decoded(content, a, b))
-              : system === "onscreen" ? parseOnscreenEpisode(this.decoded(content, a, b))
+              system === "xmltv_ns" ? parseXmltvNsEpisode(this.decoded(content, a, b, el.cdata[k]))
+              : system === "onscreen" ? parseOnscreenEpisode(this.decoded(content, a, b, el.cdata[k]))
               : undefined;
             if (found !== undefined) {
               if (season === undefined) season = found.season;
@@ -293,57 +295,63 @@ export class BlockReader {
           break;
       }
     }
-    const title = tS < 0 ? "" : this.title(content, tS, tE);
+    const tS = tK < 0 ? -1 : el.contentStart[tK], tE = tK < 0 ? -1 : el.contentEnd[tK];
+    const sS = sK < 0 ? -1 : el.contentStart[sK], sE = sK < 0 ? -1 : el.contentEnd[sK];
+    const dS = dK < 0 ? -1 : el.contentStart[dK], dE = dK < 0 ? -1 : el.contentEnd[dK];
+    const catS = catK < 0 ? -1 : el.contentStart[catK], catE = catK < 0 ? -1 : el.contentEnd[catK];
+    const tC = tK < 0 ? 0 : el.cdata[tK], sC = sK < 0 ? 0 : el.cdata[sK], dC = dK < 0 ? 0 : el.cdata[dK], catC = catK < 0 ? 0 : el.cdata[catK];
+    const title = tS < 0 ? "" : this.title(content, tS, tE, tC);
     return {
       channelKey: key,
       startMs,
       stopMs,
       title,
-      subTitle: sS < 0 ? undefined : this.text(content, sS, sE),
-      desc: dS < 0 ? undefined : this.desc(content, dS, dE),
-      category: catS < 0 ? undefined : this.category(content, catS, catE),
+      subTitle: sS < 0 ? undefined : this.text(content, sS, sE, sC),
+      desc: dS < 0 ? undefined : this.desc(content, dS, dE, dC),
+      category: catS < 0 ? undefined : this.category(content, catS, catE, catC),
       season,
       episode,
       isNew,
     };
   }
 
-  /** `decodeXmlText` of the content from `a` to `b`, skipped when that stretch has nothing to decode. */
-  private decoded(content: string, a: number, b: number): string {
+  /**
+   * `decodeXmlText` of the content from `a` to `b`, skipped when that stretch has nothing to decode
+   * (`cdata`: the block walk saw a CDATA section open in it).
+   */
+  private decoded(content: string, a: number, b: number, cdata: number): string {
     const raw = content.slice(a, b);
+    if (cdata === 1) return decodeXmlText(raw);
     const amp = this.search.amp.find(content, a);
-    if (amp >= 0 && amp < b) return decodeXmlText(raw);
-    const cd = this.search.cdataOpen.find(content, a);
-    return cd >= 0 && cd < b ? decodeXmlText(raw) : raw;
+    return amp >= 0 && amp < b ? decodeXmlText(raw) : raw;
   }
 
   /** The value of a "system" attribute as one of the two systems read, or undefined. */
   private systemOf(content: string, attrStart: number, attrEnd: number): string | undefined {
-    const attrs = content.slice(attrStart, attrEnd);
-    const from = attrValueStart(attrs, "system");
+    const from = attrValueStartIn(content, attrStart, attrEnd, "system");
     if (from < 0) return undefined;
     const to = attrValueEnd();
     // The plain names need no decoding or trimming.
-    if (to - from === 8 && matchesAt(attrs, from, "xmltv_ns")) return "xmltv_ns";
-    if (to - from === 8 && matchesAt(attrs, from, "onscreen")) return "onscreen";
-    return attrValue(attrs, from, to);
+    if (to - from === 8 && matchesAt(content, from, "xmltv_ns")) return "xmltv_ns";
+    if (to - from === 8 && matchesAt(content, from, "onscreen")) return "onscreen";
+    return attrValue(content, from, to);
   }
 
-  private text(content: string, a: number, b: number): string | undefined {
-    const t = cutUnits(cleanName(this.decoded(content, a, b)), this.maxTitle);
+  private text(content: string, a: number, b: number, cdata: number): string | undefined {
+    const t = cutUnits(cleanName(this.decoded(content, a, b, cdata)), this.maxTitle);
     return t.length === 0 ? undefined : detachString(t);
   }
 
-  private desc(content: string, a: number, b: number): string | undefined {
-    const t = cleanCut(this.decoded(content, a, b), this.maxDesc);
+  private desc(content: string, a: number, b: number, cdata: number): string | undefined {
+    const t = cleanCut(this.decoded(content, a, b, cdata), this.maxDesc);
     return t.length === 0 ? undefined : detachString(t);
   }
 
-  private category(content: string, a: number, b: number): string | undefined {
+  private category(content: string, a: number, b: number, cdata: number): string | undefined {
     const raw = content.slice(a, b);
     const known = this.rawCategories.get(raw);
     if (known !== undefined) return known.length === 0 ? undefined : known;
-    const t = cutUnits(cleanName(this.decoded(content, a, b)), this.maxTitle);
+    const t = cutUnits(cleanName(this.decoded(content, a, b, cdata)), this.maxTitle);
     let own = this.categories.get(t);
     if (own === undefined) {
       own = detachString(t);
@@ -355,11 +363,11 @@ export class BlockReader {
   }
 
   /** The title of raw content `a`..`b`; repeated raw titles give one shared text. */
-  private title(content: string, a: number, b: number): string {
+  private title(content: string, a: number, b: number, cdata: number): string {
     const raw = content.slice(a, b);
     const known = this.rawTitles.get(raw);
     if (known !== undefined) return known;
-    const t = detachString(cutUnits(cleanName(this.decoded(content, a, b)), this.maxTitle));
+    const t = detachString(cutUnits(cleanName(this.decoded(content, a, b, cdata)), this.maxTitle));
     if (this.rawTitles.size < MAX_SHARED_TITLES) this.rawTitles.set(detachString(raw), t);
     return t;
   }

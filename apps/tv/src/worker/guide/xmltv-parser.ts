@@ -3,12 +3,15 @@
 // entity is defined by the document.
 import { BlockReader } from "./xmltv-blocks";
 import { detectGuide, XMLTV_FATAL } from "./xmltv-detect";
-import { Finder, isNameStop, isXmlSpace, matchesAt, tagEnd, type InnerSearch } from "./xml-scan";
+import { Finder, KIND_MASK, isNameStop, isXmlSpace, matchesAt, tagEnd, type InnerSearch } from "./xml-scan";
+import { BlockElements, WALK, walkBlock, type WalkStop } from "./xmltv-walk";
 import { BlockWait, quoteAtEnd, WAIT, type WaitFor } from "./xmltv-wait";
 import type { XmltvOptions, XmltvParser, XmltvParserState, XmltvResult, XmltvSink } from "./xmltv-types";
 
 const PROGRAMME = "programme";
 const CHANNEL = "channel";
+const CLOSE_PROGRAMME = "</programme>";
+const CLOSE_CHANNEL = "</channel>";
 
 /** The block scan over one buffer: remembered searches, so runs of broken openers stay linear. */
 class Scan {
@@ -16,10 +19,6 @@ class Scan {
   readonly gt = new Finder(">");
   readonly lb = new Finder("[");
   readonly rb = new Finder("]");
-  readonly closeProgramme = new Finder("</programme>");
-  readonly closeChannel = new Finder("</channel>");
-  readonly openProgramme = new Finder("<programme");
-  readonly openChannel = new Finder("<channel");
 
   constructor(readonly inner: InnerSearch) {}
 
@@ -29,30 +28,12 @@ class Scan {
     this.gt.reset();
     this.lb.reset();
     this.rb.reset();
-    this.closeProgramme.reset();
-    this.closeChannel.reset();
-    this.openProgramme.reset();
-    this.openChannel.reset();
   }
 }
 
 function isPrefixOf(s: string, at: number, word: string): boolean {
   const n = s.length - at;
   return n <= word.length && word.startsWith(s.slice(at));
-}
-
-/** The first real opener of `finder`'s block name from `from` (followed by space, ">" or "/"). */
-function openerFrom(s: string, finder: Finder, nameLength: number, from: number): number {
-  while (true) {
-    const q = finder.find(s, from);
-    if (q < 0) return -1;
-    const after = q + 1 + nameLength;
-    // Unknown yet: the caller waits for more text.
-    if (after >= s.length) return q;
-    const c = s.charCodeAt(after);
-    if (isXmlSpace(c) || c === 62 || c === 47) return q;
-    from = q + 1;
-  }
 }
 
 function namedIgnoringCase(s: string, at: number, len: number, name: string): boolean {
@@ -73,6 +54,8 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
   const counts = reader.counts;
   const maxBlock = reader.maxBlockLength;
   const scanState = new Scan(reader.search);
+  const elements = new BlockElements();
+  const walkStop: WalkStop = { pos: -1 };
   let buf = "";
   // Pieces that came while the scan waits at the buffer's start and that cannot change its answer.
   const wait = new BlockWait(maxBlock);
@@ -286,38 +269,35 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
         pos = te + 1;
         continue;
       }
-      const closer = isProgramme ? f.closeProgramme : f.closeChannel;
-      const close = closer.find(s, te + 1);
-      const op = openerFrom(s, f.openProgramme, 9, te + 1);
-      const oc = openerFrom(s, f.openChannel, 7, te + 1);
-      const opener = op < 0 ? oc : oc < 0 ? op : op < oc ? op : oc;
-      if (opener >= 0 && opener < maxEnd && (close < 0 || opener < close)) {
-        if (opener + (opener === op ? 10 : 8) >= n) {
-          stop = lt;
-          waitFor = WAIT.block;
-          waitArg = closer.needle;
-          break;
-        }
+      const closer = isProgramme ? CLOSE_PROGRAMME : CLOSE_CHANNEL;
+      const ended = walkBlock(s, te + 1, maxEnd, closer, isProgramme ? reader.mask : KIND_MASK.channel, f.inner, elements, walkStop);
+      if (ended === WALK.undecided) {
+        stop = lt;
+        waitFor = WAIT.block;
+        waitArg = closer;
+        break;
+      }
+      if (ended === WALK.opener) {
         reader.warn("BLOCK_UNCLOSED", "A block without its closing tag was skipped");
         if (isProgramme) counts.droppedInvalid++;
-        pos = opener;
+        pos = walkStop.pos;
         continue;
       }
-      const closeEnd = close < 0 ? -1 : close + closer.needle.length;
-      if (close >= 0 && closeEnd <= maxEnd) {
+      if (ended === WALK.closed) {
+        const close = walkStop.pos;
         if (isProgramme) {
-          if (!reader.readProgramme(s, p, te, te + 1, close)) {
+          if (!reader.readProgramme(s, p, te, te + 1, close, elements)) {
             stopped = true;
             break;
           }
-        } else reader.readChannel(s, p, te, te + 1, close);
-        pos = closeEnd;
+        } else reader.readChannel(s, p, te, te + 1, close, elements);
+        pos = close + closer.length;
         continue;
       }
       if (!over) {
         stop = lt;
         waitFor = WAIT.block;
-        waitArg = closer.needle;
+        waitArg = closer;
         break;
       }
       reader.warn("BLOCK_TOO_LONG", "A block longer than the limit was skipped");

@@ -59,10 +59,16 @@ function daysInMonth(y: number, m: number): number {
   return m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31;
 }
 
+// The last date turned into days: a guide's programmes mostly start and stop on the day before them.
+let lastDate = -1;
+let lastDays = 0;
+
 /** Seconds since 1970 of a checked UTC date-time, or NaN when a field is out of range. */
 function utcSeconds(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
-  if (y < 1970 || y > 2100 || mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return NaN;
   if (h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59) return NaN;
+  const date = (y * 100 + mo) * 100 + d;
+  if (date === lastDate) return lastDays * DAY_S + h * 3600 + mi * 60 + s;
+  if (y < 1970 || y > 2100 || mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return NaN;
   // Days from the civil date, March-based years.
   const yy = mo <= 2 ? y - 1 : y;
   const era = Math.floor(yy / 400);
@@ -70,6 +76,8 @@ function utcSeconds(y: number, mo: number, d: number, h: number, mi: number, s: 
   const doy = Math.floor((153 * (mo + (mo > 2 ? -3 : 9)) + 2) / 5) + d - 1;
   const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
   const days = era * 146097 + doe - 719468;
+  lastDate = date;
+  lastDays = days;
   return days * DAY_S + h * 3600 + mi * 60 + s;
 }
 

@@ -36,8 +36,8 @@ export function startPart(load: ListLoadState, part: string): void {
   load.pipe = undefined;
   if (part === "m3u") {
     const m3u = builder(load.m3u, part);
-    const parser = createM3uParser({ sourceId: load.sourceId, batchSize: WRITE_BATCH }, (entries) => {
-      const batch = m3u.add(entries);
+    const parser = createM3uParser({ sourceId: load.sourceId, batchSize: WRITE_BATCH }, (entries, names) => {
+      const batch = m3u.add(entries, names);
       queueChannels(load, batch.channels);
       for (let i = 0; i < batch.vod.length; i++) load.pendingVod.push(batch.vod[i]);
     });

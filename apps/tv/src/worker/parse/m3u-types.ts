@@ -87,7 +87,17 @@ export interface M3uParserOptions {
   maxLineLength?: number;
 }
 
-export type M3uBatchCallback = (entries: M3uEntry[]) => void;
+/**
+ * What the parser learnt of the names of a batch while it read them, handed on with it so that the
+ * builder need not fold them again: `keys[i]` is `nameKeyOf` of entry i's name where the builder
+ * needs it (an entry whose tvg-name differs from its name), undefined elsewhere.
+ */
+export interface M3uNames {
+  keys: (string | undefined)[];
+}
+
+/** Receives each batch and what the parser learnt of its names. */
+export type M3uBatchCallback = (entries: M3uEntry[], names: M3uNames) => void;
 
 export interface M3uParser {
   push(piece: string): void;

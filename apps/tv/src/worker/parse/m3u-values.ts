@@ -111,13 +111,18 @@ function hasLowerAt(text: string, at: number, lower: string): boolean {
   return true;
 }
 
-/** Whether a "/"-led `word` of lower-case ASCII stands, in any case, within text[from, end). */
-function hasSegmentIn(text: string, from: number, end: number, word: string): boolean {
-  const last = end - word.length;
-  for (let at = text.indexOf("/", from); at >= 0 && at <= last; at = text.indexOf("/", at + 1)) {
-    if (hasLowerAt(text, at, word)) return true;
+/**
+ * Which of "/movie/" (1) and "/series/" (2) stand, in any case, within text[from, end): one walk
+ * over the slashes, each looked at only when the letter after it can begin one of the two.
+ */
+function segmentsIn(text: string, from: number, end: number): number {
+  let found = 0;
+  for (let at = text.indexOf("/", from); at >= 0 && at < end; at = text.indexOf("/", at + 1)) {
+    const c = text.charCodeAt(at + 1) | 32;
+    if (c === 109 && at + 7 <= end && hasLowerAt(text, at, "/movie/")) return 1;
+    if (c === 115 && found === 0 && at + 8 <= end && hasLowerAt(text, at, "/series/")) found = 2;
   }
-  return false;
+  return found;
 }
 
 export function urlKindOf(url: string): "live" | "movie" | "series" {
@@ -131,8 +136,9 @@ export function urlKindOf(url: string): "live" | "movie" | "series" {
   const scheme = url.indexOf("://");
   const start = scheme < 0 ? 0 : url.indexOf("/", scheme + 3);
   if (start < 0 || start >= end) return "live";
-  if (hasSegmentIn(url, start, end, "/movie/")) return "movie";
-  if (hasSegmentIn(url, start, end, "/series/")) return "series";
+  const segments = segmentsIn(url, start, end);
+  if (segments === 1) return "movie";
+  if (segments === 2) return "series";
   const dot = url.lastIndexOf(".", end - 1);
   if (dot < start || dot < url.lastIndexOf("/", end - 1)) return "live";
   const ext = end - dot - 1;

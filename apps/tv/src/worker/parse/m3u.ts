@@ -1,16 +1,18 @@
 // Streaming M3U/M3U8 parser: text pieces of any size in, batches of entries and one result out.
 // Content problems never throw: they become the fatal code of the result or a warning.
-import { hashParts } from "@taviro/core/util/hash";
+import { Hash53 } from "@taviro/core/util/hash";
+import { nameKeyText, nameKeyUnits, scanNameKey } from "@taviro/core/util/fold";
 import { cleanName, detachString } from "@taviro/core/util/text";
 import { redactText } from "@taviro/core/util/redact";
-import { recentNameKey } from "./name-keys";
 import { createLineSplitter } from "./line-splitter";
 import { DETECT_LINES, detectPlaylist, type BufferedLine } from "./m3u-detect";
 import {
+  AttributeSlots,
   EXTINF_ATTRIBUTES,
   GUIDE_ADDRESS_KEYS,
   HEADER_ATTRIBUTES,
-  parseExtinfAttributes,
+  readAttributeSlots,
+  slotTableOf,
   type AttributeContext,
 } from "./m3u-attributes";
 import { readExtHttp, readHeaderPairs, readKodiProp, readVlcOption, type HeaderPick } from "./m3u-headers";
@@ -43,13 +45,33 @@ export const DEFAULT_MAX_ENTRIES = 500000;
 export const DEFAULT_MAX_ATTRIBUTE_LENGTH = 2048;
 export const MAX_WARNINGS = 100;
 
-interface PendingExtinf {
-  lineNo: number;
-  attrs: Map<string, string>;
-  title: string;
+const ENTRY_SLOTS = slotTableOf(EXTINF_ATTRIBUTES);
+const HEADER_SLOTS = slotTableOf(HEADER_ATTRIBUTES, GUIDE_ADDRESS_KEYS);
+
+function slot(table: typeof ENTRY_SLOTS, key: string): number {
+  return table.slotOf.get(key) as number;
 }
 
-const NO_ATTRIBUTES: ReadonlyMap<string, string> = new Map();
+const TVG_ID = slot(ENTRY_SLOTS, "tvg-id");
+const TVG_NAME = slot(ENTRY_SLOTS, "tvg-name");
+const TVG_LOGO = slot(ENTRY_SLOTS, "tvg-logo");
+const GROUP_TITLE = slot(ENTRY_SLOTS, "group-title");
+const TVG_CHNO = slot(ENTRY_SLOTS, "tvg-chno");
+const TVG_SHIFT = slot(ENTRY_SLOTS, "tvg-shift");
+const CATCHUP = slot(ENTRY_SLOTS, "catchup");
+const CATCHUP_DAYS = slot(ENTRY_SLOTS, "catchup-days");
+const CATCHUP_SOURCE = slot(ENTRY_SLOTS, "catchup-source");
+const RADIO = slot(ENTRY_SLOTS, "radio");
+const TVG_COUNTRY = slot(ENTRY_SLOTS, "tvg-country");
+const TVG_LANGUAGE = slot(ENTRY_SLOTS, "tvg-language");
+const GUIDE_SLOTS = [slot(HEADER_SLOTS, "epg-a"), slot(HEADER_SLOTS, "epg-b"), slot(HEADER_SLOTS, "epg-c")];
+const HEADER_SHIFT = slot(HEADER_SLOTS, "tvg-shift");
+const HEADER_CATCHUP = slot(HEADER_SLOTS, "catchup");
+const HEADER_DAYS = slot(HEADER_SLOTS, "catchup-days");
+const HEADER_SOURCE = slot(HEADER_SLOTS, "catchup-source");
+
+/** The attribute values of an entry without an #EXTINF line. */
+const NO_VALUES: readonly (string | undefined)[] = ENTRY_SLOTS.keys.map(() => undefined);
 
 function countOption(value: number | undefined, fallback: number): number {
   return typeof value === "number" && value >= 0 && isFinite(value) ? Math.floor(value) : fallback;
@@ -65,7 +87,12 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   let phase: "detect" | "run" | "done" = "detect";
   let ended = false;
   let detectBuffer: BufferedLine[] = [];
-  let pendingExtinf: PendingExtinf | undefined;
+  // The pending #EXTINF: its line number and title; its attributes stay in `entrySlots` until the
+  // next #EXTINF line, which replaces it.
+  let pendingLine = -1;
+  let pendingTitle = "";
+  const entrySlots = new AttributeSlots(ENTRY_SLOTS);
+  const headerSlots = new AttributeSlots(HEADER_SLOTS);
   let pendingGroup: string | undefined;
   const pendingHeaders: HeaderPick = { userAgent: undefined, referrer: undefined };
   let defShift: number | undefined;
@@ -78,6 +105,7 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   const groupTexts = new Map<string, string>();
   let lastCatchup: CatchupInfo | undefined;
   let batch: M3uEntry[] = [];
+  let batchKeys: (string | undefined)[] = [];
   let accepted = 0;
   let lineNo = 0;
 
@@ -97,17 +125,9 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
 
   const attributeContext: AttributeContext = {
     maxAttributeLength,
-    wholeKeys: undefined,
     lineTruncated: false,
     warn: (code: string, message: string) => warn(code, lineNo, message),
   };
-
-  function readAttributes(text: string, start: number, header: boolean, cut: boolean) {
-    attributeContext.lineTruncated = cut;
-    // Guide addresses of a header are read up to the line limit; entry attributes keep theirs.
-    attributeContext.wholeKeys = header ? GUIDE_ADDRESS_KEYS : undefined;
-    return parseExtinfAttributes(text, start, header ? HEADER_ATTRIBUTES : EXTINF_ATTRIBUTES, attributeContext);
-  }
 
   function catchupOf(mode: string | undefined, days: number | undefined, source: string | undefined) {
     if (mode === undefined && days === undefined && source === undefined) return undefined;
@@ -120,15 +140,15 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   }
 
   function clearPending(): void {
-    pendingExtinf = undefined;
+    pendingLine = -1;
     pendingGroup = undefined;
     pendingHeaders.userAgent = undefined;
     pendingHeaders.referrer = undefined;
   }
 
   function discardPendingExtinf(): void {
-    if (pendingExtinf === undefined) return;
-    warn("EXTINF_WITHOUT_URL", pendingExtinf.lineNo, "#EXTINF without a URL was discarded");
+    if (pendingLine < 0) return;
+    warn("EXTINF_WITHOUT_URL", pendingLine, "#EXTINF without a URL was discarded");
     clearPending();
   }
 
@@ -141,15 +161,18 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   function flush(): void {
     if (batch.length === 0) return;
     const out = batch;
+    const names = { keys: batchKeys };
     batch = [];
-    onBatch(out);
+    batchKeys = [];
+    onBatch(out, names);
   }
 
   function readM3uHeader(text: string, cut: boolean): void {
-    const { attrs } = readAttributes(text, 7, true, cut);
-    const epg = ["epg-a", "epg-b", "epg-c"];
-    for (let k = 0; k < epg.length; k++) {
-      const value = attrs.get(epg[k]);
+    attributeContext.lineTruncated = cut;
+    readAttributeSlots(text, 7, headerSlots, attributeContext);
+    const values = headerSlots.values;
+    for (let k = 0; k < GUIDE_SLOTS.length; k++) {
+      const value = values[GUIDE_SLOTS[k]];
       if (value === undefined) continue;
       const parts = value.split(",");
       for (let i = 0; i < parts.length; i++) {
@@ -160,10 +183,10 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
         result.header.epgUrls.push(own);
       }
     }
-    if (defShift === undefined) defShift = parseShiftHours(attrs.get("tvg-shift"));
-    if (defMode === undefined) defMode = trimmedOrNone(attrs.get("catchup"));
-    if (defDays === undefined) defDays = parseCatchupDays(attrs.get("catchup-days"));
-    if (defSource === undefined) defSource = trimmedOrNone(attrs.get("catchup-source"));
+    if (defShift === undefined) defShift = parseShiftHours(values[HEADER_SHIFT]);
+    if (defMode === undefined) defMode = trimmedOrNone(values[HEADER_CATCHUP]);
+    if (defDays === undefined) defDays = parseCatchupDays(values[HEADER_DAYS]);
+    if (defSource === undefined) defSource = trimmedOrNone(values[HEADER_SOURCE]);
     result.header.tvgShiftHours = defShift;
     result.header.catchup = catchupOf(defMode, defDays, defSource);
   }
@@ -171,14 +194,21 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   function readDirective(text: string, cut: boolean): void {
     // The directive is told by its first 12 characters upper-cased; letters outside ASCII can
     // upper-case into ASCII ones, so only such a line pays for the copy.
-    let nonAscii = false;
-    for (let i = 0; i < 12 && i < text.length; i++) if (text.charCodeAt(i) >= 128) nonAscii = true;
-    const head = nonAscii ? text.slice(0, 12).toUpperCase() : text;
-    if (startsWithAsciiUpper(head, "#EXTINF:")) {
+    // Most entry lines begin exactly so: one plain test before any other.
+    const exact = text.startsWith("#EXTINF:");
+    let head = text;
+    if (!exact) {
+      let nonAscii = false;
+      for (let i = 0; i < 12 && i < text.length; i++) if (text.charCodeAt(i) >= 128) nonAscii = true;
+      if (nonAscii) head = text.slice(0, 12).toUpperCase();
+    }
+    if (exact || startsWithAsciiUpper(head, "#EXTINF:")) {
       discardPendingExtinf();
       if (cut) warn("LINE_TOO_LONG", lineNo, "Line too long: the end of the #EXTINF line was ignored");
-      const { attrs, titleStart } = readAttributes(text, 8, false, cut);
-      pendingExtinf = { lineNo, attrs, title: titleStart >= 0 ? text.slice(titleStart) : "" };
+      attributeContext.lineTruncated = cut;
+      const titleStart = readAttributeSlots(text, 8, entrySlots, attributeContext);
+      pendingLine = lineNo;
+      pendingTitle = titleStart >= 0 ? text.slice(titleStart) : "";
     } else if (startsWithAsciiUpper(head, "#EXTM3U")) {
       readM3uHeader(text, cut);
     } else if (startsWithAsciiUpper(head, "#EXTGRP:")) {
@@ -213,8 +243,14 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
 
   // Scratch records reused for every URL line: the hot path allocates only what an entry keeps.
   const urlHeaders: HeaderPick = { userAgent: undefined, referrer: undefined };
-  const dupParts = ["", "", ""];
-  const idParts = [sourceId, "", "", ""];
+  // Hash states after the parts entries of one group share: (group) for repeats, (list, group) for ids.
+  const dupHash = new Hash53();
+  const idHash = new Hash53();
+  const dupPrefix = new Hash53();
+  const idPrefix = new Hash53();
+  let prefixGroup: string | undefined;
+  let lastRawGroup = "";
+  let lastCleanGroup = "";
 
   function readEntryUrl(line: string, cut: boolean): void {
     if (cut) {
@@ -230,7 +266,7 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
       url = line.slice(0, bar).trim();
       readHeaderPairs(line.slice(bar + 1), urlHeaders);
     }
-    const extinf = pendingExtinf;
+    const extinfLine = pendingLine;
     const extgrp = pendingGroup;
     clearPending();
 
@@ -240,19 +276,32 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
       return warn("URL_CONTROL_CHARS", lineNo, "Entry URL has control characters: the entry was dropped");
     }
 
-    const attrs = extinf === undefined ? NO_ATTRIBUTES : extinf.attrs;
-    const rawTvgName = attrs.get("tvg-name");
-    const tvgName = rawTvgName === undefined ? "" : cleanName(rawTvgName.trim());
-    let name = extinf === undefined ? "" : cleanName(extinf.title);
+    const values = extinfLine < 0 ? NO_VALUES : entrySlots.values;
+    const rawTvgName = values[TVG_NAME];
+    let name = extinfLine < 0 ? "" : cleanName(pendingTitle);
+    let tvgName = "";
+    if (rawTvgName !== undefined) {
+      // The tvg-name is often the title itself: cleaned once.
+      const trimmed = rawTvgName.trim();
+      tvgName = extinfLine >= 0 && trimmed === pendingTitle ? name : cleanName(trimmed);
+    }
     if (name.length === 0) name = tvgName;
     if (name.length === 0) name = nameFromUrl(url);
-    let group = cleanName(attrs.get("group-title") || "");
+    const rawGroup = values[GROUP_TITLE] || "";
+    // A group's entries stand together: its text is cleaned once for the run.
+    if (rawGroup !== lastRawGroup) {
+      lastRawGroup = rawGroup;
+      lastCleanGroup = cleanName(rawGroup);
+    }
+    let group = lastCleanGroup;
     if (group.length === 0 && extgrp !== undefined) group = extgrp;
 
-    dupParts[0] = group;
-    dupParts[1] = name;
-    dupParts[2] = url;
-    const dupKey = hashParts(dupParts);
+    if (group !== prefixGroup) {
+      prefixGroup = group;
+      dupPrefix.reset().text(group).unit(1);
+      idPrefix.reset().text(sourceId).unit(1).text(group).unit(1);
+    }
+    const dupKey = dupHash.copy(dupPrefix).text(name).unit(1).text(url).value();
     if (duplicateKeys.has(dupKey)) {
       result.counts.duplicatesDropped++;
       return;
@@ -265,37 +314,40 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     }
     duplicateKeys.bump(dupKey);
     accepted++;
-    const entry = makeEntry(attrs, name, group, tvgName, url, extinf === undefined ? lineNo : extinf.lineNo);
+    const entry = makeEntry(values, name, group, tvgName, url, extinfLine < 0 ? lineNo : extinfLine);
     result.counts[entry.kind]++;
     batch.push(entry);
     if (batch.length >= batchSize) flush();
   }
 
   function makeEntry(
-    attrs: ReadonlyMap<string, string>,
+    values: readonly (string | undefined)[],
     name: string,
     group: string,
     tvgName: string,
     url: string,
     at: number,
   ): M3uEntry {
-    const tvgId = trimmedOrNone(attrs.get("tvg-id"));
-    idParts[1] = group;
-    idParts[2] = tvgId === undefined ? "" : tvgId;
+    const tvgId = trimmedOrNone(values[TVG_ID]);
     const ownName = detachString(name);
-    idParts[3] = recentNameKey(ownName);
-    const idHash = hashParts(idParts);
-    const uses = idUses.bump(idHash);
-    const shift = parseShiftHours(attrs.get("tvg-shift"));
-    const logo = trimmedOrNone(attrs.get("tvg-logo"));
-    const country = trimmedOrNone(attrs.get("tvg-country"));
-    const language = trimmedOrNone(attrs.get("tvg-language"));
-    const radio = attrs.get("radio");
-    const days = parseCatchupDays(attrs.get("catchup-days"));
+    // One pass over the name: its key goes straight from its units into the id, its text only where
+    // the builder needs it.
+    const keyLength = scanNameKey(ownName);
+    idHash.copy(idPrefix);
+    if (tvgId !== undefined) idHash.text(tvgId);
+    const idValue = idHash.unit(1).units(nameKeyUnits(), 0, keyLength).value();
+    batchKeys.push(tvgName.length > 0 && tvgName !== ownName ? nameKeyText(keyLength) : undefined);
+    const uses = idUses.bump(idValue);
+    const shift = parseShiftHours(values[TVG_SHIFT]);
+    const logo = trimmedOrNone(values[TVG_LOGO]);
+    const country = trimmedOrNone(values[TVG_COUNTRY]);
+    const language = trimmedOrNone(values[TVG_LANGUAGE]);
+    const radio = values[RADIO];
+    const days = parseCatchupDays(values[CATCHUP_DAYS]);
     const ua = urlHeaders.userAgent;
     const ref = urlHeaders.referrer;
     return {
-      id: "m3u:" + hashText(idHash) + (uses === 0 ? "" : "-" + uses),
+      id: "m3u:" + hashText(idValue) + (uses === 0 ? "" : "-" + uses),
       kind: urlKindOf(url),
       name: ownName,
       group: internGroup(group),
@@ -303,12 +355,12 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
       tvgId: tvgId === undefined ? undefined : detachString(tvgId),
       tvgName: tvgName.length > 0 ? detachString(tvgName) : undefined,
       logo: logo === undefined ? undefined : detachString(logo),
-      chno: parseChannelNumber(attrs.get("tvg-chno")),
+      chno: parseChannelNumber(values[TVG_CHNO]),
       tvgShiftHours: shift === undefined ? defShift : shift,
       catchup: catchupOf(
-        trimmedOrNone(attrs.get("catchup")) || defMode,
+        trimmedOrNone(values[CATCHUP]) || defMode,
         days === undefined ? defDays : days,
-        trimmedOrNone(attrs.get("catchup-source")) || defSource,
+        trimmedOrNone(values[CATCHUP_SOURCE]) || defSource,
       ),
       userAgent: ua === undefined ? undefined : detachString(ua),
       referrer: ref === undefined ? undefined : detachString(ref),

@@ -13,34 +13,32 @@ const START_CAPACITY = 16384;
 export function createNumberCounter(): NumberCounter {
   let capacity = START_CAPACITY;
   let mask = capacity - 1;
-  // Stored as key + 1 so that 0 marks a free slot (keys stay below 2^53, so this is exact).
-  let keys = new Float64Array(capacity);
-  let counts = new Int32Array(capacity);
+  // Key and count side by side, so that a probe reads one place of memory. A key is stored as
+  // key + 1, so that 0 marks a free slot (keys stay below 2^53, so this is exact).
+  let slots = new Float64Array(2 * capacity);
   let size = 0;
 
   function slotOf(stored: number): number {
     // Both halves pick the slot, so keys that share their low bits still spread.
     let i = ((stored >>> 0) ^ Math.imul((stored / 4294967296) | 0, 0x9e3779b1)) & mask;
     while (true) {
-      const k = keys[i];
+      const k = slots[2 * i];
       if (k === stored || k === 0) return i;
       i = (i + 1) & mask;
     }
   }
 
   function grow(): void {
-    const oldKeys = keys;
-    const oldCounts = counts;
+    const old = slots;
     capacity *= 2;
     mask = capacity - 1;
-    keys = new Float64Array(capacity);
-    counts = new Int32Array(capacity);
-    for (let i = 0; i < oldKeys.length; i++) {
-      const k = oldKeys[i];
+    slots = new Float64Array(2 * capacity);
+    for (let i = 0; i < old.length; i += 2) {
+      const k = old[i];
       if (k === 0) continue;
       const j = slotOf(k);
-      keys[j] = k;
-      counts[j] = oldCounts[i];
+      slots[2 * j] = k;
+      slots[2 * j + 1] = old[i + 1];
     }
   }
 
@@ -48,16 +46,16 @@ export function createNumberCounter(): NumberCounter {
     bump(key: number): number {
       const stored = key + 1;
       const i = slotOf(stored);
-      if (keys[i] === 0) {
-        keys[i] = stored;
-        counts[i] = 1;
+      if (slots[2 * i] === 0) {
+        slots[2 * i] = stored;
+        slots[2 * i + 1] = 1;
         if (++size * 2 > capacity) grow();
         return 0;
       }
-      return counts[i]++;
+      return slots[2 * i + 1]++;
     },
     has(key: number): boolean {
-      return keys[slotOf(key + 1)] !== 0;
+      return slots[2 * slotOf(key + 1)] !== 0;
     },
     get size() {
       return size;

@@ -107,6 +107,8 @@ describe("M3U catalog builder: channels", () => {
   ])("keeps a guide name only when it differs in substance (%s)", (_label, tvgName, epgName) => {
     const b = createM3uCatalogBuilder(LIST);
     expect(b.add([entry({ name: "Rai 1", tvgName })]).channels[0].epgName).toBe(epgName);
+    // The same with the name's key handed over by the parser, as a list load does.
+    expect(b.add([entry({ name: "Rai 1", tvgName })], { keys: ["rai 1"] }).channels[0].epgName).toBe(epgName);
   });
 
   it("shares one catch-up copy along a run of the same record", () => {

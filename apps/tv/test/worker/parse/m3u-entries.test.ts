@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { partsId } from "@taviro/core/util/hash";
 import { nameKeyOf } from "@taviro/core/util/fold";
+import { createM3uParser } from "../../../src/worker/parse/m3u";
 import { codes, parseM3u } from "./m3u-helpers";
 
 const one = (extinf: string, url = "http://h/s", before = "") => parseM3u(`#EXTM3U\n${before}${extinf}\n${url}\n`);
@@ -98,6 +99,17 @@ describe("names and groups", () => {
     expect(entries.map((e) => e.id)).toEqual([base, base + "-1", base + "-2"]);
     // Ids are the same on every load of the same list.
     expect(parseM3u("#EXTM3U\n#EXTINF:-1 tvg-id=x,Rai 1\nhttp://h/1\n").entries[0].id).toBe(base);
+  });
+
+  it("hands on each batch the name keys the builder needs: of entries whose tvg-name differs from their name", () => {
+    const handed: (string | undefined)[][] = [];
+    const parser = createM3uParser({ sourceId: "src-0000000000000001", batchSize: 2 }, (_entries, names) => handed.push(names.keys));
+    parser.push(
+      '#EXTM3U\n#EXTINF:-1 tvg-name="Rai 1",Rai 1\nhttp://h/1\n#EXTINF:-1 tvg-name="Rai Uno",|IT| RAI 1 HD\nhttp://h/2\n' +
+        "#EXTINF:-1,Canal+ Sport\nhttp://h/3\n#EXTINF:-1 tvg-name=x,HD\nhttp://h/4\n",
+    );
+    parser.end();
+    expect(handed).toEqual([[undefined, "rai 1"], [undefined, ""]]);
   });
 
   it("classifies films and series from the address", () => {
