@@ -1,5 +1,5 @@
 // The dialog "tracks": audio, subtitles and picture fit of the running playback, and the stream line.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useScreenKeys, useServices, type Services } from "../../app/Screen";
 import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import type { Lang } from "../../i18n/index";
@@ -142,7 +142,8 @@ export function TracksDialog() {
 
   // The focus: the asked row on opening, the current choice on a page, the row left when back.
   const placed = useRef<string>("");
-  useEffect(() => {
+  // Before the next key: a layout effect runs with the drawing, not a frame later.
+  useLayoutEffect(() => {
     const key = page || "main";
     if (placed.current === key) return;
     const was = placed.current;
