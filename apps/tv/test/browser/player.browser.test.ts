@@ -5,18 +5,12 @@
 // Playwright's clock drives every wait that counts. Screenshots at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium";
 import { serveBuiltApp } from "./built-app";
+import { saveShots } from "./screenshots";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 
-const SHOTS = fileURLToPath(new URL("../../../../.screenshots/", import.meta.url));
-const SIZES = [
-  [1280, 720],
-  [1920, 1080],
-] as const;
 const LIST_B_PATH = "/live/list-b.m3u";
 const HOUR = 3600000;
 
@@ -43,7 +37,6 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   const serve = (res: import("node:http").ServerResponse, type: string, text: string) => {
     const body = Buffer.from(text, "utf8");
     res.writeHead(200, { "content-type": type, "content-length": body.length, "cache-control": "no-store" }).end(body);
@@ -106,12 +99,8 @@ function read(page: Page): Promise<Seen> {
   });
 }
 
-async function shoot(page: Page, name: string) {
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `${SHOTS}player-${name}-${width}x${height}.png` });
-  }
+function shoot(page: Page, name: string): Promise<void> {
+  return saveShots(page, "player", name, () => page.waitForTimeout(150));
 }
 
 /** Lets database answers come in and the drawing follow (its effects wait for a frame of the page's clock). */
