@@ -33,7 +33,12 @@ function playlist(origin: string): string {
 const PROBE = `(() => {
   const keys = [];
   const lat = [];
-  window.addEventListener("keydown", (e) => { if (e.key === "ArrowUp") keys.push(e.timeStamp); }, true);
+  let lastKey = 0;
+  window.addEventListener("keydown", (e) => {
+    if (e.key !== "ArrowUp") return;
+    keys.push(e.timeStamp);
+    lastKey = e.timeStamp;
+  }, true);
   let name = "";
   const frame = (t) => {
     const el = document.querySelector(".pl-panel .pl-name");
@@ -46,6 +51,7 @@ const PROBE = `(() => {
   };
   requestAnimationFrame(frame);
   window.__zapBench = {
+    lastKey: () => lastKey,
     take() {
       const out = lat.splice(0);
       keys.length = 0;
@@ -105,6 +111,7 @@ export async function run(): Promise<void> {
       const c = document.querySelector(".lv-count");
       return !!c && /50,000/.test(c.textContent || "") && !/…/.test(c.textContent || "");
     }, undefined, { timeout: 180000, polling: 250 });
+    console.error("list loaded");
     await page.keyboard.press("Enter");
     await page.waitForSelector('[data-screen="player"] .pl-panel');
     await page.waitForTimeout(1500);
@@ -113,14 +120,12 @@ export async function run(): Promise<void> {
     const single: number[] = [];
     for (let i = 0; i < SINGLE_PRESSES; i++) {
       const before = await hooks(page, (h) => h.playCount());
-      const stamp = page.evaluate(
-        () => new Promise<number>((resolve) => window.addEventListener("keydown", (e) => resolve(e.timeStamp), { once: true, capture: true })),
-      );
       await page.keyboard.press("ArrowUp");
-      const pressed = await stamp;
       await page.waitForFunction((n) => (window as unknown as { __taviroTest: Hooks }).__taviroTest.playCount() > n, before, { polling: 10 });
       const times = await hooks(page, (h) => h.playTimes());
+      const pressed = await page.evaluate(() => (window as unknown as { __zapBench: { lastKey(): number } }).__zapBench.lastKey());
       single.push(times[times.length - 1] - pressed);
+      if ((i + 1) % 50 === 0) console.error("single presses: " + (i + 1));
       await page.waitForTimeout(120);
     }
     single.sort((a, b) => a - b);

@@ -1,7 +1,7 @@
 // The full-screen player of live channels and catch-up replays, drawn clear over the video: playing what the
 // services chose, the overlay, zapping, digits, the previous-channel and favourite keys, the tracks button,
 // failover, remembered tracks, the idle stop, and the loading, status and error views.
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { replayInfo } from "@taviro/core/epg/catchup";
 import { clockText, monoMs } from "../../app/clock";
 import { playbackFailure, playbackLabel } from "../../app/playback-texts";
@@ -314,7 +314,8 @@ export function PlayerScreen() {
     setReplayAt(REPLAY_START);
   }, [replay]);
   const listId = handle ? handle.sourceId : undefined;
-  useEffect(() => {
+  // With the drawing, not a frame later: a committed zap starts its stream at once.
+  useLayoutEffect(() => {
     const h = latestHandle.current;
     if (!visible || !playing || !h) return;
     if (replay) startReplayStream(s, h, replay, replayAt.baseOffsetMs);
