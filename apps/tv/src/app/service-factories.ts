@@ -14,6 +14,7 @@ import type { SourceDescriptor } from "./sources";
 import { createStalkerGate } from "./stalker-gate";
 import { createVodGate } from "./vod-gate";
 import type { VodRef } from "./vod-types";
+import type { ReceivedList } from "./received-lists";
 import { createDefaultGuideGrid, createDefaultPairingControl, createDefaultReserve } from "./defaults";
 import { createNowNext, type NowNext, type PortalNowNext } from "../live/now-next";
 import { createParentalSession, type ParentalSession } from "../live/parental-session";
@@ -75,13 +76,7 @@ export type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
 // #endregion
 
 // #region Phone pairing
-export interface ReceivedList {
-  source: SourceDescriptor;
-  kind: "link" | "xtream" | "portal" | "file";
-  /** The list's host, masked. */
-  host: string;
-  fileId?: string;
-}
+export type { ReceivedList } from "./received-lists";
 
 export type PairingState =
   | { kind: "idle" }
