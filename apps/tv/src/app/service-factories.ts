@@ -15,7 +15,8 @@ import { createStalkerGate } from "./stalker-gate";
 import { createVodGate } from "./vod-gate";
 import type { VodRef } from "./vod-types";
 import type { ReceivedList } from "./received-lists";
-import { createDefaultGuideGrid, createDefaultPairingControl, createDefaultReserve } from "./defaults";
+import { createDefaultGuideGrid, createDefaultReserve } from "./defaults";
+import { createPairingControl } from "./pairing-control";
 import { createNowNext, type NowNext, type PortalNowNext } from "../live/now-next";
 import { createParentalSession, type ParentalSession } from "../live/parental-session";
 import { createPinGuard, type PinGuard } from "../live/pin-guard";
@@ -191,7 +192,7 @@ export const DEFAULT_FACTORIES: Readonly<ServiceFactories> = Object.freeze({
   createReserve: createDefaultReserve,
   createNowNext: (store: StoreGetter, platform: Platform, portal: PortalNowNext) => createNowNext(store, platform, portal),
   createGuideGridCache: createDefaultGuideGrid,
-  createPairingControl: createDefaultPairingControl,
+  createPairingControl,
   createStalkerGate,
   createVodGate,
   loadSectionPrefs,
