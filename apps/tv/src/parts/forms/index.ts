@@ -1,4 +1,5 @@
 // Entry of the part "forms": registers what it exports.
 import { registerPart } from "../../app/parts-registry";
+import { FormScreen } from "./FormScreen";
 
-registerPart("forms", {});
+registerPart("forms", { FormScreen });
