@@ -1,6 +1,8 @@
-// Entry of the part "dialogs": the PIN dialogs so far.
+// Entry of the part "dialogs": the channel options, the number dialog and the PIN dialogs.
 import { registerPart } from "../../app/parts-registry";
+import { ChannelOptions } from "./ChannelOptions";
+import { NumberDialog } from "./NumberDialog";
 import { PinDialog } from "./PinDialog";
 import { PinSetDialog } from "./PinSetDialog";
 
-registerPart("dialogs", { PinDialog, PinSetDialog });
+registerPart("dialogs", { ChannelOptions, NumberDialog, PinDialog, PinSetDialog });
