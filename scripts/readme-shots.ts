@@ -84,7 +84,8 @@ async function main(): Promise<void> {
     await page.keyboard.press("g");
     await waitTop(page, "guide");
     await page.waitForFunction(() => !document.querySelector('[data-screen="guide"] .ta-part-wait'), undefined, { timeout: WAIT_MS });
-    await settle(page, 1500);
+    // The grid reads its rows from the database after the screen is drawn.
+    await settle(page, 2500);
     if (await page.$('[data-screen="guide"] .ta-part-error')) console.warn("the guide screen shows the part-load error view");
     shots.push(await shoot(page, "guide"));
 
