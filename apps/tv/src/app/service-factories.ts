@@ -11,7 +11,9 @@ import type { SourceDescriptor } from "./sources";
 import { createStalkerGate } from "./stalker-gate";
 import { createVodGate } from "./vod-gate";
 import type { VodRef } from "./vod-types";
-import { createDefaultGuideGrid, createDefaultPairingControl } from "./defaults";
+import type { ReceivedList } from "./received-lists";
+import { createDefaultGuideGrid } from "./defaults";
+import { createPairingControl } from "./pairing-control";
 import { createNowNext, type NowNext, type PortalNowNext } from "../live/now-next";
 import { createParentalSession, type ParentalSession } from "../live/parental-session";
 import { createPinGuard, type PinGuard } from "../live/pin-guard";
@@ -66,13 +68,7 @@ export type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
 // #endregion
 
 // #region Phone pairing
-export interface ReceivedList {
-  source: SourceDescriptor;
-  kind: "link" | "xtream" | "portal" | "file";
-  /** The list's host, masked. */
-  host: string;
-  fileId?: string;
-}
+export type { ReceivedList } from "./received-lists";
 
 export type PairingState =
   | { kind: "idle" }
@@ -187,7 +183,7 @@ export const DEFAULT_FACTORIES: Readonly<ServiceFactories> = Object.freeze({
   createReserve: (store: StoreGetter) => createReserve(store),
   createNowNext: (store: StoreGetter, platform: Platform, portal: PortalNowNext) => createNowNext(store, platform, portal),
   createGuideGridCache: createDefaultGuideGrid,
-  createPairingControl: createDefaultPairingControl,
+  createPairingControl,
   createStalkerGate,
   createVodGate,
   loadSectionPrefs,
