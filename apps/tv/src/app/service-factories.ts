@@ -3,7 +3,6 @@
 // small stand-ins that keep each contract elsewhere.
 import type { ChannelMatchKey, RelinkEntry } from "@taviro/core/identity/match-key";
 import type { ChannelPairs, ChannelAt } from "@taviro/core/identity/pairs";
-import type { GuideInfo } from "../data/guide";
 import type { DataStore } from "../data/store";
 import type { Channel } from "../data/types";
 import type { Platform } from "../platform/types";
@@ -14,7 +13,8 @@ import type { SourceDescriptor } from "./sources";
 import { createStalkerGate } from "./stalker-gate";
 import { createVodGate } from "./vod-gate";
 import type { VodRef } from "./vod-types";
-import { createDefaultGuideGrid, createDefaultPairingControl, createDefaultReserve } from "./defaults";
+import { createDefaultPairingControl, createDefaultReserve } from "./defaults";
+import { createGuideGridCache, type GuideGridCache } from "../live/guide-grid";
 import { createNowNext, type NowNext, type PortalNowNext } from "../live/now-next";
 import { createParentalSession, type ParentalSession } from "../live/parental-session";
 import { createPinGuard, type PinGuard } from "../live/pin-guard";
@@ -65,11 +65,7 @@ export type { NowNext, PortalNowNext, ProviderEntry as PortalNowNextEntry } from
 
 export type CreateNowNext = (store: StoreGetter, platform: Platform, portal: PortalNowNext) => NowNext;
 
-export interface GuideGridCache {
-  /** Forgets every cached programme and reads by that guide from then on. */
-  setInfo(info: GuideInfo | undefined): void;
-  stop?(): void;
-}
+export type { GuideGridCache } from "../live/guide-grid";
 
 export type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
 // #endregion
@@ -195,7 +191,7 @@ export const DEFAULT_FACTORIES: Readonly<ServiceFactories> = Object.freeze({
   createUserLists: (store: StoreGetter, warn: (text: string) => void) => createUserLists(store, warn),
   createReserve: createDefaultReserve,
   createNowNext: (store: StoreGetter, platform: Platform, portal: PortalNowNext) => createNowNext(store, platform, portal),
-  createGuideGridCache: createDefaultGuideGrid,
+  createGuideGridCache: (store: StoreGetter) => createGuideGridCache(store),
   createPairingControl: createDefaultPairingControl,
   createStalkerGate,
   createVodGate,
