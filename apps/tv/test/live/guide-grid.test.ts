@@ -54,7 +54,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("guide grid cache", () => {
   const d = dayOf("2027-01-10T00:00:00Z");
-  const rows = {
+  const rows: Record<number, Record<string, CompactProgramme[]>> = {
     [d - 1]: { a: [stored("2027-01-09T23:30:00Z", "2027-01-10T00:30:00Z", "Late film")] },
     [d]: {
       a: [stored("2027-01-10T20:00:00Z", "2027-01-10T21:00:00Z", "News")],
