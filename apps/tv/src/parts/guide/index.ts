@@ -1,4 +1,9 @@
 // Entry of the part "guide": registers what it exports.
 import { registerPart } from "../../app/parts-registry";
+import { GuideDetails } from "./GuideDetails";
+import { GuideScreen } from "./GuideScreen";
+import { guideStats } from "./grid-parts";
 
-registerPart("guide", {});
+export const GuidePart = { GuideScreen, GuideDetails, guideStats };
+
+registerPart("guide", GuidePart);
