@@ -1,8 +1,7 @@
 // The start of the services object in headless Chromium over a stored list of 100,000 channels with its
 // guide: time from `createServices` to a ready start with the list open, against the same steps done bare
 // (store, registry, catalog service, stored snapshot, credentials), and the longest page task meanwhile.
-import { fileURLToPath } from "node:url";
-import { build as esbuild } from "esbuild";
+import { bundleEntry } from "../apps/tv/test/browser/bundle-entry";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { startStaticServer } from "../scripts/lib/static-server";
 import type { Prepared, Tasks } from "./services-start-core";
@@ -57,15 +56,7 @@ const round1 = (n: number) => Math.round(n * 10) / 10;
 
 export async function run(): Promise<void> {
   const { out } = (await build()) as { out: string };
-  const entry = await esbuild({
-    entryPoints: [fileURLToPath(new URL("./services-start-core.ts", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    globalName: "__bench",
-    target: "chrome56",
-    write: false,
-  });
-  const script = entry.outputFiles[0].text;
+  const script = await bundleEntry(new URL("./services-start-core.ts", import.meta.url), { globalName: "__bench" });
   const list = playlist(CHANNELS);
   const xml = guide(Math.min(GUIDE_CHANNELS, CHANNELS), PROGRAMMES, Date.now());
   const server = await startStaticServer(out, [

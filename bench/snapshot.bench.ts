@@ -1,7 +1,7 @@
 // Snapshot write and read: a generated list of 500,000 channels through the writer over fake-indexeddb and
 // over Chromium's IndexedDB, beside a bare loop of the same bytes; then random pages of 30 rows read back.
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { bundleEntry } from "../apps/tv/test/browser/bundle-entry";
 import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from "fake-indexeddb";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { startStaticServer } from "../scripts/lib/static-server";
@@ -93,15 +93,7 @@ async function inNode(): Promise<RunSummary> {
 }
 
 async function inChromium(): Promise<RunSummary> {
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL("./snapshot-core.ts", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    globalName: "__bench",
-    target: "chrome56",
-    write: false,
-  });
-  const script = out.outputFiles[0].text;
+  const script = await bundleEntry(new URL("./snapshot-core.ts", import.meta.url), { globalName: "__bench" });
   const server = await startStaticServer(fileURLToPath(new URL(".", import.meta.url)), [
     (_req, res, url) => {
       if (url.pathname === "/bench.js") res.writeHead(200, { "content-type": "text/javascript" }).end(script);

@@ -2,9 +2,8 @@
 // process (the worker's start logic over fake-indexeddb) and in Chromium (the built worker.js over the
 // browser's IndexedDB, the list fetched from a local server). Time to the first readable checkpoint,
 // time to "done", checkpoints, the share of writing (the engine's own log line) and the worker's peak heap.
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { build as esbuild } from "esbuild";
+import { bundleEntry } from "../apps/tv/test/browser/bundle-entry";
 import { IDBFactory } from "fake-indexeddb";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -105,16 +104,8 @@ async function inNode(body: Body, loadId: number): Promise<Row> {
   return { side: "node", body, figures, peakHeap: peak - base, afterHeap: after - base };
 }
 
-async function driverScript(): Promise<string> {
-  const out = await esbuild({
-    entryPoints: [fileURLToPath(new URL("./worker-load-core.ts", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    globalName: "__bench",
-    target: "chrome56",
-    write: false,
-  });
-  return out.outputFiles[0].text;
+function driverScript(): Promise<string> {
+  return bundleEntry(new URL("./worker-load-core.ts", import.meta.url), { globalName: "__bench" });
 }
 
 /** The worker's used heap from `performance.memory` inside it; undefined where the worker lacks it. */

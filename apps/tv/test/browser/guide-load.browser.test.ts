@@ -1,8 +1,7 @@
 // A list loaded through the catalog service in Chromium, then its XMLTV guide from a local server: plain
 // with a small relay size (so real workers hand the guide on), and gzip (never relayed); the stored guide
 // answers now and next for the matched channels.
-import { build } from "esbuild";
-import { fileURLToPath } from "node:url";
+import { bundleEntry } from "./bundle-entry";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -53,14 +52,7 @@ let server: RunningServer;
 let page: Page;
 
 beforeAll(async () => {
-  const entry = await build({
-    entryPoints: [fileURLToPath(new URL("./guide-load-entry.ts", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    globalName: "__guideReaders",
-    target: "chrome56",
-    write: false,
-  });
+  const script = await bundleEntry(new URL("./guide-load-entry.ts", import.meta.url), { globalName: "__guideReaders" });
   // The guide comes in small paced pieces, so that each worker's part ends near its relay size.
   const guides = pacedRoutes(
     new Map([
@@ -73,7 +65,7 @@ beforeAll(async () => {
     guides.route,
     (_req, res, url) => {
       if (url.pathname === "/t/guide-readers.js") {
-        res.writeHead(200, { "content-type": "text/javascript" }).end(entry.outputFiles[0].text);
+        res.writeHead(200, { "content-type": "text/javascript" }).end(script);
         return true;
       }
       const body = bodies.get(url.pathname);

@@ -1,8 +1,7 @@
 // Serves the UI kit test page over the built app (dist/), for the browser test and the benchmark.
-import { build } from "esbuild";
-import { fileURLToPath } from "node:url";
 import { send } from "../../../../scripts/lib/static-server";
 import { serveBuiltApp } from "./built-app";
+import { bundleEntry } from "./bundle-entry";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 
 // The page's own layout around the kit; the kit's look comes from assets/app.css.
@@ -38,17 +37,7 @@ function logoSvg(n: number): string {
 }
 
 export async function serveKitPage(): Promise<RunningServer> {
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL("./kit-entry.tsx", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    target: "chrome56",
-    jsx: "automatic",
-    jsxImportSource: "preact",
-    write: false,
-    logLevel: "warning",
-  });
-  const script = out.outputFiles[0].text;
+  const script = await bundleEntry(new URL("./kit-entry.tsx", import.meta.url), { jsx: true });
   return serveBuiltApp([
     (_req, res, url) => {
       if (url.pathname === "/kit.html") return send(res, 200, HTML, "text/html; charset=utf-8");

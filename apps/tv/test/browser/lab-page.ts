@@ -1,24 +1,16 @@
 // The built app's start page without its root, so boot draws nothing, plus the lab script: tests and
 // benchmarks drive the platform and the catalogue themselves at "/lab.html".
-import { build } from "esbuild";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { send, startStaticServer, type Route, type RunningServer } from "../../../../scripts/lib/static-server";
 import { DIST } from "./built-app";
+import { bundleEntry } from "./bundle-entry";
 
 let script: Promise<string> | undefined;
 
 function labScript(): Promise<string> {
   if (!script) {
-    script = build({
-      entryPoints: [fileURLToPath(new URL("./lab-entry.ts", import.meta.url))],
-      bundle: true,
-      format: "iife",
-      target: "chrome56",
-      write: false,
-      logLevel: "warning",
-    }).then((out) => out.outputFiles[0].text);
+    script = bundleEntry(new URL("./lab-entry.ts", import.meta.url));
   }
   return script;
 }

@@ -1,50 +1,28 @@
 // The built English language file in Chromium, through the real loader, served without a charset on a page that is not UTF-8.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "./chromium";
-import { DIST, serveBuiltApp } from "./built-app";
-import type { RunningServer } from "../../../../scripts/lib/static-server";
+import { DIST } from "./built-app";
+import { useLatin1Page } from "./latin1-page";
 
 const LANG = new URL("../../lang/en/", import.meta.url);
 const source = (f: string) => JSON.parse(readFileSync(new URL(f + ".json", LANG), "utf8")) as Record<string, unknown>;
 
-let browser: Browser;
-let server: RunningServer;
-let page: Page;
 const served: string[] = [];
-
-beforeAll(async () => {
-  server = await serveBuiltApp([
-    (_req, res, url) => {
-      if (url.pathname !== "/assets/lang-en.js") return false;
-      const body = readFileSync(join(DIST, "assets/lang-en.js"));
-      res.writeHead(200, { "content-type": "text/javascript", "content-length": body.length });
-      res.end(body);
-      served.push(url.pathname);
-      return true;
-    },
-    (_req, res, url) => {
-      if (url.pathname !== "/latin1.html") return false;
-      const body = readFileSync(join(DIST, "index.html"), "utf8").replace('<meta charset="utf-8">', '<meta charset="windows-1252">').replace('<div id="app"></div>', "");
-      res.writeHead(200, { "content-type": "text/html; charset=windows-1252" });
-      res.end(body);
-      return true;
-    },
-  ]);
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(server.origin + "/latin1.html");
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const opened = useLatin1Page([
+  (_req, res, url) => {
+    if (url.pathname !== "/assets/lang-en.js") return false;
+    const body = readFileSync(join(DIST, "assets/lang-en.js"));
+    res.writeHead(200, { "content-type": "text/javascript", "content-length": body.length });
+    res.end(body);
+    served.push(url.pathname);
+    return true;
+  },
+]);
 
 describe("the English language file in Chromium", () => {
   it("loads through loadLanguage intact, and the built-in boot texts and months are the file's", async () => {
-    const out = await page.evaluate(async () => {
+    const out = await opened.page.evaluate(async () => {
       const w = window as any;
       const i18n = w.__taviroReg["apps/tv/src/i18n/index"];
       const march5 = new Date(2024, 2, 5, 12).getTime();

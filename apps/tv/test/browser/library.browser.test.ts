@@ -5,18 +5,12 @@
 // reached at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { saveShots } from "./screenshots";
 import { launchChromium } from "./chromium";
 import {
   emitPlayer, focusedText, libraryPanelData, nativeKey, seededContext, shellSent, startLibraryServer, waitTop, type LibraryServer,
 } from "./library-fixture";
 
-const SHOTS = fileURLToPath(new URL("../../../../.screenshots/", import.meta.url));
-const SIZES = [
-  [1280, 720],
-  [1920, 1080],
-] as const;
 const MIN = 60000;
 const FILM_MS = 100 * MIN;
 
@@ -24,7 +18,6 @@ let browser: Browser;
 let lib: LibraryServer;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   lib = await startLibraryServer(libraryPanelData());
   browser = await launchChromium();
 });
@@ -33,13 +26,9 @@ afterAll(async () => {
   await lib?.close();
 });
 
-async function shoot(page: Page, name: string) {
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    // Pictures wait for their settle time and fade in.
-    await new Promise((r) => setTimeout(r, 900));
-    await page.screenshot({ path: `${SHOTS}library-${name}-${width}x${height}.png` });
-  }
+function shoot(page: Page, name: string) {
+  // Pictures wait for their settle time and fade in.
+  return saveShots(page, "library", name, () => new Promise((r) => setTimeout(r, 900)));
 }
 
 // Film and episode plays; the channels screen's live preview is not counted.

@@ -1,9 +1,9 @@
 // A page in Chromium that runs one bundled test entry, published under a global name.
 import { afterAll, beforeAll } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { build } from "esbuild";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium";
+import { bundleEntry } from "./bundle-entry";
 import { startStaticServer, type RunningServer } from "../../../../scripts/lib/static-server";
 
 export interface ModulePage {
@@ -17,15 +17,7 @@ export function useModulePage(entryUrl: URL, globalName: string): ModulePage {
   let server: RunningServer | undefined;
   let page: Page | undefined;
   beforeAll(async () => {
-    const out = await build({
-      entryPoints: [fileURLToPath(entryUrl)],
-      bundle: true,
-      format: "iife",
-      globalName,
-      target: "chrome56",
-      write: false,
-    });
-    const script = out.outputFiles[0].text;
+    const script = await bundleEntry(entryUrl, { globalName });
     server = await startStaticServer(fileURLToPath(new URL(".", import.meta.url)), [
       (_req, res, url) => {
         if (url.pathname === "/entry.js") res.writeHead(200, { "content-type": "text/javascript" }).end(script);

@@ -1,8 +1,7 @@
 // A portal list end to end in Chromium over the built app on the Android platform: a fake shell (init
 // script and relay), the real portal gate loading the part "stalker", the catalog service with real
 // data workers and IndexedDB, against the fake portal. The browser and Tizen hosts refuse portals.
-import { build } from "esbuild";
-import { fileURLToPath } from "node:url";
+import { bundleEntry } from "./bundle-entry";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
@@ -22,14 +21,7 @@ let portal: FakePortal;
 let relay: ShellRelay;
 
 beforeAll(async () => {
-  const entry = await build({
-    entryPoints: [fileURLToPath(new URL("./portal-entry.ts", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    globalName: "__portalEntry",
-    target: "chrome56",
-    write: false,
-  });
+  const script = await bundleEntry(new URL("./portal-entry.ts", import.meta.url), { globalName: "__portalEntry" });
   portal = await startFakePortal({
     mac: MAC,
     timezone: ZONE,
@@ -48,7 +40,7 @@ beforeAll(async () => {
     relay.route,
     (_req, res, url) => {
       if (url.pathname !== "/t/portal-entry.js") return false;
-      res.writeHead(200, { "content-type": "text/javascript" }).end(entry.outputFiles[0].text);
+      res.writeHead(200, { "content-type": "text/javascript" }).end(script);
       return true;
     },
   ]);

@@ -1,8 +1,7 @@
 // The services object in Chromium: a list added over the network, its last channel saved, and both
 // restored by the next start from IndexedDB alone.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { bundleEntry } from "./bundle-entry";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./chromium";
 import { serveBuiltApp } from "./built-app";
@@ -15,15 +14,7 @@ let page: Page;
 let listHits = 0;
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL("./services-entry.ts", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    globalName: "__services",
-    target: "chrome56",
-    write: false,
-  });
-  const script = out.outputFiles[0].text;
+  const script = await bundleEntry(new URL("./services-entry.ts", import.meta.url), { globalName: "__services" });
   const list = generatedPlaylist(200, 5);
   server = await serveBuiltApp([
     (_req, res, url) => {

@@ -1,25 +1,14 @@
 // Serves the shell screens' test page over the built app (dist/).
-import { build } from "esbuild";
-import { fileURLToPath } from "node:url";
 import { send, type RunningServer } from "../../../../scripts/lib/static-server";
 import { serveBuiltApp } from "./built-app";
+import { bundleEntry } from "./bundle-entry";
 
 const HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <link rel="stylesheet" href="/assets/app.css"></head>
 <body class="plain-bg"><div id="shell"></div><script src="/shell-entry.js"></script></body></html>`;
 
 export async function serveShellPage(): Promise<RunningServer> {
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL("./shell-entry.tsx", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    target: "chrome56",
-    jsx: "automatic",
-    jsxImportSource: "preact",
-    write: false,
-    logLevel: "warning",
-  });
-  const script = out.outputFiles[0].text;
+  const script = await bundleEntry(new URL("./shell-entry.tsx", import.meta.url), { jsx: true });
   return serveBuiltApp([
     (_req, res, url) => {
       if (url.pathname === "/shell.html") return send(res, 200, HTML, "text/html; charset=utf-8");

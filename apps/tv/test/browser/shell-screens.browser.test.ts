@@ -2,18 +2,11 @@
 // at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium";
+import { saveShots } from "./screenshots";
 import { serveShellPage } from "./shell-page";
 import type { ShellPage } from "./shell-entry";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
-
-const SHOTS = fileURLToPath(new URL("../../../../.screenshots/", import.meta.url));
-const SIZES = [
-  [1280, 720],
-  [1920, 1080],
-] as const;
 
 let browser: Browser;
 let server: RunningServer;
@@ -23,7 +16,6 @@ const errors: string[] = [];
 declare const __shell: ShellPage;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   server = await serveShellPage();
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
@@ -38,12 +30,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function shoot(name: string) {
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
-    await page.screenshot({ path: `${SHOTS}shell-${name}-${width}x${height}.png` });
-  }
+function shoot(name: string) {
+  return saveShots(page, "shell", name, (p) => p.evaluate(() => new Promise((r) => setTimeout(r, 200))));
 }
 
 /** Every element with text lies inside the window. */

@@ -1,40 +1,15 @@
 // The built Albanian, Turkish and Greek files in Chromium, through the real loader, on a page that is not UTF-8.
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "./chromium";
-import { DIST, serveBuiltApp } from "./built-app";
-import type { RunningServer } from "../../../../scripts/lib/static-server";
+import { useLatin1Page } from "./latin1-page";
 
 const LANG = new URL("../../lang/", import.meta.url);
 const source = (lang: string, f: string) => JSON.parse(readFileSync(new URL(`${lang}/${f}.json`, LANG), "utf8")) as Record<string, unknown>;
 
-let browser: Browser;
-let server: RunningServer;
-let page: Page;
-
-beforeAll(async () => {
-  server = await serveBuiltApp([
-    (_req, res, url) => {
-      if (url.pathname !== "/latin1.html") return false;
-      const body = readFileSync(join(DIST, "index.html"), "utf8").replace('<meta charset="utf-8">', '<meta charset="windows-1252">').replace('<div id="app"></div>', "");
-      res.writeHead(200, { "content-type": "text/html; charset=windows-1252" });
-      res.end(body);
-      return true;
-    },
-  ]);
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(server.origin + "/latin1.html");
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const opened = useLatin1Page();
 
 it("load intact, fill a part bound before them and read in their own grammar", async () => {
-  const out = await page.evaluate(async () => {
+  const out = await opened.page.evaluate(async () => {
     const i18n = (window as any).__taviroReg["apps/tv/src/i18n/index"];
     const bound: Record<string, any> = {};
     i18n.bindPart("about", bound);

@@ -2,18 +2,11 @@
 // font, moved through the focus engine; screenshots at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium";
 import { serveKitPage } from "./kit-page";
+import { SIZES, saveShots } from "./screenshots";
 import type { KitPage } from "./kit-entry";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
-
-const SHOTS = fileURLToPath(new URL("../../../../.screenshots/", import.meta.url));
-const SIZES = [
-  [1280, 720],
-  [1920, 1080],
-] as const;
 
 let browser: Browser;
 let server: RunningServer;
@@ -22,7 +15,6 @@ let page: Page;
 declare const __kit: KitPage;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   server = await serveKitPage();
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
@@ -39,13 +31,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function shoot(state: string) {
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    // Let the resize, the logo loads and the focus transition finish.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 350)));
-    await page.screenshot({ path: `${SHOTS}ui-kit-${state}-${width}x${height}.png` });
-  }
+function shoot(state: string) {
+  // Let the resize, the logo loads and the focus transition finish.
+  return saveShots(page, "ui-kit", state, (p) => p.evaluate(() => new Promise((r) => setTimeout(r, 350))));
 }
 
 describe("UI kit in Chromium", () => {

@@ -1,10 +1,9 @@
 // The built app in Chromium with the film gate added from a bundled test entry, and a local Xtream
 // panel beside it; shared by the film test and the film benchmark.
 import type { Browser, Page } from "playwright-core";
-import { build } from "esbuild";
-import { fileURLToPath } from "node:url";
 import { launchChromium } from "./chromium";
 import { DIST } from "./built-app";
+import { bundleEntry } from "./bundle-entry";
 import { labRoute } from "./lab-page";
 import { startStaticServer, type RunningServer } from "../../../../scripts/lib/static-server";
 import { startXtreamPanel, type FakePanel, type PanelOptions } from "../helpers/xtream-panel";
@@ -18,15 +17,7 @@ export interface VodPage {
 }
 
 export async function openVodPage(panelOptions: PanelOptions, dist = DIST): Promise<VodPage> {
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL("./vod-entry.ts", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    globalName: "__vodEntry",
-    target: "chrome56",
-    write: false,
-  });
-  const script = out.outputFiles[0].text;
+  const script = await bundleEntry(new URL("./vod-entry.ts", import.meta.url), { globalName: "__vodEntry" });
   const panel = await startXtreamPanel(panelOptions);
   const server = await startStaticServer(dist, [
     await labRoute(dist),

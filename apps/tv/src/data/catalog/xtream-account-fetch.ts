@@ -19,11 +19,20 @@ export function fetchOptions(onChunk: (bytes: Uint8Array) => void | Promise<unkn
   return userAgent ? { onChunk, userAgent } : { onChunk };
 }
 
-export async function fetchJson(
-  job: ListLoadJob,
+/** How a caller follows one read: the stream once it runs, and whether its load was cancelled. */
+export interface JsonReadWatch {
+  started?(stream: StreamFetch): void;
+  ended?(stream: StreamFetch): void;
+  cancelled?(): boolean;
+}
+
+/** A small JSON answer read whole, never beyond `maxBytes`: "TOO_LARGE" past them, "NOT_JSON" when it does not parse. */
+export async function readJsonAnswer(
   network: PlatformNetwork,
   address: string,
+  maxBytes: number,
   userAgent: string | undefined,
+  watch: JsonReadWatch = {},
 ): Promise<Result<unknown>> {
   let text = "";
   let bytes = 0;
@@ -35,7 +44,7 @@ export async function fetchJson(
     fetchOptions((piece) => {
       if (tooLarge) return;
       bytes += piece.byteLength;
-      if (bytes > ACCOUNT_ANSWER_MAX_BYTES) {
+      if (bytes > maxBytes) {
         tooLarge = true;
         text = "";
         if (held.stream) held.stream.cancel();
@@ -46,12 +55,12 @@ export async function fetchJson(
   );
   held.stream = stream;
   if (tooLarge) stream.cancel();
-  job.net = stream;
+  if (watch.started) watch.started(stream);
   const result = await stream.done;
-  if (job.net === stream) job.net = undefined;
+  if (watch.ended) watch.ended(stream);
   if (tooLarge) return err("TOO_LARGE", "The answer is too large");
   const ended = pipe.end();
-  if (job.cancelled) return cancelledResult();
+  if (watch.cancelled && watch.cancelled()) return cancelledResult();
   if (!result.ok) return requestFailure(result);
   if (!ended.ok) return ended;
   try {
@@ -59,4 +68,19 @@ export async function fetchJson(
   } catch {
     return err("NOT_JSON", "The answer is not JSON");
   }
+}
+
+export function fetchJson(
+  job: ListLoadJob,
+  network: PlatformNetwork,
+  address: string,
+  userAgent: string | undefined,
+): Promise<Result<unknown>> {
+  return readJsonAnswer(network, address, ACCOUNT_ANSWER_MAX_BYTES, userAgent, {
+    started: (stream) => void (job.net = stream),
+    ended: (stream) => {
+      if (job.net === stream) job.net = undefined;
+    },
+    cancelled: () => job.cancelled,
+  });
 }

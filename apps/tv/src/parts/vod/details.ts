@@ -1,6 +1,5 @@
 // Title details: "get_vod_info" and "get_series_info" asked one title at a time, read with a cap, and
 // cached per list in memory and in `meta` records; a playlist's series take theirs from the catalogue.
-import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { isRecord } from "@taviro/core/util/record";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import {
@@ -13,10 +12,9 @@ import {
   type XtreamAccess,
 } from "@taviro/core/xtream/parse";
 import { buildApiUrl } from "@taviro/core/xtream/urls";
-import { requestFailure } from "../../data/catalog/xtream-account-fetch";
+import { readJsonAnswer } from "../../data/catalog/xtream-account-fetch";
 import type { VodReader } from "../../data/film/film-reader";
 import type { VodMovie, VodSeries } from "../../data/types";
-import type { StreamFetch } from "../../platform/types";
 import type { VodCore } from "./core";
 import { detailsIndexKey, detailsKey } from "./keys";
 
@@ -167,38 +165,8 @@ export function createDetailsCache(core: VodCore): VodDetailsCache {
     if (indexChains.get(listId) === mine) indexChains.delete(listId);
   };
 
-  const fetchVodJson = async (address: string): Promise<Result<unknown>> => {
-    let text = "";
-    let bytes = 0;
-    let tooLarge = false;
-    const pipe = createTextPipeline({ push: (piece) => void (text += piece), end: () => undefined });
-    const held: { stream?: StreamFetch } = {};
-    const stream = deps.platform.network.fetchStream(address, {
-      onChunk: (piece) => {
-        if (tooLarge) return;
-        bytes += piece.byteLength;
-        if (bytes > DETAILS_MAX_BYTES) {
-          tooLarge = true;
-          text = "";
-          if (held.stream) held.stream.cancel();
-          return;
-        }
-        pipe.push(piece);
-      },
-    });
-    held.stream = stream;
-    if (tooLarge) stream.cancel();
-    const result = await stream.done;
-    if (tooLarge) return err("TOO_LARGE", "The answer is too large");
-    const ended = pipe.end();
-    if (!result.ok) return requestFailure(result);
-    if (!ended.ok) return ended;
-    try {
-      return ok(JSON.parse(text) as unknown);
-    } catch {
-      return err("NOT_JSON", "The answer is not JSON");
-    }
-  };
+  const fetchVodJson = (address: string): Promise<Result<unknown>> =>
+    readJsonAnswer(deps.platform.network, address, DETAILS_MAX_BYTES, undefined);
 
   const fetchDetailsOnce = async (
     listId: string,

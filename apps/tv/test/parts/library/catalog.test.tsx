@@ -1,19 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createPageStore, ensurePages, MAX_PAGES, pageItem } from "../../../src/parts/library/paged-items";
 import type { CategoryView, TitleView } from "../../../src/parts/library/view-types";
-import { continueOf, createLibraryRig, episodeOf, fakeView, movieDetail, titleView, type LibraryRig } from "./library-rig";
+import { continueOf, createLibraryRig, useLibraryRigs, episodeOf, fakeView, movieDetail, titleView, type LibraryRig } from "./library-rig";
 
 let rig: LibraryRig | undefined;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  rig?.unmount();
-  rig = undefined;
-  vi.useRealTimers();
-});
+useLibraryRigs();
 
 function category(id: string, count: number, extra: Partial<CategoryView> = {}): CategoryView {
   return { id, name: "Category " + id, count, adult: false, protectedByPin: false, ...extra };

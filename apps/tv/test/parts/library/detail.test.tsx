@@ -1,19 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DetailView } from "../../../src/parts/library/view-types";
-import { createLibraryRig, fakeView, movieDetail, seriesDetail, type LibraryRig } from "./library-rig";
+import { createLibraryRig, useLibraryRigs, fakeView, movieDetail, seriesDetail, type LibraryRig } from "./library-rig";
 
 const MIN = 60000;
 let rig: LibraryRig | undefined;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  rig?.unmount();
-  rig = undefined;
-  vi.useRealTimers();
-});
+useLibraryRigs();
 
 async function detail(open: { kind: "movie" | "series"; id: string }, opts: Parameters<typeof createLibraryRig>[0]) {
   rig = createLibraryRig(opts);

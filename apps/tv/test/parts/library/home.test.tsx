@@ -1,18 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { continueOf, createLibraryRig, episodeOf, fakeView, titleView, type LibraryRig } from "./library-rig";
+import { describe, expect, it } from "vitest";
+import { continueOf, createLibraryRig, useLibraryRigs, episodeOf, fakeView, titleView, type LibraryRig } from "./library-rig";
 
 const MIN = 60000;
 let rig: LibraryRig | undefined;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  rig?.unmount();
-  rig = undefined;
-  vi.useRealTimers();
-});
+useLibraryRigs();
 
 async function home(opts: Parameters<typeof createLibraryRig>[0]) {
   rig = createLibraryRig(opts);

@@ -2,7 +2,7 @@
 // focus engine and playback over a scripted platform player; texts of the app show as their keys.
 import { render, type ComponentChildren } from "preact";
 import { act } from "preact/test-utils";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { createDoubleTap } from "../../../src/app/double-tap";
 import { observable, type Settable } from "../../../src/app/observable";
 import { createPlayback, type Playback } from "../../../src/app/playback";
@@ -317,6 +317,21 @@ export function createLibraryRig(options: RigOptions = {}): LibraryRig {
       delete w.__taviroDevVod;
     },
   };
+  live.add(rig);
   return rig;
+}
+
+const live = new Set<LibraryRig>();
+
+/** Fake timers around each test of the file, and every rig made in a test unmounted after it. */
+export function useLibraryRigs(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    for (const r of live) r.unmount();
+    live.clear();
+    vi.useRealTimers();
+  });
 }
 // #endregion

@@ -1,19 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { vodOptionKinds } from "../../../src/parts/library/option-kinds";
 import type { VodOptionsTarget } from "../../../src/parts/library/view-types";
-import { createLibraryRig, episodeOf, fakeView, titleView, type LibraryRig } from "./library-rig";
+import { createLibraryRig, useLibraryRigs, episodeOf, fakeView, titleView, type LibraryRig } from "./library-rig";
 
 let rig: LibraryRig | undefined;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  rig?.unmount();
-  rig = undefined;
-  vi.useRealTimers();
-});
+useLibraryRigs();
 
 const FILM = titleView("m1").ref;
 const SHOW = titleView("s1", "series").ref;

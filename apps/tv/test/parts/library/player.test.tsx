@@ -1,20 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { VodRef } from "../../../src/data/film/vod-ref";
-import { createLibraryRig, fakeView, seriesDetail, titleView, type FakeView, type LibraryRig } from "./library-rig";
+import { createLibraryRig, useLibraryRigs, fakeView, seriesDetail, titleView, type FakeView, type LibraryRig } from "./library-rig";
 
 const MIN = 60000;
 const HOUR = 3600000;
 let rig: LibraryRig | undefined;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  rig?.unmount();
-  rig = undefined;
-  vi.useRealTimers();
-});
+useLibraryRigs();
 
 const FILM: VodRef = titleView("m1").ref;
 
