@@ -109,7 +109,11 @@ export function GuideScreen() {
   const origin = view.origin.value;
   const count = handle ? handle.count() : 0;
   const focusIndex = useFocusIndex(ROW_ZONE);
-  const focusRow = focusIndex >= 0 ? focusIndex : Math.max(0, engine.memoryOf(ROW_ZONE));
+  // Under a dialog the engine answers for the dialog's layer: the row focused last stays the focus row.
+  const lastFocus = useRef(0);
+  const remembered = engine.memoryOf(ROW_ZONE);
+  const focusRow = focusIndex >= 0 ? focusIndex : remembered >= 0 ? remembered : lastFocus.current;
+  lastFocus.current = focusRow;
   const topRef = useRef(0);
   const top = scrollForFocus(topRef.current, focusRow, GUIDE_ROWS, count, 1);
   topRef.current = top;
@@ -370,10 +374,10 @@ export function GuideScreen() {
   // #endregion
 
   return (
-    <div class="gd-screen" data-version={version} data-tick={tick}>
+    <div class="gd-screen">
       <h1 class="gd-title">{title}</h1>
       <GuideDays s={s} days={days} now={now} cursor={cursor} />
-      <GuideHeader s={s} channel={focusRow < count ? handle.getChannel(focusRow) : undefined} exists={focusRow < count} cursor={cursor} origin={origin} hasGuide={hasGuide} />
+      <GuideHeader s={s} channel={focusRow < count ? handle.getChannel(focusRow) : undefined} exists={focusRow < count} cursor={cursor} origin={origin} hasGuide={hasGuide} version={version + tick} />
       <GuideTimeTrack origin={origin} base={base} nowMin={nowMin} still={still} />
       <div class="gd-body">
         <div class="gd-chans">
@@ -414,7 +418,8 @@ function GuideDays(props: { s: Services; days: readonly number[]; now: number; c
   return <div class="gd-days">{items}</div>;
 }
 
-function GuideHeader(props: { s: Services; channel: Channel | undefined; exists: boolean; cursor: number; origin: number; hasGuide: boolean }) {
+/** Drawn again when the grid's programmes change (`version`), which no value it reads itself announces. */
+function GuideHeader(props: { s: Services; channel: Channel | undefined; exists: boolean; cursor: number; origin: number; hasGuide: boolean; version: number }) {
   const { s, channel } = props;
   if (!props.exists) return <div class="gd-head" />;
   const p = channel ? programmeAt(wideProgrammes(s, channel, props.origin), props.cursor) : undefined;
