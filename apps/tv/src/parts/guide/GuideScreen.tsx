@@ -26,7 +26,7 @@ import {
 } from "../../live/grid-math";
 import { replayInfo } from "@taviro/core/epg/catchup";
 import { Badge, Icon, baseRow, scrollForFocus, targetClass, visibleWindow } from "../../ui/DesignKit";
-import { ChannelCell, EmptyRow, GuideRow, GuideTimeTrack, NowLine, ROW_ZONE } from "./grid-parts";
+import { ChannelCell, EmptyRow, GuideRow, GuideTimeTrack, NowLine, ROW_ZONE, guideStats } from "./grid-parts";
 import {
   GUIDE_DAYS_AHEAD,
   GUIDE_DAYS_BACK,
@@ -306,6 +306,7 @@ export function GuideScreen() {
     layout: HORIZONTAL,
     count: () => (latest.current.count > 0 ? days.length + 1 : 0),
     neighbors: { left: "nav", down: ROW_ZONE },
+    entry: "memory",
     onSelect: chooseDay,
   });
 
@@ -371,6 +372,7 @@ export function GuideScreen() {
     cells.push(<ChannelCell key={i} index={i} top={y} channel={channel} number={numberOf(s, handle, channel, i)} logo={logo} focused={i === focusRow} />);
   }
   const slide = still ? "gd-slide is-still" : "gd-slide";
+  guideStats.cacheEntries = s.guideGrid.size();
   // #endregion
 
   return (

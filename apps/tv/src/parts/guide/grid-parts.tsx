@@ -11,8 +11,11 @@ import { GUIDE_ROW_REM } from "./guide-rules";
 
 export const ROW_ZONE = "guide-rows";
 
-/** Drawings of `GuideRow`, for the benchmark and the tests. */
-export const guideStats = { rowRenders: 0 };
+/**
+ * Drawings of `GuideRow` (all, and those of rows already on screen), and the grid cache's entries at the
+ * last drawing, for the benchmark and the tests.
+ */
+export const guideStats = { rowRenders: 0, rowUpdates: 0, cacheEntries: 0 };
 
 const rem2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -43,10 +46,11 @@ export interface GuideRowProps {
 export class GuideRow extends Component<GuideRowProps> {
   override shouldComponentUpdate(next: GuideRowProps): boolean {
     const p = this.props;
-    return (
+    const changed =
       next.top !== p.top || next.channel !== p.channel || next.origin !== p.origin || next.base !== p.base || next.cursor !== p.cursor ||
-      next.nowMin !== p.nowMin || next.hasGuide !== p.hasGuide || next.noInfo !== p.noInfo || !sameList(next.programmes, p.programmes)
-    );
+      next.nowMin !== p.nowMin || next.hasGuide !== p.hasGuide || next.noInfo !== p.noInfo || !sameList(next.programmes, p.programmes);
+    if (changed) guideStats.rowUpdates++;
+    return changed;
   }
 
   render() {

@@ -1,5 +1,6 @@
 // Entry of the part "guide": registers what it exports.
 import { registerPart } from "../../app/parts-registry";
+import { testHooksEnabled } from "../../app/test-hooks";
 import { GuideDetails } from "./GuideDetails";
 import { GuideScreen } from "./GuideScreen";
 import { guideStats } from "./grid-parts";
@@ -7,3 +8,6 @@ import { guideStats } from "./grid-parts";
 export const GuidePart = { GuideScreen, GuideDetails, guideStats };
 
 registerPart("guide", GuidePart);
+
+// A test build lets the benchmark read the drawing counts.
+if (testHooksEnabled()) (window as unknown as { __taviroGuide?: typeof guideStats }).__taviroGuide = guideStats;

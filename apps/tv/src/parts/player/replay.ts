@@ -3,7 +3,7 @@
 // archive stream: every move asks for a new address at a new start offset.
 import { catchupDaysOf } from "@taviro/core/epg/catchup";
 import { observable, type Observable } from "../../app/observable";
-import type { PlayOptions } from "../../app/playback";
+import type { PlaybackPosition, PlayOptions } from "../../app/playback";
 import type { ProgrammeRef, Services } from "../../app/services-types";
 import type { KeyAction } from "../../keys/actions";
 import {
@@ -74,6 +74,8 @@ export interface ReplaySession {
   window(): ReplayWindow | undefined;
   /** The offset shown as the replay's present: aligned base offset plus the player's position. */
   shownOffset(): number;
+  /** The same for a given position report. */
+  shownAt(position: PlaybackPosition | undefined): number;
   progress(): number;
   seek(delta: number): void;
   togglePause(): void;
@@ -108,16 +110,12 @@ export function createReplaySession(s: ReplayServices, now: () => number = Date.
     return replayWindow(ref.startMs, ref.stopMs, now(), catchupDaysOf(ref.channel.catchup));
   };
 
-  const positionMs = () => {
-    const p = s.playback.position.peek();
-    return p ? Math.max(0, p.positionMs) : 0;
-  };
-
-  const shownOffset = () => {
+  const shownAt = (p: PlaybackPosition | undefined) => {
     const ref = s.replay.peek();
     if (!ref) return 0;
-    return alignReplayOffset(base, ref.startMs, gridOf(ref).resolution) + positionMs();
+    return alignReplayOffset(base, ref.startMs, gridOf(ref).resolution) + (p ? Math.max(0, p.positionMs) : 0);
   };
+  const shownOffset = () => shownAt(s.playback.position.peek());
 
   const fail = (key: string) => {
     s.showToast(s.t(key), REPLAY_TOAST_MS);
@@ -205,6 +203,7 @@ export function createReplaySession(s: ReplayServices, now: () => number = Date.
     },
     window: windowOf,
     shownOffset,
+    shownAt,
     progress() {
       const ref = s.replay.peek();
       return ref ? replayProgress(shownOffset(), ref.startMs, ref.stopMs) : 0;
