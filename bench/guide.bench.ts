@@ -40,6 +40,7 @@ function guide(nowMs: number): string {
   const start = Math.floor(nowMs / hour) * hour - 6 * 24 * hour;
   const end = start + DAYS * 24 * hour;
   const out = ['<?xml version="1.0" encoding="UTF-8"?>', "<tv>"];
+  for (let i = 0; i < GUIDE_CHANNELS; i++) out.push('<channel id="g' + i + '.test"><display-name>Guide Channel ' + i + "</display-name></channel>");
   for (let i = 0; i < GUIDE_CHANNELS; i++) {
     let n = 0;
     for (let t = start; t < end; t += PROGRAMME_MS) {
@@ -206,7 +207,8 @@ async function oneList(page: Page, origin: string, channels: number) {
   const right = await hold(page, "ArrowRight", HOLD_MS);
   // Day by day through the week from the first day of the bar: up to the bar, one day on, OK.
   await page.keyboard.press("F2");
-  for (let i = 0; i < 30; i++) await page.keyboard.press("PageUp");
+  // A held DOWN accelerates: back to the first row by pages.
+  for (let i = 0; i < 80; i++) await page.keyboard.press("PageUp");
   await page.waitForTimeout(300);
   await page.keyboard.press("ArrowUp");
   await page.waitForTimeout(300);

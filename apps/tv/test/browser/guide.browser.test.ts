@@ -219,4 +219,24 @@ describe("the TV guide in Chromium", () => {
     await until(page, (x) => x.top === "guide", "the guide again");
     expect(errors).toEqual([]);
   });
+
+  it("replays a past programme of the archive, and RIGHT moves its start by 10 s", async () => {
+    await press(page, "F2");
+    await press(page, "ArrowUp", 3);
+    await until(page, (x) => x.channel === "Alpha Archive", "the archive channel");
+    await press(page, "ArrowLeft", 2);
+    let s = await until(page, (x) => x.title.indexOf("Alpha show") === 0 && x.meta.indexOf("Replay") >= 0, "a programme to replay");
+    const title = s.title;
+    await press(page, "Enter");
+    s = await until(page, (x) => x.top === "player" && /utc=\d+/.test(x.label), "the replay");
+    expect(s.overlay).toContain(title);
+    const utcOf = (label: string) => Number(/utc=(\d+)/.exec(label)![1]);
+    const first = utcOf(s.label);
+    expect(s.label).toMatch(/\/0\.m3u8\?utc=\d+&lutc=\d+$/);
+    await shoot(page, "replay");
+    await press(page, "ArrowRight");
+    s = await until(page, (x) => utcOf(x.label) !== first, "the replay 10 s on");
+    expect(utcOf(s.label)).toBe(first + 10);
+    expect(errors).toEqual([]);
+  });
 });

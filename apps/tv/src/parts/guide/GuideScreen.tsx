@@ -417,7 +417,32 @@ function GuideDays(props: { s: Services; days: readonly number[]; now: number; c
       </div>,
     );
   });
-  return <div class="gd-days">{items}</div>;
+  // A week and more of days may not fit: the strip slides so that the focused (else the current) day shows.
+  const box = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const shift = useRef(0);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = strip.current;
+    if (!outer || !inner) return;
+    const target = (inner.querySelector(".ta-focused") || inner.querySelector(".is-current")) as HTMLElement | null;
+    if (!target) return;
+    const width = outer.clientWidth;
+    let x = shift.current;
+    if (target.offsetLeft - x < 0) x = target.offsetLeft;
+    else if (target.offsetLeft + target.offsetWidth - x > width) x = target.offsetLeft + target.offsetWidth - width;
+    if (x !== shift.current) {
+      shift.current = x;
+      inner.style.transform = "translateX(" + -x + "px)";
+    }
+  });
+  return (
+    <div class="gd-days" ref={box}>
+      <div class="gd-days-strip" ref={strip}>
+        {items}
+      </div>
+    </div>
+  );
 }
 
 /** Drawn again when the grid's programmes change (`version`), which no value it reads itself announces. */
