@@ -122,11 +122,23 @@ describe("the TV guide in Chromium", () => {
 
   it("opens on the playing row with the cursor at now", async () => {
     await page.goto(server.origin + "/index.html");
-    await page.waitForSelector('[data-screen="source"] .ta-focused');
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+    await page.waitForSelector('[data-screen="source"]');
+    // Enter opens the address field once the screen has its focus; a press before that is asked again.
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press("Enter");
+      const typing = await page
+        .waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT", undefined, { timeout: 1000 })
+        .then(() => true, () => false);
+      if (typing) break;
+    }
     await page.keyboard.type(server.origin + GUIDE_LIST_PATH);
     await press(page, "Enter", 2);
+    // The link is tested first; once it connects, the focused choice adds the list.
+    await page.waitForFunction(() => {
+      const f = document.querySelector('[data-screen="source"] .ta-focused');
+      return !!document.querySelector(".lv-channels .vl-focused") || (!!f && /Add this list/.test(f.textContent || ""));
+    });
+    if (!(await page.$(".lv-channels .vl-focused"))) await press(page, "Enter");
     await page.waitForSelector(".lv-channels .vl-focused");
     // The guide arrives after the first frame or 5 s.
     await page.clock.runFor(6000);
@@ -220,7 +232,7 @@ describe("the TV guide in Chromium", () => {
     expect(errors).toEqual([]);
   });
 
-  it("replays a past programme of the archive, and RIGHT moves its start by 10 s", async () => {
+  it("replays a past programme of the archive: RIGHT with the overlay hidden moves its start by 10 s, Back to live ends it", async () => {
     await press(page, "F2");
     await press(page, "ArrowUp", 3);
     await until(page, (x) => x.channel === "Alpha Archive", "the archive channel");
@@ -228,15 +240,27 @@ describe("the TV guide in Chromium", () => {
     let s = await until(page, (x) => x.title.indexOf("Alpha show") === 0 && x.meta.indexOf("Replay") >= 0, "a programme to replay");
     const title = s.title;
     await press(page, "Enter");
-    s = await until(page, (x) => x.top === "player" && /utc=\d+/.test(x.label), "the replay");
+    s = await until(page, (x) => x.top === "player" && /utc=\d+/.test(x.label) && x.overlay !== "", "the replay with its overlay");
     expect(s.overlay).toContain(title);
+    expect(s.overlay).toContain("Back to live");
+    expect(await page.textContent(".pl-replay-controls .ta-focused")).toBe("Pause");
     const utcOf = (label: string) => Number(/utc=(\d+)/.exec(label)![1]);
     const first = utcOf(s.label);
     expect(s.label).toMatch(/\/0\.m3u8\?utc=\d+&lutc=\d+$/);
     await shoot(page, "replay");
+    // The overlay hides after 5 s; RIGHT then seeks 10 s on the archive's one-second grid.
+    await page.clock.runFor(5200);
+    s = await until(page, (x) => x.overlay === "", "the overlay hidden");
     await press(page, "ArrowRight");
     s = await until(page, (x) => utcOf(x.label) !== first, "the replay 10 s on");
     expect(utcOf(s.label)).toBe(first + 10);
+    // The seek showed the overlay again, with the focus on pause: three steps right is "Back to live".
+    await until(page, (x) => x.overlay !== "", "the overlay again");
+    await press(page, "ArrowRight", 3);
+    expect(await page.textContent(".pl-replay-controls .ta-focused")).toBe("Back to live");
+    await press(page, "Enter");
+    s = await until(page, (x) => x.overlay === "" && /\/0\.m3u8$/.test(x.label), "live again");
+    expect(s.top).toBe("player");
     expect(errors).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { catchupDaysOf } from "@taviro/core/epg/catchup";
 import { observable, type Observable } from "../../app/observable";
 import type { PlaybackPosition, PlayOptions } from "../../app/playback";
 import type { ProgrammeRef, Services } from "../../app/services-types";
+import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import type { KeyAction } from "../../keys/actions";
 import {
   NO_STALLS,
@@ -58,12 +59,58 @@ export function replayControlLabel(s: Pick<Services, "t">, id: ReplayControl, pa
   }
 }
 
-const PORTAL_TEXTS: Readonly<Record<string, string>> = { ARCHIVE_NOT_AVAILABLE: "portal.noArchive", LINK_LIMIT: "portal.linkLimit" };
+/** The toast for a replay that could not start, by the portal's answer code. */
+export function replayFailureKey(code: string): string {
+  if (code === "ARCHIVE_NOT_AVAILABLE") return "portal.noArchive";
+  if (code === "LINK_LIMIT") return "portal.linkLimit";
+  return "m4.replayFailed";
+}
 
 export type ReplayServices = Pick<
   Services,
   "replay" | "current" | "playback" | "showToast" | "t" | "playPortalReplay" | "listAgent"
 >;
+
+/**
+ * Plays the replay from `baseOffsetMs` after the programme's start: the portal's archive link, or the
+ * handle's catch-up address; a failure ends the replay with a toast. `current` tells a late portal
+ * answer from one still wanted.
+ */
+export function startReplayStream(
+  s: ReplayServices,
+  handle: CatalogHandle,
+  ref: ProgrammeRef,
+  baseOffsetMs: number,
+  now: () => number = Date.now,
+  current: () => boolean = () => s.replay.peek() === ref,
+): void {
+  const channel = ref.channel;
+  const startMs = ref.startMs + baseOffsetMs;
+  const giveUp = (key: string) => {
+    if (!current()) return;
+    s.showToast(s.t(key), REPLAY_TOAST_MS);
+    s.replay.value = undefined;
+  };
+  if (channel.source === "stalker") {
+    s.playPortalReplay(handle, channel, startMs).then(
+      (code) => {
+        if (code) giveUp(replayFailureKey(code));
+      },
+      () => giveUp("m4.replayFailed"),
+    );
+    return;
+  }
+  const address = handle.catchupUrl(channel, startMs, ref.stopMs, now());
+  if (!address.ok) {
+    giveUp("m4.replayFailed");
+    return;
+  }
+  const options: PlayOptions = { live: false };
+  const agent = channel.userAgent || s.listAgent(handle.sourceId);
+  if (agent) options.userAgent = agent;
+  if (channel.referrer) options.referer = channel.referrer;
+  s.playback.play(address.value.url, undefined, options);
+}
 
 export interface ReplaySession {
   /** Raised whenever the archive must be asked again: a new request, a new base offset, a restart. */
@@ -175,31 +222,8 @@ export function createReplaySession(s: ReplayServices, now: () => number = Date.
       const ref = s.replay.peek();
       const h = s.current.peek();
       if (!ref || !h) return;
-      const channel = ref.channel;
-      const startMs = ref.startMs + base;
       const token = ++seq;
-      if (channel.source === "stalker") {
-        s.playPortalReplay(h, channel, startMs).then(
-          (code) => {
-            if (code === undefined || token !== seq || s.replay.peek() !== ref) return;
-            fail(PORTAL_TEXTS[code] || "m4.replayFailed");
-          },
-          () => {
-            if (token === seq && s.replay.peek() === ref) fail("m4.replayFailed");
-          },
-        );
-        return;
-      }
-      const address = h.catchupUrl(channel, startMs, ref.stopMs, now());
-      if (!address.ok) {
-        fail("m4.replayFailed");
-        return;
-      }
-      const options: PlayOptions = { live: false };
-      const agent = channel.userAgent || s.listAgent(h.sourceId);
-      if (agent) options.userAgent = agent;
-      if (channel.referrer) options.referer = channel.referrer;
-      s.playback.play(address.value.url, undefined, options);
+      startReplayStream(s, h, ref, base, now, () => token === seq && s.replay.peek() === ref);
     },
     window: windowOf,
     shownOffset,

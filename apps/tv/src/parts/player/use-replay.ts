@@ -1,5 +1,5 @@
-// The player's hold on a catch-up replay: one session per mounted player, its play key, the restart point
-// when the player stops being the top screen, and the end of the replay when the player leaves the stack.
+// The player's hold on a catch-up replay: one session per mounted player, its play key, and the restart
+// point when the player stops being the top screen. The player ends the replay when it leaves the stack.
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import type { Services } from "../../app/services-types";
 import { createReplaySession, type ReplaySession } from "./replay";
@@ -22,12 +22,6 @@ export function useReplay(s: Services, active: boolean): ReplayHold {
     wasActive.current = active;
     if (was && !active && s.replay.peek()) session.leftTop();
   }, [active]);
-  useEffect(
-    () => () => {
-      session.stop();
-      s.replay.value = undefined;
-    },
-    [session],
-  );
+  useEffect(() => () => session.stop(), [session]);
   return { session, replaying, playKey };
 }
