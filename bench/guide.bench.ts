@@ -140,6 +140,16 @@ async function addList(page: Page, address: string, channels: number): Promise<v
   await page.keyboard.type(address);
   await page.keyboard.press("Enter");
   await page.keyboard.press("Enter");
+  // The link is tested first; once it connects, the focused choice adds the list.
+  await page.waitForFunction(
+    () => {
+      const f = document.querySelector('[data-screen="source"] .ta-focused');
+      return !!document.querySelector(".lv-channels .vl-focused") || (!!f && /Add this list/.test(f.textContent || ""));
+    },
+    undefined,
+    { timeout: 120000 },
+  );
+  if (!(await page.$(".lv-channels .vl-focused"))) await page.keyboard.press("Enter");
   await page.waitForSelector(".lv-channels .vl-focused", { timeout: 120000 });
   const shown = channels.toLocaleString("en").replace(/,/g, "[,. ]?");
   await page.waitForFunction(

@@ -482,7 +482,7 @@ export function PlayerScreen() {
         <span class="pl-name">{shownChannel.name}</span>
         {!replay && m.zapHint ? <span class="pl-chip pl-zap">{playerText(lang, "zap")}</span> : null}
       </div>
-      {replay ? <ReplayPanel s={s} session={replayHold.session} controls={!error} /> : <h2 class="pl-title">{now ? now.title : ""}</h2>}
+      {replay ? <ReplayPanel s={s} session={replayHold.session} controls={!error} playKey={replayHold.playKey} /> : <h2 class="pl-title">{now ? now.title : ""}</h2>}
       {!replay && now ? (
         <div class="pl-now">
           <div class="pl-times">

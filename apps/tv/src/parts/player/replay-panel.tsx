@@ -14,6 +14,8 @@ export interface ReplayPanelProps {
   session: ReplaySession;
   /** Whether the controls exist: the overlay shows and the status is no error. */
   controls: boolean;
+  /** The session's play key: a new base offset draws the panel again, which no value it reads announces. */
+  playKey: number;
 }
 
 export function ReplayPanel(props: ReplayPanelProps) {

@@ -57,7 +57,7 @@ function channels(n: number): Channel[] {
   return out;
 }
 
-async function mount(opts: { n?: number; guide?: GuideInfo | undefined; playing?: number; complete?: boolean } = {}) {
+async function mount(opts: { n?: number; guide?: GuideInfo | undefined; playing?: number; complete?: boolean; readDelay?: number } = {}) {
   info = observable<GuideInfo | undefined>("guide" in opts ? opts.guide : INFO);
   const guide = { info, version: observable(0), nowInfo: () => undefined, request: () => undefined, setInfo: () => undefined, stop: () => undefined } as unknown as NowNext;
   rig = createLiveRig({ guide });
@@ -66,6 +66,7 @@ async function mount(opts: { n?: number; guide?: GuideInfo | undefined; playing?
   const grid: GuideGridCache = createGuideGridCache(() => ({}) as never, {
     read: async (_store, _gi, day, ids) => {
       reads.push({ day, ids: [...ids] });
+      if (opts.readDelay) await new Promise((r) => setTimeout(r, opts.readDelay));
       const out = new Map<string, CompactProgramme[]>();
       for (const id of ids) out.set(id, schedule(id).filter((p) => Math.floor(p.s / DAY) === day));
       return out;
@@ -78,7 +79,8 @@ async function mount(opts: { n?: number; guide?: GuideInfo | undefined; playing?
     replay: observable<ProgrammeRef | undefined>(undefined),
     guideTarget: observable<ProgrammeRef | undefined>(undefined),
     startReplay: (ref: ProgrammeRef) => replays.push(ref),
-    t: (key: string, params?: Record<string, string | number>) => translate("en", key, params),
+    // As the services' own: it reads the language, so whatever draws a text depends on that value.
+    t: (key: string, params?: Record<string, string | number>) => translate(rig.s.lang.value, key, params),
   });
   handle = createFakeHandle(channels(opts.n ?? 30), []);
   if (opts.complete === false) handle.complete = false;
@@ -120,6 +122,13 @@ describe("GuideScreen: opening", () => {
     expect(q(".gd-mark")!.textContent).toBe(clockText(origin - HOUR));
     expect(q(".gd-now-mark")!.textContent).toBe(clockText(NOW));
     expect(q(".gd-title")!.textContent).toBe("TV guide");
+  });
+
+  it("draws the header again when the programmes arrive, with nothing else changing", async () => {
+    await mount({ readDelay: 500 });
+    expect(headTitle()).toBe("No guide information");
+    await rig.pass(2000);
+    expect(headTitle()).toBe("c0 01-13T12");
   });
 
   it("shows only a message while there is nothing to show", async () => {
@@ -240,6 +249,19 @@ describe("GuideScreen: keys", () => {
     expect(rig.router.top().id).toBe("guide-details");
     await rig.pass(0);
     expect(rig.text()).toContain("c0 01-13T12");
+  });
+
+  it("keeps the focused row and its programme in the header under the details dialog", async () => {
+    await mount();
+    rig.key("DOWN");
+    rig.key("DOWN");
+    rig.key("DOWN");
+    await rig.pass(100);
+    rig.key("INFO");
+    await rig.pass(0);
+    expect(rig.router.top().id).toBe("guide-details");
+    expect(headTitle()).toBe("c3 01-13T12");
+    expect(q(".gd-chan.is-focused")!.textContent).toContain("Channel 3");
   });
 });
 
