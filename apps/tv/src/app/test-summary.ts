@@ -1,0 +1,24 @@
+// What the add-a-list screens show of a connection test that succeeded, and the date check behind it.
+import type { TextParams } from "../i18n/translate";
+import type { TestResult } from "./service-factories";
+
+/** The last moment a Date can hold. */
+const MAX_DATE_MS = 8.64e15;
+
+/** A date the app can show, else unknown: date texts never throw. */
+export function validDateMs(ms: unknown): number | undefined {
+  return typeof ms === "number" && isFinite(ms) && Math.abs(ms) <= MAX_DATE_MS ? ms : undefined;
+}
+
+type Translator = (key: string, params?: TextParams) => string;
+
+/** "Connected ✓ · Subscription until … · … connections", as far as the facts are known. */
+export function accountSummaryText(result: TestResult, t: Translator): string {
+  const pieces = [t("m3b2.add.ok") + " ✓"];
+  if (result.ok && result.kind !== "m3u" && result.account) {
+    const expiresMs = validDateMs(result.account.expiresMs);
+    if (expiresMs !== undefined) pieces.push(t("m3b2.add.until", { date: expiresMs }));
+    if (result.account.maxConnections !== undefined) pieces.push(t("m3b2.add.connections", { n: result.account.maxConnections }));
+  }
+  return pieces.join(" · ");
+}
