@@ -107,6 +107,24 @@ async function hold(page: Page) {
   await page.keyboard.up("Enter");
 }
 
+/** On the add-a-list screen: types the address, tests it and adds it once it connected. */
+async function addList(page: Page, address: string) {
+  await page.waitForSelector('[data-screen="source"]');
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+  await page.keyboard.type(address);
+  await press(page, "Enter", 2);
+  for (let i = 0; i < 200; i++) {
+    const ready = await page.evaluate(() => {
+      const f = document.querySelector('[data-screen="source"] .ta-focused');
+      return !!f && /Add this list/.test(f.textContent || "");
+    });
+    if (ready) break;
+    await settle(page, 1);
+  }
+  await press(page, "Enter");
+}
+
 async function shoot(page: Page, name: string) {
   await saveShots(page, "lists", name, async () => {
     await page.clock.runFor(400);
@@ -201,11 +219,7 @@ describe("the live lists and dialogs in Chromium", () => {
 
   it("adds list A and opens the options of a row with OK held 600 ms", async () => {
     await page.goto(server.origin + "/index.html");
-    await page.waitForSelector('[data-screen="source"]');
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-    await page.keyboard.type(server.origin + LIST_PATH);
-    await press(page, "Enter", 2);
+    await addList(page, server.origin + LIST_PATH);
     await page.waitForSelector(".lv-channels .vl-focused");
     await until(page, (x) => x.focused === "News One", "the first row");
     await page.clock.runFor(6000);
