@@ -84,6 +84,7 @@ const PROBE = `(() => {
     return rows.length + "|" + first + "|" + (inner ? inner.style.transform : "");
   };
   const frame = (t) => {
+    for (const a of answers) if (a.drawnAt === undefined) a.drawnAt = t;
     if (lastFrame) frames.push(t - lastFrame);
     lastFrame = t;
     const input = document.querySelector(".sr-input");
@@ -116,7 +117,7 @@ interface Taken {
   frames: number[];
   longTasks: number[];
   queries: { at: number; offset: number; q: string }[];
-  answers: { at: number; n: number }[];
+  answers: { at: number; n: number; drawnAt?: number }[];
   resultFrames: { at: number; lastKey: number }[];
 }
 
@@ -202,12 +203,11 @@ export async function run(): Promise<void> {
         pageQuery = t.queries.find((q) => q.offset > 0);
         if (pageQuery) started = pageQuery.at;
       }
-      // The rows of the new page are drawn when the answer has been read: the next results frame after it.
+      // The new rows lie below the drawn window: timed from the query to the first frame after its answer.
       await page.waitForTimeout(600);
       const after = await take(page);
-      const ans = after.answers.concat(marks.flatMap((m) => m.answers)).find((a) => a.at >= started);
-      const frame = after.resultFrames.concat(marks.flatMap((m) => m.resultFrames)).filter((f) => ans && f.at >= ans.at)[0];
-      if (pageQuery && ans && frame) pageMs.push(round(frame.at - started));
+      const ans = marks.flatMap((m) => m.answers).concat(after.answers).find((a) => a.at >= started);
+      if (pageQuery && ans && ans.drawnAt !== undefined) pageMs.push(round(ans.drawnAt - started));
     }
     const all = await take(page);
 
