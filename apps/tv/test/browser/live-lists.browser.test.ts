@@ -1,6 +1,7 @@
 // The channel options, number, group options, sections and search screens end to end in Chromium over the
 // built app (a test build), by keys only, with the real search worker. Films and shows come from the
 // page's developer entry. Screenshots of each dialog and screen at 1280x720 and 1920x1080.
+import { existsSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "./chromium";
@@ -12,11 +13,36 @@ import type { RunningServer } from "../../../../scripts/lib/static-server";
 let browser: Browser;
 let server: RunningServer;
 
+const LIST_B_PATH = "/live/list-b.m3u";
+/** The second list is added from the My lists screen. */
+const MY_LISTS = existsSync(new URL("../../src/parts/lists/ListsScreen.tsx", import.meta.url));
+
+/** List B: "News One" under the same guide id as list A's, and channels of its own. */
+function listB(origin: string): string {
+  const rows = [
+    ["fx0.test", "News One", "News"],
+    ["b1.test", "News Extra B", "News"],
+    ["b2.test", "Sport Arena B", "Sport"],
+    ["b3.test", "Kids Fun B", "Kids"],
+  ];
+  const lines = ["#EXTM3U"];
+  rows.forEach(([id, name, group], i) => {
+    lines.push('#EXTINF:-1 tvg-id="' + id + '" group-title="' + group + '",' + name);
+    lines.push(origin + "/live/b/" + i + ".m3u8");
+  });
+  return lines.join("\n") + "\n";
+}
+
 beforeAll(async () => {
   server = await serveBuiltApp([
     (_req, res, url) => {
       if (url.pathname === LIST_PATH) {
         const body = Buffer.from(fixturePlaylist(server.origin), "utf8");
+        res.writeHead(200, { "content-type": "audio/x-mpegurl", "content-length": body.length, "cache-control": "no-store" }).end(body);
+        return true;
+      }
+      if (url.pathname === LIST_B_PATH) {
+        const body = Buffer.from(listB(server.origin), "utf8");
         res.writeHead(200, { "content-type": "audio/x-mpegurl", "content-length": body.length, "cache-control": "no-store" }).end(body);
         return true;
       }
@@ -144,6 +170,7 @@ async function focusRow(page: Page, name: string) {
 }
 
 async function focusChoice(page: Page, startsWith: string) {
+  await press(page, "ArrowUp", 8);
   for (let i = 0; i < 12; i++) {
     const s = await read(page);
     if (s.focused.indexOf(startsWith) === 0) return;
@@ -312,8 +339,24 @@ describe("the live lists and dialogs in Chromium", () => {
     await press(page, "Enter");
     s = await until(page, (x) => x.choices.indexOf("Order: by name") >= 0, "the order by name");
     await shoot(page, "group-options");
-    await press(page, "Escape");
-    s = await until(page, (x) => x.top === "channels", "closed");
+    await focusChoice(page, "Rename");
+    await press(page, "Enter");
+    await page.waitForFunction(() => document.activeElement && document.activeElement.classList.contains("go-input"));
+    await settle(page, 2);
+    // The field took the input focus and nothing was left scrolled.
+    const scrolled = await page.evaluate(() => {
+      let sum = window.pageXOffset + window.pageYOffset;
+      for (let e: Element | null = document.activeElement; e; e = e.parentElement) sum += e.scrollTop + e.scrollLeft;
+      return sum;
+    });
+    expect(scrolled).toBe(0);
+    await page.keyboard.press("End");
+    await page.keyboard.type(" Live");
+    await shoot(page, "group-rename");
+    await press(page, "Enter");
+    s = await until(page, (x) => x.focused === "Save", "the save choice");
+    await press(page, "Enter");
+    s = await until(page, (x) => x.top === "channels" && x.entries.indexOf("Sport Live") >= 0, "the renamed group");
   });
 
   it("hides Sport in Manage sections, which leaves the Sections tab", async () => {
@@ -383,6 +426,54 @@ describe("the live lists and dialogs in Chromium", () => {
     await press(page, "Escape");
     await press(page, "Escape");
     await until(page, (x) => x.top === "channels", "the channels");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.skipIf(!MY_LISTS)("with lists A and B in Chromium", () => {
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    page = await context.newPage();
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.clock.install();
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  /** From the channels screen to My lists through the side menu. */
+  async function openMyLists() {
+    for (let i = 0; i < 4 && !(await page.evaluate(() => !!document.querySelector(".ta-nav-item.ta-focused"))); i++) await press(page, "ArrowLeft");
+    await press(page, "ArrowDown", 12);
+    await press(page, "Enter");
+    await until(page, (x) => x.top === "lists", "My lists");
+    await settle(page);
+  }
+
+  async function chooseRow(text: string) {
+    for (let i = 0; i < 12; i++) {
+      const f = (await read(page)).focused;
+      if (f.indexOf(text) >= 0) break;
+      await press(page, "ArrowDown");
+      await settle(page, 1);
+    }
+    expect((await read(page)).focused).toContain(text);
+    await press(page, "Enter");
+  }
+
+  it("adds list A, then list B from My lists, and opens list A again", async () => {
+    await page.goto(server.origin + "/index.html");
+    await addList(page, server.origin + LIST_PATH);
+    await until(page, (x) => x.focused === "News One", "list A");
+    await page.clock.runFor(6000);
+    await openMyLists();
+    await chooseRow("Add a list");
+    await addList(page, server.origin + LIST_B_PATH);
+    await until(page, (x) => x.top === "channels" && x.rows[0] === "News One" && x.rows.length === 4, "list B");
     expect(errors).toEqual([]);
   });
 });
