@@ -151,9 +151,10 @@ async function addList(page: Page, address: string) {
   await press(page, "Enter");
 }
 
-async function shoot(page: Page, name: string) {
+/** `still`: the page's clock does not move, so that a state that lasts a moment stays on the picture. */
+async function shoot(page: Page, name: string, still = false) {
   await saveShots(page, "lists", name, async () => {
-    await page.clock.runFor(400);
+    if (!still) await page.clock.runFor(400);
     await page.waitForTimeout(100);
   });
 }
@@ -386,7 +387,7 @@ describe("the live lists and dialogs in Chromium", () => {
     let s = await until(page, (x) => x.top === "search" && x.title !== "", "the search screen");
     expect(s.title).toBe("Search channels");
     expect(s.message).toBe("Preparing the search…");
-    await shoot(page, "search-preparing");
+    await shoot(page, "search-preparing", true);
     await page.clock.runFor(250);
     s = await until(page, (x) => x.message === "Type the name. Results appear as you type.", "the hint");
     await page.clock.runFor(100);
