@@ -5,6 +5,7 @@
 // and drawing) and each further page from the key that asked for it to its drawn rows.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Page } from "playwright-core";
+import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
@@ -126,18 +127,7 @@ const round = (n: number) => Math.round(n * 10) / 10;
 const take = (page: Page) => page.evaluate(() => (window as unknown as { __bench: { take(): Taken } }).__bench.take());
 
 async function addFirstList(page: Page, address: string, count: RegExp): Promise<void> {
-  await page.waitForSelector('[data-screen="source"]');
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-  await page.keyboard.type(address);
-  await page.keyboard.press("Enter");
-  await page.keyboard.press("Enter");
-  // The address is tested first; it is added once it connected.
-  await page.waitForFunction(() => {
-    const f = document.querySelector('[data-screen="source"] .ta-focused');
-    return !!f && /Add this list/.test(f.textContent || "");
-  }, undefined, { timeout: 120000, polling: 100 });
-  await page.keyboard.press("Enter");
+  await addListByKeys(page, address);
   await page.waitForSelector(".lv-channels .vl-focused", { timeout: 120000 });
   await page.waitForFunction(
     (source) => {

@@ -4,6 +4,7 @@
 import { existsSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { addListByKeys } from "./add-list";
 import { launchChromium } from "./chromium";
 import { serveBuiltApp } from "./built-app";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
@@ -134,22 +135,7 @@ async function hold(page: Page) {
 }
 
 /** On the add-a-list screen: types the address, tests it and adds it once it connected. */
-async function addList(page: Page, address: string) {
-  await page.waitForSelector('[data-screen="source"]');
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-  await page.keyboard.type(address);
-  await press(page, "Enter", 2);
-  for (let i = 0; i < 200; i++) {
-    const ready = await page.evaluate(() => {
-      const f = document.querySelector('[data-screen="source"] .ta-focused');
-      return !!f && /Add this list/.test(f.textContent || "");
-    });
-    if (ready) break;
-    await settle(page, 1);
-  }
-  await press(page, "Enter");
-}
+const addList = (page: Page, address: string) => addListByKeys(page, address, () => settle(page, 1));
 
 /** `still`: the page's clock does not move, so that a state that lasts a moment stays on the picture. */
 async function shoot(page: Page, name: string, still = false) {
