@@ -1,11 +1,8 @@
 // The controllers the services build and call, as the services call them, and the table of their factories.
 // Other modules plug in by these signatures; the live-TV models of live/ are the defaults where they exist,
 // small stand-ins that keep each contract elsewhere.
-import type { ChannelMatchKey, RelinkEntry } from "@taviro/core/identity/match-key";
-import type { ChannelPairs, ChannelAt } from "@taviro/core/identity/pairs";
 import type { GuideInfo } from "../data/guide";
 import type { DataStore } from "../data/store";
-import type { Channel } from "../data/types";
 import type { Platform } from "../platform/types";
 import type { Settings } from "../settings/settings";
 import type { Observable } from "./observable";
@@ -15,13 +12,14 @@ import { createStalkerGate } from "./stalker-gate";
 import { createVodGate } from "./vod-gate";
 import type { VodRef } from "./vod-types";
 import type { ReceivedList } from "./received-lists";
-import { createDefaultGuideGrid, createDefaultReserve } from "./defaults";
+import { createDefaultGuideGrid } from "./defaults";
 import { createPairingControl } from "./pairing-control";
 import { createNowNext, type NowNext, type PortalNowNext } from "../live/now-next";
 import { createParentalSession, type ParentalSession } from "../live/parental-session";
 import { createPinGuard, type PinGuard } from "../live/pin-guard";
 import { loadProtectedGroups } from "../live/protected-groups";
 import { loadSectionPrefs, saveSectionPrefs, type SectionPrefs } from "../live/section-prefs";
+import { createReserve, type ReserveStore } from "../live/reserve";
 import { createUserLists, type UserLists } from "../live/user-lists";
 
 export { NO_SECTION_PREFS } from "../live/section-prefs";
@@ -50,14 +48,7 @@ export type { UserLists } from "../live/user-lists";
 
 export type CreateUserLists = (store: StoreGetter, warn: (text: string) => void) => UserLists;
 
-export interface ReserveStore {
-  load(): Promise<void>;
-  pairs(): ChannelPairs;
-  partnerOf(channel: Channel): ChannelAt | undefined;
-  isOff(channel: Channel): boolean;
-  keysOf(listId: string): ChannelMatchKey[];
-  relink(listId: string, relink: readonly RelinkEntry[]): void;
-}
+export type { ReserveStore, ReserveSetResult } from "../live/reserve";
 
 export type CreateReserve = (store: StoreGetter) => ReserveStore;
 // #endregion
@@ -189,7 +180,7 @@ export const DEFAULT_FACTORIES: Readonly<ServiceFactories> = Object.freeze({
   createPinGuard,
   createParentalSession,
   createUserLists: (store: StoreGetter, warn: (text: string) => void) => createUserLists(store, warn),
-  createReserve: createDefaultReserve,
+  createReserve: (store: StoreGetter) => createReserve(store),
   createNowNext: (store: StoreGetter, platform: Platform, portal: PortalNowNext) => createNowNext(store, platform, portal),
   createGuideGridCache: createDefaultGuideGrid,
   createPairingControl,

@@ -1,4 +1,5 @@
 // Entry of the part "about": registers what it exports.
 import { registerPart } from "../../app/parts-registry";
+import { AboutScreen } from "./AboutScreen";
 
-registerPart("about", {});
+registerPart("about", { AboutScreen });

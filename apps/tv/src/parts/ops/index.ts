@@ -1,4 +1,5 @@
 // Entry of the part "ops": registers what it exports.
 import { registerPart } from "../../app/parts-registry";
+import { createOps } from "./ops";
 
-registerPart("ops", {});
+registerPart("ops", { createOps });

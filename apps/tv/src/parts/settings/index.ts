@@ -1,4 +1,7 @@
 // Entry of the part "settings": registers what it exports.
 import { registerPart } from "../../app/parts-registry";
+import { LanguageDialog } from "./LanguageDialog";
+import { ResetDialog } from "./ResetDialog";
+import { SettingsScreen } from "./SettingsScreen";
 
-registerPart("settings", {});
+registerPart("settings", { SettingsScreen, LanguageDialog, ResetDialog });

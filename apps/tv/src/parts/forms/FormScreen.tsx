@@ -1,0 +1,419 @@
+// The list forms: an M3U address, an Xtream account or a portal, tested first and then added, or saved when a
+// stored list is being edited. Only what was tested is ever added or saved.
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useScreenKeys, useServices } from "../../app/Screen";
+import type { AccountSummary, EditTarget, Services, TestResult } from "../../app/services-types";
+import { encodeSourceSecret, portalIdsOf, type SourceDescriptor } from "../../app/sources";
+import { useFocusable, useFocusEngine, useFocusZone } from "../../focus/hooks";
+import { isShownDate } from "../../i18n/page-texts";
+import { Button, targetClass } from "../../ui/DesignKit";
+
+export type FormKind = "m3u" | "xtream" | "portal";
+type ListKind = SourceDescriptor["kind"];
+type TestState = "idle" | "testing" | "ok" | "error";
+
+const VERTICAL = { kind: "list", orientation: "vertical" } as const;
+const ENTER = 13;
+const NAME_UNITS = 40;
+const IDS_UNITS = 128;
+
+const LIST_KIND: Readonly<Record<FormKind, ListKind>> = { m3u: "m3u", xtream: "xtream", portal: "stalker" };
+const FIELD_LABELS: Readonly<Record<FormKind, readonly string[]>> = {
+  m3u: ["form.m3u.url"],
+  xtream: ["form.xtream.server", "form.xtream.user", "form.xtream.pass"],
+  portal: ["form.portal.address", "form.portal.mac"],
+};
+const TITLES: Readonly<Record<FormKind, string>> = { m3u: "form.m3u.title", xtream: "form.xtream.title", portal: "form.portal.title" };
+
+// #region Layout of the zone
+export interface FormLayout {
+  fields: number;
+  primary: number;
+  /** -1 where the form has none. */
+  show: number;
+  name: number;
+  advanced: number;
+  sn: number;
+  deviceId: number;
+  count: number;
+}
+
+export function formLayout(kind: FormKind, advancedOpen: boolean): FormLayout {
+  const fields = FIELD_LABELS[kind].length;
+  let next = fields + 1;
+  const show = kind === "xtream" ? next++ : -1;
+  const name = next++;
+  const advanced = kind === "portal" ? next++ : -1;
+  const sn = kind === "portal" && advancedOpen ? next++ : -1;
+  const deviceId = sn >= 0 ? next++ : -1;
+  return { fields, primary: fields, show, name, advanced, sn, deviceId, count: next };
+}
+// #endregion
+
+// #region Values
+export interface FormValues {
+  fields: string[];
+  sn: string;
+  deviceId: string;
+  advancedOpen: boolean;
+}
+
+function initialValues(kind: FormKind, edit: EditTarget | undefined): FormValues {
+  const empty = FIELD_LABELS[kind].map(() => "");
+  const src = edit ? edit.source : undefined;
+  if (!src) return { fields: empty, sn: "", deviceId: "", advancedOpen: false };
+  if (src.kind === "m3u") return { fields: [src.url], sn: "", deviceId: "", advancedOpen: false };
+  if (src.kind === "xtream") return { fields: [src.server, src.username, src.password], sn: "", deviceId: "", advancedOpen: false };
+  const ids = src.ids;
+  return { fields: [src.portal, src.mac], sn: ids ? ids.sn : "", deviceId: ids ? ids.deviceId : "", advancedOpen: !!ids };
+}
+
+/** The descriptor the fields make: trimmed, except the password, which stays as typed; none when incomplete. */
+export function descriptorOf(kind: FormKind, v: FormValues): SourceDescriptor | undefined {
+  const f = v.fields;
+  if (kind === "m3u") {
+    const url = f[0].trim();
+    return url ? { kind: "m3u", url } : undefined;
+  }
+  if (kind === "xtream") {
+    const server = f[0].trim();
+    const username = f[1].trim();
+    return server && username ? { kind: "xtream", server, username, password: f[2] } : undefined;
+  }
+  const portal = f[0].trim();
+  if (!portal) return undefined;
+  const d: SourceDescriptor = { kind: "stalker", portal, mac: f[1].trim() };
+  const ids = v.advancedOpen ? portalIdsOf(v.sn, v.deviceId) : undefined;
+  if (ids) d.ids = ids;
+  return d;
+}
+
+/** The account a test found, for lists other than playlists. */
+function accountOf(result: TestResult | undefined): AccountSummary | undefined {
+  return result && result.ok && result.kind !== "m3u" ? result.account : undefined;
+}
+
+/** "Connected ✓", and for accounts the expiry (a valid date only) and the number of connections. */
+export function okLine(s: Pick<Services, "t">, result: TestResult & { ok: true }): string {
+  const parts = [s.t("m3b2.add.ok") + " ✓"];
+  const account = result.kind !== "m3u" ? result.account : undefined;
+  if (account) {
+    if (isShownDate(account.expiresMs)) parts.push(s.t("m3b2.add.until", { date: account.expiresMs }));
+    if (typeof account.maxConnections === "number" && isFinite(account.maxConnections)) {
+      parts.push(s.t("m3b2.add.connections", { n: account.maxConnections }));
+    }
+  }
+  return parts.join(" · ");
+}
+// #endregion
+
+// #region Fields
+interface FieldProps {
+  zone: string;
+  index: number;
+  label: string;
+  value: string;
+  editing: boolean;
+  password?: boolean;
+  maxLength?: number;
+  onInput: (text: string) => void;
+  onDone: () => void;
+}
+
+function Field(props: FieldProps) {
+  const { focused, attrs } = useFocusable(props.zone, props.index);
+  const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    if (props.editing) el.focus();
+    else if (document.activeElement === el) el.blur();
+  }, [props.editing]);
+  return (
+    <div class="form-field">
+      <p class="ta-field-label">{props.label}</p>
+      <label class={targetClass("ta-field", focused || props.editing) + (props.editing ? " is-editing" : "")} {...attrs}>
+        <input
+          ref={input}
+          class="ta-field-input"
+          type={props.password ? "password" : "text"}
+          value={props.value}
+          maxLength={props.maxLength}
+          spellcheck={false}
+          autocomplete="off"
+          autoCapitalize="off"
+          onInput={(e) => props.onInput((e.currentTarget as HTMLInputElement).value)}
+          onKeyDown={(e) => {
+            if (e.keyCode !== ENTER) return;
+            e.preventDefault();
+            e.stopPropagation();
+            props.onDone();
+          }}
+          onBlur={() => {
+            if (props.editing) props.onDone();
+          }}
+        />
+      </label>
+    </div>
+  );
+}
+
+function ChoiceRow(props: { zone: string; index: number; children: string }) {
+  const { focused, attrs } = useFocusable(props.zone, props.index);
+  return (
+    <div class={targetClass("ta-choice form-choice", focused)} role="button" {...attrs}>
+      <span class="ta-choice-label">{props.children}</span>
+    </div>
+  );
+}
+// #endregion
+
+interface TestView {
+  state: TestState;
+  result?: TestResult;
+  code?: string;
+  tested?: SourceDescriptor;
+}
+
+export function FormScreen(props: { kind: string }) {
+  const kind: FormKind = props.kind === "xtream" || props.kind === "portal" ? props.kind : "m3u";
+  const s = useServices();
+  const engine = useFocusEngine();
+  const zone = "form-" + kind;
+  const listKind = LIST_KIND[kind];
+  const edit = useRef<EditTarget | undefined>(undefined);
+  const mounted = useRef(false);
+  if (!mounted.current) {
+    mounted.current = true;
+    const e = s.editing.peek();
+    edit.current = e && e.source.kind === listKind ? e : undefined;
+  }
+  const editing = edit.current;
+  const [values, setValues] = useState<FormValues>(() => initialValues(kind, editing));
+  const [name, setName] = useState(editing ? editing.name : "");
+  const [typing, setTyping] = useState(-1);
+  const [showPassword, setShowPassword] = useState(false);
+  const [test, setTest] = useState<TestView>({ state: "idle" });
+  const [tvMac, setTvMac] = useState<string | undefined>(undefined);
+  const token = useRef(0);
+  const latest = useRef({ values, name, test });
+  latest.current = { values, name, test };
+  const putTest = (next: TestView) => {
+    latest.current = { ...latest.current, test: next };
+    setTest(next);
+  };
+  const layout = formLayout(kind, values.advancedOpen);
+  const portalUnsupported = kind === "portal" && !s.portalSupported();
+
+  // #region Lifecycle
+  useEffect(() => {
+    if (kind !== "portal") return undefined;
+    let live = true;
+    s.macOfThisTv().then(
+      (mac) => {
+        if (!live || !mac) return;
+        setTvMac(mac);
+        if (!edit.current) setValues((v) => (v.fields[1] ? v : { ...v, fields: [v.fields[0], mac] }));
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [s, kind]);
+  useEffect(
+    () => () => {
+      s.editing.value = undefined;
+    },
+    [s],
+  );
+  // #endregion
+
+  // #region Changes
+  const changeValues = (next: FormValues) => {
+    // Kept at once too: a key may act before the next drawing.
+    latest.current = { ...latest.current, values: next };
+    setValues(next);
+    // A test of other values is no test of these: a late answer is dropped and the button says Connect.
+    token.current++;
+    if (latest.current.test.state !== "idle") putTest({ state: "idle" });
+  };
+  const setField = (i: number, text: string) => {
+    const fields = latest.current.values.fields.slice();
+    fields[i] = text;
+    changeValues({ ...latest.current.values, fields });
+  };
+  const doneTyping = (from: number) => {
+    setTyping(-1);
+    let to = layout.primary;
+    if (from < layout.fields - 1) to = from + 1;
+    else if (from === layout.sn) to = layout.deviceId;
+    engine.focusZone(zone, to);
+  };
+  // #endregion
+
+  // #region Primary action
+  const runTest = (descriptor: SourceDescriptor) => {
+    const mine = ++token.current;
+    putTest({ state: "testing", tested: descriptor });
+    const settle = (result: TestResult) => {
+      if (mine !== token.current) return;
+      const now = descriptorOf(kind, latest.current.values);
+      if (!now || encodeSourceSecret(now) !== encodeSourceSecret(descriptor)) return;
+      putTest(result.ok ? { state: "ok", result, tested: descriptor } : { state: "error", result, code: result.code, tested: descriptor });
+    };
+    s.testSource(descriptor).then(settle, () => settle({ ok: false, code: "UNKNOWN" }));
+  };
+  const primary = () => {
+    const { test: t, name: typedName, values: v } = latest.current;
+    if (t.state === "ok" && t.tested) {
+      const account = accountOf(t.result);
+      if (editing) {
+        s.saveEdit(editing.id, t.tested, typedName, account).then(
+          (answer) => {
+            if (answer === "same") putTest({ ...latest.current.test, state: "error", code: "EDIT_SAME" });
+            else if (answer === "ok") s.showToast(s.t("m3b2.edit.saved"));
+          },
+          () => undefined,
+        );
+      } else {
+        s.addSource(t.tested, typedName, account).then(
+          (answer) => {
+            if (answer.duplicate) s.showToast(s.t("m3b2.add.duplicate"));
+          },
+          () => undefined,
+        );
+      }
+      return;
+    }
+    if (t.state === "testing") return;
+    const descriptor = descriptorOf(kind, v);
+    if (!descriptor) {
+      token.current++;
+      putTest({ state: "error", code: "BAD_URL" });
+      return;
+    }
+    runTest(descriptor);
+  };
+  // #endregion
+
+  useFocusZone({
+    id: zone,
+    layout: VERTICAL,
+    count: () => formLayout(kind, latest.current.values.advancedOpen).count,
+    onSelect: (i) => {
+      const l = formLayout(kind, latest.current.values.advancedOpen);
+      if (i === l.primary) primary();
+      else if (i === l.show) setShowPassword((on) => !on);
+      else if (i === l.advanced) changeValues({ ...latest.current.values, advancedOpen: !latest.current.values.advancedOpen });
+      else setTyping(i);
+    },
+  });
+  useScreenKeys((action) => {
+    if (action !== "BACK" || typing < 0) return false;
+    setTyping(-1);
+    return true;
+  });
+
+  // #region Drawing
+  const load = s.load.value;
+  let statusText = " ";
+  let fixCode: string | undefined;
+  let isOk = false;
+  if (test.state === "ok" && test.result && test.result.ok) {
+    statusText = okLine(s, test.result);
+    isOk = true;
+  } else if (test.state === "error" && test.code) {
+    statusText = test.code === "EDIT_SAME" ? s.t("m3b2.edit.same") : s.errorText(test.code);
+    fixCode = test.code;
+  } else if (test.state === "testing") statusText = s.t("m3b2.add.testing");
+  else if (portalUnsupported) statusText = s.t("portal.noHeaders");
+  else if (load.kind === "error") {
+    statusText = s.errorText(load.code);
+    fixCode = load.code;
+  }
+  const fix = fixCode ? s.errorFix(fixCode) : "";
+  const ok = test.state === "ok";
+  const labels = FIELD_LABELS[kind];
+  const fieldsDrawn = labels.map((label, i) => (
+    <Field
+      key={label}
+      zone={zone}
+      index={i}
+      label={s.t(label)}
+      value={values.fields[i]}
+      editing={typing === i}
+      password={kind === "xtream" && i === 2 && !showPassword}
+      onInput={(text) => setField(i, text)}
+      onDone={() => doneTyping(i)}
+    />
+  ));
+  return (
+    <div class={"ta-page form-page form-" + kind}>
+      <h1 class="ta-page-title">{s.t(editing ? "m3b2.edit.title" : TITLES[kind])}</h1>
+      <div class="form-body">
+        {fieldsDrawn}
+        {kind === "portal" && tvMac ? <p class="form-hint form-mac">{s.t("form.portal.thisTv", { mac: tvMac })}</p> : null}
+        <p class={"form-status" + (isOk ? " is-ok" : fixCode || portalUnsupported ? " is-error" : "")} role="status">
+          {statusText}
+        </p>
+        {fix ? <p class="form-fix">{fix}</p> : null}
+        <div class="form-actions">
+          <Button zone={zone} index={layout.primary} primary icon={ok ? "check" : "next"}>
+            {s.t(ok ? (editing ? "m3b2.edit.save" : "m3b2.add.add") : "m3b2.add.connect")}
+          </Button>
+        </div>
+        {kind === "xtream" ? (
+          <ChoiceRow zone={zone} index={layout.show}>
+            {s.t(showPassword ? "m3b2.add.hide" : "m3b2.add.show")}
+          </ChoiceRow>
+        ) : null}
+        <Field
+          zone={zone}
+          index={layout.name}
+          label={s.t("m3b2.form.nameOptional")}
+          value={name}
+          editing={typing === layout.name}
+          maxLength={NAME_UNITS}
+          onInput={(text) => {
+            latest.current = { ...latest.current, name: text };
+            setName(text);
+          }}
+          onDone={() => doneTyping(layout.name)}
+        />
+        <p class="form-hint">{load.kind === "loading" ? s.t("loading") : s.t("form.editHint")}</p>
+        {kind === "portal" ? (
+          <ChoiceRow zone={zone} index={layout.advanced}>
+            {(values.advancedOpen ? "▾ " : "▸ ") + s.t("form.portal.advanced")}
+          </ChoiceRow>
+        ) : null}
+        {layout.sn >= 0 ? (
+          <div class="form-advanced">
+            <Field
+              zone={zone}
+              index={layout.sn}
+              label={s.t("form.portal.sn")}
+              value={values.sn}
+              editing={typing === layout.sn}
+              maxLength={IDS_UNITS}
+              onInput={(text) => changeValues({ ...latest.current.values, sn: text })}
+              onDone={() => doneTyping(layout.sn)}
+            />
+            <Field
+              zone={zone}
+              index={layout.deviceId}
+              label={s.t("form.portal.deviceId")}
+              value={values.deviceId}
+              editing={typing === layout.deviceId}
+              maxLength={IDS_UNITS}
+              onInput={(text) => changeValues({ ...latest.current.values, deviceId: text })}
+              onDone={() => doneTyping(layout.deviceId)}
+            />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+  // #endregion
+}
+

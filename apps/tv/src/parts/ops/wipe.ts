@@ -1,0 +1,216 @@
+// Wiping every stored thing, resetting the app, and rebuilding a damaged database from its user and list
+// records. The wipe writes its mark first and removes it last: a wipe cut short is finished at the next start.
+import { NO_GROUP_PREFS } from "@taviro/core/prefs/group-prefs";
+import type { OpsContext } from "../../app/ops-forward";
+import { NO_SECTION_PREFS } from "../../app/service-factories";
+import { markLists, notedSecretKeys, removeNotingSecrets } from "../../app/sources";
+import { deleteDb, openDb, reqP, txDone, type IdbAccess } from "../../data/idb";
+import { migrate, MIGRATIONS } from "../../data/migrations";
+import { DB_NAME, DB_VERSION, STORES } from "../../data/schema";
+import { OPEN_RETRY_MS } from "../../data/store";
+
+const SOURCE_LAST = "source.last";
+const SEARCH_RECENT = "search.recent";
+
+export interface WipeTuning {
+  /** Waits between the attempts to open a damaged database. */
+  retryMs: readonly number[];
+  wait(ms: number): Promise<void>;
+}
+
+export const DEFAULT_WIPE_TUNING: WipeTuning = {
+  retryMs: OPEN_RETRY_MS,
+  wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+};
+
+function accessOf(ctx: OpsContext, tuning: WipeTuning): IdbAccess {
+  const idb = ctx.platform.idb;
+  return { factory: idb.factory, keyRange: idb.keyRange, nowMs: () => Date.now(), wait: tuning.wait };
+}
+
+function quiet(p: Promise<unknown>): Promise<void> {
+  return p.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Closes the film service, the catalogue and the store, and forgets them; user-list writes go first. */
+async function closeStore(ctx: OpsContext): Promise<void> {
+  const s = ctx.services;
+  await quiet(s.lists.flush());
+  ctx.vod.close();
+  ctx.vodWatched = false;
+  s.vodCounts.value = undefined;
+  if (ctx.catalog) ctx.catalog.close();
+  if (ctx.store) ctx.store.close();
+  ctx.store = undefined;
+  ctx.catalog = undefined;
+  ctx.sources = undefined;
+}
+
+/** Every secret of the stored lists, with the portal logins; failures to remove one are noted for later. */
+async function removeSecrets(ctx: OpsContext): Promise<void> {
+  const store = ctx.store;
+  const sources = ctx.sources;
+  if (!store) return;
+  const storage = ctx.platform.storage;
+  if (sources) await sources.sweepPendingSecrets();
+  const keys = notedSecretKeys(storage);
+  for (const r of await store.listSources()) {
+    if (r.secretKey) keys.push(r.secretKey);
+    keys.push("guide:" + r.id);
+    await ctx.stalker.forget(r.id);
+  }
+  const unique = keys.filter((k, i) => keys.indexOf(k) === i);
+  await removeNotingSecrets(ctx.platform.secrets, storage, unique);
+}
+
+export async function wipeData(ctx: OpsContext, tuning: WipeTuning): Promise<boolean> {
+  const s = ctx.services;
+  const storage = ctx.platform.storage;
+  storage.set(ctx.resetMark, "1");
+  try {
+    await removeSecrets(ctx);
+  } catch {
+    return false;
+  }
+  await closeStore(ctx);
+  try {
+    await deleteDb(accessOf(ctx, tuning), DB_NAME);
+  } catch {
+    return false;
+  }
+  storage.remove(SOURCE_LAST);
+  markLists(storage, false);
+  storage.remove(SEARCH_RECENT);
+  s.settings.clearPin();
+  s.adult.lock();
+  s.pagePass.value = false;
+  storage.remove(ctx.resetMark);
+  return true;
+}
+
+/** The services' state of no open list, and the router back at the first screen. */
+function forgetState(ctx: OpsContext): void {
+  const s = ctx.services;
+  s.guide.setInfo(undefined);
+  s.protectedGroups.value = new Set<string>();
+  s.sections.value = NO_SECTION_PREFS;
+  s.groupPrefs.value = NO_GROUP_PREFS;
+  s.guideShift.value = 0;
+  s.lastSource.value = undefined;
+  ctx.currentSource = undefined;
+  s.load.value = { kind: "idle" };
+  s.updating.value = undefined;
+  s.updateError.value = undefined;
+  s.credentialsProblem.value = undefined;
+  s.nav.value = { tab: "section", id: { t: "all" } };
+  s.router.reset("source");
+  s.startup.value = { kind: "starting" };
+}
+
+/** Runs the start sequence again; its failure leaves the start-up error. */
+async function restart(ctx: OpsContext): Promise<void> {
+  const s = ctx.services;
+  const run = ctx.start().then(undefined, () => {
+    if (s.startup.peek().kind === "starting") s.startup.value = { kind: "error", code: "E-STORAGE" };
+  });
+  s.started = run;
+  await run;
+}
+
+export async function resetApp(ctx: OpsContext, tuning: WipeTuning): Promise<boolean> {
+  const s = ctx.services;
+  if (ctx.catalog) {
+    ctx.catalog.cancel();
+    ctx.catalog.cancelGuide();
+    ctx.catalog.close();
+    ctx.catalog = undefined;
+  }
+  s.playback.stop();
+  s.playing.value = undefined;
+  const handle = s.current.peek();
+  if (handle) handle.close();
+  s.current.value = undefined;
+  await wipeData(ctx, tuning);
+  await quiet(s.lists.load(""));
+  forgetState(ctx);
+  await restart(ctx);
+  return ctx.platform.storage.get(ctx.resetMark) === undefined;
+}
+
+interface SavedRecords {
+  user: unknown[];
+  sources: unknown[];
+}
+
+async function openExisting(access: IdbAccess, tuning: WipeTuning): Promise<IDBDatabase> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await openDb(access, DB_NAME, undefined);
+    } catch (e) {
+      if (attempt >= tuning.retryMs.length) throw e;
+      await tuning.wait(tuning.retryMs[attempt]);
+    }
+  }
+}
+
+/** The user and list records of the database as it is; none when it cannot be read or has neither. */
+async function saveRecords(access: IdbAccess, tuning: WipeTuning): Promise<SavedRecords | undefined> {
+  let db: IDBDatabase;
+  try {
+    db = await openExisting(access, tuning);
+  } catch {
+    return undefined;
+  }
+  try {
+    const names = db.objectStoreNames;
+    const wanted = [STORES.user, STORES.sources].filter((n) => names.contains(n));
+    if (wanted.length === 0) return undefined;
+    const tx = db.transaction(wanted, "readonly");
+    const read = (name: string) => (names.contains(name) ? reqP(tx.objectStore(name).getAll()) : Promise.resolve([]));
+    const [user, sources] = await Promise.all([read(STORES.user), read(STORES.sources)]);
+    return { user, sources };
+  } catch {
+    return undefined;
+  } finally {
+    db.close();
+  }
+}
+
+async function putBack(access: IdbAccess, saved: SavedRecords): Promise<void> {
+  const db = await openDb(access, DB_NAME, DB_VERSION, (d, tx, old) => migrate(d, tx, old, DB_VERSION, MIGRATIONS));
+  try {
+    const tx = db.transaction([STORES.user, STORES.sources], "readwrite");
+    const done = txDone(tx);
+    const user = tx.objectStore(STORES.user);
+    const sources = tx.objectStore(STORES.sources);
+    for (const r of saved.user) user.put(r);
+    for (const r of saved.sources) sources.put(r);
+    await done;
+  } finally {
+    db.close();
+  }
+}
+
+export async function rebuildData(ctx: OpsContext, tuning: WipeTuning): Promise<void> {
+  const s = ctx.services;
+  // Open connections of this page would only delay the delete until they close.
+  if (ctx.catalog) ctx.catalog.close();
+  if (ctx.store) ctx.store.close();
+  ctx.catalog = undefined;
+  ctx.store = undefined;
+  ctx.sources = undefined;
+  const access = accessOf(ctx, tuning);
+  const saved = await saveRecords(access, tuning);
+  try {
+    await deleteDb(access, DB_NAME);
+    if (saved) await putBack(access, saved);
+  } catch {
+    s.startup.value = { kind: "error", code: "E-STORAGE" };
+    return;
+  }
+  s.startup.value = { kind: "starting" };
+  await restart(ctx);
+}
