@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium } from "./lib/chromium-path";
 import { DEMO_PLAYLIST_PATH, serveDemoApp } from "./lib/demo-server";
+import { addListByKeys } from "../apps/tv/test/browser/add-list";
 // @ts-expect-error plain JS build script
 import { build } from "./build.mjs";
 
@@ -31,17 +32,6 @@ async function settle(page: Page, ms = 800): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
-/**
- * The add-a-list screen, by keys: OK on the link field, type the address, OK to end typing, OK on the
- * primary button. The one place to adapt when that screen changes.
- */
-async function addList(page: Page, address: string): Promise<void> {
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => !!document.activeElement && document.activeElement.tagName === "INPUT", undefined, { timeout: WAIT_MS });
-  await page.keyboard.type(address);
-  await page.keyboard.press("Enter");
-  await page.keyboard.press("Enter");
-}
 
 async function shoot(page: Page, name: string): Promise<{ file: string; bytes: number }> {
   const file = join(DOCS, `${name}.png`);
@@ -70,7 +60,7 @@ async function main(): Promise<void> {
     await page.goto(server.origin + "/index.html");
     await page.waitForSelector("#startup", { state: "detached", timeout: WAIT_MS });
     await page.waitForSelector("[data-screen] .ta-focused, [data-screen] input", { timeout: WAIT_MS });
-    await addList(page, server.origin + DEMO_PLAYLIST_PATH);
+    await addListByKeys(page, server.origin + DEMO_PLAYLIST_PATH);
 
     await waitTop(page, "channels");
     await page.waitForSelector(".lv-channels .ch-name", { timeout: WAIT_MS });
