@@ -1,11 +1,8 @@
 // The controllers the services build and call, as the services call them, and the table of their factories.
 // Other modules plug in by these signatures; the live-TV models of live/ are the defaults where they exist,
 // small stand-ins that keep each contract elsewhere.
-import type { ChannelMatchKey, RelinkEntry } from "@taviro/core/identity/match-key";
-import type { ChannelPairs, ChannelAt } from "@taviro/core/identity/pairs";
 import type { GuideInfo } from "../data/guide";
 import type { DataStore } from "../data/store";
-import type { Channel } from "../data/types";
 import type { Platform } from "../platform/types";
 import type { Settings } from "../settings/settings";
 import type { Observable } from "./observable";
@@ -14,12 +11,15 @@ import type { SourceDescriptor } from "./sources";
 import { createStalkerGate } from "./stalker-gate";
 import { createVodGate } from "./vod-gate";
 import type { VodRef } from "./vod-types";
-import { createDefaultGuideGrid, createDefaultPairingControl, createDefaultReserve } from "./defaults";
+import type { ReceivedList } from "./received-lists";
+import { createDefaultGuideGrid } from "./defaults";
+import { createPairingControl } from "./pairing-control";
 import { createNowNext, type NowNext, type PortalNowNext } from "../live/now-next";
 import { createParentalSession, type ParentalSession } from "../live/parental-session";
 import { createPinGuard, type PinGuard } from "../live/pin-guard";
 import { loadProtectedGroups } from "../live/protected-groups";
 import { loadSectionPrefs, saveSectionPrefs, type SectionPrefs } from "../live/section-prefs";
+import { createReserve, type ReserveStore } from "../live/reserve";
 import { createUserLists, type UserLists } from "../live/user-lists";
 
 export { NO_SECTION_PREFS } from "../live/section-prefs";
@@ -48,14 +48,7 @@ export type { UserLists } from "../live/user-lists";
 
 export type CreateUserLists = (store: StoreGetter, warn: (text: string) => void) => UserLists;
 
-export interface ReserveStore {
-  load(): Promise<void>;
-  pairs(): ChannelPairs;
-  partnerOf(channel: Channel): ChannelAt | undefined;
-  isOff(channel: Channel): boolean;
-  keysOf(listId: string): ChannelMatchKey[];
-  relink(listId: string, relink: readonly RelinkEntry[]): void;
-}
+export type { ReserveStore, ReserveSetResult } from "../live/reserve";
 
 export type CreateReserve = (store: StoreGetter) => ReserveStore;
 // #endregion
@@ -75,13 +68,7 @@ export type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
 // #endregion
 
 // #region Phone pairing
-export interface ReceivedList {
-  source: SourceDescriptor;
-  kind: "link" | "xtream" | "portal" | "file";
-  /** The list's host, masked. */
-  host: string;
-  fileId?: string;
-}
+export type { ReceivedList } from "./received-lists";
 
 export type PairingState =
   | { kind: "idle" }
@@ -193,10 +180,10 @@ export const DEFAULT_FACTORIES: Readonly<ServiceFactories> = Object.freeze({
   createPinGuard,
   createParentalSession,
   createUserLists: (store: StoreGetter, warn: (text: string) => void) => createUserLists(store, warn),
-  createReserve: createDefaultReserve,
+  createReserve: (store: StoreGetter) => createReserve(store),
   createNowNext: (store: StoreGetter, platform: Platform, portal: PortalNowNext) => createNowNext(store, platform, portal),
   createGuideGridCache: createDefaultGuideGrid,
-  createPairingControl: createDefaultPairingControl,
+  createPairingControl,
   createStalkerGate,
   createVodGate,
   loadSectionPrefs,

@@ -16,6 +16,7 @@ import { getOps } from "./ops-forward";
 import { LAST_CHANNEL_KEY } from "./playing";
 import { DAY_MS, failureCode, isStale, quietly, startTimer, type Core } from "./services-core";
 import { createSources, markLists, type RuntimeAnswer, type SourceDescriptor } from "./sources";
+import { needsConsent } from "./service-facts";
 import { readUserState } from "./user-state";
 import { preloadPortalPart } from "./watches";
 
@@ -157,6 +158,16 @@ export async function runStart(core: Core): Promise<void> {
   if (core.stopped) return;
   s.startup.value = { kind: "ready" };
   if (!s.current.peek()) catalog.cleanup();
+  quietly(consentCheck(core));
+}
+
+/** Once per start: the consent page when the shell's status says the user has not accepted these texts. */
+async function consentCheck(core: Core): Promise<void> {
+  const bridge = core.platform.service;
+  if (!bridge || typeof bridge.status !== "function") return;
+  const status = await bridge.status();
+  if (core.stopped || !needsConsent(status)) return;
+  if (core.s.router.top().id !== "consent") core.s.router.push("consent");
 }
 
 async function credentialsAttempt(

@@ -205,8 +205,32 @@ export interface BoxChannel {
   onHint?: () => void;
 }
 
+/** The service status of this TV as the shell reports it. */
+export interface ServiceStatus {
+  /** The TV code, up to 24 characters; empty while the TV has none. */
+  code: string;
+  /** The service facts, unread (consent version and time, last contact). */
+  facts: Record<string, unknown>;
+  /** The shell answered this request; otherwise this is the last status known. */
+  answered?: boolean;
+}
+
+export interface ForgetAnswer {
+  ok: boolean;
+  /** Up to 32 characters, "ok" by default. */
+  code: string;
+  retryAfterS: number;
+  forgotten: boolean;
+}
+
 export interface ServiceBridge {
   box?: BoxChannel;
+  /** Asks the shell; without an answer within 8 s, the last status known. Never rejects. */
+  status(): Promise<ServiceStatus>;
+  /** Confirms the consent texts of this version; answers the status as `status` does. */
+  consent(texts: string): Promise<ServiceStatus>;
+  /** Deletes this TV's data on the service server; 120 s, then NETWORK. Never rejects. */
+  forget(lang: string): Promise<ForgetAnswer>;
 }
 
 export type PairingEvent =

@@ -1,6 +1,7 @@
-// Entry of the part "dialogs": the PIN dialogs so far.
+// Entry of the part "dialogs": the PIN dialogs and the sleep warning so far.
 import { registerPart } from "../../app/parts-registry";
 import { PinDialog } from "./PinDialog";
 import { PinSetDialog } from "./PinSetDialog";
+import { SleepDialog } from "./SleepDialog";
 
-registerPart("dialogs", { PinDialog, PinSetDialog });
+registerPart("dialogs", { PinDialog, PinSetDialog, SleepDialog });

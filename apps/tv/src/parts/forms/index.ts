@@ -1,5 +1,6 @@
 // Entry of the part "forms": registers what it exports.
 import { registerPart } from "../../app/parts-registry";
 import { FormScreen } from "./FormScreen";
+import { accountSummaryText, testConnection } from "./test-connection";
 
-registerPart("forms", { FormScreen });
+registerPart("forms", { FormScreen, testConnection, accountSummaryText });

@@ -1,29 +1,535 @@
-// The player, a stand-in until the full player replaces it: plays the chosen channel and shows its state.
-import { useEffect } from "preact/hooks";
-import { playbackLabel } from "../../app/playback-texts";
-import { useServices } from "../../app/Screen";
+// The full-screen player of live channels and catch-up replays, drawn clear over the video: playing what the
+// services chose, the overlay, zapping, digits, the previous-channel and favourite keys, the tracks button,
+// failover, remembered tracks, the idle stop, and the loading, status and error views.
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { replayInfo } from "@taviro/core/epg/catchup";
+import { clockText, monoMs } from "../../app/clock";
+import { playbackFailure, playbackLabel } from "../../app/playback-texts";
+import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
+import type { PlayOptions } from "../../app/playback";
+import type { Channel } from "../../data/types";
+import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
+import { shellWord } from "../../i18n/index";
+import { digitOf, type KeyAction, type KeyInfo } from "../../keys/actions";
+import { createFailover, healthOf, type Failover } from "../../live/failover";
+import { createIdleStop } from "../../live/idle-stop";
+import { progressOf } from "../../live/now-next";
+import { createNumberEntry, type NumberEntry } from "../../live/number-entry";
+import { createZapper, createZapStep, type ZapTarget, type Zapper } from "../../live/zapper";
+import { Button, ChannelLogo, Icon, Progress } from "../../ui/DesignKit";
+import { startReplayStream } from "./replay";
+import { playerText } from "./texts";
+import { hasTrackChoices, memoryOf, openTracks, readVideoFit, trackChoiceOf } from "./tracks";
+
+export const OVERLAY_MS = 5000;
+export const ZAP_HINT_KEY = "hint.zap";
+/** A remembered track choice is applied at most this often in a row. */
+export const TRACK_REAPPLY_MAX = 3;
+const BACKUP_TOAST_MS = 6000;
+const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
+
+const pageTimers = {
+  setTimer: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  clearTimer: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
+};
+
+interface View {
+  shown: boolean;
+  expanded: boolean;
+  preview: ZapTarget | undefined;
+  digits: string;
+  found: string;
+}
+
+const FRESH: View = { shown: true, expanded: false, preview: undefined, digits: "", found: "" };
+
+/** What lives as long as the screen: the mechanisms made once, and the values the key handler reads. */
+interface Machine {
+  zapper: Zapper;
+  numbers: NumberEntry;
+  failover: Failover;
+  committedId: string | undefined;
+  zapHint: boolean;
+  overlayTimer: ReturnType<typeof setTimeout> | undefined;
+  lookup: number;
+  reapplied: number;
+  view: View;
+  setView(change: Partial<View>): void;
+  showOverlay(expanded?: boolean): void;
+  stopped: boolean;
+}
+
+function sameChannel(a: Channel | undefined, b: Channel | undefined): boolean {
+  return !!a && !!b && a.id === b.id && a.sourceId === b.sourceId;
+}
+
+function makeMachine(s: Services, redraw: () => void): Machine {
+  const m = {} as Machine;
+  m.view = FRESH;
+  m.committedId = undefined;
+  m.zapHint = s.platform.storage.get(ZAP_HINT_KEY) !== "1";
+  m.overlayTimer = undefined;
+  m.lookup = 0;
+  m.reapplied = 0;
+  m.stopped = false;
+  m.setView = (change) => {
+    if (m.stopped) return;
+    m.view = { ...m.view, ...change };
+    redraw();
+  };
+  const armOverlay = () => {
+    if (m.overlayTimer !== undefined) clearTimeout(m.overlayTimer);
+    m.overlayTimer = setTimeout(() => {
+      m.overlayTimer = undefined;
+      if (m.stopped) return;
+      if (s.playback.paused.peek()) armOverlay();
+      else m.setView({ shown: false, expanded: false });
+    }, OVERLAY_MS);
+  };
+  m.showOverlay = (expanded) => {
+    m.setView(expanded === undefined ? { shown: true } : { shown: true, expanded });
+    armOverlay();
+  };
+
+  m.zapper = createZapper({
+    ...pageTimers,
+    step: createZapStep({
+      handle: () => s.current.peek(),
+      playing: () => s.playing.peek(),
+      playingPos: () => s.playingPos.peek(),
+      rememberedRow: () => s.engine.memoryOf("channels"),
+      isBlocked: (c) => s.isBlocked(c),
+    }),
+    onShow: (target) => {
+      m.setView({ preview: target, expanded: false });
+      m.showOverlay();
+    },
+    onCommit: (target) => {
+      const playing = s.playing.peek();
+      m.committedId = target.channel.id;
+      s.engine.focusZone("channels", target.index);
+      s.playingPos.value = { id: target.channel.id, pos: target.position };
+      // The channel already playing live and well goes on as it is.
+      const unchanged = sameChannel(playing, target.channel) && !s.replay.peek() && s.playback.status.peek().kind !== "error";
+      s.replay.value = undefined;
+      if (unchanged) m.setView({ preview: undefined });
+      else s.playing.value = target.channel;
+    },
+  });
+
+  m.numbers = createNumberEntry({
+    ...pageTimers,
+    onChange: (digits) => {
+      const token = ++m.lookup;
+      m.setView({ digits, found: "" });
+      const h = s.current.peek();
+      if (!digits || !h) return;
+      s.findNumber(parseInt(digits, 10))
+        .then((pos) => (pos === undefined ? [] : h.readPositions([pos])))
+        .then((found) => {
+          const c = found[0];
+          if (token === m.lookup && c && !s.isBlocked(c)) m.setView({ found: c.name });
+        }, () => undefined);
+    },
+    onGo: (n) => void jumpTo(s, m, n),
+  });
+
+  m.failover = createFailover({
+    nowMs: () => Date.now(),
+    ...pageTimers,
+    reserveFor: (c) => s.reserveFor(c),
+    playingId: () => {
+      const p = s.playing.peek();
+      return p ? p.id : undefined;
+    },
+    switchTo: (answer) => {
+      const options: PlayOptions = {};
+      if (answer.sid) options.sid = answer.sid;
+      if (answer.userAgent) options.userAgent = answer.userAgent;
+      if (answer.referer) options.referer = answer.referer;
+      s.playback.play(answer.url, undefined, options);
+      s.showToast(s.t("m3c.reserve.on", { list: answer.listName }), BACKUP_TOAST_MS);
+    },
+  });
+  return m;
+}
+
+async function jumpTo(s: Services, m: Machine, n: number): Promise<void> {
+  const h = s.current.peek();
+  if (!h) return;
+  const pos = await s.findNumber(n);
+  const channel = pos === undefined ? undefined : (await h.readPositions([pos]))[0];
+  if (m.stopped || s.current.peek() !== h) return;
+  // A blocked channel is not offered, whatever blocks it.
+  if (pos === undefined || !channel || s.isBlocked(channel)) {
+    s.showToast(s.t("live.channelNotFound", { n }));
+    return;
+  }
+  const row = await h.indexOfPosition(pos).then(undefined, () => undefined);
+  if (m.stopped) return;
+  if (row !== undefined) s.engine.focusZone("channels", row);
+  s.playingPos.value = { id: channel.id, pos };
+  s.replay.value = undefined;
+  m.zapper.reset();
+  m.committedId = channel.id;
+  s.playing.value = channel;
+}
+
+function previousChannel(s: Services, m: Machine): void {
+  const prev = s.previous.peek();
+  const h = s.current.peek();
+  if (!prev || !h || prev.channel.sourceId !== h.sourceId || s.isBlocked(prev.channel)) {
+    s.showToast(playerText(s.lang.peek(), "noLast"));
+    return;
+  }
+  s.playingPos.value = prev.pos;
+  s.replay.value = undefined;
+  m.zapper.reset();
+  m.committedId = prev.channel.id;
+  s.playing.value = prev.channel;
+}
+
+function toggleFavourite(s: Services): void {
+  const channel = s.playing.peek();
+  const h = s.current.peek();
+  if (!channel || !h || s.isBlocked(channel)) return;
+  const before = s.lists.isFavorite(channel.id);
+  const pp = s.playingPos.peek();
+  const now = s.lists.toggleFavorite(channel, pp && pp.id === channel.id ? pp.pos : undefined, h.snapshotId);
+  // A full list refuses the add: nothing changed, nothing to say.
+  if (now === before) return;
+  s.showToast(playerText(s.lang.peek(), now ? "favOn" : "favOff"));
+}
+
+function openOptions(s: Services): void {
+  const channel = s.playing.peek();
+  if (!channel || !s.current.peek()) return;
+  const pp = s.playingPos.peek();
+  s.optionsTarget.value = { channel, position: pp && pp.id === channel.id ? pp.pos : undefined, index: s.engine.memoryOf("channels") };
+  s.router.push("channel-options");
+}
 
 export function PlayerScreen() {
-  const services = useServices();
-  const { playback } = services;
-  const channel = services.playing.value;
-  const handle = services.current.value;
+  const s = useServices();
+  const engine = useFocusEngine();
+  const { active, visible } = useScreen();
+  const [, setTick] = useState(0);
+  const m = useMemo(() => makeMachine(s, () => setTick((n) => n + 1)), []);
+  const { playback } = s;
+  const lang = s.lang.value;
+  const playing = s.playing.value;
+  const handle = s.current.value;
+  const replay = s.replay.value;
+  const status = playback.status.value;
+  const notice = playback.notice.value;
+  const tracks = playback.tracks.value;
+  const credentials = s.credentialsProblem.value;
+  const view = m.view;
+  const latestHandle = useRef(handle);
+  latestHandle.current = handle;
+
+  // #region Opening and leaving
   useEffect(() => {
-    if (handle && channel) services.playChannel(handle, channel, undefined);
-  }, [handle, channel, services]);
-  const label = playbackLabel(playback.status.value, services.t, {
-    network: playback.network.value,
-    notice: playback.notice.value,
-    credentialsProblem: services.credentialsProblem.value,
+    const player = s.platform.player;
+    if (typeof player.setVideoFit === "function") player.setVideoFit(readVideoFit(s.platform.storage));
+    m.showOverlay();
+    const endIdle = createIdleStop(s.idle, {
+      now: monoMs,
+      hours: () => s.settings.idleStop.peek(),
+      active: () => {
+        const kind = s.playback.status.peek().kind;
+        return kind !== "idle" && kind !== "error" && !s.playback.paused.peek();
+      },
+      text: () => playerText(s.lang.peek(), "idleStopped"),
+      ...pageTimers,
+    });
+    return () => {
+      m.stopped = true;
+      endIdle();
+      m.zapper.stop();
+      m.numbers.stop();
+      m.failover.stop();
+      if (m.overlayTimer !== undefined) clearTimeout(m.overlayTimer);
+      s.playback.stop();
+      s.replay.value = undefined;
+    };
+  }, []);
+  // #endregion
+
+  // #region Playing what is chosen
+  // The replay offset and restart counter: catch-up seeks and recoveries move them to play again.
+  const [replayAt] = useState({ baseOffsetMs: 0, restarts: 0 });
+  const listId = handle ? handle.sourceId : undefined;
+  useEffect(() => {
+    const h = latestHandle.current;
+    if (!visible || !playing || !h) return;
+    if (replay) startReplayStream(s, h, replay, replayAt.baseOffsetMs);
+    else s.playChannel(h, playing, undefined);
+    return () => s.playback.stop();
+  }, [visible, playing, listId, replay, replayAt.baseOffsetMs, replayAt.restarts]);
+
+  const playingId = playing ? playing.id : undefined;
+  useEffect(() => {
+    if (m.committedId !== undefined && playingId !== m.committedId) m.zapper.reset();
+    m.reapplied = 0;
+    m.setView({ preview: undefined, expanded: false });
+    m.showOverlay();
+  }, [playingId]);
+  useEffect(() => {
+    m.zapper.reset();
+  }, [handle]);
+  // #endregion
+
+  // #region Failover and remembered tracks (live only)
+  const health = healthOf(status.kind);
+  useEffect(() => {
+    m.failover.observe(replay ? undefined : playing, health);
+  }, [playingId, playing ? playing.sourceId : undefined, health, !!replay]);
+
+  useEffect(() => {
+    if (!tracks || !playing || replay) return;
+    const choice = trackChoiceOf(tracks, memoryOf(s.platform.storage, playing.id));
+    if (choice.audio === undefined && choice.subtitle === undefined) {
+      m.reapplied = 0;
+      return;
+    }
+    if (m.reapplied >= TRACK_REAPPLY_MAX) return;
+    m.reapplied++;
+    // Out of the drawing: the player may answer with a new track list at once.
+    const player = s.platform.player;
+    Promise.resolve().then(() => {
+      if (m.stopped) return;
+      if (choice.audio !== undefined) player.selectAudio(choice.audio);
+      if (choice.subtitle !== undefined) player.selectSubtitle(choice.subtitle);
+    }, () => undefined);
+  }, [tracks]);
+  // #endregion
+
+  // #region Programme information
+  const shownChannel = view.preview ? view.preview.channel : playing;
+  const guideInfo = s.guide.info.value;
+  const guideVersion = s.guide.version.value;
+  useEffect(() => {
+    if (guideInfo && shownChannel) s.guide.request([shownChannel]);
+  }, [shownChannel, guideInfo, guideVersion]);
+  const now = shownChannel && !replay ? s.guide.nowInfo(shownChannel.id) : undefined;
+  const nowMs = Date.now();
+  const restartable =
+    !replay && !view.preview && !!playing && !!now && replayInfo(now.startMs, now.stopMs, playing.catchup, nowMs).restartable;
+  // #endregion
+
+  // #region Tracks button
+  const error = status.kind === "error";
+  const tracksOffered = !replay && view.shown && view.expanded && !error && !!playing && hasTrackChoices(s);
+  // Holds the focus while no button has it, so that the keys reach the screen's own handling.
+  useFocusZone({ id: "player-main", layout: HORIZONTAL, count: () => 1 });
+  useFocusZone({
+    id: "player-tracks",
+    layout: HORIZONTAL,
+    count: () => (tracksOffered ? 1 : 0),
+    onSelect: () => openTracks(s, "audio"),
   });
+  useFocusZone({
+    id: "player-retry",
+    layout: HORIZONTAL,
+    count: () => (error ? 1 : 0),
+    priority: 1,
+    onSelect: () => {
+      const h = s.current.peek();
+      const c = s.playing.peek();
+      if (!h || !c) return;
+      if (s.replay.peek()) {
+        replayAt.restarts++;
+        setTick((n) => n + 1);
+      } else s.playChannel(h, c, undefined);
+    },
+  });
+  const tracksFocused = useFocusIndex("player-tracks") >= 0;
+  useEffect(() => {
+    if (active && error) engine.focusZone("player-retry", 0);
+  }, [active, error]);
+  // #endregion
+
+  // #region Keys
+  const onKey = (action: KeyAction, info: KeyInfo): boolean => {
+    const repeated = info.repeat || !!info.held;
+    const typing = m.numbers.digits() !== "";
+    const inReplay = !!s.replay.peek();
+    const v = m.view;
+    const zap = (d: 1 | -1) => {
+      m.numbers.cancel();
+      if (m.zapHint) {
+        s.platform.storage.set(ZAP_HINT_KEY, "1");
+        m.zapHint = false;
+      }
+      m.zapper.press(d);
+    };
+    if (action === "NUM_0" && !typing && !inReplay) {
+      if (!repeated) previousChannel(s, m);
+      return true;
+    }
+    const digit = digitOf(action);
+    if (digit >= 0) return inReplay && !typing && digit === 0 ? true : m.numbers.digit(digit);
+    switch (action) {
+      case "LAST":
+        if (!repeated) previousChannel(s, m);
+        return true;
+      case "RED":
+        toggleFavourite(s);
+        return true;
+      case "GREEN":
+        openTracks(s, "audio");
+        return true;
+      case "YELLOW":
+        openTracks(s, "text");
+        return true;
+      case "UP":
+      case "DOWN": {
+        if (inReplay) {
+          if (!v.shown) {
+            m.showOverlay();
+            return true;
+          }
+          return false;
+        }
+        const offered = !s.replay.peek() && v.shown && v.expanded && s.playback.status.peek().kind !== "error" && !!s.playing.peek() && hasTrackChoices(s);
+        const f = engine.current();
+        const focused = !!f && f.zone === "player-tracks";
+        if (offered && (focused || action === "DOWN")) {
+          engine.focusZone(action === "DOWN" ? "player-tracks" : "player-main", 0);
+          m.showOverlay();
+          return true;
+        }
+        zap(action === "UP" ? 1 : -1);
+        return true;
+      }
+      case "OK": {
+        if (typing) return m.numbers.ok();
+        const f = engine.current();
+        if (s.playback.status.peek().kind === "error" || (inReplay && v.shown) || (f && f.zone === "player-tracks")) return false;
+        m.showOverlay(true);
+        return true;
+      }
+      case "INFO":
+        m.showOverlay(false);
+        return true;
+      case "RW":
+      case "LEFT": {
+        const pl = s.playing.peek();
+        const nowInfo = pl ? s.guide.nowInfo(pl.id) : undefined;
+        if (!inReplay && !m.view.preview && pl && nowInfo && replayInfo(nowInfo.startMs, nowInfo.stopMs, pl.catchup, Date.now()).restartable) {
+          s.startReplay({ channel: pl, startMs: nowInfo.startMs, stopMs: nowInfo.stopMs, title: nowInfo.title, desc: "" });
+          return true;
+        }
+        return false;
+      }
+      case "MENU":
+      case "OK_LONG":
+        if (!s.playing.peek() || !s.current.peek()) return false;
+        openOptions(s);
+        return true;
+      case "BACK":
+        return typing ? m.numbers.cancel() : false;
+      case "CH_UP":
+        zap(1);
+        return true;
+      case "CH_DOWN":
+        zap(-1);
+        return true;
+      case "STOP":
+        s.router.back();
+        return true;
+      default:
+        return false;
+    }
+  };
+  useScreenKeys(onKey);
+  // #endregion
+
+  // #region Drawing
+  const label = playbackLabel(status, s.t, { network: playback.network.value, notice, credentialsProblem: credentials });
+  const debug = s.platform.player.debugLabel ? s.platform.player.debugLabel() : "";
+  if (!playing) {
+    return (
+      <div class="ta-player pl-screen">
+        <h1 class="pl-empty">{shellWord(lang, "empty.player")}</h1>
+        {debug ? <p class="pl-debug">{debug}</p> : null}
+      </div>
+    );
+  }
+  const loading = status.kind === "loading" && !notice && !credentials;
+  const failure = error ? playbackFailure(status, s.t) : undefined;
+  const showStatus = (status.kind !== "playing" || !!notice) && !loading && !error;
+  const pp = s.playingPos.value;
+  const number =
+    typeof shownChannel!.number === "number"
+      ? shownChannel!.number
+      : !view.preview && pp && pp.id === playing.id
+        ? pp.pos + 1
+        : undefined;
+  const panel = view.shown && shownChannel ? (
+    <div class="pl-panel">
+      <div class="pl-channel">
+        <ChannelLogo name={shownChannel.name} />
+        {number !== undefined ? <span class="pl-num">{number}</span> : null}
+        <span class="pl-name">{shownChannel.name}</span>
+        {!replay && m.zapHint ? <span class="pl-chip pl-zap">{playerText(lang, "zap")}</span> : null}
+      </div>
+      <h2 class="pl-title">{replay ? replay.title : now ? now.title : ""}</h2>
+      {!replay && now ? (
+        <div class="pl-now">
+          <div class="pl-times">
+            <span>{clockText(now.startMs)}</span>
+            <span class="pl-clock">{clockText(nowMs)}</span>
+            <span>{clockText(now.stopMs)}</span>
+          </div>
+          <Progress value={progressOf(now, nowMs)} />
+          {restartable ? (
+            <span class="pl-chip pl-restart">
+              <Icon name="history" />
+              {s.t("m4.restart")}
+            </span>
+          ) : null}
+        </div>
+      ) : null}
+      {!replay && now && now.next ? (
+        <p class="pl-next">{shellWord(lang, "next") + " \u00b7 " + clockText(now.next.startMs) + " " + now.next.title}</p>
+      ) : null}
+      {tracksOffered ? (
+        <div class="pl-buttons">
+          <Button zone="player-tracks" index={0} icon="audio" active={tracksFocused}>
+            {s.t("u1.tracks.title")}
+          </Button>
+        </div>
+      ) : null}
+    </div>
+  ) : null;
   return (
-    <div class="ta-player">
-      <div class="ta-player-bar">
-        <p class="ta-player-name">{channel ? channel.name : ""}</p>
-        <p class="ta-player-state" role="status">
+    <div class="ta-player pl-screen">
+      {loading ? (
+        <div class="pl-loading" role="status" aria-label={label}>
+          <span class="pl-loading-name">{playing.name}</span>
+          <span class="pl-spinner" />
+        </div>
+      ) : null}
+      {showStatus ? (
+        <p class="pl-status" role="status">
           {label}
         </p>
-      </div>
+      ) : null}
+      {error ? (
+        <div class="pl-error" role="alert">
+          <h1 class="pl-error-title">{failure && failure.text ? failure.text : label}</h1>
+          {failure && failure.fix ? <p class="pl-error-fix">{failure.fix}</p> : null}
+          <Button zone="player-retry" index={0} primary>
+            {shellWord(lang, "retry")}
+          </Button>
+        </div>
+      ) : null}
+      {panel}
+      {debug ? <p class="pl-debug">{debug}</p> : null}
+      {view.digits ? <p class="pl-digits">{view.digits.split("").join(" ") + (view.found ? " \u00b7 " + view.found : "")}</p> : null}
     </div>
   );
+  // #endregion
 }

@@ -1,6 +1,7 @@
-// Entry of the part "web": the browser and Tizen platforms.
+// Entry of the part "web": the browser and Tizen platforms, and the TV side of phone pairing.
 import { registerPart } from "../../app/parts-registry";
 import { createBrowserPlatform } from "./browser";
+import { attachPairing } from "./pairing";
 import { createTizenPlatform } from "./tizen";
 
-registerPart("web", { createTizenPlatform, createBrowserPlatform });
+registerPart("web", { createTizenPlatform, createBrowserPlatform, attachPairing });

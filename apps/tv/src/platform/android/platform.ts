@@ -7,7 +7,7 @@ import { languageCode } from "../common/ids";
 import { createLog, LOG_LIMIT } from "../common/log";
 import { createStorage, type DurableStore } from "../common/storage";
 import { createWebDataWorker } from "../common/worker";
-import type { DeviceFacts, PairingEvent, Platform, PlatformInfo, PlatformLog, PlayerEvent } from "../types";
+import type { DeviceFacts, PairingEvent, Platform, PlatformInfo, PlatformLog, PlayerEvent, ServiceBridge } from "../types";
 import { createHeaderSets } from "./headers";
 import { createListeners } from "./listeners";
 import { parsePairingEvent } from "./pairing";
@@ -221,7 +221,11 @@ export function createAndroidPlatform(scope: AndroidScope, opts: AndroidOptions 
     platform.device = device;
     if (has("trackPrefs")) platform.setTrackPreferences = (audio, subtitle) => send({ t: "trackPrefs", audio, subtitle });
     if (has("listFiles")) platform.listFiles = { delete: (id) => send({ t: "lists.delete", id }) };
-    if (has("service")) platform.service = has("box") ? { box: service.box } : {};
+    if (has("service")) {
+      const bridge: ServiceBridge = { status: service.status, consent: service.consent, forget: service.forget };
+      if (has("box")) bridge.box = service.box;
+      platform.service = bridge;
+    }
     if (has("pairing")) {
       const pairing: NonNullable<Platform["pairing"]> = {
         start: () => send({ t: "pairing.start" }),

@@ -309,3 +309,34 @@ describe("the account's expiry notice", () => {
     expect(s.toast.value).toBe(undefined);
   });
 });
+
+describe("the consent page", () => {
+  function withBridge(facts: Record<string, unknown> | undefined) {
+    const r = makeServicesRig();
+    rig = r;
+    const asked: string[] = [];
+    r.platform.service = {
+      status: () => {
+        asked.push("status");
+        return Promise.resolve(facts ? { code: "TV1", facts, answered: true } : { code: "", facts: {} });
+      },
+      consent: () => Promise.resolve({ code: "TV1", facts: {} }),
+      forget: () => Promise.resolve({ ok: false, code: "NETWORK", retryAfterS: 0, forgotten: false }),
+    };
+    return { r, asked };
+  }
+
+  it.each<[string, Record<string, unknown> | undefined, string[]]>([
+    ["older texts accepted", { consentTexts: "0.4", consentMs: 5 }, ["source", "consent"]],
+    ["nothing accepted", {}, ["source", "consent"]],
+    ["these texts accepted", { consentTexts: "0.5", consentMs: 5 }, ["source"]],
+    ["no answer from the shell", undefined, ["source"]],
+  ])("is pushed once per start when the shell's status says so: %s", async (_, facts, stack) => {
+    const { r, asked } = withBridge(facts);
+    const s = r.start();
+    await s.started;
+    await r.settle();
+    expect(asked).toEqual(["status"]);
+    expect(s.router.stack.value.map((e) => e.id)).toEqual(stack);
+  });
+});

@@ -67,7 +67,9 @@ describe("hello exchange", () => {
 
   it("offers box inside service only with the box capability", async () => {
     const a = await createFakeShell({ hello: helloReply({ caps: ["service"] }) }).start();
-    expect(a.service).toEqual({});
+    expect(a.service && Object.keys(a.service).sort()).toEqual(["consent", "forget", "status"]);
+    const both = await createFakeShell({ hello: helloReply({ caps: ["service", "box"] }) }).start();
+    expect(both.service && typeof both.service.box?.ask).toBe("function");
     const b = await createFakeShell({ hello: helloReply({ caps: ["box"] }) }).start();
     expect(b.service).toBeUndefined();
   });

@@ -181,6 +181,48 @@ describe("service channel", () => {
     expect(ch.handle({ t: "service", id: 1, ok: true })).toBe(true);
   });
 
+  it("asks the status and the consent within 8 s, answering the last status known without a reply", async () => {
+    const { clock, sent, ch } = channel();
+    const first = track(ch.status());
+    expect(sent).toEqual([{ t: "service.status", id: 1 }]);
+    ch.handle({ t: "service", id: 1, code: "TV-CODE-" + "x".repeat(30), facts: { consentTexts: "0.4" } });
+    await flush();
+    expect(first.value).toEqual({ code: "TV-CODE-" + "x".repeat(16), facts: { consentTexts: "0.4" }, answered: true });
+    const late = track(ch.consent("0.5"));
+    expect(sent[1]).toEqual({ texts: "0.5", t: "service.consent", id: 2 });
+    clock.advance(7999);
+    await flush();
+    expect(late.state).toBe("pending");
+    clock.advance(1);
+    await flush();
+    expect(late.value).toEqual({ code: "TV-CODE-" + "x".repeat(16), facts: { consentTexts: "0.4" } });
+    // A refusal does not replace what is known.
+    const refused = track(ch.status());
+    ch.handle({ t: "service", id: 3, ok: false, code: "DENIED" });
+    await flush();
+    expect(refused.value).toEqual({ code: "TV-CODE-" + "x".repeat(16), facts: { consentTexts: "0.4" } });
+  });
+
+  it("sends the forget request with the language and waits 120 s for it", async () => {
+    const { clock, sent, ch } = channel();
+    const answered = track(ch.forget("de"));
+    expect(sent).toEqual([{ lang: "de", t: "service.forget", id: 1 }]);
+    ch.handle({ t: "service", id: 1, ok: true, forgotten: true, retryAfterS: "5" });
+    await flush();
+    expect(answered.value).toEqual({ ok: true, code: "ok", retryAfterS: 5, forgotten: true });
+    const silent = track(ch.forget("en"));
+    clock.advance(119999);
+    await flush();
+    expect(silent.state).toBe("pending");
+    clock.advance(1);
+    await flush();
+    expect(silent.value).toEqual({ ok: false, code: "NETWORK", retryAfterS: 0, forgotten: false });
+    const denied = track(ch.forget("en"));
+    ch.handle({ t: "service", id: 3, ok: false, code: "BRIDGE_DENIED" + "_".repeat(40) });
+    await flush();
+    expect(denied.value).toEqual({ ok: false, code: ("BRIDGE_DENIED" + "_".repeat(40)).slice(0, 32), retryAfterS: 0, forgotten: false });
+  });
+
   it("keeps the box hint and calls onHint; leaves other events to the adapter", () => {
     const { ch } = channel();
     let hints = 0;

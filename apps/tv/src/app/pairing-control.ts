@@ -1,7 +1,7 @@
 // The phone pairing session over the platform's pairing interface; the part "web" turns its events into states.
-import { observable } from "../observable";
-import type { PartExports } from "../parts-registry";
-import type { CreatePairingControl, PairingControl, PairingState, WebPartAccess } from "../service-factories";
+import { observable } from "./observable";
+import type { PartExports } from "./parts-registry";
+import type { CreatePairingControl, PairingControl, PairingState, WebPartAccess } from "./service-factories";
 
 type AttachPairing = (pairing: unknown, state: unknown, clock: () => number) => void;
 
@@ -10,7 +10,7 @@ const NO_WEB_PART: WebPartAccess = {
   load: () => Promise.reject(new Error("no web part")),
 };
 
-export const createDefaultPairingControl: CreatePairingControl = (platform, monoMs, web = NO_WEB_PART): PairingControl => {
+export const createPairingControl: CreatePairingControl = (platform, monoMs, web = NO_WEB_PART): PairingControl => {
   const pairing = platform.pairing;
   const state = observable<PairingState>({ kind: "idle" });
   let session = 0;

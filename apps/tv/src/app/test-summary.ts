@@ -1,0 +1,26 @@
+// What the add-a-list screens show of a connection test that succeeded, and the date check behind it.
+import type { TextParams } from "../i18n/translate";
+import type { TestResult } from "./service-factories";
+
+/** The last moment a Date can hold, and the last year a page shows. */
+const MAX_DATE_MS = 8.64e15;
+const LAST_SHOWN_YEAR = 2200;
+
+/** A date the app can show, else unknown: date texts never throw, and far-off years are no dates. */
+export function validDateMs(ms: unknown): number | undefined {
+  if (typeof ms !== "number" || !isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) return undefined;
+  return new Date(ms).getUTCFullYear() <= LAST_SHOWN_YEAR ? ms : undefined;
+}
+
+type Translator = (key: string, params?: TextParams) => string;
+
+/** "Connected ✓ · Subscription until … · … connections", as far as the facts are known. */
+export function accountSummaryText(result: TestResult, t: Translator): string {
+  const pieces = [t("m3b2.add.ok") + " ✓"];
+  if (result.ok && result.kind !== "m3u" && result.account) {
+    const expiresMs = validDateMs(result.account.expiresMs);
+    if (expiresMs !== undefined) pieces.push(t("m3b2.add.until", { date: expiresMs }));
+    if (result.account.maxConnections !== undefined) pieces.push(t("m3b2.add.connections", { n: result.account.maxConnections }));
+  }
+  return pieces.join(" · ");
+}

@@ -1,0 +1,159 @@
+// The pairing flow of a screen that shows the phone panel: a session while active, the countdown, the test of
+// a received list and its adding.
+import { useEffect, useRef, useState } from "preact/hooks";
+import { monoMs } from "../../app/clock";
+import type { Services } from "../../app/Screen";
+import type { PairingState, TestResult } from "../../app/service-factories";
+import type { SourceDescriptor } from "../../app/source-secret";
+
+export type PairStep = "wait" | "testing" | "ok" | "error";
+
+export interface PairFlow {
+  st: PairingState;
+  /** Whole seconds left while ready, else 0. */
+  left: number;
+  /** The seconds the session had when its ready state was first seen, at least 1. */
+  total: number;
+  step: PairStep;
+  result: TestResult | undefined;
+  code: string;
+  /** The received list of this session was added. */
+  sent: boolean;
+  add(): void;
+  retest(): void;
+  again(): void;
+}
+
+export const ERROR_TOAST_MS = 6000;
+const TICK_MS = 1000;
+
+const secondsOf = (ms: number) => Math.floor(ms / 1000 + 0.5);
+
+export function usePairingFlow(services: Services, active: boolean): PairFlow {
+  const control = services.pairing;
+  const st = control.state.value;
+  const token = useRef<number | undefined>(undefined);
+  const [now, setNow] = useState(() => monoMs());
+  const [totalMs, setTotalMs] = useState<{ endsAtMs: number; total: number } | undefined>(undefined);
+  const [step, setStep] = useState<PairStep>("wait");
+  const [result, setResult] = useState<TestResult | undefined>(undefined);
+  const [code, setCode] = useState("");
+  const [sent, setSent] = useState(false);
+  const [retests, setRetests] = useState(0);
+  const mac = useRef<string | undefined>(undefined);
+  const run = useRef(0);
+
+  // A session while active; an old token cannot end the newer session of a later mounting.
+  useEffect(() => {
+    if (!active) return undefined;
+    const mine = control.open();
+    token.current = mine;
+    return () => control.close(token.current);
+  }, [active, control]);
+
+  // The countdown reads the clock once a second while ready.
+  const ready = st.kind === "ready";
+  useEffect(() => {
+    if (!ready) return undefined;
+    setNow(monoMs());
+    const timer = setInterval(() => setNow(monoMs()), TICK_MS);
+    return () => clearInterval(timer);
+  }, [ready]);
+
+  if (st.kind === "ready" && (!totalMs || totalMs.endsAtMs !== st.endsAtMs)) {
+    const at = monoMs();
+    setTotalMs({ endsAtMs: st.endsAtMs, total: Math.max(1, secondsOf(st.endsAtMs - at)) });
+  }
+
+  const received = st.kind === "received" ? st.received : undefined;
+  useEffect(() => {
+    const mine = ++run.current;
+    if (!active || !received) {
+      setStep("wait");
+      setResult(undefined);
+      return;
+    }
+    setStep("testing");
+    setResult(undefined);
+    const finish = (r: TestResult) => {
+      if (mine !== run.current) return;
+      setResult(r);
+      if (r.ok) setStep("ok");
+      else {
+        setCode(r.code);
+        setStep("error");
+      }
+    };
+    const source = received.source;
+    mac.current = undefined;
+    const test = async (): Promise<TestResult> => {
+      if (source.kind === "stalker" && !source.mac) {
+        const own = await services.macOfThisTv();
+        if (!own) return { ok: false, code: "MAC_INVALID" };
+        mac.current = own;
+        return services.testSource({ ...source, mac: own });
+      }
+      return services.testSource(source);
+    };
+    test().then(finish, () => finish({ ok: false, code: "NETWORK" }));
+  }, [active, received, retests, services]);
+
+  const left = st.kind === "ready" ? Math.max(0, secondsOf(st.endsAtMs - now)) : 0;
+
+  return {
+    st,
+    left,
+    total: totalMs ? totalMs.total : 1,
+    step,
+    result,
+    code,
+    sent,
+    add() {
+      if (services.load.peek().kind === "loading") {
+        services.showToast(services.t("loading"));
+        return;
+      }
+      let source: SourceDescriptor | undefined = control.accept();
+      if (!source) return;
+      if (source.kind === "stalker" && !source.mac && mac.current) source = { ...source, mac: mac.current };
+      setSent(true);
+      const account = result && result.ok && result.kind !== "m3u" ? result.account : undefined;
+      services.addSource(source, undefined, account).then(
+        (answer) => {
+          if (answer.duplicate) services.showToast(services.t("m3b2.add.duplicate"));
+        },
+        () => services.showToast(services.t("error.title"), ERROR_TOAST_MS),
+      );
+    },
+    retest() {
+      setRetests((n) => n + 1);
+    },
+    again() {
+      setSent(false);
+      token.current = control.open();
+    },
+  };
+}
+
+export interface PairAction {
+  id: "add" | "retest" | "again";
+  label: string;
+  run: () => void;
+}
+
+export function pairingActions(flow: PairFlow, t: (key: string) => string, loading: boolean): PairAction[] {
+  const st = flow.st;
+  if (st.kind === "received") {
+    if (flow.step === "ok") return [{ id: "add", label: t("pair.add"), run: flow.add }];
+    if (flow.step === "error") {
+      return [
+        { id: "retest", label: t("pair.again"), run: flow.retest },
+        { id: "again", label: t("pair.back"), run: flow.again },
+      ];
+    }
+    return [];
+  }
+  if (st.kind === "ended") return [{ id: "again", label: t("pair.again"), run: flow.again }];
+  if (st.kind === "idle" && flow.sent && !loading) return [{ id: "again", label: t("pair.back"), run: flow.again }];
+  return [];
+}

@@ -1,0 +1,330 @@
+// The live player end to end in Chromium over the built app (a test build), by keys only: two lists (B added
+// first and kept, A the open one with a failing channel whose guide id B shares), the overlay and its 5 s,
+// zapping with the channel keys, the previous channel, the tracks dialog and the track memory, failover to
+// list B after 12 s, a dropping stream, the guide over the channels, and the idle stop after 3 hours.
+// Playwright's clock drives every wait that counts. Screenshots at 1280x720 and 1920x1080.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchChromium } from "./chromium";
+import { serveBuiltApp } from "./built-app";
+import { saveShots } from "./screenshots";
+import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
+import type { RunningServer } from "../../../../scripts/lib/static-server";
+
+const LIST_B_PATH = "/live/list-b.m3u";
+const HOUR = 3600000;
+
+/** List A: the live fixture and two faulty channels, numbers 60 and 61. */
+function listA(origin: string): string {
+  return (
+    fixturePlaylist(origin) +
+    '#EXTINF:-1 tvg-id="dup.one" tvg-chno="60" group-title="Faults",Broken One\n' +
+    origin + "/fault/404/broken.m3u8\n" +
+    '#EXTINF:-1 tvg-id="drop.test" tvg-chno="61" group-title="Faults",Dropping\n' +
+    origin + "/fault/drop-after/?s=3\n"
+  );
+}
+
+function listB(origin: string): string {
+  return (
+    "#EXTM3U\n" +
+    '#EXTINF:-1 tvg-id="dup.one" group-title="Backup",Backup One\n' + origin + "/b/backup-one.m3u8\n" +
+    '#EXTINF:-1 tvg-id="other.b" group-title="Backup",Backup Two\n' + origin + "/b/backup-two.m3u8\n"
+  );
+}
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  const serve = (res: import("node:http").ServerResponse, type: string, text: string) => {
+    const body = Buffer.from(text, "utf8");
+    res.writeHead(200, { "content-type": type, "content-length": body.length, "cache-control": "no-store" }).end(body);
+  };
+  server = await serveBuiltApp([
+    (_req, res, url) => {
+      if (url.pathname === LIST_PATH) serve(res, "audio/x-mpegurl", listA(server.origin));
+      else if (url.pathname === LIST_B_PATH) serve(res, "audio/x-mpegurl", listB(server.origin));
+      else if (url.pathname === GUIDE_PATH) serve(res, "application/xml", fixtureGuide(Date.now()));
+      else return false;
+      return true;
+    },
+  ]);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// #region Reading the page
+interface Seen {
+  top: string;
+  panel: boolean;
+  name: string;
+  num: string;
+  initials: string;
+  zapChip: string;
+  status: string;
+  error: string;
+  dialog: string;
+  choices: string[];
+  toast: string;
+  focused: string;
+}
+
+function read(page: Page): Promise<Seen> {
+  return page.evaluate(() => {
+    const text = (el: Element | null) => (el ? (el.textContent || "").trim() : "");
+    const frames = document.querySelectorAll("[data-screen]");
+    return {
+      top: frames.length ? frames[frames.length - 1].getAttribute("data-screen") || "" : "",
+      panel: !!document.querySelector(".pl-panel"),
+      name: text(document.querySelector(".pl-panel .pl-name")),
+      num: text(document.querySelector(".pl-panel .pl-num")),
+      initials: text(document.querySelector(".pl-panel .logo-initials")),
+      zapChip: text(document.querySelector(".pl-panel .pl-zap")),
+      status: text(document.querySelector(".pl-status")),
+      error: text(document.querySelector(".pl-error")),
+      dialog: text(document.querySelector(".ta-dialog")),
+      choices: Array.from(document.querySelectorAll(".ta-dialog .ta-choice")).map((e) => {
+        const label = text(e.querySelector(".ta-choice-label"));
+        const value = text(e.querySelector(".ta-choice-value"));
+        return value ? label + ": " + value : label;
+      }),
+      toast: text(document.querySelector(".toast")),
+      focused: Array.from(document.querySelectorAll(".ta-focused")).map((e) => text(e)).join("|"),
+    };
+  });
+}
+
+function shoot(page: Page, name: string): Promise<void> {
+  return saveShots(page, "player", name, () => page.waitForTimeout(150));
+}
+
+/** Lets database answers come in and the drawing follow (its effects wait for a frame of the page's clock). */
+async function settle(page: Page, rounds = 4) {
+  for (let i = 0; i < rounds; i++) {
+    await page.waitForTimeout(25);
+    await page.clock.runFor(10);
+  }
+}
+const clockNow = (page: Page) => page.evaluate(() => Date.now());
+
+async function until(page: Page, ok: (s: Seen) => boolean, what: string, stepMs = 0): Promise<Seen> {
+  let last: Seen | undefined;
+  for (let i = 0; i < 150; i++) {
+    last = await read(page);
+    if (ok(last)) return last;
+    await settle(page, 1);
+    if (stepMs) await page.clock.runFor(stepMs);
+  }
+  throw new Error("waited for " + what + ", saw " + JSON.stringify(last));
+}
+
+const press = async (page: Page, key: string, times = 1) => {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+};
+const label = (page: Page) => page.evaluate(() => (window as unknown as { __taviroTest: { playerLabel(): string } }).__taviroTest.playerLabel());
+const plays = (page: Page) => page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
+
+async function untilLabel(page: Page, ok: (l: string) => boolean, what: string, stepMs = 20): Promise<string> {
+  let last = "";
+  for (let i = 0; i < 150; i++) {
+    last = await label(page);
+    if (ok(last)) return last;
+    await settle(page, 1);
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error("waited for " + what + ", saw " + last);
+}
+
+async function addList(page: Page, path: string) {
+  await page.waitForSelector('[data-screen="source"]');
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+  await page.keyboard.type(server.origin + path);
+  await press(page, "Enter", 2);
+  await page.waitForSelector(".lv-channels .vl-focused");
+}
+
+/** Forgets which list was open, so that the next start shows the first screen again. */
+function forgetLastList(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("tvdata");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("meta", "readwrite");
+          tx.objectStore("meta").delete("lastSource");
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+// #endregion
+
+describe("the live player in Chromium", () => {
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    page = await context.newPage();
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.clock.install();
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it("keeps list B stored and opens list A, with the idle stop at 3 hours", async () => {
+    await page.goto(server.origin + "/index.html");
+    await addList(page, LIST_B_PATH);
+    await forgetLastList(page);
+    await page.evaluate(() => localStorage.setItem("settings.idleStop", "3"));
+    await page.reload();
+    await addList(page, LIST_PATH);
+    await page.clock.runFor(6000);
+    await page.waitForSelector(".pv-now .pv-title");
+    expect(await page.textContent(".lv-channels .vl-focused .ch-name")).toBe("News One");
+  });
+
+  it("OK opens the player with the overlay, which hides 5 s later", async () => {
+    await press(page, "Enter");
+    let s = await until(page, (x) => x.top === "player" && x.name === "News One", "the player");
+    expect([s.initials, s.num, s.zapChip]).toEqual(["NO", "1", "Up/Down · Change channel"]);
+    await untilLabel(page, (l) => l.endsWith("/0.m3u8"), "News One playing");
+    expect(await page.textContent(".pl-title")).toMatch(/^News One at \d+h$/);
+    await page.waitForFunction(() => !document.querySelector(".pl-loading"));
+    await shoot(page, "overlay");
+    await page.clock.runFor(4000);
+    expect((await read(page)).panel).toBe(true);
+    await page.clock.runFor(1200);
+    s = await until(page, (x) => !x.panel, "the overlay gone");
+    expect(s.top).toBe("player");
+  });
+
+  it("Page Up three times shows three channels and changes the channel once, 280 ms after the last", async () => {
+    const before = await label(page);
+    const playsBefore = await plays(page);
+    const names: string[] = [];
+    let lastPress = 0;
+    for (let i = 0; i < 3; i++) {
+      await press(page, "PageUp");
+      lastPress = await clockNow(page);
+      const s = await until(page, (x) => x.panel && x.name !== (names[names.length - 1] || "News One"), "the next channel shown");
+      names.push(s.name);
+    }
+    expect(names).toEqual(["News Two", "News Three", "News Four"]);
+    expect(await label(page)).toBe(before);
+    expect((await read(page)).zapChip).toBe("");
+    await untilLabel(page, (l) => l !== before, "the committed channel", 10);
+    const waited = (await clockNow(page)) - lastPress;
+    expect(waited).toBeGreaterThanOrEqual(280);
+    expect(waited).toBeLessThan(400);
+    expect(await label(page)).toMatch(/\/3\.m3u8$/);
+    expect(await plays(page)).toBe(playsBefore + 1);
+    expect(await page.evaluate(() => localStorage.getItem("hint.zap"))).toBe("1");
+  });
+
+  it("L goes back to the previous channel and again to the other", async () => {
+    await press(page, "l");
+    await untilLabel(page, (l) => l.endsWith("/0.m3u8"), "News One again");
+    expect((await read(page)).name).toBe("News One");
+    await press(page, "l");
+    await untilLabel(page, (l) => l.endsWith("/3.m3u8"), "News Four again");
+  });
+
+  it("F2 opens the tracks; RIGHT on the audio row remembers English 5.1 for the channel", async () => {
+    await page.clock.runFor(1000);
+    await press(page, "F2");
+    let s = await until(page, (x) => x.top === "tracks", "the tracks dialog");
+    expect(s.choices).toEqual(["Audio: Italian · Stereo", "Subtitles: Off", "Format: Fit"]);
+    expect(s.focused).toBe("AudioItalian · Stereo");
+    await shoot(page, "tracks");
+    await press(page, "Enter");
+    s = await until(page, (x) => x.choices.length === 2, "the audio page");
+    expect(s.choices).toEqual(["Italian · Stereo", "English · 5.1"]);
+    await press(page, "Escape");
+    await until(page, (x) => x.choices.length === 3 && x.focused.indexOf("Audio") === 0, "the main page again");
+    await press(page, "ArrowDown", 2);
+    await press(page, "Enter");
+    s = await until(page, (x) => x.choices.length === 3 && x.choices[0].indexOf("Fit") === 0, "the format page");
+    expect(s.choices.map((c) => c.split(":")[0])).toEqual(["Fit", "Fill", "Stretch"]);
+    await press(page, "Escape");
+    await until(page, (x) => x.choices.length === 3 && x.focused.indexOf("Format") === 0, "the main page on Format");
+    await press(page, "ArrowUp", 2);
+    await press(page, "ArrowRight");
+    s = await until(page, (x) => x.choices[0] === "Audio: English · 5.1", "English chosen");
+    const memory = JSON.parse((await page.evaluate(() => localStorage.getItem("trk.v1"))) || "[]");
+    expect(memory.length).toBe(1);
+    expect(memory[0].slice(1)).toEqual(["en", 6, ""]);
+    await press(page, "Escape");
+    await until(page, (x) => x.top === "player", "the player again");
+  });
+
+  it("the failing channel shows the error view, then list B's stream under Backup after 12 s", async () => {
+    await press(page, "6");
+    await press(page, "0");
+    await page.clock.runFor(1500);
+    let s = await until(page, (x) => x.error !== "", "the error view", 50);
+    expect(s.name).toBe("Broken One");
+    expect(s.error).toContain("Retry");
+    await shoot(page, "error");
+    await page.clock.runFor(11000);
+    expect(await label(page)).toMatch(/broken\.m3u8$/);
+    await page.clock.runFor(1500);
+    s = await until(page, (x) => x.toast.indexOf("Backup: ") === 0, "the backup toast", 100);
+    expect(s.toast).toMatch(/^Backup: .+/);
+    await untilLabel(page, (l) => l.endsWith("backup-one.m3u8"), "the backup stream");
+    await page.clock.runFor(7000);
+  });
+
+  it("a stream that drops after 3 s shows Reconnecting (1)", async () => {
+    await press(page, "6");
+    await press(page, "1");
+    await page.clock.runFor(1500);
+    await until(page, (x) => x.name === "Dropping" && x.status === "", "the dropping stream playing", 50);
+    const s = await until(page, (x) => x.status !== "", "the reconnecting line", 50);
+    expect(s.status).toBe("Reconnecting (1)");
+    await page.clock.runFor(3000);
+  });
+
+  it("G leaves the player for the guide over the channels and stops the video", async () => {
+    await press(page, "1");
+    await page.clock.runFor(1600);
+    await untilLabel(page, (l) => l.endsWith("/0.m3u8"), "News One");
+    await press(page, "g");
+    await until(page, (x) => x.top === "guide", "the guide");
+    expect(await label(page)).toBe("");
+    const stack = await page.evaluate(() => Array.from(document.querySelectorAll("[data-screen]")).map((e) => e.getAttribute("data-screen")));
+    expect(stack.slice(-2)).toEqual(["channels", "guide"]);
+    await press(page, "Escape");
+    await until(page, (x) => x.top === "channels", "the channels again");
+  });
+
+  it("after 3 hours without keys asks whether anyone is there, then stops and shows the channels", async () => {
+    await press(page, "Enter");
+    await until(page, (x) => x.top === "player", "the player");
+    await untilLabel(page, (l) => l !== "", "a stream");
+    await page.clock.runFor(3 * HOUR + 20000);
+    const s = await until(page, (x) => x.top === "sleep", "the sleep dialog", 1000);
+    expect(s.dialog).toBe(
+      "Still there? The video will stop in 1 minuteKeep watching (OK)Stop now" +
+        "The app cannot turn the TV off: the video stops and the screen can turn itself off.",
+    );
+    await shoot(page, "sleep");
+    const after = await until(page, (x) => x.top === "channels" && x.toast !== "", "the stop", 2000);
+    expect(after.toast).toBe("No key for hours: the video has stopped");
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,213 @@
+// @vitest-environment happy-dom
+// The player screen in happy-dom over the live models and a fake handle: overlay, zapping, digits, the
+// previous-channel and favourite keys, what stops the video, and failover kept out of replays.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { observable } from "../../../src/app/observable";
+import type { PreviousChannel, ProgrammeRef, ReserveAnswer } from "../../../src/app/services-types";
+import type { Channel } from "../../../src/data/types";
+import { FAVORITES_MAX } from "../../../src/live/user-entries";
+import { PlayerScreen } from "../../../src/parts/player/player-screen";
+import type { TrackList } from "../../../src/platform/types";
+import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
+import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
+
+let rig: LiveRig;
+let handle: FakeHandle;
+const storage = new Map<string, string>();
+let reserveAsks: string[];
+let paused: ReturnType<typeof observable<boolean>>;
+let status: { value: { kind: string; code?: string } };
+
+function channels(n: number, extra: (i: number) => Partial<Channel> = () => ({})): Channel[] {
+  return Array.from({ length: n }, (_, i) => fakeChannel(i, { number: i + 1, ...extra(i) }));
+}
+
+async function open(list: Channel[], first = 0) {
+  rig = createLiveRig();
+  handle = createFakeHandle(list, [{ seq: 0, id: "cat0", name: "News", isAdult: false, count: 0 }, { seq: 1, id: "cat9", name: "Kept", isAdult: false, count: 0 }]);
+  // Replays start: the archive address is always there.
+  handle.catchupUrl = (_c, startMs) => ({ ok: true, value: { url: "http://archive/" + startMs, effectiveStartMs: startMs } });
+  rig.current.value = handle;
+  const s = rig.s as unknown as Record<string, unknown>;
+  storage.clear();
+  reserveAsks = [];
+  paused = observable(false);
+  const previous = observable<PreviousChannel | undefined>(undefined);
+  const playing = rig.s.playing;
+  let last: PreviousChannel | undefined;
+  playing.subscribe((c) => {
+    if (!c) return;
+    if (last && last.channel.id !== c.id) previous.value = last;
+    last = { channel: c, pos: rig.s.playingPos.peek() };
+  });
+  status = (rig.s.playback as unknown as { status: { value: { kind: string } } }).status;
+  Object.assign(rig.s.playback, {
+    notice: observable(undefined),
+    network: observable(true),
+    paused,
+    tracks: observable<TrackList | undefined>(undefined),
+    position: observable(undefined),
+    play: (url: string) => rig.played.push("backup " + url),
+    markLoading: () => undefined,
+  });
+  Object.assign(s, {
+    replay: observable<ProgrammeRef | undefined>(undefined),
+    previous,
+    credentialsProblem: observable(undefined),
+    idle: { warning: observable(false), lastKey: () => 0, reset: () => undefined, ask: () => undefined, stop: () => undefined },
+    reserveFor: async (c: Channel): Promise<ReserveAnswer | undefined> => {
+      reserveAsks.push(c.id);
+      return { url: "http://backup/" + c.id, listName: "B" };
+    },
+    startReplay: () => undefined,
+    listAgent: () => undefined,
+  });
+  (rig.s.settings as unknown as Record<string, unknown>).idleStop = observable(0);
+  Object.assign(rig.s.platform, {
+    storage: { get: (k: string) => storage.get(k), set: (k: string, v: string) => void storage.set(k, v), remove: (k: string) => void storage.delete(k), persistent: () => true },
+    player: { selectAudio: () => undefined, selectSubtitle: () => undefined, on: () => () => undefined },
+  });
+  rig.s.playingPos.value = { id: list[first].id, pos: first };
+  // A record of its own, as a restored or chosen channel is: the same channel, not the same object.
+  rig.s.playing.value = { ...list[first] };
+  rig.router.push("channels");
+  rig.router.push("player");
+  rig.drawStack({ player: () => <PlayerScreen /> });
+  await rig.pass(0);
+}
+
+const panelName = () => (rig.container.querySelector(".pl-panel .pl-name") || { textContent: "" }).textContent;
+const playedIds = () => rig.played.filter((p) => p.indexOf("play ") === 0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
+});
+
+afterEach(() => {
+  rig.unmount();
+  vi.useRealTimers();
+});
+
+describe("the player screen", () => {
+  it("plays the chosen channel with the overlay, which hides after 5000 ms but not while paused", async () => {
+    await open(channels(5));
+    expect(playedIds()).toEqual(["play m3u:c0"]);
+    expect(panelName()).toBe("Channel 0");
+    expect(rig.container.querySelector(".pl-num")!.textContent).toBe("1");
+    await rig.pass(4900);
+    expect(panelName()).toBe("Channel 0");
+    await rig.pass(200);
+    expect(rig.container.querySelector(".pl-panel")).toBeNull();
+    paused.value = true;
+    rig.key("INFO");
+    await rig.pass(12000);
+    expect(panelName()).toBe("Channel 0");
+    paused.value = false;
+    await rig.pass(5000);
+    expect(rig.container.querySelector(".pl-panel")).toBeNull();
+  });
+
+  it("zaps: UP shows the next channel and commits it 280 ms later, storing the zap hint", async () => {
+    await open(channels(5));
+    expect(rig.container.querySelector(".pl-zap")).not.toBeNull();
+    expect(rig.key("UP")).toBe(true);
+    await rig.pass(0);
+    expect(panelName()).toBe("Channel 1");
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c0");
+    await rig.pass(280);
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c1");
+    expect(rig.s.playingPos.peek()).toEqual({ id: "m3u:c1", pos: 1 });
+    expect(storage.get("hint.zap")).toBe("1");
+    expect(rig.container.querySelector(".pl-zap")).toBeNull();
+    expect(playedIds()).toEqual(["play m3u:c0", "play m3u:c1"]);
+  });
+
+  it("a zap that lands on the channel already playing does not restart it", async () => {
+    await open(channels(1));
+    const before = rig.s.playing.peek();
+    rig.key("UP");
+    await rig.pass(300);
+    expect(rig.s.playing.peek()).toBe(before);
+    expect(playedIds()).toEqual(["play m3u:c0"]);
+  });
+
+  it("NUM_0 first switches to the previous channel, and back; without one it says so; during a replay it is swallowed", async () => {
+    await open(channels(5));
+    rig.key("NUM_0");
+    expect(rig.toasts).toEqual(["No previous channel"]);
+    rig.key("UP");
+    await rig.pass(300);
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c1");
+    rig.key("NUM_0");
+    await rig.pass(0);
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c0");
+    rig.key("LAST");
+    await rig.pass(0);
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c1");
+    rig.s.replay.value = { channel: rig.s.playing.peek()!, startMs: 0, stopMs: 1, title: "t", desc: "" };
+    await rig.pass(0);
+    expect(rig.key("NUM_0")).toBe(true);
+    expect(rig.container.querySelector(".pl-digits")).toBeNull();
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c1");
+  });
+
+  it("a number jump to a blocked channel says it does not exist and keeps the channel", async () => {
+    await open(channels(5, (i) => (i === 3 ? { categoryId: "cat9" } : {})));
+    rig.s.protectedGroups.value = new Set(["cat9"]);
+    rig.key("NUM_4");
+    await rig.pass(1500);
+    await rig.pass(0);
+    expect(rig.toasts).toEqual(['live.channelNotFound {"n":4}']);
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c0");
+    rig.key("NUM_3");
+    await rig.pass(0);
+    expect(rig.container.querySelector(".pl-digits")!.textContent).toBe("3 · Channel 2");
+    rig.key("OK");
+    await rig.pass(0);
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c2");
+  });
+
+  it("the favourite key toasts only a real change", async () => {
+    await open(channels(3));
+    await rig.pass(0);
+    rig.key("RED");
+    expect(rig.toasts).toEqual(["Added to favourites"]);
+    rig.key("RED");
+    expect(rig.toasts).toEqual(["Added to favourites", "Removed from favourites"]);
+    // A full list refuses the add.
+    for (let i = 0; i < FAVORITES_MAX; i++) rig.s.lists.toggleFavorite(fakeChannel(1000 + i), undefined, undefined);
+    rig.key("RED");
+    expect(rig.toasts.length).toBe(2);
+  });
+
+  it("a full screen over the player stops the video and coming back plays it again; an overlay does not", async () => {
+    await open(channels(3));
+    rig.router.push("tracks");
+    await rig.pass(0);
+    expect(rig.played.filter((p) => p === "stop").length).toBe(0);
+    rig.router.back();
+    rig.router.push("guide");
+    await rig.pass(0);
+    expect(rig.played.slice(-1)).toEqual(["stop"]);
+    rig.router.back();
+    await rig.pass(0);
+    expect(playedIds()).toEqual(["play m3u:c0", "play m3u:c0"]);
+  });
+
+  it("switches to the backup after 12 s of errors when live, never during a replay", async () => {
+    await open(channels(3));
+    rig.s.replay.value = { channel: rig.s.playing.peek()!, startMs: 0, stopMs: 1, title: "t", desc: "" };
+    await rig.pass(0);
+    status.value = { kind: "error", code: "HTTP_404" };
+    await rig.pass(20000);
+    expect(reserveAsks).toEqual([]);
+    rig.s.replay.value = undefined;
+    await rig.pass(0);
+    status.value = { kind: "error", code: "HTTP_404" };
+    await rig.pass(13000);
+    expect(reserveAsks).toEqual(["m3u:c0", "m3u:c0"]);
+    expect(rig.played.slice(-1)).toEqual(["backup http://backup/m3u:c0"]);
+    expect(rig.toasts).toEqual(['m3c.reserve.on {"list":"B"} @6000']);
+  });
+});
