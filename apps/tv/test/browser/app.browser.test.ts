@@ -249,11 +249,11 @@ describe("the app in Chromium", () => {
   it("a page whose part has no screen yet shows the part-load error view", async () => {
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("ArrowLeft");
-    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
-    expect(await focusedText(page)).toEqual(["Settings"]);
+    await page.keyboard.press("ArrowUp");
+    expect(await focusedText(page)).toEqual(["Search"]);
     await page.keyboard.press("Enter");
-    await waitTop(page, "settings");
-    await page.waitForSelector('[data-screen="settings"] .ta-part-error');
+    await waitTop(page, "search");
+    await page.waitForSelector('[data-screen="search"] .ta-part-error');
     expect(await focusedText(page)).toEqual(["Try again"]);
     await shoot(page, "part-error");
     await page.keyboard.press("Escape");

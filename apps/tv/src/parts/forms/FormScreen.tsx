@@ -7,6 +7,7 @@ import { encodeSourceSecret, portalIdsOf, type SourceDescriptor } from "../../ap
 import { useFocusable, useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { accountSummaryText } from "./test-connection";
 import { Button, targetClass } from "../../ui/DesignKit";
+import { focusField } from "../../ui/focus-field";
 
 export type FormKind = "m3u" | "xtream" | "portal";
 type ListKind = SourceDescriptor["kind"];
@@ -114,7 +115,7 @@ function Field(props: FieldProps) {
   useLayoutEffect(() => {
     const el = input.current;
     if (!el) return;
-    if (props.editing) el.focus();
+    if (props.editing) focusField(el);
     else if (document.activeElement === el) el.blur();
   }, [props.editing]);
   return (

@@ -9,6 +9,7 @@ import { countText, daysUntil, type Lang } from "../../i18n/index";
 import { isShownDate } from "../../i18n/page-texts";
 import type { TextParams } from "../../i18n/translate";
 import { Badge, Button, Icon, targetClass } from "../../ui/DesignKit";
+import { focusField } from "../../ui/focus-field";
 import { createRowWindow, fitListRows } from "../../ui/row-window";
 
 export const LISTS_ZONE = "lists";
@@ -121,12 +122,8 @@ function PanelField(props: { value: string; max: number; typing: boolean; onInpu
   useLayoutEffect(() => {
     const el = input.current;
     if (!el) return;
-    if (props.typing) {
-      // The TV's keyboard must not push the page away.
-      window.scrollTo(0, 0);
-      document.body.scrollTop = 0;
-      el.focus();
-    } else if (document.activeElement === el) el.blur();
+    if (props.typing) focusField(el);
+    else if (document.activeElement === el) el.blur();
   }, [props.typing]);
   return (
     <label class={targetClass("ta-field", focused || props.typing) + (props.typing ? " is-editing" : "")} {...attrs}>
