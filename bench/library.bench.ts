@@ -114,7 +114,11 @@ export async function run(): Promise<void> {
     await page.goto(lib.server.origin + "/index.html");
     await waitTop(page, "channels");
     await page.waitForFunction(() => Array.from(document.querySelectorAll(".ta-nav-label")).some((e) => e.textContent === "Movies"), undefined, { timeout: 60000 });
-    await page.keyboard.press("ArrowLeft");
+    // LEFT until the side menu opens (the channels screen's menu column comes first); fresh presses, not repeats.
+    for (let i = 0; i < 12 && !(await page.evaluate(() => !!document.querySelector(".ta-nav.ta-nav-open"))); i++) {
+      await page.keyboard.press("ArrowLeft");
+      await sleep(60);
+    }
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");

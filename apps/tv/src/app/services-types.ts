@@ -47,7 +47,8 @@ export interface OptionsTarget {
 
 export interface NumberTarget {
   channel: Channel;
-  position: number;
+  /** None when the channel's list position is not known. */
+  position: number | undefined;
 }
 
 export interface GroupTarget {

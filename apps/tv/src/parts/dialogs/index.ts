@@ -1,7 +1,9 @@
-// Entry of the part "dialogs": the PIN dialogs and the sleep warning so far.
+// Entry of the part "dialogs": the channel options, the number dialog, the PIN dialogs and the sleep warning.
 import { registerPart } from "../../app/parts-registry";
+import { ChannelOptions } from "./ChannelOptions";
+import { NumberDialog } from "./NumberDialog";
 import { PinDialog } from "./PinDialog";
 import { PinSetDialog } from "./PinSetDialog";
 import { SleepDialog } from "./SleepDialog";
 
-registerPart("dialogs", { PinDialog, PinSetDialog, SleepDialog });
+registerPart("dialogs", { ChannelOptions, NumberDialog, PinDialog, PinSetDialog, SleepDialog });

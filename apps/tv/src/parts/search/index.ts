@@ -1,4 +1,5 @@
-// Entry of the part "search": registers what it exports.
+// Entry of the part "search": the search screen.
 import { registerPart } from "../../app/parts-registry";
+import { SearchScreen } from "./SearchScreen";
 
-registerPart("search", {});
+registerPart("search", { SearchScreen });

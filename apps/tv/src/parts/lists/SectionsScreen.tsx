@@ -1,0 +1,188 @@
+// "Manage sections": show, hide and order the channel sections of the open list, and protect its
+// provider groups with the parental PIN.
+import { useLayoutEffect, useState } from "preact/hooks";
+import { SECTIONS } from "@taviro/core/classify/sections";
+import { useScreenKeys, useServices, type Services } from "../../app/Screen";
+import type { CategoryRecord } from "../../data/catalog/catalog-handle";
+import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
+import { shellWord } from "../../i18n/translate";
+import { displayGroupName } from "../../live/group-names";
+import { moveSection, setHidden, type SectionPrefs } from "../../live/section-prefs";
+import { Choice, targetClass, VirtualList } from "../../ui/DesignKit";
+
+type Tab = "sections" | "groups";
+const TABS: readonly Tab[] = ["sections", "groups"];
+const ACROSS = { kind: "list", orientation: "horizontal" } as const;
+const DOWN = { kind: "list", orientation: "vertical" } as const;
+const GROUP_ROW_REM = 3.4;
+const GROUP_ROWS = 9;
+
+/** Every section but "adult", by its place in the stored order, the unlisted ones after in their own order. */
+export function shownSections(prefs: SectionPrefs): string[] {
+  const place = (s: string) => {
+    const i = prefs.order.indexOf(s);
+    return i < 0 ? Infinity : i;
+  };
+  return SECTIONS.filter((s) => s !== "adult")
+    .map((s, i) => ({ s, i, p: place(s) }))
+    .sort((a, b) => (a.p === b.p ? a.i - b.i : a.p < b.p ? -1 : 1))
+    .map((x) => x.s);
+}
+
+/** The open list's groups that may be offered: not adult, unless protected (protected ones read as adult). */
+export function offeredGroups(categories: readonly CategoryRecord[], protectedIds: ReadonlySet<string>): CategoryRecord[] {
+  return categories.filter((c) => !c.isAdult || protectedIds.has(c.id));
+}
+
+function Switch(props: { on: boolean; text: string }) {
+  return (
+    <span class="sx-switch-value">
+      <span class={props.on ? "sx-switch is-on" : "sx-switch"} aria-hidden="true">
+        <span class="sx-knob" />
+      </span>
+      <span>{props.text}</span>
+    </span>
+  );
+}
+
+function TabButton(props: { index: number; label: string; shown: boolean }) {
+  const { focused, attrs } = useFocusable("sections-tabs", props.index);
+  return (
+    <div class={targetClass("sx-tab", focused) + (props.shown ? " is-current" : "")} role="tab" aria-selected={props.shown ? "true" : "false"} {...attrs}>
+      {props.label}
+    </div>
+  );
+}
+
+function groupLabel(s: Services, c: CategoryRecord, isProtected: boolean, unlocked: boolean): string {
+  if (isProtected && !unlocked) return s.t("a3.group.hidden");
+  if (!c.name) return s.t("live.provider.none");
+  return displayGroupName(c.name);
+}
+
+export function SectionsScreen() {
+  const s = useServices();
+  const engine = useFocusEngine();
+  const [tab, setTab] = useState<Tab>("sections");
+  const prefs = s.sections.value;
+  const protectedIds = s.protectedGroups.value;
+  const unlocked = s.adult.unlocked.value;
+  const handle = s.current.value;
+  const sections = shownSections(prefs);
+  const visible = sections.filter((x) => prefs.hidden.indexOf(x) < 0);
+  const groups = tab === "groups" && handle ? offeredGroups(handle.categories(), protectedIds) : [];
+  const hiddenText = shellWord(s.lang.value, "hiddenValue");
+
+  useFocusRef("sections-tabs", (i) => {
+    if (i >= 0 && TABS[i]) setTab(TABS[i]);
+  });
+
+  useFocusZone({
+    id: "sections-tabs",
+    layout: ACROSS,
+    count: () => TABS.length,
+    neighbors: { down: tab },
+    onSelect: (i) => {
+      const next = TABS[i];
+      setTab(next);
+      // The tab's list may only now be drawn: focus it once it is there.
+      Promise.resolve().then(() => engine.focusZone(next, 0), () => undefined);
+    },
+  });
+
+  useFocusZone({
+    id: "sections",
+    layout: DOWN,
+    count: () => (tab === "sections" ? sections.length : 0),
+    priority: 1,
+    neighbors: { up: "sections-tabs" },
+    onSelect: (i) => {
+      const name = sections[i];
+      if (!name) return;
+      const p = s.sections.peek();
+      s.setSectionPrefs(setHidden(p, name, p.hidden.indexOf(name) < 0));
+    },
+  });
+
+  // After the zones above are registered.
+  useLayoutEffect(() => {
+    engine.focusZone("sections", 0);
+  }, []);
+
+  useScreenKeys((action) => {
+    if (action !== "LEFT" && action !== "RIGHT") return false;
+    const f = engine.current();
+    if (!f || f.zone !== "sections") return false;
+    const name = sections[f.index];
+    if (!name || visible.indexOf(name) < 0) return false;
+    s.setSectionPrefs(moveSection(s.sections.peek(), visible, name, action === "LEFT" ? -1 : 1));
+    return true;
+  });
+
+  const chooseGroup = (i: number) => {
+    const c = groups[i];
+    if (!c) return;
+    if (protectedIds.has(c.id)) {
+      if (s.adult.unlocked.peek()) s.setGroupProtected(c.id, false).then(undefined, () => undefined);
+      else s.router.push("pin");
+      return;
+    }
+    if (!s.settings.hasPin.peek()) {
+      s.showToast(s.t("live.adult.noPin"));
+      return;
+    }
+    s.setGroupProtected(c.id, true).then(undefined, () => undefined);
+  };
+
+  return (
+    <div class="sx-screen">
+      <h1 class="sx-title">{s.t("settings.sections")}</h1>
+      <div class="sx-tabs" role="tablist">
+        <TabButton index={0} label={s.t("sections.title")} shown={tab === "sections"} />
+        <TabButton index={1} label={s.t("m3b.sections.groups")} shown={tab === "groups"} />
+      </div>
+      {tab === "sections" ? (
+        <div class="sx-body">
+          <div class="sx-rows">
+            {sections.map((name, i) => {
+              const shown = prefs.hidden.indexOf(name) < 0;
+              return (
+                <Choice key={name} zone="sections" index={i} value={<Switch on={shown} text={shown ? s.t("settings.on") : hiddenText} />}>
+                  {s.t("section." + name)}
+                </Choice>
+              );
+            })}
+          </div>
+          <p class="sx-hint">{s.t("sections.hint")}</p>
+        </div>
+      ) : (
+        <div class="sx-body">
+          <VirtualList
+            zone="groups"
+            class="sx-groups"
+            count={groups.length}
+            rowRem={GROUP_ROW_REM}
+            viewportRows={GROUP_ROWS}
+            margin={1}
+            pad={1}
+            burst={s.burst.active()}
+            priority={1}
+            neighbors={{ up: "sections-tabs" }}
+            getItem={(i) => groups[i]}
+            renderRow={(c: CategoryRecord) => {
+              const isProtected = protectedIds.has(c.id);
+              return (
+                <div class="sx-group">
+                  <span class="sx-group-name">{groupLabel(s, c, isProtected, unlocked)}</span>
+                  <span class="sx-group-state">{s.t(isProtected ? "m3b.group.protected" : "m3b.group.free")}</span>
+                </div>
+              );
+            }}
+            onSelect={chooseGroup}
+          />
+          <p class="sx-hint">{s.t("m3b.group.hint")}</p>
+        </div>
+      )}
+    </div>
+  );
+}

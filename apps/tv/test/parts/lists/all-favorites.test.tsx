@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Services } from "../../../src/app/services-types";
+import { AllFavoritesScreen, readHits, type FavoriteHit } from "../../../src/parts/lists/AllFavoritesScreen";
+import { listWindow } from "../../../src/parts/lists/list-window";
+import { createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
+
+let rig: LiveRig;
+let answers: ((hits: FavoriteHit[]) => void)[];
+let opened: unknown[];
+
+const hit = (i: number, list = "A", adult = false): FavoriteHit & { adult: boolean } => ({ listId: "src-" + list, listName: "List " + list, channelId: "c" + i, name: "Channel " + i, active: list === "A", adult });
+
+async function open() {
+  rig = createLiveRig({ pin: PIN });
+  await rig.pass(0);
+  answers = [];
+  opened = [];
+  const extra: Partial<Services> = {
+    allFavorites: () => new Promise((resolve) => answers.push(resolve as (h: FavoriteHit[]) => void)) as never,
+    openFavorite: async (e) => void opened.push(e),
+  };
+  Object.assign(rig.s, extra);
+  rig.router.push("all-favorites");
+  rig.drawStack({ "all-favorites": () => <AllFavoritesScreen /> });
+  await rig.pass(0);
+}
+
+const rows = () => Array.from(rig.container.querySelectorAll(".af-row")).map((e) => e.querySelector(".af-name")!.textContent + " / " + e.querySelector(".af-list")!.textContent);
+const answer = async (hits: FavoriteHit[]) => {
+  answers[answers.length - 1](hits);
+  await rig.pass(0);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
+});
+
+afterEach(() => {
+  if (rig) rig.unmount();
+  vi.useRealTimers();
+});
+
+describe("listWindow", () => {
+  const h = (n: number) => Array.from({ length: n }, () => 5.7);
+  it("draws all that fit, follows the focus down just enough and back up, ends filled, nothing for no rows", () => {
+    const m = { first: 0 };
+    expect(listWindow(h(5), 4, m, 39.9)).toEqual({ first: 0, last: 4 });
+    expect(listWindow(h(20), 0, m, 39.9)).toEqual({ first: 0, last: 6 });
+    expect(listWindow(h(20), 7, m, 39.9)).toEqual({ first: 1, last: 7 });
+    expect(listWindow(h(20), 3, m, 39.9)).toEqual({ first: 1, last: 7 });
+    expect(listWindow(h(20), 0, m, 39.9)).toEqual({ first: 0, last: 6 });
+    expect(listWindow(h(20), 50, m, 39.9)).toEqual({ first: 13, last: 19 });
+    expect(listWindow([], 0, m, 39.9)).toBeUndefined();
+  });
+});
+
+describe("readHits", () => {
+  it("keeps well-formed favourites", () => {
+    expect(readHits([hit(1), null, { listId: 3 }, { listId: "x", channelId: "y" }])).toEqual([
+      { listId: "src-A", listName: "List A", channelId: "c1", name: "Channel 1", active: true },
+      { listId: "x", listName: "", channelId: "y", name: "", active: false },
+    ]);
+  });
+});
+
+describe("AllFavoritesScreen", () => {
+  it("shows nothing before the first answer, then every list's favourites with its name; OK plays one", async () => {
+    await open();
+    expect(rig.text()).toBe("m3c.favs.all");
+    await answer([hit(1), hit(2, "B")]);
+    expect(rows()).toEqual(["Channel 1 / List A", "Channel 2 / List B"]);
+    expect(rig.engine.current()).toEqual({ zone: "all-favorites", index: 0 });
+    rig.key("DOWN");
+    rig.key("OK");
+    await rig.pass(0);
+    expect(opened).toEqual([{ listId: "src-B", listName: "List B", channelId: "c2", name: "Channel 2", active: false }]);
+  });
+
+  it("an empty answer says there are none", async () => {
+    await open();
+    await answer([]);
+    expect(rig.text()).toContain("m3c.favs.empty");
+  });
+
+  it("asks again when the lock opens or closes and when the favourites change", async () => {
+    await open();
+    await answer([hit(1)]);
+    expect(rig.s.adult.tryUnlock(PIN, Date.now())).toBe("ok");
+    await rig.pass(0);
+    expect(answers).toHaveLength(2);
+    await answer([hit(1), hit(9, "A", true)]);
+    expect(rows()).toHaveLength(2);
+    rig.s.adult.lock();
+    await rig.pass(0);
+    await answer([hit(1)]);
+    expect(rows()).toEqual(["Channel 1 / List A"]);
+    rig.s.lists.toggleFavorite({ id: "x", sourceId: "src-1", name: "X", categoryId: "", order: 0, stream: { kind: "url", url: "" }, isRadio: false, section: "news", source: "m3u" }, 0, "s1");
+    await rig.pass(0);
+    expect(answers).toHaveLength(4);
+  });
+
+  it("draws only the seven rows that fit, keeping the focused one in view; a late answer after closing is dropped", async () => {
+    await open();
+    await answer(Array.from({ length: 12 }, (_, i) => hit(i)));
+    expect(rows()).toHaveLength(7);
+    for (let i = 0; i < 9; i++) rig.key("DOWN");
+    await rig.pass(0);
+    expect(rows()[0]).toBe("Channel 3 / List A");
+    expect(rows()[6]).toBe("Channel 9 / List A");
+    rig.s.lists.toggleFavorite({ id: "x", sourceId: "src-1", name: "X", categoryId: "", order: 0, stream: { kind: "url", url: "" }, isRadio: false, section: "news", source: "m3u" }, 0, "s1");
+    await rig.pass(0);
+    rig.router.back();
+    await rig.pass(0);
+    await answer([hit(1)]);
+  });
+});

@@ -1,0 +1,96 @@
+// npm run readme:shots: the README's two pictures of the app, made from the demo list by remote keys
+// in headless Chromium: the channels screen and the TV guide, 1280x720 PNG in docs/.
+// Not part of npm test; rerun it when a screen it shows changes.
+import { mkdirSync, statSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { findChromium } from "./lib/chromium-path";
+import { DEMO_PLAYLIST_PATH, serveDemoApp } from "./lib/demo-server";
+import { addListByKeys } from "../apps/tv/test/browser/add-list";
+// @ts-expect-error plain JS build script
+import { build } from "./build.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const DOCS = join(root, "docs");
+const WIDTH = 1280;
+const HEIGHT = 720;
+const MAX_BYTES = 200 * 1024;
+const WAIT_MS = 30000;
+
+/** The top screen's id, as the app's screen stack marks it. */
+function waitTop(page: Page, id: string): Promise<unknown> {
+  return page.waitForFunction((want) => {
+    const frames = document.querySelectorAll("[data-screen]");
+    return frames.length > 0 && frames[frames.length - 1].getAttribute("data-screen") === want;
+  }, id, { timeout: WAIT_MS });
+}
+
+/** Lets transitions, fonts and late rows settle; waits in Node, since the page's timers may lag. */
+async function settle(page: Page, ms = 800): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await new Promise((r) => setTimeout(r, ms));
+}
+
+
+async function shoot(page: Page, name: string): Promise<{ file: string; bytes: number }> {
+  const file = join(DOCS, `${name}.png`);
+  await page.screenshot({ path: file, type: "png" });
+  return { file, bytes: statSync(file).size };
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found: install Debian's chromium package (apt-get install chromium) or set CHROMIUM_PATH");
+  mkdirSync(DOCS, { recursive: true });
+  console.log("building the app");
+  const { out } = await build();
+  const server = await serveDemoApp(out);
+  let browser: Browser | undefined;
+  try {
+    const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
+    if (process.getuid?.() === 0) args.push("--no-sandbox");
+    browser = await chromium.launch({ executablePath, args, headless: true });
+    // A fresh context: no lists saved yet, so the app opens on its first screen.
+    const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+
+    await page.goto(server.origin + "/index.html");
+    await page.waitForSelector("#startup", { state: "detached", timeout: WAIT_MS });
+    await page.waitForSelector("[data-screen] .ta-focused, [data-screen] input", { timeout: WAIT_MS });
+    await addListByKeys(page, server.origin + DEMO_PLAYLIST_PATH);
+
+    await waitTop(page, "channels");
+    await page.waitForSelector(".lv-channels .ch-name", { timeout: WAIT_MS });
+    await page.waitForFunction(() => !/^Loading/.test(document.querySelector(".lv-count")?.textContent || ""), undefined, { timeout: WAIT_MS });
+    // The guide loads after the list: wait for the rows' programme lines.
+    await page.waitForSelector(".lv-channels .ch-now-title", { timeout: WAIT_MS }).catch(() => console.warn("no programme lines on the channels screen"));
+    await settle(page, 1500);
+    const shots = [await shoot(page, "channels")];
+
+    // G is the remote's guide key in a browser.
+    await page.keyboard.press("g");
+    await waitTop(page, "guide");
+    await page.waitForFunction(() => !document.querySelector('[data-screen="guide"] .ta-part-wait'), undefined, { timeout: WAIT_MS });
+    // The grid reads its rows from the database after the screen is drawn.
+    await settle(page, 2500);
+    if (await page.$('[data-screen="guide"] .ta-part-error')) console.warn("the guide screen shows the part-load error view");
+    shots.push(await shoot(page, "guide"));
+
+    for (const s of shots) console.log(`${s.file}: ${Math.round(s.bytes / 1024)} KB`);
+    if (errors.length) console.warn("page errors:\n" + errors.join("\n"));
+    const big = shots.filter((s) => s.bytes > MAX_BYTES);
+    if (big.length) throw new Error(`over ${MAX_BYTES / 1024} KB: ${big.map((s) => s.file).join(", ")}`);
+    await context.close();
+  } finally {
+    await browser?.close();
+    await server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+});
