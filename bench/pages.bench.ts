@@ -2,6 +2,7 @@
 // and in headless Chromium at 4x CPU throttling the time from each key to the first frame after the focus
 // moved on Settings, My lists with 50 lists and its actions panel, About, and Diagnostics with its QR code.
 import type { Page } from "playwright-core";
+import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 import { encodeQr } from "../apps/tv/src/parts/diag/qr";
@@ -135,13 +136,7 @@ export async function run(): Promise<void> {
     await page.goto(origin + "/index.html");
     await page.waitForSelector('[data-screen="source"]');
     await page.waitForSelector("#startup", { state: "detached" });
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-    await page.keyboard.type(origin + "/bench/list.m3u");
-    await page.keyboard.press("Enter");
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => /Add this list/.test(document.querySelector(".ta-focused")?.textContent || ""));
-    await page.keyboard.press("Enter");
+    await addListByKeys(page, origin + "/bench/list.m3u");
     await waitTop(page, "channels");
     await page.waitForSelector(".lv-channels .ch-name");
     await page.waitForTimeout(1500);
