@@ -12,6 +12,7 @@ import { build } from "./build.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const DOCS = join(root, "docs");
+const FAILED_DIR = join(root, ".screenshots");
 const WIDTH = 1280;
 const HEIGHT = 720;
 const MAX_BYTES = 200 * 1024;
@@ -31,15 +32,29 @@ async function settle(page: Page, ms = 800): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
+/** Whether the focus mark is on the add-a-list screen's row of this id. */
+function focusedRow(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((want) => !!document.querySelector('[data-screen="source"] .ta-focused[data-row="' + want + '"]'), id);
+}
+
 /**
- * The add-a-list screen, by keys: OK on the link field, type the address, OK to end typing, OK on the
- * primary button. The one place to adapt when that screen changes.
+ * The add-a-list screen, by keys: DOWN to the link field, OK, type the address, OK to end typing (the focus
+ * goes to the primary button), OK to test the link, and OK again on "Add" once the test passed. The one
+ * place to adapt when that screen changes.
  */
 async function addList(page: Page, address: string): Promise<void> {
+  for (let i = 0; i < 12 && !(await focusedRow(page, "link")); i++) {
+    await page.keyboard.press("ArrowDown");
+    await new Promise((r) => setTimeout(r, 60));
+  }
+  if (!(await focusedRow(page, "link"))) throw new Error("the add-a-list screen has no link field in reach");
   await page.keyboard.press("Enter");
   await page.waitForFunction(() => !!document.activeElement && document.activeElement.tagName === "INPUT", undefined, { timeout: WAIT_MS });
   await page.keyboard.type(address);
   await page.keyboard.press("Enter");
+  await page.waitForSelector('[data-screen="source"] .ta-focused.is-primary', { timeout: WAIT_MS });
+  await page.keyboard.press("Enter");
+  await page.waitForSelector('[data-screen="source"] .ta-focused.is-primary[data-row="add"]', { timeout: WAIT_MS });
   await page.keyboard.press("Enter");
 }
 
@@ -47,6 +62,32 @@ async function shoot(page: Page, name: string): Promise<{ file: string; bytes: n
   const file = join(DOCS, `${name}.png`);
   await page.screenshot({ path: file, type: "png" });
   return { file, bytes: statSync(file).size };
+}
+
+/** From the first screen to both pictures. */
+async function takeShots(page: Page, origin: string): Promise<Array<{ file: string; bytes: number }>> {
+  await page.goto(origin + "/index.html");
+  await page.waitForSelector("#startup", { state: "detached", timeout: WAIT_MS });
+  await page.waitForSelector('[data-screen="source"] .ta-focused', { timeout: WAIT_MS });
+  await addList(page, origin + DEMO_PLAYLIST_PATH);
+
+  await waitTop(page, "channels");
+  await page.waitForSelector(".lv-channels .ch-name", { timeout: WAIT_MS });
+  await page.waitForFunction(() => !/^Loading/.test(document.querySelector(".lv-count")?.textContent || ""), undefined, { timeout: WAIT_MS });
+  // The guide loads after the list: wait for the rows' programme lines.
+  await page.waitForSelector(".lv-channels .ch-now-title", { timeout: WAIT_MS }).catch(() => console.warn("no programme lines on the channels screen"));
+  await settle(page, 1500);
+  const shots = [await shoot(page, "channels")];
+
+  // G is the remote's guide key in a browser.
+  await page.keyboard.press("g");
+  await waitTop(page, "guide");
+  await page.waitForFunction(() => !document.querySelector('[data-screen="guide"] .ta-part-wait'), undefined, { timeout: WAIT_MS });
+  // The grid reads its rows from the database after the screen is drawn.
+  await settle(page, 2500);
+  if (await page.$('[data-screen="guide"] .ta-part-error')) console.warn("the guide screen shows the part-load error view");
+  shots.push(await shoot(page, "guide"));
+  return shots;
 }
 
 async function main(): Promise<void> {
@@ -66,29 +107,15 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-
-    await page.goto(server.origin + "/index.html");
-    await page.waitForSelector("#startup", { state: "detached", timeout: WAIT_MS });
-    await page.waitForSelector("[data-screen] .ta-focused, [data-screen] input", { timeout: WAIT_MS });
-    await addList(page, server.origin + DEMO_PLAYLIST_PATH);
-
-    await waitTop(page, "channels");
-    await page.waitForSelector(".lv-channels .ch-name", { timeout: WAIT_MS });
-    await page.waitForFunction(() => !/^Loading/.test(document.querySelector(".lv-count")?.textContent || ""), undefined, { timeout: WAIT_MS });
-    // The guide loads after the list: wait for the rows' programme lines.
-    await page.waitForSelector(".lv-channels .ch-now-title", { timeout: WAIT_MS }).catch(() => console.warn("no programme lines on the channels screen"));
-    await settle(page, 1500);
-    const shots = [await shoot(page, "channels")];
-
-    // G is the remote's guide key in a browser.
-    await page.keyboard.press("g");
-    await waitTop(page, "guide");
-    await page.waitForFunction(() => !document.querySelector('[data-screen="guide"] .ta-part-wait'), undefined, { timeout: WAIT_MS });
-    // The grid reads its rows from the database after the screen is drawn.
-    await settle(page, 2500);
-    if (await page.$('[data-screen="guide"] .ta-part-error')) console.warn("the guide screen shows the part-load error view");
-    shots.push(await shoot(page, "guide"));
-
+    let shots;
+    try {
+      shots = await takeShots(page, server.origin);
+    } catch (e) {
+      // Where the keys got stuck, for whoever adapts the steps.
+      mkdirSync(FAILED_DIR, { recursive: true });
+      await page.screenshot({ path: join(FAILED_DIR, "readme-shots-failed.png") }).catch(() => undefined);
+      throw new Error(`${e instanceof Error ? e.message : String(e)}\nthe screen at that moment: ${join(FAILED_DIR, "readme-shots-failed.png")}`);
+    }
     for (const s of shots) console.log(`${s.file}: ${Math.round(s.bytes / 1024)} KB`);
     if (errors.length) console.warn("page errors:\n" + errors.join("\n"));
     const big = shots.filter((s) => s.bytes > MAX_BYTES);
