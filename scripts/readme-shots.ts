@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium } from "./lib/chromium-path";
 import { DEMO_PLAYLIST_PATH, serveDemoApp } from "./lib/demo-server";
+import { addListByKeys } from "../apps/tv/test/browser/add-list";
 // @ts-expect-error plain JS build script
 import { build } from "./build.mjs";
 
@@ -32,31 +33,6 @@ async function settle(page: Page, ms = 800): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
-/** Whether the focus mark is on the add-a-list screen's row of this id. */
-function focusedRow(page: Page, id: string): Promise<boolean> {
-  return page.evaluate((want) => !!document.querySelector('[data-screen="source"] .ta-focused[data-row="' + want + '"]'), id);
-}
-
-/**
- * The add-a-list screen, by keys: DOWN to the link field, OK, type the address, OK to end typing (the focus
- * goes to the primary button), OK to test the link, and OK again on "Add" once the test passed. The one
- * place to adapt when that screen changes.
- */
-async function addList(page: Page, address: string): Promise<void> {
-  for (let i = 0; i < 12 && !(await focusedRow(page, "link")); i++) {
-    await page.keyboard.press("ArrowDown");
-    await new Promise((r) => setTimeout(r, 60));
-  }
-  if (!(await focusedRow(page, "link"))) throw new Error("the add-a-list screen has no link field in reach");
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => !!document.activeElement && document.activeElement.tagName === "INPUT", undefined, { timeout: WAIT_MS });
-  await page.keyboard.type(address);
-  await page.keyboard.press("Enter");
-  await page.waitForSelector('[data-screen="source"] .ta-focused.is-primary', { timeout: WAIT_MS });
-  await page.keyboard.press("Enter");
-  await page.waitForSelector('[data-screen="source"] .ta-focused.is-primary[data-row="add"]', { timeout: WAIT_MS });
-  await page.keyboard.press("Enter");
-}
 
 async function shoot(page: Page, name: string): Promise<{ file: string; bytes: number }> {
   const file = join(DOCS, `${name}.png`);
@@ -69,7 +45,7 @@ async function takeShots(page: Page, origin: string): Promise<Array<{ file: stri
   await page.goto(origin + "/index.html");
   await page.waitForSelector("#startup", { state: "detached", timeout: WAIT_MS });
   await page.waitForSelector('[data-screen="source"] .ta-focused', { timeout: WAIT_MS });
-  await addList(page, origin + DEMO_PLAYLIST_PATH);
+  await addListByKeys(page, origin + DEMO_PLAYLIST_PATH);
 
   await waitTop(page, "channels");
   await page.waitForSelector(".lv-channels .ch-name", { timeout: WAIT_MS });

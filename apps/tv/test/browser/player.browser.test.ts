@@ -5,6 +5,7 @@
 // Playwright's clock drives every wait that counts. Screenshots at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { addListByKeys } from "./add-list";
 import { launchChromium } from "./chromium";
 import { serveBuiltApp } from "./built-app";
 import { saveShots } from "./screenshots";
@@ -141,11 +142,7 @@ async function untilLabel(page: Page, ok: (l: string) => boolean, what: string, 
 }
 
 async function addList(page: Page, path: string) {
-  await page.waitForSelector('[data-screen="source"]');
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-  await page.keyboard.type(server.origin + path);
-  await press(page, "Enter", 2);
+  await addListByKeys(page, server.origin + path, () => settle(page, 1));
   await page.waitForSelector(".lv-channels .vl-focused");
 }
 
