@@ -33,7 +33,6 @@ async function settle(page: Page, ms = 800): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
-
 async function shoot(page: Page, name: string): Promise<{ file: string; bytes: number }> {
   const file = join(DOCS, `${name}.png`);
   await page.screenshot({ path: file, type: "png" });
