@@ -18,7 +18,8 @@ import { progressOf } from "../../live/now-next";
 import { createNumberEntry, type NumberEntry } from "../../live/number-entry";
 import { createZapper, createZapStep, type ZapHandle, type ZapTarget, type Zapper } from "../../live/zapper";
 import { Button, ChannelLogo, Icon, Progress } from "../../ui/DesignKit";
-import { startReplayStream } from "./replay";
+import { ReplayPanel } from "./replay-panel";
+import { useReplay } from "./use-replay";
 import { playerText } from "./texts";
 import { hasTrackChoices, memoryOf, openTracks, readVideoFit, trackChoiceOf } from "./tracks";
 
@@ -43,14 +44,6 @@ interface View {
 }
 
 const FRESH: View = { shown: true, expanded: false, preview: undefined, digits: "", found: "" };
-
-/** The start of a replay's archive stream and its restart counter. */
-export interface ReplayAt {
-  baseOffsetMs: number;
-  restarts: number;
-}
-
-const REPLAY_START: ReplayAt = Object.freeze({ baseOffsetMs: 0, restarts: 0 });
 
 /** What lives as long as the screen: the mechanisms made once, and the values the key handler reads. */
 interface Machine {
@@ -307,21 +300,17 @@ export function PlayerScreen() {
   // #endregion
 
   // #region Playing what is chosen
-  // Where a replay's archive stream starts (ms after the programme's start) and a counter that asks for the
-  // same start again: seeks, stall recovery and Retry during a replay change them to play again.
-  const [replayAt, setReplayAt] = useState<ReplayAt>(REPLAY_START);
-  useEffect(() => {
-    setReplayAt(REPLAY_START);
-  }, [replay]);
+  // The replay's base offset and restart counter live in its session: seeks and recoveries raise its key.
+  const replayHold = useReplay(s, active);
   const listId = handle ? handle.sourceId : undefined;
   // With the drawing, not a frame later: a committed zap starts its stream at once.
   useLayoutEffect(() => {
     const h = latestHandle.current;
     if (!visible || !playing || !h) return;
-    if (replay) startReplayStream(s, h, replay, replayAt.baseOffsetMs);
+    if (replay) replayHold.session.play();
     else s.playChannel(h, playing, undefined);
     return () => s.playback.stop();
-  }, [visible, playing, listId, replay, replayAt.baseOffsetMs, replayAt.restarts]);
+  }, [visible, playing, listId, replay, replayHold.playKey]);
 
   const playingId = playing ? playing.id : undefined;
   useEffect(() => {
@@ -394,7 +383,7 @@ export function PlayerScreen() {
       const h = s.current.peek();
       const c = s.playing.peek();
       if (!h || !c) return;
-      if (s.replay.peek()) setReplayAt((r) => ({ baseOffsetMs: r.baseOffsetMs, restarts: r.restarts + 1 }));
+      if (s.replay.peek()) replayHold.session.retry();
       else s.playChannel(h, c, undefined);
     },
   });
@@ -425,6 +414,14 @@ export function PlayerScreen() {
     }
     const digit = digitOf(action);
     if (digit >= 0) return inReplay && !typing && digit === 0 ? true : m.numbers.digit(digit);
+    // Seeks and pause of a running replay; with the overlay shown, LEFT and RIGHT move among its controls.
+    if (inReplay) {
+      const r = replayHold.session.key(action, v.shown && s.playback.status.peek().kind !== "error");
+      if (r.taken) {
+        if (r.show) m.showOverlay();
+        return true;
+      }
+    }
     switch (action) {
       case "LAST":
         if (!repeated) previousChannel(s, m);
@@ -530,7 +527,7 @@ export function PlayerScreen() {
         <span class="pl-name">{shownChannel.name}</span>
         {!replay && m.zapHint ? <span class="pl-chip pl-zap">{playerText(lang, "zap")}</span> : null}
       </div>
-      <h2 class="pl-title">{replay ? replay.title : now ? now.title : ""}</h2>
+      {replay ? <ReplayPanel s={s} session={replayHold.session} controls={!error} playKey={replayHold.playKey} /> : <h2 class="pl-title">{now ? now.title : ""}</h2>}
       {!replay && now ? (
         <div class="pl-now">
           <div class="pl-times">
