@@ -2,6 +2,7 @@
 // "ready", to the first channel row ("listVisible") and to the splash gone; then DOWN held for 5 s with a
 // repeat every 50 ms: key-down to the next painted frame with the focus moved, and accepted repeats per frame.
 import type { CDPSession, Page } from "playwright-core";
+import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { generatedPlaylist } from "../apps/tv/test/browser/list-fixture";
 import { send, startStaticServer } from "../scripts/lib/static-server";
@@ -81,11 +82,7 @@ const round = (n: number) => Math.round(n * 10) / 10;
 
 async function addList(page: Page, origin: string): Promise<void> {
   await page.goto(origin + "/index.html");
-  await page.waitForSelector('[data-screen="source"] .ta-source');
-  await page.keyboard.press("Enter");
-  await page.keyboard.type(origin + "/bench/list.m3u");
-  await page.keyboard.press("Enter");
-  await page.keyboard.press("Enter");
+  await addListByKeys(page, origin + "/bench/list.m3u");
   await page.waitForSelector(".lv-channels .ch-name", { timeout: 60000 });
   await page.waitForFunction(() => !/^Loading/.test(document.querySelector(".lv-count")!.textContent || ""), undefined, { timeout: 120000 });
   // No refresh at the next starts, so that nothing loads while the key is held.

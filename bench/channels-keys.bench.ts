@@ -5,6 +5,7 @@
 // transactions per key, streams and logos started while keys keep coming, and the page heap.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Page } from "playwright-core";
+import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
@@ -135,12 +136,7 @@ function summary(t: Taken, txBefore: number, keys: number) {
 }
 
 async function addList(page: Page, address: string): Promise<void> {
-  await page.waitForSelector('[data-screen="source"]');
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-  await page.keyboard.type(address);
-  await page.keyboard.press("Enter");
-  await page.keyboard.press("Enter");
+  await addListByKeys(page, address);
   await page.waitForSelector(".lv-channels .vl-focused", { timeout: 120000 });
   await page.waitForFunction(() => {
     const c = document.querySelector(".lv-count");

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { ServerResponse } from "node:http";
+import { addOnceTested } from "./add-list";
 import { launchChromium } from "./chromium";
 import { serveBuiltApp } from "./built-app";
 import { demoGuide, demoPlaylist } from "../../../../scripts/demo/demo-list";
@@ -136,6 +137,8 @@ describe("the app in Chromium", () => {
     context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     page = await context.newPage();
     page.on("pageerror", (e) => errors.push(String(e)));
+    // The settings part never loads until the part-load test is done, not even as an idle preload.
+    await page.route(/\/assets\/part-settings\.[0-9a-f]+\.js$/, (route) => route.abort());
   });
   afterAll(async () => {
     await context?.close();
@@ -175,6 +178,7 @@ describe("the app in Chromium", () => {
     await page.keyboard.press("Enter");
     expect(await focusedText(page)).toEqual(["Connect"]);
     await page.keyboard.press("Enter");
+    await addOnceTested(page);
     await waitTop(page, "channels");
     await page.waitForSelector(".lv-channels .ch-name");
     const first = await page.evaluate(() => ({
@@ -200,23 +204,14 @@ describe("the app in Chromium", () => {
     await page.keyboard.press("Escape");
     await page.waitForSelector(".lv-digits", { state: "detached" });
     expect(await focusedText(page)).toEqual(["3Demo Kids"]);
-    // Every text the player's state line shows, from before the key on.
-    await page.evaluate(() => {
-      const w = window as unknown as { __states: string[] };
-      w.__states = [];
-      new MutationObserver(() => {
-        const el = document.querySelector(".ta-player-state");
-        const text = el ? el.textContent || "" : "";
-        if (text && w.__states[w.__states.length - 1] !== text) w.__states.push(text);
-      }).observe(document.getElementById("app")!, { childList: true, subtree: true, characterData: true });
-    });
+    const playCount = () => page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
+    const before = await playCount();
     await page.keyboard.press("Enter");
     await waitTop(page, "player");
     // The channel may already play in the preview frame: the player starts it again.
-    await page.waitForFunction(() => (window as unknown as { __states: string[] }).__states.slice(-2).join() === "Loading,Playing");
-    const seen = await page.evaluate(() => (window as unknown as { __states: string[] }).__states);
-    expect(seen.length === 2 ? seen : seen.slice(1)).toEqual(["Loading", "Playing"]);
-    expect(await page.textContent(".ta-player-name")).toBe("Demo Kids");
+    await page.waitForFunction((n) => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount() > n, before);
+    await page.waitForSelector(".pl-name");
+    expect(await page.textContent(".pl-name")).toBe("Demo Kids");
     await shoot(page, "player");
     await page.keyboard.press("Escape");
     await waitTop(page, "channels");
@@ -246,7 +241,7 @@ describe("the app in Chromium", () => {
     expect(await focusedText(page)).toEqual(["3Demo Kids"]);
   });
 
-  it("a page whose part has no screen yet shows the part-load error view", async () => {
+  it("a page whose part cannot load shows the part-load error view", async () => {
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("ArrowLeft");
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
@@ -258,14 +253,16 @@ describe("the app in Chromium", () => {
     await shoot(page, "part-error");
     await page.keyboard.press("Escape");
     await waitTop(page, "channels");
+    await page.unrouteAll();
   });
 
   it("a restart without the list's server restores the list and plays the last channel; the guide was stored", async () => {
     answering = false;
     await page.reload();
     await waitTop(page, "player");
-    await page.waitForFunction(() => document.querySelector(".ta-player-state")?.textContent === "Playing");
-    expect(await page.textContent(".ta-player-name")).toBe("Demo Kids");
+    await page.waitForFunction(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount() > 0);
+    await page.waitForSelector(".pl-name");
+    expect(await page.textContent(".pl-name")).toBe("Demo Kids");
     await page.keyboard.press("Escape");
     await waitTop(page, "channels");
     await page.waitForSelector('.lv-channels .vl-row[data-fi="0"] .ch-name');

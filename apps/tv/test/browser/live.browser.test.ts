@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { addListByKeys } from "./add-list";
 import { launchChromium } from "./chromium";
 import { serveBuiltApp } from "./built-app";
 import { fixtureChannels, fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
@@ -154,11 +155,7 @@ describe("the channels screen in Chromium", () => {
 
   it("adds the list on the first screen and shows the catalogue locked", async () => {
     await page.goto(server.origin + "/index.html");
-    await page.waitForSelector('[data-screen="source"]');
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-    await page.keyboard.type(server.origin + LIST_PATH);
-    await press(page, "Enter", 2);
+    await addListByKeys(page, server.origin + LIST_PATH, () => settle(page, 1));
     await page.waitForSelector(".lv-channels .vl-focused");
     const s = await until(page, (x) => x.count === "34 channels", "the count of the safe view");
     expect(s.top).toBe("channels");

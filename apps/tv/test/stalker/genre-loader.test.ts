@@ -71,7 +71,8 @@ describe("the whole list", () => {
     const cancel = createCancelSource();
     const r = await load(
       { genres: GENRES, channels: new Map(), perPage: 10, whole: { body: [], delayMs: 5000 } },
-      { cancel: cancel.token, onGenres: () => setTimeout(() => cancel.cancel(), 0) },
+      // On the rig's clock: a real timer could fire only after the clock has jumped past the slow answer.
+      { cancel: cancel.token, onGenres: () => void rig!.clock.sleep(1, createCancelSource().token).then(() => cancel.cancel()) },
     );
     expect(r.result).toEqual(portalError("CANCELLED"));
     expect(r.loader.getProgress().phase).toBe("cancelled");

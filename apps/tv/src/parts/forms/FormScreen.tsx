@@ -2,11 +2,12 @@
 // stored list is being edited. Only what was tested is ever added or saved.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useScreenKeys, useServices } from "../../app/Screen";
-import type { AccountSummary, EditTarget, Services, TestResult } from "../../app/services-types";
+import type { AccountSummary, EditTarget, TestResult } from "../../app/services-types";
 import { encodeSourceSecret, portalIdsOf, type SourceDescriptor } from "../../app/sources";
 import { useFocusable, useFocusEngine, useFocusZone } from "../../focus/hooks";
-import { isShownDate } from "../../i18n/page-texts";
+import { accountSummaryText } from "./test-connection";
 import { Button, targetClass } from "../../ui/DesignKit";
+import { focusField } from "../../ui/focus-field";
 
 export type FormKind = "m3u" | "xtream" | "portal";
 type ListKind = SourceDescriptor["kind"];
@@ -93,18 +94,6 @@ function accountOf(result: TestResult | undefined): AccountSummary | undefined {
   return result && result.ok && result.kind !== "m3u" ? result.account : undefined;
 }
 
-/** "Connected ✓", and for accounts the expiry (a valid date only) and the number of connections. */
-export function okLine(s: Pick<Services, "t">, result: TestResult & { ok: true }): string {
-  const parts = [s.t("m3b2.add.ok") + " ✓"];
-  const account = result.kind !== "m3u" ? result.account : undefined;
-  if (account) {
-    if (isShownDate(account.expiresMs)) parts.push(s.t("m3b2.add.until", { date: account.expiresMs }));
-    if (typeof account.maxConnections === "number" && isFinite(account.maxConnections)) {
-      parts.push(s.t("m3b2.add.connections", { n: account.maxConnections }));
-    }
-  }
-  return parts.join(" · ");
-}
 // #endregion
 
 // #region Fields
@@ -126,7 +115,7 @@ function Field(props: FieldProps) {
   useLayoutEffect(() => {
     const el = input.current;
     if (!el) return;
-    if (props.editing) el.focus();
+    if (props.editing) focusField(el);
     else if (document.activeElement === el) el.blur();
   }, [props.editing]);
   return (
@@ -321,7 +310,7 @@ export function FormScreen(props: { kind: string }) {
   let fixCode: string | undefined;
   let isOk = false;
   if (test.state === "ok" && test.result && test.result.ok) {
-    statusText = okLine(s, test.result);
+    statusText = accountSummaryText(test.result, s.t);
     isOk = true;
   } else if (test.state === "error" && test.code) {
     statusText = test.code === "EDIT_SAME" ? s.t("m3b2.edit.same") : s.errorText(test.code);

@@ -1,12 +1,13 @@
 // The full-screen player of live channels and catch-up replays, drawn clear over the video: playing what the
 // services chose, the overlay, zapping, digits, the previous-channel and favourite keys, the tracks button,
 // failover, remembered tracks, the idle stop, and the loading, status and error views.
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { replayInfo } from "@taviro/core/epg/catchup";
 import { clockText, monoMs } from "../../app/clock";
 import { playbackFailure, playbackLabel } from "../../app/playback-texts";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { PlayOptions } from "../../app/playback";
+import type { ZapStats } from "../../app/test-hooks";
 import type { Channel } from "../../data/types";
 import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { shellWord } from "../../i18n/index";
@@ -15,7 +16,7 @@ import { createFailover, healthOf, type Failover } from "../../live/failover";
 import { createIdleStop } from "../../live/idle-stop";
 import { progressOf } from "../../live/now-next";
 import { createNumberEntry, type NumberEntry } from "../../live/number-entry";
-import { createZapper, createZapStep, type ZapTarget, type Zapper } from "../../live/zapper";
+import { createZapper, createZapStep, type ZapHandle, type ZapTarget, type Zapper } from "../../live/zapper";
 import { Button, ChannelLogo, Icon, Progress } from "../../ui/DesignKit";
 import { ReplayPanel } from "./replay-panel";
 import { useReplay } from "./use-replay";
@@ -47,6 +48,7 @@ const FRESH: View = { shown: true, expanded: false, preview: undefined, digits: 
 /** What lives as long as the screen: the mechanisms made once, and the values the key handler reads. */
 interface Machine {
   zapper: Zapper;
+  zapStats: ZapStats | undefined;
   numbers: NumberEntry;
   failover: Failover;
   committedId: string | undefined;
@@ -62,6 +64,51 @@ interface Machine {
 
 function sameChannel(a: Channel | undefined, b: Channel | undefined): boolean {
   return !!a && !!b && a.id === b.id && a.sourceId === b.sourceId;
+}
+
+/** The zap counters of a test build's page hooks, or none. */
+function zapStatsOf(): ZapStats | undefined {
+  const hooks = typeof window !== "undefined" ? (window as { __taviroTest?: { zap?: ZapStats } }).__taviroTest : undefined;
+  return hooks && hooks.zap ? hooks.zap : undefined;
+}
+
+/** The zap step, counting its work into the test hooks when they are there. */
+function zapStepOf(s: Services, stats: ZapStats | undefined) {
+  let rows = 0;
+  let inFlight = 0;
+  const counted = (h: ZapHandle): ZapHandle => ({
+    count: () => h.count(),
+    getChannel: (i) => h.getChannel(i),
+    indexOfPosition: (p) => h.indexOfPosition(p),
+    locate: (id) => h.locate(id),
+    fetchAt: (i) => {
+      rows++;
+      return h.fetchAt(i);
+    },
+  });
+  const step = createZapStep({
+    handle: () => {
+      const h = s.current.peek();
+      return h && stats ? counted(h) : h;
+    },
+    playing: () => s.playing.peek(),
+    playingPos: () => s.playingPos.peek(),
+    rememberedRow: () => s.engine.memoryOf("channels"),
+    isBlocked: (c) => s.isBlocked(c),
+  });
+  if (!stats) return step;
+  return async (direction: 1 | -1, from: ZapTarget | undefined) => {
+    stats.steps++;
+    inFlight++;
+    stats.maxInFlight = Math.max(stats.maxInFlight, inFlight);
+    rows = 0;
+    try {
+      return await step(direction, from);
+    } finally {
+      inFlight--;
+      stats.maxRowsPerStep = Math.max(stats.maxRowsPerStep, rows);
+    }
+  };
 }
 
 function makeMachine(s: Services, redraw: () => void): Machine {
@@ -92,15 +139,10 @@ function makeMachine(s: Services, redraw: () => void): Machine {
     armOverlay();
   };
 
+  m.zapStats = zapStatsOf();
   m.zapper = createZapper({
     ...pageTimers,
-    step: createZapStep({
-      handle: () => s.current.peek(),
-      playing: () => s.playing.peek(),
-      playingPos: () => s.playingPos.peek(),
-      rememberedRow: () => s.engine.memoryOf("channels"),
-      isBlocked: (c) => s.isBlocked(c),
-    }),
+    step: zapStepOf(s, m.zapStats),
     onShow: (target) => {
       m.setView({ preview: target, expanded: false });
       m.showOverlay();
@@ -261,7 +303,8 @@ export function PlayerScreen() {
   // The replay's base offset and restart counter live in its session: seeks and recoveries raise its key.
   const replayHold = useReplay(s, active);
   const listId = handle ? handle.sourceId : undefined;
-  useEffect(() => {
+  // With the drawing, not a frame later: a committed zap starts its stream at once.
+  useLayoutEffect(() => {
     const h = latestHandle.current;
     if (!visible || !playing || !h) return;
     if (replay) replayHold.session.play();
@@ -362,6 +405,7 @@ export function PlayerScreen() {
         m.zapHint = false;
       }
       m.zapper.press(d);
+      if (m.zapStats) m.zapStats.maxPending = Math.max(m.zapStats.maxPending, Math.abs(m.zapper.pending));
     };
     if (action === "NUM_0" && !typing && !inReplay) {
       if (!repeated) previousChannel(s, m);

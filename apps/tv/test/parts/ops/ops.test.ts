@@ -267,7 +267,10 @@ describe("deleting a list", () => {
     s.lists.toggleFavorite(b0, 0, s.current.value!.snapshotId);
     s.playing.value = b0;
     await s.setGuide(ids.b, "http://guide.test/b.xml");
+    const [c0] = (await s.readOfList(ids.c, [0])) as Channel[];
+    expect(s.reserve.set(b0, c0)).toMatchObject({ ok: true });
     await s.deleteSource(ids.b);
+    expect(s.reserve.pairs().items).toEqual([]);
     expect([s.current.value!.sourceId, s.playing.value]).toEqual([ids.c, undefined]);
     const store = s.data()!;
     expect([await store.getUser("favorites:" + ids.b), await store.getCurrentSnapshot(ids.b), rig!.secrets.map.has("guide:" + ids.b)]).toEqual([

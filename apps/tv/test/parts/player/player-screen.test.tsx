@@ -216,6 +216,67 @@ describe("the player screen", () => {
   });
 });
 
+describe("the player screen's overlay button and remembered tracks", () => {
+  const list: TrackList = {
+    audio: [
+      { index: 0, language: "ita", label: "", channels: 2, selected: true, supported: true },
+      { index: 1, language: "en", label: "", channels: 6, selected: false, supported: true },
+    ],
+    text: [],
+  };
+
+  it("INFO shows the overlay without the tracks button; OK with it, and DOWN then focuses it instead of zapping", async () => {
+    await open(channels(3));
+    rig.s.playback.tracks.value = list;
+    await rig.pass(5100);
+    rig.key("INFO");
+    await rig.pass(0);
+    expect(rig.container.querySelector(".pl-panel")).not.toBeNull();
+    expect(rig.container.querySelector(".pl-buttons")).toBeNull();
+    rig.key("OK");
+    await rig.pass(0);
+    expect(rig.container.querySelector(".pl-buttons")!.textContent).toBe("u1.tracks.title");
+    rig.key("DOWN");
+    await rig.pass(300);
+    expect(rig.engine.current()).toEqual({ zone: "player-tracks", index: 0 });
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c0");
+    rig.key("UP");
+    await rig.pass(300);
+    expect(rig.engine.current()!.zone).toBe("player-main");
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c0");
+    // The overlay hiding takes the button with it.
+    await rig.pass(5100);
+    expect(rig.container.querySelector(".pl-buttons")).toBeNull();
+  });
+
+  it("shows PART_LOAD with its own text and offers Retry", async () => {
+    await open(channels(2));
+    status.value = { kind: "error", code: "PART_LOAD" };
+    await rig.pass(0);
+    expect(rig.container.querySelector(".pl-error-title")!.textContent).toBe("error.partLoad");
+    expect(rig.engine.current()).toEqual({ zone: "player-retry", index: 0 });
+    rig.key("OK");
+    expect(playedIds()).toEqual(["play m3u:c0", "play m3u:c0"]);
+  });
+
+  it("applies the remembered audio at most 3 times in a row, and again after a list that needs nothing", async () => {
+    await open(channels(2));
+    const asked: number[] = [];
+    (rig.s.platform.player as { selectAudio(i: number): void }).selectAudio = (i) => asked.push(i);
+    storage.set("trk.v1", JSON.stringify([["m3u:c0", "en", 6, ""]]));
+    for (let i = 0; i < 5; i++) {
+      rig.s.playback.tracks.value = { ...list };
+      await rig.pass(0);
+    }
+    expect(asked).toEqual([1, 1, 1]);
+    rig.s.playback.tracks.value = { ...list, audio: list.audio.map((t) => ({ ...t, selected: t.index === 1 })) };
+    await rig.pass(0);
+    rig.s.playback.tracks.value = { ...list };
+    await rig.pass(0);
+    expect(asked).toEqual([1, 1, 1, 1]);
+  });
+});
+
 describe("catch-up inside the player", () => {
   // 20:00-21:00 at 20:10, on a minute grid: the window runs from 0 to 570000.
   const T20 = Date.UTC(2027, 0, 1, 20);

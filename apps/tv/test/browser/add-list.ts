@@ -1,0 +1,42 @@
+// Adds a list on the add-a-list screen by remote keys, as a user does: the link, Connect, then "Add this list"
+// once the test has passed. The one place to follow when that screen changes.
+import type { Page } from "playwright-core";
+
+const focusedOnSource = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('[data-screen="source"] .ta-focused');
+    return el ? (el.textContent || "").trim() : "";
+  });
+
+/** `tick` lets time pass between looks (a page on Playwright's clock moves it there). */
+export async function addListByKeys(page: Page, address: string, tick: () => Promise<unknown> = () => page.waitForTimeout(50)): Promise<void> {
+  await page.waitForSelector('[data-screen="source"] .ta-focused');
+  // The link row is not first when the screen offers the last list or the phone before it.
+  for (let i = 0; i < 8; i++) {
+    const onLink = await page.evaluate(() => !!document.querySelector('[data-screen="source"] .ta-focused input'));
+    if (onLink) break;
+    await page.keyboard.press("ArrowDown");
+    await tick();
+  }
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+  await page.keyboard.type(address);
+  // OK ends typing on the field and moves to Connect.
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Enter");
+  await addOnceTested(page, tick);
+}
+
+/** After Connect: waits for the test to pass, then OK on "Add this list". */
+export async function addOnceTested(page: Page, tick: () => Promise<unknown> = () => page.waitForTimeout(50)): Promise<void> {
+  let last = "";
+  for (let i = 0; i < 200; i++) {
+    last = await focusedOnSource(page);
+    if (last.indexOf("Add this list") === 0) {
+      await page.keyboard.press("Enter");
+      return;
+    }
+    await tick();
+  }
+  throw new Error("the link was not accepted: the focus is on " + JSON.stringify(last));
+}
