@@ -6,6 +6,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Page } from "playwright-core";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
+import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
@@ -134,22 +135,7 @@ const heap = (page: Page) =>
   });
 
 async function addList(page: Page, address: string, channels: number): Promise<void> {
-  await page.waitForSelector('[data-screen="source"] .ta-focused');
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-  await page.keyboard.type(address);
-  await page.keyboard.press("Enter");
-  await page.keyboard.press("Enter");
-  // The link is tested first; once it connects, the focused choice adds the list.
-  await page.waitForFunction(
-    () => {
-      const f = document.querySelector('[data-screen="source"] .ta-focused');
-      return !!document.querySelector(".lv-channels .vl-focused") || (!!f && /Add this list/.test(f.textContent || ""));
-    },
-    undefined,
-    { timeout: 120000 },
-  );
-  if (!(await page.$(".lv-channels .vl-focused"))) await page.keyboard.press("Enter");
+  await addListByKeys(page, address);
   await page.waitForSelector(".lv-channels .vl-focused", { timeout: 120000 });
   const shown = channels.toLocaleString("en").replace(/,/g, "[,. ]?");
   await page.waitForFunction(
