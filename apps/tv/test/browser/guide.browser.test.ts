@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "./chromium";
+import { addListByKeys } from "./add-list";
 import { serveBuiltApp } from "./built-app";
 import { GUIDE_LIST_PATH, GUIDE_XML_PATH, guidePlaylist, guideXml } from "./guide-fixture";
 import { saveShots } from "./screenshots";
@@ -122,23 +123,7 @@ describe("the TV guide in Chromium", () => {
 
   it("opens on the playing row with the cursor at now", async () => {
     await page.goto(server.origin + "/index.html");
-    await page.waitForSelector('[data-screen="source"]');
-    // Enter opens the address field once the screen has its focus; a press before that is asked again.
-    for (let i = 0; i < 20; i++) {
-      await page.keyboard.press("Enter");
-      const typing = await page
-        .waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT", undefined, { timeout: 1000 })
-        .then(() => true, () => false);
-      if (typing) break;
-    }
-    await page.keyboard.type(server.origin + GUIDE_LIST_PATH);
-    await press(page, "Enter", 2);
-    // The link is tested first; once it connects, the focused choice adds the list.
-    await page.waitForFunction(() => {
-      const f = document.querySelector('[data-screen="source"] .ta-focused');
-      return !!document.querySelector(".lv-channels .vl-focused") || (!!f && /Add this list/.test(f.textContent || ""));
-    });
-    if (!(await page.$(".lv-channels .vl-focused"))) await press(page, "Enter");
+    await addListByKeys(page, server.origin + GUIDE_LIST_PATH, () => settle(page, 1));
     await page.waitForSelector(".lv-channels .vl-focused");
     // The guide arrives after the first frame or 5 s.
     await page.clock.runFor(6000);

@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { err, ok } from "@taviro/core/util/result";
 import { observable } from "../../../src/app/observable";
+import { createPlayback } from "../../../src/app/playback";
 import type { PlaybackPosition } from "../../../src/app/playback";
 import type { ProgrammeRef } from "../../../src/app/services-types";
 import type { CatalogHandle } from "../../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../../src/data/types";
 import english from "../../../lang/en/app.json";
 import { REPLAY_CONTROLS, createReplaySession, replayControlLabel, type ReplayServices } from "../../../src/parts/player/replay";
+import type { PlatformPlayer, PlayerEvent } from "../../../src/platform/types";
 import { fakeChannel } from "../../helpers/fake-handle";
 
 const MIN = 60000;
@@ -180,5 +182,49 @@ describe("replay session", () => {
     expect(r.events).toEqual(["pause true", "pause false"]);
     r.session.select("live");
     expect(r.s.replay.value).toBeUndefined();
+  });
+});
+
+describe("replay session over the real playback controller and a scripted platform player", () => {
+  // The simulated player reports no stalls, positions, ends or interruptions: this one is told to.
+  function scripted() {
+    const listeners = new Set<(ev: PlayerEvent) => void>();
+    const plays: string[] = [];
+    const player = {
+      play: (address: string) => plays.push(address),
+      stop: () => undefined,
+      setRect: () => undefined,
+      seek: () => undefined,
+      pause: () => undefined,
+      selectAudio: () => undefined,
+      selectSubtitle: () => undefined,
+      on(listener: (ev: PlayerEvent) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    } as PlatformPlayer;
+    const emit = (ev: PlayerEvent) => listeners.forEach((l) => l(ev));
+    const log = { info: () => undefined, warn: () => undefined, error: () => undefined, entries: () => [] };
+    const playback = createPlayback({ player, log } as unknown as Parameters<typeof createPlayback>[0], () => 0);
+    return { plays, emit, playback };
+  }
+
+  it("restarts at the reported stall, resumes an interruption at its position, and ends with the stream", () => {
+    const p = scripted();
+    const r = rig({ resolution: 1000 });
+    const s = { ...(r.s as object), playback: p.playback } as unknown as ReplayServices;
+    const session = createReplaySession(s, () => T20 + 10 * MIN);
+    session.playKey.subscribe(() => session.play());
+    const utc = () => p.plays.map((a) => (Number(/utc=(\d+)/.exec(a)![1]) * 1000 - T20) / 1000);
+    s.replay.value = r.ref;
+    p.emit({ type: "position", positionMs: 42000, durationMs: 0 });
+    expect(session.shownOffset()).toBe(42000);
+    p.emit({ type: "stall", ms: 3000, replay: true, positionMs: 45500 });
+    expect(utc()).toEqual([0, 45]);
+    p.emit({ type: "state", state: "interrupted", positionMs: 20000 });
+    expect(utc()).toEqual([0, 45, 65]);
+    p.emit({ type: "state", state: "ended" });
+    expect(s.replay.peek()).toBeUndefined();
+    session.stop();
   });
 });
