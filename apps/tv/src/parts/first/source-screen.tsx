@@ -4,7 +4,7 @@ import { detectLink, type DetectedLink } from "@taviro/core/xtream/links";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { monoMs } from "../../app/clock";
 import { openPage } from "../../app/navigation";
-import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
+import { useRestoreFocus, useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { TestResult } from "../../app/service-factories";
 import type { SourceDescriptor } from "../../app/source-secret";
 import { accountSummaryText } from "../../app/test-summary";
@@ -179,7 +179,8 @@ export function SourceScreen() {
   const view = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   // Drawn anew when the focus moves, so the window follows it.
-  useFocusIndex(ZONE);
+  const focusIndex = useFocusIndex(ZONE);
+  const focusedRow = useRef<{ id: string; index: number } | undefined>(undefined);
   useKeepInView(view, inner);
   const boxHint = useBoxHint(services);
 
@@ -315,6 +316,22 @@ export function SourceScreen() {
       if (rows[i]) rows[i].run();
     },
   });
+
+  // A row that appears or goes above the focus (the last list once a load starts) must not move it to
+  // another row: the focus stays on its row.
+  useLayoutEffect(() => {
+    if (focusIndex < 0 || !rows[focusIndex]) return;
+    const was = focusedRow.current;
+    const at = was ? indexOf(was.id) : -1;
+    // Same index, other row: the rows moved under the focus.
+    if (was && was.index === focusIndex && rows[focusIndex].id !== was.id && at >= 0) {
+      focusedRow.current = { id: was.id, index: at };
+      engine.focusZone(ZONE, at);
+    } else focusedRow.current = { id: rows[focusIndex].id, index: focusIndex };
+  });
+
+  // Coming back to this screen (a list shown and left, a form closed) brings the focus back to its rows.
+  useRestoreFocus(ZONE, () => rows.length);
 
   const indexOf = (id: string) => rows.map((r) => r.id).indexOf(id);
   const linkIndex = indexOf("link");
