@@ -135,6 +135,7 @@ describe("the list page in a browser", () => {
 
   it("starts on the link field and refuses an empty Connect with its fix", async () => {
     await page.goto(server.origin + "/index.html");
+    await page.waitForSelector("#startup", { state: "detached" });
     await page.waitForSelector('[data-screen="source"] .ta-source .ta-focused input');
     expect(await noteText(page)).toEqual(["M3U, M3U8 and account links are detected automatically"]);
     await shoot(page, "list-idle");
@@ -241,6 +242,7 @@ async function androidPage(service: Record<string, unknown>): Promise<{ context:
   }, service);
   const page = await context.newPage();
   await page.goto(server.origin + "/index.html");
+  await page.waitForSelector("#startup", { state: "detached" });
   return { context, page };
 }
 

@@ -120,7 +120,10 @@ function RowChoice(props: { row: Row; index: number }) {
   );
 }
 
-/** Keeps the focused row inside the view by moving the rows, never by scrolling. */
+/**
+ * Keeps the focused row inside the view by moving the rows, never by scrolling; a row that does not fit
+ * the view whole is not drawn, so no row shows cut at an edge.
+ */
 function useKeepInView(view: { current: HTMLElement | null }, inner: { current: HTMLElement | null }): void {
   const offset = useRef(0);
   useLayoutEffect(() => {
@@ -128,17 +131,25 @@ function useKeepInView(view: { current: HTMLElement | null }, inner: { current: 
     const rows = inner.current;
     if (!box || !rows) return;
     const focused = rows.querySelector(".ta-focused") as HTMLElement | null;
-    if (!focused) return;
-    let top = 0;
-    for (let el: HTMLElement | null = focused; el && el !== rows; el = el.offsetParent as HTMLElement | null) top += el.offsetTop;
     const height = box.clientHeight;
-    const bottom = top + focused.offsetHeight + 16;
-    let next = offset.current;
-    if (top - 16 < next) next = Math.max(0, top - 16);
-    else if (bottom - next > height) next = bottom - height;
-    if (next !== offset.current) {
-      offset.current = next;
-      rows.style.transform = next ? "translateY(" + -next + "px)" : "";
+    const margin = 16;
+    if (focused) {
+      let top = 0;
+      for (let el: HTMLElement | null = focused; el && el !== rows; el = el.offsetParent as HTMLElement | null) top += el.offsetTop;
+      const bottom = top + focused.offsetHeight + margin;
+      let next = offset.current;
+      if (top - margin < next) next = Math.max(0, top - margin);
+      else if (bottom - next > height) next = bottom - height;
+      if (next !== offset.current) {
+        offset.current = next;
+        rows.style.transform = next ? "translateY(" + -next + "px)" : "";
+      }
+    }
+    const from = offset.current;
+    for (let i = 0; i < rows.children.length; i++) {
+      const child = rows.children[i] as HTMLElement;
+      const whole = child.offsetTop >= from - 1 && child.offsetTop + child.offsetHeight <= from + height + 1;
+      child.style.visibility = whole ? "" : "hidden";
     }
   });
 }
