@@ -14,6 +14,8 @@ const out = join(root, process.env.TAVIRO_DIST || "dist");
 // Packages that must exist once at run time: parts get the main program's copy.
 const SHARED_PACKAGES = ["preact", "preact/hooks", "preact/jsx-runtime", "@preact/signals", "@preact/signals-core"];
 const TS_EXT = [".ts", ".tsx", ".js", ".mjs"];
+/** The host of the service website whose send page the list inbox shows (a build setting). */
+const INBOX_SITE_HOST = process.env.TAVIRO_INBOX_SITE || "taviro.tv";
 
 const common = {
   bundle: true,
@@ -139,7 +141,7 @@ export async function build(options = {}) {
     const dir = join(tv, "src/parts", name);
     const entry = findEntry(dir, "index");
     if (!entry) throw new Error(`part ${name} has no entry in ${posix(relative(root, dir))}`);
-    const bytes = await bundle(entry, { plugins: [registryPlugin(dir, used)] });
+    const bytes = await bundle(entry, { plugins: [registryPlugin(dir, used)], define: { __TAVIRO_INBOX_SITE__: JSON.stringify(INBOX_SITE_HOST) } });
     const rel = `assets/part-${name}.${hash8(bytes)}.js`;
     partFiles[name] = rel;
     writeOut(rel, bytes);

@@ -54,6 +54,7 @@ export const PART_ROUTES: Readonly<Record<Exclude<ScreenId, "channels" | "exit">
   "vod-options": vod("vod-options"),
   consent: { part: "service", exp: "ConsentScreen" },
   box: { part: "service", exp: "BoxScreen" },
+  privacy: { part: "service", exp: "PrivacyScreen" },
 };
 
 export const OVERLAY_SCREENS: readonly ScreenId[] = [

@@ -1,4 +1,6 @@
-// Entry of the part "service": registers what it exports.
+// Entry of the part "service": the list inbox, the consent page and the privacy pages.
 import { registerPart } from "../../app/parts-registry";
+import { BoxScreen } from "./box-screen";
+import { ConsentScreen, PrivacyScreen } from "./consent";
 
-registerPart("service", {});
+registerPart("service", { BoxScreen, ConsentScreen, PrivacyScreen });
