@@ -108,8 +108,13 @@ describe("the list forms on the Android platform", () => {
     await shoot("xtream-empty");
     await typeInto(" " + panel.server + " ");
     await typeInto(panel.username);
-    await typeInto(panel.password);
+    await typeInto("wrong");
     expect(await focusedText()).toEqual(["Connect"]);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".form-status.is-error");
+    await shoot("xtream-error");
+    await page.keyboard.press("ArrowUp");
+    await typeInto(panel.password);
     await page.keyboard.press("Enter");
     await page.waitForSelector(".form-status.is-ok");
     expect(await page.textContent(".form-status")).toMatch(/^Connected ✓/);
@@ -136,6 +141,13 @@ describe("the list forms on the Android platform", () => {
     expect(await page.$$eval(".form-body input", (all) => (all[1] as HTMLInputElement).value)).toBe(mac);
     await shoot("portal-empty");
     await typeInto(portal.address);
+    // This TV's own MAC is not the portal's: the test fails first.
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedText()).toEqual(["Connect"]);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".form-status.is-error", { timeout: 20000 });
+    await shoot("portal-error");
+    await page.keyboard.press("ArrowUp");
     await typeInto(PORTAL_MAC);
     expect(await focusedText()).toEqual(["Connect"]);
     await page.keyboard.press("Enter");
