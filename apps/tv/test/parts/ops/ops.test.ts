@@ -125,6 +125,9 @@ describe("search targets and reads of other lists", () => {
     expect(typeof targets[0].snapshotId).toBe("string");
     const read = (await s.readOfList(ids.b, [2, 0])) as Channel[];
     expect(read.map((c) => [c.sourceId, c.name])).toEqual([[ids.b, "Channel 2"], [ids.b, "Channel 0"]]);
+    expect(((await s.readOfList(ids.b, [1, -1, "x", 0])) as (Channel | undefined)[]).map((c) => c && c.name)).toEqual([
+      "Channel 1", undefined, undefined, "Channel 0",
+    ]);
     expect(await s.readOfList("no-such-list", [0])).toEqual([]);
   });
 });
