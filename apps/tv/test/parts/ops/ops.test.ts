@@ -239,6 +239,14 @@ describe("one list's settings and connection", () => {
     expect([row.name, row.expiresMs]).toEqual(["Kept name", 1234]);
   });
 
+  it("editing a list whose secret is gone does nothing", async () => {
+    const { s, ids } = await withLists(["a", "b"]);
+    for (const key of [...rig!.secrets.map.keys()]) if (key.indexOf("source:") === 0) rig!.secrets.map.delete(key);
+    const before = stack(s);
+    await s.startEdit(ids.b);
+    expect([s.editing.value, stack(s)]).toEqual([undefined, before]);
+  });
+
   it("saving the open list reloads it from the new address", async () => {
     const { s, ids } = await withLists(["a"]);
     rig!.routes.set(url("c"), { body: m3u(plainChannels(6)) });
