@@ -10,7 +10,11 @@ const focusedOnSource = (page: Page) =>
 
 /** `tick` lets time pass between looks (a page on Playwright's clock moves it there). */
 export async function addListByKeys(page: Page, address: string, tick: () => Promise<unknown> = () => page.waitForTimeout(50)): Promise<void> {
-  await page.waitForSelector('[data-screen="source"] .ta-focused');
+  // Looks and ticks rather than waiting: a page on a paused clock draws only when the clock moves.
+  for (let i = 0; i < 200; i++) {
+    if (await page.evaluate(() => !!document.querySelector('[data-screen="source"] .ta-focused'))) break;
+    await tick();
+  }
   // The link row is not first when the screen offers the last list or the phone before it.
   for (let i = 0; i < 8; i++) {
     const onLink = await page.evaluate(() => !!document.querySelector('[data-screen="source"] .ta-focused input'));

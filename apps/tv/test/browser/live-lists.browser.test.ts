@@ -435,7 +435,11 @@ describe.skipIf(!MY_LISTS)("with lists A and B in Chromium", () => {
   /** From the channels screen to My lists through the side menu. */
   async function openMyLists() {
     for (let i = 0; i < 4 && !(await page.evaluate(() => !!document.querySelector(".ta-nav-item.ta-focused"))); i++) await press(page, "ArrowLeft");
-    await press(page, "ArrowDown", 12);
+    for (let i = 0; i < 14; i++) {
+      const item = await page.evaluate(() => (document.querySelector(".ta-nav-item.ta-focused") || { textContent: "" }).textContent);
+      if (item === "My lists") break;
+      await press(page, "ArrowDown");
+    }
     await press(page, "Enter");
     await until(page, (x) => x.top === "lists", "My lists");
     await settle(page);
