@@ -2,22 +2,32 @@
 // once the test has passed. The one place to follow when that screen changes.
 import type { Page } from "playwright-core";
 
+// The add-a-list screen on top: one opened from My lists lies over the first one, whose rows share its zone.
 const focusedOnSource = (page: Page) =>
   page.evaluate(() => {
-    const el = document.querySelector('[data-screen="source"] .ta-focused');
+    const frames = document.querySelectorAll('[data-screen="source"]');
+    const top = frames[frames.length - 1];
+    const el = top ? top.querySelector(".ta-focused") : null;
     return el ? (el.textContent || "").trim() : "";
   });
+
+const topSourceHas = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const frames = document.querySelectorAll('[data-screen="source"]');
+    const top = frames[frames.length - 1];
+    return !!top && !!top.querySelector(sel);
+  }, selector);
 
 /** `tick` lets time pass between looks (a page on Playwright's clock moves it there). */
 export async function addListByKeys(page: Page, address: string, tick: () => Promise<unknown> = () => page.waitForTimeout(50)): Promise<void> {
   // Looks and ticks rather than waiting: a page on a paused clock draws only when the clock moves.
   for (let i = 0; i < 200; i++) {
-    if (await page.evaluate(() => !!document.querySelector('[data-screen="source"] .ta-focused'))) break;
+    if (await topSourceHas(page, ".ta-focused")) break;
     await tick();
   }
   // The link row is not first when the screen offers the last list or the phone before it.
   for (let i = 0; i < 8; i++) {
-    const onLink = await page.evaluate(() => !!document.querySelector('[data-screen="source"] .ta-focused input'));
+    const onLink = await topSourceHas(page, ".ta-focused input");
     if (onLink) break;
     await page.keyboard.press("ArrowDown");
     await tick();
