@@ -43,7 +43,15 @@ export async function addListByKeys(page: Page, address: string, tick: () => Pro
     await page.keyboard.press("Enter");
     for (let i = 0; i < 40 && !(await typing(page)); i++) await tick();
   }
-  if (!(await typing(page))) throw new Error("the link field did not take the typing");
+  if (!(await typing(page))) {
+    const seen = await page.evaluate(() => {
+      const frames = Array.from(document.querySelectorAll("[data-screen]")).map((f) => f.getAttribute("data-screen"));
+      const focused = Array.from(document.querySelectorAll(".ta-focused")).map((e) => (e.textContent || "").trim().slice(0, 40));
+      const active = document.activeElement ? document.activeElement.tagName : "";
+      return { frames, focused, active, startup: !!document.getElementById("startup") };
+    });
+    throw new Error("the link field did not take the typing: " + JSON.stringify(seen));
+  }
   await page.keyboard.type(address);
   // OK ends typing on the field and moves to Connect.
   await page.keyboard.press("Enter");
