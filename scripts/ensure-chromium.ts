@@ -3,11 +3,14 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { pathToFileURL } from "node:url";
-import { findChromium } from "./lib/chromium-path";
+import { findChromium, isRunnable } from "./lib/chromium-path";
 
 const HOW = "Chromium not found: install Debian's chromium package (apt-get install chromium) or set CHROMIUM_PATH";
 
 export function ensureChromium(): string {
+  const named = process.env.CHROMIUM_PATH;
+  // A setting that names nothing runnable is the user's to mend, not a reason to install another.
+  if (named && !isRunnable(named)) throw new Error("CHROMIUM_PATH names no runnable file: " + named);
   const found = findChromium();
   if (found) return found;
   const canInstall = process.getuid?.() === 0 && existsSync("/usr/bin/apt-get") && existsSync("/etc/debian_version");
