@@ -50,7 +50,9 @@ export function PartGate(props: { part: string; children: (exports: PartExports)
 
   useEffect(() => {
     shown.current = true;
-    if (!getPart(props.part)) load();
+    // A part that arrived between the drawing and this effect still needs a drawing of its screen.
+    if (getPart(props.part)) setState("loaded");
+    else load();
     return () => {
       shown.current = false;
     };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from "preact/test-utils";
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppRoot } from "../../src/app/app-root";
 import { cspLine, watchCspViolations } from "../../src/app/csp-log";
@@ -280,6 +280,24 @@ describe("part gate", () => {
     await act(async () => loads[1].resolve());
     expect(rig.container.querySelector(".page")!.textContent).toBe("page");
     expect(rig.engine.current()).toEqual({ zone: "settings", index: 0 });
+  });
+
+  it("draws a part that registers between its first drawing and its effect, without loading it", () => {
+    const loads = partLoads(vi.mocked(loadPart));
+    rig = createScreenRig();
+    // A sibling's layout effect runs after the gate has drawn its wait and before the gate's own effect.
+    function ArrivesNow() {
+      useLayoutEffect(() => registerPart("gate-late", { Page }), []);
+      return null;
+    }
+    rig.draw(
+      <ScreenFrame entryKey={1} screenId="settings" active visible look="solid">
+        <ArrivesNow />
+        <PartGate part="gate-late">{(ex) => (ex.Page ? <Page /> : null)}</PartGate>
+      </ScreenFrame>,
+    );
+    expect(rig.container.querySelector(".page")!.textContent).toBe("page");
+    expect(loads).toHaveLength(0);
   });
 
   it("ignores a load that ends after the gate went", async () => {
