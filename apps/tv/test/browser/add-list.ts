@@ -15,14 +15,20 @@ export async function addListByKeys(page: Page, address: string, tick: () => Pro
     if (await page.evaluate(() => !!document.querySelector('[data-screen="source"] .ta-focused'))) break;
     await tick();
   }
-  // The link row is not first when the screen offers the last list or the phone before it.
-  for (let i = 0; i < 8; i++) {
-    const onLink = await page.evaluate(() => !!document.querySelector('[data-screen="source"] .ta-focused input'));
-    if (onLink) break;
-    await page.keyboard.press("ArrowDown");
-    await tick();
+  // OK on the link row opens its field; on a loaded machine the first press can come before the screen
+  // takes it, so the row is found and pressed again until the field has the keyboard.
+  const typing = () => page.evaluate(() => !!document.activeElement && document.activeElement.tagName === "INPUT");
+  for (let attempt = 0; attempt < 5 && !(await typing()); attempt++) {
+    // The link row is not first when the screen offers the last list or the phone before it.
+    for (let i = 0; i < 8; i++) {
+      const onLink = await page.evaluate(() => !!document.querySelector('[data-screen="source"] .ta-focused input'));
+      if (onLink) break;
+      await page.keyboard.press(attempt % 2 === 0 ? "ArrowDown" : "ArrowUp");
+      await tick();
+    }
+    await page.keyboard.press("Enter");
+    for (let i = 0; i < 40 && !(await typing()); i++) await tick();
   }
-  await page.keyboard.press("Enter");
   await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
   await page.keyboard.type(address);
   // OK ends typing on the field and moves to Connect.
