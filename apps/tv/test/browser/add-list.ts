@@ -29,7 +29,14 @@ export async function addListByKeys(page: Page, address: string, tick: () => Pro
     await page.keyboard.press("Enter");
     for (let i = 0; i < 40 && !(await typing()); i++) await tick();
   }
-  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+  if (!(await typing())) {
+    const seen = await page.evaluate(() => {
+      const frames = Array.from(document.querySelectorAll("[data-screen]")).map((e) => e.getAttribute("data-screen"));
+      const f = document.querySelector(".ta-focused");
+      return { frames, focused: f ? (f.textContent || "").trim().slice(0, 80) : "", active: document.activeElement ? document.activeElement.tagName : "" };
+    });
+    throw new Error("the link field did not open: " + JSON.stringify(seen));
+  }
   await page.keyboard.type(address);
   // OK ends typing on the field and moves to Connect.
   await page.keyboard.press("Enter");
