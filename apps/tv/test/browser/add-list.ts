@@ -10,9 +10,13 @@ const focusedOnSource = (page: Page) =>
 
 /** `tick` lets time pass between looks (a page on Playwright's clock moves it there). */
 export async function addListByKeys(page: Page, address: string, tick: () => Promise<unknown> = () => page.waitForTimeout(50)): Promise<void> {
-  // Looks and ticks rather than waiting: a page on a paused clock draws only when the clock moves.
-  for (let i = 0; i < 200; i++) {
+  // Looks and ticks rather than waiting: a page on a paused clock draws only when the clock moves. The first
+  // screen's part can take tens of seconds to arrive while the whole suite runs on a loaded machine.
+  // Sometimes the screen comes up with no focus at all (seen under load); a key gives it one, as on a TV.
+  const until = Date.now() + 45000;
+  for (let i = 1; Date.now() < until; i++) {
     if (await page.evaluate(() => !!document.querySelector('[data-screen="source"] .ta-focused'))) break;
+    if (i % 40 === 0) await page.keyboard.press("ArrowDown");
     await tick();
   }
   // OK on the link row opens its field; on a loaded machine the first press can come before the screen
