@@ -1,5 +1,5 @@
-// The search screen in headless Chromium over the built app: a generated open list of 50,000 channels and,
-// where the app can add more lists (the My lists screen), two other lists of 20,000. A 10-character query is
+// The search screen in headless Chromium over the built app: a generated open list of 50,000 channels and
+// two other lists of 20,000, added from My lists. A 10-character query is
 // typed at 8 keys a second, then three more pages are scrolled in. Timed: key to the drawn field while
 // typing, page tasks over 50 ms, the last key to the drawn results (the pause, the worker's answer, reading
 // and drawing) and each further page from the key that asked for it to its drawn rows.
@@ -139,6 +139,75 @@ async function addFirstList(page: Page, address: string, count: RegExp): Promise
   );
 }
 
+const focusedText = (page: Page, frame?: string) =>
+  page.evaluate((screen) => {
+    const root = screen ? Array.from(document.querySelectorAll('[data-screen="' + screen + '"]')).pop() : document;
+    const el = root ? root.querySelector(".ta-focused, .vl-focused") : null;
+    return el ? (el.querySelector("input") ? "<input>" : (el.textContent || "").trim()) : "";
+  }, frame);
+
+async function pressUntil(page: Page, key: string, done: () => Promise<boolean>, max = 20, gapMs = 150): Promise<void> {
+  for (let i = 0; i < max && !(await done()); i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(gapMs);
+  }
+  await page.waitForTimeout(150);
+  if (!(await done())) throw new Error("could not reach the wanted focus with " + key + ", focus on " + JSON.stringify(await focusedText(page)) + " on " + (await page.evaluate(() => Array.from(document.querySelectorAll("[data-screen]")).map((e) => e.getAttribute("data-screen")).join(">"))));
+}
+
+/** From the channels screen through the side menu to My lists. */
+async function openMyLists(page: Page): Promise<void> {
+  // Keys close together count as a held key, which stops at the edge of a zone: these come apart.
+  await pressUntil(page, "ArrowLeft", () => page.evaluate(() => !!document.querySelector(".ta-nav-item.ta-focused")), 6, 500);
+  await pressUntil(page, "ArrowDown", async () => (await focusedText(page)) === "My lists", 12);
+  await page.keyboard.press("Enter");
+  await page.waitForSelector('[data-screen="lists"] .ta-focused', { timeout: 10000 });
+}
+
+/** Adds a list from My lists: "Add a list", the link, Connect, "Add this list". */
+async function addOtherList(page: Page, address: string, channels: RegExp): Promise<void> {
+  await openMyLists(page);
+  await page.waitForTimeout(500);
+  await pressUntil(page, "ArrowDown", async () => (await focusedText(page, "lists")).indexOf("Add a list") === 0, 20, 400);
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => document.querySelectorAll('[data-screen="source"]').length === 2);
+  await page.waitForTimeout(300);
+  await pressUntil(page, "ArrowDown", async () => (await focusedText(page, "source")) === "<input>", 8);
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+  await page.keyboard.type(address);
+  await page.keyboard.press("Enter");
+  await page.waitForTimeout(200);
+  await page.keyboard.press("Enter");
+  for (let i = 0; i < 600; i++) {
+    const f = await focusedText(page, "source");
+    if (f.indexOf("Add this list") === 0) break;
+    // Connect, when the key before only ended the typing.
+    if (f.indexOf("Connect") === 0 && i % 10 === 9) await page.keyboard.press("Enter");
+    await page.waitForTimeout(100);
+  }
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(
+    (source) => {
+      const c = document.querySelector(".lv-count");
+      return !!c && new RegExp(source).test(c.textContent || "") && !/…/.test(c.textContent || "");
+    },
+    channels.source,
+    { timeout: 180000, polling: 250 },
+  );
+}
+
+/** Opens the first list again from My lists. */
+async function useFirstList(page: Page): Promise<void> {
+  await openMyLists(page);
+  await page.waitForTimeout(500);
+  await pressUntil(page, "ArrowUp", async () => (await focusedText(page, "lists")).indexOf("List 1") === 0, 20, 400);
+  await page.keyboard.press("Enter");
+  await pressUntil(page, "ArrowDown", async () => (await focusedText(page, "lists")).indexOf("Use this list") === 0, 8);
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => /50,000|50.000|50 000/.test((document.querySelector(".lv-count") || {}).textContent || ""), undefined, { timeout: 60000 });
+}
+
 export async function run(): Promise<void> {
   await build({ testHooks: true });
   let origin = "";
@@ -152,8 +221,11 @@ export async function run(): Promise<void> {
     const loadStart = Date.now();
     await addFirstList(page, origin + "/bench/open.m3u", /50,000|50.000|50 000/);
     const loadMs = Date.now() - loadStart;
-    // Other lists need the My lists screen to be added by keys; without it the open list is searched alone.
-    const otherLists = 0;
+    await page.waitForTimeout(1000);
+    await addOtherList(page, origin + "/bench/b.m3u", /20,000|20.000|20 000/);
+    await addOtherList(page, origin + "/bench/c.m3u", /20,000|20.000|20 000/);
+    await useFirstList(page);
+    const otherLists = 2;
     await page.waitForTimeout(1000);
 
     await page.keyboard.press("F2");
@@ -185,7 +257,7 @@ export async function run(): Promise<void> {
       let started = 0;
       let pageQuery: { at: number } | undefined;
       const marks: Taken[] = [];
-      for (let i = 0; i < 60 && !pageQuery; i++) {
+      for (let i = 0; i < 120 && !pageQuery; i++) {
         await page.keyboard.press("ArrowDown");
         await page.waitForTimeout(60);
         const t = await take(page);

@@ -4,6 +4,7 @@
 // presses a second: `play` calls during and after the hold, the zapper's steps in flight, pending presses
 // and rows read per step (the test build's counters), key to the next drawn overlay, and the page heap.
 import type { Page } from "playwright-core";
+import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
@@ -101,12 +102,7 @@ export async function run(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     await page.addInitScript({ content: PROBE });
     await page.goto(origin + "/index.html");
-    await page.waitForSelector('[data-screen="source"]');
-    await page.keyboard.press("Enter");
-    await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-    await page.keyboard.type(origin + "/bench/zap.m3u");
-    await page.keyboard.press("Enter");
-    await page.keyboard.press("Enter");
+    await addListByKeys(page, origin + "/bench/zap.m3u");
     await page.waitForFunction(() => {
       const c = document.querySelector(".lv-count");
       return !!c && /50,000/.test(c.textContent || "") && !/…/.test(c.textContent || "");

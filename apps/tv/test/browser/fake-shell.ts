@@ -1,6 +1,7 @@
 // A fake Android shell for Chromium tests, written from the bridge contract: a page init script that
 // installs the global `native` and answers through `__nativeEvent` (hello, secrets kept across page
-// loads, header sets, play sequencing), and, on the test server, the shell's local relay "/net" that
+// loads, header sets, play sequencing, "service." requests from a table the test fills; pairing events are
+// the test's to emit), and, on the test server, the shell's local relay "/net" that
 // adds the header set its `sid` names, follows redirects and passes "retry-after" on.
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Route } from "../../../../scripts/lib/static-server";
@@ -20,9 +21,15 @@ export const FAKE_SHELL_DEFAULTS: FakeShellOptions = {
   secretPrefix: "__fakeShell.secret.",
 };
 
-/** What the page sees of the fake shell: every message the app posted. */
+/**
+ * What the page sees of the fake shell: every message the app posted; `emit` sends an event as the shell
+ * would (a pairing event, a box hint); `service` holds the answer to each "service." request by operation:
+ * a record (every time), a list (one per request, the last kept), or nothing (no reply: the request runs out).
+ */
 export interface FakeShellPage {
   sent: Array<Record<string, unknown>>;
+  emit(ev: Record<string, unknown>): void;
+  service: Record<string, Record<string, unknown> | Array<Record<string, unknown>> | undefined>;
 }
 
 /**
@@ -39,7 +46,13 @@ export function installFakeShell(options: FakeShellOptions): void {
     }, 0);
   const secretKey = (k: string) => options.secretPrefix + k;
   const post = (path: string, body: unknown) => fetch(path, { method: "POST", body: JSON.stringify(body) });
-  w.__fakeShell = { sent };
+  const shell: FakeShellPage = { sent, emit, service: {} };
+  w.__fakeShell = shell;
+  const serviceAnswer = (op: string): Record<string, unknown> | undefined => {
+    const a = shell.service[op];
+    if (!Array.isArray(a)) return a;
+    return a.length > 1 ? a.shift() : a[0];
+  };
   w.native = {
     postMessage(text: string) {
       const m = JSON.parse(text) as Record<string, any>;
@@ -79,6 +92,10 @@ export function installFakeShell(options: FakeShellOptions): void {
           emit({ t: "playStarted", seq: ++seq });
           break;
         default:
+          if (typeof m.t === "string" && m.t.indexOf("service.") === 0) {
+            const answer = serviceAnswer(m.t.slice(8));
+            if (answer) emit({ ...answer, t: "service", id: m.id });
+          }
           break;
       }
     },

@@ -1,7 +1,6 @@
 // The channel options, number, group options, sections and search screens end to end in Chromium over the
 // built app (a test build), by keys only, with the real search worker. Films and shows come from the
 // page's developer entry. Screenshots of each dialog and screen at 1280x720 and 1920x1080.
-import { existsSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
@@ -15,8 +14,6 @@ let browser: Browser;
 let server: RunningServer;
 
 const LIST_B_PATH = "/live/list-b.m3u";
-/** The second list is added from the My lists screen. */
-const MY_LISTS = existsSync(new URL("../../src/parts/lists/ListsScreen.tsx", import.meta.url));
 
 /** List B: "News One" under the same guide id as list A's, and channels of its own. */
 function listB(origin: string): string {
@@ -137,6 +134,24 @@ async function hold(page: Page) {
 /** On the add-a-list screen: types the address, tests it and adds it once it connected. */
 const addList = (page: Page, address: string) => addListByKeys(page, address, () => settle(page, 1));
 
+/** The same on the add-a-list screen pushed over the stack, whose first entry is that screen too. */
+async function addAnotherList(page: Page, address: string) {
+  const focusedText = () =>
+    page.evaluate(() => {
+      const frames = document.querySelectorAll('[data-screen="source"]');
+      const el = frames.length ? frames[frames.length - 1].querySelector(".ta-focused") : null;
+      return el ? (el.querySelector("input") ? "<input>" : (el.textContent || "").trim()) : "";
+    });
+  for (let i = 0; i < 100 && (await focusedText()) === ""; i++) await settle(page, 1);
+  for (let i = 0; i < 8 && (await focusedText()) !== "<input>"; i++) await press(page, "ArrowDown");
+  await press(page, "Enter");
+  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+  await page.keyboard.type(address);
+  await press(page, "Enter", 2);
+  for (let i = 0; i < 200 && (await focusedText()).indexOf("Add this list") !== 0; i++) await settle(page, 1);
+  await press(page, "Enter");
+}
+
 /** `still`: the page's clock does not move, so that a state that lasts a moment stays on the picture. */
 async function shoot(page: Page, name: string, still = false) {
   await saveShots(page, "lists", name, async () => {
@@ -147,13 +162,27 @@ async function shoot(page: Page, name: string, still = false) {
 
 /** Focuses a channel row of the list by name, moving down (or up) the list. */
 async function focusRow(page: Page, name: string) {
+  // Into the channel list first, from the menu column.
+  for (let i = 0; i < 3; i++) {
+    const s = await read(page);
+    if (s.rows.indexOf(s.focused) >= 0) break;
+    await press(page, "ArrowRight");
+    await settle(page, 1);
+  }
+  // Both lists begin with "News One": up to it, then down to the row.
+  for (let i = 0; i < 60; i++) {
+    const s = await read(page);
+    if (s.focused === name || s.focused === "News One") break;
+    await press(page, "ArrowUp");
+    await settle(page, 1);
+  }
   for (let i = 0; i < 60; i++) {
     const s = await read(page);
     if (s.focused === name) return;
     await press(page, "ArrowDown");
     await settle(page, 1);
   }
-  throw new Error("no row " + name);
+  throw new Error("no row " + name + ", saw " + JSON.stringify(await read(page)));
 }
 
 async function focusChoice(page: Page, startsWith: string) {
@@ -417,7 +446,7 @@ describe("the live lists and dialogs in Chromium", () => {
   });
 });
 
-describe.skipIf(!MY_LISTS)("with lists A and B in Chromium", () => {
+describe("with lists A and B in Chromium", () => {
   let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
@@ -435,11 +464,13 @@ describe.skipIf(!MY_LISTS)("with lists A and B in Chromium", () => {
   /** From the channels screen to My lists through the side menu. */
   async function openMyLists() {
     for (let i = 0; i < 4 && !(await page.evaluate(() => !!document.querySelector(".ta-nav-item.ta-focused"))); i++) await press(page, "ArrowLeft");
-    for (let i = 0; i < 14; i++) {
-      const item = await page.evaluate(() => (document.querySelector(".ta-nav-item.ta-focused") || { textContent: "" }).textContent);
-      if (item === "My lists") break;
-      await press(page, "ArrowDown");
-    }
+    const navLabel = () => page.evaluate(() => {
+      const f = document.querySelector(".ta-nav-item.ta-focused");
+      return f ? (f.textContent || "").trim() : "";
+    });
+    await press(page, "ArrowUp", 12);
+    for (let i = 0; i < 12 && (await navLabel()) !== "My lists"; i++) await press(page, "ArrowDown");
+    expect(await navLabel()).toBe("My lists");
     await press(page, "Enter");
     await until(page, (x) => x.top === "lists", "My lists");
     await settle(page);
@@ -463,8 +494,111 @@ describe.skipIf(!MY_LISTS)("with lists A and B in Chromium", () => {
     await page.clock.runFor(6000);
     await openMyLists();
     await chooseRow("Add a list");
-    await addList(page, server.origin + LIST_B_PATH);
+    await addAnotherList(page, server.origin + LIST_B_PATH);
     await until(page, (x) => x.top === "channels" && x.rows[0] === "News One" && x.rows.length === 4, "list B");
+    // A favourite of list B, for the favourites of all the lists.
+    await focusRow(page, "Sport Arena B");
+    await press(page, "m");
+    await until(page, (x) => x.top === "channel-options", "the options in list B");
+    await press(page, "Enter");
+    await until(page, (x) => x.top === "channels", "the favourite added");
+    await openMyLists();
+    await chooseRow("List 1");
+    await until(page, (x) => x.choices.indexOf("Use this list") >= 0, "the actions of list 1");
+    await focusChoice(page, "Use this list");
+    await press(page, "Enter");
+    await until(page, (x) => x.top === "channels" && x.rows.indexOf("News Two") >= 0, "list A again");
+    await focusRow(page, "News Two");
+    await press(page, "m");
+    await until(page, (x) => x.top === "channel-options", "the options in list A");
+    await press(page, "Enter");
+    await until(page, (x) => x.top === "channels", "the favourite of list A");
+  });
+
+  it("searches all the lists: list B's rows follow with its name; the switch turns them off", async () => {
+    await press(page, "F2");
+    await page.clock.runFor(400);
+    let s = await until(page, (x) => x.top === "search" && x.message.indexOf("Type the name") === 0, "the search");
+    expect(s.choices).toEqual([]);
+    expect(await page.textContent(".sr-switch")).toBe("All the lists: On");
+    await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+    await page.keyboard.type("news");
+    await page.clock.runFor(160);
+    s = await until(page, (x) => x.results.length >= 8, "the results");
+    expect(s.results.slice(0, 2)).toEqual(["News One", "News Two"]);
+    await settle(page);
+    await press(page, "Enter");
+    await press(page, "ArrowDown", 9);
+    s = await until(page, (x) => x.focused === "News Extra B", "list B's second row");
+    expect(s.results).toContain("News One · List 2");
+    await shoot(page, "search-all");
+    await press(page, "Escape");
+    await until(page, (x) => x.focused.indexOf("All the lists") < 0 && x.results[0] === "News One", "the field");
+    await press(page, "ArrowDown");
+    await until(page, (x) => x.focused === "All the lists: On", "the switch");
+    await press(page, "Enter");
+    await page.clock.runFor(160);
+    s = await until(page, (x) => x.focused === "All the lists: Off", "the switch off");
+    await page.clock.runFor(160);
+    await settle(page);
+    expect((await read(page)).results.join()).not.toContain("List 2");
+    await press(page, "Enter");
+    await page.clock.runFor(160);
+    for (let i = 0; i < 4 && (await read(page)).top !== "channels"; i++) {
+      await press(page, "Escape");
+      await settle(page, 2);
+    }
+    await until(page, (x) => x.top === "channels", "the channels");
+  });
+
+  it("the backup page: automatic (List 2); Choose a channel picks list B's channel in the search", async () => {
+    await focusRow(page, "News One");
+    await press(page, "m");
+    let s = await until(page, (x) => x.top === "channel-options" && x.choices.some((c) => c.indexOf("Backup channel: automatic") === 0), "the backup row");
+    expect(s.choices).toContain("Backup channel: automatic (List 2)");
+    await focusChoice(page, "Backup channel");
+    await press(page, "Enter");
+    s = await until(page, (x) => x.choices[0] === "Choose a channel", "the backup page");
+    expect(s.choices).toEqual(["Choose a channel", "No backup"]);
+    expect(s.dialog).toContain("If this channel stops working, the same channel from another of your lists opens by itself.");
+    await shoot(page, "backup");
+    await press(page, "Enter");
+    await page.clock.runFor(400);
+    s = await until(page, (x) => x.top === "search" && x.title === "Choose the backup for News One", "pick mode");
+    await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+    await page.keyboard.type("extra");
+    await page.clock.runFor(160);
+    s = await until(page, (x) => x.results[0] === "News Extra B · List 2", "list B's channel");
+    expect(s.results).toEqual(["News Extra B · List 2"]);
+    await shoot(page, "pick");
+    await press(page, "Enter");
+    await press(page, "Enter");
+    s = await until(page, (x) => x.top === "channel-options" && x.toast === "Backup set: List 2", "the backup set");
+    // Back on the backup page, which now offers to remove the pair; BACK shows it on the main page.
+    s = await until(page, (x) => x.choices.indexOf("Remove backup") >= 0, "the pair on the backup page");
+    await press(page, "Escape");
+    await until(page, (x) => x.choices.indexOf("Backup channel: List 2") >= 0, "the pair on the main page");
+    await press(page, "Escape");
+    await until(page, (x) => x.top === "channels", "closed");
+  });
+
+  it("lists the favourites of all the lists and plays one of list B, switching to it", async () => {
+    await openMyLists();
+    await chooseRow("Favourites of all the lists");
+    let s = await until(page, (x) => x.top === "all-favorites" && x.focused !== "", "the favourites of all the lists");
+    expect(s.title).toBe("Favourites of all the lists");
+    const rows = await page.evaluate(() => Array.from(document.querySelectorAll(".af-row")).map((e) => (e.textContent || "").trim()));
+    expect(rows).toEqual(["News TwoList 1", "Sport Arena BList 2"]);
+    await shoot(page, "all-favorites");
+    await press(page, "ArrowDown");
+    await press(page, "Enter");
+    s = await until(page, (x) => x.top === "player", "the player of list B's channel");
+    const label = await page.evaluate(() => (window as unknown as { __taviroTest: { playerLabel(): string } }).__taviroTest.playerLabel());
+    expect(label.slice(-"/2.m3u8".length)).toBe("/2.m3u8");
+    // List B is the open list now.
+    await press(page, "Escape");
+    s = await until(page, (x) => x.top === "channels" && x.rows.length === 4, "list B's channels");
+    expect(s.rows).toEqual(["News One", "News Extra B", "Sport Arena B", "Kids Fun B"]);
     expect(errors).toEqual([]);
   });
 });

@@ -276,6 +276,24 @@ describe("the plain pages in Chromium", () => {
     );
     expect(lists).toBe(0);
     await shoot("after-reset");
+  });
+
+  it("the three forms, empty; a portal form in a browser says this TV cannot connect to portals", async () => {
+    for (const [row, screen] of [["Username and password", "form-xtream"], ["Portal", "form-portal"], ["Other list", "form-m3u"]]) {
+      await moveTo("ArrowDown", row).catch(() => moveTo("ArrowUp", row));
+      await page.keyboard.press("Enter");
+      await waitTop(screen);
+      await page.waitForSelector(".form-body");
+      if (screen === "form-portal") {
+        await page.waitForFunction(() => /This TV cannot connect to portals yet/.test(document.querySelector(".form-status")!.textContent || ""));
+      }
+      const values = await page.$$eval(".form-body input", (all) => all.map((i) => (i as HTMLInputElement).value));
+      // The portal form may already hold this TV's MAC.
+      expect(screen === "form-portal" ? [values[0], values[2]] : values).toEqual(screen === "form-xtream" ? ["", "", "", ""] : ["", ""]);
+      await shoot(screen + "-empty");
+      await page.keyboard.press("Escape");
+      await waitTop("source");
+    }
     expect(errors).toEqual([]);
   });
 });

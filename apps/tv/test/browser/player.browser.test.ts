@@ -253,6 +253,7 @@ describe("the live player in Chromium", () => {
     await press(page, "Enter");
     s = await until(page, (x) => x.choices.length === 2, "the audio page");
     expect(s.choices).toEqual(["Italian · Stereo", "English · 5.1"]);
+    await shoot(page, "tracks-audio");
     await press(page, "Escape");
     await until(page, (x) => x.choices.length === 3 && x.focused.indexOf("Audio") === 0, "the main page again");
     await press(page, "ArrowDown", 2);
@@ -295,6 +296,7 @@ describe("the live player in Chromium", () => {
     await until(page, (x) => x.name === "Dropping" && x.status === "", "the dropping stream playing", 50);
     const s = await until(page, (x) => x.status !== "", "the reconnecting line", 50);
     expect(s.status).toBe("Reconnecting (1)");
+    await shoot(page, "reconnecting");
     await page.clock.runFor(3000);
   });
 

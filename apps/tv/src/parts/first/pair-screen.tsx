@@ -1,5 +1,5 @@
 // The pairing page: a session while the page shows, the panel, and what can be done with what arrives.
-import { Menu, useScreen, useScreenKeys, useServices, type MenuItem } from "../../app/Screen";
+import { Menu, useRestoreFocus, useScreen, useScreenKeys, useServices, type MenuItem } from "../../app/Screen";
 import { PairingPanel } from "./pair-panel";
 import { pairingActions, usePairingFlow } from "./pair-flow";
 
@@ -19,6 +19,8 @@ export function PairScreen() {
   const items: MenuItem[] = pairingActions(flow, t, loading).map((a) => ({ label: a.label, onSelect: a.run }));
   if (services.pairing.canPick && !loading) items.push({ label: t("f.usb.pick"), onSelect: () => services.pairing.pick() });
   items.push({ label: t("pair.keyboard"), onSelect: () => void (router.popTo("source") || router.back()) });
+
+  useRestoreFocus("pair", () => items.length);
 
   return (
     <div class="ta-page ta-pair">

@@ -4,7 +4,7 @@ import { detectLink, type DetectedLink } from "@taviro/core/xtream/links";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { monoMs } from "../../app/clock";
 import { openPage } from "../../app/navigation";
-import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
+import { useRestoreFocus, useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { TestResult } from "../../app/service-factories";
 import type { SourceDescriptor } from "../../app/source-secret";
 import { accountSummaryText } from "../../app/test-summary";
@@ -120,7 +120,10 @@ function RowChoice(props: { row: Row; index: number }) {
   );
 }
 
-/** Keeps the focused row inside the view by moving the rows, never by scrolling. */
+/**
+ * Keeps the focused row inside the view by moving the rows, never by scrolling; a row that does not fit
+ * the view whole is not drawn, so no row shows cut at an edge.
+ */
 function useKeepInView(view: { current: HTMLElement | null }, inner: { current: HTMLElement | null }): void {
   const offset = useRef(0);
   useLayoutEffect(() => {
@@ -128,17 +131,25 @@ function useKeepInView(view: { current: HTMLElement | null }, inner: { current: 
     const rows = inner.current;
     if (!box || !rows) return;
     const focused = rows.querySelector(".ta-focused") as HTMLElement | null;
-    if (!focused) return;
-    let top = 0;
-    for (let el: HTMLElement | null = focused; el && el !== rows; el = el.offsetParent as HTMLElement | null) top += el.offsetTop;
     const height = box.clientHeight;
-    const bottom = top + focused.offsetHeight + 16;
-    let next = offset.current;
-    if (top - 16 < next) next = Math.max(0, top - 16);
-    else if (bottom - next > height) next = bottom - height;
-    if (next !== offset.current) {
-      offset.current = next;
-      rows.style.transform = next ? "translateY(" + -next + "px)" : "";
+    const margin = 16;
+    if (focused) {
+      let top = 0;
+      for (let el: HTMLElement | null = focused; el && el !== rows; el = el.offsetParent as HTMLElement | null) top += el.offsetTop;
+      const bottom = top + focused.offsetHeight + margin;
+      let next = offset.current;
+      if (top - margin < next) next = Math.max(0, top - margin);
+      else if (bottom - next > height) next = bottom - height;
+      if (next !== offset.current) {
+        offset.current = next;
+        rows.style.transform = next ? "translateY(" + -next + "px)" : "";
+      }
+    }
+    const from = offset.current;
+    for (let i = 0; i < rows.children.length; i++) {
+      const child = rows.children[i] as HTMLElement;
+      const whole = child.offsetTop >= from - 1 && child.offsetTop + child.offsetHeight <= from + height + 1;
+      child.style.visibility = whole ? "" : "hidden";
     }
   });
 }
@@ -179,7 +190,8 @@ export function SourceScreen() {
   const view = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   // Drawn anew when the focus moves, so the window follows it.
-  useFocusIndex(ZONE);
+  const focusIndex = useFocusIndex(ZONE);
+  const focusedRow = useRef<{ id: string; index: number } | undefined>(undefined);
   useKeepInView(view, inner);
   const boxHint = useBoxHint(services);
 
@@ -315,6 +327,22 @@ export function SourceScreen() {
       if (rows[i]) rows[i].run();
     },
   });
+
+  // A row that appears or goes above the focus (the last list once a load starts) must not move it to
+  // another row: the focus stays on its row.
+  useLayoutEffect(() => {
+    if (focusIndex < 0 || !rows[focusIndex]) return;
+    const was = focusedRow.current;
+    const at = was ? indexOf(was.id) : -1;
+    // Same index, other row: the rows moved under the focus.
+    if (was && was.index === focusIndex && rows[focusIndex].id !== was.id && at >= 0) {
+      focusedRow.current = { id: was.id, index: at };
+      engine.focusZone(ZONE, at);
+    } else focusedRow.current = { id: rows[focusIndex].id, index: focusIndex };
+  });
+
+  // Coming back to this screen (a list shown and left, a form closed) brings the focus back to its rows.
+  useRestoreFocus(ZONE, () => rows.length);
 
   const indexOf = (id: string) => rows.map((r) => r.id).indexOf(id);
   const linkIndex = indexOf("link");

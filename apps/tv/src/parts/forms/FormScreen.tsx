@@ -341,65 +341,69 @@ export function FormScreen(props: { kind: string }) {
     <div class={"ta-page form-page form-" + kind}>
       <h1 class="ta-page-title">{s.t(editing ? "m3b2.edit.title" : TITLES[kind])}</h1>
       <div class="form-body">
-        {fieldsDrawn}
-        {kind === "portal" && tvMac ? <p class="form-hint form-mac">{s.t("form.portal.thisTv", { mac: tvMac })}</p> : null}
-        <p class={"form-status" + (isOk ? " is-ok" : fixCode || portalUnsupported ? " is-error" : "")} role="status">
-          {statusText}
-        </p>
-        {fix ? <p class="form-fix">{fix}</p> : null}
-        <div class="form-actions">
-          <Button zone={zone} index={layout.primary} primary icon={ok ? "check" : "next"}>
-            {s.t(ok ? (editing ? "m3b2.edit.save" : "m3b2.add.add") : "m3b2.add.connect")}
-          </Button>
-        </div>
-        {kind === "xtream" ? (
-          <ChoiceRow zone={zone} index={layout.show}>
-            {s.t(showPassword ? "m3b2.add.hide" : "m3b2.add.show")}
-          </ChoiceRow>
-        ) : null}
-        <Field
-          zone={zone}
-          index={layout.name}
-          label={s.t("m3b2.form.nameOptional")}
-          value={name}
-          editing={typing === layout.name}
-          maxLength={NAME_UNITS}
-          onInput={(text) => {
-            latest.current = { ...latest.current, name: text };
-            setName(text);
-          }}
-          onDone={() => doneTyping(layout.name)}
-        />
-        <p class="form-hint">{load.kind === "loading" ? s.t("loading") : s.t("form.editHint")}</p>
-        {kind === "portal" ? (
-          <ChoiceRow zone={zone} index={layout.advanced}>
-            {(values.advancedOpen ? "▾ " : "▸ ") + s.t("form.portal.advanced")}
-          </ChoiceRow>
-        ) : null}
-        {layout.sn >= 0 ? (
-          <div class="form-advanced">
-            <Field
-              zone={zone}
-              index={layout.sn}
-              label={s.t("form.portal.sn")}
-              value={values.sn}
-              editing={typing === layout.sn}
-              maxLength={IDS_UNITS}
-              onInput={(text) => changeValues({ ...latest.current.values, sn: text })}
-              onDone={() => doneTyping(layout.sn)}
-            />
-            <Field
-              zone={zone}
-              index={layout.deviceId}
-              label={s.t("form.portal.deviceId")}
-              value={values.deviceId}
-              editing={typing === layout.deviceId}
-              maxLength={IDS_UNITS}
-              onInput={(text) => changeValues({ ...latest.current.values, deviceId: text })}
-              onDone={() => doneTyping(layout.deviceId)}
-            />
+        <div class="form-main">
+          {fieldsDrawn}
+          {kind === "portal" && tvMac ? <p class="form-hint form-mac">{s.t("form.portal.thisTv", { mac: tvMac })}</p> : null}
+          <p class={"form-status" + (isOk ? " is-ok" : fixCode || portalUnsupported ? " is-error" : "")} role="status">
+            {statusText}
+          </p>
+          {fix ? <p class="form-fix">{fix}</p> : null}
+          <div class="form-actions">
+            <Button zone={zone} index={layout.primary} primary icon={ok ? "check" : "next"}>
+              {s.t(ok ? (editing ? "m3b2.edit.save" : "m3b2.add.add") : "m3b2.add.connect")}
+            </Button>
           </div>
-        ) : null}
+          {kind === "xtream" ? (
+            <ChoiceRow zone={zone} index={layout.show}>
+              {s.t(showPassword ? "m3b2.add.hide" : "m3b2.add.show")}
+            </ChoiceRow>
+          ) : null}
+        </div>
+        <div class="form-extra">
+          <Field
+            zone={zone}
+            index={layout.name}
+            label={s.t("m3b2.form.nameOptional")}
+            value={name}
+            editing={typing === layout.name}
+            maxLength={NAME_UNITS}
+            onInput={(text) => {
+              latest.current = { ...latest.current, name: text };
+              setName(text);
+            }}
+            onDone={() => doneTyping(layout.name)}
+          />
+          <p class="form-hint">{load.kind === "loading" ? s.t("loading") : s.t("form.editHint")}</p>
+          {kind === "portal" ? (
+            <ChoiceRow zone={zone} index={layout.advanced}>
+              {(values.advancedOpen ? "▾ " : "▸ ") + s.t("form.portal.advanced")}
+            </ChoiceRow>
+          ) : null}
+          {layout.sn >= 0 ? (
+            <div class="form-advanced">
+              <Field
+                zone={zone}
+                index={layout.sn}
+                label={s.t("form.portal.sn")}
+                value={values.sn}
+                editing={typing === layout.sn}
+                maxLength={IDS_UNITS}
+                onInput={(text) => changeValues({ ...latest.current.values, sn: text })}
+                onDone={() => doneTyping(layout.sn)}
+              />
+              <Field
+                zone={zone}
+                index={layout.deviceId}
+                label={s.t("form.portal.deviceId")}
+                value={values.deviceId}
+                editing={typing === layout.deviceId}
+                maxLength={IDS_UNITS}
+                onInput={(text) => changeValues({ ...latest.current.values, deviceId: text })}
+                onDone={() => doneTyping(layout.deviceId)}
+              />
+            </div>
+          ) : null}
+        </div>
       </div>
     </div>
   );

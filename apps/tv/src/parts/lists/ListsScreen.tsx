@@ -199,7 +199,15 @@ export function ListsScreen() {
     setPanel(undefined);
     setTyping(false);
   };
+  // A stored value that arrives after the user already typed or stepped does not replace the user's.
+  const touched = useRef(false);
+  const opened = useRef(0);
   const openPanel = (kind: PanelKind, id: string) => {
+    const mine = ++opened.current;
+    touched.current = false;
+    const fill = <T,>(apply: (v: T) => void) => (v: T) => {
+      if (mine === opened.current && !touched.current) apply(v);
+    };
     setPanel({ kind, id });
     setTyping(false);
     if (kind === "guide" || kind === "agent") setBad(false);
@@ -209,17 +217,15 @@ export function ListsScreen() {
     } else if (kind === "guide" || kind === "agent") {
       setText("");
       const ask = kind === "guide" ? s.guideOf(id) : s.agentOf(id);
-      ask.then(
-        (v) => setText(v),
-        () => undefined,
-      );
+      ask.then(fill<string>(setText), () => undefined);
     } else if (kind === "shift") {
       setShift(0);
-      s.guideShiftOf(id).then(
-        (m) => setShift(m),
-        () => undefined,
-      );
+      s.guideShiftOf(id).then(fill<number>(setShift), () => undefined);
     }
+  };
+  const typeText = (v: string) => {
+    touched.current = true;
+    setText(v);
   };
 
   // Focus follows the panel: its first entry while open, the remembered list row once closed.
@@ -342,6 +348,7 @@ export function ListsScreen() {
   useScreenKeys((action) => {
     const p = latest.current.open;
     if (p && p.kind === "shift" && (action === "LEFT" || action === "RIGHT")) {
+      touched.current = true;
       setShift((m) => stepGuideShift(m, action === "LEFT" ? -1 : 1));
       return true;
     }
@@ -377,7 +384,7 @@ export function ListsScreen() {
         <div class="ta-dialog-scrim">
           <div class="ta-dialog lists-panel" role="dialog" aria-modal="true" aria-label={info.name}>
             <h2 class="ta-dialog-title">{info.name}</h2>
-            {drawPanel(s, open.kind, info, lists, { text, typing, bad, shift, setText, doneTyping: () => setTyping(false) })}
+            {drawPanel(s, open.kind, info, lists, { text, typing, bad, shift, setText: typeText, doneTyping: () => setTyping(false) })}
           </div>
         </div>
       ) : null}

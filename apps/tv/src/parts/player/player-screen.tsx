@@ -314,7 +314,8 @@ export function PlayerScreen() {
 
   const playingId = playing ? playing.id : undefined;
   useEffect(() => {
-    if (m.committedId !== undefined && playingId !== m.committedId) m.zapper.reset();
+    // Another screen chose the channel: what the zapper showed no longer follows from it.
+    if (playingId !== m.committedId) m.zapper.reset();
     m.reapplied = 0;
     m.setView({ preview: undefined, expanded: false });
     m.showOverlay();

@@ -392,9 +392,8 @@ export function createSearchModel(s: Services, deps: SearchDeps): SearchModel {
       const r = v.rows[row];
       if (!r) return;
       if (r.list && pickChannel) {
-        const answer = (s.reserve as unknown as { set?: (a: Channel, b: Channel) => { ok: boolean } }).set;
-        const done = answer ? answer.call(s.reserve, pickChannel, r.channel) : { ok: false };
-        s.showToast(done && done.ok ? s.t("m3c.reserve.set", { list: r.list.name }) : s.t("m3c.reserve.bad"));
+        const done = s.reserve.set(pickChannel, r.channel);
+        s.showToast(done.ok ? s.t("m3c.reserve.set", { list: r.list.name }) : s.t("m3c.reserve.bad"));
         s.router.back();
         return;
       }

@@ -183,6 +183,28 @@ describe("the page", () => {
     expect(page.calls).toEqual(["shift a -30"]);
   });
 
+  it("a stored shift that arrives after a step leaves the step alone; one that arrives first is the start", async () => {
+    open([info("a")]);
+    let answer: (m: number) => void = () => undefined;
+    Object.assign(R().s, { guideShiftOf: () => new Promise<number>((r) => (answer = r)) });
+    await R().pass(0);
+    await ok("lists", 0);
+    await ok("lists-panel", 6);
+    const value = () => R().container.querySelector(".lists-panel-entry .ta-choice-value")!.textContent;
+    R().key("RIGHT");
+    answer(90);
+    await R().pass(0);
+    expect(value()).toBe("+0:30 h");
+    R().key("BACK");
+    await R().pass(0);
+    await ok("lists", 0);
+    await ok("lists-panel", 6);
+    answer(90);
+    await R().pass(0);
+    R().key("RIGHT");
+    expect(value()).toBe("+2:00 h");
+  });
+
   it("delete asks first; after the first list is deleted the new first offers no Move up", async () => {
     const page = open([info("a"), info("b")]);
     await R().pass(0);

@@ -353,3 +353,27 @@ describe("catch-up inside the player", () => {
     expect(rig.s.replay.peek()).toBeUndefined();
   });
 });
+
+describe("the player screen's other keys", () => {
+  it("MENU opens the channel options about the playing channel; STOP leaves the player", async () => {
+    await open(channels(3), 1);
+    expect(rig.key("MENU")).toBe(true);
+    expect(rig.router.top().id).toBe("channel-options");
+    expect(rig.s.optionsTarget.peek()).toEqual({ channel: rig.s.playing.peek(), position: 1, index: -1 });
+    rig.router.back();
+    await rig.pass(0);
+    expect(rig.key("STOP")).toBe(true);
+    await rig.pass(0);
+    expect(rig.router.top().id).toBe("channels");
+    expect(rig.played.slice(-1)).toEqual(["stop"]);
+  });
+
+  it("CH_UP during a replay commits the next channel and ends the replay", async () => {
+    await open(channels(3));
+    rig.s.replay.value = { channel: rig.s.playing.peek()!, startMs: 0, stopMs: 1, title: "t", desc: "" };
+    await rig.pass(0);
+    expect(rig.key("CH_UP")).toBe(true);
+    await rig.pass(300);
+    expect([rig.s.playing.peek()!.id, rig.s.replay.peek()]).toEqual(["m3u:c1", undefined]);
+  });
+});
