@@ -114,6 +114,8 @@ describe("the TV guide in Chromium", () => {
 
   it("opens on the playing row with the cursor at now", async () => {
     await page.goto(server.origin + "/index.html");
+    // The first screen's part can take long to arrive while the whole suite runs on a loaded machine.
+    await page.waitForSelector('[data-screen="source"] .ta-focused', { timeout: 45000 });
     await addListByKeys(page, server.origin + GUIDE_LIST_PATH, () => settle(page, 1));
     await page.waitForSelector(".lv-channels .vl-focused");
     // The guide arrives after the first frame or 5 s.
