@@ -392,7 +392,7 @@ export function GuideScreen() {
             {rows}
           </div>
           <div class={slide} style={{ transform: shiftX }}>
-            <NowLine nowMin={nowMin} origin={origin} base={base} />
+            <NowLine nowMin={nowMin} origin={origin} base={base} rows={count} />
           </div>
         </div>
       </div>

@@ -172,9 +172,9 @@ export class GuideTimeTrack extends Component<TimeTrackProps> {
   }
 }
 
-/** The now line across the rows, placed like the cells. */
-export function NowLine(props: { nowMin: number; origin: number; base: number }) {
+/** The now line across the rows, placed like the cells; it ends with the last row of a short list. */
+export function NowLine(props: { nowMin: number; origin: number; base: number; rows: number }) {
   const { nowMin, origin, base } = props;
   if (nowMin < origin - HOUR_MS || nowMin > origin + VIEW_MS + HOUR_MS) return null;
-  return <div class="gd-now-line" style={{ left: xOf(nowMin, base) + "rem", height: GUIDE_ROW_REM * 8 + "rem" }} />;
+  return <div class="gd-now-line" style={{ left: xOf(nowMin, base) + "rem", height: GUIDE_ROW_REM * Math.max(1, Math.min(8, props.rows)) + "rem" }} />;
 }
