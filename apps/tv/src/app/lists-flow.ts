@@ -7,6 +7,8 @@ import { freshenLater, refreshNow } from "./refresh";
 import type { ScreenId } from "./screen-ids";
 import { isCurrentList, quietly, type Core } from "./services-core";
 import type { SourceDescriptor } from "./sources";
+import type { Observable } from "./observable";
+import type { LoadState } from "./services-types";
 import { loadUserState } from "./user-state";
 
 const ONBOARDING: readonly ScreenId[] = ["source", "form-m3u", "form-xtream", "form-portal", "pair"];
@@ -165,6 +167,21 @@ export async function activateSource(core: Core, id: string): Promise<void> {
   }
 }
 
+function loadEnded(load: Observable<LoadState>): Promise<void> {
+  return new Promise((resolve) => {
+    let ended = false;
+    // The first call comes at once, before the remover is known.
+    const held: { off?: () => void } = {};
+    held.off = load.subscribe((state) => {
+      if (ended || state.kind === "loading") return;
+      ended = true;
+      if (held.off) held.off();
+      resolve();
+    });
+    if (ended) held.off();
+  });
+}
+
 export async function addSource(
   core: Core,
   source: SourceDescriptor,
@@ -186,6 +203,8 @@ export async function addSource(
     await refreshNow(core);
     return { duplicate: true };
   }
+  // One load at a time: a list added while another still loads waits for it instead of being dropped.
+  await loadEnded(s.load);
   await loadSource(core, source);
   let added;
   try {

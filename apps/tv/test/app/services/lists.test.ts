@@ -252,6 +252,19 @@ describe("adding and switching lists", () => {
     ]);
   });
 
+  it("adds a list asked for while another one still loads, once that load has ended", async () => {
+    const s = await ready();
+    rig!.routes.set(A, { body: m3u(plainChannels(3)) });
+    rig!.routes.set(B, { body: m3u(plainChannels(2)) });
+    const first = s.addSource({ kind: "m3u", url: A });
+    const second = s.addSource({ kind: "m3u", url: B });
+    expect(await Promise.all([first, second])).toEqual([{ duplicate: false }, { duplicate: false }]);
+    expect((await s.sourceInfos()).map((r) => [r.channels, r.active])).toEqual([
+      [3, false],
+      [2, true],
+    ]);
+  });
+
   it("switching to the open list only brings its channels up; to another resets the menu and the player", async () => {
     const s = await ready();
     rig!.routes.set(A, { body: m3u(plainChannels(3)) });
