@@ -235,7 +235,14 @@ describe("the plain pages in Chromium", () => {
     await page.keyboard.press("Enter");
     await waitTop("diag");
     await page.waitForSelector("svg.diag-qr");
-    const text = await page.$eval("svg.diag-qr", (e) => e.getAttribute("data-text"));
+    // The report grows once the lists' facts are read: take it when it has stopped changing.
+    let text = await page.$eval("svg.diag-qr", (e) => e.getAttribute("data-text"));
+    for (let i = 0; i < 40; i++) {
+      await page.waitForTimeout(150);
+      const now = await page.$eval("svg.diag-qr", (e) => e.getAttribute("data-text"));
+      if (now === text && /\nList 1 /.test(now || "")) break;
+      text = now;
+    }
     expect(text).toContain("Diagnostics · Taviro 0.2.0 · browser");
     await shoot("diag");
     const png = decodePng(await page.locator("svg.diag-qr").screenshot());
