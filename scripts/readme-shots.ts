@@ -13,6 +13,7 @@ import { build } from "./build.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const DOCS = join(root, "docs");
+const FAILED_DIR = join(root, ".screenshots");
 const WIDTH = 1280;
 const HEIGHT = 720;
 const MAX_BYTES = 200 * 1024;
@@ -32,11 +33,36 @@ async function settle(page: Page, ms = 800): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
-
 async function shoot(page: Page, name: string): Promise<{ file: string; bytes: number }> {
   const file = join(DOCS, `${name}.png`);
   await page.screenshot({ path: file, type: "png" });
   return { file, bytes: statSync(file).size };
+}
+
+/** From the first screen to both pictures. */
+async function takeShots(page: Page, origin: string): Promise<Array<{ file: string; bytes: number }>> {
+  await page.goto(origin + "/index.html");
+  await page.waitForSelector("#startup", { state: "detached", timeout: WAIT_MS });
+  await page.waitForSelector('[data-screen="source"] .ta-focused', { timeout: WAIT_MS });
+  await addListByKeys(page, origin + DEMO_PLAYLIST_PATH);
+
+  await waitTop(page, "channels");
+  await page.waitForSelector(".lv-channels .ch-name", { timeout: WAIT_MS });
+  await page.waitForFunction(() => !/^Loading/.test(document.querySelector(".lv-count")?.textContent || ""), undefined, { timeout: WAIT_MS });
+  // The guide loads after the list: wait for the rows' programme lines.
+  await page.waitForSelector(".lv-channels .ch-now-title", { timeout: WAIT_MS }).catch(() => console.warn("no programme lines on the channels screen"));
+  await settle(page, 1500);
+  const shots = [await shoot(page, "channels")];
+
+  // G is the remote's guide key in a browser.
+  await page.keyboard.press("g");
+  await waitTop(page, "guide");
+  await page.waitForFunction(() => !document.querySelector('[data-screen="guide"] .ta-part-wait'), undefined, { timeout: WAIT_MS });
+  // The grid reads its rows from the database after the screen is drawn.
+  await settle(page, 2500);
+  if (await page.$('[data-screen="guide"] .ta-part-error')) console.warn("the guide screen shows the part-load error view");
+  shots.push(await shoot(page, "guide"));
+  return shots;
 }
 
 async function main(): Promise<void> {
@@ -56,29 +82,15 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-
-    await page.goto(server.origin + "/index.html");
-    await page.waitForSelector("#startup", { state: "detached", timeout: WAIT_MS });
-    await page.waitForSelector("[data-screen] .ta-focused, [data-screen] input", { timeout: WAIT_MS });
-    await addListByKeys(page, server.origin + DEMO_PLAYLIST_PATH);
-
-    await waitTop(page, "channels");
-    await page.waitForSelector(".lv-channels .ch-name", { timeout: WAIT_MS });
-    await page.waitForFunction(() => !/^Loading/.test(document.querySelector(".lv-count")?.textContent || ""), undefined, { timeout: WAIT_MS });
-    // The guide loads after the list: wait for the rows' programme lines.
-    await page.waitForSelector(".lv-channels .ch-now-title", { timeout: WAIT_MS }).catch(() => console.warn("no programme lines on the channels screen"));
-    await settle(page, 1500);
-    const shots = [await shoot(page, "channels")];
-
-    // G is the remote's guide key in a browser.
-    await page.keyboard.press("g");
-    await waitTop(page, "guide");
-    await page.waitForFunction(() => !document.querySelector('[data-screen="guide"] .ta-part-wait'), undefined, { timeout: WAIT_MS });
-    // The grid reads its rows from the database after the screen is drawn.
-    await settle(page, 2500);
-    if (await page.$('[data-screen="guide"] .ta-part-error')) console.warn("the guide screen shows the part-load error view");
-    shots.push(await shoot(page, "guide"));
-
+    let shots;
+    try {
+      shots = await takeShots(page, server.origin);
+    } catch (e) {
+      // Where the keys got stuck, for whoever adapts the steps.
+      mkdirSync(FAILED_DIR, { recursive: true });
+      await page.screenshot({ path: join(FAILED_DIR, "readme-shots-failed.png") }).catch(() => undefined);
+      throw new Error(`${e instanceof Error ? e.message : String(e)}\nthe screen at that moment: ${join(FAILED_DIR, "readme-shots-failed.png")}`);
+    }
     for (const s of shots) console.log(`${s.file}: ${Math.round(s.bytes / 1024)} KB`);
     if (errors.length) console.warn("page errors:\n" + errors.join("\n"));
     const big = shots.filter((s) => s.bytes > MAX_BYTES);

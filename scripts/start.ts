@@ -9,4 +9,4 @@ const running = await serveDemoApp(out, port);
 
 console.log(`Taviro is served at ${running.origin}/`);
 console.log(`Demo playlist: ${running.origin}${DEMO_PLAYLIST_PATH}  (guide: ${running.origin}${DEMO_GUIDE_PATH})`);
-console.log("Open the app, press Enter on the address field, type the demo playlist's address, Enter, then Enter on Connect. Keys: arrows, Enter (OK), Escape or Backspace (Back), digits, G (guide).");
+console.log("Open the app, press Enter on the link field, type the demo playlist's address, Enter, then Enter on Connect and on Add this list. Keys: arrows, Enter (OK), Escape or Backspace (Back), digits, G (guide).");

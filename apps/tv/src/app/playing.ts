@@ -152,6 +152,12 @@ export async function startReplay(core: Core, ref: ProgrammeRef): Promise<void> 
     show();
     return;
   }
+  // Only Xtream archives count times by the server's clock.
+  const mode = ref.channel.catchup && typeof ref.channel.catchup.mode === "string" ? ref.channel.catchup.mode.toLowerCase() : "";
+  if (currentSource.source.kind !== "xtream" && mode !== "xc") {
+    show();
+    return;
+  }
   const refreshOffset = await playerExport<RefreshServerOffset>(core, "refreshServerOffset");
   if (refreshOffset && !core.stopped) {
     try {

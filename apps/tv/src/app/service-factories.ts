@@ -1,7 +1,6 @@
 // The controllers the services build and call, as the services call them, and the table of their factories.
 // Other modules plug in by these signatures; the live-TV models of live/ are the defaults where they exist,
 // small stand-ins that keep each contract elsewhere.
-import type { GuideInfo } from "../data/guide";
 import type { DataStore } from "../data/store";
 import type { Platform } from "../platform/types";
 import type { Settings } from "../settings/settings";
@@ -12,8 +11,8 @@ import { createStalkerGate } from "./stalker-gate";
 import { createVodGate } from "./vod-gate";
 import type { VodRef } from "./vod-types";
 import type { ReceivedList } from "./received-lists";
-import { createDefaultGuideGrid } from "./defaults";
 import { createPairingControl } from "./pairing-control";
+import { createGuideGridCache, type GuideGridCache } from "../live/guide-grid";
 import { createNowNext, type NowNext, type PortalNowNext } from "../live/now-next";
 import { createParentalSession, type ParentalSession } from "../live/parental-session";
 import { createPinGuard, type PinGuard } from "../live/pin-guard";
@@ -58,11 +57,7 @@ export type { NowNext, PortalNowNext, ProviderEntry as PortalNowNextEntry } from
 
 export type CreateNowNext = (store: StoreGetter, platform: Platform, portal: PortalNowNext) => NowNext;
 
-export interface GuideGridCache {
-  /** Forgets every cached programme and reads by that guide from then on. */
-  setInfo(info: GuideInfo | undefined): void;
-  stop?(): void;
-}
+export type { GuideGridCache } from "../live/guide-grid";
 
 export type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
 // #endregion
@@ -182,7 +177,7 @@ export const DEFAULT_FACTORIES: Readonly<ServiceFactories> = Object.freeze({
   createUserLists: (store: StoreGetter, warn: (text: string) => void) => createUserLists(store, warn),
   createReserve: (store: StoreGetter) => createReserve(store),
   createNowNext: (store: StoreGetter, platform: Platform, portal: PortalNowNext) => createNowNext(store, platform, portal),
-  createGuideGridCache: createDefaultGuideGrid,
+  createGuideGridCache: (store: StoreGetter) => createGuideGridCache(store),
   createPairingControl,
   createStalkerGate,
   createVodGate,

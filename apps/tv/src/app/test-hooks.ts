@@ -9,6 +9,17 @@ export interface TestHooks {
   playerLabel(): string;
   /** Calls of the platform player's `play` since the page started. */
   playCount(): number;
+  /** `performance.now()` of each `play` call, oldest first (the last 1000). */
+  playTimes(): number[];
+  /** Filled by the live player while it zaps: how much work the zapper holds at once. */
+  zap: ZapStats;
+}
+
+export interface ZapStats {
+  steps: number;
+  maxInFlight: number;
+  maxPending: number;
+  maxRowsPerStep: number;
 }
 
 export function testHooksEnabled(): boolean {
@@ -21,12 +32,17 @@ export function installTestHooks(platform: Platform, win: { __taviroTest?: TestH
   const player = platform.player;
   const play = player.play;
   let plays = 0;
+  const times: number[] = [];
   player.play = (address, options) => {
     plays++;
+    times.push(performance.now());
+    if (times.length > 1000) times.shift();
     play.call(player, address, options);
   };
   win.__taviroTest = {
     playerLabel: () => (player.debugLabel ? player.debugLabel() : ""),
     playCount: () => plays,
+    playTimes: () => times.slice(),
+    zap: { steps: 0, maxInFlight: 0, maxPending: 0, maxRowsPerStep: 0 },
   };
 }

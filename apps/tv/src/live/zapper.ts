@@ -33,6 +33,8 @@ export interface Zapper {
   reset(): void;
   stop(): void;
   readonly busy: boolean;
+  /** Presses waiting, signed by direction. */
+  readonly pending: number;
 }
 
 export function createZapper<H>(options: ZapperOptions<H>): Zapper {
@@ -118,6 +120,9 @@ export function createZapper<H>(options: ZapperOptions<H>): Zapper {
     },
     get busy() {
       return inFlight;
+    },
+    get pending() {
+      return pending;
     },
   };
 }

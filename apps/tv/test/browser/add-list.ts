@@ -2,19 +2,37 @@
 // once the test has passed. The one place to follow when that screen changes.
 import type { Page } from "playwright-core";
 
+// The add-a-list screen opened from My lists lies above the one at the bottom of the stack, which keeps its
+// own focus mark: only the last one counts.
 const focusedOnSource = (page: Page) =>
   page.evaluate(() => {
-    const el = document.querySelector('[data-screen="source"] .ta-focused');
+    const frames = document.querySelectorAll('[data-screen="source"]');
+    const el = frames.length ? frames[frames.length - 1].querySelector(".ta-focused") : null;
     return el ? (el.textContent || "").trim() : "";
+  });
+
+const sourceHasFocus = (page: Page) =>
+  page.evaluate(() => {
+    const frames = document.querySelectorAll('[data-screen="source"]');
+    return !!frames.length && !!frames[frames.length - 1].querySelector(".ta-focused");
+  });
+
+const onLinkField = (page: Page) =>
+  page.evaluate(() => {
+    const frames = document.querySelectorAll('[data-screen="source"]');
+    return !!frames.length && !!frames[frames.length - 1].querySelector(".ta-focused input");
   });
 
 /** `tick` lets time pass between looks (a page on Playwright's clock moves it there). */
 export async function addListByKeys(page: Page, address: string, tick: () => Promise<unknown> = () => page.waitForTimeout(50)): Promise<void> {
-  await page.waitForSelector('[data-screen="source"] .ta-focused');
+  // Looks and ticks rather than waiting: a page on a paused clock draws only when the clock moves.
+  for (let i = 0; i < 200; i++) {
+    if (await sourceHasFocus(page)) break;
+    await tick();
+  }
   // The link row is not first when the screen offers the last list or the phone before it.
   for (let i = 0; i < 8; i++) {
-    const onLink = await page.evaluate(() => !!document.querySelector('[data-screen="source"] .ta-focused input'));
-    if (onLink) break;
+    if (await onLinkField(page)) break;
     await page.keyboard.press("ArrowDown");
     await tick();
   }

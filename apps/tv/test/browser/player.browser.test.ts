@@ -73,6 +73,7 @@ interface Seen {
   choices: string[];
   toast: string;
   focused: string;
+  row: string;
 }
 
 function read(page: Page): Promise<Seen> {
@@ -96,6 +97,7 @@ function read(page: Page): Promise<Seen> {
       }),
       toast: text(document.querySelector(".toast")),
       focused: Array.from(document.querySelectorAll(".ta-focused")).map((e) => text(e)).join("|"),
+      row: text(document.querySelector(".lv-channels .vl-focused .ch-name")),
     };
   });
 }
@@ -251,6 +253,7 @@ describe("the live player in Chromium", () => {
     await press(page, "Enter");
     s = await until(page, (x) => x.choices.length === 2, "the audio page");
     expect(s.choices).toEqual(["Italian · Stereo", "English · 5.1"]);
+    await shoot(page, "tracks-audio");
     await press(page, "Escape");
     await until(page, (x) => x.choices.length === 3 && x.focused.indexOf("Audio") === 0, "the main page again");
     await press(page, "ArrowDown", 2);
@@ -293,20 +296,22 @@ describe("the live player in Chromium", () => {
     await until(page, (x) => x.name === "Dropping" && x.status === "", "the dropping stream playing", 50);
     const s = await until(page, (x) => x.status !== "", "the reconnecting line", 50);
     expect(s.status).toBe("Reconnecting (1)");
+    await shoot(page, "reconnecting");
     await page.clock.runFor(3000);
   });
 
-  it("G leaves the player for the guide over the channels and stops the video", async () => {
+  it("G leaves the player for the guide over the channels and stops the video; the list shows the channel played", async () => {
     await press(page, "1");
+    await press(page, "2");
     await page.clock.runFor(1600);
-    await untilLabel(page, (l) => l.endsWith("/0.m3u8"), "News One");
+    await untilLabel(page, (l) => l.endsWith("/10.m3u8"), "Sport Match");
     await press(page, "g");
     await until(page, (x) => x.top === "guide", "the guide");
     expect(await label(page)).toBe("");
     const stack = await page.evaluate(() => Array.from(document.querySelectorAll("[data-screen]")).map((e) => e.getAttribute("data-screen")));
     expect(stack.slice(-2)).toEqual(["channels", "guide"]);
     await press(page, "Escape");
-    await until(page, (x) => x.top === "channels", "the channels again");
+    await until(page, (x) => x.top === "channels" && x.row === "Sport Match", "the channels again, on the channel played");
   });
 
   it("after 3 hours without keys asks whether anyone is there, then stops and shows the channels", async () => {

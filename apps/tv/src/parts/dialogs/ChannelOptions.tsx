@@ -9,20 +9,12 @@ import { useFocusEngine } from "../../focus/hooks";
 import { shellWord } from "../../i18n/translate";
 import { countryLabel, languageLabel } from "../../live/catalog-nav";
 import { displayGroupName } from "../../live/group-names";
-import type { Observable } from "../../app/observable";
 
 const ZONE = "channel-options";
 /** The hint of a move stays up until the move ends, ten minutes at most. */
 export const MOVE_HINT_MS = 600000;
 
 type Page = "main" | "reserve" | "details";
-
-/** What the dialog asks of the backup store beyond the services' view of it; each member is optional. */
-interface ReserveEdits {
-  version?: Observable<number>;
-  clear?(channel: Channel): void;
-  setOff?(channel: Channel, off: boolean): void;
-}
 
 interface Lists {
   count: number;
@@ -129,7 +121,6 @@ function mainItems(s: Services, target: OptionsTarget, facts: { lists: Lists | u
 }
 
 function reserveItems(s: Services, channel: Channel, go: (p: Page) => void): MenuItem[] {
-  const edits = s.reserve as unknown as ReserveEdits;
   const items: MenuItem[] = [
     {
       label: s.t("m3c.reserve.choose"),
@@ -143,7 +134,7 @@ function reserveItems(s: Services, channel: Channel, go: (p: Page) => void): Men
     items.push({
       label: s.t("m3c.reserve.clear"),
       onSelect: () => {
-        if (edits.clear) edits.clear(channel);
+        s.reserve.clear(channel);
         go("main");
       },
     });
@@ -152,7 +143,7 @@ function reserveItems(s: Services, channel: Channel, go: (p: Page) => void): Men
     items.push({
       label: s.t(off ? "m3c.reserve.backAuto" : "m3c.reserve.noAuto"),
       onSelect: () => {
-        if (edits.setOff) edits.setOff(channel, !off);
+        s.reserve.setOff(channel, !off);
         go("main");
       },
     });
@@ -183,8 +174,7 @@ function OptionsBox(props: { s: Services; target: OptionsTarget }) {
   const { channel } = target;
   const engine = useFocusEngine();
   const [page, setPage] = useState<Page>("main");
-  const versionOf = (s.reserve as unknown as ReserveEdits).version;
-  const version = versionOf ? versionOf.value : 0;
+  const version = s.reserve.version.value;
   const facts = useBackupFacts(s, channel, version);
   const opened = useRef(false);
   if (!opened.current) {

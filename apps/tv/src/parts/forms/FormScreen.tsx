@@ -2,11 +2,12 @@
 // stored list is being edited. Only what was tested is ever added or saved.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useScreenKeys, useServices } from "../../app/Screen";
-import type { AccountSummary, EditTarget, Services, TestResult } from "../../app/services-types";
+import type { AccountSummary, EditTarget, TestResult } from "../../app/services-types";
 import { encodeSourceSecret, portalIdsOf, type SourceDescriptor } from "../../app/sources";
 import { useFocusable, useFocusEngine, useFocusZone } from "../../focus/hooks";
-import { isShownDate } from "../../i18n/page-texts";
+import { accountSummaryText } from "./test-connection";
 import { Button, targetClass } from "../../ui/DesignKit";
+import { focusField } from "../../ui/focus-field";
 
 export type FormKind = "m3u" | "xtream" | "portal";
 type ListKind = SourceDescriptor["kind"];
@@ -93,18 +94,6 @@ function accountOf(result: TestResult | undefined): AccountSummary | undefined {
   return result && result.ok && result.kind !== "m3u" ? result.account : undefined;
 }
 
-/** "Connected ✓", and for accounts the expiry (a valid date only) and the number of connections. */
-export function okLine(s: Pick<Services, "t">, result: TestResult & { ok: true }): string {
-  const parts = [s.t("m3b2.add.ok") + " ✓"];
-  const account = result.kind !== "m3u" ? result.account : undefined;
-  if (account) {
-    if (isShownDate(account.expiresMs)) parts.push(s.t("m3b2.add.until", { date: account.expiresMs }));
-    if (typeof account.maxConnections === "number" && isFinite(account.maxConnections)) {
-      parts.push(s.t("m3b2.add.connections", { n: account.maxConnections }));
-    }
-  }
-  return parts.join(" · ");
-}
 // #endregion
 
 // #region Fields
@@ -126,7 +115,7 @@ function Field(props: FieldProps) {
   useLayoutEffect(() => {
     const el = input.current;
     if (!el) return;
-    if (props.editing) el.focus();
+    if (props.editing) focusField(el);
     else if (document.activeElement === el) el.blur();
   }, [props.editing]);
   return (
@@ -321,7 +310,7 @@ export function FormScreen(props: { kind: string }) {
   let fixCode: string | undefined;
   let isOk = false;
   if (test.state === "ok" && test.result && test.result.ok) {
-    statusText = okLine(s, test.result);
+    statusText = accountSummaryText(test.result, s.t);
     isOk = true;
   } else if (test.state === "error" && test.code) {
     statusText = test.code === "EDIT_SAME" ? s.t("m3b2.edit.same") : s.errorText(test.code);
@@ -352,65 +341,69 @@ export function FormScreen(props: { kind: string }) {
     <div class={"ta-page form-page form-" + kind}>
       <h1 class="ta-page-title">{s.t(editing ? "m3b2.edit.title" : TITLES[kind])}</h1>
       <div class="form-body">
-        {fieldsDrawn}
-        {kind === "portal" && tvMac ? <p class="form-hint form-mac">{s.t("form.portal.thisTv", { mac: tvMac })}</p> : null}
-        <p class={"form-status" + (isOk ? " is-ok" : fixCode || portalUnsupported ? " is-error" : "")} role="status">
-          {statusText}
-        </p>
-        {fix ? <p class="form-fix">{fix}</p> : null}
-        <div class="form-actions">
-          <Button zone={zone} index={layout.primary} primary icon={ok ? "check" : "next"}>
-            {s.t(ok ? (editing ? "m3b2.edit.save" : "m3b2.add.add") : "m3b2.add.connect")}
-          </Button>
-        </div>
-        {kind === "xtream" ? (
-          <ChoiceRow zone={zone} index={layout.show}>
-            {s.t(showPassword ? "m3b2.add.hide" : "m3b2.add.show")}
-          </ChoiceRow>
-        ) : null}
-        <Field
-          zone={zone}
-          index={layout.name}
-          label={s.t("m3b2.form.nameOptional")}
-          value={name}
-          editing={typing === layout.name}
-          maxLength={NAME_UNITS}
-          onInput={(text) => {
-            latest.current = { ...latest.current, name: text };
-            setName(text);
-          }}
-          onDone={() => doneTyping(layout.name)}
-        />
-        <p class="form-hint">{load.kind === "loading" ? s.t("loading") : s.t("form.editHint")}</p>
-        {kind === "portal" ? (
-          <ChoiceRow zone={zone} index={layout.advanced}>
-            {(values.advancedOpen ? "▾ " : "▸ ") + s.t("form.portal.advanced")}
-          </ChoiceRow>
-        ) : null}
-        {layout.sn >= 0 ? (
-          <div class="form-advanced">
-            <Field
-              zone={zone}
-              index={layout.sn}
-              label={s.t("form.portal.sn")}
-              value={values.sn}
-              editing={typing === layout.sn}
-              maxLength={IDS_UNITS}
-              onInput={(text) => changeValues({ ...latest.current.values, sn: text })}
-              onDone={() => doneTyping(layout.sn)}
-            />
-            <Field
-              zone={zone}
-              index={layout.deviceId}
-              label={s.t("form.portal.deviceId")}
-              value={values.deviceId}
-              editing={typing === layout.deviceId}
-              maxLength={IDS_UNITS}
-              onInput={(text) => changeValues({ ...latest.current.values, deviceId: text })}
-              onDone={() => doneTyping(layout.deviceId)}
-            />
+        <div class="form-main">
+          {fieldsDrawn}
+          {kind === "portal" && tvMac ? <p class="form-hint form-mac">{s.t("form.portal.thisTv", { mac: tvMac })}</p> : null}
+          <p class={"form-status" + (isOk ? " is-ok" : fixCode || portalUnsupported ? " is-error" : "")} role="status">
+            {statusText}
+          </p>
+          {fix ? <p class="form-fix">{fix}</p> : null}
+          <div class="form-actions">
+            <Button zone={zone} index={layout.primary} primary icon={ok ? "check" : "next"}>
+              {s.t(ok ? (editing ? "m3b2.edit.save" : "m3b2.add.add") : "m3b2.add.connect")}
+            </Button>
           </div>
-        ) : null}
+          {kind === "xtream" ? (
+            <ChoiceRow zone={zone} index={layout.show}>
+              {s.t(showPassword ? "m3b2.add.hide" : "m3b2.add.show")}
+            </ChoiceRow>
+          ) : null}
+        </div>
+        <div class="form-extra">
+          <Field
+            zone={zone}
+            index={layout.name}
+            label={s.t("m3b2.form.nameOptional")}
+            value={name}
+            editing={typing === layout.name}
+            maxLength={NAME_UNITS}
+            onInput={(text) => {
+              latest.current = { ...latest.current, name: text };
+              setName(text);
+            }}
+            onDone={() => doneTyping(layout.name)}
+          />
+          <p class="form-hint">{load.kind === "loading" ? s.t("loading") : s.t("form.editHint")}</p>
+          {kind === "portal" ? (
+            <ChoiceRow zone={zone} index={layout.advanced}>
+              {(values.advancedOpen ? "▾ " : "▸ ") + s.t("form.portal.advanced")}
+            </ChoiceRow>
+          ) : null}
+          {layout.sn >= 0 ? (
+            <div class="form-advanced">
+              <Field
+                zone={zone}
+                index={layout.sn}
+                label={s.t("form.portal.sn")}
+                value={values.sn}
+                editing={typing === layout.sn}
+                maxLength={IDS_UNITS}
+                onInput={(text) => changeValues({ ...latest.current.values, sn: text })}
+                onDone={() => doneTyping(layout.sn)}
+              />
+              <Field
+                zone={zone}
+                index={layout.deviceId}
+                label={s.t("form.portal.deviceId")}
+                value={values.deviceId}
+                editing={typing === layout.deviceId}
+                maxLength={IDS_UNITS}
+                onInput={(text) => changeValues({ ...latest.current.values, deviceId: text })}
+                onDone={() => doneTyping(layout.deviceId)}
+              />
+            </div>
+          ) : null}
+        </div>
       </div>
     </div>
   );

@@ -1,4 +1,13 @@
 // Entry of the part "guide": registers what it exports.
 import { registerPart } from "../../app/parts-registry";
+import { testHooksEnabled } from "../../app/test-hooks";
+import { GuideDetails } from "./GuideDetails";
+import { GuideScreen } from "./GuideScreen";
+import { guideStats } from "./grid-parts";
 
-registerPart("guide", {});
+export const GuidePart = { GuideScreen, GuideDetails, guideStats };
+
+registerPart("guide", GuidePart);
+
+// A test build lets the benchmark read the drawing counts.
+if (testHooksEnabled()) (window as unknown as { __taviroGuide?: typeof guideStats }).__taviroGuide = guideStats;

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../../app/Screen";
 import { useFocusable, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { targetClass } from "../../ui/DesignKit";
-import { listWindow } from "./list-window";
+import { createRowWindow, fitListRows } from "../../ui/row-window";
 
 const ZONE = "all-favorites";
 export const FAVORITE_ROW_REM = 5.7;
@@ -52,7 +52,7 @@ export function AllFavoritesScreen() {
   const [entries, setEntries] = useState<FavoriteHit[] | undefined>(undefined);
   const version = s.lists.version.value;
   const unlocked = s.adult.unlocked.value;
-  const memory = useRef({ first: 0 }).current;
+  const memory = useRef(createRowWindow()).current;
 
   useEffect(() => {
     let live = true;
@@ -80,9 +80,9 @@ export function AllFavoritesScreen() {
   });
   const focused = useFocusIndex(ZONE);
   const heights = hits.map(() => FAVORITE_ROW_REM);
-  const win = listWindow(heights, focused < 0 ? 0 : focused, memory, FAVORITES_VIEW_REM);
+  const win = fitListRows(heights, focused < 0 ? 0 : focused, memory, FAVORITES_VIEW_REM);
   const drawn = [];
-  if (win) for (let i = win.first; i <= win.last; i++) drawn.push(<FavoriteRow key={hits[i].listId + "\u0000" + hits[i].channelId} index={i} hit={hits[i]} />);
+  for (let i = win.first; i <= win.last; i++) drawn.push(<FavoriteRow key={hits[i].listId + "\u0000" + hits[i].channelId} index={i} hit={hits[i]} />);
 
   return (
     <div class="af-screen">

@@ -144,7 +144,8 @@ export async function searchTargets(ctx: OpsContext): Promise<SearchTarget[]> {
 export async function readOfList(ctx: OpsContext, listId: unknown, positions: unknown): Promise<(Channel | undefined)[]> {
   const catalog = ctx.catalog;
   if (!catalog || typeof listId !== "string" || !Array.isArray(positions)) return [];
-  const wanted = positions.filter((p): p is number => typeof p === "number" && isFinite(p) && p >= 0);
+  const valid = (p: unknown): p is number => typeof p === "number" && isFinite(p) && p >= 0 && Math.floor(p) === p;
+  const wanted = positions.filter(valid);
   let reader: CatalogHandle | undefined;
   try {
     reader = await catalog.openStored(listId, undefined);
@@ -153,7 +154,10 @@ export async function readOfList(ctx: OpsContext, listId: unknown, positions: un
   }
   if (!reader) return [];
   try {
-    return await reader.readPositions(wanted);
+    const read = await reader.readPositions(wanted);
+    // Answers stay aligned with the positions asked; one that is no position reads as nothing.
+    let next = 0;
+    return positions.map((p) => (valid(p) ? read[next++] : undefined));
   } finally {
     reader.close();
   }

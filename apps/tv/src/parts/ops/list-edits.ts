@@ -1,6 +1,5 @@
 // Changes to one list: its protected groups, its own guide address, its connection data, and its removal
 // with everything stored for it.
-import { loadChannelPairs, saveChannelPairs } from "@taviro/core/identity/user-records";
 import { NO_GROUP_PREFS } from "@taviro/core/prefs/group-prefs";
 import type { OpsContext } from "../../app/ops-forward";
 import { LAST_CHANNEL_KEY } from "../../app/playing";
@@ -111,14 +110,6 @@ export async function saveEdit(
   return "ok";
 }
 
-/** Drops the backup pairs that have an end in the list. */
-async function dropListPairs(store: DataStore, listId: string): Promise<void> {
-  const pairs = await loadChannelPairs(store);
-  const kept = pairs.items.filter((p) => p.a.sourceId !== listId && p.b.sourceId !== listId);
-  if (kept.length === pairs.items.length) return;
-  await saveChannelPairs(store, { ...pairs, items: kept });
-}
-
 /** Everything stored for one list; the snapshot, user and meta removals pass their failures on. */
 export async function removeListData(store: DataStore, listId: string): Promise<void> {
   const snapshots = (await store.listSnapshots()).filter((snap) => snap.sourceId === listId);
@@ -169,8 +160,8 @@ export async function deleteSource(ctx: OpsContext, id: string): Promise<void> {
   }
   await removeListData(store, id);
   await quiet(ctx.stalker.forget(id));
-  await quiet(dropListPairs(store, id));
-  await quiet(s.reserve.load());
+  s.reserve.dropList(id);
+  await quiet(s.reserve.flush());
   await quiet(ctx.platform.secrets.remove("guide:" + id));
   await sources.remove(id);
   if (!wasOpen) return;

@@ -1,12 +1,13 @@
 // The full-screen player of live channels and catch-up replays, drawn clear over the video: playing what the
 // services chose, the overlay, zapping, digits, the previous-channel and favourite keys, the tracks button,
 // failover, remembered tracks, the idle stop, and the loading, status and error views.
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { replayInfo } from "@taviro/core/epg/catchup";
 import { clockText, monoMs } from "../../app/clock";
 import { playbackFailure, playbackLabel } from "../../app/playback-texts";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { PlayOptions } from "../../app/playback";
+import type { ZapStats } from "../../app/test-hooks";
 import type { Channel } from "../../data/types";
 import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { shellWord } from "../../i18n/index";
@@ -15,9 +16,10 @@ import { createFailover, healthOf, type Failover } from "../../live/failover";
 import { createIdleStop } from "../../live/idle-stop";
 import { progressOf } from "../../live/now-next";
 import { createNumberEntry, type NumberEntry } from "../../live/number-entry";
-import { createZapper, createZapStep, type ZapTarget, type Zapper } from "../../live/zapper";
+import { createZapper, createZapStep, type ZapHandle, type ZapTarget, type Zapper } from "../../live/zapper";
 import { Button, ChannelLogo, Icon, Progress } from "../../ui/DesignKit";
-import { startReplayStream } from "./replay";
+import { ReplayPanel } from "./replay-panel";
+import { useReplay } from "./use-replay";
 import { playerText } from "./texts";
 import { hasTrackChoices, memoryOf, openTracks, readVideoFit, trackChoiceOf } from "./tracks";
 
@@ -46,6 +48,7 @@ const FRESH: View = { shown: true, expanded: false, preview: undefined, digits: 
 /** What lives as long as the screen: the mechanisms made once, and the values the key handler reads. */
 interface Machine {
   zapper: Zapper;
+  zapStats: ZapStats | undefined;
   numbers: NumberEntry;
   failover: Failover;
   committedId: string | undefined;
@@ -61,6 +64,51 @@ interface Machine {
 
 function sameChannel(a: Channel | undefined, b: Channel | undefined): boolean {
   return !!a && !!b && a.id === b.id && a.sourceId === b.sourceId;
+}
+
+/** The zap counters of a test build's page hooks, or none. */
+function zapStatsOf(): ZapStats | undefined {
+  const hooks = typeof window !== "undefined" ? (window as { __taviroTest?: { zap?: ZapStats } }).__taviroTest : undefined;
+  return hooks && hooks.zap ? hooks.zap : undefined;
+}
+
+/** The zap step, counting its work into the test hooks when they are there. */
+function zapStepOf(s: Services, stats: ZapStats | undefined) {
+  let rows = 0;
+  let inFlight = 0;
+  const counted = (h: ZapHandle): ZapHandle => ({
+    count: () => h.count(),
+    getChannel: (i) => h.getChannel(i),
+    indexOfPosition: (p) => h.indexOfPosition(p),
+    locate: (id) => h.locate(id),
+    fetchAt: (i) => {
+      rows++;
+      return h.fetchAt(i);
+    },
+  });
+  const step = createZapStep({
+    handle: () => {
+      const h = s.current.peek();
+      return h && stats ? counted(h) : h;
+    },
+    playing: () => s.playing.peek(),
+    playingPos: () => s.playingPos.peek(),
+    rememberedRow: () => s.engine.memoryOf("channels"),
+    isBlocked: (c) => s.isBlocked(c),
+  });
+  if (!stats) return step;
+  return async (direction: 1 | -1, from: ZapTarget | undefined) => {
+    stats.steps++;
+    inFlight++;
+    stats.maxInFlight = Math.max(stats.maxInFlight, inFlight);
+    rows = 0;
+    try {
+      return await step(direction, from);
+    } finally {
+      inFlight--;
+      stats.maxRowsPerStep = Math.max(stats.maxRowsPerStep, rows);
+    }
+  };
 }
 
 function makeMachine(s: Services, redraw: () => void): Machine {
@@ -91,15 +139,10 @@ function makeMachine(s: Services, redraw: () => void): Machine {
     armOverlay();
   };
 
+  m.zapStats = zapStatsOf();
   m.zapper = createZapper({
     ...pageTimers,
-    step: createZapStep({
-      handle: () => s.current.peek(),
-      playing: () => s.playing.peek(),
-      playingPos: () => s.playingPos.peek(),
-      rememberedRow: () => s.engine.memoryOf("channels"),
-      isBlocked: (c) => s.isBlocked(c),
-    }),
+    step: zapStepOf(s, m.zapStats),
     onShow: (target) => {
       m.setView({ preview: target, expanded: false });
       m.showOverlay();
@@ -257,20 +300,22 @@ export function PlayerScreen() {
   // #endregion
 
   // #region Playing what is chosen
-  // The replay offset and restart counter: catch-up seeks and recoveries move them to play again.
-  const [replayAt] = useState({ baseOffsetMs: 0, restarts: 0 });
+  // The replay's base offset and restart counter live in its session: seeks and recoveries raise its key.
+  const replayHold = useReplay(s, active);
   const listId = handle ? handle.sourceId : undefined;
-  useEffect(() => {
+  // With the drawing, not a frame later: a committed zap starts its stream at once.
+  useLayoutEffect(() => {
     const h = latestHandle.current;
     if (!visible || !playing || !h) return;
-    if (replay) startReplayStream(s, h, replay, replayAt.baseOffsetMs);
+    if (replay) replayHold.session.play();
     else s.playChannel(h, playing, undefined);
     return () => s.playback.stop();
-  }, [visible, playing, listId, replay, replayAt.baseOffsetMs, replayAt.restarts]);
+  }, [visible, playing, listId, replay, replayHold.playKey]);
 
   const playingId = playing ? playing.id : undefined;
   useEffect(() => {
-    if (m.committedId !== undefined && playingId !== m.committedId) m.zapper.reset();
+    // Another screen chose the channel: what the zapper showed no longer follows from it.
+    if (playingId !== m.committedId) m.zapper.reset();
     m.reapplied = 0;
     m.setView({ preview: undefined, expanded: false });
     m.showOverlay();
@@ -338,10 +383,8 @@ export function PlayerScreen() {
       const h = s.current.peek();
       const c = s.playing.peek();
       if (!h || !c) return;
-      if (s.replay.peek()) {
-        replayAt.restarts++;
-        setTick((n) => n + 1);
-      } else s.playChannel(h, c, undefined);
+      if (s.replay.peek()) replayHold.session.retry();
+      else s.playChannel(h, c, undefined);
     },
   });
   const tracksFocused = useFocusIndex("player-tracks") >= 0;
@@ -363,6 +406,7 @@ export function PlayerScreen() {
         m.zapHint = false;
       }
       m.zapper.press(d);
+      if (m.zapStats) m.zapStats.maxPending = Math.max(m.zapStats.maxPending, Math.abs(m.zapper.pending));
     };
     if (action === "NUM_0" && !typing && !inReplay) {
       if (!repeated) previousChannel(s, m);
@@ -370,6 +414,14 @@ export function PlayerScreen() {
     }
     const digit = digitOf(action);
     if (digit >= 0) return inReplay && !typing && digit === 0 ? true : m.numbers.digit(digit);
+    // Seeks and pause of a running replay; with the overlay shown, LEFT and RIGHT move among its controls.
+    if (inReplay) {
+      const r = replayHold.session.key(action, v.shown && s.playback.status.peek().kind !== "error");
+      if (r.taken) {
+        if (r.show) m.showOverlay();
+        return true;
+      }
+    }
     switch (action) {
       case "LAST":
         if (!repeated) previousChannel(s, m);
@@ -475,7 +527,7 @@ export function PlayerScreen() {
         <span class="pl-name">{shownChannel.name}</span>
         {!replay && m.zapHint ? <span class="pl-chip pl-zap">{playerText(lang, "zap")}</span> : null}
       </div>
-      <h2 class="pl-title">{replay ? replay.title : now ? now.title : ""}</h2>
+      {replay ? <ReplayPanel s={s} session={replayHold.session} controls={!error} playKey={replayHold.playKey} /> : <h2 class="pl-title">{now ? now.title : ""}</h2>}
       {!replay && now ? (
         <div class="pl-now">
           <div class="pl-times">

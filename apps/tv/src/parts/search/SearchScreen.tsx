@@ -139,8 +139,9 @@ export function SearchScreen(props: { deps?: SearchDeps }) {
   const v = m.view.value;
   const pick = m.pick();
   const input = useRef<HTMLInputElement | null>(null);
-  // Read so that the rows are drawn again when favourites change.
-  void s.lists.version.value;
+  // The rows are drawn again when favourites change, and only then: typing keeps the same row function.
+  const listsVersion = s.lists.version.value;
+  const renderRow = useMemo(() => (item: Result) => renderResult(s, item), [listsVersion]);
 
   useEffect(() => () => m.close(), []);
 
@@ -237,7 +238,7 @@ export function SearchScreen(props: { deps?: SearchDeps }) {
         burst={s.burst.active()}
         neighbors={{ up: "search-field", left: "nav" }}
         getItem={(i) => results[i]}
-        renderRow={(item: Result) => renderResult(s, item)}
+        renderRow={renderRow}
         onSelect={(i) => m.choose(i)}
       />
     </div>

@@ -214,7 +214,8 @@ export function createSearchModel(s: Services, deps: SearchDeps): SearchModel {
     openAnswered = offset === 0 ? page.positions.length : openAnswered + page.positions.length;
     const v = view.peek();
     if (!pickChannel) set({ rows: offset === 0 ? rows : v.rows.concat(rows), more: page.more, answeredFor: q });
-    else set({ more: page.more, answeredFor: q });
+    // In pick mode the open list's rows are not shown, so there is nothing to page through.
+    else set({ more: false, answeredFor: q });
     if (offset === 0 && (v.all || pickChannel)) otherLists(q).then(undefined, () => undefined);
   };
 
@@ -391,9 +392,8 @@ export function createSearchModel(s: Services, deps: SearchDeps): SearchModel {
       const r = v.rows[row];
       if (!r) return;
       if (r.list && pickChannel) {
-        const answer = (s.reserve as unknown as { set?: (a: Channel, b: Channel) => { ok: boolean } }).set;
-        const done = answer ? answer.call(s.reserve, pickChannel, r.channel) : { ok: false };
-        s.showToast(done && done.ok ? s.t("m3c.reserve.set", { list: r.list.name }) : s.t("m3c.reserve.bad"));
+        const done = s.reserve.set(pickChannel, r.channel);
+        s.showToast(done.ok ? s.t("m3c.reserve.set", { list: r.list.name }) : s.t("m3c.reserve.bad"));
         s.router.back();
         return;
       }

@@ -321,10 +321,17 @@ describe("catch-up", () => {
         },
       }),
     });
-    const ref = { channel: news[0], startMs: 1, stopMs: 2, title: "Old", desc: "" };
+    // A playlist channel of the "xc" kind counts by the server's clock; one of another kind does not.
+    const plain = { channel: news[1], startMs: 1, stopMs: 2, title: "Old", desc: "" };
+    s.startReplay(plain);
+    await rig!.settle();
+    expect(seen).toEqual([]);
+    expect(s.replay.value).toBe(plain);
+    const xc = { ...news[0], catchup: { mode: "xc", days: 3 } };
+    const ref = { channel: xc, startMs: 1, stopMs: 2, title: "Old", desc: "" };
     s.startReplay(ref);
     await rig!.settle();
-    expect(seen).toEqual([[["store", "platform", "attach"], true, { kind: "m3u", url: LIST }, true, undefined]]);
+    expect(seen).toEqual([[["store", "platform", "attach"], true, { kind: "m3u", url: LIST }, false, plain]]);
     expect(s.replay.value).toBe(ref);
   });
 });

@@ -131,6 +131,11 @@ describe("an Xtream form", () => {
     form.tests[0].answer({ ok: true, kind: "xtream", account: { expiresMs: 9e15 } });
     await rig.pass(0);
     expect(status()).toBe("m3b2.add.ok ✓");
+    type(1, "them");
+    await press(3);
+    form.tests[1].answer({ ok: true, kind: "xtream", account: { expiresMs: Date.UTC(2300, 0, 1) } });
+    await rig.pass(0);
+    expect(status()).toBe("m3b2.add.ok ✓");
   });
 });
 

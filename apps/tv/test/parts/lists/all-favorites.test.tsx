@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Services } from "../../../src/app/services-types";
 import { AllFavoritesScreen, readHits, type FavoriteHit } from "../../../src/parts/lists/AllFavoritesScreen";
-import { listWindow } from "../../../src/parts/lists/list-window";
 import { createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;
@@ -40,20 +39,6 @@ beforeEach(() => {
 afterEach(() => {
   if (rig) rig.unmount();
   vi.useRealTimers();
-});
-
-describe("listWindow", () => {
-  const h = (n: number) => Array.from({ length: n }, () => 5.7);
-  it("draws all that fit, follows the focus down just enough and back up, ends filled, nothing for no rows", () => {
-    const m = { first: 0 };
-    expect(listWindow(h(5), 4, m, 39.9)).toEqual({ first: 0, last: 4 });
-    expect(listWindow(h(20), 0, m, 39.9)).toEqual({ first: 0, last: 6 });
-    expect(listWindow(h(20), 7, m, 39.9)).toEqual({ first: 1, last: 7 });
-    expect(listWindow(h(20), 3, m, 39.9)).toEqual({ first: 1, last: 7 });
-    expect(listWindow(h(20), 0, m, 39.9)).toEqual({ first: 0, last: 6 });
-    expect(listWindow(h(20), 50, m, 39.9)).toEqual({ first: 13, last: 19 });
-    expect(listWindow([], 0, m, 39.9)).toBeUndefined();
-  });
 });
 
 describe("readHits", () => {

@@ -125,6 +125,9 @@ describe("search targets and reads of other lists", () => {
     expect(typeof targets[0].snapshotId).toBe("string");
     const read = (await s.readOfList(ids.b, [2, 0])) as Channel[];
     expect(read.map((c) => [c.sourceId, c.name])).toEqual([[ids.b, "Channel 2"], [ids.b, "Channel 0"]]);
+    expect(((await s.readOfList(ids.b, [1, -1, "x", 0])) as (Channel | undefined)[]).map((c) => c && c.name)).toEqual([
+      "Channel 1", undefined, undefined, "Channel 0",
+    ]);
     expect(await s.readOfList("no-such-list", [0])).toEqual([]);
   });
 });
@@ -236,6 +239,14 @@ describe("one list's settings and connection", () => {
     expect([row.name, row.expiresMs]).toEqual(["Kept name", 1234]);
   });
 
+  it("editing a list whose secret is gone does nothing", async () => {
+    const { s, ids } = await withLists(["a", "b"]);
+    for (const key of [...rig!.secrets.map.keys()]) if (key.indexOf("source:") === 0) rig!.secrets.map.delete(key);
+    const before = stack(s);
+    await s.startEdit(ids.b);
+    expect([s.editing.value, stack(s)]).toEqual([undefined, before]);
+  });
+
   it("saving the open list reloads it from the new address", async () => {
     const { s, ids } = await withLists(["a"]);
     rig!.routes.set(url("c"), { body: m3u(plainChannels(6)) });
@@ -267,7 +278,10 @@ describe("deleting a list", () => {
     s.lists.toggleFavorite(b0, 0, s.current.value!.snapshotId);
     s.playing.value = b0;
     await s.setGuide(ids.b, "http://guide.test/b.xml");
+    const [c0] = (await s.readOfList(ids.c, [0])) as Channel[];
+    expect(s.reserve.set(b0, c0)).toMatchObject({ ok: true });
     await s.deleteSource(ids.b);
+    expect(s.reserve.pairs().items).toEqual([]);
     expect([s.current.value!.sourceId, s.playing.value]).toEqual([ids.c, undefined]);
     const store = s.data()!;
     expect([await store.getUser("favorites:" + ids.b), await store.getCurrentSnapshot(ids.b), rig!.secrets.map.has("guide:" + ids.b)]).toEqual([

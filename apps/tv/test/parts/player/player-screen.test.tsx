@@ -47,6 +47,10 @@ async function open(list: Channel[], first = 0) {
     paused,
     tracks: observable<TrackList | undefined>(undefined),
     position: observable(undefined),
+    replayStalls: observable(0),
+    ended: observable(0),
+    interrupted: observable({ n: 0, positionMs: 0 }),
+    pause: (on: boolean) => (paused.value = on),
     play: (url: string) => rig.played.push("backup " + url),
     markLoading: () => undefined,
   });
@@ -209,5 +213,167 @@ describe("the player screen", () => {
     expect(reserveAsks).toEqual(["m3u:c0", "m3u:c0"]);
     expect(rig.played.slice(-1)).toEqual(["backup http://backup/m3u:c0"]);
     expect(rig.toasts).toEqual(['m3c.reserve.on {"list":"B"} @6000']);
+  });
+});
+
+describe("the player screen's overlay button and remembered tracks", () => {
+  const list: TrackList = {
+    audio: [
+      { index: 0, language: "ita", label: "", channels: 2, selected: true, supported: true },
+      { index: 1, language: "en", label: "", channels: 6, selected: false, supported: true },
+    ],
+    text: [],
+  };
+
+  it("INFO shows the overlay without the tracks button; OK with it, and DOWN then focuses it instead of zapping", async () => {
+    await open(channels(3));
+    rig.s.playback.tracks.value = list;
+    await rig.pass(5100);
+    rig.key("INFO");
+    await rig.pass(0);
+    expect(rig.container.querySelector(".pl-panel")).not.toBeNull();
+    expect(rig.container.querySelector(".pl-buttons")).toBeNull();
+    rig.key("OK");
+    await rig.pass(0);
+    expect(rig.container.querySelector(".pl-buttons")!.textContent).toBe("u1.tracks.title");
+    rig.key("DOWN");
+    await rig.pass(300);
+    expect(rig.engine.current()).toEqual({ zone: "player-tracks", index: 0 });
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c0");
+    rig.key("UP");
+    await rig.pass(300);
+    expect(rig.engine.current()!.zone).toBe("player-main");
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c0");
+    // The overlay hiding takes the button with it.
+    await rig.pass(5100);
+    expect(rig.container.querySelector(".pl-buttons")).toBeNull();
+  });
+
+  it("shows PART_LOAD with its own text and offers Retry", async () => {
+    await open(channels(2));
+    status.value = { kind: "error", code: "PART_LOAD" };
+    await rig.pass(0);
+    expect(rig.container.querySelector(".pl-error-title")!.textContent).toBe("error.partLoad");
+    expect(rig.engine.current()).toEqual({ zone: "player-retry", index: 0 });
+    rig.key("OK");
+    expect(playedIds()).toEqual(["play m3u:c0", "play m3u:c0"]);
+  });
+
+  it("applies the remembered audio at most 3 times in a row, and again after a list that needs nothing", async () => {
+    await open(channels(2));
+    const asked: number[] = [];
+    (rig.s.platform.player as { selectAudio(i: number): void }).selectAudio = (i) => asked.push(i);
+    storage.set("trk.v1", JSON.stringify([["m3u:c0", "en", 6, ""]]));
+    for (let i = 0; i < 5; i++) {
+      rig.s.playback.tracks.value = { ...list };
+      await rig.pass(0);
+    }
+    expect(asked).toEqual([1, 1, 1]);
+    rig.s.playback.tracks.value = { ...list, audio: list.audio.map((t) => ({ ...t, selected: t.index === 1 })) };
+    await rig.pass(0);
+    rig.s.playback.tracks.value = { ...list };
+    await rig.pass(0);
+    expect(asked).toEqual([1, 1, 1, 1]);
+  });
+});
+
+describe("catch-up inside the player", () => {
+  // 20:00-21:00 at 20:10, on a minute grid: the window runs from 0 to 570000.
+  const T20 = Date.UTC(2027, 0, 1, 20);
+  const archive = () => rig.played.filter((p) => p.indexOf("backup http://archive/") === 0).map((p) => Number(p.slice(22)) - T20);
+  const controls = () => Array.from(rig.container.querySelectorAll(".pl-replay-controls .ta-button")).map((e) => e.textContent);
+  const playback = () => rig.s.playback as unknown as Record<string, { value: unknown; peek(): unknown }>;
+
+  async function replaying() {
+    vi.setSystemTime(T20 + 10 * 60000);
+    await open(channels(3, () => ({ catchup: { mode: "default", days: 3 } })));
+    handle.catchupResolutionMs = () => 60000;
+    rig.s.replay.value = { channel: rig.s.playing.peek()!, startMs: T20, stopMs: T20 + 3600000, title: "Film", desc: "" };
+    await rig.pass(0);
+  }
+
+  it("plays the archive, shows the six controls with the focus on pause, and seeks on the grid", async () => {
+    await replaying();
+    expect(archive()).toEqual([0]);
+    expect(rig.container.querySelector(".pl-replay-title")!.textContent).toBe("Film");
+    expect(controls()).toEqual(["\u2212m4.seconds {\"n\":30}", "\u2212m4.seconds {\"n\":10}", "m4.pause", "+m4.seconds {\"n\":10}", "+m4.seconds {\"n\":30}", "m4.backToLive"]);
+    expect(rig.engine.current()).toEqual({ zone: "replay-controls", index: 2 });
+    // With the overlay shown, RIGHT moves among the controls; OK on "+10 s" seeks up to the next minute.
+    rig.key("RIGHT");
+    expect(rig.engine.current()).toEqual({ zone: "replay-controls", index: 3 });
+    rig.key("OK");
+    await rig.pass(0);
+    expect(archive()).toEqual([0, 60000]);
+    // The overlay hides after 5 s; then RIGHT seeks by itself and shows it again.
+    await rig.pass(5100);
+    expect(rig.container.querySelector(".pl-replay")).toBeNull();
+    rig.key("RIGHT");
+    await rig.pass(0);
+    expect(archive()).toEqual([0, 60000, 120000]);
+    expect(rig.container.querySelector(".pl-replay")).not.toBeNull();
+    expect(rig.engine.current()).toEqual({ zone: "replay-controls", index: 2 });
+  });
+
+  it("pauses with PLAY_PAUSE and shows Paused, and goes back to live with its control", async () => {
+    await replaying();
+    rig.key("PLAY_PAUSE");
+    await rig.pass(0);
+    expect(paused.peek()).toBe(true);
+    expect(rig.container.querySelector(".pl-replay-now")!.textContent).toBe("m4.paused");
+    expect(controls()[2]).toBe("m4.resume");
+    rig.engine.focusZone("replay-controls", 5);
+    rig.key("OK");
+    await rig.pass(0);
+    expect(rig.s.replay.peek()).toBeUndefined();
+    expect(playedIds().slice(-1)).toEqual(["play m3u:c0"]);
+  });
+
+  it("restarts at a stall three times and ends the replay at the fourth, back to live", async () => {
+    await replaying();
+    const stalls = playback().replayStalls as unknown as { value: number };
+    for (let i = 1; i <= 3; i++) {
+      stalls.value = i;
+      await rig.pass(0);
+    }
+    expect(archive()).toEqual([0, 0, 0, 0]);
+    stalls.value = 4;
+    await rig.pass(0);
+    expect(rig.toasts).toEqual(["m4.replayFailed @6000"]);
+    expect(rig.s.replay.peek()).toBeUndefined();
+    expect(playedIds().slice(-1)).toEqual(["play m3u:c0"]);
+  });
+
+  it("restarts an interruption at its position and ends with the stream", async () => {
+    await replaying();
+    (playback().interrupted as unknown as { value: unknown }).value = { n: 1, positionMs: 125000 };
+    await rig.pass(0);
+    expect(archive()).toEqual([0, 120000]);
+    (playback().ended as unknown as { value: number }).value = 1;
+    await rig.pass(0);
+    expect(rig.s.replay.peek()).toBeUndefined();
+  });
+});
+
+describe("the player screen's other keys", () => {
+  it("MENU opens the channel options about the playing channel; STOP leaves the player", async () => {
+    await open(channels(3), 1);
+    expect(rig.key("MENU")).toBe(true);
+    expect(rig.router.top().id).toBe("channel-options");
+    expect(rig.s.optionsTarget.peek()).toEqual({ channel: rig.s.playing.peek(), position: 1, index: -1 });
+    rig.router.back();
+    await rig.pass(0);
+    expect(rig.key("STOP")).toBe(true);
+    await rig.pass(0);
+    expect(rig.router.top().id).toBe("channels");
+    expect(rig.played.slice(-1)).toEqual(["stop"]);
+  });
+
+  it("CH_UP during a replay commits the next channel and ends the replay", async () => {
+    await open(channels(3));
+    rig.s.replay.value = { channel: rig.s.playing.peek()!, startMs: 0, stopMs: 1, title: "t", desc: "" };
+    await rig.pass(0);
+    expect(rig.key("CH_UP")).toBe(true);
+    await rig.pass(300);
+    expect([rig.s.playing.peek()!.id, rig.s.replay.peek()]).toEqual(["m3u:c1", undefined]);
   });
 });

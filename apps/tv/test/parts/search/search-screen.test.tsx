@@ -13,6 +13,7 @@ import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 let rig: LiveRig;
 let ready: () => Promise<ReturnType<typeof ok<number>>>;
 let storage: Map<string, string>;
+let queries: string[];
 
 const CHANNELS = [fakeChannel(0, { name: "Rai 1", number: 1, logo: "http://logo.test/rai1.png" }), fakeChannel(1, { name: "Rai 2" })];
 
@@ -21,6 +22,7 @@ async function open(opts: { targets?: unknown[]; recent?: string[]; pick?: Chann
   await rig.pass(0);
   rig.current.value = createFakeHandle(CHANNELS.slice(), []);
   storage = new Map();
+  queries = [];
   if (opts.recent) storage.set("search.recent", JSON.stringify(opts.recent));
   ready = async () => ok(2);
   const platform = {
@@ -41,7 +43,11 @@ async function open(opts: { targets?: unknown[]; recent?: string[]; pick?: Chann
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h) },
     session: (): SearchSession => ({
       ready: () => ready(),
-      query: async (q) => ok({ positions: q.trim() === "Rai" ? [0, 1] : [], more: false }),
+      query: async (q, offset) => {
+        queries.push(q + "@" + offset);
+        if (q.trim() === "Many") return ok({ positions: Array.from({ length: 50 }, (_, i) => (offset + i) % 2), more: offset < 100 });
+        return ok({ positions: q.trim() === "Rai" ? [0, 1] : [], more: false });
+      },
       close: () => undefined,
     }),
     vod: async () => ({ hits: [], close: () => undefined }),
@@ -150,6 +156,19 @@ describe("SearchScreen", () => {
     rig.router.back();
     await rig.pass(0);
     expect(rig.s.reservePick.value).toBeUndefined();
+  });
+
+  it("moving down near the end of the channel rows asks the next page", async () => {
+    await open();
+    await rig.pass(350);
+    await typeText("Many");
+    await rig.pass(150);
+    rig.engine.focusZone("search-results", 40);
+    await rig.pass(0);
+    expect(queries).toEqual(["Many@0"]);
+    rig.engine.focusZone("search-results", 45);
+    await rig.pass(0);
+    expect(queries).toEqual(["Many@0", "Many@50"]);
   });
 
   it("logos: the stored address without the image relay, the relay's with it", async () => {

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import type { GuideInfo } from "../../../src/data/guide";
+import { atLocalHour, clampInto, guideDataWindow, guideDayLabel, guideTimeRange } from "../../../src/parts/guide/guide-rules";
+import { localDayStart } from "../../../src/live/grid-math";
+
+const HOUR = 3600000;
+const DAY = 86400000;
+const NOW = Date.UTC(2027, 0, 13, 12, 10);
+
+function info(extra: Partial<GuideInfo> = {}): GuideInfo {
+  return { guideId: "g", sourceId: "s", snapshotId: "n", createdMs: 0, windowStartMs: NOW - 7 * DAY, windowEndMs: NOW + 3 * DAY, matched: 1, programmes: 1, ...extra };
+}
+
+describe("guide time range", () => {
+  it.each([
+    ["no guide: a week back, four days ahead", undefined, { minMs: NOW - 7 * DAY, maxMs: NOW + 4 * DAY }],
+    ["inside the data", info({ dataStartMs: NOW - 2 * DAY, dataEndMs: NOW + 2 * DAY }), { minMs: NOW - 2 * DAY, maxMs: NOW + 2 * DAY }],
+    ["data ending in the past still reaches now + 1 hour", info({ dataStartMs: NOW - 3 * DAY, dataEndMs: NOW - DAY }), { minMs: NOW - 3 * DAY, maxMs: NOW + HOUR }],
+    ["the load window bounds data beyond it", info({ windowEndMs: NOW + DAY, dataStartMs: NOW - 9 * DAY, dataEndMs: NOW + 5 * DAY }), { minMs: NOW - 7 * DAY, maxMs: NOW + DAY }],
+    ["without data times the load window alone", info(), { minMs: NOW - 7 * DAY, maxMs: NOW + 3 * DAY }],
+  ])("%s", (_name, gi, expected) => {
+    expect(guideTimeRange(NOW, gi)).toEqual(expected);
+  });
+
+  it("clamps into [min, max)", () => {
+    const r = { minMs: 10, maxMs: 20 };
+    expect([clampInto(5, r), clampInto(15, r), clampInto(25, r)]).toEqual([10, 15, 19]);
+    expect(guideDataWindow(info({ dataStartMs: NOW, dataEndMs: NOW + DAY }))).toEqual({ start: NOW, end: NOW + DAY });
+  });
+});
+
+describe("day labels", () => {
+  const t = (k: string) => ({ "m4.today": "Today", "m4.yesterday": "Yesterday", "m4.tomorrow": "Tomorrow", "m4.weekdays": "Sun,Mon,Tue,Wed,Thu,Fri,Sat" })[k] ?? k;
+  const today = localDayStart(NOW);
+
+  it("names the days around today and the others by weekday and date", () => {
+    const label = (k: number) => guideDayLabel(localDayStart(today + k * DAY + 2 * HOUR), NOW, t);
+    const d = (k: number) => new Date(today + k * DAY + 2 * HOUR);
+    const names = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+    expect([label(-1), label(0), label(1)]).toEqual(["Yesterday", "Today", "Tomorrow"]);
+    expect(label(2)).toBe(names[d(2).getDay()] + " " + d(2).getDate());
+    expect(label(-6)).toBe(names[d(-6).getDay()] + " " + d(-6).getDate());
+  });
+
+  it("opens a day at a local hour", () => {
+    expect(new Date(atLocalHour(today, 20)).getHours()).toBe(20);
+  });
+});

@@ -1,0 +1,314 @@
+// The TV guide under held keys, in headless Chromium over the built app: lists of 600 and 50,000 channels
+// with a generated guide of 8 days for 600 of them (about 40 programmes a day each). DOWN is held for 5 s,
+// then RIGHT for 5 s, then the day bar is stepped day by day through the week. Each key event is timed
+// from its time stamp to the first animation frame after the guide's cursor or focus moved; also GuideRow
+// drawings per key, database transactions per burst, the grid cache's entries and the page heap.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Page } from "playwright-core";
+import { launchChromium } from "../apps/tv/test/browser/chromium";
+import { addListByKeys } from "../apps/tv/test/browser/add-list";
+import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
+// @ts-expect-error plain JS build script
+import { build } from "../scripts/build.mjs";
+
+const GUIDE_CHANNELS = 600;
+const DAYS = 8;
+/** 36-minute programmes: 40 a day. */
+const PROGRAMME_MS = 36 * 60000;
+const HOLD_MS = 5000;
+/** A TV remote's key repeat: about 30 per second. */
+const REPEAT_MS = 33;
+const FRAME_MS = 16;
+
+function playlist(origin: string, channels: number): string {
+  const lines = ['#EXTM3U url-tvg="' + origin + "/bench/guide-" + channels + '.xml"'];
+  for (let i = 0; i < channels; i++) {
+    lines.push('#EXTINF:-1 tvg-id="g' + i + '.test" tvg-chno="' + (i + 1) + '" catchup="default" catchup-days="7" group-title="Group ' + (i % 50) + '",Guide Channel ' + i);
+    lines.push(origin + "/stream/" + i + ".m3u8");
+  }
+  return lines.join("\n") + "\n";
+}
+
+function xmltvTime(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => (n < 10 ? "0" : "") + n;
+  return "" + d.getUTCFullYear() + two(d.getUTCMonth() + 1) + two(d.getUTCDate()) + two(d.getUTCHours()) + two(d.getUTCMinutes()) + "00 +0000";
+}
+
+/** Six days back and two ahead of the present's hour, for the first 600 channels. */
+function guide(nowMs: number): string {
+  const hour = 3600000;
+  const start = Math.floor(nowMs / hour) * hour - 6 * 24 * hour;
+  const end = start + DAYS * 24 * hour;
+  const out = ['<?xml version="1.0" encoding="UTF-8"?>', "<tv>"];
+  for (let i = 0; i < GUIDE_CHANNELS; i++) out.push('<channel id="g' + i + '.test"><display-name>Guide Channel ' + i + "</display-name></channel>");
+  for (let i = 0; i < GUIDE_CHANNELS; i++) {
+    let n = 0;
+    for (let t = start; t < end; t += PROGRAMME_MS) {
+      n++;
+      out.push('<programme start="' + xmltvTime(t) + '" stop="' + xmltvTime(t + PROGRAMME_MS) + '" channel="g' + i + '.test"><title>Show ' + n + "</title><desc>Part " + n + " of the bench.</desc></programme>");
+    }
+  }
+  out.push("</tv>");
+  return out.join("\n") + "\n";
+}
+
+function routes(origin: () => string) {
+  const lists = new Map<number, Buffer>();
+  let xml: Buffer | undefined;
+  return (_req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
+    const list = /^\/bench\/list-(\d+)\.m3u$/.exec(url.pathname);
+    if (list) {
+      const n = Number(list[1]);
+      if (!lists.has(n)) lists.set(n, Buffer.from(playlist(origin(), n), "utf8"));
+      const body = lists.get(n)!;
+      res.writeHead(200, { "content-type": "audio/x-mpegurl", "content-length": body.length }).end(body);
+      return true;
+    }
+    if (/^\/bench\/guide-\d+\.xml$/.test(url.pathname)) {
+      xml = xml || Buffer.from(guide(Date.now()), "utf8");
+      res.writeHead(200, { "content-type": "application/xml", "content-length": xml.length }).end(xml);
+      return true;
+    }
+    return false;
+  };
+}
+
+/**
+ * Installed before the page loads: key times, the guide's mark (focused row or day and cursor cell),
+ * database transactions. Plain script text, so that nothing of the bundler's output reaches the page.
+ */
+const PROBE = `(() => {
+  const keys = [];
+  const lat = [];
+  const frames = [];
+  let lastFrame = 0;
+  let tx = 0;
+  const proto = IDBDatabase.prototype;
+  const open = proto.transaction;
+  proto.transaction = function () { tx++; return open.apply(this, arguments); };
+  window.addEventListener("keydown", (e) => keys.push(e.timeStamp), true);
+  let mark = "";
+  const markOf = () => {
+    const f = document.querySelector(".gd-chan.is-focused, .gd-day.ta-focused");
+    const sel = document.querySelector(".gd-row.is-focused .is-selected");
+    const area = document.querySelector(".gd-area .gd-slide");
+    return (f ? f.getAttribute("data-fi") || f.textContent : "") + "|" + (sel ? sel.textContent : "") + "|" + (area ? area.style.transform : "");
+  };
+  const frame = (t) => {
+    if (lastFrame) frames.push(t - lastFrame);
+    lastFrame = t;
+    const now = markOf();
+    if (now !== mark) {
+      mark = now;
+      while (keys.length) lat.push(t - keys.shift());
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.__bench = {
+    take() {
+      const out = { lat: lat.splice(0), frames: frames.splice(0), tx, keysLeft: keys.length };
+      keys.length = 0;
+      return out;
+    },
+    tx: () => tx,
+  };
+})();`;
+
+type Taken = { lat: number[]; frames: number[]; tx: number; keysLeft: number };
+interface GuideCounts {
+  rowRenders: number;
+  rowUpdates: number;
+  cacheEntries: number;
+}
+
+const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] : 0);
+const round = (n: number) => Math.round(n * 100) / 100;
+
+const take = (page: Page) => page.evaluate(() => (window as unknown as { __bench: { take(): Taken } }).__bench.take());
+const counts = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __taviroGuide: GuideCounts }).__taviroGuide }));
+const heap = (page: Page) =>
+  page.evaluate(() => {
+    const m = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    return m ? m.usedJSHeapSize : 0;
+  });
+
+async function addList(page: Page, address: string, channels: number): Promise<void> {
+  await addListByKeys(page, address);
+  await page.waitForSelector(".lv-channels .vl-focused", { timeout: 120000 });
+  const shown = channels.toLocaleString("en").replace(/,/g, "[,. ]?");
+  await page.waitForFunction(
+    (pattern) => {
+      const c = document.querySelector(".lv-count");
+      return !!c && new RegExp(pattern).test(c.textContent || "") && !/…/.test(c.textContent || "");
+    },
+    shown,
+    { timeout: 180000, polling: 250 },
+  );
+  await page.waitForSelector(".ch-now", { timeout: 300000 });
+}
+
+interface Phase {
+  keys: number;
+  timed: number;
+  p50Ms: number;
+  p95Ms: number;
+  /** Frames longer than one 60 Hz frame, of all frames of the burst. */
+  framesOver16: number;
+  frames: number;
+  rowRendersPerKey: number;
+  /** Drawings of rows that were already on screen. */
+  rowUpdatesPerKey: number;
+  dbTransactions: number;
+}
+
+async function hold(page: Page, key: string, ms: number): Promise<Phase> {
+  await take(page);
+  const c0 = await counts(page);
+  const tx0 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
+  let sent = 0;
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    await page.keyboard.down(key);
+    sent++;
+    await page.waitForTimeout(REPEAT_MS);
+  }
+  await page.keyboard.up(key);
+  await page.waitForTimeout(300);
+  const t = await take(page);
+  const c1 = await counts(page);
+  const sorted = t.lat.slice().sort((a, b) => a - b);
+  return {
+    keys: sent,
+    timed: sorted.length,
+    p50Ms: round(quantile(sorted, 0.5)),
+    p95Ms: round(quantile(sorted, 0.95)),
+    framesOver16: t.frames.filter((f) => f > FRAME_MS + 1).length,
+    frames: t.frames.length,
+    rowRendersPerKey: round((c1.rowRenders - c0.rowRenders) / Math.max(1, sent)),
+    rowUpdatesPerKey: round((c1.rowUpdates - c0.rowUpdates) / Math.max(1, sent)),
+    dbTransactions: t.tx - tx0,
+  };
+}
+
+async function oneList(page: Page, origin: string, channels: number) {
+  await page.goto(origin + "/index.html");
+  await addList(page, origin + "/bench/list-" + channels + ".m3u", channels);
+  await page.keyboard.press("g");
+  await page.waitForSelector(".gd-row.is-focused .gd-cell", { timeout: 60000 });
+  await page.waitForTimeout(1000);
+  const heapStart = await heap(page);
+  const down = await hold(page, "ArrowDown", HOLD_MS);
+  const right = await hold(page, "ArrowRight", HOLD_MS);
+  // Single RIGHT presses from now: those that keep the view should redraw the focused row only.
+  await page.keyboard.press("F2");
+  await page.waitForTimeout(400);
+  const areaOf = () => page.evaluate(() => (document.querySelector(".gd-area .gd-slide") as HTMLElement).style.transform);
+  const kept: number[] = [];
+  const moved: number[] = [];
+  for (let i = 0; i < 24; i++) {
+    const a0 = await areaOf();
+    const c0 = await counts(page);
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(150);
+    const c1 = await counts(page);
+    (a0 === (await areaOf()) ? kept : moved).push(c1.rowUpdates - c0.rowUpdates);
+  }
+  const mean = (xs: number[]) => round(xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length));
+  const steps = { kept: kept.length, keptRowUpdates: mean(kept), keptMax: Math.max(0, ...kept), moved: moved.length, movedRowUpdates: mean(moved) };
+  // Day by day through the week from the first day of the bar: up to the bar, one day on, OK.
+  await page.keyboard.press("F2");
+  // A held DOWN accelerates: back to the first row by pages.
+  for (let i = 0; i < 80; i++) await page.keyboard.press("PageUp");
+  await page.waitForTimeout(300);
+  await page.keyboard.press("ArrowUp");
+  await page.waitForTimeout(300);
+  // The bar opens on "Now" the first time; one step right is its first day.
+  await page.keyboard.press("ArrowRight");
+  await page.waitForTimeout(300);
+  await take(page);
+  const c0 = await counts(page);
+  const tx0 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
+  const dayKeys: number[] = [];
+  let days = 0;
+  for (let i = 0; i < 9; i++) {
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(400);
+    const t = await take(page);
+    for (const l of t.lat) dayKeys.push(l);
+    days++;
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(150);
+    await take(page);
+  }
+  const c1 = await counts(page);
+  const txDays = (await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx())) - tx0;
+  await page.waitForTimeout(1500);
+  const heapEnd = await heap(page);
+  const sortedDays = dayKeys.sort((a, b) => a - b);
+  const week = {
+    days,
+    p50Ms: round(quantile(sortedDays, 0.5)),
+    p95Ms: round(quantile(sortedDays, 0.95)),
+    rowRendersPerDay: round((c1.rowRenders - c0.rowRenders) / Math.max(1, days)),
+    dbTransactionsPerDay: round(txDays / Math.max(1, days)),
+  };
+  return { channels, down, right, steps, week, cacheEntries: c1.cacheEntries, heapStartMb: round(heapStart / 1048576), heapEndMb: round(heapEnd / 1048576) };
+}
+
+export async function run(): Promise<void> {
+  await build({ testHooks: true });
+  let origin = "";
+  const server = await serveBuiltApp([routes(() => origin)]);
+  origin = server.origin;
+  const browser = await launchChromium(["--enable-precise-memory-info"]);
+  const results = [];
+  try {
+    for (const channels of [600, 50000]) {
+      const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+      const page = await context.newPage();
+      await page.addInitScript({ content: PROBE });
+      const r = await oneList(page, origin, channels);
+      console.log(channels + " channels: " + JSON.stringify(r));
+      results.push(r);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const worstP95 = Math.max(...results.map((r) => Math.max(r.down.p95Ms, r.right.p95Ms)));
+  console.log(
+    JSON.stringify({
+      bench: "guide",
+      guideChannels: GUIDE_CHANNELS,
+      days: DAYS,
+      lists: results.map((r) => ({
+        channels: r.channels,
+        downP50Ms: r.down.p50Ms,
+        downP95Ms: r.down.p95Ms,
+        downFramesOver16: r.down.framesOver16,
+        downRowRendersPerKey: r.down.rowRendersPerKey,
+        downRowUpdatesPerKey: r.down.rowUpdatesPerKey,
+        downDbTransactions: r.down.dbTransactions,
+        rightP50Ms: r.right.p50Ms,
+        rightP95Ms: r.right.p95Ms,
+        rightFramesOver16: r.right.framesOver16,
+        rightRowRendersPerKey: r.right.rowRendersPerKey,
+        rightRowUpdatesPerKey: r.right.rowUpdatesPerKey,
+        rightDbTransactions: r.right.dbTransactions,
+        rightKeptViewRowUpdatesMax: r.steps.keptMax,
+        rightMovedViewRowUpdates: r.steps.movedRowUpdates,
+        weekDayP95Ms: r.week.p95Ms,
+        weekRowRendersPerDay: r.week.rowRendersPerDay,
+        weekDbTransactionsPerDay: r.week.dbTransactionsPerDay,
+        cacheEntries: r.cacheEntries,
+        heapStartMb: r.heapStartMb,
+        heapEndMb: r.heapEndMb,
+      })),
+      targetsMet: worstP95 <= FRAME_MS && results.every((r) => r.down.rowUpdatesPerKey <= 2 && r.steps.kept > 0 && r.steps.keptMax <= 1),
+    }),
+  );
+}
