@@ -3,7 +3,7 @@
 "use strict";
 
 const TV = "^apps/tv/src/";
-const INFRA_FILES = "(lazy|parts-registry|worker-client|sources|source-secret|observable)";
+const INFRA_FILES = "(lazy|parts-registry|worker-client|search-session|sources|source-secret|observable)";
 
 /** Path patterns, from the repository root. */
 const P = {

@@ -23,21 +23,35 @@ const onLinkField = (page: Page) =>
     return !!frames.length && !!frames[frames.length - 1].querySelector(".ta-focused input");
   });
 
+const typing = (page: Page) => page.evaluate(() => !!document.activeElement && document.activeElement.tagName === "INPUT");
+
 /** `tick` lets time pass between looks (a page on Playwright's clock moves it there). */
 export async function addListByKeys(page: Page, address: string, tick: () => Promise<unknown> = () => page.waitForTimeout(50)): Promise<void> {
-  // Looks and ticks rather than waiting: a page on a paused clock draws only when the clock moves.
-  for (let i = 0; i < 200; i++) {
-    if (await sourceHasFocus(page)) break;
-    await tick();
+  // A key that comes while the screen is still settling can be lost: look, press, and press again if need be.
+  for (let attempt = 0; attempt < 5 && !(await typing(page)); attempt++) {
+    // Looks and ticks rather than waiting: a page on a paused clock draws only when the clock moves.
+    for (let i = 0; i < 200; i++) {
+      if (await sourceHasFocus(page)) break;
+      await tick();
+    }
+    // The link row is not first when the screen offers the last list or the phone before it.
+    for (let i = 0; i < 8; i++) {
+      if (await onLinkField(page)) break;
+      await page.keyboard.press("ArrowDown");
+      await tick();
+    }
+    await page.keyboard.press("Enter");
+    for (let i = 0; i < 40 && !(await typing(page)); i++) await tick();
   }
-  // The link row is not first when the screen offers the last list or the phone before it.
-  for (let i = 0; i < 8; i++) {
-    if (await onLinkField(page)) break;
-    await page.keyboard.press("ArrowDown");
-    await tick();
+  if (!(await typing(page))) {
+    const seen = await page.evaluate(() => {
+      const frames = Array.from(document.querySelectorAll("[data-screen]")).map((f) => f.getAttribute("data-screen"));
+      const focused = Array.from(document.querySelectorAll(".ta-focused")).map((e) => (e.textContent || "").trim().slice(0, 40));
+      const active = document.activeElement ? document.activeElement.tagName : "";
+      return { frames, focused, active, startup: !!document.getElementById("startup") };
+    });
+    throw new Error("the link field did not take the typing: " + JSON.stringify(seen));
   }
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
   await page.keyboard.type(address);
   // OK ends typing on the field and moves to Connect.
   await page.keyboard.press("Enter");

@@ -7,3 +7,17 @@ export const DIST = fileURLToPath(new URL("../../../../dist", import.meta.url));
 export function serveBuiltApp(routes: Route[] = []): Promise<RunningServer> {
   return startStaticServer(DIST, routes);
 }
+
+export const M3U_TYPE = "audio/x-mpegurl";
+export const XML_TYPE = "application/xml";
+
+/** Texts made at each request, by path: the playlists and guides the end-to-end tests add. */
+export function textRoute(texts: Record<string, [type: string, make: () => string]>): Route {
+  return (_req, res, url) => {
+    const entry = Object.prototype.hasOwnProperty.call(texts, url.pathname) ? texts[url.pathname] : undefined;
+    if (!entry) return false;
+    const body = Buffer.from(entry[1](), "utf8");
+    res.writeHead(200, { "content-type": entry[0], "content-length": body.length, "cache-control": "no-store" }).end(body);
+    return true;
+  };
+}

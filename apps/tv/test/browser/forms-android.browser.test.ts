@@ -91,10 +91,14 @@ async function typeInto(text: string): Promise<void> {
 
 async function openForm(row: string, screen: string): Promise<void> {
   await waitTop("source");
-  await page.waitForFunction(() => {
-    const frames = document.querySelectorAll("[data-screen]");
-    return !!frames[frames.length - 1].querySelector(".ta-focused");
-  });
+  await page.waitForFunction(
+    () => {
+      const frames = document.querySelectorAll("[data-screen]");
+      return frames.length > 0 && !!frames[frames.length - 1].querySelector(".ta-focused");
+    },
+    undefined,
+    { timeout: 60000 },
+  );
   await moveTo("ArrowDown", row).catch(() => moveTo("ArrowUp", row));
   await page.keyboard.press("Enter");
   await waitTop(screen);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "./chromium";
 import { addListByKeys } from "./add-list";
-import { serveBuiltApp } from "./built-app";
+import { M3U_TYPE, serveBuiltApp, textRoute, XML_TYPE } from "./built-app";
 import { GUIDE_LIST_PATH, GUIDE_XML_PATH, guidePlaylist, guideXml } from "./guide-fixture";
 import { saveShots } from "./screenshots";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
@@ -16,19 +16,10 @@ let server: RunningServer;
 
 beforeAll(async () => {
   server = await serveBuiltApp([
-    (_req, res, url) => {
-      if (url.pathname === GUIDE_LIST_PATH) {
-        const body = Buffer.from(guidePlaylist(server.origin), "utf8");
-        res.writeHead(200, { "content-type": "audio/x-mpegurl", "content-length": body.length, "cache-control": "no-store" }).end(body);
-        return true;
-      }
-      if (url.pathname === GUIDE_XML_PATH) {
-        const body = Buffer.from(guideXml(Date.now()), "utf8");
-        res.writeHead(200, { "content-type": "application/xml", "content-length": body.length }).end(body);
-        return true;
-      }
-      return false;
-    },
+    textRoute({
+      [GUIDE_LIST_PATH]: [M3U_TYPE, () => guidePlaylist(server.origin)],
+      [GUIDE_XML_PATH]: [XML_TYPE, () => guideXml(Date.now())],
+    }),
   ]);
   browser = await launchChromium();
 });

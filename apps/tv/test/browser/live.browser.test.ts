@@ -9,7 +9,7 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { addListByKeys } from "./add-list";
 import { launchChromium } from "./chromium";
-import { serveBuiltApp } from "./built-app";
+import { M3U_TYPE, serveBuiltApp, textRoute, XML_TYPE } from "./built-app";
 import { fixtureChannels, fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 
@@ -27,19 +27,10 @@ let server: RunningServer;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await serveBuiltApp([
-    (_req, res, url) => {
-      if (url.pathname === LIST_PATH) {
-        const body = Buffer.from(fixturePlaylist(server.origin), "utf8");
-        res.writeHead(200, { "content-type": "audio/x-mpegurl", "content-length": body.length, "cache-control": "no-store" }).end(body);
-        return true;
-      }
-      if (url.pathname === GUIDE_PATH) {
-        const body = Buffer.from(fixtureGuide(Date.now()), "utf8");
-        res.writeHead(200, { "content-type": "application/xml", "content-length": body.length }).end(body);
-        return true;
-      }
-      return false;
-    },
+    textRoute({
+      [LIST_PATH]: [M3U_TYPE, () => fixturePlaylist(server.origin)],
+      [GUIDE_PATH]: [XML_TYPE, () => fixtureGuide(Date.now())],
+    }),
   ]);
   browser = await launchChromium();
 });

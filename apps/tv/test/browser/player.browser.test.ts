@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
 import { launchChromium } from "./chromium";
-import { serveBuiltApp } from "./built-app";
+import { M3U_TYPE, serveBuiltApp, textRoute, XML_TYPE } from "./built-app";
 import { saveShots } from "./screenshots";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
@@ -38,18 +38,12 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  const serve = (res: import("node:http").ServerResponse, type: string, text: string) => {
-    const body = Buffer.from(text, "utf8");
-    res.writeHead(200, { "content-type": type, "content-length": body.length, "cache-control": "no-store" }).end(body);
-  };
   server = await serveBuiltApp([
-    (_req, res, url) => {
-      if (url.pathname === LIST_PATH) serve(res, "audio/x-mpegurl", listA(server.origin));
-      else if (url.pathname === LIST_B_PATH) serve(res, "audio/x-mpegurl", listB(server.origin));
-      else if (url.pathname === GUIDE_PATH) serve(res, "application/xml", fixtureGuide(Date.now()));
-      else return false;
-      return true;
-    },
+    textRoute({
+      [LIST_PATH]: [M3U_TYPE, () => listA(server.origin)],
+      [LIST_B_PATH]: [M3U_TYPE, () => listB(server.origin)],
+      [GUIDE_PATH]: [XML_TYPE, () => fixtureGuide(Date.now())],
+    }),
   ]);
   browser = await launchChromium();
 });

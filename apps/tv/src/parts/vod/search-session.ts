@@ -1,112 +1,12 @@
-// One title search of one kind in a data worker of its own: the worker indexes the kind's names once,
-// then answers each query with positions in the kind's sequence. Only the newest query counts.
-import { err, ok, type Result } from "@taviro/core/util/result";
-import { createWorkerClient, defaultTimers, type ClientTimers, type WorkerClient } from "../../app/worker-client";
-import { LOST_WORKER_LOAD_ID, SEARCH_LIMIT_MAX, VOD_ID_BASE, type WorkerToPage } from "../../worker/protocol";
+// A title search of one film kind: the shared search session, opened on the kind's titles.
+import { createSearchSession, type SearchSession, type SearchSessionOptions } from "../../app/search-session";
 import type { KindName, VodPlatform } from "./core";
 
-export const SEARCH_FAILED = "SEARCH_FAILED";
-const CLOSED_MESSAGE = "The search was closed";
-const STOPPED_MESSAGE = "The search worker stopped";
+export { STALE, SEARCH_FAILED, type SearchPage } from "../../app/search-session";
 
-/** An answer that no longer counts: a newer query came, or the worker dropped it. */
-export const STALE = "stale";
-
-export interface SearchPage {
-  positions: number[];
-  more: boolean;
-}
-
-export interface VodSearchSession {
-  /** The first call opens the session; later calls share its answer. */
-  ready(): Promise<Result<number>>;
-  query(text: string, offset: number, adult: boolean): Promise<Result<SearchPage | typeof STALE>>;
-  close(): void;
-}
-
-export interface VodSearchOptions {
-  workerTimeoutMs?: number;
-  timers?: ClientTimers;
-}
-
-// Every session made on the page gets its own id.
-let sessions = 0;
+export type VodSearchSession = SearchSession;
+export type VodSearchOptions = Omit<SearchSessionOptions, "vod">;
 
 export function createVodSearchSession(platform: VodPlatform, snapshotId: string, kind: KindName, options: VodSearchOptions = {}): VodSearchSession {
-  const searchId = VOD_ID_BASE - 1 + ++sessions;
-  const client: WorkerClient = createWorkerClient(platform, options.workerTimeoutMs, undefined, options.timers || defaultTimers);
-  let closed = false;
-  let nextQuery = 1;
-  let opening: Promise<Result<number>> | undefined;
-  let openWait: ((r: Result<number>) => void) | undefined;
-  let stopOpening: () => void = () => undefined;
-  const queries = new Map<number, (r: Result<SearchPage | typeof STALE>) => void>();
-
-  const answerOpen = (r: Result<number>) => {
-    const w = openWait;
-    openWait = undefined;
-    if (w) w(r);
-  };
-  const answerQueries = (r: Result<SearchPage | typeof STALE>) => {
-    const list = Array.from(queries.values());
-    queries.clear();
-    for (const q of list) q(r);
-  };
-
-  const off = client.subscribe((m: WorkerToPage) => {
-    if (m.t === "error") {
-      if (m.loadId !== LOST_WORKER_LOAD_ID) return;
-      answerOpen(err("E-WORKER", STOPPED_MESSAGE));
-      answerQueries(err("E-WORKER", STOPPED_MESSAGE));
-    } else if (m.t === "search-ready" && m.searchId === searchId) {
-      answerOpen(ok(m.n));
-    } else if (m.t === "search-error" && m.searchId === searchId) {
-      answerOpen(err(SEARCH_FAILED, m.code));
-    } else if (m.t === "search-result" && m.searchId === searchId) {
-      const q = queries.get(m.id);
-      if (!q) return;
-      queries.delete(m.id);
-      q(m.dropped ? ok(STALE) : ok({ positions: m.positions, more: m.more }));
-    }
-  });
-
-  const open = async (): Promise<Result<number>> => {
-    const started = await client.ready();
-    if (!started.ok) return started;
-    if (closed) return err("CANCELLED", CLOSED_MESSAGE);
-    const answer = new Promise<Result<number>>((resolve) => (openWait = resolve));
-    client.post({ t: "search-open", searchId, snapshotId, vod: kind });
-    return answer;
-  };
-
-  return {
-    ready() {
-      if (!opening) {
-        opening = new Promise<Result<number>>((resolve) => {
-          // A close while the worker still starts answers at once.
-          stopOpening = () => resolve(err("CANCELLED", CLOSED_MESSAGE));
-          open().then(resolve, () => resolve(err("E-WORKER", STOPPED_MESSAGE)));
-        });
-      }
-      return opening;
-    },
-    query(text, offset, adult) {
-      if (closed) return Promise.resolve(ok(STALE));
-      answerQueries(ok(STALE));
-      const id = nextQuery++;
-      const answer = new Promise<Result<SearchPage | typeof STALE>>((resolve) => queries.set(id, resolve));
-      client.post({ t: "search-query", searchId, id, q: text, offset, limit: SEARCH_LIMIT_MAX, adult });
-      return answer;
-    },
-    close() {
-      if (closed) return;
-      closed = true;
-      off();
-      answerQueries(ok(STALE));
-      answerOpen(err("CANCELLED", CLOSED_MESSAGE));
-      stopOpening();
-      client.post({ t: "search-close", searchId });
-      client.close();
-    },
-  };
+  return createSearchSession(platform, snapshotId, { ...options, vod: kind });
 }
