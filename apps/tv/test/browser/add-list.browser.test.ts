@@ -4,9 +4,11 @@
 // consent page and the privacy notice. Screenshots of every screen reached at 1280x720 and 1920x1080.
 import type { ServerResponse } from "node:http";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished as onTestEnd } from "vitest";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
+import { deriveStalkerMac } from "@taviro/core/stalker/mac";
 import { liveStream, startXtreamPanel, type FakePanel } from "../helpers/xtream-panel";
+import { portalChannels, startFakePortal, type FakePortal } from "../stalker/fake-portal";
 import { serveBuiltApp } from "./built-app";
 import { launchChromium } from "./chromium";
 import { createShellRelay, FAKE_SHELL_DEFAULTS, installFakeShell, type ShellRelay } from "./fake-shell";
@@ -21,6 +23,13 @@ const QR_SVG =
 let browser: Browser;
 let server: RunningServer;
 let panel: FakePanel;
+let portal: FakePortal;
+/** The MAC the app derives for the fake shell's TV before any new MAC was asked for. */
+const TV_MAC = (() => {
+  const mac = deriveStalkerMac(FAKE_SHELL_DEFAULTS.deviceId, 0);
+  if (!mac.ok) throw new Error("no MAC for the fake TV");
+  return mac.value;
+})();
 let relay: ShellRelay;
 /** The list host holds its answers until the test lets them go. */
 let holding = false;
@@ -34,12 +43,12 @@ function playlist(origin: string, n = 12): string {
   return text;
 }
 
-/** While holding, the answer stops after its first half: a test stays on "testing", a load on "loading". */
+/** While holding, the answer stops after its first line: a test stays on "testing", a load on "loading" with no channel yet. */
 async function serveList(res: ServerResponse) {
   listRequests.push(LIST_PATH);
   const body = Buffer.from(playlist(server.origin), "utf8");
   res.writeHead(200, { "content-type": "audio/x-mpegurl", "content-length": body.length, "cache-control": "no-store" });
-  const half = Math.floor(body.length / 2);
+  const half = holding ? "#EXTM3U\n".length : body.length;
   res.write(body.subarray(0, half));
   if (holding) await new Promise<void>((r) => held.push(r));
   if (!res.destroyed) res.end(body.subarray(half));
@@ -49,6 +58,7 @@ beforeAll(async () => {
   panel = await startXtreamPanel({
     data: { liveCategories: [{ category_id: "1", category_name: "Panel news" }], liveStreams: [liveStream(1, "Panel One", "1"), liveStream(2, "Panel Two", "1")] },
   });
+  portal = await startFakePortal({ mac: TV_MAC, genres: [{ id: "1", title: "News" }], channels: portalChannels("1", 1, 5), perPage: 10 });
   relay = createShellRelay();
   server = await serveBuiltApp([
     relay.route,
@@ -64,6 +74,7 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   await panel?.close();
+  await portal?.close();
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 300));
@@ -159,6 +170,10 @@ describe("the list page in a browser", () => {
   });
 
   it("tests an M3U link, turns back into Connect when the text changes, adds it, and BACK during the load cancels it", async () => {
+    onTestEnd(() => {
+      holding = false;
+      release();
+    });
     holding = true;
     await typeLink(page, server.origin + LIST_PATH);
     await page.keyboard.press("Enter");
@@ -187,16 +202,18 @@ describe("the list page in a browser", () => {
 
     // The load is held: BACK cancels it and the screen stays.
     holding = true;
+    const asked = listRequests.length;
     await page.keyboard.press("Enter");
     await waitNote(page, "Loading");
+    // BACK once the list's download is under way.
+    for (let i = 0; i < 200 && listRequests.length === asked; i++) await page.waitForTimeout(25);
+    await page.waitForTimeout(200);
     await page.keyboard.press("Escape");
     await page.waitForFunction(() => {
       const p = document.querySelector('[data-screen="source"] .ta-note p');
       return !!p && (p.textContent || "").indexOf("Loading") !== 0;
     });
     expect(await top(page)).toBe("source");
-    holding = false;
-    release();
 
     await waitFocused(page, "Add this list");
     expect(errors).toEqual([]);
@@ -257,12 +274,21 @@ describe("phone pairing on the Android platform", () => {
     const { context, page } = await androidPage(ACCEPTED);
     await page.waitForSelector('[data-screen="source"] .ta-welcome');
     await page.waitForFunction(() => (window as unknown as { __fakeShell: Shell }).__fakeShell.sent.some((m) => m.t === "pairing.start"));
+    // The first countdown text drawn, whatever the machine's speed.
+    await page.evaluate(() => {
+      const w = window as unknown as { __firstLeft?: string };
+      const look = () => {
+        const el = document.querySelector(".ta-pair-left");
+        if (el && w.__firstLeft === undefined) w.__firstLeft = el.textContent || "";
+      };
+      new MutationObserver(look).observe(document.getElementById("app")!, { childList: true, subtree: true, characterData: true });
+    });
     await shellEmit(page, { t: "pairing", state: "ready", url: "http://192.168.1.40:8471/p/4821", qr: QR_SVG, ms: 600000, via: "wifi", net: "192.168.1.x", networks: 1 });
     await page.waitForSelector(".ta-pair-qr");
     const ready = await page.evaluate(() => ({
       src: document.querySelector(".ta-pair-qr")!.getAttribute("src")!.slice(0, 26),
       svgInMarkup: document.querySelector(".ta-welcome")!.innerHTML.indexOf("<svg xmlns") >= 0,
-      left: document.querySelector(".ta-pair-left")!.textContent,
+      left: (window as unknown as { __firstLeft?: string }).__firstLeft,
       url: document.querySelector(".ta-pair-url")!.textContent,
     }));
     expect(ready).toEqual({ src: "data:image/svg+xml;base64,", svgInMarkup: false, left: "Time left: 10:00", url: "http://192.168.1.40:8471/p/4821" });
@@ -290,6 +316,25 @@ describe("phone pairing on the Android platform", () => {
     await page.keyboard.press("Enter");
     await waitTop(page, "channels");
     expect((await shellSent(page)).filter((t) => t === "lists.delete")).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe("a portal from the phone on the Android platform", () => {
+  it("is tested and added with this TV's MAC when it comes without one", async () => {
+    const { context, page } = await androidPage(ACCEPTED);
+    await page.waitForSelector('[data-screen="source"] .ta-welcome');
+    await page.waitForFunction(() => (window as unknown as { __fakeShell: Shell }).__fakeShell.sent.some((m) => m.t === "pairing.start"));
+    await shellEmit(page, { t: "pairing", state: "ready", url: "http://192.168.1.40:8471/p/5", qr: QR_SVG, ms: 600000 });
+    await page.waitForSelector(".ta-pair-qr");
+    await shellEmit(page, { t: "pairing", state: "received", content: JSON.stringify({ v: 1, kind: "portal", portal: portal.address }) });
+    await waitFocused(page, "Add (OK)");
+    expect(await page.textContent(".ta-pair-panel")).toContain("Received from the phone: Portal, ");
+    await page.keyboard.press("Enter");
+    await waitTop(page, "channels");
+    await page.waitForFunction(() => document.querySelectorAll(".lv-channels .ch-name").length > 0);
+    expect(portal.refusals()).toEqual([]);
+    expect(portal.requests.length).toBeGreaterThan(0);
     await context.close();
   });
 });

@@ -33,7 +33,7 @@ export function usePairingFlow(services: Services, active: boolean): PairFlow {
   const control = services.pairing;
   const st = control.state.value;
   const token = useRef<number | undefined>(undefined);
-  const [now, setNow] = useState(() => monoMs());
+  const [, setTick] = useState(0);
   const [totalMs, setTotalMs] = useState<{ endsAtMs: number; total: number } | undefined>(undefined);
   const [step, setStep] = useState<PairStep>("wait");
   const [result, setResult] = useState<TestResult | undefined>(undefined);
@@ -55,8 +55,7 @@ export function usePairingFlow(services: Services, active: boolean): PairFlow {
   const ready = st.kind === "ready";
   useEffect(() => {
     if (!ready) return undefined;
-    setNow(monoMs());
-    const timer = setInterval(() => setNow(monoMs()), TICK_MS);
+    const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
     return () => clearInterval(timer);
   }, [ready]);
 
@@ -98,7 +97,9 @@ export function usePairingFlow(services: Services, active: boolean): PairFlow {
     test().then(finish, () => finish({ ok: false, code: "NETWORK" }));
   }, [active, received, retests, services]);
 
-  const left = st.kind === "ready" ? Math.max(0, secondsOf(st.endsAtMs - now)) : 0;
+  // Read at every drawing: the tick only asks for the drawing, and a state that just became ready must
+  // not be counted from an older reading.
+  const left = st.kind === "ready" ? Math.min(totalMs && totalMs.endsAtMs === st.endsAtMs ? totalMs.total : Infinity, Math.max(0, secondsOf(st.endsAtMs - monoMs()))) : 0;
 
   return {
     st,
