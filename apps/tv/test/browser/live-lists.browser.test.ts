@@ -149,8 +149,8 @@ async function shoot(page: Page, name: string, still = false) {
 
 /** Focuses a channel row of the list by name, moving down (or up) the list. */
 async function focusRow(page: Page, name: string) {
-  // Into the channel list first, from the menu column.
-  for (let i = 0; i < 3; i++) {
+  // Into the channel list first, from the menu column (RIGHT finds no row while the list's rows are still read).
+  for (let i = 0; i < 20; i++) {
     const s = await read(page);
     if (s.rows.indexOf(s.focused) >= 0) break;
     await press(page, "ArrowRight");
