@@ -1,5 +1,8 @@
 // Serves the built app (dist/, built once by the browser tests' global setup).
+import { afterAll, beforeAll } from "vitest";
 import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "./chromium";
 import { startStaticServer, type Route, type RunningServer } from "../../../../scripts/lib/static-server";
 
 export const DIST = fileURLToPath(new URL("../../../../dist", import.meta.url));
@@ -19,5 +22,37 @@ export function textRoute(texts: Record<string, [type: string, make: () => strin
     const body = Buffer.from(entry[1](), "utf8");
     res.writeHead(200, { "content-type": entry[0], "content-length": body.length, "cache-control": "no-store" }).end(body);
     return true;
+  };
+}
+
+export interface BuiltAppRun {
+  readonly browser: Browser;
+  readonly origin: string;
+}
+
+/** Serves the built app with `routes` and starts Chromium around the suite. */
+export function useBuiltApp(routes: (origin: () => string) => Route[]): BuiltAppRun {
+  let browser: Browser | undefined;
+  let server: RunningServer | undefined;
+  const origin = () => {
+    if (!server) throw new Error("the app is not served yet");
+    return server.origin;
+  };
+  beforeAll(async () => {
+    server = await serveBuiltApp(routes(origin));
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error("Chromium is not started yet");
+      return browser;
+    },
+    get origin() {
+      return origin();
+    },
   };
 }

@@ -3,31 +3,19 @@
 // the guide opened on the playing row, cursor and row moves, the day bar, the programme details, and a
 // replay of a past programme. Screenshots of the guide, the details and the replay at both sizes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchChromium } from "./chromium";
+import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
-import { M3U_TYPE, serveBuiltApp, textRoute, XML_TYPE } from "./built-app";
+import { M3U_TYPE, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { GUIDE_LIST_PATH, GUIDE_XML_PATH, guidePlaylist, guideXml } from "./guide-fixture";
 import { saveShots } from "./screenshots";
-import type { RunningServer } from "../../../../scripts/lib/static-server";
 
-let browser: Browser;
-let server: RunningServer;
 
-beforeAll(async () => {
-  server = await serveBuiltApp([
-    textRoute({
-      [GUIDE_LIST_PATH]: [M3U_TYPE, () => guidePlaylist(server.origin)],
-      [GUIDE_XML_PATH]: [XML_TYPE, () => guideXml(Date.now())],
-    }),
-  ]);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useBuiltApp((origin) => [
+  textRoute({
+    [GUIDE_LIST_PATH]: [M3U_TYPE, () => guidePlaylist(origin())],
+    [GUIDE_XML_PATH]: [XML_TYPE, () => guideXml(Date.now())],
+  }),
+]);
 
 // #region Reading the page
 interface Seen {
@@ -103,7 +91,7 @@ describe("the TV guide in Chromium", () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, timezoneId: "Europe/Rome" });
+    context = await app.browser.newContext({ viewport: { width: 1920, height: 1080 }, timezoneId: "Europe/Rome" });
     page = await context.newPage();
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.clock.install();
@@ -113,10 +101,10 @@ describe("the TV guide in Chromium", () => {
   });
 
   it("opens on the playing row with the cursor at now", async () => {
-    await page.goto(server.origin + "/index.html");
+    await page.goto(app.origin + "/index.html");
     // The first screen's part can take long to arrive while the whole suite runs on a loaded machine.
     await page.waitForSelector('[data-screen="source"] .ta-focused', { timeout: 45000 });
-    await addListByKeys(page, server.origin + GUIDE_LIST_PATH, () => settle(page, 1));
+    await addListByKeys(page, app.origin + GUIDE_LIST_PATH, () => settle(page, 1));
     await page.waitForSelector(".lv-channels .vl-focused");
     // The guide arrives after the first frame or 5 s.
     await page.clock.runFor(6000);

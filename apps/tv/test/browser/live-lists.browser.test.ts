@@ -2,16 +2,12 @@
 // built app (a test build), by keys only, with the real search worker. Films and shows come from the
 // page's developer entry. Screenshots of each dialog and screen at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
-import { launchChromium } from "./chromium";
-import { M3U_TYPE, serveBuiltApp, textRoute, XML_TYPE } from "./built-app";
+import { M3U_TYPE, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 import { saveShots } from "./screenshots";
-import type { RunningServer } from "../../../../scripts/lib/static-server";
 
-let browser: Browser;
-let server: RunningServer;
 
 const LIST_B_PATH = "/live/list-b.m3u";
 
@@ -31,21 +27,13 @@ function listB(origin: string): string {
   return lines.join("\n") + "\n";
 }
 
-beforeAll(async () => {
-  server = await serveBuiltApp([
-    textRoute({
-      [LIST_PATH]: [M3U_TYPE, () => fixturePlaylist(server.origin)],
-      [LIST_B_PATH]: [M3U_TYPE, () => listB(server.origin)],
-      [GUIDE_PATH]: [XML_TYPE, () => fixtureGuide(Date.now())],
-    }),
-  ]);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useBuiltApp((origin) => [
+  textRoute({
+    [LIST_PATH]: [M3U_TYPE, () => fixturePlaylist(origin())],
+    [LIST_B_PATH]: [M3U_TYPE, () => listB(origin())],
+    [GUIDE_PATH]: [XML_TYPE, () => fixtureGuide(Date.now())],
+  }),
+]);
 
 // #region Reading the page
 interface Seen {
@@ -237,7 +225,7 @@ describe("the live lists and dialogs in Chromium", () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    context = await app.browser.newContext({ viewport: { width: 1920, height: 1080 } });
     page = await context.newPage();
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.addInitScript(DEV_VOD);
@@ -248,8 +236,8 @@ describe("the live lists and dialogs in Chromium", () => {
   });
 
   it("adds list A and opens the options of a row with OK held 600 ms", async () => {
-    await page.goto(server.origin + "/index.html");
-    await addList(page, server.origin + LIST_PATH);
+    await page.goto(app.origin + "/index.html");
+    await addList(page, app.origin + LIST_PATH);
     await page.waitForSelector(".lv-channels .vl-focused");
     await until(page, (x) => x.focused === "News One", "the first row");
     await page.clock.runFor(6000);
@@ -439,7 +427,7 @@ describe("with lists A and B in Chromium", () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    context = await app.browser.newContext({ viewport: { width: 1920, height: 1080 } });
     page = await context.newPage();
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.clock.install();
@@ -475,13 +463,13 @@ describe("with lists A and B in Chromium", () => {
   }
 
   it("adds list A, then list B from My lists, and opens list A again", async () => {
-    await page.goto(server.origin + "/index.html");
-    await addList(page, server.origin + LIST_PATH);
+    await page.goto(app.origin + "/index.html");
+    await addList(page, app.origin + LIST_PATH);
     await until(page, (x) => x.focused === "News One", "list A");
     await page.clock.runFor(6000);
     await openMyLists();
     await chooseRow("Add a list");
-    await addAnotherList(page, server.origin + LIST_B_PATH);
+    await addAnotherList(page, app.origin + LIST_B_PATH);
     await until(page, (x) => x.top === "channels" && x.rows[0] === "News One" && x.rows.length === 4, "list B");
     // A favourite of list B, for the favourites of all the lists.
     await focusRow(page, "Sport Arena B");

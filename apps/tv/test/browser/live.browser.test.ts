@@ -4,14 +4,12 @@
 // closes again after 15 minutes without keys. Playwright's clock drives every wait that counts.
 // Screenshots of the screen locked and unlocked and of both dialogs at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { addListByKeys } from "./add-list";
-import { launchChromium } from "./chromium";
-import { M3U_TYPE, serveBuiltApp, textRoute, XML_TYPE } from "./built-app";
+import { M3U_TYPE, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { fixtureChannels, fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
-import type { RunningServer } from "../../../../scripts/lib/static-server";
 
 const SHOTS = fileURLToPath(new URL("../../../../.screenshots/", import.meta.url));
 const SIZES = [
@@ -21,23 +19,16 @@ const SIZES = [
 const PIN = "1234";
 const MINUTE = 60000;
 
-let browser: Browser;
-let server: RunningServer;
 
-beforeAll(async () => {
+const app = useBuiltApp((origin) => [
+  textRoute({
+    [LIST_PATH]: [M3U_TYPE, () => fixturePlaylist(origin())],
+    [GUIDE_PATH]: [XML_TYPE, () => fixtureGuide(Date.now())],
+  }),
+]);
+
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  server = await serveBuiltApp([
-    textRoute({
-      [LIST_PATH]: [M3U_TYPE, () => fixturePlaylist(server.origin)],
-      [GUIDE_PATH]: [XML_TYPE, () => fixtureGuide(Date.now())],
-    }),
-  ]);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 // #region Reading the page
@@ -135,7 +126,7 @@ describe("the channels screen in Chromium", () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    context = await app.browser.newContext({ viewport: { width: 1920, height: 1080 } });
     page = await context.newPage();
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.clock.install();
@@ -145,8 +136,8 @@ describe("the channels screen in Chromium", () => {
   });
 
   it("adds the list on the first screen and shows the catalogue locked", async () => {
-    await page.goto(server.origin + "/index.html");
-    await addListByKeys(page, server.origin + LIST_PATH, () => settle(page, 1));
+    await page.goto(app.origin + "/index.html");
+    await addListByKeys(page, app.origin + LIST_PATH, () => settle(page, 1));
     await page.waitForSelector(".lv-channels .vl-focused");
     const s = await until(page, (x) => x.count === "34 channels", "the count of the safe view");
     expect(s.top).toBe("channels");
@@ -229,7 +220,7 @@ describe("the channels screen in Chromium", () => {
     for (let i = 0; i < 20 && (await plays(page)) === before; i++) await settle(page, 1);
     expect(await plays(page)).toBe(before + 1);
     const shown = await label(page);
-    expect(shown.indexOf("[fake player] " + server.origin + "/")).toBe(0);
+    expect(shown.indexOf("[fake player] " + app.origin + "/")).toBe(0);
     expect(shown.slice(-streamEnd("Sport Ring").length)).toBe(streamEnd("Sport Ring"));
   });
 

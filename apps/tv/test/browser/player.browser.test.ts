@@ -4,13 +4,11 @@
 // list B after 12 s, a dropping stream, the guide over the channels, and the idle stop after 3 hours.
 // Playwright's clock drives every wait that counts. Screenshots at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
-import { launchChromium } from "./chromium";
-import { M3U_TYPE, serveBuiltApp, textRoute, XML_TYPE } from "./built-app";
+import { M3U_TYPE, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { saveShots } from "./screenshots";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
-import type { RunningServer } from "../../../../scripts/lib/static-server";
 
 const LIST_B_PATH = "/live/list-b.m3u";
 const HOUR = 3600000;
@@ -34,24 +32,14 @@ function listB(origin: string): string {
   );
 }
 
-let browser: Browser;
-let server: RunningServer;
 
-beforeAll(async () => {
-  server = await serveBuiltApp([
-    textRoute({
-      [LIST_PATH]: [M3U_TYPE, () => listA(server.origin)],
-      [LIST_B_PATH]: [M3U_TYPE, () => listB(server.origin)],
-      [GUIDE_PATH]: [XML_TYPE, () => fixtureGuide(Date.now())],
-    }),
-  ]);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useBuiltApp((origin) => [
+  textRoute({
+    [LIST_PATH]: [M3U_TYPE, () => listA(origin())],
+    [LIST_B_PATH]: [M3U_TYPE, () => listB(origin())],
+    [GUIDE_PATH]: [XML_TYPE, () => fixtureGuide(Date.now())],
+  }),
+]);
 
 // #region Reading the page
 interface Seen {
@@ -138,7 +126,7 @@ async function untilLabel(page: Page, ok: (l: string) => boolean, what: string, 
 }
 
 async function addList(page: Page, path: string) {
-  await addListByKeys(page, server.origin + path, () => settle(page, 1));
+  await addListByKeys(page, app.origin + path, () => settle(page, 1));
   await page.waitForSelector(".lv-channels .vl-focused");
 }
 
@@ -170,7 +158,7 @@ describe("the live player in Chromium", () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    context = await app.browser.newContext({ viewport: { width: 1920, height: 1080 } });
     page = await context.newPage();
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.clock.install();
@@ -180,7 +168,7 @@ describe("the live player in Chromium", () => {
   });
 
   it("keeps list B stored and opens list A, with the idle stop at 3 hours", async () => {
-    await page.goto(server.origin + "/index.html");
+    await page.goto(app.origin + "/index.html");
     await addList(page, LIST_B_PATH);
     await forgetLastList(page);
     await page.evaluate(() => localStorage.setItem("settings.idleStop", "3"));
