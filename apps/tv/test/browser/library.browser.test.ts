@@ -220,6 +220,26 @@ describe("the library in Chromium", () => {
 });
 
 describe("the library of a list without films", () => {
+  it("opens Shows, the catalogue of series, from the side menu", async () => {
+    const context = await seededContext(browser, lib);
+    try {
+      const page = await context.newPage();
+      await page.goto(lib.server.origin + "/index.html");
+      await waitTop(page, "channels");
+      await page.waitForFunction(() => Array.from(document.querySelectorAll(".ta-nav-item")).some((e) => e.textContent === "Shows"), undefined, { timeout: 60000 });
+      await toSideMenu(page);
+      for (let i = 0; i < 10 && (await focusedText(page))[0] !== "Shows"; i++) await press(page, "ArrowDown");
+      expect(await focusedText(page)).toEqual(["Shows"]);
+      await press(page, "Enter");
+      await waitTop(page, "series");
+      await page.waitForSelector('[data-screen="series"] .lib-hero .ta-button');
+      await page.waitForFunction(() => document.querySelectorAll('[data-screen="series"] .lib-shelf').length >= 1);
+      await shoot(page, "shows");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shows the plain Home page, whose Live TV returns to the channels without a second one", async () => {
     const context = await seededContext(browser, lib, "playlist");
     try {
