@@ -78,7 +78,7 @@ describe("the pairing key", () => {
 
 describe("sealing", () => {
   it("matches the GCM known answers, with and without additional data", () => {
-    // AES-256 test cases 14 and 16 of the GCM specification.
+    // AES-256 test cases 14 and 16 of the published GCM test vectors (McGrew and Viega).
     const k14 = new Uint8Array(32);
     expect(Buffer.from(gcm(k14, new Uint8Array(12)).encrypt(new Uint8Array(16))).toString("hex")).toBe(
       "cea7403d4d606b6e074ec5d3baf39d18" + "d0d1c8a799996bf0265b98b5d48ab919",
