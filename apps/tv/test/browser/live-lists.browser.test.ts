@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
+import { press, settleOnClock, untilSeen } from "./clock-page";
 import { M3U_TYPE, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 import { saveShots } from "./screenshots";
@@ -78,26 +79,11 @@ function read(page: Page): Promise<Seen> {
 }
 
 /** Lets database and worker answers come in and the drawing follow, with the page's clock standing still. */
-async function settle(page: Page, rounds = 6) {
-  for (let i = 0; i < rounds; i++) {
-    await page.waitForTimeout(40);
-    await page.clock.runFor(20);
-  }
-}
+const settle = (page: Page, rounds = 6) => settleOnClock(page, rounds);
 
-async function until(page: Page, ok: (s: Seen) => boolean, what: string): Promise<Seen> {
-  let last: Seen | undefined;
-  for (let i = 0; i < 200; i++) {
-    last = await read(page);
-    if (ok(last)) return last;
-    await settle(page, 1);
-  }
-  throw new Error("waited for " + what + ", saw " + JSON.stringify(last));
-}
+const until = (page: Page, ok: (s: Seen) => boolean, what: string): Promise<Seen> =>
+  untilSeen(() => read(page), ok, what, () => settle(page, 1), 200);
 
-const press = async (page: Page, key: string, times = 1) => {
-  for (let i = 0; i < times; i++) await page.keyboard.press(key);
-};
 
 /** OK held for the long press. */
 async function hold(page: Page) {

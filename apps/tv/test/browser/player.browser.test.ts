@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
+import { press, settleOnClock, untilSeen } from "./clock-page";
 import { M3U_TYPE, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { saveShots } from "./screenshots";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
@@ -89,28 +90,16 @@ function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** Lets database answers come in and the drawing follow (its effects wait for a frame of the page's clock). */
-async function settle(page: Page, rounds = 4) {
-  for (let i = 0; i < rounds; i++) {
-    await page.waitForTimeout(25);
-    await page.clock.runFor(10);
-  }
-}
+const settle = (page: Page, rounds = 4) => settleOnClock(page, rounds, { waitMs: 25, stepMs: 10 });
 const clockNow = (page: Page) => page.evaluate(() => Date.now());
 
-async function until(page: Page, ok: (s: Seen) => boolean, what: string, stepMs = 0): Promise<Seen> {
-  let last: Seen | undefined;
-  for (let i = 0; i < 150; i++) {
-    last = await read(page);
-    if (ok(last)) return last;
+function until(page: Page, ok: (s: Seen) => boolean, what: string, stepMs = 0): Promise<Seen> {
+  return untilSeen(() => read(page), ok, what, async () => {
     await settle(page, 1);
     if (stepMs) await page.clock.runFor(stepMs);
-  }
-  throw new Error("waited for " + what + ", saw " + JSON.stringify(last));
+  });
 }
 
-const press = async (page: Page, key: string, times = 1) => {
-  for (let i = 0; i < times; i++) await page.keyboard.press(key);
-};
 const label = (page: Page) => page.evaluate(() => (window as unknown as { __taviroTest: { playerLabel(): string } }).__taviroTest.playerLabel());
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
 
