@@ -8,6 +8,7 @@ import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 import { encodeQr } from "../apps/tv/src/parts/diag/qr";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
+import { waitTop } from "../apps/tv/test/browser/clock-page";
 
 const QR_SIZES = [14, 106, 213, 271];
 const QR_RUNS = 60;
@@ -60,11 +61,6 @@ function playlist(origin: string): string {
 const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] : 0);
 const round = (n: number) => Math.round(n * 100) / 100;
 
-const waitTop = (page: Page, id: string) =>
-  page.waitForFunction((want) => {
-    const frames = document.querySelectorAll("[data-screen]");
-    return frames.length > 0 && frames[frames.length - 1].getAttribute("data-screen") === want;
-  }, id);
 
 async function press(page: Page, key: string, times: number): Promise<void> {
   for (let i = 0; i < times; i++) {

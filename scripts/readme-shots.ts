@@ -10,6 +10,7 @@ import { DEMO_PLAYLIST_PATH, serveDemoApp } from "./lib/demo-server";
 import { addListByKeys } from "../apps/tv/test/browser/add-list";
 // @ts-expect-error plain JS build script
 import { build } from "./build.mjs";
+import { waitTop as waitTopOf } from "../apps/tv/test/browser/clock-page";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const DOCS = join(root, "docs");
@@ -19,13 +20,8 @@ const HEIGHT = 720;
 const MAX_BYTES = 200 * 1024;
 const WAIT_MS = 30000;
 
-/** The top screen's id, as the app's screen stack marks it. */
-function waitTop(page: Page, id: string): Promise<unknown> {
-  return page.waitForFunction((want) => {
-    const frames = document.querySelectorAll("[data-screen]");
-    return frames.length > 0 && frames[frames.length - 1].getAttribute("data-screen") === want;
-  }, id, { timeout: WAIT_MS });
-}
+/** Waits for the top screen within the script's own limit. */
+const waitTop = (page: Page, id: string) => waitTopOf(page, id, WAIT_MS);
 
 /** Lets transitions, fonts and late rows settle; waits in Node, since the page's timers may lag. */
 async function settle(page: Page, ms = 800): Promise<void> {

@@ -13,6 +13,7 @@ import { serveBuiltApp } from "./built-app";
 import { launchChromium } from "./chromium";
 import { createShellRelay, FAKE_SHELL_DEFAULTS, installFakeShell, type ShellRelay } from "./fake-shell";
 import { saveShots } from "./screenshots";
+import { waitTop } from "./clock-page";
 
 const LIST_PATH = "/lists/first.m3u";
 const FILE_ID = "0123456789abcdef0123456789abcdef";
@@ -85,11 +86,6 @@ const top = (page: Page) =>
     const frames = document.querySelectorAll("[data-screen]");
     return frames.length ? frames[frames.length - 1].getAttribute("data-screen") : "";
   });
-const waitTop = (page: Page, id: string) =>
-  page.waitForFunction((want) => {
-    const frames = document.querySelectorAll("[data-screen]");
-    return frames.length > 0 && frames[frames.length - 1].getAttribute("data-screen") === want;
-  }, id);
 const focused = (page: Page) =>
   page.evaluate(() => {
     const all = Array.from(document.querySelectorAll(".ta-focused")).filter((el) => !el.closest(".screen-hidden"));

@@ -12,6 +12,7 @@ import { launchChromium } from "./chromium";
 import { serveBuiltApp } from "./built-app";
 import { demoGuide, demoPlaylist } from "../../../../scripts/demo/demo-list";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
+import { waitTop } from "./clock-page";
 
 const SHOTS = fileURLToPath(new URL("../../../../.screenshots/", import.meta.url));
 const SIZES = [
@@ -103,10 +104,6 @@ const focusedText = (page: Page) => page.evaluate(() => {
   };
   return shown.map(text);
 });
-const waitTop = (page: Page, id: string) => page.waitForFunction((want) => {
-  const frames = document.querySelectorAll("[data-screen]");
-  return frames.length > 0 && frames[frames.length - 1].getAttribute("data-screen") === want;
-}, id);
 
 async function dbMeta(page: Page, key: string): Promise<unknown> {
   return page.evaluate(

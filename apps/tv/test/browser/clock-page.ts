@@ -1,4 +1,4 @@
-// Driving the built app by keys on Playwright's clock: key presses, settling, and waiting for what the page shows.
+// Driving the built app by keys: key presses, settling on Playwright's clock, and waiting for what the page shows.
 import type { Page } from "playwright-core";
 
 export const press = async (page: Page, key: string, times = 1): Promise<void> => {
@@ -30,4 +30,16 @@ export async function untilSeen<T>(read: () => Promise<T>, ok: (seen: T) => bool
     await tick();
   }
   throw new Error("waited for " + what + ", saw " + JSON.stringify(last));
+}
+
+/** Waits until the screen on top of the app's stack is `id`. */
+export function waitTop(page: Page, id: string, timeout?: number): Promise<unknown> {
+  return page.waitForFunction(
+    (want) => {
+      const frames = document.querySelectorAll("[data-screen]");
+      return frames.length > 0 && frames[frames.length - 1].getAttribute("data-screen") === want;
+    },
+    id,
+    timeout === undefined ? undefined : { timeout },
+  );
 }

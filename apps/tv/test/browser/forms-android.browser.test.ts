@@ -10,6 +10,7 @@ import { saveShots } from "./screenshots";
 import { liveStream, startXtreamPanel, vodCategory, type FakePanel } from "../helpers/xtream-panel";
 import { portalChannels, startFakePortal, type FakePortal } from "../stalker/fake-portal";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
+import { waitTop as waitTopOf } from "./clock-page";
 
 const PORTAL_MAC = "00:1A:79:C0:FF:EE";
 const ZONE = "Europe/Rome";
@@ -66,11 +67,7 @@ const focusedText = () =>
       .map((el) => (el.textContent || "").trim()),
   );
 
-const waitTop = (id: string) =>
-  page.waitForFunction((want) => {
-    const frames = document.querySelectorAll("[data-screen]");
-    return frames.length > 0 && frames[frames.length - 1].getAttribute("data-screen") === want;
-  }, id);
+const waitTop = (id: string) => waitTopOf(page, id);
 
 async function moveTo(key: string, text: string): Promise<void> {
   for (let i = 0; i < 24; i++) {

@@ -8,6 +8,7 @@ import { serveLabApp } from "./lab-page";
 import { createShellRelay, FAKE_SHELL_DEFAULTS, installFakeShell, type ShellRelay } from "./fake-shell";
 import { liveStream, seriesInfo, seriesItem, startXtreamPanel, vodCategory, vodStream, type FakePanel, type PanelData } from "../helpers/xtream-panel";
 import type { Route, RunningServer } from "../../../../scripts/lib/static-server";
+export { waitTop } from "./clock-page";
 
 export const POSTER_HOST = "http://posters.test";
 
@@ -184,11 +185,6 @@ export function shellSent(page: Page, t: string): Promise<Array<Record<string, u
   return page.evaluate((type) => ((window as any).__fakeShell.sent as Array<Record<string, unknown>>).filter((m) => m.t === type), t);
 }
 
-export const waitTop = (page: Page, id: string) =>
-  page.waitForFunction((want) => {
-    const frames = document.querySelectorAll("[data-screen]");
-    return frames.length > 0 && frames[frames.length - 1].getAttribute("data-screen") === want;
-  }, id);
 
 /** The texts of the focused elements on the drawn screens. */
 export const focusedText = (page: Page) =>

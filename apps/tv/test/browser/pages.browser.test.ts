@@ -10,6 +10,7 @@ import { launchChromium } from "./chromium";
 import { serveBuiltApp } from "./built-app";
 import { saveShots } from "./screenshots";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
+import { waitTop as waitTopOf } from "./clock-page";
 
 let browser: Browser;
 let server: RunningServer;
@@ -60,11 +61,7 @@ const focusedText = () =>
       .map((el) => (el.textContent || "").trim()),
   );
 
-const waitTop = (id: string) =>
-  page.waitForFunction((want) => {
-    const frames = document.querySelectorAll("[data-screen]");
-    return frames.length > 0 && frames[frames.length - 1].getAttribute("data-screen") === want;
-  }, id);
+const waitTop = (id: string) => waitTopOf(page, id);
 
 /** Presses the key until the focused element's text starts with `text`. */
 async function moveTo(key: string, text: string): Promise<void> {
