@@ -4,8 +4,6 @@
 // Screenshots of every screen reached at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import type { ServerResponse } from "node:http";
 import { addOnceTested } from "./add-list";
 import { launchChromium } from "./chromium";
@@ -13,12 +11,8 @@ import { serveBuiltApp } from "./built-app";
 import { demoGuide, demoPlaylist } from "../../../../scripts/demo/demo-list";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 import { waitTop } from "./clock-page";
+import { saveShots } from "./screenshots";
 
-const SHOTS = fileURLToPath(new URL("../../../../.screenshots/", import.meta.url));
-const SIZES = [
-  [1280, 720],
-  [1920, 1080],
-] as const;
 const EXTRA = 3000;
 const UA_WEBOS = "Mozilla/5.0 (Web0S; Linux/SmartTV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/79.0.3945.79 Safari/537.36 WebAppManager";
 
@@ -59,7 +53,6 @@ async function servePlaylist(res: ServerResponse, origin: string) {
 }
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   server = await serveBuiltApp([
     (_req, res, url) => {
       requests.push(url.pathname);
@@ -83,13 +76,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function shoot(page: Page, name: string) {
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    // Waits here, not in the page: its timers may be frozen.
-    await new Promise((r) => setTimeout(r, 350));
-    await page.screenshot({ path: `${SHOTS}app-${name}-${width}x${height}.png` });
-  }
+function shoot(page: Page, name: string) {
+  // Waits here, not in the page: its timers may be frozen.
+  return saveShots(page, "app", name, () => new Promise((r) => setTimeout(r, 350)));
 }
 
 const focusedText = (page: Page) => page.evaluate(() => {

@@ -5,18 +5,12 @@
 // Screenshots of the screen locked and unlocked and of both dialogs at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { addListByKeys } from "./add-list";
+import { saveShots } from "./screenshots";
 import { press, settleOnClock, untilSeen } from "./clock-page";
 import { M3U_TYPE, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { fixtureChannels, fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 
-const SHOTS = fileURLToPath(new URL("../../../../.screenshots/", import.meta.url));
-const SIZES = [
-  [1280, 720],
-  [1920, 1080],
-] as const;
 const PIN = "1234";
 const MINUTE = 60000;
 
@@ -27,10 +21,6 @@ const app = useBuiltApp((origin) => [
     [GUIDE_PATH]: [XML_TYPE, () => fixtureGuide(Date.now())],
   }),
 ]);
-
-beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
 
 // #region Reading the page
 interface Seen {
@@ -72,13 +62,11 @@ function read(page: Page): Promise<Seen> {
   });
 }
 
-async function shoot(page: Page, name: string) {
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
+function shoot(page: Page, name: string) {
+  return saveShots(page, "live", name, async () => {
     await page.clock.runFor(400);
     await page.waitForTimeout(100);
-    await page.screenshot({ path: `${SHOTS}live-${name}-${width}x${height}.png` });
-  }
+  });
 }
 
 /** Lets database answers come in and the drawing follow, with the page's clock standing still. */
