@@ -1,7 +1,8 @@
 // Text cleaning shared by the parsers, the name fold and the screens.
 
 export const MAX_NAME_UNITS = 300;
-const NAME_SCAN_UNITS = MAX_NAME_UNITS * 4;
+/** `cleanName` reads no further than this. */
+export const NAME_SCAN_UNITS = MAX_NAME_UNITS * 4;
 
 export function isInvisibleChar(c: number): boolean {
   return (

@@ -1,13 +1,13 @@
 // Reading one complete channel or programme block of a guide into its record, with the counts,
 // warnings and shared texts of one parse.
-import { cleanName, cutUnits, detachString } from "@taviro/core/util/text";
+import { detachString } from "@taviro/core/util/text";
 import { redactText } from "@taviro/core/util/redact";
 import { parseOnscreenEpisode, parseXmltvNsEpisode } from "./episode";
 import {
   EL_CATEGORY, EL_DESC, EL_DISPLAY_NAME, EL_EPISODE_NUM, EL_ICON, EL_NEW, EL_SUB_TITLE, EL_TITLE,
   InnerSearch, KIND_MASK, attrValue, attrValueEnd, attrValueStartIn, matchesAt, readXmlAttribute,
 } from "./xml-scan";
-import { cleanCut, cleanGuideText, decodeXmlText } from "./xmltv-text";
+import { cleanField, decodeXmlText, fieldHadText } from "./xmltv-text";
 import { BlockElements } from "./xmltv-walk";
 
 /** The elements of a block without content. */
@@ -107,8 +107,9 @@ export class BlockReader {
       const a = el.contentStart[k];
       const b = el.contentEnd[k];
       if (index === EL_DISPLAY_NAME && names.length < MAX_NAMES && b > a) {
-        const name = cleanGuideText(s.slice(a, b));
-        if (name.length > 0) names.push(detachString(cutUnits(name, this.maxTitle)));
+        const name = this.field(s, a, b, el.cdata[k], this.maxTitle, true);
+        // A name cut to nothing still counts.
+        if (fieldHadText()) names.push(name);
       } else if (index === EL_ICON && icon === undefined) {
         const src = readXmlAttribute(s.slice(el.attrStart[k], el.attrEnd[k]), "src");
         if (src !== undefined && src.length >= 1 && src.length <= MAX_ICON) icon = detachString(src);
@@ -337,24 +338,34 @@ export class BlockReader {
     return attrValue(content, from, to);
   }
 
+  /** `cleanField` of the content from `a` to `b`, read in place when there is nothing to decode. */
+  private field(content: string, a: number, b: number, cdata: number, max: number, name: boolean): string {
+    if (cdata !== 1) {
+      const amp = this.search.amp.find(content, a);
+      if (amp < 0 || amp >= b) return cleanField(content, a, b, max, name);
+    }
+    const text = decodeXmlText(content.slice(a, b));
+    return cleanField(text, 0, text.length, max, name);
+  }
+
   private text(content: string, a: number, b: number, cdata: number): string | undefined {
-    const t = cutUnits(cleanName(this.decoded(content, a, b, cdata)), this.maxTitle);
-    return t.length === 0 ? undefined : detachString(t);
+    const t = this.field(content, a, b, cdata, this.maxTitle, true);
+    return t.length === 0 ? undefined : t;
   }
 
   private desc(content: string, a: number, b: number, cdata: number): string | undefined {
-    const t = cleanCut(this.decoded(content, a, b, cdata), this.maxDesc);
-    return t.length === 0 ? undefined : detachString(t);
+    const t = this.field(content, a, b, cdata, this.maxDesc, false);
+    return t.length === 0 ? undefined : t;
   }
 
   private category(content: string, a: number, b: number, cdata: number): string | undefined {
     const raw = content.slice(a, b);
     const known = this.rawCategories.get(raw);
     if (known !== undefined) return known.length === 0 ? undefined : known;
-    const t = cutUnits(cleanName(this.decoded(content, a, b, cdata)), this.maxTitle);
+    const t = this.field(content, a, b, cdata, this.maxTitle, true);
     let own = this.categories.get(t);
     if (own === undefined) {
-      own = detachString(t);
+      own = t;
       if (t.length > 0 && this.categories.size < MAX_SHARED_CATEGORIES) this.categories.set(own, own);
     }
     // Guides repeat a few category texts: the raw text leads straight to the shared one.
@@ -367,7 +378,7 @@ export class BlockReader {
     const raw = content.slice(a, b);
     const known = this.rawTitles.get(raw);
     if (known !== undefined) return known;
-    const t = detachString(cutUnits(cleanName(this.decoded(content, a, b, cdata)), this.maxTitle));
+    const t = this.field(content, a, b, cdata, this.maxTitle, true);
     if (this.rawTitles.size < MAX_SHARED_TITLES) this.rawTitles.set(detachString(raw), t);
     return t;
   }

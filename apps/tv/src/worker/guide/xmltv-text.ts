@@ -1,7 +1,9 @@
 // XML text values of a guide: the predefined entities, "nbsp" and numeric references, CDATA
 // sections, and the cleaning of titles and descriptions. The document never defines entities:
 // any other name stays as written.
-import { cleanDisplayName, cleanName, cutUnits, isInvisibleChar } from "@taviro/core/util/text";
+import {
+  MAX_NAME_UNITS, NAME_SCAN_UNITS, cleanDisplayName, cleanName, cutUnits, detachString, isInvisibleChar,
+} from "@taviro/core/util/text";
 
 /** Longest distance from "&" to its ";". */
 const REF_REACH = 13;
@@ -125,12 +127,11 @@ export function cleanGuideDesc(text: string): string {
   return cleanDisplayName(decodeXmlText(text));
 }
 
-/** Words of visible characters (no controls, no invisible marks, no surrogates) with single spaces. */
-const PLAIN_WORDS = /^[!-~\u00a1-\u00ac\u00ae-\u180d\u180f-\u1fff]+(?: [!-~\u00a1-\u00ac\u00ae-\u180d\u180f-\u1fff]+)*$/;
-
 function isKept(c: number): boolean {
   if (c > 32 && c < 0x7f) return true;
   if (c <= 0xa0) return false;
+  // Below U+180E only the soft hyphen is invisible.
+  if (c < 0x180e) return c !== 0xad;
   return !isInvisibleChar(c);
 }
 
@@ -138,37 +139,57 @@ function isSpaceUnit(c: number): boolean {
   return c === 32 || c === 9 || c === 10 || c === 13 || c === 0xa0;
 }
 
+/** Whether the last `cleanField` kept any character before its cut. */
+let hadText = false;
+
+export function fieldHadText(): boolean {
+  return hadText;
+}
+
 /**
- * `cutUnits(cleanDisplayName(text), max)`, built from runs of unchanged text instead of single
- * characters, and stopped once the cut is certain, so that long descriptions cost little.
+ * The text field `s[a..b)` (decoded already) cleaned and cut in one forward scan, as an owned copy.
+ * `name`: `cutUnits(cleanName(text), max)`, else `cutUnits(cleanDisplayName(text), max)`. Runs of
+ * unchanged text are taken whole, and the scan stops once the cut is certain.
  */
-export function cleanCut(text: string, max: number): string {
-  // Most descriptions are clean already: one regular-expression test instead of a loop.
-  if (PLAIN_WORDS.test(text)) return cutUnits(text, max);
-  const n = text.length;
+export function cleanField(s: string, a: number, b: number, max: number, name: boolean): string {
+  const end = name && b - a > NAME_SCAN_UNITS ? a + NAME_SCAN_UNITS : b;
+  // Once the text is longer than this, what follows cannot change the result.
+  const stop = name ? MAX_NAME_UNITS : max;
   let out = "";
-  let pendingSpace = false;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
+  let space = false;
+  let i = a;
+  while (i < end) {
+    const c = s.charCodeAt(i);
     if (!isKept(c)) {
-      if (isSpaceUnit(c) && out.length > 0) pendingSpace = true;
+      if (out.length > 0 && isSpaceUnit(c)) space = true;
       i++;
       continue;
     }
-    // The run goes on over kept characters and single plain spaces between them.
+    if (space) out += " ";
+    space = false;
+    // The run goes on over kept characters and single plain spaces between them, no further than needed.
+    const need = i + stop + 1 - out.length;
+    const cap = need < end ? need : end;
     let j = i + 1;
-    while (j < n) {
-      const d = text.charCodeAt(j);
+    while (j < cap) {
+      const d = s.charCodeAt(j);
       if (isKept(d)) j++;
-      else if (d === 32 && j + 1 < n && isKept(text.charCodeAt(j + 1))) j += 2;
+      else if (d === 32 && j + 1 < end && isKept(s.charCodeAt(j + 1))) j += 2;
       else break;
     }
-    if (pendingSpace) out += " ";
-    pendingSpace = false;
-    out += i === 0 && j === n ? text : text.slice(i, j);
+    out += s.slice(i, j);
     i = j;
-    if (out.length > max) break;
+    if (out.length > stop) break;
   }
-  return cutUnits(out, max);
+  hadText = out.length > 0;
+  if (name && out.length > MAX_NAME_UNITS) {
+    out = cutUnits(out, MAX_NAME_UNITS);
+    if (out.charCodeAt(out.length - 1) === 32) out = out.slice(0, -1);
+  }
+  return detachString(cutUnits(out, max));
+}
+
+/** `cutUnits(cleanDisplayName(text), max)`. */
+export function cleanCut(text: string, max: number): string {
+  return cleanField(text, 0, text.length, max, false);
 }

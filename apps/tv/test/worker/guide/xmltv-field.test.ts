@@ -1,0 +1,168 @@
+// The one-scan cleaning of guide text fields against the passes it replaced: the same texts for
+// titles, sub-titles, categories and channel names (cleanName, then the title cut) and for
+// descriptions (cleaned, then the description cut), read in place or decoded.
+import { describe, expect, it } from "vitest";
+import { cleanName, cutUnits, detachString, isInvisibleChar } from "@taviro/core/util/text";
+import { cleanField, decodeXmlText } from "../../../src/worker/guide/xmltv-text";
+import { at, parse } from "./xmltv-helpers";
+
+// The former description cleaning, kept as the reference.
+const PLAIN_WORDS = /^[!-~\u00a1-\u00ac\u00ae-\u180d\u180f-\u1fff]+(?: [!-~\u00a1-\u00ac\u00ae-\u180d\u180f-\u1fff]+)*$/;
+
+function wasKept(c: number): boolean {
+  if (c > 32 && c < 0x7f) return true;
+  if (c <= 0xa0) return false;
+  return !isInvisibleChar(c);
+}
+
+function wasSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13 || c === 0xa0;
+}
+
+function formerCleanCut(text: string, max: number): string {
+  if (PLAIN_WORDS.test(text)) return cutUnits(text, max);
+  const n = text.length;
+  let out = "";
+  let pendingSpace = false;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (!wasKept(c)) {
+      if (wasSpace(c) && out.length > 0) pendingSpace = true;
+      i++;
+      continue;
+    }
+    let j = i + 1;
+    while (j < n) {
+      const d = text.charCodeAt(j);
+      if (wasKept(d)) j++;
+      else if (d === 32 && j + 1 < n && wasKept(text.charCodeAt(j + 1))) j += 2;
+      else break;
+    }
+    if (pendingSpace) out += " ";
+    pendingSpace = false;
+    out += i === 0 && j === n ? text : text.slice(i, j);
+    i = j;
+    if (out.length > max) break;
+  }
+  return cutUnits(out, max);
+}
+
+const formerName = (raw: string, max: number) => detachString(cutUnits(cleanName(decodeXmlText(raw)), max));
+const formerDesc = (raw: string, max: number) => detachString(formerCleanCut(decodeXmlText(raw), max));
+
+const A = (n: number) => "a".repeat(n);
+const FACE = "\u{1F600}";
+
+/** Texts at the edges of the rules: white space, dropped units, the cuts at 300, 1,200 and a description's end. */
+const TRICKY = [
+  "", " ", "   ", "plain", "  lead", "trail  ", "a  b", " a \t\r\n b ", "a\u00a0\u00a0b", "\u00a0x\u00a0",
+  "\u0001a\u0002b\u001f", "a\u007fb\u0085c\u009fd", "a\u200bb", "a \u200b b", "a\u200b \u200bb", "\u00adsoft\u00ad", "\ufeffbom",
+  "\u202ax\u202e\u2060\u2064\u2066\u2069\ufe00\ufe0d", "keep\ufe0e\ufe0f\u180d", "\u180e", "é Ж ع 中 " + FACE, "lone \ud83d", "\ude00 low",
+  A(299) + FACE, A(298) + " " + FACE + "b", A(299) + " b", A(300) + " b", A(301), "  " + A(299) + " b", A(150) + "\t\t" + A(149) + " c",
+  A(299) + "\u200b b", " ".repeat(1199) + FACE, " ".repeat(1200) + "x", "\u200b".repeat(1190) + "abcdefghijklmno", A(1199) + FACE,
+  A(250) + " ".repeat(900) + "b", A(999) + FACE, A(999) + " b", A(998) + "  b", A(1000) + "b", A(239) + FACE, A(239) + " z",
+  (A(7) + " ").repeat(200), ("word\u00a0").repeat(300), (FACE + " ").repeat(700),
+];
+
+const NAME_MAXES = [0, 1, 2, 5, 299, 300, 301, 2000];
+const DESC_MAXES = [0, 1, 2, 239, 240, 241, 999, 1000, 1001, 5000];
+
+/** `cleanField` over the text between two kept characters, so a read past either end shows. */
+function inPlace(text: string, max: number, name: boolean): string {
+  return cleanField("x" + text + "y", 1, 1 + text.length, max, name);
+}
+
+function compareAll(text: string): void {
+  for (const max of NAME_MAXES) expect(inPlace(text, max, true), JSON.stringify([text, max])).toBe(formerName(text, max));
+  for (const max of DESC_MAXES) expect(inPlace(text, max, false), JSON.stringify([text, max])).toBe(formerDesc(text, max));
+}
+
+const ALPHABET = [
+  "a", "b", "é", "Ж", FACE, " ", " ", "\t", "\n", "\r", "\u00a0", "\u0001", "\u001f", "\u007f", "\u0085", "\u009f", "\u00ad",
+  "\u200b", "\u200f", "\u202a", "\u2060", "\u2066", "\ufe00", "\ufe0e", "\u180e", "\ufeff", "\ud83d", "\ude00",
+];
+
+function seeded(seed: number): (n: number) => number {
+  let s = seed;
+  return (n) => {
+    s = (s * 1103515245 + 12345) & 0x7fffffff;
+    return s % n;
+  };
+}
+
+/** Mostly letters, so that runs grow long and the cuts fall anywhere. */
+function randomText(rnd: (n: number) => number, alphabet: string[], longest: number): string {
+  const len = rnd(4) === 0 ? rnd(longest) : rnd(40);
+  let text = "";
+  for (let i = 0; i < len; i++) text += rnd(3) === 0 ? alphabet[rnd(alphabet.length)] : "a";
+  return text;
+}
+
+describe("cleanField", () => {
+  it("gives the former results on texts at the edges of the rules", () => {
+    for (const text of TRICKY) compareAll(text);
+  });
+
+  it("gives the former results on random texts", () => {
+    const rnd = seeded(31);
+    for (let round = 0; round < 3000; round++) compareAll(randomText(rnd, ALPHABET, 1400));
+  });
+
+  it("reads nothing outside its stretch", () => {
+    expect(cleanField("abc def", 2, 5, 300, true)).toBe("c d");
+    expect(cleanField("ab  cd", 2, 4, 300, false)).toBe("");
+    expect(cleanField(A(5) + " ".repeat(1200) + "b", 5, 1206, 300, true)).toBe("");
+  });
+});
+
+/** Texts as they stand in a guide: entities, CDATA sections, and "&" that starts none. */
+const RAW = [
+  "Tom &amp; Jerry", "&lt;b&gt; &quot;x&quot;", "a&nbsp;&nbsp;b", "&#x1F600;&#65;", "&#0; &#xD800;", "&bogus; & &amp",
+  "<![CDATA[ a  b ]]>", "x<![CDATA[&amp;]]>y", "a<![CDATA[b", "&#x200B;lead", "tail&#160;", A(299) + "&#x1F600;", A(298) + "&amp; b",
+  "&amp;".repeat(1300), A(299) + "<![CDATA[ " + FACE + "]]>", " ".repeat(1195) + "&amp;bc", "<![CDATA[" + A(1300) + "]]>",
+];
+
+const RAW_ALPHABET = [...ALPHABET, "&amp;", "&lt;", "&#x1F600;", "&#65;", "&nbsp;", "&#xad;", "&bogus;", "&", "<![CDATA[ x&amp;  ]]>", "]]>", ">"];
+
+/** A guide with one channel and one programme per text, each text in every field. */
+function guideOf(texts: string[]): string {
+  let xml = "<tv>\n";
+  texts.forEach((t, k) => {
+    xml += `<channel id="c${k}"><display-name>${t}</display-name><display-name lang="de">${t}</display-name></channel>\n`;
+    xml += `<programme start="${at(k * 5)}" channel="c${k}"><title>${t}</title><sub-title>${t}</sub-title>` +
+      `<desc>${t}</desc><category>${t}</category></programme>\n`;
+  });
+  return xml + "</tv>\n";
+}
+
+function compareGuide(texts: string[], maxTitle: number, maxDesc: number): void {
+  const out = parse(guideOf(texts), { maxTitleLength: maxTitle, maxDescLength: maxDesc });
+  expect(out.programmes.length).toBe(texts.length);
+  texts.forEach((t, k) => {
+    const p = out.programmes[k];
+    const name = formerName(t, maxTitle);
+    const desc = formerDesc(t, maxDesc);
+    const where = JSON.stringify([t, maxTitle, maxDesc]);
+    expect([p.title, p.subTitle, p.desc, p.category], where).toEqual([name, name || undefined, desc || undefined, name || undefined]);
+    // A name counts when it kept a character, even if the cut leaves nothing of it.
+    const names = cleanName(decodeXmlText(t)).length > 0 ? [name, name] : [];
+    expect(out.channels[k].displayNames, where).toEqual(names);
+  });
+}
+
+describe("guide text fields", () => {
+  it("read in place or decoded give the former texts", () => {
+    for (const [maxTitle, maxDesc] of [[300, 1000], [0, 0], [1, 1], [5, 240], [299, 301], [301, 5000]]) {
+      compareGuide([...TRICKY, ...RAW], maxTitle, maxDesc);
+    }
+  });
+
+  it("give the former texts on random guide texts", () => {
+    const rnd = seeded(3122);
+    const texts: string[] = [];
+    for (let k = 0; k < 1000; k++) texts.push(randomText(rnd, RAW_ALPHABET, 700));
+    compareGuide(texts, 300, 1000);
+    compareGuide(texts, 1, 240);
+  });
+});
