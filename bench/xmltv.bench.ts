@@ -12,6 +12,9 @@ import type { XmltvOptions, XmltvProgramme } from "../apps/tv/src/worker/guide/x
 import { compactProgramme } from "../apps/tv/src/data/guide-rows/guide-format";
 import { Finder, InnerSearch, KIND_MASK, attrValueEnd, attrValueStartIn, newCursor, readXmlAttribute, seekInner } from "../apps/tv/src/worker/guide/xml-scan";
 import { BlockElements, walkBlock, type WalkStop } from "../apps/tv/src/worker/guide/xmltv-walk";
+import { cleanField, decodeXmlText } from "../apps/tv/src/worker/guide/xmltv-text";
+import { cleanName, cutUnits, detachString } from "@taviro/core/util/text";
+import { formerCleanCut } from "../apps/tv/test/worker/guide/former-fields";
 import { rng } from "./lib/rng";
 
 const CHANNELS = 2000;
@@ -345,7 +348,7 @@ function line(label: string, bytes: number, run: Run): void {
 
 interface StepFigure {
   step: string;
-  /** Nanoseconds per programme block, the redesigned step and the way it was done before. */
+  /** Nanoseconds per programme block (per text field for the text step), the redesigned step and the way it was done before. */
   ns: number;
   beforeNs: number;
   gain: number;
@@ -367,7 +370,9 @@ function nsPerBlock(blocks: number, work: () => number): number {
  * The redesigned steps of the block scan alone, over the programme blocks of a guide, beside the way
  * they were done before: a block's end and its inner elements found by one walk over its "<" (before:
  * searches for the closing tag and for each kind of opener, then a search per inner element and per
- * closing tag), and the attributes read in place (before: the attribute text cut out, then searched).
+ * closing tag), the attributes read in place (before: the attribute text cut out, then searched), and
+ * the text fields cleaned and cut in one scan, in place where nothing needs decoding (before: the
+ * field cut out, a regular-expression test, then cleaning, cutting and copying in separate passes).
  */
 function stepFigures(text: string): StepFigure[] {
   const starts: number[] = [];
@@ -377,9 +382,9 @@ function stepFigures(text: string): StepFigure[] {
     ends.push(text.indexOf(">", at));
   }
   const out: StepFigure[] = [];
-  const add = (step: string, now: () => number, before: () => number) => {
-    const ns = nsPerBlock(starts.length, now);
-    const beforeNs = nsPerBlock(starts.length, before);
+  const add = (step: string, now: () => number, before: () => number, count = starts.length) => {
+    const ns = nsPerBlock(count, now);
+    const beforeNs = nsPerBlock(count, before);
     out.push({ step, ns, beforeNs, gain: Math.round((beforeNs / ns) * 100) / 100 });
   };
   const limit = 262144;
@@ -433,8 +438,60 @@ function stepFigures(text: string): StepFigure[] {
       return x;
     },
   );
-  console.log("\nsteps, alone (ns per programme block: now, before, before / now):");
+  const fields = textFields(text);
+  add(
+    "text fields, one scan (ns per field)",
+    () => {
+      let x = 0;
+      for (let k = 0; k < fields.a.length; k++) {
+        const a = fields.a[k], b = fields.b[k], name = fields.name[k] === 1, max = name ? 300 : 1000;
+        if (fields.decode[k] === 1) {
+          const d = decodeXmlText(text.slice(a, b));
+          x += cleanField(d, 0, d.length, max, name).length;
+        } else x += cleanField(text, a, b, max, name).length;
+      }
+      return x;
+    },
+    () => {
+      let x = 0;
+      for (let k = 0; k < fields.a.length; k++) {
+        const raw = text.slice(fields.a[k], fields.b[k]);
+        const d = fields.decode[k] === 1 ? decodeXmlText(raw) : raw;
+        x += (fields.name[k] === 1 ? detachString(cutUnits(cleanName(d), 300)) : detachString(formerCleanCut(d, 1000))).length;
+      }
+      return x;
+    },
+    fields.a.length,
+  );
+  console.log("\nsteps, alone (ns per programme block unless said: now, before, before / now):");
   for (const f of out) console.log(`  ${f.step.padEnd(40)} ${String(f.ns).padStart(6)} ${String(f.beforeNs).padStart(6)}   ${f.gain}`);
+  return out;
+}
+
+interface TextFields {
+  a: number[];
+  b: number[];
+  /** 1 for a title or category (cleaned as a name), 0 for a description. */
+  name: number[];
+  /** 1 when the content holds "&" or a CDATA section. */
+  decode: number[];
+}
+
+/** The contents of the titles, descriptions and categories of a guide. */
+function textFields(text: string): TextFields {
+  const out: TextFields = { a: [], b: [], name: [], decode: [] };
+  for (const tag of ["title", "desc", "category"]) {
+    for (let at = text.indexOf("<" + tag + " "); at >= 0; at = text.indexOf("<" + tag + " ", at + 1)) {
+      const a = text.indexOf(">", at) + 1;
+      const b = text.indexOf("</" + tag + ">", a);
+      const amp = text.indexOf("&", a);
+      const cdata = text.indexOf("<![CDATA[", a);
+      out.a.push(a);
+      out.b.push(b);
+      out.name.push(tag === "desc" ? 0 : 1);
+      out.decode.push((amp >= 0 && amp < b) || (cdata >= 0 && cdata < b) ? 1 : 0);
+    }
+  }
   return out;
 }
 

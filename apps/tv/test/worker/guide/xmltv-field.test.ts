@@ -2,54 +2,10 @@
 // titles, sub-titles, categories and channel names (cleanName, then the title cut) and for
 // descriptions (cleaned, then the description cut), read in place or decoded.
 import { describe, expect, it } from "vitest";
-import { cleanName, cutUnits, detachString, isInvisibleChar } from "@taviro/core/util/text";
+import { cleanName } from "@taviro/core/util/text";
 import { cleanField, decodeXmlText } from "../../../src/worker/guide/xmltv-text";
+import { formerDesc, formerName } from "./former-fields";
 import { at, parse } from "./xmltv-helpers";
-
-// The former description cleaning, kept as the reference.
-const PLAIN_WORDS = /^[!-~\u00a1-\u00ac\u00ae-\u180d\u180f-\u1fff]+(?: [!-~\u00a1-\u00ac\u00ae-\u180d\u180f-\u1fff]+)*$/;
-
-function wasKept(c: number): boolean {
-  if (c > 32 && c < 0x7f) return true;
-  if (c <= 0xa0) return false;
-  return !isInvisibleChar(c);
-}
-
-function wasSpace(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 13 || c === 0xa0;
-}
-
-function formerCleanCut(text: string, max: number): string {
-  if (PLAIN_WORDS.test(text)) return cutUnits(text, max);
-  const n = text.length;
-  let out = "";
-  let pendingSpace = false;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (!wasKept(c)) {
-      if (wasSpace(c) && out.length > 0) pendingSpace = true;
-      i++;
-      continue;
-    }
-    let j = i + 1;
-    while (j < n) {
-      const d = text.charCodeAt(j);
-      if (wasKept(d)) j++;
-      else if (d === 32 && j + 1 < n && wasKept(text.charCodeAt(j + 1))) j += 2;
-      else break;
-    }
-    if (pendingSpace) out += " ";
-    pendingSpace = false;
-    out += i === 0 && j === n ? text : text.slice(i, j);
-    i = j;
-    if (out.length > max) break;
-  }
-  return cutUnits(out, max);
-}
-
-const formerName = (raw: string, max: number) => detachString(cutUnits(cleanName(decodeXmlText(raw)), max));
-const formerDesc = (raw: string, max: number) => detachString(formerCleanCut(decodeXmlText(raw), max));
 
 const A = (n: number) => "a".repeat(n);
 const FACE = "\u{1F600}";
@@ -63,6 +19,8 @@ const TRICKY = [
   A(299) + "\u200b b", " ".repeat(1199) + FACE, " ".repeat(1200) + "x", "\u200b".repeat(1190) + "abcdefghijklmno", A(1199) + FACE,
   A(250) + " ".repeat(900) + "b", A(999) + FACE, A(999) + " b", A(998) + "  b", A(1000) + "b", A(239) + FACE, A(239) + " z",
   (A(7) + " ").repeat(200), ("word\u00a0").repeat(300), (FACE + " ").repeat(700),
+  // A run that ends on a high surrogate exactly at a cut, the rest after a dropped unit.
+  A(299) + "\ud83d\u200bb", A(239) + "\ud83d  b", A(999) + "\ud83d\u0001b", "x\ud83d\u200b\ude00y",
 ];
 
 const NAME_MAXES = [0, 1, 2, 5, 299, 300, 301, 2000];
