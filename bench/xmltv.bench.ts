@@ -438,31 +438,34 @@ function stepFigures(text: string): StepFigure[] {
       return x;
     },
   );
-  const fields = textFields(text);
-  add(
-    "text fields, one scan (ns per field)",
-    () => {
-      let x = 0;
-      for (let k = 0; k < fields.a.length; k++) {
-        const a = fields.a[k], b = fields.b[k], name = fields.name[k] === 1, max = name ? 300 : 1000;
-        if (fields.decode[k] === 1) {
-          const d = decodeXmlText(text.slice(a, b));
-          x += cleanField(d, 0, d.length, max, name).length;
-        } else x += cleanField(text, a, b, max, name).length;
-      }
-      return x;
-    },
-    () => {
-      let x = 0;
-      for (let k = 0; k < fields.a.length; k++) {
-        const raw = text.slice(fields.a[k], fields.b[k]);
-        const d = fields.decode[k] === 1 ? decodeXmlText(raw) : raw;
-        x += (fields.name[k] === 1 ? detachString(cutUnits(cleanName(d), 300)) : detachString(formerCleanCut(d, 1000))).length;
-      }
-      return x;
-    },
-    fields.a.length,
-  );
+  const textStep = (step: string, t: string, fields: TextFields) =>
+    add(
+      step,
+      () => {
+        let x = 0;
+        for (let k = 0; k < fields.a.length; k++) {
+          const a = fields.a[k], b = fields.b[k], name = fields.name[k] === 1, max = name ? 300 : 1000;
+          if (fields.decode[k] === 1) {
+            const d = decodeXmlText(t.slice(a, b));
+            x += cleanField(d, 0, d.length, max, name).length;
+          } else x += cleanField(t, a, b, max, name).length;
+        }
+        return x;
+      },
+      () => {
+        let x = 0;
+        for (let k = 0; k < fields.a.length; k++) {
+          const raw = t.slice(fields.a[k], fields.b[k]);
+          const d = fields.decode[k] === 1 ? decodeXmlText(raw) : raw;
+          x += (fields.name[k] === 1 ? detachString(cutUnits(cleanName(d), 300)) : detachString(formerCleanCut(d, 1000))).length;
+        }
+        return x;
+      },
+      fields.a.length,
+    );
+  textStep("text fields, one scan (ns per field)", text, textFields(text));
+  const mixed = mixedFieldsGuide();
+  textStep("  the same, mixed scripts and spacing", mixed, textFields(mixed));
   console.log("\nsteps, alone (ns per programme block unless said: now, before, before / now):");
   for (const f of out) console.log(`  ${f.step.padEnd(40)} ${String(f.ns).padStart(6)} ${String(f.beforeNs).padStart(6)}   ${f.gain}`);
   return out;
@@ -475,6 +478,26 @@ interface TextFields {
   name: number[];
   /** 1 when the content holds "&" or a CDATA section. */
   decode: number[];
+}
+
+/**
+ * Programmes whose texts the generated guide lacks: line breaks and double spaces, Cyrillic and CJK
+ * words, descriptions longer than the cut.
+ */
+function mixedFieldsGuide(): string {
+  const next = rng(31);
+  const words = ["news", "world", "evening", "новости", "дня", "вечер", "中文", "節目", "ニュース", "live"];
+  const text = (n: number) => {
+    let t = words[Math.floor(next() * words.length)];
+    for (let k = 1; k < n; k++) t += (next() < 0.1 ? (next() < 0.5 ? "\n" : "  ") : " ") + words[Math.floor(next() * words.length)];
+    return t;
+  };
+  const parts: string[] = [];
+  for (let k = 0; k < 20000; k++) {
+    const desc = text(k % 10 === 0 ? 400 : 12 + Math.floor(next() * 15));
+    parts.push(`<programme><title lang="x">${text(3)}</title><desc lang="x">${desc}</desc><category lang="x">${text(1)}</category></programme>\n`);
+  }
+  return parts.join("");
 }
 
 /** The contents of the titles, descriptions and categories of a guide. */

@@ -127,6 +127,7 @@ export function cleanGuideDesc(text: string): string {
   return cleanDisplayName(decodeXmlText(text));
 }
 
+/** Units kept by the cleaning: not white space, not a control, not invisible (`isInvisibleChar`). */
 function isKept(c: number): boolean {
   if (c > 32 && c < 0x7f) return true;
   if (c <= 0xa0) return false;
@@ -134,6 +135,14 @@ function isKept(c: number): boolean {
   if (c < 0x180e) return c !== 0xad;
   return !isInvisibleChar(c);
 }
+
+/**
+ * The units of `isKept` as a class, surrogates one by one (no "u" flag). The variation selectors
+ * come first: after another character the lint would read them as one combined character.
+ */
+const KEPT = "[\\ufe0e-\\ufefe!-~\\u00a1-\\u00ac\\u00ae-\\u180d\\u180f-\\u200a\\u2010-\\u2029\\u202f-\\u205f\\u2065\\u206a-\\ufdff\\uff00-\\uffff]";
+/** A run: kept units and single plain spaces between them. */
+const RUN = new RegExp(KEPT + "+(?: " + KEPT + "+)*", "y");
 
 function isSpaceUnit(c: number): boolean {
   return c === 32 || c === 9 || c === 10 || c === 13 || c === 0xa0;
@@ -167,17 +176,25 @@ export function cleanField(s: string, a: number, b: number, max: number, name: b
     }
     if (space) out += " ";
     space = false;
-    // The run goes on over kept characters and single plain spaces between them, no further than needed.
+    // The run goes no further than needed for the cut.
     const need = i + stop + 1 - out.length;
     const cap = need < end ? need : end;
     let j = i + 1;
+    let piece = "";
+    if (out.length === 0) {
+      // Most fields are one run: the expression reads it faster than a loop over units.
+      piece = s.slice(i, cap);
+      RUN.lastIndex = 0;
+      RUN.test(piece);
+      j = i + RUN.lastIndex;
+    }
     while (j < cap) {
       const d = s.charCodeAt(j);
       if (isKept(d)) j++;
       else if (d === 32 && j + 1 < end && isKept(s.charCodeAt(j + 1))) j += 2;
       else break;
     }
-    out += s.slice(i, j);
+    out += j === cap && piece.length > 0 ? piece : s.slice(i, j);
     i = j;
     if (out.length > stop) break;
   }

@@ -39,6 +39,7 @@ function compareAll(text: string): void {
 const ALPHABET = [
   "a", "b", "é", "Ж", FACE, " ", " ", "\t", "\n", "\r", "\u00a0", "\u0001", "\u001f", "\u007f", "\u0085", "\u009f", "\u00ad",
   "\u200b", "\u200f", "\u202a", "\u2060", "\u2066", "\ufe00", "\ufe0e", "\u180e", "\ufeff", "\ud83d", "\ude00",
+  "\u00ac", "\u00ae", "\u180d", "\u180f", "\u200a", "\u2010", "\u2029", "\u202f", "\u205f", "\u2065", "\u206a", "\ufdff", "\ufefe", "\uffff",
 ];
 
 function seeded(seed: number): (n: number) => number {
@@ -65,6 +66,17 @@ describe("cleanField", () => {
   it("gives the former results on random texts", () => {
     const rnd = seeded(31);
     for (let round = 0; round < 3000; round++) compareAll(randomText(rnd, ALPHABET, 1400));
+  });
+
+  it("keeps and drops every code unit as before, at the start of a field and after a dropped unit", () => {
+    for (let u = 0; u <= 0xffff; u++) {
+      const c = String.fromCharCode(u);
+      for (const text of [c + "a", "a" + c + " b", "a\u0001" + c + "b" + c]) {
+        const where = JSON.stringify(text);
+        expect(inPlace(text, 1000, false), where).toBe(formerDesc(text, 1000));
+        expect(inPlace(text, 300, true), where).toBe(formerName(text, 300));
+      }
+    }
   });
 
   it("reads nothing outside its stretch", () => {
