@@ -12,6 +12,8 @@ import { foldedNameOf, foldText, nameKeyUnits, QUALITY_WORDS, scanNameKey, words
 import { foldWhole } from "@taviro/core/util/fold-units";
 import { Hash53, hashParts } from "@taviro/core/util/hash";
 import { rng } from "./lib/rng";
+import { entryOf, stemsOf, type WordEntry } from "@taviro/core/classify/tables";
+import { lookupStem, lookupToken, tokenAscii, tokenEnd, tokenStart, tokenizeGroupText } from "@taviro/core/classify/tokens";
 
 const SIZES = [100_000, 500_000];
 const GROUPS = 2_000;
@@ -247,8 +249,9 @@ function nsPerItem(items: number, work: () => number): number {
  * one playlist: the name key fed into the id hash in one pass (before: the key as text from the
  * folded name's words, then the list hash of the four texts), the attributes of an #EXTINF line into
  * numbered slots (before: into a new map per line), the fold of names beyond Latin code point by
- * code point (before: the four steps on the whole text), and the builder given the parser's name keys
- * (before: folding each name again).
+ * code point (before: the four steps on the whole text), the builder given the parser's name keys
+ * (before: folding each name again), and the classifier's lookups of tokens beyond ASCII on the units
+ * folded as the name is scanned (before: each token cut out, folded whole, then looked up in a map).
  */
 function stepFigures(input: Buffer): StepFigure[] {
   const lines: string[] = [];
@@ -315,6 +318,27 @@ function stepFigures(input: Buffer): StepFigure[] {
     for (const [batch] of batches) b.add(batch);
     return b.finish().counts.live;
   });
+  const known = new Map<string, WordEntry | null>();
+  const wideLookups = (lookup: (text: string, k: number) => number) => () => {
+    let x = 0;
+    for (const n of wide) {
+      const count = tokenizeGroupText(n);
+      for (let k = 0; k < count; k++) if (tokenAscii[k] === 0) x += lookup(n, k);
+    }
+    return x;
+  };
+  add("name tokens beyond ASCII, looked up", wide.length, wideLookups((n, k) => {
+    const entry = lookupToken(n, k);
+    return entry === undefined ? (lookupStem(n, k) === undefined ? 0 : 2) : 1;
+  }), wideLookups((n, k) => {
+    const folded = foldText(n.slice(tokenStart[k], tokenEnd[k]));
+    let entry = known.get(folded);
+    if (entry === undefined) known.set(folded, (entry = entryOf(folded) || null));
+    if (entry !== null) return 1;
+    if (folded.length < 4) return 0;
+    const stems = stemsOf(folded.charCodeAt(0), folded.charCodeAt(1));
+    return stems !== undefined && stems.some((st) => folded.startsWith(st.stem)) ? 2 : 0;
+  }));
   console.log("\nsteps, alone (ns per item: now, before, before / now):");
   for (const f of out) console.log(`  ${f.step.padEnd(38)} ${String(f.ns).padStart(6)} ${String(f.beforeNs).padStart(6)}   ${f.gain}`);
   return out;

@@ -166,7 +166,11 @@ function isPlainWord(word: string): boolean {
   return true;
 }
 
-function buildWordIndex(): Map<number, IndexedWord[]> {
+function isWideWord(word: string): boolean {
+  return word.length > 0 && !isPlainWord(word);
+}
+
+function buildWordIndex(accepts: (word: string) => boolean): Map<number, IndexedWord[]> {
   const index = new Map<number, IndexedWord[]>();
   const added = new Set<string>();
   const sources: Array<Iterable<string>> = [
@@ -179,7 +183,7 @@ function buildWordIndex(): Map<number, IndexedWord[]> {
   ];
   for (const words of sources) {
     for (const word of Array.from(words)) {
-      if (added.has(word) || !isPlainWord(word)) continue;
+      if (added.has(word) || !accepts(word)) continue;
       const entry = entryOf(word);
       if (!entry) continue;
       added.add(word);
@@ -193,7 +197,10 @@ function buildWordIndex(): Map<number, IndexedWord[]> {
 }
 
 /** ASCII words of every table by djb2 hash, so a token is looked up without copying it. */
-export const WORD_INDEX: ReadonlyMap<number, readonly IndexedWord[]> = buildWordIndex();
+export const WORD_INDEX: ReadonlyMap<number, readonly IndexedWord[]> = buildWordIndex(isPlainWord);
+
+/** The other words of every table by djb2 hash, for tokens folded in place. */
+export const WIDE_WORD_INDEX: ReadonlyMap<number, readonly IndexedWord[]> = buildWordIndex(isWideWord);
 
 /** Start state of a token walk. */
 export interface WalkState {

@@ -9,10 +9,17 @@ import {
   mayBeAdultName,
 } from "../../src/classify/classifier";
 import type { ChannelClassification } from "../../src/classify/classifier";
+import { SECTION_STEMS, entryOf } from "../../src/classify/tables";
+import { FOLD_MANY, manyFold, unitFoldCode } from "../../src/util/fold-units";
+import { foldText } from "../../src/util/fold";
 import {
+  LONGEST_UNIT_FOLD,
   SCAN_UNITS,
   TOKEN_CACHE_LIMIT,
   TOKEN_LIMIT,
+  lookupStem,
+  lookupToken,
+  tokenAscii,
   tokenCacheSize,
   tokenCaps,
   tokenEnd,
@@ -240,6 +247,60 @@ describe("tokenizer", () => {
     expect(tokenEnd[0]).toBe(SCAN_UNITS);
   });
 
+  // What a token beyond ASCII meant before it was folded in place: its whole fold looked up.
+  function stemOfFold(folded: string): string | undefined {
+    if (folded.length < 4) return undefined;
+    const stems = SECTION_STEMS.get(folded.charCodeAt(0) * 65536 + folded.charCodeAt(1));
+    return stems?.find((s) => folded.startsWith(s.stem))?.section;
+  }
+
+  it("looks a token beyond ASCII up as its whole fold would be", () => {
+    const alphabet = [
+      ..."aAzZ09éÉèñÑçßøæœþđłİıŁ", ..."спортКИНОНовостиЖ", ..."ΑθλητικάΣσς", ..."رياضةأفلام", ..."ｽﾎﾟｰﾂﬁﬀ",
+      "\ufdfa", "\u0301", "\u0591", "\u00ad", "\u200b", "\ud835\udc00", "\ud83d\ude00", "\ud835", " ", "|", "-",
+    ];
+    const words = [
+      "Télé", "Fußball", "Ταινίες", "أخبار", "Кино", "СПОРТ", "Новости", "Deportes", "Películas", "Türkiye",
+      "España", "Ελλάδα", "Россия", "Srbija", "Çocuk", "Müzik", "Niños", "Música", "Документальные", "ﬁlm",
+    ];
+    let a = 20270101;
+    const next = (n: number) => {
+      a = (a * 1103515245 + 12345) & 0x7fffffff;
+      return (a >>> 8) % n;
+    };
+    let wide = 0;
+    let known = 0;
+    for (let t = 0; t < 4000; t++) {
+      let text = "";
+      for (let len = 1 + next(8); len > 0; len--) {
+        text += next(2) === 0 ? alphabet[next(alphabet.length)] : " " + words[next(words.length)] + " ";
+      }
+      const n = tokenizeGroupText(text);
+      for (let k = 0; k < n; k++) {
+        if (tokenAscii[k] === 1) continue;
+        wide++;
+        const folded = foldText(text.slice(tokenStart[k], tokenEnd[k]));
+        if (entryOf(folded) !== undefined || stemOfFold(folded) !== undefined) known++;
+        expect(lookupToken(text, k), text).toEqual(entryOf(folded));
+        expect(lookupStem(text, k), text).toBe(tokenEnd[k] - tokenStart[k] < 4 ? undefined : stemOfFold(folded));
+      }
+    }
+    expect(wide).toBeGreaterThan(3000);
+    expect(known).toBeGreaterThan(2000);
+  });
+
+  it(`has room for a ${SCAN_UNITS}-unit text whose every unit folds at its longest`, () => {
+    let longest = 0;
+    for (let c = 0x80; c < 0x10000; c++) {
+      if (c >= 0xd800 && c <= 0xdfff) continue;
+      if (unitFoldCode(c) === FOLD_MANY) longest = Math.max(longest, manyFold(c).length);
+    }
+    expect(longest).toBe(LONGEST_UNIT_FOLD);
+    const text = "\ufdfa".repeat(SCAN_UNITS);
+    expect(tokenizeGroupText(text)).toBe(1);
+    expect(lookupToken(text, 0)).toEqual(entryOf(foldText(text)));
+  });
+
   it("counts only the first 48 tokens within the first 200 units of a group", () => {
     const classifier = createClassifier();
     // A group of 60 one-letter words with "Sport" at position at.
@@ -266,12 +327,13 @@ describe("caches", () => {
     expect(classifier.stats()).toMatchObject({ groups: 20000, countries: 20000, languages: 20000, groupHits: 1, groupMisses: 20001 });
   });
 
-  it(`shares at most ${TOKEN_CACHE_LIMIT} folded tokens and keeps answering`, () => {
+  it(`shares at most ${TOKEN_CACHE_LIMIT} tokens folded whole and keeps answering`, () => {
     const classifier = createClassifier();
-    for (let i = 0; tokenCacheSize() < TOKEN_CACHE_LIMIT; i++) classifier.classify("ж" + i.toString(36), "a");
+    // A mark that canonical ordering could move makes its token take the whole fold.
+    for (let i = 0; tokenCacheSize() < TOKEN_CACHE_LIMIT; i++) classifier.classify("ж" + i.toString(36) + "\u0591", "a");
     expect(tokenCacheSize()).toBe(TOKEN_CACHE_LIMIT);
     expect(classifier.classify("Документальные", "a").section).toBe("docs");
-    expect(classifier.classify("Спорт", "a").section).toBe("sport");
+    expect(classifier.classify("Спорт\u0591", "a").section).toBe("sport");
     expect(tokenCacheSize()).toBe(TOKEN_CACHE_LIMIT);
   });
 });
