@@ -136,13 +136,9 @@ function isKept(c: number): boolean {
   return !isInvisibleChar(c);
 }
 
-/**
- * The units of `isKept` as a class, surrogates one by one (no "u" flag). The variation selectors
- * come first: after another character the lint would read them as one combined character.
- */
-const KEPT = "[\\ufe0e-\\ufefe!-~\\u00a1-\\u00ac\\u00ae-\\u180d\\u180f-\\u200a\\u2010-\\u2029\\u202f-\\u205f\\u2065\\u206a-\\ufdff\\uff00-\\uffff]";
-/** A run: kept units and single plain spaces between them. */
-const RUN = new RegExp(KEPT + "+(?: " + KEPT + "+)*", "y");
+/** `isKept` of every code unit, so the scan reads one byte per unit. */
+const KEPT_UNITS = new Uint8Array(0x10000);
+for (let c = 0; c < 0x10000; c++) KEPT_UNITS[c] = isKept(c) ? 1 : 0;
 
 function isSpaceUnit(c: number): boolean {
   return c === 32 || c === 9 || c === 10 || c === 13 || c === 0xa0;
@@ -169,7 +165,7 @@ export function cleanField(s: string, a: number, b: number, max: number, name: b
   let i = a;
   while (i < end) {
     const c = s.charCodeAt(i);
-    if (!isKept(c)) {
+    if (KEPT_UNITS[c] === 0) {
       if (out.length > 0 && isSpaceUnit(c)) space = true;
       i++;
       continue;
@@ -180,21 +176,14 @@ export function cleanField(s: string, a: number, b: number, max: number, name: b
     const need = i + stop + 1 - out.length;
     const cap = need < end ? need : end;
     let j = i + 1;
-    let piece = "";
-    if (out.length === 0) {
-      // Most fields are one run: the expression reads it faster than a loop over units.
-      piece = s.slice(i, cap);
-      RUN.lastIndex = 0;
-      RUN.test(piece);
-      j = i + RUN.lastIndex;
-    }
     while (j < cap) {
       const d = s.charCodeAt(j);
-      if (isKept(d)) j++;
-      else if (d === 32 && j + 1 < end && isKept(s.charCodeAt(j + 1))) j += 2;
+      // Printable ASCII before the table: most fields are nothing else.
+      if ((d > 32 && d < 0x7f) || KEPT_UNITS[d] === 1) j++;
+      else if (d === 32 && j + 1 < end && KEPT_UNITS[s.charCodeAt(j + 1)] === 1) j += 2;
       else break;
     }
-    out += j === cap && piece.length > 0 ? piece : s.slice(i, j);
+    out += s.slice(i, j);
     i = j;
     if (out.length > stop) break;
   }
