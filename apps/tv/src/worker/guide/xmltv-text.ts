@@ -2,7 +2,7 @@
 // sections, and the cleaning of titles and descriptions. The document never defines entities:
 // any other name stays as written.
 import {
-  MAX_NAME_UNITS, NAME_SCAN_UNITS, cleanDisplayName, cleanName, cutUnits, detachString, isInvisibleChar,
+  MAX_NAME_UNITS, NAME_SCAN_UNITS, cutUnits, detachString, isInvisibleChar,
 } from "@taviro/core/util/text";
 
 /** Longest distance from "&" to its ";". */
@@ -115,16 +115,6 @@ export function decodeXmlText(text: string): string {
     pos = amp + 1;
   }
   return from === 0 ? text : out + text.slice(from);
-}
-
-/** One line of at most 300 units: titles, names and categories. */
-export function cleanGuideText(text: string): string {
-  return cleanName(decodeXmlText(text));
-}
-
-/** Descriptions: cleaned but not cut. */
-export function cleanGuideDesc(text: string): string {
-  return cleanDisplayName(decodeXmlText(text));
 }
 
 /** Units kept by the cleaning: not white space, not a control, not invisible (`isInvisibleChar`). */

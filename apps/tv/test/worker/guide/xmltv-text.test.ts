@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cleanDisplayName, cutUnits } from "@taviro/core/util/text";
 import {
-  cleanCut, cleanGuideDesc, cleanGuideText, decodeCharRef, decodeEntityName, decodeXmlText,
+  cleanCut, cleanField, decodeCharRef, decodeEntityName, decodeXmlText,
 } from "../../../src/worker/guide/xmltv-text";
 
 describe("decodeXmlText", () => {
@@ -48,9 +48,13 @@ describe("decodeXmlText", () => {
 
 describe("cleaning", () => {
   it("cleans titles to one line and descriptions without a cut", () => {
-    expect(cleanGuideText("  Tom &amp;\n\tJerry&#x200B; ")).toBe("Tom & Jerry");
-    expect(cleanGuideText("x".repeat(400)).length).toBe(300);
-    expect(cleanGuideDesc("a&nbsp;&nbsp;b\r\n" + "c".repeat(2000))).toBe("a b " + "c".repeat(2000));
+    const clean = (raw: string, name: boolean) => {
+      const text = decodeXmlText(raw);
+      return cleanField(text, 0, text.length, 5000, name);
+    };
+    expect(clean("  Tom &amp;\n\tJerry&#x200B; ", true)).toBe("Tom & Jerry");
+    expect(clean("x".repeat(400), true).length).toBe(300);
+    expect(clean("a&nbsp;&nbsp;b\r\n" + "c".repeat(2000), false)).toBe("a b " + "c".repeat(2000));
   });
 
   it("cutUnits never splits a surrogate pair", () => {
