@@ -126,9 +126,15 @@ function isKept(c: number): boolean {
   return !isInvisibleChar(c);
 }
 
-/** `isKept` of every code unit, so the scan reads one byte per unit. */
-const KEPT_UNITS = new Uint8Array(0x10000);
-for (let c = 0; c < 0x10000; c++) KEPT_UNITS[c] = isKept(c) ? 1 : 0;
+/** `isKept` of every code unit, so the scan reads one byte per unit; made on the first field, not at worker start. */
+let keptUnits: Uint8Array | null = null;
+
+function keptTable(): Uint8Array {
+  const table = new Uint8Array(0x10000);
+  for (let c = 0; c < 0x10000; c++) table[c] = isKept(c) ? 1 : 0;
+  keptUnits = table;
+  return table;
+}
 
 function isSpaceUnit(c: number): boolean {
   return c === 32 || c === 9 || c === 10 || c === 13 || c === 0xa0;
@@ -150,12 +156,13 @@ export function cleanField(s: string, a: number, b: number, max: number, name: b
   const end = name && b - a > NAME_SCAN_UNITS ? a + NAME_SCAN_UNITS : b;
   // Once the text is longer than this, what follows cannot change the result.
   const stop = name ? MAX_NAME_UNITS : max;
+  const kept = keptUnits === null ? keptTable() : keptUnits;
   let out = "";
   let space = false;
   let i = a;
   while (i < end) {
     const c = s.charCodeAt(i);
-    if (KEPT_UNITS[c] === 0) {
+    if (kept[c] === 0) {
       if (out.length > 0 && isSpaceUnit(c)) space = true;
       i++;
       continue;
@@ -169,8 +176,8 @@ export function cleanField(s: string, a: number, b: number, max: number, name: b
     while (j < cap) {
       const d = s.charCodeAt(j);
       // Printable ASCII before the table: most fields are nothing else.
-      if ((d > 32 && d < 0x7f) || KEPT_UNITS[d] === 1) j++;
-      else if (d === 32 && j + 1 < end && KEPT_UNITS[s.charCodeAt(j + 1)] === 1) j += 2;
+      if ((d > 32 && d < 0x7f) || kept[d] === 1) j++;
+      else if (d === 32 && j + 1 < end && kept[s.charCodeAt(j + 1)] === 1) j += 2;
       else break;
     }
     out += s.slice(i, j);
