@@ -317,14 +317,19 @@ export class BlockReader {
   }
 
   /**
-   * `decodeXmlText` of the content from `a` to `b`, skipped when that stretch has nothing to decode
-   * (`cdata`: the block walk saw a CDATA section open in it).
+   * Whether the content from `a` to `b` holds a reference or a CDATA section to decode (`cdata`:
+   * the block walk saw a CDATA section open in it).
    */
+  private needsDecoding(content: string, a: number, b: number, cdata: number): boolean {
+    if (cdata === 1) return true;
+    const amp = this.search.amp.find(content, a);
+    return amp >= 0 && amp < b;
+  }
+
+  /** `decodeXmlText` of the content from `a` to `b`, skipped when that stretch has nothing to decode. */
   private decoded(content: string, a: number, b: number, cdata: number): string {
     const raw = content.slice(a, b);
-    if (cdata === 1) return decodeXmlText(raw);
-    const amp = this.search.amp.find(content, a);
-    return amp >= 0 && amp < b ? decodeXmlText(raw) : raw;
+    return this.needsDecoding(content, a, b, cdata) ? decodeXmlText(raw) : raw;
   }
 
   /** The value of a "system" attribute as one of the two systems read, or undefined. */
@@ -340,10 +345,7 @@ export class BlockReader {
 
   /** `cleanField` of the content from `a` to `b`, read in place when there is nothing to decode. */
   private field(content: string, a: number, b: number, cdata: number, max: number, name: boolean): string {
-    if (cdata !== 1) {
-      const amp = this.search.amp.find(content, a);
-      if (amp < 0 || amp >= b) return cleanField(content, a, b, max, name);
-    }
+    if (!this.needsDecoding(content, a, b, cdata)) return cleanField(content, a, b, max, name);
     const text = decodeXmlText(content.slice(a, b));
     return cleanField(text, 0, text.length, max, name);
   }
