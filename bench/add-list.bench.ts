@@ -10,6 +10,7 @@ import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 import { createShellRelay, FAKE_SHELL_DEFAULTS, installFakeShell } from "../apps/tv/test/browser/fake-shell";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
+import { quantile } from "./lib/stats";
 
 const FRAME_MS = 16;
 const BIG_BYTES = 50 * 1024 * 1024;
@@ -90,7 +91,6 @@ const PROBE = `(() => {
   };
 })();`;
 
-const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] : 0);
 const round = (n: number) => Math.round(n * 100) / 100;
 function stats(lat: number[], keys: number) {
   const s = lat.slice().sort((a, b) => a - b);

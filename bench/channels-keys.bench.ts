@@ -10,6 +10,8 @@ import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
+import { keyProbe, type Taken } from "./lib/key-probe";
+import { quantile } from "./lib/stats";
 
 const CHANNELS = 50000;
 const GROUPS = 2000;
@@ -78,47 +80,12 @@ function routes(counts: Counts, origin: () => string) {
  * Installed before the page loads: key times, frame times, the focus mark, database transactions. Plain
  * script text, so that nothing of the bundler's output reaches the page.
  */
-const PROBE = `(() => {
-  const keys = [];
-  const lat = [];
-  const frames = [];
-  let tx = 0;
-  const proto = IDBDatabase.prototype;
-  const open = proto.transaction;
-  proto.transaction = function () { tx++; return open.apply(this, arguments); };
-  window.addEventListener("keydown", (e) => keys.push(e.timeStamp), true);
-  let mark = "";
-  let lastFrame = 0;
-  const markOf = () => {
+const PROBE = keyProbe(`
     const el = document.querySelector(".vl-focused, .ta-focused");
     return el ? (el.getAttribute("data-fz") || "") + ":" + (el.getAttribute("data-fi") || el.textContent) : "";
-  };
-  const frame = (t) => {
-    if (lastFrame) frames.push(t - lastFrame);
-    lastFrame = t;
-    const now = markOf();
-    if (now !== mark) {
-      mark = now;
-      // Every key waiting since the last mark is answered by this frame.
-      while (keys.length) lat.push(t - keys.shift());
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  window.__bench = {
-    take() {
-      const out = { lat: lat.splice(0), frames: frames.splice(0), tx, keysLeft: keys.length };
-      keys.length = 0;
-      return out;
-    },
-    tx: () => tx,
-    mark: () => markOf(),
-  };
-})();`;
+  `);
 
-type Taken = { lat: number[]; frames: number[]; tx: number; keysLeft: number };
 
-const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] : 0);
 const round = (n: number) => Math.round(n * 100) / 100;
 
 function summary(t: Taken, txBefore: number, keys: number) {

@@ -10,6 +10,8 @@ import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
+import { keyProbe, type Taken } from "./lib/key-probe";
+import { quantile } from "./lib/stats";
 
 const GUIDE_CHANNELS = 600;
 const DAYS = 8;
@@ -78,52 +80,19 @@ function routes(origin: () => string) {
  * Installed before the page loads: key times, the guide's mark (focused row or day and cursor cell),
  * database transactions. Plain script text, so that nothing of the bundler's output reaches the page.
  */
-const PROBE = `(() => {
-  const keys = [];
-  const lat = [];
-  const frames = [];
-  let lastFrame = 0;
-  let tx = 0;
-  const proto = IDBDatabase.prototype;
-  const open = proto.transaction;
-  proto.transaction = function () { tx++; return open.apply(this, arguments); };
-  window.addEventListener("keydown", (e) => keys.push(e.timeStamp), true);
-  let mark = "";
-  const markOf = () => {
+const PROBE = keyProbe(`
     const f = document.querySelector(".gd-chan.is-focused, .gd-day.ta-focused");
     const sel = document.querySelector(".gd-row.is-focused .is-selected");
     const area = document.querySelector(".gd-area .gd-slide");
     return (f ? f.getAttribute("data-fi") || f.textContent : "") + "|" + (sel ? sel.textContent : "") + "|" + (area ? area.style.transform : "");
-  };
-  const frame = (t) => {
-    if (lastFrame) frames.push(t - lastFrame);
-    lastFrame = t;
-    const now = markOf();
-    if (now !== mark) {
-      mark = now;
-      while (keys.length) lat.push(t - keys.shift());
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  window.__bench = {
-    take() {
-      const out = { lat: lat.splice(0), frames: frames.splice(0), tx, keysLeft: keys.length };
-      keys.length = 0;
-      return out;
-    },
-    tx: () => tx,
-  };
-})();`;
+  `);
 
-type Taken = { lat: number[]; frames: number[]; tx: number; keysLeft: number };
 interface GuideCounts {
   rowRenders: number;
   rowUpdates: number;
   cacheEntries: number;
 }
 
-const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] : 0);
 const round = (n: number) => Math.round(n * 100) / 100;
 
 const take = (page: Page) => page.evaluate(() => (window as unknown as { __bench: { take(): Taken } }).__bench.take());

@@ -8,6 +8,7 @@ import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 import { encodeQr } from "../apps/tv/src/parts/diag/qr";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
+import { quantile } from "./lib/stats";
 import { waitTop } from "../apps/tv/test/browser/clock-page";
 
 const QR_SIZES = [14, 106, 213, 271];
@@ -58,7 +59,6 @@ function playlist(origin: string): string {
   return text;
 }
 
-const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] : 0);
 const round = (n: number) => Math.round(n * 100) / 100;
 
 

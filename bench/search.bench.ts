@@ -10,6 +10,7 @@ import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
+import { quantile } from "./lib/stats";
 
 const OPEN_CHANNELS = 50000;
 const OTHER_CHANNELS = 20000;
@@ -122,7 +123,6 @@ interface Taken {
   resultFrames: { at: number; lastKey: number }[];
 }
 
-const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] : 0);
 const round = (n: number) => Math.round(n * 10) / 10;
 const take = (page: Page) => page.evaluate(() => (window as unknown as { __bench: { take(): Taken } }).__bench.take());
 

@@ -9,6 +9,7 @@ import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
+import { quantile } from "./lib/stats";
 
 const CHANNELS = 50000;
 const GROUPS = 500;
@@ -70,7 +71,6 @@ interface Hooks {
 const hooks = <T>(page: Page, fn: (h: Hooks) => T): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.__taviroTest)`) as Promise<T>;
 
-const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] : 0);
 const round = (n: number) => Math.round(n * 10) / 10;
 
 async function heapMb(page: Page): Promise<number> {
