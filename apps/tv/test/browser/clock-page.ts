@@ -43,3 +43,29 @@ export function waitTop(page: Page, id: string, timeout?: number): Promise<unkno
     timeout === undefined ? undefined : { timeout },
   );
 }
+
+/** The texts of the focused elements on the screens that are drawn. */
+export const focusedTexts = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll(".ta-focused"))
+      .filter((el) => !el.closest(".screen-hidden"))
+      .map((el) => (el.textContent || "").trim()),
+  );
+
+/** Presses the key until a focused element's text starts with `text`. */
+export async function moveFocusTo(page: Page, key: string, text: string): Promise<void> {
+  for (let i = 0; i < 24; i++) {
+    if ((await focusedTexts(page)).some((t) => t.indexOf(text) === 0)) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error("not reached: " + text + " (at " + JSON.stringify(await focusedTexts(page)) + ")");
+}
+
+/** OK on the focused field, the text typed over what it holds, Enter to leave it. */
+export async function typeIntoField(page: Page, text: string): Promise<void> {
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type(text);
+  await page.keyboard.press("Enter");
+}

@@ -10,7 +10,7 @@ import { saveShots } from "./screenshots";
 import { liveStream, startXtreamPanel, vodCategory, type FakePanel } from "../helpers/xtream-panel";
 import { portalChannels, startFakePortal, type FakePortal } from "../stalker/fake-portal";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
-import { waitTop as waitTopOf } from "./clock-page";
+import { focusedTexts, moveFocusTo, typeIntoField, waitTop as waitTopOf } from "./clock-page";
 
 const PORTAL_MAC = "00:1A:79:C0:FF:EE";
 const ZONE = "Europe/Rome";
@@ -60,31 +60,13 @@ afterAll(async () => {
 
 const shoot = (name: string) => saveShots(page, "forms", name, () => new Promise((r) => setTimeout(r, 350)));
 
-const focusedText = () =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll(".ta-focused"))
-      .filter((el) => !el.closest(".screen-hidden"))
-      .map((el) => (el.textContent || "").trim()),
-  );
+const focusedText = () => focusedTexts(page);
 
 const waitTop = (id: string) => waitTopOf(page, id);
 
-async function moveTo(key: string, text: string): Promise<void> {
-  for (let i = 0; i < 24; i++) {
-    if ((await focusedText()).some((t) => t.indexOf(text) === 0)) return;
-    await page.keyboard.press(key);
-  }
-  throw new Error("not reached: " + text + " (at " + JSON.stringify(await focusedText()) + ")");
-}
+const moveTo = (key: string, text: string) => moveFocusTo(page, key, text);
 
-/** OK on the focused field, the text typed over what it holds, Enter to leave it. */
-async function typeInto(text: string): Promise<void> {
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-  await page.keyboard.press("Control+A");
-  await page.keyboard.type(text);
-  await page.keyboard.press("Enter");
-}
+const typeInto = (text: string) => typeIntoField(page, text);
 
 async function openForm(row: string, screen: string): Promise<void> {
   await waitTop("source");

@@ -10,7 +10,7 @@ import { launchChromium } from "./chromium";
 import { serveBuiltApp } from "./built-app";
 import { saveShots } from "./screenshots";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
-import { waitTop as waitTopOf } from "./clock-page";
+import { focusedTexts, moveFocusTo, typeIntoField, waitTop as waitTopOf } from "./clock-page";
 
 let browser: Browser;
 let server: RunningServer;
@@ -54,32 +54,13 @@ afterAll(async () => {
 
 const shoot = (name: string) => saveShots(page, "pages", name, () => new Promise((r) => setTimeout(r, 350)));
 
-const focusedText = () =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll(".ta-focused"))
-      .filter((el) => !el.closest(".screen-hidden"))
-      .map((el) => (el.textContent || "").trim()),
-  );
+const focusedText = () => focusedTexts(page);
 
 const waitTop = (id: string) => waitTopOf(page, id);
 
-/** Presses the key until the focused element's text starts with `text`. */
-async function moveTo(key: string, text: string): Promise<void> {
-  for (let i = 0; i < 24; i++) {
-    const now = await focusedText();
-    if (now.some((t) => t.indexOf(text) === 0)) return;
-    await page.keyboard.press(key);
-  }
-  throw new Error("not reached: " + text + " (at " + JSON.stringify(await focusedText()) + ")");
-}
+const moveTo = (key: string, text: string) => moveFocusTo(page, key, text);
 
-async function typeInto(text: string): Promise<void> {
-  await page.keyboard.press("Enter");
-  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-  await page.keyboard.press("Control+A");
-  await page.keyboard.type(text);
-  await page.keyboard.press("Enter");
-}
+const typeInto = (text: string) => typeIntoField(page, text);
 
 async function openMenuItem(label: string, screen: string): Promise<void> {
   for (let i = 0; i < 4; i++) {
