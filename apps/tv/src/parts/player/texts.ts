@@ -1,5 +1,6 @@
 // The player part's own texts; the other six interface languages fill "player" from their language files.
 import { bindPart, type Lang } from "../../i18n/index";
+import { PLAYER_EN } from "../../i18n/part-texts-en";
 
 export type PlayerTextKey =
   | "audio" | "format" | "fit" | "fill" | "stretch" | "track" | "none" | "noTracks" | "zap" | "noLast" | "favOn"
@@ -7,22 +8,8 @@ export type PlayerTextKey =
 
 type PlayerTable = Readonly<Record<PlayerTextKey, string>>;
 
-const EN: PlayerTable = {
-  audio: "Audio",
-  format: "Format",
-  fit: "Fit",
-  fill: "Fill",
-  stretch: "Stretch",
-  track: "Track {n}",
-  none: "None available",
-  noTracks: "This channel does not list audio or subtitle tracks.",
-  zap: "Up/Down \u00b7 Change channel",
-  noLast: "No previous channel",
-  favOn: "Added to favourites",
-  favOff: "Removed from favourites",
-  stream: "Stream",
-  idleStopped: "No key for hours: the video has stopped",
-};
+// The English reference table, which the language files translate key by key.
+const EN = PLAYER_EN as PlayerTable;
 
 export const PLAYER_TEXTS: Partial<Record<Lang, unknown>> = {
   it: {
