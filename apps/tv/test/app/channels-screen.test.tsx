@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { registerPart } from "../../src/app/parts-registry";
 import { ChannelsScreen } from "../../src/app/screens/ChannelsScreen";
 import type { CategoryRecord } from "../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../src/data/types";
 import { LOADED_LOGOS } from "../../src/ui/DesignKit";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../helpers/fake-handle";
-import { createLiveRig, type LiveRig } from "../helpers/live-rig";
+import { atNoonWithRig, createLiveRig, type LiveRig } from "../helpers/live-rig";
 
 const CATS: CategoryRecord[] = [
   { seq: 0, id: "cat0", name: "News", isAdult: false, count: 0 },
@@ -50,15 +50,7 @@ const rowsText = () =>
   );
 const menuLabels = () => Array.from(rig.container.querySelectorAll(".lv-cats .lv-entry-label")).map((e) => e.textContent);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
-});
-
-afterEach(() => {
-  rig.unmount();
-  vi.useRealTimers();
-});
+atNoonWithRig(() => rig);
 
 describe("ChannelsScreen: views", () => {
   it("shows the safe view while locked, marks the list visible once and focuses row 0", async () => {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { KeyAction } from "../../src/keys/actions";
 import { PinDialog } from "../../src/parts/dialogs/PinDialog";
 import { PinSetDialog } from "../../src/parts/dialogs/PinSetDialog";
-import { createLiveRig, PIN, type LiveRig } from "../helpers/live-rig";
+import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../helpers/live-rig";
 
 let rig: LiveRig;
 
@@ -24,15 +24,7 @@ const error = () => rig.container.querySelector(".pin-error")!.textContent;
 const stack = () => rig.router.stack.value.map((e) => e.id);
 const keys = () => Array.from(rig.container.querySelectorAll(".pin-key")).map((e) => e.textContent);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
-});
-
-afterEach(() => {
-  rig.unmount();
-  vi.useRealTimers();
-});
+atNoonWithRig(() => rig);
 
 describe("PinDialog", () => {
   it("shows the title, the dots and 12 keys; the right PIN opens the protected sections", async () => {

@@ -1,7 +1,7 @@
 // The channels screen and the PIN dialogs drawn in happy-dom over the live models and a fake handle.
 import { options, type ComponentChildren } from "preact";
 import { act } from "preact/test-utils";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { NO_GROUP_PREFS } from "@taviro/core/prefs/group-prefs";
 import { createDoubleTap } from "../../src/app/double-tap";
 import { observable, type Settable } from "../../src/app/observable";
@@ -52,6 +52,18 @@ export const PIN = "1234";
 
 /** The list id the user lists are loaded for. */
 export const RIG_LIST = "src-1";
+
+/** Each test on fake timers at noon on 1 January 2027; the test's rig unmounted after it. */
+export function atNoonWithRig(rigOf: () => LiveRig): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
+  });
+  afterEach(() => {
+    rigOf().unmount();
+    vi.useRealTimers();
+  });
+}
 
 type HookOptions = typeof options & { requestAnimationFrame?: (cb: () => void) => void };
 

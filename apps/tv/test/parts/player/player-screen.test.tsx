@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The player screen in happy-dom over the live models and a fake handle: overlay, zapping, digits, the
 // previous-channel and favourite keys, what stops the video, and failover kept out of replays.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { observable } from "../../../src/app/observable";
 import type { PreviousChannel, ProgrammeRef, ReserveAnswer } from "../../../src/app/services-types";
 import type { Channel } from "../../../src/data/types";
@@ -9,7 +9,7 @@ import { FAVORITES_MAX } from "../../../src/live/user-entries";
 import { PlayerScreen } from "../../../src/parts/player/player-screen";
 import type { TrackList } from "../../../src/platform/types";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
-import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
+import { atNoonWithRig, createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;
 let handle: FakeHandle;
@@ -83,15 +83,7 @@ async function open(list: Channel[], first = 0) {
 const panelName = () => (rig.container.querySelector(".pl-panel .pl-name") || { textContent: "" }).textContent;
 const playedIds = () => rig.played.filter((p) => p.indexOf("play ") === 0);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
-});
-
-afterEach(() => {
-  rig.unmount();
-  vi.useRealTimers();
-});
+atNoonWithRig(() => rig);
 
 describe("the player screen", () => {
   it("plays the chosen channel with the overlay, which hides after 5000 ms but not while paused", async () => {
