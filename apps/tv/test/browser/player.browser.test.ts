@@ -184,6 +184,8 @@ describe("the live player in Chromium", () => {
   });
 
   it("Page Up three times shows three channels and changes the channel once, 280 ms after the last", async () => {
+    // Only the test moves the clock here, so the measured wait is the zap timer's and not the machine's pace.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     const before = await label(page);
     const playsBefore = await plays(page);
     const names: string[] = [];
@@ -200,10 +202,11 @@ describe("the live player in Chromium", () => {
     await untilLabel(page, (l) => l !== before, "the committed channel", 10);
     const waited = (await clockNow(page)) - lastPress;
     expect(waited).toBeGreaterThanOrEqual(280);
-    expect(waited).toBeLessThan(400);
+    expect(waited).toBeLessThan(320);
     expect(await label(page)).toMatch(/\/3\.m3u8$/);
     expect(await plays(page)).toBe(playsBefore + 1);
     expect(await page.evaluate(() => localStorage.getItem("hint.zap"))).toBe("1");
+    await page.clock.resume();
   });
 
   it("L goes back to the previous channel and again to the other", async () => {
