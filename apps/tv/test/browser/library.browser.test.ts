@@ -163,6 +163,13 @@ describe("the library in Chromium", () => {
       "New shows",
     ]);
     expect(await text(page, '[data-screen="home"] .lib-hint')).toBe("For TV channels, go to “Live TV”");
+    // With the film items the rail holds ten entries; the language entry must still be on the screen.
+    const rail = await page.evaluate(() => {
+      const items = document.querySelectorAll('[data-screen="home"] .ta-nav-item');
+      return { count: items.length, lastBottom: items[items.length - 1].getBoundingClientRect().bottom, height: window.innerHeight };
+    });
+    expect(rail.count).toBe(10);
+    expect(rail.lastBottom).toBeLessThanOrEqual(rail.height);
     await shoot(page, "home");
     await press(page, "ArrowDown");
     expect(await focusedText(page)).toEqual(["Action story 3"]);
