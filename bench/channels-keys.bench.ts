@@ -10,6 +10,7 @@ import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
+import { xmltvTime } from "../scripts/lib/xmltv-time";
 import { keyProbe, type Taken } from "./lib/key-probe";
 import { quantile } from "./lib/stats";
 
@@ -29,12 +30,6 @@ function playlist(origin: string): string {
     lines.push(origin + "/stream/" + i + ".m3u8");
   }
   return lines.join("\n") + "\n";
-}
-
-function xmltvTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => (n < 10 ? "0" : "") + n;
-  return "" + d.getUTCFullYear() + two(d.getUTCMonth() + 1) + two(d.getUTCDate()) + two(d.getUTCHours()) + two(d.getUTCMinutes()) + "00 +0000";
 }
 
 function guide(nowMs: number): string {

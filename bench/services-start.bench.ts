@@ -7,6 +7,7 @@ import { startStaticServer } from "../scripts/lib/static-server";
 import type { Prepared, Tasks } from "./services-start-core";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
+import { xmltvTime } from "../scripts/lib/xmltv-time";
 
 const CHANNELS = Number(process.env.BENCH_CHANNELS || 100000);
 const GUIDE_CHANNELS = 20000;
@@ -14,15 +15,6 @@ const PROGRAMMES = 6;
 const ROUNDS = 21;
 const RATIO_TARGET = 1.25;
 const TASK_TARGET_MS = 16;
-
-function two(n: number): string {
-  return n < 10 ? "0" + n : String(n);
-}
-
-function xmltvTime(ms: number): string {
-  const d = new Date(ms);
-  return d.getUTCFullYear() + two(d.getUTCMonth() + 1) + two(d.getUTCDate()) + two(d.getUTCHours()) + two(d.getUTCMinutes()) + "00 +0000";
-}
 
 function playlist(n: number): string {
   const parts = ["#EXTM3U\n"];

@@ -4,10 +4,11 @@
 import { mkdirSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { findChromium } from "./lib/chromium-path";
 import { DEMO_PLAYLIST_PATH, serveDemoApp } from "./lib/demo-server";
 import { addListByKeys } from "../apps/tv/test/browser/add-list";
+import { launchChromium } from "../apps/tv/test/browser/chromium";
 // @ts-expect-error plain JS build script
 import { build } from "./build.mjs";
 import { waitTop as waitTopOf } from "../apps/tv/test/browser/clock-page";
@@ -62,17 +63,15 @@ async function takeShots(page: Page, origin: string): Promise<Array<{ file: stri
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found: install Debian's chromium package (apt-get install chromium) or set CHROMIUM_PATH");
+  // Before the build, so that a machine without Chromium is told at once.
+  if (!findChromium()) throw new Error("Chromium not found: install Debian's chromium package (apt-get install chromium) or set CHROMIUM_PATH");
   mkdirSync(DOCS, { recursive: true });
   console.log("building the app");
   const { out } = await build();
   const server = await serveDemoApp(out);
   let browser: Browser | undefined;
   try {
-    const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-gpu"];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    browser = await chromium.launch({ executablePath, args, headless: true });
+    browser = await launchChromium();
     // A fresh context: no lists saved yet, so the app opens on its first screen.
     const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1 });
     const page = await context.newPage();

@@ -1,4 +1,5 @@
 // A small demo playlist and guide, made fresh so the guide always covers today.
+import { xmltvTime } from "../lib/xmltv-time";
 
 const CHANNELS = [
   { id: "demo.news", name: "Demo News HD", group: "News", lang: "en" },
@@ -16,12 +17,6 @@ export function demoPlaylist(origin: string): string {
     lines.push(`${origin}/demo/stream/${i + 1}.m3u8`);
   });
   return lines.join("\n") + "\n";
-}
-
-function xmltvTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => (n < 10 ? "0" : "") + n;
-  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}00 +0000`;
 }
 
 export function demoGuide(nowMs: number): string {

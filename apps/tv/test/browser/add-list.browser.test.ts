@@ -9,7 +9,7 @@ import type { RunningServer } from "../../../../scripts/lib/static-server";
 import { deriveStalkerMac } from "@taviro/core/stalker/mac";
 import { liveStream, startXtreamPanel, type FakePanel } from "../helpers/xtream-panel";
 import { portalChannels, startFakePortal, type FakePortal } from "../stalker/fake-portal";
-import { serveBuiltApp } from "./built-app";
+import { openPage, serveBuiltApp } from "./built-app";
 import { launchChromium } from "./chromium";
 import { createShellRelay, FAKE_SHELL_DEFAULTS, installFakeShell, type ShellRelay } from "./fake-shell";
 import { saveShots } from "./screenshots";
@@ -132,9 +132,7 @@ describe("the list page in a browser", () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    page = await context.newPage();
-    page.on("pageerror", (e) => errors.push(String(e)));
+    ({ context, page } = await openPage(browser, errors));
   });
   afterAll(async () => {
     await context?.close();

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { ServerResponse } from "node:http";
 import { addOnceTested } from "./add-list";
 import { launchChromium } from "./chromium";
-import { serveBuiltApp } from "./built-app";
+import { openPage, serveBuiltApp } from "./built-app";
 import { demoGuide, demoPlaylist } from "../../../../scripts/demo/demo-list";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 import { waitTop } from "./clock-page";
@@ -120,9 +120,7 @@ describe("the app in Chromium", () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    page = await context.newPage();
-    page.on("pageerror", (e) => errors.push(String(e)));
+    ({ context, page } = await openPage(browser, errors));
     // The settings part never loads until the part-load test is done, not even as an idle preload.
     await page.route(/\/assets\/part-settings\.[0-9a-f]+\.js$/, (route) => route.abort());
   });

@@ -1,7 +1,7 @@
 // Serves the built app (dist/, built once by the browser tests' global setup).
 import { afterAll, beforeAll } from "vitest";
 import { fileURLToPath } from "node:url";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { launchChromium } from "./chromium";
 import { startStaticServer, type Route, type RunningServer } from "../../../../scripts/lib/static-server";
 
@@ -55,4 +55,12 @@ export function useBuiltApp(routes: (origin: () => string) => Route[]): BuiltApp
       return origin();
     },
   };
+}
+
+/** A 1920x1080 page in a context of its own (`options` added to the context's), its uncaught errors pushed on `errors`. */
+export async function openPage(browser: Browser, errors: string[], options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, ...options });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => errors.push(String(e)));
+  return { context, page };
 }

@@ -1,6 +1,7 @@
 // The guide end-to-end list: twelve channels, a few with a 3-day archive, one with a tvg shift, and its
 // XMLTV made around the run's clock: past, running and future programmes, a gap over 30 minutes on one
 // channel and programmes that run across midnight.
+import { xmltvTime } from "../../../../scripts/lib/xmltv-time";
 
 export interface GuideChannel {
   name: string;
@@ -34,12 +35,6 @@ export function guidePlaylist(origin: string): string {
     lines.push(origin + "/guide/stream/" + i + ".m3u8");
   });
   return lines.join("\n") + "\n";
-}
-
-function xmltvTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => (n < 10 ? "0" : "") + n;
-  return "" + d.getUTCFullYear() + two(d.getUTCMonth() + 1) + two(d.getUTCDate()) + two(d.getUTCHours()) + two(d.getUTCMinutes()) + "00 +0000";
 }
 
 const HOUR = 3600000;

@@ -9,20 +9,12 @@ import { launchChromium } from "./chromium";
 import { serveLabApp } from "./lab-page";
 import { generatedPlaylist, pacedRoutes } from "./list-fixture";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
+import { xmltvTime } from "../../../../scripts/lib/xmltv-time";
 
 const CHANNELS = 300;
 const SLOT = 1800000;
 const SLOTS = 14;
 const BASE = Math.floor(Date.now() / SLOT) * SLOT - 2 * 3600000;
-
-function two(n: number): string {
-  return n < 10 ? "0" + n : String(n);
-}
-
-function xmltvTime(ms: number): string {
-  const d = new Date(ms);
-  return d.getUTCFullYear() + two(d.getUTCMonth() + 1) + two(d.getUTCDate()) + two(d.getUTCHours()) + two(d.getUTCMinutes()) + "00 +0000";
-}
 
 /** Guide channels ch0.test… as the playlist names them, one more the list lacks, 30-minute programmes. */
 function generatedGuide(): string {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
 import { press, settleOnClock, untilSeen } from "./clock-page";
-import { M3U_TYPE, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
+import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { GUIDE_LIST_PATH, GUIDE_XML_PATH, guidePlaylist, guideXml } from "./guide-fixture";
 import { saveShots } from "./screenshots";
 
@@ -77,9 +77,7 @@ describe("the TV guide in Chromium", () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await app.browser.newContext({ viewport: { width: 1920, height: 1080 }, timezoneId: "Europe/Rome" });
-    page = await context.newPage();
-    page.on("pageerror", (e) => errors.push(String(e)));
+    ({ context, page } = await openPage(app.browser, errors, { timezoneId: "Europe/Rome" }));
     await page.clock.install();
   });
   afterAll(async () => {

@@ -1,6 +1,7 @@
 // The live-TV end-to-end list: about 40 channels in "News", "Sport", "|IT| Cinema", an adult group, one
 // without a group and "Kids", numbers with gaps, and a guide address in the header; and its guide, made
 // around the run's clock.
+import { xmltvTime } from "../../../../scripts/lib/xmltv-time";
 
 export interface FixtureChannel {
   name: string;
@@ -45,12 +46,6 @@ export function fixturePlaylist(origin: string): string {
     lines.push(origin + c.path);
   }
   return lines.join("\n") + "\n";
-}
-
-function xmltvTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => (n < 10 ? "0" : "") + n;
-  return "" + d.getUTCFullYear() + two(d.getUTCMonth() + 1) + two(d.getUTCDate()) + two(d.getUTCHours()) + two(d.getUTCMinutes()) + "00 +0000";
 }
 
 /** Hourly programmes from six hours before `nowMs` to a day after, for the channels that have a guide. */

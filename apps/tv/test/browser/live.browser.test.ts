@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
 import { saveShots } from "./screenshots";
 import { press, settleOnClock, untilSeen } from "./clock-page";
-import { M3U_TYPE, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
+import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { fixtureChannels, fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 
 const PIN = "1234";
@@ -100,9 +100,7 @@ describe("the channels screen in Chromium", () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await app.browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    page = await context.newPage();
-    page.on("pageerror", (e) => errors.push(String(e)));
+    ({ context, page } = await openPage(app.browser, errors));
     await page.clock.install();
   });
   afterAll(async () => {

@@ -7,7 +7,7 @@ import jsQR from "jsqr";
 import { inflateSync } from "node:zlib";
 import { addListByKeys } from "./add-list";
 import { launchChromium } from "./chromium";
-import { serveBuiltApp } from "./built-app";
+import { openPage, serveBuiltApp } from "./built-app";
 import { saveShots } from "./screenshots";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 import { focusedTexts, moveFocusTo, typeIntoField, waitTop as waitTopOf } from "./clock-page";
@@ -40,9 +40,7 @@ beforeAll(async () => {
     },
   ]);
   browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: "en-GB" });
-  page = await context.newPage();
-  page.on("pageerror", (e) => errors.push(String(e)));
+  ({ context, page } = await openPage(browser, errors, { locale: "en-GB" }));
   await page.clock.install();
 });
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
 import { press, settleOnClock, untilSeen } from "./clock-page";
-import { M3U_TYPE, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
+import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { saveShots } from "./screenshots";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 
@@ -147,9 +147,7 @@ describe("the live player in Chromium", () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    context = await app.browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    page = await context.newPage();
-    page.on("pageerror", (e) => errors.push(String(e)));
+    ({ context, page } = await openPage(app.browser, errors));
     await page.clock.install();
   });
   afterAll(async () => {
