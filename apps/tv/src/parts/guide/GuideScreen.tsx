@@ -19,6 +19,7 @@ import {
   guideDays,
   localDayStart,
   programmeAt,
+  round2,
   slotFloor,
   stepCursor,
   xOf,
@@ -54,8 +55,6 @@ const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
 
 type Timer = ReturnType<typeof setTimeout>;
-
-const rem2 = (n: number) => Math.round(n * 100) / 100;
 
 function useHandleTick(handle: CatalogHandle | undefined): number {
   const [tick, setTick] = useState(0);
@@ -329,7 +328,7 @@ export function GuideScreen() {
   const still = s.burst.active() || base !== st.base || rowBase !== st.baseRow;
   st.base = base;
   st.baseRow = rowBase;
-  const dy = -rem2((top - rowBase) * GUIDE_ROW_REM);
+  const dy = -round2((top - rowBase) * GUIDE_ROW_REM);
   const dx = -xOf(origin, base);
   const shiftY = "translateY(" + dy + "rem)";
   const shiftX = "translateX(" + dx + "rem)";
@@ -343,7 +342,7 @@ export function GuideScreen() {
   const rows = [];
   const cells = [];
   for (let i = win.first; i < win.end; i++) {
-    const y = rem2((i - rowBase) * GUIDE_ROW_REM);
+    const y = round2((i - rowBase) * GUIDE_ROW_REM);
     const channel = handle.getChannel(i);
     if (!channel) {
       rows.push(<EmptyRow key={i} index={i} top={y} />);
