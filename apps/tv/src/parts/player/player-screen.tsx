@@ -7,7 +7,7 @@ import { clockText, monoMs } from "../../app/clock";
 import { playbackFailure, playbackLabel } from "../../app/playback-texts";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { PlayOptions } from "../../app/playback";
-import type { ProgrammeRef } from "../../app/services-types";
+import type { PlayingPos, ProgrammeRef } from "../../app/services-types";
 import type { ZapStats } from "../../app/test-hooks";
 import type { Channel } from "../../data/types";
 import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
@@ -212,7 +212,12 @@ async function jumpTo(s: Services, m: Machine, n: number): Promise<void> {
   const row = await h.indexOfPosition(pos).then(undefined, () => undefined);
   if (m.stopped) return;
   if (row !== undefined) s.engine.focusZone("channels", row);
-  s.playingPos.value = { id: channel.id, pos };
+  playDirect(s, m, channel, { id: channel.id, pos });
+}
+
+/** Plays a channel chosen without zapping, live: what the zapper showed no longer counts. */
+function playDirect(s: Services, m: Machine, channel: Channel, pos: PlayingPos | undefined): void {
+  s.playingPos.value = pos;
   s.replay.value = undefined;
   m.zapper.reset();
   m.committedId = channel.id;
@@ -226,11 +231,7 @@ function previousChannel(s: Services, m: Machine): void {
     s.showToast(playerText(s.lang.peek(), "noLast"));
     return;
   }
-  s.playingPos.value = prev.pos;
-  s.replay.value = undefined;
-  m.zapper.reset();
-  m.committedId = prev.channel.id;
-  s.playing.value = prev.channel;
+  playDirect(s, m, prev.channel, prev.pos);
 }
 
 /** The live programme of the playing channel when it can be restarted from its start, as a replay request. */
