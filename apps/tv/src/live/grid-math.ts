@@ -28,7 +28,8 @@ export interface GridProgramme {
 
 type Timed = Pick<GridProgramme, "startMs" | "stopMs">;
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
+/** Rounded to hundredths, as placements in rem are written. */
+export const round2 = (n: number): number => Math.round(n * 100) / 100;
 
 /** The 6-hour block boundary one block before t. */
 export function baseOf(t: number): number {

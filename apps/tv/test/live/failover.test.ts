@@ -3,31 +3,23 @@
 import { describe, expect, it } from "vitest";
 import { createFailover, healthOf, type BackupAnswer } from "../../src/live/failover";
 import type { Channel } from "../../src/data/types";
+import { createSettlingClock } from "../helpers/settling-clock";
 
 function ch(id: string): Channel {
   return { id, sourceId: "A", name: id, categoryId: "", order: 0, stream: { kind: "url", url: "http://x/" + id }, epgChannelId: "x.tv", isRadio: false, section: "other", source: "m3u" };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-};
-
 function rig(backup: BackupAnswer | "none" = { url: "http://b/1", listName: "List B" }) {
   const answer = backup === "none" ? undefined : backup;
-  let now = 1000000;
-  let seq = 0;
-  const timers = new Map<number, { at: number; fn: () => void }>();
+  const clock = createSettlingClock(1000000);
   let playing: string | undefined;
   const switched: string[] = [];
   let lookups = 0;
   let pendingLookups: (() => void)[] | undefined;
   const f = createFailover({
-    nowMs: () => now,
-    setTimer: (fn, ms) => {
-      timers.set(++seq, { at: now + ms, fn });
-      return seq;
-    },
-    clearTimer: (h) => void timers.delete(h),
+    nowMs: clock.now,
+    setTimer: clock.setTimer,
+    clearTimer: clock.clearTimer,
     reserveFor: () => {
       lookups++;
       if (pendingLookups) return new Promise((done) => pendingLookups!.push(() => done(answer)));
@@ -51,21 +43,8 @@ function rig(backup: BackupAnswer | "none" = { url: "http://b/1", listName: "Lis
       pendingLookups = undefined;
       p.forEach((fn) => fn());
     },
-    async advance(ms: number) {
-      const end = now + ms;
-      for (;;) {
-        let next: [number, { at: number; fn: () => void }] | undefined;
-        for (const e of timers) if (e[1].at <= end && (!next || e[1].at < next[1].at)) next = e;
-        if (!next) break;
-        timers.delete(next[0]);
-        now = next[1].at;
-        next[1].fn();
-        await flush();
-      }
-      now = end;
-      await flush();
-    },
-    timerCount: () => timers.size,
+    advance: clock.advance,
+    timerCount: clock.pending,
   };
 }
 

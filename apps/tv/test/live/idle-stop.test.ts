@@ -2,53 +2,38 @@
 import { describe, expect, it } from "vitest";
 import { observable } from "../../src/app/observable";
 import { createIdleStop, IDLE_CHECK_MS } from "../../src/live/idle-stop";
+import { createManualClock } from "../helpers/manual-clock";
 
 function rig(opts: { hours?: number; active?: () => boolean } = {}) {
-  let now = 0;
+  const clock = createManualClock();
   let lastKey = 0;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  let seq = 0;
   const log: string[] = [];
   const warning = observable(false);
   const idle = {
     warning,
     lastKey: () => lastKey,
     reset: () => {
-      lastKey = now;
+      lastKey = clock.now();
       warning.value = false;
     },
-    ask: () => log.push("ask @" + now),
-    stop: (text: string) => log.push("stop " + text + " @" + now),
+    ask: () => log.push("ask @" + clock.now()),
+    stop: (text: string) => log.push("stop " + text + " @" + clock.now()),
   };
   const end = createIdleStop(idle, {
-    now: () => now,
+    now: clock.now,
     hours: () => (opts.hours === undefined ? 3 : opts.hours),
     active: opts.active || (() => true),
     text: () => "No key for hours: the video has stopped",
-    setTimer: (fn, ms) => {
-      timers.set(++seq, { at: now + ms, fn });
-      return seq;
-    },
-    clearTimer: (h) => void timers.delete(h),
+    setTimer: clock.setTimeout,
+    clearTimer: clock.clearTimeout,
   });
   return {
     log,
     warning,
     end,
     key: () => idle.reset(),
-    timers: () => timers.size,
-    advance(ms: number) {
-      const until = now + ms;
-      for (;;) {
-        let next: [number, { at: number; fn: () => void }] | undefined;
-        for (const e of timers) if (e[1].at <= until && (!next || e[1].at < next[1].at)) next = e;
-        if (!next) break;
-        timers.delete(next[0]);
-        now = next[1].at;
-        next[1].fn();
-      }
-      now = until;
-    },
+    timers: clock.pending,
+    advance: clock.advance,
   };
 }
 

@@ -2,37 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { createZapper, createZapStep, MAX_BLOCKED_SKIPS, type ZapHandle, type ZapTarget } from "../../src/live/zapper";
 import type { Channel } from "../../src/data/types";
-
-function manualClock() {
-  let now = 0;
-  let seq = 0;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  return {
-    setTimer: (fn: () => void, ms: number) => {
-      timers.set(++seq, { at: now + ms, fn });
-      return seq;
-    },
-    clearTimer: (h: number) => void timers.delete(h),
-    now: () => now,
-    async advance(ms: number) {
-      const end = now + ms;
-      for (;;) {
-        let next: [number, { at: number; fn: () => void }] | undefined;
-        for (const e of timers) if (e[1].at <= end && (!next || e[1].at < next[1].at)) next = e;
-        if (!next) break;
-        timers.delete(next[0]);
-        now = next[1].at;
-        next[1].fn();
-        await flush();
-      }
-      now = end;
-    },
-  };
-}
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+import { settle } from "../helpers/fake-user-store";
+import { createSettlingClock } from "../helpers/settling-clock";
 
 function ch(i: number, extra: Partial<Channel> = {}): Channel {
   return { id: "c" + i, sourceId: "L", name: "Channel " + i, categoryId: "", order: i, stream: { kind: "url", url: "http://x/" + i }, epgChannelId: "", isRadio: false, section: "other", source: "m3u", ...extra };
@@ -40,7 +11,7 @@ function ch(i: number, extra: Partial<Channel> = {}): Channel {
 
 describe("the zapper", () => {
   it("turns ten quick presses into 9 steps from the last shown and one commit 280 ms after the last", async () => {
-    const clock = manualClock();
+    const clock = createSettlingClock();
     const shown: number[] = [];
     const committed: number[] = [];
     const froms: (number | undefined)[] = [];
@@ -60,7 +31,7 @@ describe("the zapper", () => {
     expect(z.busy).toBe(true);
     while (answers.length) {
       answers.shift()!();
-      await flush();
+      await settle();
     }
     expect(shown).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(froms).toEqual([undefined, 1, 2, 3, 4, 5, 6, 7, 8]);
@@ -71,7 +42,7 @@ describe("the zapper", () => {
   });
 
   it("UP then DOWN at once shows the next channel, then the playing one, and commits that", async () => {
-    const clock = manualClock();
+    const clock = createSettlingClock();
     const shown: number[] = [];
     const committed: number[] = [];
     const z = createZapper({
@@ -86,13 +57,13 @@ describe("the zapper", () => {
     });
     z.press(1);
     z.press(-1);
-    await flush();
+    await settle();
     await clock.advance(300);
     expect([shown, committed]).toEqual([[6, 5], [5]]);
   });
 
   it("a failed step with presses pending commits nothing; the next press carries them out", async () => {
-    const clock = manualClock();
+    const clock = createSettlingClock();
     const committed: number[] = [];
     let fail = true;
     const z = createZapper({
@@ -109,18 +80,18 @@ describe("the zapper", () => {
     z.press(1);
     z.press(1);
     z.press(1);
-    await flush();
+    await settle();
     fail = false;
     await clock.advance(1000);
     expect(committed).toEqual([]);
     z.press(1);
-    await flush();
+    await settle();
     await clock.advance(300);
     expect(committed).toEqual([3]);
   });
 
   it("drops a step that a reset overtook, and does nothing after stop", async () => {
-    const clock = manualClock();
+    const clock = createSettlingClock();
     const shown: number[] = [];
     let answer: (() => void) | undefined;
     const z = createZapper({
@@ -133,7 +104,7 @@ describe("the zapper", () => {
     z.press(1);
     z.reset();
     answer!();
-    await flush();
+    await settle();
     await clock.advance(500);
     expect(shown).toEqual([]);
     z.stop();

@@ -19,6 +19,7 @@ import {
   guideDays,
   localDayStart,
   programmeAt,
+  round2,
   slotFloor,
   stepCursor,
   xOf,
@@ -49,13 +50,13 @@ import {
 
 const DAY_ZONE = "guide-days";
 const HALF_HOUR_MS = 1800000;
+/** The reach of the cursor and the header beyond each side of the view (3 hours): asked for as it is read. */
+const WIDE_MARGIN_MS = 3 * CELL_MARGIN_MS;
 const LOGO_WIDTH = 96;
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
 
 type Timer = ReturnType<typeof setTimeout>;
-
-const rem2 = (n: number) => Math.round(n * 100) / 100;
 
 function useHandleTick(handle: CatalogHandle | undefined): number {
   const [tick, setTick] = useState(0);
@@ -70,10 +71,10 @@ function logoOf(s: Services, handle: CatalogHandle, channel: Channel): string | 
   return s.platform.logoUrl ? s.platform.logoUrl(address, LOGO_WIDTH) : address;
 }
 
-/** The row's programmes for the cursor and the header: 3 hours beyond each side of the view. */
+/** The row's programmes for the cursor and the header. */
 function wideProgrammes(s: Services, channel: Channel | undefined, origin: number): readonly GridProgramme[] {
   if (!channel) return [];
-  return s.guideGrid.programmes(channel, origin - 3 * CELL_MARGIN_MS, origin + VIEW_MS + 3 * CELL_MARGIN_MS) ?? [];
+  return s.guideGrid.programmes(channel, origin - WIDE_MARGIN_MS, origin + VIEW_MS + WIDE_MARGIN_MS) ?? [];
 }
 
 function numberOf(s: Services, handle: CatalogHandle, channel: Channel, row: number): number {
@@ -133,7 +134,7 @@ export function GuideScreen() {
       if (c) channels.push(c);
     }
     const o = view.origin.peek();
-    cur.s.guideGrid.request(channels, o - 3 * CELL_MARGIN_MS, o + VIEW_MS + 3 * CELL_MARGIN_MS);
+    cur.s.guideGrid.request(channels, o - WIDE_MARGIN_MS, o + VIEW_MS + WIDE_MARGIN_MS);
   };
   const requestSoon = () => {
     if (st.readTimer !== undefined) clearTimeout(st.readTimer);
@@ -196,6 +197,7 @@ export function GuideScreen() {
     return f && f.zone === ROW_ZONE ? f.index : -1;
   };
   const rangeNow = () => guideTimeRange(Date.now(), latest.current.info);
+  const underCursor = (channel: Channel) => programmeAt(wideProgrammes(s, channel, view.origin.peek()), view.cursor.peek());
 
   const moveCursor = (t: number) => {
     const range = rangeNow();
@@ -232,7 +234,7 @@ export function GuideScreen() {
   const selectRow = (row: number) => {
     const channel = rowChannel(row);
     if (!channel) return;
-    const p = programmeAt(wideProgrammes(s, channel, view.origin.peek()), view.cursor.peek());
+    const p = underCursor(channel);
     if (!p) {
       playLive(row, channel);
       return;
@@ -272,7 +274,7 @@ export function GuideScreen() {
     }
     if (action === "OK_LONG" || ((action === "INFO" || action === "MENU") && !keyInfo.repeat)) {
       const channel = rowChannel(row);
-      const p = channel ? programmeAt(wideProgrammes(s, channel, view.origin.peek()), view.cursor.peek()) : undefined;
+      const p = channel ? underCursor(channel) : undefined;
       if (!channel || !p) return false;
       openDetails(channel, p);
       return true;
@@ -329,7 +331,7 @@ export function GuideScreen() {
   const still = s.burst.active() || base !== st.base || rowBase !== st.baseRow;
   st.base = base;
   st.baseRow = rowBase;
-  const dy = -rem2((top - rowBase) * GUIDE_ROW_REM);
+  const dy = -round2((top - rowBase) * GUIDE_ROW_REM);
   const dx = -xOf(origin, base);
   const shiftY = "translateY(" + dy + "rem)";
   const shiftX = "translateX(" + dx + "rem)";
@@ -343,7 +345,7 @@ export function GuideScreen() {
   const rows = [];
   const cells = [];
   for (let i = win.first; i < win.end; i++) {
-    const y = rem2((i - rowBase) * GUIDE_ROW_REM);
+    const y = round2((i - rowBase) * GUIDE_ROW_REM);
     const channel = handle.getChannel(i);
     if (!channel) {
       rows.push(<EmptyRow key={i} index={i} top={y} />);

@@ -4,7 +4,7 @@ import { Component } from "preact";
 import { clockText } from "../../app/clock";
 import type { Channel } from "../../data/types";
 import { focusAttrs } from "../../focus/hooks";
-import { MIN_MS, REM_PER_MIN, VIEW_MS, HOUR_MS, slotsAround, widthOf, xOf, type GridProgramme } from "../../live/grid-math";
+import { VIEW_MS, HOUR_MS, round2, slotsAround, widthOf, xOf, type GridProgramme } from "../../live/grid-math";
 import { replayInfo } from "@taviro/core/epg/catchup";
 import { ChannelLogo } from "../../ui/DesignKit";
 import { GUIDE_ROW_REM } from "./guide-rules";
@@ -16,8 +16,6 @@ export const ROW_ZONE = "guide-rows";
  * last drawing, for the benchmark and the tests.
  */
 export const guideStats = { rowRenders: 0, rowUpdates: 0, cacheEntries: 0 };
-
-const rem2 = (n: number) => Math.round(n * 100) / 100;
 
 function sameList(a: readonly GridProgramme[] | undefined, b: readonly GridProgramme[] | undefined): boolean {
   if (a === b) return true;
@@ -76,7 +74,7 @@ export class GuideRow extends Component<GuideRowProps> {
         if (p.cursor >= g.startMs && p.cursor < g.stopMs) cls += " is-selected";
         const width = widthOf(g.startMs, g.stopMs);
         let inset = 0;
-        if (g.startMs < p.origin) inset = Math.min(width - 3, rem2(((p.origin - g.startMs) / MIN_MS) * REM_PER_MIN));
+        if (g.startMs < p.origin) inset = Math.min(width - 3, xOf(p.origin, g.startMs));
         return (
           <div
             key={g.startMs}
@@ -85,7 +83,7 @@ export class GuideRow extends Component<GuideRowProps> {
             onMouseEnter={() => p.onPoint(g.startMs)}
             onClick={() => p.onPoint(g.startMs)}
           >
-            <span class="gd-cell-title" style={inset > 0 ? { paddingLeft: rem2(inset + 0.8) + "rem" } : undefined}>
+            <span class="gd-cell-title" style={inset > 0 ? { paddingLeft: round2(inset + 0.8) + "rem" } : undefined}>
               {g.title}
             </span>
           </div>

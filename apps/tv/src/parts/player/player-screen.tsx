@@ -7,6 +7,7 @@ import { clockText, monoMs } from "../../app/clock";
 import { playbackFailure, playbackLabel } from "../../app/playback-texts";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { PlayOptions } from "../../app/playback";
+import type { PlayingPos, ProgrammeRef } from "../../app/services-types";
 import type { ZapStats } from "../../app/test-hooks";
 import type { Channel } from "../../data/types";
 import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
@@ -211,7 +212,12 @@ async function jumpTo(s: Services, m: Machine, n: number): Promise<void> {
   const row = await h.indexOfPosition(pos).then(undefined, () => undefined);
   if (m.stopped) return;
   if (row !== undefined) s.engine.focusZone("channels", row);
-  s.playingPos.value = { id: channel.id, pos };
+  playDirect(s, m, channel, { id: channel.id, pos });
+}
+
+/** Plays a channel chosen without zapping, live: what the zapper showed no longer counts. */
+function playDirect(s: Services, m: Machine, channel: Channel, pos: PlayingPos | undefined): void {
+  s.playingPos.value = pos;
   s.replay.value = undefined;
   m.zapper.reset();
   m.committedId = channel.id;
@@ -225,11 +231,21 @@ function previousChannel(s: Services, m: Machine): void {
     s.showToast(playerText(s.lang.peek(), "noLast"));
     return;
   }
-  s.playingPos.value = prev.pos;
-  s.replay.value = undefined;
-  m.zapper.reset();
-  m.committedId = prev.channel.id;
-  s.playing.value = prev.channel;
+  playDirect(s, m, prev.channel, prev.pos);
+}
+
+/** The live programme of the playing channel when it can be restarted from its start, as a replay request. */
+function restartOf(s: Services, view: View, nowMs: number): ProgrammeRef | undefined {
+  const channel = s.playing.peek();
+  if (s.replay.peek() || view.preview || !channel) return undefined;
+  const now = s.guide.nowInfo(channel.id);
+  if (!now || !replayInfo(now.startMs, now.stopMs, channel.catchup, nowMs).restartable) return undefined;
+  return { channel, startMs: now.startMs, stopMs: now.stopMs, title: now.title, desc: "" };
+}
+
+/** Whether the overlay offers the tracks button. */
+function offersTracks(s: Services, view: View): boolean {
+  return !s.replay.peek() && view.shown && view.expanded && s.playback.status.peek().kind !== "error" && !!s.playing.peek() && hasTrackChoices(s);
 }
 
 function toggleFavourite(s: Services): void {
@@ -359,13 +375,12 @@ export function PlayerScreen() {
   }, [shownChannel, guideInfo, guideVersion]);
   const now = shownChannel && !replay ? s.guide.nowInfo(shownChannel.id) : undefined;
   const nowMs = Date.now();
-  const restartable =
-    !replay && !view.preview && !!playing && !!now && replayInfo(now.startMs, now.stopMs, playing.catchup, nowMs).restartable;
+  const restartable = !!restartOf(s, view, nowMs);
   // #endregion
 
   // #region Tracks button
   const error = status.kind === "error";
-  const tracksOffered = !replay && view.shown && view.expanded && !error && !!playing && hasTrackChoices(s);
+  const tracksOffered = offersTracks(s, view);
   // Holds the focus while no button has it, so that the keys reach the screen's own handling.
   useFocusZone({ id: "player-main", layout: HORIZONTAL, count: () => 1 });
   useFocusZone({
@@ -444,10 +459,9 @@ export function PlayerScreen() {
           }
           return false;
         }
-        const offered = !s.replay.peek() && v.shown && v.expanded && s.playback.status.peek().kind !== "error" && !!s.playing.peek() && hasTrackChoices(s);
         const f = engine.current();
         const focused = !!f && f.zone === "player-tracks";
-        if (offered && (focused || action === "DOWN")) {
+        if (offersTracks(s, v) && (focused || action === "DOWN")) {
           engine.focusZone(action === "DOWN" ? "player-tracks" : "player-main", 0);
           m.showOverlay();
           return true;
@@ -467,13 +481,9 @@ export function PlayerScreen() {
         return true;
       case "RW":
       case "LEFT": {
-        const pl = s.playing.peek();
-        const nowInfo = pl ? s.guide.nowInfo(pl.id) : undefined;
-        if (!inReplay && !m.view.preview && pl && nowInfo && replayInfo(nowInfo.startMs, nowInfo.stopMs, pl.catchup, Date.now()).restartable) {
-          s.startReplay({ channel: pl, startMs: nowInfo.startMs, stopMs: nowInfo.stopMs, title: nowInfo.title, desc: "" });
-          return true;
-        }
-        return false;
+        const restart = restartOf(s, v, Date.now());
+        if (restart) s.startReplay(restart);
+        return !!restart;
       }
       case "MENU":
       case "OK_LONG":

@@ -2,12 +2,12 @@
 // and archive play, the live link for a backup, and the Xtream server's time offset before a replay.
 import { xtreamAccessFromLive } from "@taviro/core/epg/catchup-url";
 import { portalChannelIdOf } from "@taviro/core/stalker/channel-id";
-import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import { parseAccount } from "@taviro/core/xtream/account";
 import { buildApiUrl } from "@taviro/core/xtream/urls";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import { offsetAtKey, offsetKey } from "../../data/catalog/catalog-list-load";
+import { ACCOUNT_ANSWER_MAX_BYTES, readJsonAnswer } from "../../data/catalog/xtream-account-fetch";
 import type { DataStore } from "../../data/store";
 import type { Channel } from "../../data/types";
 import { parseXtreamServer } from "../../data/xtream-server";
@@ -16,8 +16,6 @@ import type { PlayerPartContext } from "../../app/playing";
 import type { PortalEntry, StreamLink } from "../../app/service-factories";
 import type { SourceDescriptor } from "../../app/sources";
 
-/** An account answer larger than this is not read. */
-export const SMALL_JSON_MAX_BYTES = 1048576;
 /** A stored offset younger than this is used as it is. */
 export const OFFSET_FRESH_MS = 21600000;
 export const ACCOUNT_TIMEOUT_MS = 3000;
@@ -94,49 +92,18 @@ export async function playPortalReplay(ctx: PlayerPartContext, listId: string, c
 }
 
 /** A small JSON answer, or none when it is too large, late, failed or not JSON. */
-export function fetchSmallJson(platform: Pick<Platform, "network">, address: string, limitMs: number): Promise<unknown> {
-  return new Promise<unknown>((resolve) => {
-    let bytes = 0;
-    let tooLarge = false;
-    const pieces: string[] = [];
-    const pipeline = createTextPipeline({ push: (text) => pieces.push(text), end: () => undefined });
-    let fetch: ReturnType<Platform["network"]["fetchStream"]>;
-    try {
-      fetch = platform.network.fetchStream(address, {
-        onChunk: (chunk) => {
-          if (tooLarge) return;
-          bytes += chunk.length;
-          if (bytes > SMALL_JSON_MAX_BYTES) {
-            tooLarge = true;
-            fetch.cancel();
-            return;
-          }
-          pipeline.push(chunk);
-        },
-      });
-    } catch {
-      resolve(undefined);
-      return;
-    }
-    const timer = setTimeout(() => fetch.cancel(), limitMs);
-    fetch.done.then(
-      (done) => {
-        clearTimeout(timer);
-        if (tooLarge || !done.ok) return resolve(undefined);
-        const end = pipeline.end();
-        if (!end.ok) return resolve(undefined);
-        try {
-          resolve(JSON.parse(pieces.join("")));
-        } catch {
-          resolve(undefined);
-        }
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      },
-    );
-  });
+export async function fetchSmallJson(platform: Pick<Platform, "network">, address: string, limitMs: number): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const r = await readJsonAnswer(platform.network, address, ACCOUNT_ANSWER_MAX_BYTES, undefined, {
+      started: (stream) => void (timer = setTimeout(() => stream.cancel(), limitMs)),
+    });
+    return r.ok ? r.value : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface OffsetContext {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { clockText } from "../../../src/app/clock";
 import { observable } from "../../../src/app/observable";
 import type { PlayingPos, ProgrammeRef } from "../../../src/app/services-types";
 import { translate } from "../../../src/i18n/translate";
 import { GuideDetails } from "../../../src/parts/guide/GuideDetails";
 import { fakeChannel } from "../../helpers/fake-handle";
-import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
+import { createLiveRig, onFakeClockWithRig, type LiveRig } from "../../helpers/live-rig";
 
 const MIN = 60000;
 const DAY = 86400000;
@@ -41,15 +41,7 @@ async function open(target: ProgrammeRef | undefined) {
 const choices = () => Array.from(rig.container.querySelectorAll(".ta-choice")).map((e) => e.textContent);
 const note = () => rig.container.querySelector(".gd-details-note")?.textContent;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  rig.unmount();
-  vi.useRealTimers();
-});
+onFakeClockWithRig(() => rig, NOW);
 
 describe("GuideDetails", () => {
   it.each([

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { observable } from "../../../src/app/observable";
 import type { ProgrammeRef } from "../../../src/app/services-types";
 import type { CompactProgramme, GuideInfo } from "../../../src/data/guide";
@@ -13,7 +13,7 @@ import { GuideScreen } from "../../../src/parts/guide/GuideScreen";
 import { GuideDetails } from "../../../src/parts/guide/GuideDetails";
 import { guideStats } from "../../../src/parts/guide/grid-parts";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
-import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
+import { createLiveRig, onFakeClockWithRig, type LiveRig } from "../../helpers/live-rig";
 
 const MIN = 60000;
 const HOUR = 3600000;
@@ -100,15 +100,7 @@ const headTitle = () => q(".gd-head-title")!.textContent;
 const selected = () => q(".gd-row.is-focused .gd-cell.is-selected .gd-cell-title")?.textContent;
 const translateOf = (el: Element) => (el as HTMLElement).style.transform;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  rig.unmount();
-  vi.useRealTimers();
-});
+onFakeClockWithRig(() => rig, NOW);
 
 describe("GuideScreen: opening", () => {
   it("puts the cursor at now, the view's start at the half hour 30 to 60 minutes before, and focuses the playing row", async () => {

@@ -360,6 +360,24 @@ describe("the player screen's other keys", () => {
     expect(rig.played.slice(-1)).toEqual(["stop"]);
   });
 
+  it.each([
+    ["with an archive", { catchup: { mode: "default", days: 3 } }, false, true],
+    ["without an archive", {}, false, false],
+    ["with an archive, while a zap shows another", { catchup: { mode: "default", days: 3 } }, true, false],
+  ] as const)("LEFT restarts the running programme of a channel %s only when the overlay offers it", async (_name, extra, zapping, restarts) => {
+    await open(channels(3, () => extra));
+    const started: ProgrammeRef[] = [];
+    const startMs = Date.now() - 10 * 60000;
+    Object.assign(rig.s, { startReplay: (r: ProgrammeRef) => started.push(r) });
+    Object.assign(rig.s.guide, { nowInfo: () => ({ title: "News", startMs, stopMs: startMs + 3600000 }) });
+    rig.key("INFO");
+    if (zapping) rig.key("UP");
+    await rig.pass(0);
+    expect(!!rig.container.querySelector(".pl-restart")).toBe(restarts);
+    expect(rig.key("LEFT")).toBe(restarts);
+    expect(started).toEqual(restarts ? [{ channel: rig.s.playing.peek(), startMs, stopMs: startMs + 3600000, title: "News", desc: "" }] : []);
+  });
+
   it("CH_UP during a replay commits the next channel and ends the replay", async () => {
     await open(channels(3));
     rig.s.replay.value = { channel: rig.s.playing.peek()!, startMs: 0, stopMs: 1, title: "t", desc: "" };

@@ -7,10 +7,7 @@ import type { CatalogHandle } from "../../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../../src/data/types";
 import type { FetchOptions, Platform } from "../../../src/platform/types";
 import { fetchSmallJson, playPortalChannel, playPortalReplay, portalLink, refreshServerOffset } from "../../../src/parts/player/portal";
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+import { settle } from "../../helpers/fake-user-store";
 
 function portalChannel(url: string): Channel {
   return { id: "p1", sourceId: "L", name: "Portal One", categoryId: "", order: 0, stream: { kind: "url", url }, epgChannelId: "", isRadio: false, section: "other", source: "stalker" };
@@ -62,7 +59,7 @@ describe("portal playback", () => {
     const ch = portalChannel("http://p/ch/1");
     const first = playPortalChannel(r.ctx, "L", ch, undefined);
     const second = playPortalChannel(r.ctx, "L", ch, undefined);
-    await flush();
+    await settle();
     r.links[1]("http://live/2");
     r.links[0]("FAIL");
     await Promise.all([first, second]);
@@ -72,7 +69,7 @@ describe("portal playback", () => {
   it("fails with the link's code and logs it", async () => {
     const r = rig({ open: true });
     const p = playPortalChannel(r.ctx, "L", portalChannel("http://p/ch/1"), undefined);
-    await flush();
+    await settle();
     r.links[0]("FAIL");
     await p;
     expect(r.log).toEqual(["loading", "fail LINK_LIMIT", "warn portal link failed: LINK_LIMIT"]);
@@ -91,7 +88,7 @@ describe("portal playback", () => {
   it("opens the portal when no entry is open, then links through it", async () => {
     const r = rig();
     const p = portalLink(r.ctx, "L", portalChannel("http://p/ch/1"));
-    await flush();
+    await settle();
     r.links[0]("http://live/1");
     expect(await p).toEqual(ok({ url: "http://live/1", sid: "s9" }));
     expect(r.log).toEqual(["open stalker"]);

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // The sleep dialog over the live rig, and the part texts of the player and the idle warning.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { observable } from "../../../src/app/observable";
 import { IDLE_TEXTS, idleText, SleepDialog } from "../../../src/parts/dialogs/SleepDialog";
 import { PLAYER_TEXTS, playerText } from "../../../src/parts/player/texts";
-import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
+import { createLiveRig, onFakeClockWithRig, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;
 let log: string[];
@@ -24,14 +24,7 @@ async function open(idle: boolean, sleep: boolean) {
   await rig.pass(0);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-});
-
-afterEach(() => {
-  rig.unmount();
-  vi.useRealTimers();
-});
+onFakeClockWithRig(() => rig);
 
 describe("the sleep dialog", () => {
   it("shows the idle text, and the sleep text when both warnings stand", async () => {
