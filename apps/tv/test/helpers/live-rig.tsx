@@ -53,14 +53,15 @@ export const PIN = "1234";
 /** The list id the user lists are loaded for. */
 export const RIG_LIST = "src-1";
 
-/** Each test on fake timers at noon on 1 January 2027; the test's rig unmounted after it. */
-export function atNoonWithRig(rigOf: () => LiveRig): void {
+/** Each test on fake timers at noon on 1 January 2027; the test's rig, if it made one, unmounted after it. */
+export function atNoonWithRig(rigOf: () => LiveRig | undefined): void {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
   });
   afterEach(() => {
-    rigOf().unmount();
+    const rig = rigOf();
+    if (rig) rig.unmount();
     vi.useRealTimers();
   });
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_GROUP_PREFS, type GroupPrefs } from "@taviro/core/prefs/group-prefs";
 import { groupKeyOf } from "@taviro/core/prefs/group-key";
 import { observable } from "../../../src/app/observable";
@@ -11,7 +11,7 @@ import { GroupOptions } from "../../../src/parts/lists/GroupOptions";
 import { moveKeys, openGroup, sortGroup, type MoveContext } from "../../../src/parts/lists/move-keys";
 import { focusField } from "../../../src/ui/focus-field";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
-import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
+import { atNoonWithRig, createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;
 let handle: FakeHandle;
@@ -85,16 +85,9 @@ const typeInto = (text: string) => {
   input().dispatchEvent(new Event("input", { bubbles: true }));
 };
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
-  await setup();
-});
+atNoonWithRig(() => rig);
 
-afterEach(() => {
-  rig.unmount();
-  vi.useRealTimers();
-});
+beforeEach(setup);
 
 describe("moveKeys", () => {
   async function groupContext(categoryRow: number): Promise<MoveContext> {
