@@ -2,6 +2,7 @@
 // query with its pages, the pass over the other lists, the title search, the recent searches and
 // what choosing a result does. Every wait is an injected timer; every answer is checked against the
 // run it belongs to.
+import { isRecord } from "@taviro/core/util/record";
 import { observable, type Observable } from "../../app/observable";
 import type { Services } from "../../app/Screen";
 import type { Channel } from "../../data/types";
@@ -78,10 +79,6 @@ export interface SearchModel {
 // #endregion
 
 // #region Reading the operations' records
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
 /** The other lists as the operations give them; malformed entries are left out. */
 export function readTargets(list: readonly unknown[]): SearchTarget[] {
   const out: SearchTarget[] = [];
