@@ -3,12 +3,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import { logoAddressOf } from "../../app/screens/channels/ChannelRow";
+import { createSearchSession } from "../../app/search-session";
 import { defaultTimers } from "../../app/worker-client";
 import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
 import { ChannelLogo, Icon, targetClass, VirtualList } from "../../ui/DesignKit";
 import { focusField } from "../../ui/focus-field";
 import { createSearchModel, type SearchDeps, type SearchModel, type SearchRow, type SearchView, type VodHit } from "./search-model";
-import { createSearchSession } from "./search-session";
 import { searchVod } from "./vod-search";
 
 /** The field takes the input focus this long after the screen becomes active. */

@@ -6,7 +6,7 @@ import { isRecord } from "@taviro/core/util/record";
 import { observable, type Observable } from "../../app/observable";
 import type { Services } from "../../app/Screen";
 import type { Channel } from "../../data/types";
-import { STALE, type SearchSession } from "./search-session";
+import { STALE, type SearchSession } from "../../app/search-session";
 
 // #region Records and constants
 /** Positions asked per query, and the rows one other list adds at most. */

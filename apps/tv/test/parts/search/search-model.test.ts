@@ -7,7 +7,7 @@ import { observable } from "../../../src/app/observable";
 import type { Services } from "../../../src/app/services-types";
 import type { Channel } from "../../../src/data/types";
 import { addRecent, createSearchModel, readRecent, type SearchModel, type VodHit } from "../../../src/parts/search/search-model";
-import type { QueryAnswer, SearchSession } from "../../../src/parts/search/search-session";
+import type { QueryAnswer, SearchSession } from "../../../src/app/search-session";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
 import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
 

@@ -6,7 +6,7 @@ import type { Services } from "../../../src/app/services-types";
 import type { Channel } from "../../../src/data/types";
 import { SearchScreen } from "../../../src/parts/search/SearchScreen";
 import type { SearchDeps } from "../../../src/parts/search/search-model";
-import type { SearchSession } from "../../../src/parts/search/search-session";
+import type { SearchSession } from "../../../src/app/search-session";
 import { createFakeHandle, fakeChannel } from "../../helpers/fake-handle";
 import { atNoonWithRig, createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
