@@ -5,6 +5,7 @@
 import { isRecord } from "@taviro/core/util/record";
 import { observable, type Observable } from "../../app/observable";
 import type { Services } from "../../app/Screen";
+import type { ClientTimers } from "../../app/worker-client";
 import type { Channel } from "../../data/types";
 import { STALE, type SearchSession } from "../../app/search-session";
 
@@ -54,10 +55,7 @@ export interface SearchView {
   answeredFor: string | undefined;
 }
 
-export interface SearchTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-}
+export type SearchTimers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
 
 export interface SearchDeps {
   timers: SearchTimers;
