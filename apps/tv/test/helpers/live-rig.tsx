@@ -53,20 +53,21 @@ export const PIN = "1234";
 /** The list id the user lists are loaded for. */
 export const RIG_LIST = "src-1";
 
-/** Each test on fake timers and a fake date, set to `at` when given; the test's rig unmounted after it. */
-export function onFakeClockWithRig(rigOf: () => LiveRig, at?: number): void {
+/** Each test on fake timers and a fake date, set to `at` when given; the test's rig, if it made one, unmounted after it. */
+export function onFakeClockWithRig(rigOf: () => LiveRig | undefined, at?: number): void {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     if (at !== undefined) vi.setSystemTime(at);
   });
   afterEach(() => {
-    rigOf().unmount();
+    const rig = rigOf();
+    if (rig) rig.unmount();
     vi.useRealTimers();
   });
 }
 
-/** Each test on fake timers at noon on 1 January 2027; the test's rig unmounted after it. */
-export function atNoonWithRig(rigOf: () => LiveRig): void {
+/** Each test on fake timers at noon on 1 January 2027; the test's rig, if it made one, unmounted after it. */
+export function atNoonWithRig(rigOf: () => LiveRig | undefined): void {
   onFakeClockWithRig(rigOf, Date.UTC(2027, 0, 1, 12));
 }
 

@@ -9,6 +9,7 @@ import { useFocusEngine } from "../../focus/hooks";
 import { shellWord } from "../../i18n/translate";
 import { countryLabel, languageLabel } from "../../live/catalog-nav";
 import { displayGroupName } from "../../live/group-names";
+import { TargetDialog } from "./target-dialog";
 
 const ZONE = "channel-options";
 /** The hint of a move stays up until the move ends, ten minutes at most. */
@@ -230,14 +231,5 @@ function OptionsBox(props: { s: Services; target: OptionsTarget }) {
 
 export function ChannelOptions() {
   const s = useServices();
-  const target = s.optionsTarget.value;
-  useEffect(() => {
-    if (!target) s.router.back();
-  }, [target === undefined || target === null]);
-  if (!target) return null;
-  return (
-    <div class="ta-dialog-scrim">
-      <OptionsBox s={s} target={target} />
-    </div>
-  );
+  return <TargetDialog target={s.optionsTarget.value} box={(target) => <OptionsBox s={s} target={target} />} />;
 }

@@ -1,12 +1,13 @@
 // Gives a channel its own number; a number held by another channel can be moved here.
 // The holder stays unnamed while the lock is closed and it is blocked or cannot be found.
-import { useEffect, useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { Menu, useScreenKeys, useServices, type MenuItem, type Services } from "../../app/Screen";
 import type { NumberTarget } from "../../app/services-types";
 import type { NumberedChannel } from "@taviro/core/identity/numbers";
 import { useFocusEngine } from "../../focus/hooks";
 import { digitOf } from "../../keys/actions";
 import { MAX_DIGITS } from "../../live/number-entry";
+import { TargetDialog } from "./target-dialog";
 
 const ZONE = "number";
 
@@ -137,14 +138,5 @@ function NumberBox(props: { s: Services; target: NumberTarget }) {
 
 export function NumberDialog() {
   const s = useServices();
-  const target = s.numberTarget.value;
-  useEffect(() => {
-    if (!target) s.router.back();
-  }, [target === undefined || target === null]);
-  if (!target) return null;
-  return (
-    <div class="ta-dialog-scrim">
-      <NumberBox s={s} target={target} />
-    </div>
-  );
+  return <TargetDialog target={s.numberTarget.value} box={(target) => <NumberBox s={s} target={target} />} />;
 }

@@ -2,10 +2,12 @@
 import { useEffect, useRef } from "preact/hooks";
 import { Menu, useScreen, useServices } from "../../app/Screen";
 import { bindPart, type Lang } from "../../i18n/index";
+import { IDLE_EN } from "../../i18n/part-texts-en";
 
 export const IDLE_TEXTS: Partial<Record<Lang, unknown>> = {
   it: "Sei ancora lì? Il video si fermerà tra 1 minuto",
-  en: "Still there? The video will stop in 1 minute",
+  // The English reference text, which the language files translate.
+  en: IDLE_EN[0],
   de: "Noch da? Das Video stoppt in 1 Minute",
   fr: "Toujours là ? La vidéo s’arrêtera dans 1 minute",
   es: "¿Sigues ahí? El vídeo se detendrá en 1 minuto",

@@ -1,6 +1,7 @@
 // "Favourites of all the lists": every list's favourite channels in one place; choosing one plays it,
 // switching to its list first when needed.
 import { useEffect, useRef, useState } from "preact/hooks";
+import { isRecord } from "@taviro/core/util/record";
 import { useServices } from "../../app/Screen";
 import { useFocusable, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { targetClass } from "../../ui/DesignKit";
@@ -22,10 +23,8 @@ export interface FavoriteHit {
 /** The favourites as the operations give them; malformed entries are left out. */
 export function readHits(list: readonly unknown[]): FavoriteHit[] {
   const out: FavoriteHit[] = [];
-  for (const raw of list) {
-    if (!raw || typeof raw !== "object") continue;
-    const h = raw as Record<string, unknown>;
-    if (typeof h.listId !== "string" || typeof h.channelId !== "string") continue;
+  for (const h of list) {
+    if (!isRecord(h) || typeof h.listId !== "string" || typeof h.channelId !== "string") continue;
     out.push({
       listId: h.listId,
       listName: typeof h.listName === "string" ? h.listName : "",

@@ -293,22 +293,14 @@ export function ListsScreen() {
         reread();
       };
       s.renameSource(r.id, value).then(done, done);
-    } else if (kind === "guide") {
-      s.setGuide(r.id, value).then(
+    } else if (kind === "guide" || kind === "agent") {
+      const saving = kind === "guide" ? s.setGuide(r.id, value) : s.setAgent(r.id, value);
+      const saved = kind === "guide" ? "m3b2.lists.guideSaved" : "agg11.lists.agentSaved";
+      saving.then(
         (ok) => {
           if (ok) {
             close();
-            s.showToast(s.t("m3b2.lists.guideSaved"));
-          } else setBad(true);
-        },
-        () => setBad(true),
-      );
-    } else if (kind === "agent") {
-      s.setAgent(r.id, value).then(
-        (ok) => {
-          if (ok) {
-            close();
-            s.showToast(s.t("agg11.lists.agentSaved"));
+            s.showToast(s.t(saved));
           } else setBad(true);
         },
         () => setBad(true),

@@ -2,10 +2,12 @@
 // query with its pages, the pass over the other lists, the title search, the recent searches and
 // what choosing a result does. Every wait is an injected timer; every answer is checked against the
 // run it belongs to.
+import { isRecord } from "@taviro/core/util/record";
 import { observable, type Observable } from "../../app/observable";
 import type { Services } from "../../app/Screen";
+import type { ClientTimers } from "../../app/worker-client";
 import type { Channel } from "../../data/types";
-import { STALE, type SearchSession } from "./search-session";
+import { STALE, type SearchSession } from "../../app/search-session";
 
 // #region Records and constants
 /** Positions asked per query, and the rows one other list adds at most. */
@@ -53,10 +55,7 @@ export interface SearchView {
   answeredFor: string | undefined;
 }
 
-export interface SearchTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-}
+export type SearchTimers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
 
 export interface SearchDeps {
   timers: SearchTimers;
@@ -78,10 +77,6 @@ export interface SearchModel {
 // #endregion
 
 // #region Reading the operations' records
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
 /** The other lists as the operations give them; malformed entries are left out. */
 export function readTargets(list: readonly unknown[]): SearchTarget[] {
   const out: SearchTarget[] = [];

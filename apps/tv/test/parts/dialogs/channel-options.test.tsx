@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ScreenId } from "../../../src/app/screen-ids";
 import { ChannelOptions } from "../../../src/parts/dialogs/ChannelOptions";
+import { atNoonWithRig } from "../../helpers/live-rig";
 import { createDialogRig, listInfo, type DialogRig } from "./dialog-rig";
 
 const loads = vi.hoisted(() => [] as string[]);
@@ -38,16 +39,7 @@ const choose = async (label: string) => {
   await rig.pass(0);
 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
-});
-
-afterEach(() => {
-  if (rig) rig.unmount();
-  rig = undefined as unknown as DialogRig;
-  vi.useRealTimers();
-});
+atNoonWithRig(() => rig);
 
 describe("ChannelOptions", () => {
   it("without a target closes at once and draws nothing", async () => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { KeyAction } from "../../../src/keys/actions";
 import { NumberDialog, typeDigit } from "../../../src/parts/dialogs/NumberDialog";
+import { atNoonWithRig } from "../../helpers/live-rig";
 import { createDialogRig, type DialogRig } from "./dialog-rig";
 
 let rig: DialogRig;
@@ -30,16 +31,7 @@ const choose = async (i: number) => {
   await rig.pass(0);
 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
-});
-
-afterEach(() => {
-  if (rig) rig.unmount();
-  rig = undefined as unknown as DialogRig;
-  vi.useRealTimers();
-});
+atNoonWithRig(() => rig);
 
 describe("typeDigit", () => {
   it.each([

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Services } from "../../../src/app/services-types";
 import { AllFavoritesScreen, readHits, type FavoriteHit } from "../../../src/parts/lists/AllFavoritesScreen";
-import { createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
+import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;
 let answers: ((hits: FavoriteHit[]) => void)[];
@@ -31,15 +31,7 @@ const answer = async (hits: FavoriteHit[]) => {
   await rig.pass(0);
 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
-});
-
-afterEach(() => {
-  if (rig) rig.unmount();
-  vi.useRealTimers();
-});
+atNoonWithRig(() => rig);
 
 describe("readHits", () => {
   it("keeps well-formed favourites", () => {

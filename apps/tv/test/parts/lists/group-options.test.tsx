@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_GROUP_PREFS, type GroupPrefs } from "@taviro/core/prefs/group-prefs";
 import { groupKeyOf } from "@taviro/core/prefs/group-key";
 import { observable } from "../../../src/app/observable";
@@ -8,10 +8,10 @@ import type { ViewRow } from "../../../src/data/store-context";
 import type { KeyAction } from "../../../src/keys/actions";
 import { catalogMenuEntries, PINNED_COUNT } from "../../../src/live/catalog-menu";
 import { GroupOptions } from "../../../src/parts/lists/GroupOptions";
-import { focusInput } from "../../../src/parts/lists/focus-input";
 import { moveKeys, openGroup, sortGroup, type MoveContext } from "../../../src/parts/lists/move-keys";
+import { focusField } from "../../../src/ui/focus-field";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
-import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
+import { atNoonWithRig, createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;
 let handle: FakeHandle;
@@ -85,16 +85,9 @@ const typeInto = (text: string) => {
   input().dispatchEvent(new Event("input", { bubbles: true }));
 };
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
-  await setup();
-});
+atNoonWithRig(() => rig);
 
-afterEach(() => {
-  rig.unmount();
-  vi.useRealTimers();
-});
+beforeEach(setup);
 
 describe("moveKeys", () => {
   async function groupContext(categoryRow: number): Promise<MoveContext> {
@@ -307,7 +300,7 @@ describe("GroupOptions", () => {
   });
 });
 
-describe("focusInput", () => {
+describe("focusField, as the rename field takes the focus", () => {
   it("focuses the field and scrolls its boxes back at once, after a frame and after a zero timer", async () => {
     const box = document.createElement("div");
     const field = document.createElement("input");
@@ -315,7 +308,7 @@ describe("focusInput", () => {
     document.body.appendChild(box);
     let frame: (() => void) | undefined;
     vi.stubGlobal("requestAnimationFrame", (cb: () => void) => ((frame = cb), 1));
-    focusInput(field);
+    focusField(field);
     expect(document.activeElement).toBe(field);
     box.scrollTop = 40;
     frame!();

@@ -150,7 +150,7 @@ describe("the page", () => {
     expect(R().engine.current()).toEqual({ zone: "lists", index: 0 });
   });
 
-  it("a refused User-Agent keeps the panel with its line", async () => {
+  it("a refused User-Agent keeps the panel with its line; an accepted one closes it with its own note", async () => {
     const page = open([info("a")]);
     page.agent = false;
     await R().pass(0);
@@ -158,6 +158,11 @@ describe("the page", () => {
     await ok("lists-panel", 5);
     await ok("lists-panel", 1);
     expect(R().container.querySelector(".lists-panel-error")!.textContent).toBe("agg11.lists.agentBad");
+    page.agent = true;
+    await ok("lists-panel", 1);
+    expect(page.calls).toEqual(["agent a ", "agent a "]);
+    expect(R().toasts).toEqual(["agg11.lists.agentSaved"]);
+    expect(R().container.querySelector(".lists-panel")).toBeNull();
   });
 
   it("the shift steps by 30 minutes up to +12:00 h, below 0 on LEFT, and BACK closes without storing", async () => {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { observable } from "../../../src/app/observable";
 import type { Services } from "../../../src/app/services-types";
 import { NO_SECTION_PREFS, type SectionPrefs } from "../../../src/live/section-prefs";
 import { offeredGroups, SectionsScreen, shownSections } from "../../../src/parts/lists/SectionsScreen";
 import { createFakeHandle, fakeChannel } from "../../helpers/fake-handle";
-import { createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
+import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;
 let protectedCalls: string[];
@@ -52,16 +52,7 @@ const toGroups = async () => {
   await rig.pass(0);
 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
-});
-
-afterEach(() => {
-  if (rig) rig.unmount();
-  rig = undefined as unknown as LiveRig;
-  vi.useRealTimers();
-});
+atNoonWithRig(() => rig);
 
 describe("shownSections and offeredGroups", () => {
   it("lists eleven sections without adult, by the stored order, the rest in their own order", () => {

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 // The search screen's model over fake sessions: timing, stale answers, blocked channels, other lists,
 // pages, recent searches, pick mode and what choosing does.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { err, ok } from "@taviro/core/util/result";
 import { observable } from "../../../src/app/observable";
 import type { Services } from "../../../src/app/services-types";
 import type { Channel } from "../../../src/data/types";
 import { addRecent, createSearchModel, readRecent, type SearchModel, type VodHit } from "../../../src/parts/search/search-model";
-import type { QueryAnswer, SearchSession } from "../../../src/parts/search/search-session";
+import type { QueryAnswer, SearchSession } from "../../../src/app/search-session";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
-import { createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
+import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
 
 interface FakeSession extends SearchSession {
   snapshotId: string;
@@ -116,15 +116,11 @@ const v = () => model.view.value;
 const names = () => v().rows.map((r) => r.channel.name + (r.list ? " (" + r.list.name + ")" : ""));
 const openQueries = () => sessions.filter((x) => x.snapshotId === "s1").flatMap((x) => x.queries);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
-});
+atNoonWithRig(() => rig);
 
+// After-hooks run last-registered first: the model closes before the rig is unmounted.
 afterEach(() => {
   if (model) model.close();
-  if (rig) rig.unmount();
-  vi.useRealTimers();
 });
 
 describe("recent searches", () => {

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ok } from "@taviro/core/util/result";
 import { observable } from "../../../src/app/observable";
 import type { Services } from "../../../src/app/services-types";
 import type { Channel } from "../../../src/data/types";
 import { SearchScreen } from "../../../src/parts/search/SearchScreen";
 import type { SearchDeps } from "../../../src/parts/search/search-model";
-import type { SearchSession } from "../../../src/parts/search/search-session";
+import type { SearchSession } from "../../../src/app/search-session";
 import { createFakeHandle, fakeChannel } from "../../helpers/fake-handle";
-import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
+import { atNoonWithRig, createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;
 let ready: () => Promise<ReturnType<typeof ok<number>>>;
@@ -67,15 +67,7 @@ const typeText = async (text: string) => {
 };
 const rows = () => Array.from(rig.container.querySelectorAll(".sr-row .sr-name")).map((e) => e.textContent);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(Date.UTC(2027, 0, 1, 12));
-});
-
-afterEach(() => {
-  if (rig) rig.unmount();
-  vi.useRealTimers();
-});
+atNoonWithRig(() => rig);
 
 describe("SearchScreen", () => {
   it("prepares, then hints; the field takes the input focus after 350 ms; results 150 ms after typing; none found only once answered", async () => {

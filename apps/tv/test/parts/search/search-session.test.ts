@@ -1,7 +1,7 @@
 // The channel search session over a scripted worker port: ids, limits, stale answers and failures.
 import { describe, expect, it } from "vitest";
 import type { DataWorkerPort, WorkerFailure } from "../../../src/platform/types";
-import { createSearchSession } from "../../../src/parts/search/search-session";
+import { createSearchSession } from "../../../src/app/search-session";
 
 interface Port {
   posts: Record<string, unknown>[];
@@ -40,6 +40,24 @@ function fakePlatform() {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const READY = { t: "ready", n: 0, boot: 1, open: 1 };
 
+/** A session on the platform's next worker, once that worker is up and the open request is posted. */
+async function started(f: ReturnType<typeof fakePlatform>, snapshotId: string) {
+  const session = createSearchSession(f.platform, snapshotId);
+  const opening = session.ready();
+  const port = f.ports[f.ports.length - 1];
+  port.send(READY);
+  await tick();
+  return { session, opening, port, id: port.posts[0].searchId };
+}
+
+/** The same, answered as open with one channel. */
+async function opened(f: ReturnType<typeof fakePlatform>, snapshotId: string) {
+  const one = await started(f, snapshotId);
+  one.port.send({ t: "search-ready", searchId: one.id, n: 1 });
+  await one.opening;
+  return one;
+}
+
 describe("a channel search session", () => {
   it("numbers sessions and queries from 1, asks 50 at a time with the lock's adult flag, drops overtaken queries as stale", async () => {
     const f = fakePlatform();
@@ -76,35 +94,19 @@ describe("a channel search session", () => {
   });
 
   it("a search-error opens as SEARCH_FAILED with the worker's code", async () => {
-    const f = fakePlatform();
-    const a = createSearchSession(f.platform, "gone");
-    const opening = a.ready();
-    f.ports[0].send(READY);
-    await tick();
-    const id = f.ports[0].posts[0].searchId;
-    f.ports[0].send({ t: "search-error", searchId: id, code: "NO_SNAPSHOT" });
+    const { session: a, opening, port, id } = await started(fakePlatform(), "gone");
+    port.send({ t: "search-error", searchId: id, code: "NO_SNAPSHOT" });
     expect(await opening).toEqual({ ok: false, error: { code: "SEARCH_FAILED", message: "NO_SNAPSHOT" } });
     a.close();
   });
 
   it("a worker that stops answers the open request and pending queries with E-WORKER", async () => {
-    const f = fakePlatform();
-    const a = createSearchSession(f.platform, "s");
-    const opening = a.ready();
-    f.ports[0].send(READY);
-    await tick();
-    const id = f.ports[0].posts[0].searchId;
-    f.ports[0].send({ t: "search-ready", searchId: id, n: 1 });
-    await opening;
+    const { session: a, port } = await opened(fakePlatform(), "s");
     const pending = a.query("a", 0, false);
-    f.ports[0].fail("crash" as WorkerFailure);
+    port.fail("crash" as WorkerFailure);
     expect(await pending).toEqual({ ok: false, error: { code: "E-WORKER", message: "The search worker stopped" } });
-    const f2 = fakePlatform();
-    const b = createSearchSession(f2.platform, "s");
-    const waiting = b.ready();
-    f2.ports[0].send(READY);
-    await tick();
-    f2.ports[0].fail("crash" as WorkerFailure);
+    const { session: b, opening: waiting, port: port2 } = await started(fakePlatform(), "s");
+    port2.fail("crash" as WorkerFailure);
     expect(await waiting).toEqual({ ok: false, error: { code: "E-WORKER", message: "The search worker stopped" } });
     a.close();
     b.close();
@@ -112,20 +114,14 @@ describe("a channel search session", () => {
 
   it("close answers pending work, posts search-close, ends the worker and ignores later messages", async () => {
     const f = fakePlatform();
-    const a = createSearchSession(f.platform, "s");
-    const opening = a.ready();
-    f.ports[0].send(READY);
-    await tick();
-    const id = f.ports[0].posts[0].searchId;
-    f.ports[0].send({ t: "search-ready", searchId: id, n: 1 });
-    await opening;
+    const { session: a, port, id } = await opened(f, "s");
     const pending = a.query("a", 0, false);
     a.close();
     expect(await pending).toEqual({ ok: true, value: "stale" });
-    expect(f.ports[0].posts[f.ports[0].posts.length - 1]).toEqual({ t: "search-close", searchId: id });
-    expect(f.ports[0].terminated).toBe(true);
+    expect(port.posts[port.posts.length - 1]).toEqual({ t: "search-close", searchId: id });
+    expect(port.terminated).toBe(true);
     expect(await a.query("b", 0, false)).toEqual({ ok: true, value: "stale" });
-    f.ports[0].send({ t: "search-result", searchId: id, id: 1, positions: [1], more: false, dropped: false });
+    port.send({ t: "search-result", searchId: id, id: 1, positions: [1], more: false, dropped: false });
     const late = createSearchSession(f.platform, "s2");
     const lateOpen = late.ready();
     late.close();

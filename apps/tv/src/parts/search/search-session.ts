@@ -1,2 +1,0 @@
-// The channel search session, shared with the film search in the main program.
-export * from "../../app/search-session";
