@@ -18,7 +18,7 @@ import { Menu, useScreenKeys, useServices, type MenuItem, type Services } from "
 import type { GroupTarget } from "../../app/services-types";
 import { useFocusEngine } from "../../focus/hooks";
 import { displayGroupName } from "../../live/group-names";
-import { focusField } from "../../ui/focus-field";
+import { focusInput } from "./focus-input";
 
 const ZONE = "group-options";
 /** The hint of a move stays up until the move ends, ten minutes at most. */
@@ -101,7 +101,7 @@ export function GroupOptions() {
 
   useLayoutEffect(() => {
     engine.focusZone(ZONE, 0);
-    if (editing) focusField(field.current);
+    if (editing && field.current) focusInput(field.current);
   }, [editing]);
 
   const stopRenaming = () => {

@@ -8,8 +8,8 @@ import type { ViewRow } from "../../../src/data/store-context";
 import type { KeyAction } from "../../../src/keys/actions";
 import { catalogMenuEntries, PINNED_COUNT } from "../../../src/live/catalog-menu";
 import { GroupOptions } from "../../../src/parts/lists/GroupOptions";
+import { focusInput } from "../../../src/parts/lists/focus-input";
 import { moveKeys, openGroup, sortGroup, type MoveContext } from "../../../src/parts/lists/move-keys";
-import { focusField } from "../../../src/ui/focus-field";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
 import { atNoonWithRig, createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
@@ -300,7 +300,7 @@ describe("GroupOptions", () => {
   });
 });
 
-describe("focusField, as the rename field takes the focus", () => {
+describe("focusInput", () => {
   it("focuses the field and scrolls its boxes back at once, after a frame and after a zero timer", async () => {
     const box = document.createElement("div");
     const field = document.createElement("input");
@@ -308,7 +308,7 @@ describe("focusField, as the rename field takes the focus", () => {
     document.body.appendChild(box);
     let frame: (() => void) | undefined;
     vi.stubGlobal("requestAnimationFrame", (cb: () => void) => ((frame = cb), 1));
-    focusField(field);
+    focusInput(field);
     expect(document.activeElement).toBe(field);
     box.scrollTop = 40;
     frame!();
