@@ -1,5 +1,6 @@
 // The facts of the Diagnostics page: the device facts made safe to show, the page's rows, and the same facts
 // as text at four levels of detail, the most detailed that fits going into the QR code.
+import { isRecord } from "@taviro/core/util/record";
 import { cutUnits } from "@taviro/core/util/text";
 import type { Lang } from "../../i18n/index";
 import { diagWord, type DiagName } from "../../i18n/page-texts";
@@ -37,14 +38,10 @@ function num(v: unknown): number {
   return typeof v === "number" && isFinite(v) ? v : 0;
 }
 
-function isPlain(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
 /** The device facts field by field, anything of the wrong type dropped; none for a record that is not one. */
 export function normalizeDevice(raw: unknown): ShownDevice | undefined {
-  if (!isPlain(raw)) return undefined;
-  const wv = isPlain(raw.webview) ? raw.webview : {};
+  if (!isRecord(raw)) return undefined;
+  const wv = isRecord(raw.webview) ? raw.webview : {};
   const webview: ShownDevice["webview"] = { source: wv.source === "package" || wv.source === "ua" ? wv.source : "unknown" };
   if (typeof wv.package === "string") webview.package = cutUnits(wv.package, 80);
   if (typeof wv.version === "string") webview.version = cutUnits(wv.version, 40);
