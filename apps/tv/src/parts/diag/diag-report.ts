@@ -2,11 +2,12 @@
 // as text at four levels of detail, the most detailed that fits going into the QR code.
 import { isRecord } from "@taviro/core/util/record";
 import { cutUnits } from "@taviro/core/util/text";
+import { utf8Encode } from "@taviro/core/util/utf8";
 import type { Lang } from "../../i18n/index";
 import { diagWord, type DiagName } from "../../i18n/page-texts";
 import type { TextParams } from "../../i18n/translate";
 import type { PageRow } from "../../ui/row-window";
-import { encodeQr, QR_MAX_BYTES, utf8Bytes, type QrMatrix } from "./qr";
+import { encodeQr, QR_MAX_BYTES, type QrMatrix } from "./qr";
 
 // #region Device facts
 export interface ShownDevice {
@@ -189,7 +190,7 @@ export function fitQrText(report: DiagReport): { text: string; modules: QrMatrix
     if (modules) return { text: textAt, modules };
   }
   let textAt = report.text(3);
-  while (utf8Bytes(textAt).length > QR_MAX_BYTES) textAt = cutUnits(textAt, Math.max(0, textAt.length - CUT_STEP));
+  while (utf8Encode(textAt).length > QR_MAX_BYTES) textAt = cutUnits(textAt, Math.max(0, textAt.length - CUT_STEP));
   return { text: textAt, modules: encodeQr(textAt) as QrMatrix };
 }
 
