@@ -121,13 +121,7 @@ export async function searchTargets(ctx: OpsContext): Promise<SearchTarget[]> {
       snapshotId = undefined;
     }
     if (snapshotId === undefined) continue;
-    let protectedIds: ReadonlySet<string>;
-    try {
-      protectedIds = await loadProtectedGroups(store, info.id);
-    } catch {
-      protectedIds = NO_IDS;
-    }
-    out.push({ id: info.id, name: info.name, snapshotId, protectedIds });
+    out.push({ id: info.id, name: info.name, snapshotId, protectedIds: await protectedOf(ctx, info.id, true) });
   }
   return out;
 }
