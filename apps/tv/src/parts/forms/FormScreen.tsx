@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useScreenKeys, useServices } from "../../app/Screen";
 import type { AccountSummary, EditTarget, TestResult } from "../../app/services-types";
 import { encodeSourceSecret, portalIdsOf, type SourceDescriptor } from "../../app/sources";
+import { accountSummaryText } from "../../app/test-summary";
 import { useFocusable, useFocusEngine, useFocusZone } from "../../focus/hooks";
-import { accountSummaryText } from "./test-connection";
 import { Button, targetClass } from "../../ui/DesignKit";
 import { focusField } from "../../ui/focus-field";
 
