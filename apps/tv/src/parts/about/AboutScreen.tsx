@@ -3,14 +3,15 @@ import { useMemo } from "preact/hooks";
 import { useServices } from "../../app/Screen";
 import { aboutWord } from "../../i18n/page-texts";
 import { PageRows } from "../../ui/page-rows";
-import { aboutRows, pageVersion } from "./about-rows";
+import { pageVersion } from "../../ui/page-version";
+import { aboutRows } from "./about-rows";
 
 const VIEW_REM = 39.4;
 
 export function AboutScreen() {
   const s = useServices();
   const lang = s.lang.value;
-  const version = useMemo(() => pageVersion(typeof document !== "undefined" ? document : undefined), []);
+  const version = useMemo(() => pageVersion(), []);
   const platform = s.platform;
   const rows = aboutRows(lang, version, platform.deviceId(), platform.info().id);
   return (

@@ -7,7 +7,6 @@ import type { PageRow } from "../../ui/row-window";
 
 /** The maker's one official messaging account (a build setting). */
 export const TELEGRAM_HANDLE = "@TaviroApp";
-const VERSION_UNITS = 32;
 const DEVICE_ID_UNITS = 64;
 
 export interface Credit {
@@ -28,14 +27,6 @@ export const CREDITS: readonly Credit[] = [
   { name: "@noble/ciphers", license: "MIT", android: true },
   { name: "QR Code generator", license: "MIT", android: true },
 ];
-
-/** The content of the page's "taviro-version" meta element, at most 32 characters; empty without one. */
-export function pageVersion(doc: Document | undefined): string {
-  if (!doc) return "";
-  const meta = doc.querySelector('meta[name="taviro-version"]');
-  const content = meta ? meta.getAttribute("content") : null;
-  return content ? content.slice(0, VERSION_UNITS) : "";
-}
 
 /** Upper case; an id of hexadecimal digits only is shown in groups of 8. */
 export function deviceIdText(id: string): string {

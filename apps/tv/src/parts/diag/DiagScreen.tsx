@@ -5,6 +5,7 @@ import type { Services } from "../../app/services-types";
 import { APP_NAME } from "../../i18n/index";
 import { diagWord } from "../../i18n/page-texts";
 import { PageRows } from "../../ui/page-rows";
+import { pageVersion } from "../../ui/page-version";
 import { diagReport, fitQrText, qrPath, type DiagList } from "./diag-report";
 
 const VIEW_REM = 39.4;
@@ -12,14 +13,6 @@ const VIEW_REM = 39.4;
 const REDUCTION_LARGE = 16;
 const REDUCTION_NORMAL = 22;
 const QUIET_MODULES = 2;
-const VERSION_UNITS = 32;
-
-function pageVersion(): string {
-  if (typeof document === "undefined") return "";
-  const meta = document.querySelector('meta[name="taviro-version"]');
-  const content = meta ? meta.getAttribute("content") : null;
-  return content ? content.slice(0, VERSION_UNITS) : "";
-}
 
 function runtimeOnline(): boolean {
   return typeof navigator === "undefined" || typeof navigator.onLine !== "boolean" || navigator.onLine;
@@ -59,7 +52,7 @@ export function DiagScreen() {
   const lang = s.lang.value;
   const lists = useDiagLists(s);
   const online = s.playback.network.value && runtimeOnline();
-  const version = useMemo(pageVersion, []);
+  const version = useMemo(() => pageVersion(), []);
   const info = s.platform.info();
   const report = diagReport(
     { app: APP_NAME, version, platformId: info.id, online, device: info.device, lists },

@@ -1,11 +1,13 @@
 // The facts of the Diagnostics page: the device facts made safe to show, the page's rows, and the same facts
 // as text at four levels of detail, the most detailed that fits going into the QR code.
+import { isRecord } from "@taviro/core/util/record";
 import { cutUnits } from "@taviro/core/util/text";
+import { utf8Encode } from "@taviro/core/util/utf8";
 import type { Lang } from "../../i18n/index";
 import { diagWord, type DiagName } from "../../i18n/page-texts";
 import type { TextParams } from "../../i18n/translate";
 import type { PageRow } from "../../ui/row-window";
-import { encodeQr, QR_MAX_BYTES, utf8Bytes, type QrMatrix } from "./qr";
+import { encodeQr, QR_MAX_BYTES, type QrMatrix } from "./qr";
 
 // #region Device facts
 export interface ShownDevice {
@@ -37,14 +39,10 @@ function num(v: unknown): number {
   return typeof v === "number" && isFinite(v) ? v : 0;
 }
 
-function isPlain(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
 /** The device facts field by field, anything of the wrong type dropped; none for a record that is not one. */
 export function normalizeDevice(raw: unknown): ShownDevice | undefined {
-  if (!isPlain(raw)) return undefined;
-  const wv = isPlain(raw.webview) ? raw.webview : {};
+  if (!isRecord(raw)) return undefined;
+  const wv = isRecord(raw.webview) ? raw.webview : {};
   const webview: ShownDevice["webview"] = { source: wv.source === "package" || wv.source === "ua" ? wv.source : "unknown" };
   if (typeof wv.package === "string") webview.package = cutUnits(wv.package, 80);
   if (typeof wv.version === "string") webview.version = cutUnits(wv.version, 40);
@@ -192,7 +190,7 @@ export function fitQrText(report: DiagReport): { text: string; modules: QrMatrix
     if (modules) return { text: textAt, modules };
   }
   let textAt = report.text(3);
-  while (utf8Bytes(textAt).length > QR_MAX_BYTES) textAt = cutUnits(textAt, Math.max(0, textAt.length - CUT_STEP));
+  while (utf8Encode(textAt).length > QR_MAX_BYTES) textAt = cutUnits(textAt, Math.max(0, textAt.length - CUT_STEP));
   return { text: textAt, modules: encodeQr(textAt) as QrMatrix };
 }
 

@@ -1,5 +1,6 @@
 // QR Code (model 2) in byte mode, versions 1 to 10 at levels M and L: enough for the Diagnostics page to
-// hand its facts to a phone camera without a network. Pure: no state, no dependencies.
+// hand its facts to a phone camera without a network. Pure: no state.
+import { utf8Encode } from "@taviro/core/util/utf8";
 
 /** Rows from the top, columns from the left; true is a dark module. */
 export type QrMatrix = boolean[][];
@@ -20,28 +21,6 @@ const ALIGN: readonly (readonly number[])[] = [
 ];
 export const QR_MAX_VERSION = 10;
 export const QR_MAX_BYTES = 271;
-// #endregion
-
-// #region Bytes
-/** UTF-8 of a text; a lone surrogate takes the 3-byte form of its own value. */
-export function utf8Bytes(text: string): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
-        i++;
-      }
-    }
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-  }
-  return out;
-}
 // #endregion
 
 // #region Capacity
@@ -80,7 +59,7 @@ export function chooseVersion(byteCount: number): { version: number; level: QrLe
 // #endregion
 
 // #region Codewords
-function dataStream(bytes: readonly number[], version: number, level: QrLevel): number[] {
+function dataStream(bytes: ArrayLike<number>, version: number, level: QrLevel): number[] {
   const capacity = dataCodewords(version, level) * 8;
   const bits: number[] = [];
   const put = (value: number, n: number) => {
@@ -88,7 +67,7 @@ function dataStream(bytes: readonly number[], version: number, level: QrLevel): 
   };
   put(4, 4);
   put(bytes.length, countBits(version));
-  for (const b of bytes) put(b, 8);
+  for (let i = 0; i < bytes.length; i++) put(bytes[i], 8);
   put(0, Math.min(4, capacity - bits.length));
   put(0, (8 - (bits.length % 8)) % 8);
   const out: number[] = [];
@@ -354,7 +333,7 @@ export function qrPenalty(matrix: QrMatrix, side: number): number {
 
 // #region Encoder
 /** The matrix of the bytes with the given mask, or the best mask when none is given. */
-export function encodeQrBytes(bytes: readonly number[], forcedMask?: number): QrMatrix | undefined {
+export function encodeQrBytes(bytes: ArrayLike<number>, forcedMask?: number): QrMatrix | undefined {
   const choice = chooseVersion(bytes.length);
   if (!choice) return undefined;
   const { version, level } = choice;
@@ -382,6 +361,6 @@ export function encodeQrBytes(bytes: readonly number[], forcedMask?: number): Qr
 
 /** The QR matrix of a text, or none when its UTF-8 form is longer than 271 bytes. */
 export function encodeQr(text: string): QrMatrix | undefined {
-  return encodeQrBytes(utf8Bytes(text));
+  return encodeQrBytes(utf8Encode(text));
 }
 // #endregion

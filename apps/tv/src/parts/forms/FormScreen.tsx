@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useScreenKeys, useServices } from "../../app/Screen";
 import type { AccountSummary, EditTarget, TestResult } from "../../app/services-types";
 import { encodeSourceSecret, portalIdsOf, type SourceDescriptor } from "../../app/sources";
+import { accountSummaryText } from "../../app/test-summary";
 import { useFocusable, useFocusEngine, useFocusZone } from "../../focus/hooks";
-import { accountSummaryText } from "./test-connection";
 import { Button, targetClass } from "../../ui/DesignKit";
 import { focusField } from "../../ui/focus-field";
 
@@ -24,6 +24,11 @@ const FIELD_LABELS: Readonly<Record<FormKind, readonly string[]>> = {
   xtream: ["form.xtream.server", "form.xtream.user", "form.xtream.pass"],
   portal: ["form.portal.address", "form.portal.mac"],
 };
+/** The portal's own ids under "Advanced", in their order. */
+const PORTAL_IDS = [
+  { id: "sn", label: "form.portal.sn" },
+  { id: "deviceId", label: "form.portal.deviceId" },
+] as const;
 const TITLES: Readonly<Record<FormKind, string>> = { m3u: "form.m3u.title", xtream: "form.xtream.title", portal: "form.portal.title" };
 
 // #region Layout of the zone
@@ -381,26 +386,19 @@ export function FormScreen(props: { kind: string }) {
           ) : null}
           {layout.sn >= 0 ? (
             <div class="form-advanced">
-              <Field
-                zone={zone}
-                index={layout.sn}
-                label={s.t("form.portal.sn")}
-                value={values.sn}
-                editing={typing === layout.sn}
-                maxLength={IDS_UNITS}
-                onInput={(text) => changeValues({ ...latest.current.values, sn: text })}
-                onDone={() => doneTyping(layout.sn)}
-              />
-              <Field
-                zone={zone}
-                index={layout.deviceId}
-                label={s.t("form.portal.deviceId")}
-                value={values.deviceId}
-                editing={typing === layout.deviceId}
-                maxLength={IDS_UNITS}
-                onInput={(text) => changeValues({ ...latest.current.values, deviceId: text })}
-                onDone={() => doneTyping(layout.deviceId)}
-              />
+              {PORTAL_IDS.map(({ id, label }) => (
+                <Field
+                  key={id}
+                  zone={zone}
+                  index={layout[id]}
+                  label={s.t(label)}
+                  value={values[id]}
+                  editing={typing === layout[id]}
+                  maxLength={IDS_UNITS}
+                  onInput={(text) => changeValues({ ...latest.current.values, [id]: text })}
+                  onDone={() => doneTyping(layout[id])}
+                />
+              ))}
             </div>
           ) : null}
         </div>

@@ -1,6 +1,6 @@
 // Entry of the part "forms": registers what it exports.
 import { registerPart } from "../../app/parts-registry";
 import { FormScreen } from "./FormScreen";
-import { accountSummaryText, testConnection } from "./test-connection";
+import { testConnection } from "./test-connection";
 
-registerPart("forms", { FormScreen, testConnection, accountSummaryText });
+registerPart("forms", { FormScreen, testConnection });

@@ -173,8 +173,6 @@ async function testPlaylist(platform: NetworkOf, url: string, timers: TestTimers
   return sniff.ok ? { ok: true, kind: "m3u" } : fail(sniff.code);
 }
 
-export { accountSummaryText, validDateMs } from "../../app/test-summary";
-
 /** Never rejects. */
 export async function testConnection(platform: NetworkOf, source: SourceDescriptor, nowMs: number, timers: TestTimers = PAGE_TIMERS): Promise<TestResult> {
   try {

@@ -6,6 +6,7 @@ import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import type { Channel } from "../../data/types";
 import { loadProtectedGroups } from "../../live/protected-groups";
 import { cleanItems, favoritesKey, type UserListEntry } from "../../live/user-lists";
+import { afterStart } from "./waits";
 
 /** One resolved favourite of some list. */
 export type FavoriteHit = {
@@ -25,15 +26,6 @@ export type SearchTarget = {
 };
 
 const NO_IDS: ReadonlySet<string> = new Set<string>();
-
-/** Operations' waits on the start sequence ignore its failure. */
-export async function afterStart(ctx: OpsContext): Promise<void> {
-  try {
-    await ctx.services.started;
-  } catch {
-    // the start-up screen shows it
-  }
-}
 
 async function readAt(reader: CatalogHandle, pos: number): Promise<Channel | undefined> {
   try {
@@ -129,13 +121,7 @@ export async function searchTargets(ctx: OpsContext): Promise<SearchTarget[]> {
       snapshotId = undefined;
     }
     if (snapshotId === undefined) continue;
-    let protectedIds: ReadonlySet<string>;
-    try {
-      protectedIds = await loadProtectedGroups(store, info.id);
-    } catch {
-      protectedIds = NO_IDS;
-    }
-    out.push({ id: info.id, name: info.name, snapshotId, protectedIds });
+    out.push({ id: info.id, name: info.name, snapshotId, protectedIds: await protectedOf(ctx, info.id, true) });
   }
   return out;
 }

@@ -8,24 +8,13 @@ import type { SourceDescriptor } from "../../app/sources";
 import { dropGuide, getGuide } from "../../data/guide";
 import type { DataStore } from "../../data/store";
 import { setGroupProtected as storeProtected } from "../../live/protected-groups";
-import { afterStart } from "./favorites";
+import { afterStart, quiet, quietly } from "./waits";
 
 export type SaveAnswer = "ok" | "same" | "error";
 
 const GUIDE_ADDRESS = /^https?:\/\/\S+$/i;
 const USER_KEYS = ["favorites:", "recents:", "sections:", "protected:", "numbers:", "groups:", "guideshift:"];
 const META_KEYS = ["current:", "account:", "allowed:", "epgUrls:", "expiryNotice:", "guide:"];
-
-function quiet(p: Promise<unknown>): Promise<void> {
-  return p.then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-function quietly(p: Promise<unknown>): void {
-  p.then(undefined, () => undefined);
-}
 
 export async function setGroupProtected(ctx: OpsContext, id: string, on: boolean): Promise<void> {
   const s = ctx.services;

@@ -8,6 +8,7 @@ import { deleteDb, openDb, reqP, txDone, type IdbAccess } from "../../data/idb";
 import { migrate, MIGRATIONS } from "../../data/migrations";
 import { DB_NAME, DB_VERSION, STORES } from "../../data/schema";
 import { OPEN_RETRY_MS } from "../../data/store";
+import { quiet } from "./waits";
 
 const SOURCE_LAST = "source.last";
 const SEARCH_RECENT = "search.recent";
@@ -26,13 +27,6 @@ export const DEFAULT_WIPE_TUNING: WipeTuning = {
 function accessOf(ctx: OpsContext, tuning: WipeTuning): IdbAccess {
   const idb = ctx.platform.idb;
   return { factory: idb.factory, keyRange: idb.keyRange, nowMs: () => Date.now(), wait: tuning.wait };
-}
-
-function quiet(p: Promise<unknown>): Promise<void> {
-  return p.then(
-    () => undefined,
-    () => undefined,
-  );
 }
 
 /** Closes the film service, the catalogue and the store, and forgets them; user-list writes go first. */

@@ -1,5 +1,6 @@
 // Reset the app: OK held for 10 seconds wipes everything; any release, another key or leaving cancels.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { monoMs } from "../../app/clock";
 import { useScreen, useScreenKeys, useServices } from "../../app/Screen";
 import { useFocusable, useFocusZone } from "../../focus/hooks";
 import { aboutWord } from "../../i18n/page-texts";
@@ -10,8 +11,6 @@ export const RESET_HOLD_MS = 10000;
 export const RESET_FAILED_MS = 12000;
 const ZONE = "modal";
 const ONE = { kind: "list", orientation: "vertical" } as const;
-
-const monoNow = () => (typeof performance !== "undefined" ? performance.now() : Date.now());
 
 /** Seconds left of the hold: 10 less the progress times 10, rounded up, never below 0. */
 export function secondsLeft(progress: number): number {
@@ -34,7 +33,7 @@ export function ResetDialog() {
   const control = useRef<HoldConfirm | undefined>(undefined);
   if (!control.current) {
     control.current = createHoldConfirm({
-      now: monoNow,
+      now: monoMs,
       setTimer: (fn, ms) => setTimeout(fn, ms),
       clearTimer: (h) => clearTimeout(h),
       ms: RESET_HOLD_MS,

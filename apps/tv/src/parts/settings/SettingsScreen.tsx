@@ -7,6 +7,7 @@ import { useFocusIndex, useFocusZone, useFocusable } from "../../focus/hooks";
 import { APP_NAME, daysUntil, LANGUAGE_NAMES, LANGUAGES, isLang, shellWord } from "../../i18n/index";
 import { aboutWord, isShownDate, settingsWord } from "../../i18n/page-texts";
 import { BUFFER_CHOICES, IDLE_STOP_CHOICES, REFRESH_POLICIES, START_CHOICES, TRACK_LANGS } from "../../settings/settings";
+import { targetClass } from "../../ui/DesignKit";
 import { createRowWindow, fitRows } from "../../ui/row-window";
 
 export const SETTINGS_ZONE = "settings";
@@ -203,13 +204,10 @@ function useSleepRedraw(s: Services): void {
 function Row(props: { row: SettingsRow; index: number }) {
   const { row, index } = props;
   const { focused, attrs } = useFocusable(SETTINGS_ZONE, index);
-  let cls = "ta-choice ta-target settings-row";
-  if (focused) cls += " ta-focused";
-  if (row.danger) cls += " is-danger";
   return (
     <div class="settings-item" data-row={row.id}>
       {row.group ? <h3 class="page-group">{row.group}</h3> : null}
-      <div class={cls} role="button" {...attrs}>
+      <div class={targetClass(row.danger ? "ta-choice settings-row is-danger" : "ta-choice settings-row", focused)} role="button" {...attrs}>
         <span class="ta-choice-label">{row.label}</span>
         <span class="ta-choice-value">{row.value}</span>
       </div>

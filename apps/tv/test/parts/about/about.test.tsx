@@ -3,8 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { observable } from "../../../src/app/observable";
 import type { Services } from "../../../src/app/services-types";
-import { aboutRows, deviceIdText, pageVersion } from "../../../src/parts/about/about-rows";
+import { aboutRows, deviceIdText } from "../../../src/parts/about/about-rows";
 import { AboutScreen } from "../../../src/parts/about/AboutScreen";
+import { pageVersion } from "../../../src/ui/page-version";
 import { installEnglish } from "../../helpers/english";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 

@@ -6,10 +6,12 @@ import { observable } from "../../../src/app/observable";
 import type { SourceInfo } from "../../../src/app/services-types";
 import { cutWithDots, deviceValues, diagReport, fitQrText, normalizeDevice, qrPath, rateText, type ReportInput } from "../../../src/parts/diag/diag-report";
 import { DiagScreen } from "../../../src/parts/diag/DiagScreen";
-import { utf8Bytes } from "../../../src/parts/diag/qr";
+import { utf8Encode } from "@taviro/core/util/utf8";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 import { keyText } from "../../helpers/screen-rig";
 
+/** A text's UTF-8 bytes as the decoder gives them back. */
+const utf8 = (text: string) => Array.from(utf8Encode(text));
 const ctx = { lang: "en" as const, t: keyText, errorText: (code: string) => "error " + code };
 const DEVICE = {
   model: "Box 4K", androidRelease: "11", sdk: 30, webview: { version: "120.0.6099.43", major: 120, package: "com.google.android.webview", source: "package" },
@@ -96,18 +98,18 @@ describe("the QR text", () => {
     const few = diagReport(input({ lists: [{ kind: "m3u" }], device: undefined }), ctx);
     const fit = fitQrText(few);
     expect(fit.text).toBe(few.text(0));
-    expect(decode(fit.modules)).toEqual(utf8Bytes(fit.text));
+    expect(decode(fit.modules)).toEqual(utf8(fit.text));
     // All nine device facts are too long together: the shorter device line of level 2 goes in.
     const android = diagReport(input({ lists: [{ kind: "m3u" }] }), ctx);
-    expect(utf8Bytes(android.text(1)).length).toBeGreaterThan(271);
+    expect(utf8(android.text(1)).length).toBeGreaterThan(271);
     expect(fitQrText(android).text).toBe(android.text(2));
     const many = diagReport(input({ lists: new Array(12).fill({ kind: "xtream", errorCode: "HTTP_404" }) }), ctx);
     const cut = fitQrText(many);
     const full = many.text(3);
     expect(full.startsWith(cut.text)).toBe(true);
-    expect(utf8Bytes(cut.text).length).toBeLessThanOrEqual(271);
+    expect(utf8(cut.text).length).toBeLessThanOrEqual(271);
     expect((full.length - cut.text.length) % 4).toBe(0);
-    expect(decode(cut.modules)).toEqual(utf8Bytes(cut.text));
+    expect(decode(cut.modules)).toEqual(utf8(cut.text));
   });
 
   it("draws one rectangle per run of dark modules", () => {

@@ -1,8 +1,11 @@
 // The QR encoder: version and level choice, UTF-8 bytes, and every matrix read back by an independent decoder.
 import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
-import { encodeQr, encodeQrBytes, qrPenalty, utf8Bytes, type QrMatrix } from "../../../src/parts/diag/qr";
+import { utf8Encode } from "@taviro/core/util/utf8";
+import { encodeQr, encodeQrBytes, qrPenalty, type QrMatrix } from "../../../src/parts/diag/qr";
 
+/** A text's UTF-8 bytes as the decoder gives them back. */
+const utf8 = (text: string) => Array.from(utf8Encode(text));
 const SCALE = 3;
 const QUIET = 4;
 
@@ -52,7 +55,7 @@ describe("version and level", () => {
   ])("%# a text of its length gets its side and level", (text, side, level) => {
     const m = encodeQr(text)!;
     expect([m.length, formatOf(m).level]).toEqual([side, level]);
-    expect(decode(m)!.bytes).toEqual(utf8Bytes(text));
+    expect(decode(m)!.bytes).toEqual(utf8(text));
   });
 
   it("answers none past 271 bytes, counting UTF-8 bytes", () => {
@@ -64,9 +67,9 @@ describe("version and level", () => {
 
 describe("UTF-8 bytes", () => {
   it("counts 4 bytes for a character outside the BMP and 3 for a lone surrogate", () => {
-    expect(utf8Bytes("a\u00e9\u20ac\u{1F600}")).toEqual([0x61, 0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80]);
-    expect(utf8Bytes("\ud800x\udc00")).toEqual([0xed, 0xa0, 0x80, 0x78, 0xed, 0xb0, 0x80]);
-    expect(new TextDecoder().decode(new Uint8Array(utf8Bytes("Grüße 😀 Ελλάδα")))).toBe("Grüße 😀 Ελλάδα");
+    expect(utf8("a\u00e9\u20ac\u{1F600}")).toEqual([0x61, 0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80]);
+    expect(utf8("\ud800x\udc00")).toEqual([0xed, 0xa0, 0x80, 0x78, 0xed, 0xb0, 0x80]);
+    expect(new TextDecoder().decode(new Uint8Array(utf8("Grüße 😀 Ελλάδα")))).toBe("Grüße 😀 Ελλάδα");
   });
 });
 
@@ -81,12 +84,12 @@ describe("read back", () => {
     const text = ascii(n);
     const m = encodeQr(text)!;
     const got = decode(m)!;
-    expect([got.version, got.bytes]).toEqual([version, utf8Bytes(text)]);
+    expect([got.version, got.bytes]).toEqual([version, utf8(text)]);
   });
 
   it("every mask, forced, decodes and writes its number in the format bits", () => {
     for (const text of ["", "Taviro 1.0 · diag", ascii(61), ascii(150), "ü".repeat(100)]) {
-      const bytes = utf8Bytes(text);
+      const bytes = utf8(text);
       for (let mask = 0; mask < 8; mask++) {
         const m = encodeQrBytes(bytes, mask)!;
         expect(formatOf(m).mask).toBe(mask);
@@ -97,7 +100,7 @@ describe("read back", () => {
 
   it("the chosen mask has the lowest penalty, ties to the lower number", () => {
     for (const text of ["", ascii(50), ascii(200)]) {
-      const bytes = utf8Bytes(text);
+      const bytes = utf8(text);
       const scores = Array.from({ length: 8 }, (_, k) => {
         const m = encodeQrBytes(bytes, k)!;
         return qrPenalty(m, m.length);

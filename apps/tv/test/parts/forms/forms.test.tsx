@@ -187,6 +187,24 @@ describe("a portal form", () => {
     expect(form.tests[0].source).toEqual({ kind: "stalker", portal: "http://p.test/c/", mac: "00:1A:79:12:34:56" });
   });
 
+  it("types the serial and the device id under Advanced, each to its own value, Enter moving on to Connect", async () => {
+    const form = open("portal", { mac: "00:1A:79:12:34:56" });
+    await rig.pass(0);
+    type(0, "http://p.test/c/");
+    await press(4);
+    type(5, "SN9");
+    enter();
+    await rig.pass(0);
+    expect(rig.engine.current()!.index).toBe(6);
+    type(6, "DEV7");
+    enter();
+    await rig.pass(0);
+    expect(rig.engine.current()!.index).toBe(2);
+    expect(inputs().map((i) => i.value)).toEqual(["http://p.test/c/", "00:1A:79:12:34:56", "", "SN9", "DEV7"]);
+    await press(2);
+    expect(form.tests[0].source).toEqual({ kind: "stalker", portal: "http://p.test/c/", mac: "00:1A:79:12:34:56", ids: { sn: "SN9", deviceId: "DEV7" } });
+  });
+
   it("keeps the stored MAC when editing, and tells when this TV cannot connect to portals", async () => {
     const edit = { id: "p", source: { kind: "stalker" as const, portal: "http://p.test/c/", mac: "00:1A:79:00:00:01", ids: { sn: "S", deviceId: "" } }, name: "P" };
     open("portal", { edit, mac: "00:1A:79:12:34:56", portals: false });

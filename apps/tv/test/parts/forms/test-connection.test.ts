@@ -3,9 +3,9 @@ import { describe, expect, it } from "vitest";
 import { mergeLanguage, translate, type LanguageWindow, type TextParams } from "../../../src/i18n/index";
 import { installEnglish } from "../../helpers/english";
 import type { FetchOptions, FetchResult, StreamFetch } from "../../../src/platform/types";
+import { accountSummaryText } from "../../../src/app/test-summary";
 import {
   ACCOUNT_ANSWER_BYTES,
-  accountSummaryText,
   sniffM3u,
   testConnection,
   testFailureCode,
