@@ -168,17 +168,14 @@ export async function activateSource(core: Core, id: string): Promise<void> {
 }
 
 function loadEnded(load: Observable<LoadState>): Promise<void> {
+  if (load.peek().kind !== "loading") return Promise.resolve();
   return new Promise((resolve) => {
-    let ended = false;
-    // The first call comes at once, before the remover is known.
-    const held: { off?: () => void } = {};
-    held.off = load.subscribe((state) => {
-      if (ended || state.kind === "loading") return;
-      ended = true;
-      if (held.off) held.off();
+    // The first call, at once, still sees the load running: the remover is known by the time it ends.
+    const off = load.subscribe((state) => {
+      if (state.kind === "loading") return;
+      off();
       resolve();
     });
-    if (ended) held.off();
   });
 }
 

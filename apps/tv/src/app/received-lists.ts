@@ -1,6 +1,7 @@
 // Lists that arrive from outside (the phone pairing page, a file the shell kept, the service website's inbox) as
 // one JSON text, read into a descriptor to test and add, with a masked host to show.
 // The parts "web" and "service" both import this module; the build hands them the main program's copy.
+import { cutUnits } from "@taviro/core/util/text";
 import { detectLink } from "@taviro/core/xtream/links";
 import type { SourceDescriptor } from "./source-secret";
 
@@ -53,13 +54,6 @@ const MAC = /^[0-9a-f]{2}(?:[:-]?[0-9a-f]{2}){5}$/i;
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const CONTROLS = /[\u0000-\u001f\u007f]/g;
 
-/** The first `units` UTF-16 units, one fewer when the cut would split a surrogate pair. */
-export function cutText(text: string, units: number): string {
-  if (text.length <= units) return text;
-  const last = text.charCodeAt(units - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? units - 1 : units);
-}
-
 function field(o: Record<string, unknown>, name: string): string {
   const v = o[name];
   return typeof v === "string" ? v : "";
@@ -92,7 +86,7 @@ export function maskHost(host: string): string {
   if (!host) return "";
   if (IPV4.test(host)) return host.slice(0, host.indexOf(".")) + ".***.***.***";
   const dot = host.lastIndexOf(".");
-  return cutText(host, 1) + "***" + (dot >= 1 ? host.slice(dot) : "");
+  return cutUnits(host, 1) + "***" + (dot >= 1 ? host.slice(dot) : "");
 }
 
 function masked(address: string): string {
@@ -105,12 +99,12 @@ function httpWithHost(address: string): boolean {
 }
 
 function cleanName(name: string): string {
-  return cutText(name.replace(CONTROLS, " ").trim(), FILE_NAME_UNITS);
+  return cutUnits(name.replace(CONTROLS, " ").trim(), FILE_NAME_UNITS);
 }
 
 export function cleanNote(text: string): string {
   const words = (typeof text === "string" ? text : "").replace(CONTROLS, " ").split(" ").filter((w) => w !== "");
-  return cutText(words.join(" "), NOTE_UNITS);
+  return cutUnits(words.join(" "), NOTE_UNITS);
 }
 
 const refused = (code: PayloadCode): PayloadRead => ({ ok: false, code });

@@ -1,15 +1,11 @@
 // What the add-a-list screens show of a connection test that succeeded, and the date check behind it.
+import { isShownDate } from "../i18n/format";
 import type { TextParams } from "../i18n/translate";
 import type { TestResult } from "./service-factories";
 
-/** The last moment a Date can hold, and the last year a page shows. */
-const MAX_DATE_MS = 8.64e15;
-const LAST_SHOWN_YEAR = 2200;
-
 /** A date the app can show, else unknown: date texts never throw, and far-off years are no dates. */
 export function validDateMs(ms: unknown): number | undefined {
-  if (typeof ms !== "number" || !isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) return undefined;
-  return new Date(ms).getUTCFullYear() <= LAST_SHOWN_YEAR ? ms : undefined;
+  return isShownDate(ms) ? ms : undefined;
 }
 
 type Translator = (key: string, params?: TextParams) => string;

@@ -85,6 +85,16 @@ export function dateText(lang: Lang, ms: number): string {
   }
 }
 
+/** Latest moment a Date can hold, and the last year any page shows. */
+const DATE_LIMIT_MS = 8.64e15;
+const LAST_SHOWN_YEAR = 2200;
+
+/** Whether a time can be shown as a date: finite, within what a Date holds, and a year up to 2200. */
+export function isShownDate(ms: unknown): ms is number {
+  if (typeof ms !== "number" || !isFinite(ms) || Math.abs(ms) > DATE_LIMIT_MS) return false;
+  return new Date(ms).getUTCFullYear() <= LAST_SHOWN_YEAR;
+}
+
 /** Whole days from now to when, rounded up; negative in the past. */
 export function daysUntil(whenMs: number, nowMs: number): number {
   return Math.ceil((whenMs - nowMs) / 86400000);

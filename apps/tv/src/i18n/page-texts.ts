@@ -5,6 +5,8 @@ import { ABOUT_EN, DIAG_EN, DIAG_POSITIONS, SETTINGS_EN, SETTINGS_POSITIONS } fr
 import type { Lang } from "./languages";
 import { bindPart } from "./translate";
 
+export { isShownDate } from "./format";
+
 export type AboutKey = keyof typeof ABOUT_EN & string;
 export type SettingsName = (typeof SETTINGS_POSITIONS)[number];
 export type DiagName = (typeof DIAG_POSITIONS)[number];
@@ -195,14 +197,4 @@ export function settingsWord(lang: Lang, name: SettingsName, params?: Readonly<R
 export function diagWord(lang: Lang, name: DiagName): string {
   const at = DIAG_POSITIONS.indexOf(name);
   return listText(DIAG, lang, at) || DIAG_EN[at];
-}
-
-/** Latest moment a Date can hold, and the last year any page shows. */
-const DATE_LIMIT_MS = 8.64e15;
-const LAST_SHOWN_YEAR = 2200;
-
-/** Whether a time can be shown as a date: finite, within what a Date holds, and a year up to 2200. */
-export function isShownDate(ms: unknown): ms is number {
-  if (typeof ms !== "number" || !isFinite(ms) || Math.abs(ms) > DATE_LIMIT_MS) return false;
-  return new Date(ms).getUTCFullYear() <= LAST_SHOWN_YEAR;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { checkEnvelope, cleanNote, cutText, hostOf, maskHost, parseListPayload } from "../../src/app/received-lists";
+import { cutUnits } from "@taviro/core/util/text";
+import { checkEnvelope, cleanNote, hostOf, maskHost, parseListPayload } from "../../src/app/received-lists";
 
 const j = (o: unknown) => JSON.stringify(o);
 const FILE_ID = "0123456789abcdef0123456789abcdef";
@@ -152,8 +153,8 @@ describe("checkEnvelope", () => {
 
 describe("cuts", () => {
   it("never split a surrogate pair", () => {
-    expect(cutText("ab\ud83d\ude00", 3)).toBe("ab");
-    expect(cutText("ab\ud83d\ude00", 4)).toBe("ab\ud83d\ude00");
+    expect(cutUnits("ab\ud83d\ude00", 3)).toBe("ab");
+    expect(cutUnits("ab\ud83d\ude00", 4)).toBe("ab\ud83d\ude00");
     expect(cleanNote("x".repeat(59) + "\ud83d\ude00")).toBe("x".repeat(59));
   });
 });

@@ -53,6 +53,11 @@ function noteOf(texts: PageTexts, state: InboxState) {
   return state.note ? <StatusNote tone="error" first={texts.st(NOTE_TEXTS[state.note])} /> : null;
 }
 
+/** A failure's text and its fix on one line. */
+function failureNote(services: Services, code: string) {
+  return <StatusNote tone="error" first={[services.errorText(code), services.errorFix(code)].filter((x) => x).join(" ")} />;
+}
+
 export function BoxScreen() {
   const services = useServices();
   const texts = pageTexts(services);
@@ -164,9 +169,7 @@ export function BoxScreen() {
           {item ? <p class="ta-box-hint">{texts.st("siteBoxNumber", { n: item.number })}</p> : null}
           <p class="ta-box-hint">{texts.st("siteBoxWarn")}</p>
           {state.phase === "testing" ? <StatusNote tone="muted" first={t("m3b2.add.testing")} /> : null}
-          {state.phase === "failed" ? (
-            <StatusNote tone="error" first={[services.errorText(state.testCode), services.errorFix(state.testCode)].filter((x) => x).join(" ")} />
-          ) : null}
+          {state.phase === "failed" ? failureNote(services, state.testCode) : null}
         </div>
       );
       if (state.phase === "arrived") {
@@ -189,7 +192,7 @@ export function BoxScreen() {
       if (load.kind === "loading") {
         body = <StatusNote tone="muted" first={t("loading") + (load.read > 0 ? " " + t("loading.count", { n: load.read }) : "")} />;
       } else if (load.kind === "error") {
-        body = <StatusNote tone="error" first={[services.errorText(load.code), services.errorFix(load.code)].filter((x) => x).join(" ")} />;
+        body = failureNote(services, load.code);
         items = [{ label: texts.st("siteBoxBack"), onSelect: back }];
       } else body = <p class="ta-box-line">{t("pair.starting")}</p>;
       break;

@@ -95,8 +95,8 @@ export function createInboxController(deps: InboxDeps): InboxController {
 
   const ack = (bid: string, result: "yes" | "no") => ask("boxAck", { bid, result });
 
-  /** Answers yes when a refused list set the note "bad". */
-  const takeIn = (reply: InboxReply): boolean => {
+  /** Queues the new lists of a reply; a refused one is answered "no" and sets the note "bad". */
+  const takeIn = (reply: InboxReply): void => {
     let bad = false;
     for (const item of reply.items) {
       if (seen.has(item.id)) continue;
@@ -109,7 +109,6 @@ export function createInboxController(deps: InboxDeps): InboxController {
       }
     }
     if (bad) set({ note: "bad" });
-    return bad;
   };
 
   const schedule = () => {
@@ -171,11 +170,9 @@ export function createInboxController(deps: InboxDeps): InboxController {
         polls = 0;
         set({ phase: "waiting", fp: earlier.fp, qr: earlier.qr, stopped: true, note: "rate", item: undefined, testCode: "" });
         takeIn(earlier);
+        if (queue.length > 0) showNext();
+        // The rate note stands over what the earlier lists or the shown one set.
         set({ note: "rate" });
-        if (queue.length > 0) {
-          showNext();
-          set({ note: "rate" });
-        }
         return;
       }
       if (!reply.ok || !reply.on) {

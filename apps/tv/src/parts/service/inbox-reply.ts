@@ -68,13 +68,13 @@ export function parseInboxReply(reply: unknown): InboxReply {
   };
 }
 
+export const isRateCode = (code: string): boolean => code === "RATE_BOX" || code === "RATE_SYNC";
+
 export function noteOfCode(code: string): InboxNote {
-  if (code === "RATE_BOX" || code === "RATE_SYNC") return "rate";
+  if (isRateCode(code)) return "rate";
   if (code === "BOX_OFF" || code === "NOT_AVAILABLE" || code === "NO_CODE" || code === "NO_CONSENT") return "off";
   return "net";
 }
-
-export const isRateCode = (code: string): boolean => code === "RATE_BOX" || code === "RATE_SYNC";
 
 /** The service-text key of each note. */
 export const NOTE_TEXTS: Readonly<Record<Exclude<InboxNote, "">, string>> = {

@@ -191,8 +191,3 @@ export function cleanField(s: string, a: number, b: number, max: number, name: b
   }
   return detachString(cutUnits(out, max));
 }
-
-/** `cutUnits(cleanDisplayName(text), max)`. */
-export function cleanCut(text: string, max: number): string {
-  return cleanField(text, 0, text.length, max, false);
-}

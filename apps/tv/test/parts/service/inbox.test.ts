@@ -63,6 +63,13 @@ function rig(options: { poll?: (n: number) => Answer; open?: () => Answer; close
     ops: () => sent.map((m) => m.op),
     state: () => controller.state(),
     armed: () => Array.from(armed.values()).map((a) => a.at - now),
+    /** Switches reception on and presses OK on the first list once the add guard has passed. */
+    async addFirst() {
+      controller.activate();
+      await settle();
+      await this.advance(1000);
+      controller.add();
+    },
     /** Moves the clock on, firing due timers in order. */
     async advance(ms: number) {
       const end = now + ms;
@@ -195,10 +202,7 @@ describe("inbox controller", () => {
 
   it("keeps the list and sends no ack when the store fails; fails a portal without MAC", async () => {
     const r = rig({ open: () => ({ ok: true, on: true, items: [item("a")] }), addFails: true });
-    r.controller.activate();
-    await settle();
-    await r.advance(1000);
-    r.controller.add();
+    await r.addFirst();
     await settle();
     r.tests[0].answer({ ok: true, kind: "m3u" });
     await settle();
@@ -207,20 +211,14 @@ describe("inbox controller", () => {
 
     const portal = { id: "p", n: "4321", c: JSON.stringify({ v: 1, kind: "portal", portal: "http://portal.example/c/" }) };
     const m = rig({ open: () => ({ ok: true, on: true, items: [portal] }) });
-    m.controller.activate();
-    await settle();
-    await m.advance(1000);
-    m.controller.add();
+    await m.addFirst();
     await settle();
     expect(m.state()).toMatchObject({ phase: "failed", testCode: "MAC_INVALID" });
   });
 
   it("asks the page to wait while another list loads", async () => {
     const r = rig({ open: () => ({ ok: true, on: true, items: [item("a")] }), busy: true });
-    r.controller.activate();
-    await settle();
-    await r.advance(1000);
-    r.controller.add();
+    await r.addFirst();
     expect(r.busyCalls()).toBe(1);
     expect(r.state().phase).toBe("arrived");
   });

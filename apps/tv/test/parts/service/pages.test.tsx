@@ -76,6 +76,13 @@ const choose = async (r: ScreenRig, label: string) => {
   step(() => void r.engine.select());
   await flush();
 };
+/** The privacy hub with this bridge, its deletion asked for and confirmed. */
+const deleteWith = async (b: ServiceBridge) => {
+  const r = await show(<PrivacyScreen />, b, "privacy");
+  await choose(r, "Delete my data");
+  await choose(r, "Delete my data");
+  return r;
+};
 const en = (key: string, p?: Record<string, string>) => aboutText("en", key, { app: "Taviro", ...p });
 
 describe("privacy notice", () => {
@@ -197,22 +204,16 @@ describe("privacy hub", () => {
 
   it("says nothing was deleted when the deletion fails, and returns to the question on a denial", async () => {
     const b = bridge();
-    const r = await show(<PrivacyScreen />, b, "privacy");
-    await choose(r, "Delete my data");
-    await choose(r, "Delete my data");
+    const r = await deleteWith(b);
     expect(b.forgets).toEqual(["en"]);
     expect(lines(r)).toEqual([en("privDeleteBody"), "Not possible now. Nothing was deleted. Check the connection and try again later."]);
     r.unmount();
     const denied = bridge({ forget: () => Promise.resolve({ ok: false, code: "BRIDGE_DENIED", retryAfterS: 0, forgotten: false }) });
-    const s = await show(<PrivacyScreen />, denied, "privacy");
-    await choose(s, "Delete my data");
-    await choose(s, "Delete my data");
+    const s = await deleteWith(denied);
     expect(lines(s)).toEqual([en("privDeleteBody")]);
     s.unmount();
     const done = bridge({ forget: () => Promise.resolve({ ok: true, code: "ok", retryAfterS: 0, forgotten: true }) });
-    const d = await show(<PrivacyScreen />, done, "privacy");
-    await choose(d, "Delete my data");
-    await choose(d, "Delete my data");
+    const d = await deleteWith(done);
     expect(lines(d)).toEqual([en("privDeleted")]);
     await choose(d, "OK, continue");
     expect(title(d)).toBe("Privacy and my data");

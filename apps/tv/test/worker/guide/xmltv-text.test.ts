@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cleanDisplayName, cutUnits } from "@taviro/core/util/text";
 import {
-  cleanCut, cleanField, decodeCharRef, decodeEntityName, decodeXmlText,
+  cleanField, decodeCharRef, decodeEntityName, decodeXmlText,
 } from "../../../src/worker/guide/xmltv-text";
 
 describe("decodeXmlText", () => {
@@ -65,7 +65,7 @@ describe("cleaning", () => {
     expect(cutUnits("abc", 5)).toBe("abc");
   });
 
-  it("cleanCut equals cutUnits of cleanDisplayName on random texts", () => {
+  it("a description field equals cutUnits of cleanDisplayName on random texts", () => {
     const alphabet = ["a", "b", " ", " ", "\t", "\n", "\r", "\u00a0", "\u0001", "\u0085", "\u200b", "\u00ad", "é", "\ud83d\ude00", "\ud83d", "x"];
     let seed = 7;
     const rnd = (n: number) => {
@@ -77,7 +77,7 @@ describe("cleaning", () => {
       const len = rnd(40);
       for (let i = 0; i < len; i++) text += alphabet[rnd(alphabet.length)];
       const max = rnd(30);
-      expect(cleanCut(text, max), JSON.stringify([text, max])).toBe(cutUnits(cleanDisplayName(text), max));
+      expect(cleanField(text, 0, text.length, max, false), JSON.stringify([text, max])).toBe(cutUnits(cleanDisplayName(text), max));
     }
   });
 });
