@@ -1,5 +1,6 @@
 // The channel being played: playing it, catch-up, the portal keep-alive, the previous channel, recents and
 // the saved last channel, and stopping or closing content that is blocked now.
+import { catchupModeOf } from "@taviro/core/epg/catchup";
 import type { Result } from "@taviro/core/util/result";
 import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import { urlSecretsOf, urlTemplateCodec } from "../data/catalog/catalog-service";
@@ -153,8 +154,7 @@ export async function startReplay(core: Core, ref: ProgrammeRef): Promise<void> 
     return;
   }
   // Only Xtream archives count times by the server's clock.
-  const mode = ref.channel.catchup && typeof ref.channel.catchup.mode === "string" ? ref.channel.catchup.mode.toLowerCase() : "";
-  if (currentSource.source.kind !== "xtream" && mode !== "xc") {
+  if (currentSource.source.kind !== "xtream" && catchupModeOf(ref.channel.catchup) !== "xc") {
     show();
     return;
   }

@@ -58,7 +58,8 @@ export function catchupDaysOf(info: CatchupInfo | null | undefined): number | un
   return days > MAX_CATCHUP_DAYS ? MAX_CATCHUP_DAYS : days;
 }
 
-function modeOf(info: CatchupInfo | null | undefined): string {
+/** The archive's mode in lower case, or the empty text when it has none. */
+export function catchupModeOf(info: CatchupInfo | null | undefined): string {
   return info && typeof info.mode === "string" ? info.mode.toLowerCase() : "";
 }
 
@@ -77,7 +78,7 @@ export function replayInfo(
 
 export function catchupResolutionOf(stream: StreamRef | null | undefined, info: CatchupInfo | null | undefined): number {
   if (stream && stream.kind === "xtream") return MINUTE_RESOLUTION_MS;
-  return modeOf(info) === "xc" ? MINUTE_RESOLUTION_MS : SECOND_RESOLUTION_MS;
+  return catchupModeOf(info) === "xc" ? MINUTE_RESOLUTION_MS : SECOND_RESOLUTION_MS;
 }
 
 export function archiveStartOf(ms: number, stream: StreamRef | null | undefined, info: CatchupInfo | null | undefined): number {
@@ -125,7 +126,7 @@ export function buildCatchupUrl(req: CatchupRequest): Result<CatchupAddress> {
   const s = archiveStartOf(req.startMs, req.stream, info);
   const e = req.stopMs - s < MIN_ARCHIVE_REQUEST_MS ? s + MIN_ARCHIVE_REQUEST_MS : req.stopMs;
   const offset = typeof req.serverUtcOffsetMinutes === "number" ? req.serverUtcOffsetMinutes : 0;
-  const mode = modeOf(info);
+  const mode = catchupModeOf(info);
   if (mode === "stalker") {
     return err("CATCHUP_ASK_PORTAL", "The archive address of this channel is asked of the portal.");
   }

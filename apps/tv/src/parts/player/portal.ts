@@ -1,5 +1,6 @@
 // What the services need of the player part only when a portal list plays or a replay starts: portal live
 // and archive play, the live link for a backup, and the Xtream server's time offset before a replay.
+import { catchupModeOf } from "@taviro/core/epg/catchup";
 import { xtreamAccessFromLive } from "@taviro/core/epg/catchup-url";
 import { portalChannelIdOf } from "@taviro/core/stalker/channel-id";
 import { err, ok, type Result } from "@taviro/core/util/result";
@@ -113,7 +114,7 @@ export interface OffsetContext {
 }
 
 function isXcPlaylistChannel(source: SourceDescriptor, channel: Channel): boolean {
-  return source.kind === "m3u" && !!channel.catchup && typeof channel.catchup.mode === "string" && channel.catchup.mode.toLowerCase() === "xc";
+  return source.kind === "m3u" && catchupModeOf(channel.catchup) === "xc";
 }
 
 export async function refreshServerOffset(ctx: OffsetContext, handle: CatalogHandle, source: SourceDescriptor, channel: Channel): Promise<void> {
