@@ -123,13 +123,12 @@ async function shoot(page: Page, name: string, still = false) {
 
 /** Focuses a channel row of the list by name, moving down (or up) the list. */
 async function focusRow(page: Page, name: string) {
-  // Into the channel list first, from the menu column (RIGHT finds no row while the list's rows are still read).
-  for (let i = 0; i < 20; i++) {
-    const s = await read(page);
-    if (s.rows.indexOf(s.focused) >= 0) break;
+  // Into the channel list first, from the menu column (RIGHT finds no row while the list's rows are still read,
+  // which on a loaded machine can take a while after they are drawn).
+  await untilSeen(() => read(page), (s) => s.rows.indexOf(s.focused) >= 0, "the focus on a channel row before looking for " + name, async () => {
     await press(page, "ArrowRight");
     await settle(page, 1);
-  }
+  }, 100);
   // Both lists begin with "News One": up to it, then down to the row.
   for (let i = 0; i < 60; i++) {
     const s = await read(page);
