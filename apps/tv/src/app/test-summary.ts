@@ -1,11 +1,16 @@
 // What the add-a-list screens show of a connection test that succeeded, and the date check behind it.
 import { isShownDate } from "../i18n/format";
 import type { TextParams } from "../i18n/translate";
-import type { TestResult } from "./service-factories";
+import type { AccountSummary, TestResult } from "./service-factories";
 
 /** A date the app can show, else unknown: date texts never throw, and far-off years are no dates. */
 export function validDateMs(ms: unknown): number | undefined {
   return isShownDate(ms) ? ms : undefined;
+}
+
+/** The account a test found, for lists other than playlists. */
+export function accountOf(result: TestResult | undefined): AccountSummary | undefined {
+  return result && result.ok && result.kind !== "m3u" ? result.account : undefined;
 }
 
 type Translator = (key: string, params?: TextParams) => string;

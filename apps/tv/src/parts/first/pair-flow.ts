@@ -5,6 +5,7 @@ import { monoMs } from "../../app/clock";
 import type { Services } from "../../app/Screen";
 import type { PairingState, TestResult } from "../../app/service-factories";
 import type { SourceDescriptor } from "../../app/source-secret";
+import { accountOf } from "../../app/test-summary";
 
 export type PairStep = "wait" | "testing" | "ok" | "error";
 
@@ -118,7 +119,7 @@ export function usePairingFlow(services: Services, active: boolean): PairFlow {
       if (!source) return;
       if (source.kind === "stalker" && !source.mac && mac.current) source = { ...source, mac: mac.current };
       setSent(true);
-      const account = result && result.ok && result.kind !== "m3u" ? result.account : undefined;
+      const account = accountOf(result);
       services.addSource(source, undefined, account).then(
         (answer) => {
           if (answer.duplicate) services.showToast(services.t("m3b2.add.duplicate"));

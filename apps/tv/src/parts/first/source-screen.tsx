@@ -7,7 +7,7 @@ import { openPage } from "../../app/navigation";
 import { useRestoreFocus, useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { TestResult } from "../../app/service-factories";
 import type { SourceDescriptor } from "../../app/source-secret";
-import { accountSummaryText } from "../../app/test-summary";
+import { accountOf, accountSummaryText } from "../../app/test-summary";
 import { useFocusable, useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { LANGUAGE_NAMES } from "../../i18n/languages";
 import { Button, Icon, Mark, Brand, targetClass, type IconName } from "../../ui/DesignKit";
@@ -258,7 +258,7 @@ export function SourceScreen() {
   const add = () => {
     const { descriptor, result } = test;
     if (test.state !== "ok" || !descriptor) return;
-    const account = result && result.ok && result.kind !== "m3u" ? result.account : undefined;
+    const account = accountOf(result);
     services.addSource(descriptor, undefined, account).then(
       (answer) => {
         if (answer.duplicate) services.showToast(t("m3b2.add.duplicate"));

@@ -2,9 +2,9 @@
 // stored list is being edited. Only what was tested is ever added or saved.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useScreenKeys, useServices } from "../../app/Screen";
-import type { AccountSummary, EditTarget, TestResult } from "../../app/services-types";
+import type { EditTarget, TestResult } from "../../app/services-types";
 import { encodeSourceSecret, portalIdsOf, type SourceDescriptor } from "../../app/sources";
-import { accountSummaryText } from "../../app/test-summary";
+import { accountOf, accountSummaryText } from "../../app/test-summary";
 import { useFocusable, useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { Button, targetClass } from "../../ui/DesignKit";
 import { focusField } from "../../ui/focus-field";
@@ -92,11 +92,6 @@ export function descriptorOf(kind: FormKind, v: FormValues): SourceDescriptor | 
   const ids = v.advancedOpen ? portalIdsOf(v.sn, v.deviceId) : undefined;
   if (ids) d.ids = ids;
   return d;
-}
-
-/** The account a test found, for lists other than playlists. */
-function accountOf(result: TestResult | undefined): AccountSummary | undefined {
-  return result && result.ok && result.kind !== "m3u" ? result.account : undefined;
 }
 
 // #endregion

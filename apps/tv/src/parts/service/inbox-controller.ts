@@ -3,6 +3,7 @@
 import { checkEnvelope, type InboxList } from "../../app/received-lists";
 import type { AccountSummary, TestResult } from "../../app/service-factories";
 import type { SourceDescriptor } from "../../app/source-secret";
+import { accountOf } from "../../app/test-summary";
 import type { BoxChannel } from "../../platform/types";
 import { isRateCode, noteOfCode, parseInboxReply, type InboxNote, type InboxReply } from "./inbox-reply";
 
@@ -259,7 +260,7 @@ export function createInboxController(deps: InboxDeps): InboxController {
         }
         set({ phase: "ended", endedBy: "added", item: undefined });
         try {
-          await deps.add(source, result.kind !== "m3u" ? result.account : undefined);
+          await deps.add(source, accountOf(result));
         } catch {
           // Not stored: the list stays on show and the service keeps it.
           if (alive) set({ phase: "failed", endedBy: "", item, testCode: "E-STORAGE" });
