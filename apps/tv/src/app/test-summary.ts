@@ -1,4 +1,5 @@
-// What the add-a-list screens show of a connection test that succeeded, and the date check behind it.
+// What the add-a-list screens show of a connection test that succeeded and of the load that follows, and the
+// date check behind it.
 import { isShownDate } from "../i18n/format";
 import type { TextParams } from "../i18n/translate";
 import type { AccountSummary, TestResult } from "./service-factories";
@@ -24,4 +25,9 @@ export function accountSummaryText(result: TestResult, t: Translator): string {
     if (result.account.maxConnections !== undefined) pieces.push(t("m3b2.add.connections", { n: result.account.maxConnections }));
   }
   return pieces.join(" · ");
+}
+
+/** "Loading…", with the channels read so far once there are any. */
+export function loadingLine(read: number, t: Translator): string {
+  return t("loading") + (read > 0 ? " " + t("loading.count", { n: read }) : "");
 }

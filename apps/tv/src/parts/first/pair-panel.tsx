@@ -3,7 +3,7 @@
 import type { Services } from "../../app/Screen";
 import { Icon, Progress } from "../../ui/DesignKit";
 import { StatusNote } from "../../ui/status-note";
-import { accountSummaryText } from "../../app/test-summary";
+import { accountSummaryText, loadingLine } from "../../app/test-summary";
 import type { PairFlow } from "./pair-flow";
 
 const END_TEXTS: Readonly<Record<string, string>> = {
@@ -32,7 +32,7 @@ export function LoadNote(props: { services: Services }) {
   const { t } = services;
   const load = services.load.value;
   if (load.kind === "loading") {
-    const line = t("loading") + (load.read > 0 ? " " + t("loading.count", { n: load.read }) : "");
+    const line = loadingLine(load.read, t);
     return <StatusNote tone="muted" first={line} />;
   }
   if (load.kind === "error") return <StatusNote tone="error" first={services.errorText(load.code)} second={services.errorFix(load.code)} />;

@@ -7,7 +7,7 @@ import { openPage } from "../../app/navigation";
 import { useRestoreFocus, useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { TestResult } from "../../app/service-factories";
 import type { SourceDescriptor } from "../../app/source-secret";
-import { accountOf, accountSummaryText } from "../../app/test-summary";
+import { accountOf, accountSummaryText, loadingLine } from "../../app/test-summary";
 import { useFocusable, useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { LANGUAGE_NAMES } from "../../i18n/languages";
 import { Button, Icon, Mark, Brand, targetClass, type IconName } from "../../ui/DesignKit";
@@ -66,7 +66,7 @@ export function linkFoundHint(d: DetectedLink): string | undefined {
 function statusOf(services: Services, test: Test, typed: boolean, detection: DetectedLink): { tone: NoteTone; first: string; second?: string } {
   const { t } = services;
   const load = services.load.value;
-  if (load.kind === "loading") return { tone: "muted", first: t("loading") + (load.read > 0 ? " " + t("loading.count", { n: load.read }) : "") };
+  if (load.kind === "loading") return { tone: "muted", first: loadingLine(load.read, t) };
   if (load.kind === "error" && !typed && (test.state === "idle" || test.state === "ok")) {
     return { tone: "error", first: services.errorText(load.code), second: services.errorFix(load.code) };
   }

@@ -3,6 +3,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { monoMs } from "../../app/clock";
 import { Menu, useServices, type MenuItem, type Services } from "../../app/Screen";
+import { loadingLine } from "../../app/test-summary";
 import type { BoxChannel } from "../../platform/types";
 import { Icon } from "../../ui/DesignKit";
 import { StatusNote } from "../../ui/status-note";
@@ -190,7 +191,7 @@ export function BoxScreen() {
       if (state.endedBy !== "added") return starting;
       const load = services.load.value;
       if (load.kind === "loading") {
-        body = <StatusNote tone="muted" first={t("loading") + (load.read > 0 ? " " + t("loading.count", { n: load.read }) : "")} />;
+        body = <StatusNote tone="muted" first={loadingLine(load.read, t)} />;
       } else if (load.kind === "error") {
         body = failureNote(services, load.code);
         items = [{ label: texts.st("siteBoxBack"), onSelect: back }];
