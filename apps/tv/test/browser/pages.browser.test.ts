@@ -134,7 +134,8 @@ describe("the plain pages in Chromium", () => {
 
   it("My lists: rows, the actions, the shift and delete panels, and editing the list through its form", async () => {
     await openMenuItem("My lists", "lists");
-    await page.waitForSelector(".lists-row");
+    // "Add a list" is drawn at once, the stored lists once their infos are read.
+    await page.waitForFunction(() => document.querySelectorAll(".lists-row").length >= 2);
     expect(await page.$$eval(".lists-row", (rows) => rows.map((r) => r.textContent))).toEqual([
       expect.stringContaining("12 channels"),
       "Add a list",
