@@ -1,20 +1,19 @@
 // The list forms: an M3U address, an Xtream account or a portal, tested first and then added, or saved when a
 // stored list is being edited. Only what was tested is ever added or saved.
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useScreenKeys, useServices } from "../../app/Screen";
 import type { EditTarget, TestResult } from "../../app/services-types";
 import { encodeSourceSecret, portalIdsOf, type SourceDescriptor } from "../../app/sources";
 import { accountOf, accountSummaryText } from "../../app/test-summary";
 import { useFocusable, useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { Button, targetClass } from "../../ui/DesignKit";
-import { focusField } from "../../ui/focus-field";
+import { TextField, type TextFieldProps } from "../../ui/text-field";
 
 export type FormKind = "m3u" | "xtream" | "portal";
 type ListKind = SourceDescriptor["kind"];
 type TestState = "idle" | "testing" | "ok" | "error";
 
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
-const ENTER = 13;
 const NAME_UNITS = 40;
 const IDS_UNITS = 128;
 
@@ -97,52 +96,15 @@ export function descriptorOf(kind: FormKind, v: FormValues): SourceDescriptor | 
 // #endregion
 
 // #region Fields
-interface FieldProps {
-  zone: string;
-  index: number;
+interface FieldProps extends Omit<TextFieldProps, "keepEnter"> {
   label: string;
-  value: string;
-  editing: boolean;
-  password?: boolean;
-  maxLength?: number;
-  onInput: (text: string) => void;
-  onDone: () => void;
 }
 
 function Field(props: FieldProps) {
-  const { focused, attrs } = useFocusable(props.zone, props.index);
-  const input = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    const el = input.current;
-    if (!el) return;
-    if (props.editing) focusField(el);
-    else if (document.activeElement === el) el.blur();
-  }, [props.editing]);
   return (
     <div class="form-field">
       <p class="ta-field-label">{props.label}</p>
-      <label class={targetClass("ta-field", focused || props.editing) + (props.editing ? " is-editing" : "")} {...attrs}>
-        <input
-          ref={input}
-          class="ta-field-input"
-          type={props.password ? "password" : "text"}
-          value={props.value}
-          maxLength={props.maxLength}
-          spellcheck={false}
-          autocomplete="off"
-          autoCapitalize="off"
-          onInput={(e) => props.onInput((e.currentTarget as HTMLInputElement).value)}
-          onKeyDown={(e) => {
-            if (e.keyCode !== ENTER) return;
-            e.preventDefault();
-            e.stopPropagation();
-            props.onDone();
-          }}
-          onBlur={() => {
-            if (props.editing) props.onDone();
-          }}
-        />
-      </label>
+      <TextField {...props} keepEnter />
     </div>
   );
 }

@@ -9,7 +9,7 @@ import { countText, daysUntil, type Lang } from "../../i18n/index";
 import { isShownDate } from "../../i18n/page-texts";
 import type { TextParams } from "../../i18n/translate";
 import { Badge, Button, Icon, targetClass } from "../../ui/DesignKit";
-import { focusField } from "../../ui/focus-field";
+import { TextField } from "../../ui/text-field";
 import { createRowWindow, fitListRows } from "../../ui/row-window";
 
 export const LISTS_ZONE = "lists";
@@ -18,7 +18,6 @@ const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 const LIST_ROW_REM = 5.7;
 const EXTRA_ROW_REM = 4.5;
 const VIEW_REM = 39.9;
-const ENTER = 13;
 const SOON_DAYS = 7;
 
 type PanelKind = "actions" | "rename" | "guide" | "agent" | "shift" | "delete";
@@ -116,39 +115,6 @@ function PanelEntry(props: { index: number; text: string; value?: string; danger
   );
 }
 
-function PanelField(props: { value: string; max: number; typing: boolean; onInput: (v: string) => void; onDone: () => void }) {
-  const { focused, attrs } = useFocusable(PANEL_ZONE, 0);
-  const input = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    const el = input.current;
-    if (!el) return;
-    if (props.typing) focusField(el);
-    else if (document.activeElement === el) el.blur();
-  }, [props.typing]);
-  return (
-    <label class={targetClass("ta-field", focused || props.typing) + (props.typing ? " is-editing" : "")} {...attrs}>
-      <input
-        ref={input}
-        class="ta-field-input"
-        type="text"
-        value={props.value}
-        maxLength={props.max}
-        spellcheck={false}
-        autocomplete="off"
-        autoCapitalize="off"
-        onInput={(e) => props.onInput((e.currentTarget as HTMLInputElement).value)}
-        onKeyDown={(e) => {
-          if (e.keyCode !== ENTER) return;
-          e.preventDefault();
-          props.onDone();
-        }}
-        onBlur={() => {
-          if (props.typing) props.onDone();
-        }}
-      />
-    </label>
-  );
-}
 // #endregion
 
 /** The infos, read at opening, when the open list's snapshot changes and when an update starts or ends. */
@@ -422,7 +388,7 @@ function drawPanel(s: Services, kind: PanelKind, info: SourceInfo, lists: readon
     <p class="ta-field-label" key="label">
       {s.t(INPUT_LABELS[kind])}
     </p>,
-    <PanelField key="field" value={v.text} max={INPUT_LIMITS[kind]} typing={v.typing} onInput={v.setText} onDone={v.doneTyping} />,
+    <TextField key="field" zone={PANEL_ZONE} index={0} value={v.text} maxLength={INPUT_LIMITS[kind]} editing={v.typing} onInput={v.setText} onDone={v.doneTyping} />,
     <p class="lists-panel-error" key="error">
       {v.bad && error ? s.t(error) : "\u00a0"}
     </p>,
