@@ -18,7 +18,7 @@ import { Menu, useScreenKeys, useServices, type MenuItem, type Services } from "
 import type { GroupTarget } from "../../app/services-types";
 import { useFocusEngine } from "../../focus/hooks";
 import { displayGroupName } from "../../live/group-names";
-import { focusInput } from "./focus-input";
+import { focusFieldAtStart } from "../../ui/focus-field";
 
 const ZONE = "group-options";
 /** The hint of a move stays up until the move ends, ten minutes at most. */
@@ -101,7 +101,7 @@ export function GroupOptions() {
 
   useLayoutEffect(() => {
     engine.focusZone(ZONE, 0);
-    if (editing && field.current) focusInput(field.current);
+    if (editing && field.current) focusFieldAtStart(field.current);
   }, [editing]);
 
   const stopRenaming = () => {

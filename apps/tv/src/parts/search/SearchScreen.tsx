@@ -7,6 +7,7 @@ import { createSearchSession } from "../../app/search-session";
 import { defaultTimers } from "../../app/worker-client";
 import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
 import { ChannelLogo, Icon, targetClass, VirtualList } from "../../ui/DesignKit";
+import { focusFieldAtStart } from "../../ui/focus-field";
 import { createSearchModel, type SearchDeps, type SearchModel, type SearchRow, type SearchView, type VodHit } from "./search-model";
 import { searchVod } from "./vod-search";
 
@@ -27,22 +28,6 @@ export function searchDeps(s: Services): SearchDeps {
     session: (snapshotId) => createSearchSession(s.platform, snapshotId),
     vod: searchVod,
   };
-}
-
-function scrollBack(element: Element): void {
-  for (let e: Element | null = element; e; e = e.parentElement) {
-    if (e.scrollTop !== 0) e.scrollTop = 0;
-    if (e.scrollLeft !== 0) e.scrollLeft = 0;
-  }
-  if (window.pageXOffset !== 0 || window.pageYOffset !== 0) window.scrollTo(0, 0);
-}
-
-/** TV browsers scroll the page to a field that takes the focus: put it back, now and a frame later. */
-function focusField(input: HTMLInputElement): void {
-  input.focus();
-  scrollBack(input);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => scrollBack(input));
-  setTimeout(() => scrollBack(input), 0);
 }
 
 export function messageOf(s: Services, v: SearchView): string {
@@ -148,7 +133,7 @@ export function SearchScreen(props: { deps?: SearchDeps }) {
   useEffect(() => {
     if (!active) return undefined;
     const timer = setTimeout(() => {
-      if (input.current) focusField(input.current);
+      if (input.current) focusFieldAtStart(input.current);
     }, FIELD_FOCUS_MS);
     return () => clearTimeout(timer);
   }, [active]);
@@ -164,7 +149,7 @@ export function SearchScreen(props: { deps?: SearchDeps }) {
     count: () => fieldRows,
     neighbors: { down: "search-recent", left: "nav" },
     onSelect: (i) => {
-      if (i === 0 && input.current) focusField(input.current);
+      if (i === 0 && input.current) focusFieldAtStart(input.current);
       else if (i === 1) m.toggleAll();
     },
   });
@@ -178,7 +163,7 @@ export function SearchScreen(props: { deps?: SearchDeps }) {
       if (text === undefined) return;
       m.setText(text);
       engine.focusZone("search-field", 0);
-      if (input.current) focusField(input.current);
+      if (input.current) focusFieldAtStart(input.current);
     },
   });
   useFocusRef("search-results", (i) => {

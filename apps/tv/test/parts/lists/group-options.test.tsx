@@ -8,7 +8,7 @@ import type { ViewRow } from "../../../src/data/store-context";
 import type { KeyAction } from "../../../src/keys/actions";
 import { catalogMenuEntries, PINNED_COUNT } from "../../../src/live/catalog-menu";
 import { GroupOptions } from "../../../src/parts/lists/GroupOptions";
-import { focusInput } from "../../../src/parts/lists/focus-input";
+import { focusField, focusFieldAtStart } from "../../../src/ui/focus-field";
 import { moveKeys, openGroup, sortGroup, type MoveContext } from "../../../src/parts/lists/move-keys";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
 import { atNoonWithRig, createLiveRig, type LiveRig } from "../../helpers/live-rig";
@@ -300,7 +300,7 @@ describe("GroupOptions", () => {
   });
 });
 
-describe("focusInput", () => {
+describe("focusFieldAtStart", () => {
   it("focuses the field and scrolls its boxes back at once, after a frame and after a zero timer", async () => {
     const box = document.createElement("div");
     const field = document.createElement("input");
@@ -308,7 +308,7 @@ describe("focusInput", () => {
     document.body.appendChild(box);
     let frame: (() => void) | undefined;
     vi.stubGlobal("requestAnimationFrame", (cb: () => void) => ((frame = cb), 1));
-    focusInput(field);
+    focusFieldAtStart(field);
     expect(document.activeElement).toBe(field);
     box.scrollTop = 40;
     frame!();
@@ -318,5 +318,18 @@ describe("focusInput", () => {
     expect(box.scrollLeft).toBe(0);
     vi.unstubAllGlobals();
     box.remove();
+  });
+
+  it("puts the field's own text scroll back, which focusField leaves", () => {
+    const field = document.createElement("input");
+    document.body.appendChild(field);
+    field.scrollLeft = 30;
+    focusField(field);
+    vi.advanceTimersByTime(0);
+    expect(field.scrollLeft).toBe(30);
+    focusFieldAtStart(field);
+    vi.advanceTimersByTime(0);
+    expect(field.scrollLeft).toBe(0);
+    field.remove();
   });
 });
