@@ -27,9 +27,12 @@ export function checkListFile(size: number, head: Uint8Array): FileError | undef
   return undefined;
 }
 
-/** The PairingFileHeader text; the name keeps its last 120 units without splitting a pair. */
-export function buildFileHeader(name: string, size: number, parts: number): string {
-  return JSON.stringify({ v: 1, kind: "file", name: cutUnits(name, MAX_NAME_UNITS, "tail"), size, parts });
+/**
+ * The PairingFileHeader text; the name keeps its last 120 units without splitting a pair. `digest` (the
+ * parts' digest, last, so a reader of the first five keys reads them as before) binds the parts it announces.
+ */
+export function buildFileHeader(name: string, size: number, parts: number, digest: string): string {
+  return JSON.stringify({ v: 1, kind: "file", name: cutUnits(name, MAX_NAME_UNITS, "tail"), size, parts, digest });
 }
 
 /** The bytes from `start` up to, not including, `end`; rejects when the phone cannot read them. */

@@ -1,7 +1,8 @@
 // The posts to the pairing server: one sealed text each, a time limit, a result; a file part by part.
 
 export type PostResult = "ok" | "gone" | "net" | "timeout";
-export type FileSendResult = PostResult | "read";
+/** "seal": the header could not be sealed once the parts had gone. */
+export type FileSendResult = PostResult | "read" | "seal";
 
 /**
  * Sends one POST of `body` to `url`; calls `answer` with the status or `fail` when no answer came.
@@ -119,13 +120,16 @@ export function progressPercent(accepted: number, count: number): number {
   return Math.floor((accepted * 100) / count);
 }
 
-/** The parts strictly one after another, each read and sealed only after the previous was accepted; the header last. */
+/**
+ * The parts strictly one after another, each read and sealed only after the previous was accepted; the header
+ * last, sealed only then, since it carries the digest of the parts as they went.
+ */
 export async function sendFileParts(
   request: PairingRequest,
   code: string,
   count: number,
   partSource: (index: number) => Promise<string | undefined>,
-  sealedHeader: string,
+  sealHeader: () => string | undefined,
   onProgress: (accepted: number) => void,
   partLimitMs: number,
   timers: PairingTimers,
@@ -142,5 +146,12 @@ export async function sendFileParts(
     if (r !== "ok") return r;
     onProgress(i + 1);
   }
-  return sendSealedList(request, code, sealedHeader, timers);
+  let header: string | undefined;
+  try {
+    header = sealHeader();
+  } catch {
+    header = undefined;
+  }
+  if (header === undefined) return "seal";
+  return sendSealedList(request, code, header, timers);
 }

@@ -3,7 +3,7 @@ import { byId, focusQuietly, setText } from "./dom";
 import { buildListPayload, checkPairingFields, KIND_FIELDS } from "./fields";
 import { buildFileHeader, checkListFileSize, readFileBytes } from "./file";
 import { clearFields, fieldInput, fieldValues, refreshFieldStates, showFileState } from "./form";
-import { partAadSuffix, randomNonce, sealPart, sealText, trySeal } from "./seal";
+import { partAadSuffix, partsDigest, randomNonce, sealPart, sealText, trySeal } from "./seal";
 import { PART_BYTES, PART_TIMEOUT_MS, pairingPartCount, progressPercent, sendFileParts, sendSealedList } from "./send";
 import type { PageState } from "./state";
 import { fillNumber, textOf } from "./texts";
@@ -70,24 +70,34 @@ export function sendPairingFile(s: PageState, code: string): void {
   const size = file.size;
   const count = pairingPartCount(size);
   const key = s.key;
-  const header = trySeal(() => sealText(key, code, buildFileHeader(file.name, size, count), randomNonce()));
-  if (header === undefined) return showView(s, { name: "problem", kind: "file", why: "seal" });
+  const name = file.name;
+  const sealHeader = (digest: string) => trySeal(() => sealText(key, code, buildFileHeader(name, size, count, digest), randomNonce()));
+  // A trial seal before anything goes: a phone that cannot seal learns it before its first part is posted.
+  if (sealHeader(partsDigest([])) === undefined) return showView(s, { name: "problem", kind: "file", why: "seal" });
 
   s.sending = true;
   showView(s, { name: "sending", kind: "file" });
   const title = byId("sending-title");
   setText(title, fillNumber(textOf(s.texts, "progress"), 0));
+  // The digests of this attempt's parts, for its header; a new attempt starts a new list.
+  const digests: Uint8Array[] = [];
   const partSource = (i: number): Promise<string | undefined> => {
     const start = i * PART_BYTES;
     const end = Math.min(size, start + PART_BYTES);
     return readFileBytes(file, start, end).then(
       // A short read means the file changed since it was chosen: it would not add up to its header.
-      (bytes) => (bytes.length === end - start ? trySeal(() => sealPart(key, code, bytes, randomNonce(), partAadSuffix(i, count))) : undefined),
+      (bytes) => {
+        if (bytes.length !== end - start) return undefined;
+        const part = trySeal(() => sealPart(key, code, bytes, randomNonce(), partAadSuffix(i, count)));
+        if (!part) return undefined;
+        digests[i] = part.digest;
+        return part.text;
+      },
       () => undefined,
     );
   };
   const onProgress = (accepted: number) => setText(title, fillNumber(textOf(s.texts, "progress"), progressPercent(accepted, count)));
-  sendFileParts(s.request, code, count, partSource, header, onProgress, PART_TIMEOUT_MS, s.timers).then((result) => {
+  sendFileParts(s.request, code, count, partSource, () => sealHeader(partsDigest(digests)), onProgress, PART_TIMEOUT_MS, s.timers).then((result) => {
     s.sending = false;
     setText(title, textOf(s.texts, "sending"));
     if (result === "ok") {

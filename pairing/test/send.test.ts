@@ -161,7 +161,11 @@ describe("file parts", () => {
         asked.push(i);
         return "part" + i;
       },
-      "header",
+      () => {
+        // the header is sealed only once every part went
+        expect(asked).toEqual([0, 1, 2]);
+        return "header";
+      },
       (n) => progress.push(n),
       PART_TIMEOUT_MS,
       clock.timers,
@@ -185,7 +189,7 @@ describe("file parts", () => {
   it("ends at the first part that fails, posting nothing after it", async () => {
     const clock = manualClock();
     const r = recorder();
-    const done = sendFileParts(r.request, "C", 5, async (i) => "p" + i, "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
+    const done = sendFileParts(r.request, "C", 5, async (i) => "p" + i, () => "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
     for (let i = 0; i < 3; i++) {
       await flush();
       r.calls[i].answer(204);
@@ -200,7 +204,7 @@ describe("file parts", () => {
   it("gives the part limit to each part and read for a part that cannot be read or sealed", async () => {
     const clock = manualClock();
     const r = recorder();
-    const timedOut = sendFileParts(r.request, "C", 2, async () => "p", "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
+    const timedOut = sendFileParts(r.request, "C", 2, async () => "p", () => "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
     await flush();
     clock.advance(LIST_TIMEOUT_MS);
     await flush();
@@ -210,12 +214,30 @@ describe("file parts", () => {
     expect(r.calls[0].aborted).toBe(true);
 
     const r2 = recorder();
-    const none = sendFileParts(r2.request, "C", 2, async (i) => (i === 0 ? "p" : undefined), "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
+    const none = sendFileParts(r2.request, "C", 2, async (i) => (i === 0 ? "p" : undefined), () => "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
     await flush();
     r2.calls[0].answer(204);
     expect(await none).toBe("read");
-    const raising = sendFileParts(r2.request, "C", 2, () => Promise.reject(new Error("gone")), "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
+    const raising = sendFileParts(r2.request, "C", 2, () => Promise.reject(new Error("gone")), () => "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
     expect(await raising).toBe("read");
     expect(r2.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ["gives nothing", () => undefined],
+    [
+      "raises",
+      () => {
+        throw new Error("no cipher");
+      },
+    ],
+  ])("ends in seal, posting no header, when the header %s after the parts", async (_label, header) => {
+    const clock = manualClock();
+    const r = recorder();
+    const done = sendFileParts(r.request, "C", 1, async () => "p", header, () => undefined, PART_TIMEOUT_MS, clock.timers);
+    await flush();
+    r.calls[0].answer(204);
+    expect(await done).toBe("seal");
+    expect(r.calls.map((c) => c.url)).toEqual(["/p/C/file/0/1"]);
   });
 });

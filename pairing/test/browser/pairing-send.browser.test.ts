@@ -27,6 +27,13 @@ function expectKeyNeverSent(server: FakePairingServer): void {
   }
 }
 
+/** The digest a receiver computes from the part bodies it holds: SHA-256 over each body's SHA-256, in order. */
+function digestOfParts(sealed: Buffer[]): string {
+  return createHash("sha256")
+    .update(Buffer.concat(sealed.map((b) => createHash("sha256").update(b).digest())))
+    .digest("hex");
+}
+
 function expectAllNoncesDiffer(server: FakePairingServer): void {
   const nonces = server.posts.map((p) => p.nonce);
   expect(new Set(nonces).size).toBe(nonces.length);
@@ -196,7 +203,8 @@ describe("files", () => {
       `/p/${server.code}/invia`,
     ]);
     expect(server.posts.slice(0, n).map((p) => p.plain?.length)).toEqual(Array.from({ length: n }, (_, i) => Math.min(PART, size - i * PART)));
-    expect(server.files).toEqual([{ header: { v: 1, kind: "file", name: `list-${size}.zip`, size, parts: n }, size, sha256: file.sha256 }]);
+    const digest = digestOfParts(server.posts.slice(0, n).map((p) => p.sealed));
+    expect(server.files).toEqual([{ header: { v: 1, kind: "file", name: `list-${size}.zip`, size, parts: n, digest }, size, sha256: file.sha256 }]);
     expect(JSON.parse(server.posts[n].plain!.toString("utf8"))).toEqual(server.files[0].header);
     // the header's text is written with its keys in order
     expect(server.posts[n].plain!.toString("utf8")).toBe(JSON.stringify(server.files[0].header));
@@ -342,6 +350,29 @@ describe("problems", () => {
     expect(again.some((p) => first.indexOf(p.nonce) >= 0)).toBe(false);
     expect(server.files.map((f) => f.sha256)).toEqual([file.sha256]);
     expectAllNoncesDiffer(server);
+  });
+
+  it("a part of an earlier attempt still opens under its index, but the header's digest refuses the mixed set", async () => {
+    const { page, server } = await phone.rig();
+    const file = listFile("mixed.zip", 2 * PART + 9);
+    await choose(page, "file");
+    await pickFile(page, file.path);
+    await sniffed(page);
+    // The first attempt breaks off after its part 1.
+    server.answer = (p) => (p.target === 2 ? "drop" : 204);
+    await send(page);
+    await waitView(page, "problem");
+    const earlier = server.posts.find((p) => p.target === 1)!.sealed;
+    // In the second, the server ends up holding the first attempt's part 1, as a replay would leave it.
+    server.answer = () => 204;
+    server.substitute = (p) => (p.target === 1 ? earlier : undefined);
+    await send(page);
+    await page.waitForFunction(() => document.getElementById("res-title")?.textContent !== "TV not reachable");
+    expect(server.posts.slice(3).map((p) => p.target)).toEqual([0, 1, 2, "list"]);
+    // it opened: the additional data of a part binds its index and count, not its attempt
+    expect(server.faults).toEqual([]);
+    expect(server.refused).toEqual(["parts do not match the header's digest"]);
+    expect(server.files).toEqual([]);
   });
 
   it("part 3 of 5 refused posts nothing after it", async () => {
