@@ -1,7 +1,8 @@
 // The list file: its checks, reading byte ranges of it and the header that announces it.
 import { cutUnits } from "@taviro/core/util/text";
 
-export type FileError = "empty" | "big" | "kind" | "read";
+/** "none": Send with no file chosen yet. */
+export type FileError = "none" | "empty" | "big" | "kind" | "read";
 
 /** 12 MiB: with 48 KiB parts a file has at most 256 of them. */
 export const MAX_FILE_BYTES = 12 * 1024 * 1024;

@@ -1,6 +1,10 @@
 // The posts to the pairing server: one sealed text each, a time limit, a result; a file part by part.
 
-export type PostResult = "ok" | "gone" | "net" | "timeout";
+/**
+ * "gone": the code expired or was used; "again": the TV already has this very list; "big": the TV refused it
+ * as too large; "refused": the TV could not take it now (a retry may help).
+ */
+export type PostResult = "ok" | "gone" | "again" | "big" | "refused" | "net" | "timeout";
 /** "seal": the header could not be sealed once the parts had gone. */
 export type FileSendResult = PostResult | "read" | "seal";
 
@@ -78,6 +82,20 @@ const xhrRequest: PairingRequest = (url, body, answer, fail) => {
 export const browserRequest: PairingRequest = (url, body, answer, fail) =>
   (typeof fetch === "function" ? fetchRequest : xhrRequest)(url, body, answer, fail);
 
+/** Statuses other than 2xx that do not mean the code is no longer valid. */
+const ALREADY_HAS_IT = 409;
+const TOO_LARGE = 413;
+const NOT_TAKEN: readonly number[] = [400, 422, 429];
+
+/** What an answer's status says; any status not named here means the code is no longer valid. */
+export function resultOfStatus(status: number): PostResult {
+  if (status >= 200 && status <= 299) return "ok";
+  if (status === ALREADY_HAS_IT) return "again";
+  if (status === TOO_LARGE) return "big";
+  if ((status >= 500 && status <= 599) || NOT_TAKEN.indexOf(status) >= 0) return "refused";
+  return "gone";
+}
+
 /** One post; settles once, at the first of answer, failure and time limit. Never rejects. */
 export function postSealed(request: PairingRequest, url: string, body: string, limitMs: number, timers: PairingTimers): Promise<PostResult> {
   return new Promise((resolve) => {
@@ -100,7 +118,7 @@ export function postSealed(request: PairingRequest, url: string, body: string, l
       }
     }, limitMs);
     try {
-      abort = request(url, body, (status) => settle(status >= 200 && status <= 299 ? "ok" : "gone"), () => settle("net"));
+      abort = request(url, body, (status) => settle(resultOfStatus(status)), () => settle("net"));
     } catch {
       settle("net");
     }
@@ -143,7 +161,8 @@ export async function sendFileParts(
     }
     if (sealed === undefined) return "read";
     const r = await postSealed(request, "/p/" + code + "/file/" + i + "/" + count, sealed, partLimitMs, timers);
-    if (r !== "ok") return r;
+    // Only the header names the list: a part cannot say the TV already has it.
+    if (r !== "ok") return r === "again" ? "gone" : r;
     onProgress(i + 1);
   }
   let header: string | undefined;

@@ -63,9 +63,19 @@ describe("postSealed", () => {
     [200, "ok"],
     [299, "ok"],
     [300, "gone"],
+    [302, "gone"],
+    [403, "gone"],
     [404, "gone"],
     [410, "gone"],
-    [500, "gone"],
+    [409, "again"],
+    [413, "big"],
+    [400, "refused"],
+    [422, "refused"],
+    [429, "refused"],
+    [500, "refused"],
+    [503, "refused"],
+    [599, "refused"],
+    [600, "gone"],
   ])("status %i gives %s and clears its timer", async (status, result) => {
     const clock = manualClock();
     const r = recorder();
@@ -184,6 +194,15 @@ describe("file parts", () => {
     expect(r.calls[3].body).toBe("header");
     r.calls[3].answer(204);
     expect(await done).toBe("ok");
+  });
+
+  it("reads a part answered as a list the TV already has as a code no longer valid: only the header names the list", async () => {
+    const clock = manualClock();
+    const r = recorder();
+    const done = sendFileParts(r.request, "C", 2, async (i) => "p" + i, () => "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
+    await flush();
+    r.calls[0].answer(409);
+    expect(await done).toBe("gone");
   });
 
   it("ends at the first part that fails, posting nothing after it", async () => {

@@ -69,9 +69,11 @@ export interface FakePairingServer {
   refused: string[];
   /**
    * One list per session, as the shell keeps it: once a list or file arrived, a later post answers
-   * SAME_LIST_STATUS when it is that list again, and 410 otherwise.
+   * `sameList` when it is that list again, and 410 otherwise.
    */
   oneUse: boolean;
+  /** SAME_LIST_STATUS, or 410 for a server that does not tell the two apart. */
+  sameList: number;
   /** Keeps another sealed body in place of a part's own, as a part replayed from another attempt would be. */
   substitute?: (post: Post) => Buffer | undefined;
   /** Breaches of the contract, each with what was wrong. */
@@ -130,6 +132,7 @@ export async function startFakePairingServer(pageDir: string, keyText?: string):
     files: [],
     refused: [],
     oneUse: false,
+    sameList: SAME_LIST_STATUS,
     faults: [],
     langFiles: new Map(),
     holdLang: false,
@@ -237,7 +240,7 @@ export async function startFakePairingServer(pageDir: string, keyText?: string):
 
     if (s.oneUse && delivered !== undefined) {
       const same = !part && plain !== undefined && plain.toString("utf8") === delivered;
-      return reply(res, same ? SAME_LIST_STATUS : 410);
+      return reply(res, same ? s.sameList : 410);
     }
     const how = s.answer(post);
     if (how === "drop") return req.socket.destroy();

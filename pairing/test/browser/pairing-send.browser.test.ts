@@ -219,7 +219,7 @@ describe("files", () => {
     const { page, server } = await phone.rig();
     await choose(page, "file");
     await send(page);
-    expect(await page.textContent("#m-file")).toBe("The file is empty");
+    expect(await page.textContent("#m-file")).toBe("Choose a file first");
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("f-file");
 
     // Over 12 MiB: refused at send from its size, before its first bytes were even checked.
@@ -270,7 +270,7 @@ describe("files", () => {
 });
 
 describe("problems", () => {
-  it.each([410, 500])("an answer %i ends in gone, with no way to retry; Back leads to the type choice", async (status) => {
+  it.each([410, 404, 403])("an answer %i ends in gone, with no way to retry; Back leads to the type choice", async (status) => {
     const { page, server } = await phone.rig();
     server.answer = () => status;
     await choose(page, "link");
@@ -373,6 +373,12 @@ describe("problems", () => {
     expect(server.faults).toEqual([]);
     expect(server.refused).toEqual(["parts do not match the header's digest"]);
     expect(server.files).toEqual([]);
+    // The refusal reads as one, and a retry sends the whole file again.
+    expect(await look(page)).toMatchObject({ title: "The TV could not take the list", bar: true, edit: true });
+    server.substitute = undefined;
+    await send(page);
+    await waitView(page, "sent");
+    expect(server.files.map((f) => f.sha256)).toEqual([file.sha256]);
   });
 
   it("part 3 of 5 refused posts nothing after it", async () => {
@@ -401,22 +407,18 @@ describe("problems", () => {
     expect(server.requests.filter((r) => r.method === "POST")).toHaveLength(0);
   });
 
-  it("a key that is not 32 bytes ends each send in seal, with no post", async () => {
-    const badKey = "A".repeat(42) + "B";
-    const { page, server } = await phone.rig({ key: badKey });
-    expect((await look(page)).view).toBe("type");
-    await choose(page, "link");
-    await page.fill("#f-text", "http://a.tv/l.m3u");
-    await send(page);
-    await waitView(page, "problem");
-    expect(await look(page)).toMatchObject({ title: "Could not encrypt", edit: true, bar: true });
-    await shot(page, "problem-seal");
-    await send(page);
-    await waitView(page, "problem");
-    await page.click("#edit");
-    await waitView(page, "form");
-    expect(await page.inputValue("#f-text")).toBe("http://a.tv/l.m3u");
-    expect(server.posts).toHaveLength(0);
+  it.each([
+    ["cut short", (k: string) => k.slice(0, 40)],
+    ["42 characters", (k: string) => k.slice(0, 42)],
+    ["44 characters", (k: string) => k + "A"],
+    ["leftover bits set", (k: string) => k.slice(0, 42) + "B"],
+    ["a padding mark", (k: string) => k + "="],
+  ])("a key %s shows at once that the QR code must be scanned again, with no form", async (label, damage) => {
+    const { page, server } = await phone.rig({ prepare: (srv) => (srv.key = damage(srv.key)) });
+    expect(await look(page)).toMatchObject({ view: "problem", title: "Incomplete address", body: "Scan the QR code on the TV again.", bar: false, edit: false });
+    expect(await page.isVisible("#v-type")).toBe(false);
+    if (label === "cut short") await shot(page, "problem-nokey");
+    await page.evaluate(() => (document.getElementById("form") as HTMLFormElement).requestSubmit());
     expect(server.requests.filter((r) => r.method === "POST")).toHaveLength(0);
   });
 });
