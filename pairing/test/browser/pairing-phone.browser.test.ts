@@ -197,7 +197,7 @@ describe("the TV's answers", () => {
     ["a list the TV names as its own", "link", 409, "sent", "Confirm on the TV", PAIRING_TEXTS_EN.haveBody],
     ["a list, where the TV only says the code is used", "link", 410, "problem", "Check the TV", PAIRING_TEXTS_EN.maybeBody],
     ["a file whose header was taken", "file", 409, "problem", "Check the TV", PAIRING_TEXTS_EN.maybeBody],
-  ] as const)("Try again after a timeout that reached the TV, for %s, says the TV may have it", async (_label, kind, sameList, view, title, body) => {
+  ] as const)("Try again after a timeout that reached the TV, for %s, says the TV has or may have it", async (_label, kind, sameList, view, title, body) => {
     const { page, server } = await open("en", { size: PHONES[0], clock: true });
     await page.clock.pauseAt(T0 + 2000);
     server.oneUse = true;
