@@ -1,8 +1,8 @@
-// The pairing page's file send without the posts: in headless Chromium, the page's own read, seal and
-// base64url code (bundled with the page's build settings) over a 12 MiB file part by part, at full
-// speed and under 4x CPU throttling (a mid-range phone), beside node:crypto AES-256-GCM plus base64url
-// on the same bytes. Target: p95 per part under 16 ms at 4x, so the page stays responsive while it sends.
-import { createCipheriv, randomBytes } from "node:crypto";
+// The pairing page's file send without the posts: in headless Chromium, the page's own read, seal, part
+// digest and base64url code (bundled with the page's build settings) over a 12 MiB file part by part, at
+// full speed and under 4x CPU throttling (a mid-range phone), beside node:crypto AES-256-GCM, SHA-256 and
+// base64url on the same bytes. Target: p95 per part under 16 ms at 4x, so the page stays responsive while it sends.
+import { createCipheriv, createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -62,9 +62,11 @@ function nodeSeal(key: Buffer, bytes: Buffer): number[] {
     const nonce = randomBytes(12);
     const c = createCipheriv("aes-256-gcm", key, nonce);
     c.setAAD(Buffer.from(CODE + "|" + i + "|" + n));
-    const sealed = Buffer.concat([nonce, c.update(part), c.final(), c.getAuthTag()]).toString("base64url");
+    const all = Buffer.concat([nonce, c.update(part), c.final(), c.getAuthTag()]);
+    const digest = createHash("sha256").update(all).digest();
+    const sealed = all.toString("base64url");
     times.push(performance.now() - t0);
-    if (sealed.length === 0) throw new Error("nothing sealed");
+    if (sealed.length === 0 || digest.length !== 32) throw new Error("nothing sealed");
   }
   return times;
 }

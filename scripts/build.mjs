@@ -34,7 +34,8 @@ const common = {
 // cannot lower the cipher's destructuring for Safari before 15).
 export const PAIRING_BUILD = { target: ["es2017", "chrome61", "firefox60", "safari15", "ios15"] };
 const MANROPE_FILES = join(root, "node_modules/@fontsource/manrope/files");
-const PAIRING_FONTS = ["latin-400", "latin-600", "latin-ext-400", "latin-ext-600"].map((s) => `manrope-${s}-normal.woff2`);
+// Latin, extended Latin, Greek and Cyrillic, as on the TV: each loads only when a text needs it.
+const PAIRING_FONTS = ["latin", "latin-ext", "greek", "cyrillic"].flatMap((sub) => ["400", "600"].map((w) => `manrope-${sub}-${w}-normal.woff2`));
 
 const posix = (p) => p.split(sep).join("/");
 const moduleKey = (absPath) => posix(relative(root, absPath)).replace(/\.(tsx?|mjs|js)$/, "");

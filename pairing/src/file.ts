@@ -1,7 +1,8 @@
 // The list file: its checks, reading byte ranges of it and the header that announces it.
 import { cutUnits } from "@taviro/core/util/text";
 
-export type FileError = "empty" | "big" | "kind" | "read";
+/** "none": Send with no file chosen yet. */
+export type FileError = "none" | "empty" | "big" | "kind" | "read";
 
 /** 12 MiB: with 48 KiB parts a file has at most 256 of them. */
 export const MAX_FILE_BYTES = 12 * 1024 * 1024;
@@ -27,9 +28,12 @@ export function checkListFile(size: number, head: Uint8Array): FileError | undef
   return undefined;
 }
 
-/** The PairingFileHeader text; the name keeps its last 120 units without splitting a pair. */
-export function buildFileHeader(name: string, size: number, parts: number): string {
-  return JSON.stringify({ v: 1, kind: "file", name: cutUnits(name, MAX_NAME_UNITS, "tail"), size, parts });
+/**
+ * The PairingFileHeader text; the name keeps its last 120 units without splitting a pair. `digest` (the
+ * parts' digest, last, so a reader of the first five keys reads them as before) binds the parts it announces.
+ */
+export function buildFileHeader(name: string, size: number, parts: number, digest: string): string {
+  return JSON.stringify({ v: 1, kind: "file", name: cutUnits(name, MAX_NAME_UNITS, "tail"), size, parts, digest });
 }
 
 /** The bytes from `start` up to, not including, `end`; rejects when the phone cannot read them. */

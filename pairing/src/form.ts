@@ -17,6 +17,7 @@ import type { PageState } from "./state";
 import { textOf, type PairingTextKey } from "./texts";
 
 const FILE_MESSAGES: Readonly<Record<FileError, PairingTextKey>> = {
+  none: "errFileNone",
   empty: "errFileEmpty",
   big: "errFileBig",
   kind: "errFileKind",
@@ -40,14 +41,18 @@ export function fieldValues(): FieldValues {
 export function showFieldState(s: PageState, f: FormField): void {
   const input = fieldInput(f);
   const error = checkPairingField(f, input.value);
-  const shown = error !== undefined && s.touched.has(f);
+  // An empty field is still the user's to fill: its message waits for a send.
+  const shown = error !== undefined && s.touched.has(f) && (error !== "empty" || s.tried);
+  // While a MAC is being typed its count is a plain hint; it turns into an error once the field is left.
+  const counting = !shown && error === "mac";
   const msg = byId("m-" + f);
   while (msg.firstChild) msg.removeChild(msg.firstChild);
-  if (error && shown) {
-    msg.appendChild(iconElement("alert"));
+  if (error && (shown || counting)) {
+    msg.appendChild(iconElement(shown ? "alert" : "info"));
     msg.appendChild(document.createTextNode(fieldMessage(s.texts, error, fieldInput("mac").value)));
   }
-  setShown(msg, shown);
+  msg.setAttribute("data-tone", shown ? "bad" : "hint");
+  setShown(msg, shown || counting);
   block(f).setAttribute("data-s", shown ? "bad" : error ? "" : "ok");
   input.setAttribute("aria-invalid", shown ? "true" : "false");
   if (f === "text") setShown(byId("h-text"), input.value.length === 0);
@@ -67,13 +72,17 @@ export function showFileState(s: PageState): void {
   byId("f-file").setAttribute("aria-invalid", error ? "true" : "false");
 }
 
-/** A paste, a drop, or a jump of more than one character (autofill, a formatting separator) touches the field. */
+/**
+ * A paste, a drop, or a jump of more than one character (autofill) touches the field. The MAC field is
+ * touched only when it is left: its own separators make it jump while it is typed.
+ */
 function onFieldInput(s: PageState, f: FormField, ev: Event): void {
   const input = fieldInput(f);
   if (f === "mac") formatMacField(input);
   const kind = (ev as InputEvent).inputType || "";
   const last = s.lastLength.get(f) || 0;
-  if (kind === "insertFromPaste" || kind === "insertFromDrop" || input.value.length > last + 1) s.touched.add(f);
+  const jumped = kind === "insertFromPaste" || kind === "insertFromDrop" || input.value.length > last + 1;
+  if (jumped && f !== "mac") s.touched.add(f);
   s.lastLength.set(f, input.value.length);
   showFieldState(s, f);
 }
@@ -93,9 +102,39 @@ function formatMacField(input: HTMLInputElement | HTMLTextAreaElement): void {
   }
 }
 
+/** Leaving a field with text in it touches it; leaving an empty one does not (a send will). */
 function onFieldBlur(s: PageState, f: FormField): void {
-  if (fieldInput(f).value !== "" || s.view.name === "form") s.touched.add(f);
+  if (fieldInput(f).value !== "") s.touched.add(f);
   showFieldState(s, f);
+}
+
+/** The field after `f` in the form shown, where the keyboard's "next" goes; none for the last one. */
+function nextField(s: PageState, f: FormField): FormField | undefined {
+  if (s.view.name !== "form") return undefined;
+  const fields = KIND_FIELDS[s.view.kind];
+  const at = fields.indexOf(f);
+  return at >= 0 && at + 1 < fields.length ? fields[at + 1] : undefined;
+}
+
+/** Room left between a field and the top of the screen or of the bar. */
+const CLEAR_PX = 12;
+
+/**
+ * Scrolls the focused field's block (label, input, message) into the part of the screen above the fixed
+ * bar; where the block is taller than that, the input itself. The browser only makes a field visible in
+ * the whole window, under the bar too, and the on-screen keyboard leaves little room above it.
+ */
+export function keepFieldClear(): void {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || !el.id || el.id.indexOf("f-") !== 0) return;
+  const bar = byId("bar");
+  if (bar.hasAttribute("hidden") || getComputedStyle(bar).position !== "fixed") return;
+  const bottom = bar.getBoundingClientRect().top - CLEAR_PX;
+  const blockEl = el.closest("[data-f]");
+  let r = (blockEl || el).getBoundingClientRect();
+  if (r.bottom - r.top > bottom - CLEAR_PX) r = (el.closest(".box") || el).getBoundingClientRect();
+  if (r.bottom > bottom) window.scrollBy(0, Math.min(r.bottom - bottom, r.top - CLEAR_PX));
+  else if (r.top < CLEAR_PX) window.scrollBy(0, r.top - CLEAR_PX);
 }
 
 function setEye(s: PageState, plain: boolean): void {
@@ -143,6 +182,20 @@ export function wireForm(s: PageState): void {
     k.preventDefault();
     byId("send").click();
   });
+  // The keyboard's "next" moves on; only the last field of a kind sends.
+  for (const f of FORM_FIELDS) {
+    if (f === "text") continue;
+    fieldInput(f).addEventListener("keydown", (ev) => {
+      const k = ev as KeyboardEvent;
+      const next = nextField(s, f);
+      if (k.key !== "Enter" || k.isComposing || !next) return;
+      k.preventDefault();
+      fieldInput(next).focus();
+    });
+  }
+  // The focused field stays above the bar: when it takes the focus, and when the keyboard opening shrinks the screen.
+  byId("form").addEventListener("focusin", () => keepFieldClear());
+  window.addEventListener("resize", () => keepFieldClear());
   setEye(s, false);
   byId("eye").addEventListener("click", () => setEye(s, byId<HTMLInputElement>("f-password").type === "password"));
   byId("f-file").addEventListener("change", () => onFileChange(s));

@@ -3,6 +3,7 @@ import { readPairingCode, readPairingKey } from "./address";
 import { byId, setText } from "./dom";
 import type { PairingKind } from "./fields";
 import { wireForm } from "./form";
+import { isPairingKey } from "./seal";
 import { browserRequest, browserTimers } from "./send";
 import { createPageState, type PageState } from "./state";
 import { submitPairingForm } from "./submit";
@@ -48,13 +49,17 @@ export function startPairingPage(lang: string, texts: PairingTexts, code: string
   });
   byId("form").addEventListener("submit", (ev) => submitPairingForm(s, ev));
 
-  if (!code || !key) showView(s, { name: "problem", kind: "link", why: "nokey" }, false);
+  // The key is checked now, not at the first send: a damaged address shows at once that the code must be
+  // scanned again. A code without its key is what a reload or a tab brought back leaves.
+  if (code && key === "") showView(s, { name: "problem", kind: "link", why: "reload" }, false);
+  else if (!code || !isPairingKey(key)) showView(s, { name: "problem", kind: "link", why: "nokey" }, false);
   else showView(s, { name: "type" }, false);
   return s;
 }
 
 export function chooseKind(s: PageState, kind: PairingKind): void {
   s.touched.clear();
+  s.tried = false;
   showView(s, { name: "form", kind });
   if (!s.pushed) {
     history.pushState({ v: "form" }, "", location.pathname);
@@ -62,8 +67,13 @@ export function chooseKind(s: PageState, kind: PairingKind): void {
   }
 }
 
-/** Back within the page: the form and the problems lead to the type choice; elsewhere the view stays. */
+/**
+ * Back within the page: the form and the problems lead to the type choice; elsewhere the view stays. A page
+ * that opened without a usable key stays where it is: there is nothing to choose without one.
+ */
 function onHistoryStep(s: PageState): void {
   s.pushed = false;
-  if (s.view.name === "form" || s.view.name === "problem") showView(s, { name: "type" });
+  const v = s.view;
+  if (v.name === "problem" && (v.why === "nokey" || v.why === "reload")) return;
+  if (v.name === "form" || v.name === "problem") showView(s, { name: "type" });
 }

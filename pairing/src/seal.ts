@@ -1,6 +1,8 @@
 // Sealing: strict base64url and AES-256-GCM under the pairing key, the code bound in as additional data.
 // The noble cipher works where WebCrypto does not: a page on plain http has no crypto.subtle.
 import { gcm } from "@noble/ciphers/aes.js";
+import { toHex } from "@taviro/core/util/hex";
+import { sha256 } from "@taviro/core/util/sha256";
 
 export const BASE64URL_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 export const NONCE_BYTES = 12;
@@ -77,27 +79,53 @@ export function randomNonce(): Uint8Array {
   return c.getRandomValues(new Uint8Array(NONCE_BYTES));
 }
 
-function seal(keyText: string, aad: string, plain: Uint8Array, nonce: Uint8Array): string | undefined {
+/** Whether the address's fragment is a pairing key: strict base64url of exactly 32 bytes. */
+export function isPairingKey(keyText: string): boolean {
+  const key = base64UrlDecode(keyText);
+  return key !== undefined && key.length === KEY_BYTES;
+}
+
+/** nonce, ciphertext, tag as bytes; none for a bad key or nonce. */
+function seal(keyText: string, aad: string, plain: Uint8Array, nonce: Uint8Array): Uint8Array | undefined {
   const key = base64UrlDecode(keyText);
   if (!key || key.length !== KEY_BYTES || nonce.length !== NONCE_BYTES) return undefined;
   const sealed = gcm(key, nonce, utf8(aad)).encrypt(plain);
   const whole = new Uint8Array(NONCE_BYTES + sealed.length);
   whole.set(nonce, 0);
   whole.set(sealed, NONCE_BYTES);
-  return base64UrlEncode(whole);
+  return whole;
 }
 
 /** nonce, ciphertext, tag in base64url; none for a bad key or nonce. The cipher may raise. */
 export function sealText(keyText: string, code: string, text: string, nonce: Uint8Array): string | undefined {
-  return seal(keyText, code, utf8(text), nonce);
+  const sealed = seal(keyText, code, utf8(text), nonce);
+  return sealed && base64UrlEncode(sealed);
 }
 
-export function sealPart(keyText: string, code: string, plain: Uint8Array, nonce: Uint8Array, suffix: string): string | undefined {
-  return seal(keyText, code + suffix, plain, nonce);
+/** One part of a file: its sealed text to post and the digest of its sealed bytes for the header. */
+export interface SealedPart {
+  text: string;
+  digest: Uint8Array;
+}
+
+export function sealPart(keyText: string, code: string, plain: Uint8Array, nonce: Uint8Array, suffix: string): SealedPart | undefined {
+  const sealed = seal(keyText, code + suffix, plain, nonce);
+  return sealed && { text: base64UrlEncode(sealed), digest: sha256(sealed) };
+}
+
+/**
+ * What binds the parts of one attempt to its header: SHA-256 over the parts' own SHA-256 digests (each of
+ * a part's sealed bytes: nonce, ciphertext, tag), joined in part order, in lower-case hex. Fresh nonces make
+ * it differ at every attempt, so a receiver holding a part of another attempt finds a mismatch.
+ */
+export function partsDigest(digests: readonly Uint8Array[]): string {
+  const joined = new Uint8Array(digests.length * 32);
+  for (let i = 0; i < digests.length; i++) joined.set(digests[i], i * 32);
+  return toHex(sha256(joined));
 }
 
 /** A seal, with whatever raised (no random source, no cipher) turned into none. */
-export function trySeal(make: () => string | undefined): string | undefined {
+export function trySeal<T>(make: () => T | undefined): T | undefined {
   try {
     return make();
   } catch {

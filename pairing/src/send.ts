@@ -1,7 +1,12 @@
 // The posts to the pairing server: one sealed text each, a time limit, a result; a file part by part.
 
-export type PostResult = "ok" | "gone" | "net" | "timeout";
-export type FileSendResult = PostResult | "read";
+/**
+ * "gone": the code expired or was used; "again": the TV already has this very list; "big": the TV refused it
+ * as too large; "refused": the TV could not take it now (a retry may help).
+ */
+export type PostResult = "ok" | "gone" | "again" | "big" | "refused" | "net" | "timeout";
+/** "seal": the header could not be sealed once the parts had gone. */
+export type FileSendResult = PostResult | "read" | "seal";
 
 /**
  * Sends one POST of `body` to `url`; calls `answer` with the status or `fail` when no answer came.
@@ -77,6 +82,20 @@ const xhrRequest: PairingRequest = (url, body, answer, fail) => {
 export const browserRequest: PairingRequest = (url, body, answer, fail) =>
   (typeof fetch === "function" ? fetchRequest : xhrRequest)(url, body, answer, fail);
 
+/** Statuses other than 2xx that do not mean the code is no longer valid. */
+const ALREADY_HAS_IT = 409;
+const TOO_LARGE = 413;
+const NOT_TAKEN: readonly number[] = [400, 422, 429];
+
+/** What an answer's status says; any status not named here means the code is no longer valid. */
+export function resultOfStatus(status: number): PostResult {
+  if (status >= 200 && status <= 299) return "ok";
+  if (status === ALREADY_HAS_IT) return "again";
+  if (status === TOO_LARGE) return "big";
+  if ((status >= 500 && status <= 599) || NOT_TAKEN.indexOf(status) >= 0) return "refused";
+  return "gone";
+}
+
 /** One post; settles once, at the first of answer, failure and time limit. Never rejects. */
 export function postSealed(request: PairingRequest, url: string, body: string, limitMs: number, timers: PairingTimers): Promise<PostResult> {
   return new Promise((resolve) => {
@@ -99,7 +118,7 @@ export function postSealed(request: PairingRequest, url: string, body: string, l
       }
     }, limitMs);
     try {
-      abort = request(url, body, (status) => settle(status >= 200 && status <= 299 ? "ok" : "gone"), () => settle("net"));
+      abort = request(url, body, (status) => settle(resultOfStatus(status)), () => settle("net"));
     } catch {
       settle("net");
     }
@@ -119,13 +138,16 @@ export function progressPercent(accepted: number, count: number): number {
   return Math.floor((accepted * 100) / count);
 }
 
-/** The parts strictly one after another, each read and sealed only after the previous was accepted; the header last. */
+/**
+ * The parts strictly one after another, each read and sealed only after the previous was accepted; the header
+ * last, sealed only then, since it carries the digest of the parts as they went.
+ */
 export async function sendFileParts(
   request: PairingRequest,
   code: string,
   count: number,
   partSource: (index: number) => Promise<string | undefined>,
-  sealedHeader: string,
+  sealHeader: () => string | undefined,
   onProgress: (accepted: number) => void,
   partLimitMs: number,
   timers: PairingTimers,
@@ -139,8 +161,16 @@ export async function sendFileParts(
     }
     if (sealed === undefined) return "read";
     const r = await postSealed(request, "/p/" + code + "/file/" + i + "/" + count, sealed, partLimitMs, timers);
-    if (r !== "ok") return r;
+    // Only the header names the list: a part cannot say the TV already has it.
+    if (r !== "ok") return r === "again" ? "gone" : r;
     onProgress(i + 1);
   }
-  return sendSealedList(request, code, sealedHeader, timers);
+  let header: string | undefined;
+  try {
+    header = sealHeader();
+  } catch {
+    header = undefined;
+  }
+  if (header === undefined) return "seal";
+  return sendSealedList(request, code, header, timers);
 }

@@ -4,14 +4,20 @@ import type { FileError } from "./file";
 import type { PairingRequest, PairingTimers } from "./send";
 import type { PairingTexts } from "./texts";
 
-export type ProblemReason = "net" | "timeout" | "gone" | "nokey" | "seal" | "read";
+/**
+ * Why a send or the start did not go on: "nokey" no code or a damaged key in the address, "reload" a code
+ * without its key (the page was reloaded or brought back, and the key is gone by design), "big" and
+ * "refused" the TV's refusals, "maybe" a code no longer valid after a try that may have reached the TV.
+ */
+export type ProblemReason = "net" | "timeout" | "gone" | "nokey" | "reload" | "seal" | "read" | "big" | "refused" | "maybe";
 
 export type PairingView =
   | { name: "type" }
   | { name: "form"; kind: PairingKind }
   | { name: "sending"; kind: PairingKind }
   | { name: "problem"; kind: PairingKind; why: ProblemReason }
-  | { name: "sent" };
+  /** `again`: the TV answered that it already has this list. */
+  | { name: "sent"; again?: boolean };
 
 export interface PageState {
   view: PairingView;
@@ -23,6 +29,10 @@ export interface PageState {
   pushed: boolean;
   sending: boolean;
   touched: Set<FormField>;
+  /** Whether a send of this kind found fields in error: only then does an empty field show its message. */
+  tried: boolean;
+  /** What the last send carried when its last post timed out: the payload text, or the file. */
+  late: string | File | undefined;
   lastLength: Map<FormField, number>;
   file: File | undefined;
   fileError: FileError | undefined;
@@ -47,6 +57,8 @@ export function createPageState(
     pushed: false,
     sending: false,
     touched: new Set(),
+    tried: false,
+    late: undefined,
     lastLength: new Map(),
     file: undefined,
     fileError: undefined,

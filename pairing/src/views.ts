@@ -14,33 +14,51 @@ const KIND_TITLES: Readonly<Record<PairingKind, PairingTextKey>> = {
   file: "typeFile",
 };
 
+type Badge = "ok" | "wait" | "bad" | "info";
+
 interface ProblemLook {
   icon: string;
+  badge: Badge;
   title: PairingTextKey;
   body: PairingTextKey | undefined;
+  /** "Edit details": where the user can mend something in the form. */
+  edit: boolean;
+  /** "Try again" in the bar: where sending the same again can help. */
+  retry: boolean;
+  /** The TV figure with its "Add (OK)" pill: where the list may be waiting on the TV. */
+  tv: boolean;
 }
 
 const PROBLEMS: Readonly<Record<ProblemReason, ProblemLook>> = {
-  net: { icon: "wifi", title: "netTitle", body: "netBody" },
-  timeout: { icon: "clock", title: "timeTitle", body: "timeBody" },
-  gone: { icon: "key", title: "goneTitle", body: "goneBody" },
-  nokey: { icon: "alert", title: "noKeyTitle", body: "noKeyBody" },
-  seal: { icon: "alert", title: "failTitle", body: "failBody" },
-  read: { icon: "alert", title: "errFileRead", body: undefined },
+  net: { icon: "wifi", badge: "bad", title: "netTitle", body: "netBody", edit: true, retry: true, tv: false },
+  timeout: { icon: "clock", badge: "bad", title: "timeTitle", body: "timeBody", edit: true, retry: true, tv: false },
+  gone: { icon: "key", badge: "bad", title: "goneTitle", body: "goneBody", edit: false, retry: false, tv: false },
+  nokey: { icon: "alert", badge: "bad", title: "noKeyTitle", body: "noKeyBody", edit: false, retry: false, tv: false },
+  // Nothing went wrong: the page forgot its key as it should.
+  reload: { icon: "lock", badge: "info", title: "reloadTitle", body: "reloadBody", edit: false, retry: false, tv: false },
+  seal: { icon: "alert", badge: "bad", title: "failTitle", body: "failBody", edit: true, retry: true, tv: false },
+  read: { icon: "alert", badge: "bad", title: "errFileRead", body: undefined, edit: true, retry: true, tv: false },
+  // The same list would be refused again: only another one (Edit details, Change type) can pass.
+  big: { icon: "alert", badge: "bad", title: "bigTitle", body: "bigBody", edit: true, retry: false, tv: false },
+  refused: { icon: "alert", badge: "bad", title: "refusedTitle", body: "refusedBody", edit: true, retry: true, tv: false },
+  maybe: { icon: "info", badge: "info", title: "maybeTitle", body: "maybeBody", edit: false, retry: false, tv: true },
 };
 
-/** Problems that the user can mend from this phone: they offer "Try again" and "Edit details". */
-const RETRYABLE: readonly ProblemReason[] = ["net", "timeout", "seal", "read"];
+/** Whether "Try again" shows for the problem, so a submit from it sends again. */
+export function offersRetry(why: ProblemReason): boolean {
+  return PROBLEMS[why].retry;
+}
 
 export function stepStates(view: PairingView): [StepState, StepState, StepState] {
   if (view.name === "sent") return ["done", "done", "done"];
-  const step = view.name === "type" || (view.name === "problem" && view.why === "nokey") ? 1 : view.name === "form" ? 2 : 3;
+  const atStart = view.name === "problem" && (view.why === "nokey" || view.why === "reload");
+  const step = view.name === "type" || atStart ? 1 : view.name === "form" ? 2 : 3;
   const at = (dot: number): StepState => (dot < step ? "done" : dot === step ? "current" : "todo");
   return [at(1), at(2), at(3)];
 }
 
 function barShows(view: PairingView): boolean {
-  return view.name === "form" || (view.name === "problem" && RETRYABLE.indexOf(view.why) >= 0);
+  return view.name === "form" || (view.name === "problem" && offersRetry(view.why));
 }
 
 const SECTIONS: Readonly<Record<PairingView["name"], string>> = {
@@ -90,7 +108,7 @@ export function showView(s: PageState, view: PairingView, moveFocus = true): voi
     showProblem(s, view.why);
     setText(byId("send-label"), textOf(s.texts, "retry"));
   } else if (view.name === "sent") {
-    showSent(s);
+    showSent(s, view.again === true);
   }
 
   const heading = HEADINGS[view.name];
@@ -106,7 +124,7 @@ function fieldBlock(name: string): Element {
   return block;
 }
 
-export function showResult(s: PageState, icon: string, badge: "ok" | "wait" | "bad", title: string, body: string, note?: string): void {
+export function showResult(s: PageState, icon: string, badge: Badge, title: string, body: string, note?: string): void {
   pointUse(byId("res-icon"), icon);
   byId("res-badge").setAttribute("data-k", badge);
   setText(byId("res-title"), title);
@@ -121,13 +139,14 @@ export function showResult(s: PageState, icon: string, badge: "ok" | "wait" | "b
 
 export function showProblem(s: PageState, why: ProblemReason): void {
   const look = PROBLEMS[why];
-  showResult(s, look.icon, "bad", textOf(s.texts, look.title), look.body ? textOf(s.texts, look.body) : "");
-  setShown(byId("edit"), why !== "nokey" && why !== "gone");
-  setShown(byId("tv"), false);
+  showResult(s, look.icon, look.badge, textOf(s.texts, look.title), look.body ? textOf(s.texts, look.body) : "");
+  setShown(byId("edit"), look.edit);
+  setShown(byId("tv"), look.tv);
 }
 
-export function showSent(s: PageState): void {
-  showResult(s, "check", "ok", textOf(s.texts, "doneTitle"), textOf(s.texts, "doneBody"), textOf(s.texts, "doneNote"));
+/** `again`: the TV already had this list from an earlier try; the page is done all the same. */
+export function showSent(s: PageState, again: boolean): void {
+  showResult(s, "check", "ok", textOf(s.texts, "doneTitle"), textOf(s.texts, again ? "haveBody" : "doneBody"), textOf(s.texts, "doneNote"));
   setShown(byId("edit"), false);
   setShown(byId("tv"), true);
 }

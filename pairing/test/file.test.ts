@@ -26,15 +26,17 @@ describe("checkListFile", () => {
   });
 });
 
+const D = "0f".repeat(32);
+
 describe("buildFileHeader", () => {
-  it("writes the header byte for byte", () => {
-    expect(buildFileHeader("my list.m3u", 49_153, 2)).toBe('{"v":1,"kind":"file","name":"my list.m3u","size":49153,"parts":2}');
-    expect(buildFileHeader('a"b\\c.m3u', 1, 1)).toBe('{"v":1,"kind":"file","name":"a\\"b\\\\c.m3u","size":1,"parts":1}');
+  it("writes the header byte for byte, the parts' digest last", () => {
+    expect(buildFileHeader("my list.m3u", 49_153, 2, D)).toBe('{"v":1,"kind":"file","name":"my list.m3u","size":49153,"parts":2,"digest":"' + D + '"}');
+    expect(buildFileHeader('a"b\\c.m3u', 1, 1, D)).toBe('{"v":1,"kind":"file","name":"a\\"b\\\\c.m3u","size":1,"parts":1,"digest":"' + D + '"}');
   });
 
   it("keeps the last 120 units of a long name", () => {
     const name = "x".repeat(30) + "y".repeat(116) + ".m3u";
-    const header = JSON.parse(buildFileHeader(name, 5, 1));
+    const header = JSON.parse(buildFileHeader(name, 5, 1, D));
     expect(header.name).toBe("y".repeat(116) + ".m3u");
     expect(header.name).toHaveLength(120);
   });
@@ -42,11 +44,11 @@ describe("buildFileHeader", () => {
   it("never splits a surrogate pair: 119 units when the cut falls inside one", () => {
     const tail = "z".repeat(115) + ".m3u";
     const name = "abc\ud83d\ude00" + tail;
-    const json = buildFileHeader(name, 5, 1);
+    const json = buildFileHeader(name, 5, 1, D);
     expect(JSON.parse(json).name).toBe(tail);
     expect(JSON.parse(json).name).toHaveLength(119);
     expect(json).not.toMatch(/\\ud[c-f]/i);
     // one unit earlier the whole pair fits
-    expect(JSON.parse(buildFileHeader("ab\ud83d\ude00" + "z".repeat(114) + ".m3u", 5, 1)).name).toBe("\ud83d\ude00" + "z".repeat(114) + ".m3u");
+    expect(JSON.parse(buildFileHeader("ab\ud83d\ude00" + "z".repeat(114) + ".m3u", 5, 1, D)).name).toBe("\ud83d\ude00" + "z".repeat(114) + ".m3u");
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createDecipheriv, randomBytes } from "node:crypto";
+import { createDecipheriv, createHash, randomBytes } from "node:crypto";
 import { gcm } from "@noble/ciphers/aes.js";
-import { base64UrlDecode, base64UrlEncode, partAadSuffix, randomNonce, sealPart, sealText, trySeal } from "../src/seal";
+import { base64UrlDecode, base64UrlEncode, isPairingKey, partAadSuffix, partsDigest, randomNonce, sealPart, sealText, trySeal } from "../src/seal";
 import { PART_BYTES } from "../src/send";
 
 const CODE = "ABCDEFGHIJKLMNOPQRSTUVWXYZ";
@@ -57,7 +57,9 @@ describe("the pairing key", () => {
     const base = "A".repeat(42);
     const good = "AEIMQUYcgkosw048".split("");
     for (const c of good) expect(base64UrlDecode(base + c)).toHaveLength(32);
+    for (const c of good) expect(isPairingKey(base + c)).toBe(true);
     for (const c of "BCDFZbdfz159-_".split("")) expect(sealText(base + c, CODE, "x", new Uint8Array(12))).toBeUndefined();
+    for (const c of "BCDFZbdfz159-_".split("")) expect(isPairingKey(base + c)).toBe(false);
   });
 
   it.each([
@@ -66,8 +68,9 @@ describe("the pairing key", () => {
     ["a padding mark", KEY + "="],
     ["+ and /", "+/" + KEY.slice(2)],
     ["none", ""],
-  ])("fails to seal with %s", (_label, key) => {
+  ])("fails to seal with %s, and is no pairing key", (_label, key) => {
     expect(sealText(key, CODE, "x", new Uint8Array(12))).toBeUndefined();
+    expect(isPairingKey(key)).toBe(false);
   });
 
   it("needs a nonce of 12 bytes", () => {
@@ -106,13 +109,36 @@ describe("sealing", () => {
 
   it.each([0, 1, 15, 16, 17, PART_BYTES])("node opens a part of %i bytes; L + 28 bytes, bound to its index", (n) => {
     const plain = new Uint8Array(randomBytes(n));
-    const sealed = sealPart(KEY, CODE, plain, randomNonce(), partAadSuffix(2, 5))!;
+    const part = sealPart(KEY, CODE, plain, randomNonce(), partAadSuffix(2, 5))!;
+    const sealed = part.text;
     expect(Buffer.from(sealed, "base64url")).toHaveLength(n + 28);
+    // the digest is of the bytes the body carries, as a receiver hashes them
+    expect(Buffer.from(part.digest)).toEqual(createHash("sha256").update(Buffer.from(sealed, "base64url")).digest());
     expect(sealed).toMatch(/^[A-Za-z0-9_-]*$/);
     expect(open(sealed, CODE + "|2|5")).toEqual(Buffer.from(plain));
     expect(() => open(sealed, CODE + "|3|5")).toThrow();
     expect(() => open(sealed, CODE)).toThrow();
     if (n === PART_BYTES) expect(sealed).toHaveLength(65_574);
+  });
+
+  it("binds the parts to their attempt: the same file sealed twice, or a part of each, gives another digest", () => {
+    const bytes = [0, 1, 2].map(() => new Uint8Array(randomBytes(100)));
+    const attempt = () => bytes.map((b, i) => sealPart(KEY, CODE, b, randomNonce(), partAadSuffix(i, 3))!);
+    const first = attempt();
+    const second = attempt();
+    const digestOf = (parts: { digest: Uint8Array }[]) => partsDigest(parts.map((p) => p.digest));
+    // what a receiver computes from the bodies it holds
+    const joined = Buffer.concat(first.map((p) => createHash("sha256").update(Buffer.from(p.text, "base64url")).digest()));
+    expect(digestOf(first)).toBe(createHash("sha256").update(joined).digest("hex"));
+    expect(digestOf(first)).toMatch(/^[0-9a-f]{64}$/);
+    expect(digestOf(second)).not.toBe(digestOf(first));
+    // an earlier attempt's part still opens under its index and count: only the digest tells it apart
+    const mixed = [first[0], second[1], first[2]];
+    expect(open(mixed[1].text, CODE + "|1|3")).toEqual(Buffer.from(bytes[1]));
+    expect(digestOf(mixed)).not.toBe(digestOf(first));
+    expect(digestOf(mixed)).not.toBe(digestOf(second));
+    // the order counts too
+    expect(digestOf([first[1], first[0], first[2]])).not.toBe(digestOf(first));
   });
 
   it("writes the part suffix without padding or sign", () => {

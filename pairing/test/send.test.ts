@@ -63,9 +63,19 @@ describe("postSealed", () => {
     [200, "ok"],
     [299, "ok"],
     [300, "gone"],
+    [302, "gone"],
+    [403, "gone"],
     [404, "gone"],
     [410, "gone"],
-    [500, "gone"],
+    [409, "again"],
+    [413, "big"],
+    [400, "refused"],
+    [422, "refused"],
+    [429, "refused"],
+    [500, "refused"],
+    [503, "refused"],
+    [599, "refused"],
+    [600, "gone"],
   ])("status %i gives %s and clears its timer", async (status, result) => {
     const clock = manualClock();
     const r = recorder();
@@ -161,7 +171,11 @@ describe("file parts", () => {
         asked.push(i);
         return "part" + i;
       },
-      "header",
+      () => {
+        // the header is sealed only once every part went
+        expect(asked).toEqual([0, 1, 2]);
+        return "header";
+      },
       (n) => progress.push(n),
       PART_TIMEOUT_MS,
       clock.timers,
@@ -182,10 +196,19 @@ describe("file parts", () => {
     expect(await done).toBe("ok");
   });
 
+  it("reads a part answered as a list the TV already has as a code no longer valid: only the header names the list", async () => {
+    const clock = manualClock();
+    const r = recorder();
+    const done = sendFileParts(r.request, "C", 2, async (i) => "p" + i, () => "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
+    await flush();
+    r.calls[0].answer(409);
+    expect(await done).toBe("gone");
+  });
+
   it("ends at the first part that fails, posting nothing after it", async () => {
     const clock = manualClock();
     const r = recorder();
-    const done = sendFileParts(r.request, "C", 5, async (i) => "p" + i, "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
+    const done = sendFileParts(r.request, "C", 5, async (i) => "p" + i, () => "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
     for (let i = 0; i < 3; i++) {
       await flush();
       r.calls[i].answer(204);
@@ -200,7 +223,7 @@ describe("file parts", () => {
   it("gives the part limit to each part and read for a part that cannot be read or sealed", async () => {
     const clock = manualClock();
     const r = recorder();
-    const timedOut = sendFileParts(r.request, "C", 2, async () => "p", "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
+    const timedOut = sendFileParts(r.request, "C", 2, async () => "p", () => "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
     await flush();
     clock.advance(LIST_TIMEOUT_MS);
     await flush();
@@ -210,12 +233,30 @@ describe("file parts", () => {
     expect(r.calls[0].aborted).toBe(true);
 
     const r2 = recorder();
-    const none = sendFileParts(r2.request, "C", 2, async (i) => (i === 0 ? "p" : undefined), "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
+    const none = sendFileParts(r2.request, "C", 2, async (i) => (i === 0 ? "p" : undefined), () => "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
     await flush();
     r2.calls[0].answer(204);
     expect(await none).toBe("read");
-    const raising = sendFileParts(r2.request, "C", 2, () => Promise.reject(new Error("gone")), "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
+    const raising = sendFileParts(r2.request, "C", 2, () => Promise.reject(new Error("gone")), () => "h", () => undefined, PART_TIMEOUT_MS, clock.timers);
     expect(await raising).toBe("read");
     expect(r2.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ["gives nothing", () => undefined],
+    [
+      "raises",
+      () => {
+        throw new Error("no cipher");
+      },
+    ],
+  ])("ends in seal, posting no header, when the header %s after the parts", async (_label, header) => {
+    const clock = manualClock();
+    const r = recorder();
+    const done = sendFileParts(r.request, "C", 1, async () => "p", header, () => undefined, PART_TIMEOUT_MS, clock.timers);
+    await flush();
+    r.calls[0].answer(204);
+    expect(await done).toBe("seal");
+    expect(r.calls.map((c) => c.url)).toEqual(["/p/C/file/0/1"]);
   });
 });

@@ -56,6 +56,9 @@ describe("stepStates", () => {
     [{ name: "problem", kind: "link", why: "net" }, ["done", "done", "current"]],
     [{ name: "problem", kind: "link", why: "gone" }, ["done", "done", "current"]],
     [{ name: "problem", kind: "link", why: "nokey" }, ["current", "todo", "todo"]],
+    [{ name: "problem", kind: "link", why: "reload" }, ["current", "todo", "todo"]],
+    [{ name: "problem", kind: "file", why: "maybe" }, ["done", "done", "current"]],
+    [{ name: "sent", again: true }, ["done", "done", "done"]],
     [{ name: "sent" }, ["done", "done", "done"]],
   ];
   it.each(rows)("%j", (view, states) => {
@@ -72,7 +75,7 @@ describe("texts", () => {
 
   it("the English table follows the rules every language keeps", () => {
     const keys = Object.keys(PAIRING_TEXTS_EN);
-    expect(keys).toHaveLength(52);
+    expect(keys).toHaveLength(62);
     const withN = keys.filter((k) => PAIRING_TEXTS_EN[k as keyof typeof PAIRING_TEXTS_EN].indexOf("{n}") >= 0);
     expect(withN.sort()).toEqual(["errMac", "progress", "stepAria"]);
     for (const k of keys) expect(PAIRING_TEXTS_EN[k as keyof typeof PAIRING_TEXTS_EN]).not.toBe("");
@@ -83,6 +86,19 @@ describe("texts", () => {
     expect(PAIRING_TEXTS_EN.doneBody).toContain("“" + PAIRING_TEXTS_EN.tvAdd + "”");
     expect(PAIRING_TEXTS_EN.timeBody).toContain("“" + tvText("pair.row") + "”");
     expect(PAIRING_TEXTS_EN.goneBody).toContain("“" + tvText("pair.row") + "”");
+    for (const k of ["haveBody", "maybeBody"] as const) expect(PAIRING_TEXTS_EN[k]).toContain("“" + PAIRING_TEXTS_EN.tvAdd + "”");
+    expect(PAIRING_TEXTS_EN.maybeBody).toContain("“" + tvText("pair.row") + "”");
+  });
+
+  it.each(["en", "it", "de", "fr", "es", "bs", "hr", "sr", "sq", "tr", "el", "nl"])("%s: the answers' texts name the TV's own labels, and no file reads apart from an empty one", (lang) => {
+    const read = (file: string) => JSON.parse(readFileSync(new URL(`../../apps/tv/lang/${lang}/${file}.json`, import.meta.url), "utf8")) as Record<string, string>;
+    const p = read("pairing");
+    const app = read("app");
+    expect(p.haveBody).toContain(p.tvAdd);
+    expect(p.maybeBody).toContain(p.tvAdd);
+    expect(p.maybeBody).toContain(app["pair.row"]);
+    expect(p.errFileNone).not.toBe(p.errFileEmpty);
+    expect(p.reloadTitle).not.toBe(p.noKeyTitle);
   });
 
   it("the English table holds exactly its texts", () => {
@@ -105,6 +121,7 @@ const ENGLISH = {
   fileLabel: "List file",
   fileHint: "M3U, M3U8, XSPF or ZIP, up to 12 MB. It will not update by itself.",
   errFileEmpty: "The file is empty",
+  errFileNone: "Choose a file first",
   errFileBig: "The file is over 12 MB: use the link of the list instead",
   errFileKind: "This is not a list file (M3U, M3U8, XSPF or ZIP)",
   errFileRead: "The phone could not read the file",
@@ -130,6 +147,7 @@ const ENGLISH = {
   sending: "Sending to the TV…",
   doneTitle: "Confirm on the TV",
   doneBody: "List sent. On the TV, press “Add (OK)”.",
+  haveBody: "The TV already has this list from the earlier try. On the TV, press “Add (OK)”.",
   doneNote: "You can close this page afterwards.",
   tvAdd: "Add (OK)",
   netTitle: "TV not reachable",
@@ -139,8 +157,16 @@ const ENGLISH = {
   goneTitle: "Code no longer valid",
   goneBody:
     "It expired or was already used. If the TV is already asking you to confirm, you are done. If not, open “From the phone” on the TV again and scan the new QR code.",
+  maybeTitle: "Check the TV",
+  maybeBody: "The earlier try may have reached the TV. If it asks you to confirm, press “Add (OK)”. If not, open “From the phone” on the TV again and scan the new QR code.",
+  bigTitle: "Too large for the TV",
+  bigBody: "The TV refused this list because it is too large. Send the link of the list instead.",
+  refusedTitle: "The TV could not take the list",
+  refusedBody: "Something went wrong on the TV. Wait a moment, then try again.",
   noKeyTitle: "Incomplete address",
   noKeyBody: "Scan the QR code on the TV again.",
+  reloadTitle: "Scan the QR code again",
+  reloadBody: "For your safety, this page forgets its key and what you typed when it is reloaded or reopened. Scan the QR code on the TV to open it again.",
   failTitle: "Could not encrypt",
   failBody: "The browser of this phone cannot protect the data. Try another browser.",
   editData: "Edit details",

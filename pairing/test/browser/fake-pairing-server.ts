@@ -1,6 +1,8 @@
 // A pairing server as the TV's shell runs it, written from the page's side of the contract: it serves
 // the page and its files under "/p/", opens every sealed post with the session's key and code, and
-// keeps a file's parts until its header arrives. Tests switch its answers per post.
+// keeps a file's parts until its header arrives. It opens each part under the code, index and count
+// alone, as a receiver that knows nothing of the header's digest does, and then refuses a file whose
+// parts do not match the digest its header carries. Tests switch its answers per post.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { createDecipheriv, createHash, randomBytes } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
@@ -28,6 +30,8 @@ export interface Post {
   target: "list" | number;
   count: number;
   nonce: string;
+  /** The decoded body: nonce, ciphertext and tag. */
+  sealed: Buffer;
   /** The opened bytes, when the seal opened under the expected additional data. */
   plain: Buffer | undefined;
   /** Whether the page gave up on this post before it was answered. */
@@ -35,16 +39,22 @@ export interface Post {
 }
 
 export interface ReceivedFile {
-  header: { v: number; kind: string; name: string; size: number; parts: number };
+  header: { v: number; kind: string; name: string; size: number; parts: number; digest: string };
   sha256: string;
   size: number;
 }
 
 /**
- * What the server does with one post: answer a status, drop the socket, hold it until released, or
- * accept it with a status line whose body never comes.
+ * What the server does with one post: answer a status, drop the socket, hold it until released, accept
+ * it with a status line whose body never comes, or accept it at once and hold the answer ("late", as a
+ * TV that took the list but answered after the page gave up).
  */
-export type Answer = number | "drop" | "hold" | "headers";
+export type Answer = number | "drop" | "hold" | "headers" | "late";
+
+/** The status with which the server refuses a file whose parts do not add up to its header. */
+export const MIXED_PARTS_STATUS = 422;
+/** The status with which a used session answers the very list it already took. */
+export const SAME_LIST_STATUS = 409;
 
 export interface FakePairingServer {
   port: number;
@@ -55,6 +65,17 @@ export interface FakePairingServer {
   posts: Post[];
   lists: string[];
   files: ReceivedFile[];
+  /** Files refused at their header, each with why. */
+  refused: string[];
+  /**
+   * One list per session, as the shell keeps it: once a list or file arrived, a later post answers
+   * `sameList` when it is that list again, and 410 otherwise.
+   */
+  oneUse: boolean;
+  /** SAME_LIST_STATUS, or 410 for a server that does not tell the two apart. */
+  sameList: number;
+  /** Keeps another sealed body in place of a part's own, as a part replayed from another attempt would be. */
+  substitute?: (post: Post) => Buffer | undefined;
   /** Breaches of the contract, each with what was wrong. */
   faults: string[];
   /** Language files by code; a missing one answers 404. */
@@ -98,7 +119,8 @@ export async function startFakePairingServer(pageDir: string, keyText?: string):
   const key = keyText ?? keyBytes.toString("base64url");
   const held: (() => void)[] = [];
   let inFlight = 0;
-  let parts = new Map<number, Buffer>();
+  let parts = new Map<number, { plain: Buffer; digest: Buffer }>();
+  let delivered: string | undefined;
 
   const s: FakePairingServer = {
     port: 0,
@@ -108,6 +130,9 @@ export async function startFakePairingServer(pageDir: string, keyText?: string):
     posts: [],
     lists: [],
     files: [],
+    refused: [],
+    oneUse: false,
+    sameList: SAME_LIST_STATUS,
     faults: [],
     langFiles: new Map(),
     holdLang: false,
@@ -172,38 +197,62 @@ export async function startFakePairingServer(pageDir: string, keyText?: string):
     const plain = openSeal(keyBytes, all, aad);
     if (!plain) fault("the seal does not open under " + aad);
     if (part && openSeal(keyBytes, all, code + "|" + ((index + 1) % 1000) + "|" + count)) fault("a part opens under another part's data");
-    const post: Post = { path, target: part ? index : "list", count, nonce: all.subarray(0, NONCE_BYTES).toString("hex"), plain, aborted: false };
+    const post: Post = { path, target: part ? index : "list", count, nonce: all.subarray(0, NONCE_BYTES).toString("hex"), sealed: all, plain, aborted: false };
     s.posts.push(post);
 
-    const accept = () => {
-      if (!plain) return;
+    // What the session does with a post it takes: a status other than 2xx refuses it.
+    const take = (): number => {
+      if (!plain) return 400;
       if (part) {
         if (index === 0) parts = new Map();
         if (index !== parts.size) fault("part " + index + " out of turn");
-        parts.set(index, plain);
-        return;
+        const kept = s.substitute?.(post) ?? all;
+        const opened = openSeal(keyBytes, kept, aad);
+        if (!opened) return 400;
+        parts.set(index, { plain: opened, digest: createHash("sha256").update(kept).digest() });
+        return 204;
       }
       const text = plain.toString("utf8");
       const rec = JSON.parse(text);
-      if (rec.kind !== "file") return void s.lists.push(text);
+      if (rec.kind !== "file") {
+        s.lists.push(text);
+        delivered = text;
+        return 204;
+      }
+      const order = [...parts.keys()].sort((a, b) => a - b);
+      if (typeof rec.digest !== "string") fault("the header has no digest of its parts");
+      const digest = createHash("sha256")
+        .update(Buffer.concat(order.map((k) => parts.get(k)!.digest)))
+        .digest("hex");
       if (parts.size !== rec.parts) fault("header announces " + rec.parts + " parts, " + parts.size + " came");
-      const whole = Buffer.concat([...parts.keys()].sort((a, b) => a - b).map((k) => parts.get(k) as Buffer));
-      if (whole.length !== rec.size) fault("header size " + rec.size + ", parts hold " + whole.length);
-      s.files.push({ header: rec, size: whole.length, sha256: createHash("sha256").update(whole).digest("hex") });
+      const whole = Buffer.concat(order.map((k) => parts.get(k)!.plain));
       parts = new Map();
+      if (digest !== rec.digest) {
+        s.refused.push("parts do not match the header's digest");
+        return MIXED_PARTS_STATUS;
+      }
+      if (whole.length !== rec.size) fault("header size " + rec.size + ", parts hold " + whole.length);
+      const sha256 = createHash("sha256").update(whole).digest("hex");
+      s.files.push({ header: rec, size: whole.length, sha256 });
+      delivered = "file:" + rec.name + ":" + rec.size + ":" + sha256;
+      return 204;
     };
 
+    if (s.oneUse && delivered !== undefined) {
+      const same = !part && plain !== undefined && plain.toString("utf8") === delivered;
+      return reply(res, same ? s.sameList : 410);
+    }
     const how = s.answer(post);
     if (how === "drop") return req.socket.destroy();
-    if (how === "headers") {
-      accept();
-      res.writeHead(200, { "content-type": "text/plain", "content-length": 1000, connection: "close" });
+    if (how === "headers" || how === "late") {
+      const status = take();
+      if (how === "late") return void held.push(() => reply(res, status));
+      res.writeHead(status === 204 ? 200 : status, { "content-type": "text/plain", "content-length": 1000, connection: "close" });
       return void res.write("x");
     }
     const respond = (status: number) => {
       if (post.aborted) return;
-      if (status >= 200 && status <= 299) accept();
-      reply(res, status, "answer bodies are never read");
+      reply(res, status >= 200 && status <= 299 ? take() : status, "answer bodies are never read");
     };
     if (how === "hold") {
       res.on("close", () => {

@@ -30,6 +30,7 @@ async function fieldState(page: Page, f: string) {
       s: document.querySelector(`[data-f="${name}"]`)!.getAttribute("data-s"),
       shown: !msg.hasAttribute("hidden"),
       msg: msg.textContent,
+      tone: msg.getAttribute("data-tone"),
       value: (document.getElementById("f-" + name) as HTMLInputElement).value,
     };
   }, f);
@@ -114,23 +115,24 @@ describe("start-up and texts", () => {
   });
 
   it.each([
-    ["no fragment", null],
-    ["an empty fragment", ""],
-  ])("with %s the page shows nokey and offers nothing", async (_label, key) => {
-    const { page, server } = await phone.rig({ key });
+    ["no fragment", null, undefined, "Scan the QR code again", "info"],
+    ["an empty fragment", "", undefined, "Scan the QR code again", "info"],
+    ["no code in the path", undefined, "/p/not-a-code", "Incomplete address", "bad"],
+  ] as const)("with %s the page says to scan the QR code again and offers nothing", async (_label, key, path, title, badge) => {
+    const { page, server } = await phone.rig({ key, path });
     expect(await look(page)).toMatchObject({
       view: "problem",
-      title: "Incomplete address",
+      title,
       bar: false,
       edit: false,
       foot: true,
-      badge: "bad",
+      badge,
       dots: ["current", "todo", "todo"],
       l1: false,
       l2: false,
       steps: "Step 1 of 3",
     });
-    if (key === null) await shot(page, "problem-nokey");
+    if (key === null) await shot(page, "problem-reload");
     await page.evaluate(() => (document.getElementById("form") as HTMLFormElement).requestSubmit());
     expect(server.posts).toHaveLength(0);
   });
@@ -162,7 +164,7 @@ describe("history", () => {
     expect(page.url()).toBe("about:blank");
   });
 
-  it("Back while sending or sent changes nothing; a reload shows nokey", async () => {
+  it("Back while sending or sent changes nothing; a reload says to scan the QR code again, and Back keeps that", async () => {
     const { page, server } = await phone.rig();
     server.answer = () => "hold";
     await page.click('[data-kind="link"]');
@@ -177,7 +179,12 @@ describe("history", () => {
 
     await page.reload();
     await started(page);
-    expect(await look(page)).toMatchObject({ view: "problem", title: "Incomplete address" });
+    expect(await look(page)).toMatchObject({ view: "problem", title: "Scan the QR code again", badge: "info", bar: false, edit: false });
+    expect(await page.textContent("#res-body")).toBe(PAIRING_TEXTS_EN.reloadBody);
+    // a step back within the page cannot lead to a form without a key
+    await page.evaluate(() => history.pushState(null, "", location.pathname));
+    await afterPopstate(page);
+    expect((await look(page)).title).toBe("Scan the QR code again");
   });
 
   it("Back in the view sent leaves it as it is", async () => {
@@ -192,17 +199,19 @@ describe("history", () => {
 });
 
 describe("fields in the page", () => {
-  it("formats the MAC while typing, counts its digits once touched and puts a deleted separator back", async () => {
+  it("formats the MAC while typing, counts its digits as a hint until the field is left and puts a deleted separator back", async () => {
     const { page } = await phone.rig();
     await page.click('[data-kind="portal"]');
     await page.focus("#f-mac");
     await page.keyboard.type("00");
-    expect(await fieldState(page, "mac")).toMatchObject({ value: "00", shown: false, s: "" });
+    expect(await fieldState(page, "mac")).toMatchObject({ value: "00", shown: true, s: "", tone: "hint", msg: "A MAC has 12 characters (0–9, A–F). So far: 2." });
     await page.keyboard.type("1");
-    expect(await fieldState(page, "mac")).toMatchObject({ value: "00:1", shown: true, s: "bad", msg: "A MAC has 12 characters (0–9, A–F). So far: 3." });
+    expect(await fieldState(page, "mac")).toMatchObject({ value: "00:1", shown: true, s: "", tone: "hint", msg: "A MAC has 12 characters (0–9, A–F). So far: 3." });
     await page.keyboard.type("a79");
-    expect(await fieldState(page, "mac")).toMatchObject({ value: "00:1A:79", msg: "A MAC has 12 characters (0–9, A–F). So far: 6." });
+    expect(await fieldState(page, "mac")).toMatchObject({ value: "00:1A:79", s: "", tone: "hint", msg: "A MAC has 12 characters (0–9, A–F). So far: 6." });
     await page.fill("#f-portal", "ftp://portal.tv");
+    // left with six digits: now it is an error
+    expect(await fieldState(page, "mac")).toMatchObject({ shown: true, s: "bad", tone: "bad", msg: "A MAC has 12 characters (0–9, A–F). So far: 6." });
     await page.focus("#f-mac");
     await shot(page, "form-portal-message");
 
@@ -240,9 +249,11 @@ describe("fields in the page", () => {
     await page.focus("#f-server");
     await page.keyboard.type("http://p");
     expect(await fieldState(page, "server")).toMatchObject({ shown: false, s: "ok" });
-    // leaving an empty field in the form touches it
+    // leaving an empty field shows nothing: only a send asks for it to be filled in
     await page.focus("#f-username");
     await page.focus("#f-password");
+    expect(await fieldState(page, "username")).toMatchObject({ shown: false, s: "" });
+    await page.click("#send");
     expect(await fieldState(page, "username")).toMatchObject({ shown: true, s: "bad", msg: "Fill in this field." });
   });
 

@@ -19,6 +19,10 @@ export interface OpenOptions {
   /** The fragment; the session's key when not given, none when null. */
   key?: string | null;
   slash?: boolean;
+  /** Another path than the session's "/p/" + code. */
+  path?: string;
+  /** The viewport; a phone of 390 by 844 when not given. */
+  size?: Size;
   clock?: boolean;
   /** Do not wait for the texts, for tests that hold the language file. */
   noWait?: boolean;
@@ -26,6 +30,19 @@ export interface OpenOptions {
   /** A script run in the page before its own. */
   init?: string;
 }
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export const PHONE: Size = { width: 390, height: 844 };
+/** The phone sizes every view is shot at, and the same two with the on-screen keyboard open. */
+export const PHONES: readonly Size[] = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+];
+export const KEYBOARD_HEIGHT = 520;
 
 export interface Rig {
   server: FakePairingServer;
@@ -46,6 +63,8 @@ export interface PageLook {
   foot: boolean;
   steps: string | null;
   title: string;
+  /** The result's body, where the view has one. */
+  body: string;
 }
 
 export function usePairingBrowser(): { rig(opts?: OpenOptions): Promise<Rig> } {
@@ -68,7 +87,7 @@ export function usePairingBrowser(): { rig(opts?: OpenOptions): Promise<Rig> } {
       const server = await startFakePairingServer(PAGE_DIR, typeof opts.key === "string" ? opts.key : undefined);
       opts.prepare?.(server);
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: opts.size || PHONE,
         deviceScaleFactor: 1,
         isMobile: true,
         hasTouch: true,
@@ -80,7 +99,7 @@ export function usePairingBrowser(): { rig(opts?: OpenOptions): Promise<Rig> } {
       if (opts.clock) await page.clock.install({ time: T0 });
       if (opts.init) await page.addInitScript(opts.init);
       const fragment = opts.key === null ? "" : "#" + server.key;
-      r.url = `http://tv.test:${server.port}/p/${server.code}${opts.slash ? "/" : ""}${fragment}`;
+      r.url = `http://tv.test:${server.port}${opts.path ?? "/p/" + server.code}${opts.slash ? "/" : ""}${fragment}`;
       await page.goto(r.url, { waitUntil: "domcontentloaded" });
       if (!opts.noWait) await started(page);
       return r;
@@ -111,6 +130,7 @@ export async function look(page: Page): Promise<PageLook> {
       foot: shown("foot"),
       steps: document.getElementById("steps")?.getAttribute("aria-label") || null,
       title: document.getElementById(titleId)?.textContent || "",
+      body: view === "problem" || view === "sent" ? document.getElementById("res-body")?.textContent || "" : "",
     };
   });
 }
@@ -122,6 +142,26 @@ export async function waitView(page: Page, view: string): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: join(SHOTS, name + ".png") });
+}
+
+/** The view at each phone size (or `height` high, as with the keyboard open), named by its size; the size is put back. */
+export async function shotPhones(page: Page, name: string, height?: number): Promise<void> {
+  const was = page.viewportSize() || PHONE;
+  for (const p of PHONES) {
+    const size = { width: p.width, height: height ?? p.height };
+    await resize(page, size);
+    await shot(page, `${name}-${size.width}x${size.height}`);
+  }
+  await resize(page, was);
+}
+
+/** A new viewport, once the page has had its resize event (a fake clock holds animation frames back). */
+export async function resize(page: Page, size: Size): Promise<void> {
+  const now = page.viewportSize();
+  if (now && now.width === size.width && now.height === size.height) return;
+  const resized = page.evaluate(() => new Promise<void>((done) => addEventListener("resize", () => done(), { once: true })));
+  await page.setViewportSize(size);
+  await resized;
 }
 
 let tempDir: string | undefined;

@@ -27,6 +27,13 @@ function expectKeyNeverSent(server: FakePairingServer): void {
   }
 }
 
+/** The digest a receiver computes from the part bodies it holds: SHA-256 over each body's SHA-256, in order. */
+function digestOfParts(sealed: Buffer[]): string {
+  return createHash("sha256")
+    .update(Buffer.concat(sealed.map((b) => createHash("sha256").update(b).digest())))
+    .digest("hex");
+}
+
 function expectAllNoncesDiffer(server: FakePairingServer): void {
   const nonces = server.posts.map((p) => p.nonce);
   expect(new Set(nonces).size).toBe(nonces.length);
@@ -196,7 +203,8 @@ describe("files", () => {
       `/p/${server.code}/invia`,
     ]);
     expect(server.posts.slice(0, n).map((p) => p.plain?.length)).toEqual(Array.from({ length: n }, (_, i) => Math.min(PART, size - i * PART)));
-    expect(server.files).toEqual([{ header: { v: 1, kind: "file", name: `list-${size}.zip`, size, parts: n }, size, sha256: file.sha256 }]);
+    const digest = digestOfParts(server.posts.slice(0, n).map((p) => p.sealed));
+    expect(server.files).toEqual([{ header: { v: 1, kind: "file", name: `list-${size}.zip`, size, parts: n, digest }, size, sha256: file.sha256 }]);
     expect(JSON.parse(server.posts[n].plain!.toString("utf8"))).toEqual(server.files[0].header);
     // the header's text is written with its keys in order
     expect(server.posts[n].plain!.toString("utf8")).toBe(JSON.stringify(server.files[0].header));
@@ -211,7 +219,7 @@ describe("files", () => {
     const { page, server } = await phone.rig();
     await choose(page, "file");
     await send(page);
-    expect(await page.textContent("#m-file")).toBe("The file is empty");
+    expect(await page.textContent("#m-file")).toBe("Choose a file first");
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("f-file");
 
     // Over 12 MiB: refused at send from its size, before its first bytes were even checked.
@@ -262,7 +270,7 @@ describe("files", () => {
 });
 
 describe("problems", () => {
-  it.each([410, 500])("an answer %i ends in gone, with no way to retry; Back leads to the type choice", async (status) => {
+  it.each([410, 404, 403])("an answer %i ends in gone, with no way to retry; Back leads to the type choice", async (status) => {
     const { page, server } = await phone.rig();
     server.answer = () => status;
     await choose(page, "link");
@@ -344,6 +352,35 @@ describe("problems", () => {
     expectAllNoncesDiffer(server);
   });
 
+  it("a part of an earlier attempt still opens under its index, but the header's digest refuses the mixed set", async () => {
+    const { page, server } = await phone.rig();
+    const file = listFile("mixed.zip", 2 * PART + 9);
+    await choose(page, "file");
+    await pickFile(page, file.path);
+    await sniffed(page);
+    // The first attempt breaks off after its part 1.
+    server.answer = (p) => (p.target === 2 ? "drop" : 204);
+    await send(page);
+    await waitView(page, "problem");
+    const earlier = server.posts.find((p) => p.target === 1)!.sealed;
+    // In the second, the server ends up holding the first attempt's part 1, as a replay would leave it.
+    server.answer = () => 204;
+    server.substitute = (p) => (p.target === 1 ? earlier : undefined);
+    await send(page);
+    await page.waitForFunction(() => document.getElementById("res-title")?.textContent !== "TV not reachable");
+    expect(server.posts.slice(3).map((p) => p.target)).toEqual([0, 1, 2, "list"]);
+    // it opened: the additional data of a part binds its index and count, not its attempt
+    expect(server.faults).toEqual([]);
+    expect(server.refused).toEqual(["parts do not match the header's digest"]);
+    expect(server.files).toEqual([]);
+    // The refusal reads as one, and a retry sends the whole file again.
+    expect(await look(page)).toMatchObject({ title: "The TV could not take the list", bar: true, edit: true });
+    server.substitute = undefined;
+    await send(page);
+    await waitView(page, "sent");
+    expect(server.files.map((f) => f.sha256)).toEqual([file.sha256]);
+  });
+
   it("part 3 of 5 refused posts nothing after it", async () => {
     const { page, server } = await phone.rig();
     server.answer = (p) => (p.target === 3 ? 410 : 204);
@@ -370,22 +407,18 @@ describe("problems", () => {
     expect(server.requests.filter((r) => r.method === "POST")).toHaveLength(0);
   });
 
-  it("a key that is not 32 bytes ends each send in seal, with no post", async () => {
-    const badKey = "A".repeat(42) + "B";
-    const { page, server } = await phone.rig({ key: badKey });
-    expect((await look(page)).view).toBe("type");
-    await choose(page, "link");
-    await page.fill("#f-text", "http://a.tv/l.m3u");
-    await send(page);
-    await waitView(page, "problem");
-    expect(await look(page)).toMatchObject({ title: "Could not encrypt", edit: true, bar: true });
-    await shot(page, "problem-seal");
-    await send(page);
-    await waitView(page, "problem");
-    await page.click("#edit");
-    await waitView(page, "form");
-    expect(await page.inputValue("#f-text")).toBe("http://a.tv/l.m3u");
-    expect(server.posts).toHaveLength(0);
+  it.each([
+    ["cut short", (k: string) => k.slice(0, 40)],
+    ["42 characters", (k: string) => k.slice(0, 42)],
+    ["44 characters", (k: string) => k + "A"],
+    ["leftover bits set", (k: string) => k.slice(0, 42) + "B"],
+    ["a padding mark", (k: string) => k + "="],
+  ])("a key %s shows at once that the QR code must be scanned again, with no form", async (label, damage) => {
+    const { page, server } = await phone.rig({ prepare: (srv) => (srv.key = damage(srv.key)) });
+    expect(await look(page)).toMatchObject({ view: "problem", title: "Incomplete address", body: "Scan the QR code on the TV again.", bar: false, edit: false });
+    expect(await page.isVisible("#v-type")).toBe(false);
+    if (label === "cut short") await shot(page, "problem-nokey");
+    await page.evaluate(() => (document.getElementById("form") as HTMLFormElement).requestSubmit());
     expect(server.requests.filter((r) => r.method === "POST")).toHaveLength(0);
   });
 });

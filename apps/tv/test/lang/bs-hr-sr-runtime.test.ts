@@ -52,11 +52,11 @@ describe("the three files merged", () => {
     }
   });
 
-  it("publish their service texts whole, and the pairing page files their 52 texts", () => {
+  it("publish their service texts whole, and the pairing page files their 62 texts", () => {
     for (const lang of THREE) {
       expect(JSON.parse(JSON.stringify(page.__taviroServiceTexts[lang]))).toEqual(source(lang, "service"));
       const p = pairing(lang);
-      expect([p.l, Object.keys(p.p).length, p.p.tvAdd]).toEqual([lang, 52, t(lang, "pair.add")]);
+      expect([p.l, Object.keys(p.p).length, p.p.tvAdd]).toEqual([lang, 62, t(lang, "pair.add")]);
     }
   });
 });

@@ -95,7 +95,7 @@ describe("TV language files", () => {
 });
 
 describe("pairing page language files", () => {
-  it("hold one statement setting __pairingTexts to the code and its 52 texts; none for English", () => {
+  it("hold one statement setting __pairingTexts to the code and its 62 texts; none for English", () => {
     const text = read("pairing/lang-de.js");
     const tree = parse(text, { ecmaVersion: 5 }) as any;
     expect(tree.body).toHaveLength(1);

@@ -38,7 +38,7 @@ describe("English sources", () => {
 
   it("service, pairing and screen tables have their sizes; privacy3 says what aboutPrivacy3 says", () => {
     expect(Object.keys(en.service)).toHaveLength(53);
-    expect(Object.keys(en.pairing)).toHaveLength(52);
+    expect(Object.keys(en.pairing)).toHaveLength(62);
     const sizes = Object.fromEntries(Object.entries(PART_TEXTS_EN).map(([k, v]) => [k, Object.keys(v).length]));
     expect(sizes).toEqual({ about: 15, player: 14, shell: 14, settings: 8, diag: 24, vodCore: 16, vodOwn: 27, idle: 1 });
     expect(PART_TEXTS_EN.shell).toBe(SHELL_TEXTS.en);

@@ -170,6 +170,6 @@ describe("the pairing page files", () => {
     expect(ctx.__pairingTexts.l).toBe(lang);
     expect(ctx.__pairingTexts.p.tvAdd).toBe(translate(lang, "pair.add"));
     expect(ctx.__pairingTexts.p.goneBody).toContain(translate(lang, "pair.row"));
-    expect(Object.keys(ctx.__pairingTexts.p)).toHaveLength(52);
+    expect(Object.keys(ctx.__pairingTexts.p)).toHaveLength(62);
   });
 });

@@ -92,7 +92,7 @@ describe("the Italian, French and Spanish files through the runtime", () => {
       const phone: Record<string, any> = {};
       runInNewContext(built(`pairing/lang-${lang}.js`), phone);
       expect(phone.__pairingTexts.l).toBe(lang);
-      expect(Object.keys(phone.__pairingTexts.p)).toHaveLength(52);
+      expect(Object.keys(phone.__pairingTexts.p)).toHaveLength(62);
       expect(phone.__pairingTexts.p.tvAdd).toBe(t(lang, "pair.add"));
     }
     expect(t("fr", "pair.add")).toBe("Ajouter (OK)");
