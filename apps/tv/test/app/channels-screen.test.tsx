@@ -138,7 +138,10 @@ describe("ChannelsScreen: views", () => {
     expect(rig.text()).not.toContain("a5.lost");
     expect(rig.text()).not.toContain("live.favorites.empty");
     handle.failReads = 0;
-    rig.engine.focusZone("lostfix", 0);
+    // With no row shown, RIGHT from the menu reaches the button.
+    rig.engine.focusZone("pinned", 0);
+    rig.arrow("right");
+    expect(focus()).toEqual({ zone: "lostfix", index: 0 });
     rig.key("OK");
     await rig.pass(10);
     expect(handle.view()).toEqual({ kind: "positions", positions: [3, 5] });
