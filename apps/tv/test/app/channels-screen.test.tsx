@@ -145,6 +145,7 @@ describe("ChannelsScreen: views", () => {
     rig.key("OK");
     await rig.pass(10);
     expect(handle.view()).toEqual({ kind: "positions", positions: [3, 5] });
+    expect(focus()).toEqual({ zone: "channels", index: 0 });
     expect(rig.text()).not.toContain("a5.unread");
     expect(rig.s.lists.favorites().length).toBe(2);
   });

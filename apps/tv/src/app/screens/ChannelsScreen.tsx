@@ -320,6 +320,7 @@ export function ChannelsScreen() {
     onSelect: () => {
       if (unreadShown) {
         setRetry((n) => n + 1);
+        focusRow(0);
         return;
       }
       if (!lost) return;
