@@ -130,6 +130,8 @@ describe("ChannelsScreen: views", () => {
     await mount({ pin: PIN });
     rig.s.lists.toggleFavorite(fakeChannel(3), 3, "s1");
     rig.s.lists.toggleFavorite(fakeChannel(5), 5, "old");
+    // The list remembers its second row: Try again still brings the focus to the first.
+    rig.engine.focusZone("channels", 1);
     handle.failReads = 100;
     rig.nav.value = { tab: "section", id: { t: "fav" } };
     await rig.pass(10);

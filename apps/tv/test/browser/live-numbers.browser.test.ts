@@ -232,7 +232,9 @@ describe("channel numbers and saved channels in Chromium", () => {
       await press(page, "Enter");
       await until(page, (x) => x.top === "channels", "the favourite added");
     }
+    // The saves wait on the page's clock, and their writes in the database for real time.
     await page.clock.runFor(2000);
+    await settle(page, 10);
     await page.reload();
     const s = await until(page, (x) => x.top === "player" && x.playerName === "Demo Kids", "the channel played last");
     expect(s.playerNumber).toBe("33");
@@ -252,7 +254,7 @@ describe("channel numbers and saved channels in Chromium", () => {
   it("favourites whose read fails offer Try again and no removal; Try again shows them", async () => {
     await page.clock.runFor(4000);
     await press(page, "Escape");
-    await until(page, (x) => x.top === "channels" && x.rows.length > 0, "the channels");
+    await until(page, (x) => x.top === "channels" && x.rows.indexOf(x.focused) >= 0, "the focus on a channel row");
     await failReads(page, true);
     await focusEntry(page, "Favourites");
     await page.clock.runFor(200);

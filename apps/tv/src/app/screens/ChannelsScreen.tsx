@@ -87,6 +87,8 @@ export function ChannelsScreen() {
     listVisible: false,
     activatedBefore: false,
     wantRow: undefined as number | undefined,
+    /** Try again was chosen: the first row takes the focus once the saved channels show. */
+    firstAfterRetry: false,
   }).current;
   const latest = useRef<ScreenNow>({ s, handle, nav, entries, shown, active, flags: st });
   latest.current = { s, handle, nav, entries, shown, active, flags: st };
@@ -171,7 +173,15 @@ export function ChannelsScreen() {
   });
 
   // #region Focus placement, the list-visible mark, back to the chosen channel
+  useEffect(() => {
+    st.firstAfterRetry = false;
+  }, [nav]);
   useLayoutEffect(() => {
+    // After the lists' own zones settled the focus: the button is gone, its rows are there.
+    if (st.firstAfterRetry && shown > 0) {
+      st.firstAfterRetry = false;
+      engine.focusZone("channels", 0);
+    }
     if (st.wantRow !== undefined && st.wantRow < shown) {
       const row = st.wantRow;
       st.wantRow = undefined;
@@ -319,8 +329,8 @@ export function ChannelsScreen() {
     neighbors: { left: "live-cats", up: "live-tabs", down: "channels" },
     onSelect: () => {
       if (unreadShown) {
+        st.firstAfterRetry = true;
         setRetry((n) => n + 1);
-        focusRow(0);
         return;
       }
       if (!lost) return;
