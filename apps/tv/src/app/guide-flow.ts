@@ -4,7 +4,7 @@ import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import { getGuide, type GuideInfo } from "../data/guide";
 import { autoLoadAllowed } from "../settings/low-memory";
 import { refreshIntervalMs } from "../settings/settings";
-import { isCurrentList, isStale, saneClock, type Core } from "./services-core";
+import { isCurrentList, isStale, quietly, saneClock, type Core, type GuideAsk } from "./services-core";
 import type { SourceDescriptor } from "./sources";
 
 const NOT_RETRYABLE = new Set(["CANCELLED", "NO_GUIDE", "GUIDE_TOO_LARGE", "BLOCKED_LOCAL", "MEMORY_PRESSURE"]);
@@ -82,27 +82,53 @@ export async function ensureGuide(core: Core, id: string, source: SourceDescript
   if (!core.stopped && handle.isComplete() && isCurrentList(core, id) && hasFilms(handle)) s.vod.ensure(id, handle.snapshotId, true);
   await guideDecision(core, id, source, handle, force);
   const filmsWanted = source.kind === "xtream" || (source.kind === "m3u" && summaryFilms(handle) > 0);
+  // While a guide load runs, the films wait for the decision made again when it ends.
   if (!core.guideRunning && !core.stopped && filmsWanted && handle.isComplete() && isCurrentList(core, id)) {
     s.vod.ensure(id, handle.snapshotId);
     attachFilmWatch(core);
   }
 }
 
-async function mayLoad(core: Core, info: GuideInfo | undefined, handle: CatalogHandle, force: boolean): Promise<boolean> {
-  if (core.guideRunning || !handle.isComplete()) return false;
+/**
+ * Keeps a decision that found a guide load running, to be made again when it ends. An automatic load of
+ * another list gives way to the open list's decision: it is cancelled, and its end makes this decision again.
+ */
+function askAgain(core: Core, ask: GuideAsk): void {
+  const asks = core.guideAgain || new Map<string, GuideAsk>();
+  const before = asks.get(ask.id);
+  asks.set(ask.id, before && before.force && !ask.force ? { ...ask, force: true } : ask);
+  core.guideAgain = asks;
+  const running = core.guideLoad;
+  if (running && running.id !== ask.id && !running.forced && isCurrentList(core, ask.id) && core.catalog) core.catalog.cancelGuide();
+}
+
+/** A guide load (or the guard's refusal of one) ended: the decisions kept meanwhile are made again. */
+function runEnded(core: Core, ended: { id: string; forced: boolean }, byMemory: boolean): void {
+  const asks = core.guideAgain;
+  core.guideAgain = undefined;
+  if (!asks || core.stopped) return;
+  const open = core.s.current.peek();
+  const again: GuideAsk[] = [];
+  asks.forEach((ask) => {
+    // The list just decided needs no second automatic decision; a request of the user's still counts.
+    if (ask.id === ended.id && !(ask.force && !ended.forced)) return;
+    // Memory pressure stopped the run: automatic loads wait for the next occasion.
+    if (!ask.force && (byMemory || !isCurrentList(core, ask.id))) return;
+    const handle = open && open.sourceId === ask.id && isCurrentList(core, ask.id) ? open : ask.handle;
+    const item = { ...ask, handle };
+    if (isCurrentList(core, ask.id)) again.unshift(item);
+    else again.push(item);
+  });
+  for (const ask of again) quietly(ensureGuide(core, ask.id, ask.source, ask.handle, ask.force));
+}
+
+/** Whether this decision loads, apart from a load running and the guard. */
+function wantsLoad(core: Core, info: GuideInfo | undefined, handle: CatalogHandle, force: boolean): boolean {
+  if (!handle.isComplete()) return false;
   const now = core.clock.nowMs();
   if (!force && info && !isStale(info.createdMs, now, refreshIntervalMs(core.s.settings.refreshPolicy.peek()))) return false;
   if (force) return true;
-  if (!saneClock(core) || !autoLoadAllowed(core.lowMemory, handle.total())) return false;
-  // Held while the guard is asked, so that a second decision meanwhile does not load beside this one.
-  core.guideRunning = true;
-  let begun = false;
-  try {
-    begun = await core.guard.begin("guide");
-  } finally {
-    if (!begun) core.guideRunning = false;
-  }
-  return begun;
+  return saneClock(core) && autoLoadAllowed(core.lowMemory, handle.total());
 }
 
 async function guideDecision(core: Core, id: string, source: SourceDescriptor, handle: CatalogHandle, force: boolean): Promise<void> {
@@ -115,9 +141,29 @@ async function guideDecision(core: Core, id: string, source: SourceDescriptor, h
     if (info && (!shown || shown.guideId !== info.guideId)) s.guide.setInfo(info);
     else if (!info && shown) s.guide.setInfo(undefined);
   }
-  if (!(await mayLoad(core, info, handle, force))) return;
-
+  if (core.guideRunning) {
+    askAgain(core, { id, source, handle, force });
+    return;
+  }
+  if (!wantsLoad(core, info, handle, force)) return;
+  // Held from here, also while the guard is asked, so that a second decision meanwhile does not load beside this one.
   core.guideRunning = true;
+  core.guideLoad = { id, forced: force };
+  if (!force) {
+    let begun = false;
+    try {
+      begun = await core.guard.begin("guide");
+    } catch {
+      begun = false;
+    }
+    if (!begun) {
+      core.guideRunning = false;
+      core.guideLoad = undefined;
+      runEnded(core, { id, forced: force }, false);
+      return;
+    }
+  }
+
   const flags = core.flags.guide;
   flags.running = true;
   flags.forced = force;
@@ -153,11 +199,13 @@ async function guideDecision(core: Core, id: string, source: SourceDescriptor, h
     if (info && info.guideId !== result.value.guideId) catalog.retireGuide(info.guideId);
   } finally {
     core.guideRunning = false;
+    core.guideLoad = undefined;
     const byMemory = flags.byMemory;
     flags.running = false;
     flags.forced = false;
     flags.byMemory = false;
     // A run cancelled by memory pressure stays counted by the guard.
     if (!force && !byMemory && !core.stopped) await core.guard.end("guide");
+    runEnded(core, { id, forced: force }, byMemory);
   }
 }

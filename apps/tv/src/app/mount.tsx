@@ -16,6 +16,7 @@ import { attachPointer } from "./pointer";
 import { createRootErrorPolicy } from "./root-error";
 import { fitRootFontSize } from "./root-font";
 import { createServices as pageServices, type ServicesOptions } from "./services";
+import { installReadFaults } from "./test-hooks";
 import type { Services } from "./services-types";
 
 /** The preloading pauses while keys come in bursts this close to the last key. */
@@ -85,6 +86,7 @@ export function mountApp(win: Window, root: HTMLElement, platform: Platform, pre
     webPart: { now: () => getPart("web"), load: () => load("web") },
   });
   applyDevVod(win, platform, services);
+  installReadFaults(services.current);
 
   // The page: root font, CSP log, background, text size and language.
   undo.push(fitRootFontSize(win, doc.documentElement));

@@ -1,4 +1,5 @@
 // What the flows of the services object share: its options, clock, private variables and small rules.
+import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import type { CatalogService } from "../data/catalog/catalog-service";
 import type { DataStore } from "../data/store";
 import type { Channel } from "../data/types";
@@ -58,6 +59,14 @@ export interface CurrentSource {
   source: SourceDescriptor;
 }
 
+/** One guide decision's arguments. */
+export interface GuideAsk {
+  id: string;
+  source: SourceDescriptor;
+  handle: CatalogHandle;
+  force: boolean;
+}
+
 /** One kind of automatic load: running, asked for by the user, cancelled by memory pressure. */
 export interface AutoFlags {
   running: boolean;
@@ -93,6 +102,10 @@ export interface Core {
   stalker: StalkerGate;
   flags: Record<AutoRunKind, AutoFlags>;
   guideRunning: boolean;
+  /** The list whose guide load runs now, and whether the user asked for it; none while none runs. */
+  guideLoad: { id: string; forced: boolean } | undefined;
+  /** Per list, the latest decision that found a guide load running: made again when that load ends. */
+  guideAgain: Map<string, GuideAsk> | undefined;
   pendingRefresh: { id: string; source: SourceDescriptor; manual: boolean; force: boolean } | undefined;
   /** The background gate of the latest start run. */
   gate: Promise<void>;

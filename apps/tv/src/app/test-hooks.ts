@@ -1,5 +1,7 @@
 // What a test build adds to the page for the browser tests and benchmarks; absent from every other build.
+import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import type { Platform } from "../platform/types";
+import type { Observable } from "./observable";
 
 /** Set by the build: true only in a test build, so that this code is dropped from the others. */
 declare const __TAVIRO_TEST_HOOKS__: boolean | undefined;
@@ -13,6 +15,8 @@ export interface TestHooks {
   playTimes(): number[];
   /** Filled by the live player while it zaps: how much work the zapper holds at once. */
   zap: ZapStats;
+  /** While on, the open list's channel reads (`readPositions`, `locate`, `findNumber`) fail, as a busy database's do. */
+  failReads?(on: boolean): void;
 }
 
 export interface ZapStats {
@@ -44,5 +48,29 @@ export function installTestHooks(platform: Platform, win: { __taviroTest?: TestH
     playCount: () => plays,
     playTimes: () => times.slice(),
     zap: { steps: 0, maxInFlight: 0, maxPending: 0, maxRowsPerStep: 0 },
+  };
+}
+
+const FAILING_READS = ["readPositions", "locate", "findNumber"] as const;
+
+/** In a test build only: adds `failReads` to `__taviroTest`, over every handle that becomes the open one. */
+export function installReadFaults(current: Observable<CatalogHandle | undefined>, win: { __taviroTest?: TestHooks } = window as { __taviroTest?: TestHooks }): void {
+  const hooks = win.__taviroTest;
+  if (!testHooksEnabled() || !hooks) return;
+  let failing = false;
+  const seen: CatalogHandle[] = [];
+  const wrap = (h: CatalogHandle | undefined) => {
+    if (!h || seen.indexOf(h) >= 0) return;
+    seen.push(h);
+    const methods = h as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const name of FAILING_READS) {
+      const own = methods[name];
+      methods[name] = (...args: unknown[]) => (failing ? Promise.reject(new Error("read failed (test)")) : own.apply(h, args));
+    }
+  };
+  wrap(current.peek());
+  current.subscribe(wrap);
+  hooks.failReads = (on) => {
+    failing = on;
   };
 }

@@ -28,18 +28,44 @@ export function isLockedView(id: CatalogEntryId, categories: readonly CategoryRe
 
 export type SavedHandle = Pick<CatalogHandle, "snapshotId" | "isComplete" | "locate" | "readPositions">;
 
+/** What the saved channels came to in one run. */
+export interface SavedPositions {
+  /** List positions of the channels shown, in the entries' order. */
+  positions: number[];
+  /** Ids of entries that were read and not found in the list (only once it is complete). */
+  lost: string[];
+  /** A read failed twice: the entries it concerned are neither shown nor counted as lost. */
+  unread: boolean;
+}
+
+type Read<T> = { ok: true; value: T } | { ok: false };
+
+/** One read, tried again once when it fails: a read error is often over a moment later. */
+async function twice<T>(read: () => Promise<T>): Promise<Read<T>> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      return { ok: true, value: await read() };
+    } catch {
+      // tried again, then reported
+    }
+  }
+  return { ok: false };
+}
+
 /**
- * The list positions of saved channels, in their order. Those not found are added to `lost` once the
- * list is complete; while locked, adult and blocked channels are left out.
+ * The list positions of saved channels, in their order. Entries that were read and not found are lost once
+ * the list is complete; an entry whose read failed is never lost. While locked, adult and blocked channels
+ * are left out, and nothing is shown when their channels cannot be read.
  */
 export async function resolveSavedPositions(
   entries: readonly UserListEntry[],
   handle: SavedHandle,
   unlocked: boolean,
   isBlocked: (channel: Channel) => boolean,
-  lost: string[],
-): Promise<number[]> {
+): Promise<SavedPositions> {
   const complete = handle.isComplete();
+  const lost: string[] = [];
+  let unread = false;
   const slots: (number | undefined)[] = [];
   const lookups: { slot: number; entry: UserListEntry }[] = [];
   for (const e of entries) {
@@ -53,41 +79,39 @@ export async function resolveSavedPositions(
     slots.push(undefined);
   }
   if (lookups.length > 0) {
-    const located = await Promise.all(lookups.map((l) => handle.locate(l.entry.id).then(undefined, () => undefined)));
+    const located = await Promise.all(lookups.map((l) => twice(() => handle.locate(l.entry.id))));
     const found: number[] = [];
     located.forEach((p) => {
-      if (typeof p === "number") found.push(p);
+      if (p.ok && typeof p.value === "number") found.push(p.value);
     });
-    let channels: readonly (Channel | undefined)[] = [];
-    try {
-      channels = found.length ? await handle.readPositions(found) : [];
-    } catch {
-      channels = [];
-    }
+    const read: Read<readonly (Channel | undefined)[]> = found.length ? await twice(() => handle.readPositions(found)) : { ok: true, value: [] };
     const byPos = new Map<number, Channel>();
-    found.forEach((p, i) => {
-      const c = channels[i];
-      if (c) byPos.set(p, c);
-    });
+    if (read.ok) {
+      found.forEach((p, i) => {
+        const c = read.value[i];
+        if (c) byPos.set(p, c);
+      });
+    }
     lookups.forEach((l, i) => {
-      const p = located[i];
+      const at = located[i];
+      const p = at.ok ? at.value : undefined;
+      if (!at.ok || (typeof p === "number" && !read.ok)) {
+        unread = true;
+        return;
+      }
       const c = typeof p === "number" ? byPos.get(p) : undefined;
       if (c && typeof p === "number" && isSameChannel(l.entry, c)) slots[l.slot] = p;
       else if (complete) lost.push(l.entry.id);
     });
   }
-  let out = slots.filter((p): p is number => typeof p === "number");
-  if (!unlocked && out.length > 0) {
-    let channels: readonly (Channel | undefined)[] = [];
-    try {
-      channels = await handle.readPositions(out);
-    } catch {
-      channels = [];
-    }
-    out = out.filter((_, i) => {
-      const c = channels[i];
+  let positions = slots.filter((p): p is number => typeof p === "number");
+  if (!unlocked && positions.length > 0) {
+    const channels = await twice(() => handle.readPositions(positions));
+    if (!channels.ok) return { positions: [], lost, unread: true };
+    positions = positions.filter((_, i) => {
+      const c = channels.value[i];
       return !!c && !isBlocked(c);
     });
   }
-  return out;
+  return { positions, lost, unread };
 }

@@ -6,7 +6,7 @@ import type { CategoryRecord } from "../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../src/data/types";
 import { LOADED_LOGOS } from "../../src/ui/DesignKit";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../helpers/fake-handle";
-import { atNoonWithRig, createLiveRig, type LiveRig } from "../helpers/live-rig";
+import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../helpers/live-rig";
 
 const CATS: CategoryRecord[] = [
   { seq: 0, id: "cat0", name: "News", isAdult: false, count: 0 },
@@ -126,6 +126,32 @@ describe("ChannelsScreen: views", () => {
     expect(focus()).toEqual({ zone: "channels", index: 0 });
   });
 
+  it("saved channels whose read fails twice offer no removal and no empty text, only Try again, which reads them again", async () => {
+    await mount({ pin: PIN });
+    rig.s.lists.toggleFavorite(fakeChannel(3), 3, "s1");
+    rig.s.lists.toggleFavorite(fakeChannel(5), 5, "old");
+    // The list remembers its second row: Try again still brings the focus to the first.
+    rig.engine.focusZone("channels", 1);
+    handle.failReads = 100;
+    rig.nav.value = { tab: "section", id: { t: "fav" } };
+    await rig.pass(10);
+    expect(rig.text()).toContain("a5.unread");
+    expect(rig.text()).toContain("error.retry");
+    expect(rig.text()).not.toContain("a5.lost");
+    expect(rig.text()).not.toContain("live.favorites.empty");
+    handle.failReads = 0;
+    // With no row shown, RIGHT from the menu reaches the button.
+    rig.engine.focusZone("pinned", 0);
+    rig.arrow("right");
+    expect(focus()).toEqual({ zone: "lostfix", index: 0 });
+    rig.key("OK");
+    await rig.pass(10);
+    expect(handle.view()).toEqual({ kind: "positions", positions: [3, 5] });
+    expect(focus()).toEqual({ zone: "channels", index: 0 });
+    expect(rig.text()).not.toContain("a5.unread");
+    expect(rig.s.lists.favorites().length).toBe(2);
+  });
+
   it("looks up at most 40 saved channels per run", async () => {
     const many = Array.from({ length: 100 }, (_, i) => fakeChannel(i));
     await mount({ handle: createFakeHandle(many, CATS) });
@@ -228,16 +254,49 @@ describe("ChannelsScreen: keys", () => {
     expect(rig.container.querySelector(".lv-digits")).toBeNull();
   });
 
-  it("a missing number, and a blocked one, toast that the channel does not exist", async () => {
-    handle = createFakeHandle(fixture().map((c, i) => (i === 22 ? { ...c, number: 998 } : c)), CATS);
-    await mount({ handle });
+  it("a number no channel has does not exist; a number whose read fails says so", async () => {
+    await mount();
     for (const d of ["NUM_9", "NUM_9", "NUM_9"] as const) rig.key(d);
     rig.key("OK");
     await rig.pass(10);
-    for (const d of ["NUM_9", "NUM_9", "NUM_8"] as const) rig.key(d);
+    handle.failReads = 1;
+    rig.key("NUM_5");
     rig.key("OK");
     await rig.pass(10);
-    expect(rig.toasts).toEqual(['live.channelNotFound {"n":999}', 'live.channelNotFound {"n":998}']);
+    expect(rig.toasts).toEqual(['live.channelNotFound {"n":999}', 'live.numberReadFailed {"n":5}']);
+    expect(focus()).toEqual({ zone: "channels", index: 0 });
+  });
+
+  it("a protected channel's number asks for the PIN, then shows the channel in All channels; without the PIN nothing moves", async () => {
+    handle = createFakeHandle(fixture().map((c, i) => (i === 22 ? { ...c, number: 998 } : c)), CATS);
+    await mount({ handle, pin: PIN });
+    rig.nav.value = { tab: "country", id: { t: "view", kind: "country", key: "IT" } };
+    await rig.pass(10);
+    const typeNumber = async () => {
+      for (const d of ["NUM_9", "NUM_9", "NUM_8"] as const) rig.key(d);
+      rig.key("OK");
+      await rig.pass(10);
+    };
+    await typeNumber();
+    expect(rig.toasts).toEqual(['live.channelProtected {"n":998}']);
+    expect(rig.router.top().id).toBe("pin");
+    // Cancelled: the jump is forgotten, also when the lock opens later.
+    rig.router.back();
+    await rig.pass(10);
+    rig.s.adult.tryUnlock(PIN, Date.now());
+    await rig.pass(10);
+    expect(rig.nav.value.id).toEqual({ t: "view", kind: "country", key: "IT" });
+    rig.s.adult.lock();
+    await rig.pass(10);
+    await typeNumber();
+    // What the PIN dialog does on the right PIN: unlock, close, open the protected sections.
+    expect(rig.s.adult.tryUnlock(PIN, Date.now())).toBe("ok");
+    rig.router.back();
+    rig.nav.value = { tab: "section", id: { t: "view", kind: "section", key: "adult" } };
+    await rig.pass(10);
+    await rig.pass(10);
+    expect(rig.nav.value).toEqual({ tab: "country", id: { t: "all" } });
+    expect(focus()).toEqual({ zone: "channels", index: 22 });
   });
 
   it("BACK and OK with digits pending are taken; without digits they are not", async () => {

@@ -41,6 +41,7 @@ const ROWS: [string, string, string | undefined][] = [
   ["TLS_UNTRUSTED", "qt.tlsUntrusted", "qt.fixHttp"],
   ["TLS_PLAIN", "qt.tlsPlain", "qt.fixPlain"],
   ["EMPTY", "error.emptyPlaylist", "fix.provider"],
+  ["NO_PLAYABLE_URLS", "error.noPlayable", undefined],
   ["NOT_M3U_HTML", "error.notPlaylistHtml", "fix.notList"],
   ["STORAGE_FULL", "a2.error.storageFull", undefined],
   ["QUOTA", "a2.error.storageFull", undefined],

@@ -14,6 +14,8 @@ export interface FakeHandle extends CatalogHandle {
   missing: Set<number>;
   /** Makes `listViews` reject. */
   failViews: boolean;
+  /** How many of the next reads of channels (`readPositions`, `locate`, `findNumber`) reject. */
+  failReads: number;
   notify(): void;
   count(): number;
 }
@@ -65,6 +67,11 @@ export function createFakeHandle(channels: Channel[], cats: CategoryRecord[], sn
     return out;
   };
   let rows: ViewRow[] = [];
+  const failRead = () => {
+    if (h.failReads <= 0) return;
+    h.failReads--;
+    throw new Error("read failed");
+  };
   const h: FakeHandle = {
     channels,
     cats,
@@ -73,6 +80,7 @@ export function createFakeHandle(channels: Channel[], cats: CategoryRecord[], sn
     complete: true,
     missing: new Set(),
     failViews: false,
+    failReads: 0,
     sourceId: "src-1",
     snapshotId,
     notify() {
@@ -127,9 +135,11 @@ export function createFakeHandle(channels: Channel[], cats: CategoryRecord[], sn
       return [];
     },
     async readPositions(positions) {
+      failRead();
       return positions.map((p) => h.channels[p]);
     },
     async findNumber(n) {
+      failRead();
       const at = h.channels.findIndex((c) => c.number === n);
       return at >= 0 ? at : undefined;
     },
@@ -150,6 +160,7 @@ export function createFakeHandle(channels: Channel[], cats: CategoryRecord[], sn
     },
     async locate(id) {
       h.calls.push("locate " + id);
+      failRead();
       const at = h.channels.findIndex((c) => c.id === id);
       return at >= 0 ? at : undefined;
     },

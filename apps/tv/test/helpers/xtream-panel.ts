@@ -27,6 +27,8 @@ export interface PanelData {
   vodInfo: Map<string, unknown>;
   /** "get_series_info" answers by `series_id`. */
   seriesInfo: Map<string, unknown>;
+  /** The account's guide at "xmltv.php"; none answers 404. */
+  xmltv?: string;
 }
 
 export interface PanelOptions {
@@ -199,6 +201,18 @@ export async function startXtreamPanel(options: PanelOptions = {}): Promise<Fake
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url || "/", "http://panel");
+    if (url.pathname === prefix + "/xmltv.php") {
+      const params = url.searchParams;
+      const seen: PanelRequest = { action: "xmltv", params, aborted: false, done: false };
+      requests.push(seen);
+      const guide = data.xmltv;
+      if (params.get("username") !== username || params.get("password") !== password || guide === undefined) {
+        res.writeHead(guide === undefined ? 404 : 401, { "access-control-allow-origin": "*" }).end("no guide");
+        return;
+      }
+      await stream(req, res, seen, Buffer.from(guide, "utf8"), faults.get("xmltv"));
+      return;
+    }
     if (url.pathname !== prefix + "/player_api.php") {
       res.writeHead(404, { "access-control-allow-origin": "*" }).end("not found");
       return;

@@ -6,6 +6,7 @@ import { countText } from "../../i18n/format";
 import { digitOf, isArrow, type KeyAction, type KeyInfo } from "../../keys/actions";
 import { Button } from "../../ui/DesignKit";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
+import type { Channel } from "../../data/types";
 import { viewSignature } from "../../live/channel-views";
 import { PINNED_COUNT } from "../../live/catalog-menu";
 import type { NavState } from "../../live/catalog-nav";
@@ -66,6 +67,8 @@ export function ChannelsScreen() {
   const tick = useHandleTick(handle);
   const { tabViews, safeCount, entries } = useCatalog(s, handle, nav.tab, lang);
   const [lost, setLost] = useState<LostFix>(undefined);
+  const [unread, setUnread] = useState(false);
+  const [retry, setRetry] = useState(0);
   const [digits, setDigits] = useState("");
   const frame = useRef<HTMLDivElement>(null);
   const pendingJump = useRef<number | undefined>(undefined);
@@ -74,6 +77,8 @@ export function ChannelsScreen() {
   const shown = !handle || locked || (nav.id.t === "all" && !unlocked && safeCount === undefined) ? 0 : handle.count();
   const savedEntry = nav.id.t === "fav" || nav.id.t === "recent";
   const lostShown = !!lost && lost.ids.length > 0 && savedEntry;
+  const unreadShown = unread && savedEntry;
+  const fixShown = lostShown || unreadShown;
 
   // #region State kept between drawings
   const st = useRef({
@@ -82,6 +87,8 @@ export function ChannelsScreen() {
     listVisible: false,
     activatedBefore: false,
     wantRow: undefined as number | undefined,
+    /** Try again was chosen: the first row takes the focus once the saved channels show. */
+    firstAfterRetry: false,
   }).current;
   const latest = useRef<ScreenNow>({ s, handle, nav, entries, shown, active, flags: st });
   latest.current = { s, handle, nav, entries, shown, active, flags: st };
@@ -106,16 +113,32 @@ export function ChannelsScreen() {
       onGo: (n) => jumpTo(n).then(undefined, () => undefined),
     });
   }
+  /** A number jump to a protected channel, waiting for the PIN. */
+  const protectedJump = useRef<{ pos: number; handle: CatalogHandle; tab: NavState["tab"] } | undefined>(undefined);
   const jumpTo = async (n: number) => {
     const { s: sv, handle: h } = latest.current;
     if (!h) return;
-    const pos = await sv.findNumber(n);
-    const channel = pos === undefined ? undefined : (await h.readPositions([pos]))[0];
-    if (pos === undefined || !channel || sv.isBlocked(channel)) {
-      sv.showToast(sv.t("live.channelNotFound", { n }));
+    let pos: number | undefined;
+    let channel: Channel | undefined;
+    try {
+      pos = await sv.findNumber(n);
+      channel = pos === undefined ? undefined : (await h.readPositions([pos]))[0];
+    } catch {
+      if (latest.current.handle === h) sv.showToast(sv.t("live.numberReadFailed", { n }));
       return;
     }
     if (latest.current.handle !== h) return;
+    if (pos === undefined || !channel) {
+      sv.showToast(sv.t("live.channelNotFound", { n }));
+      return;
+    }
+    if (sv.isBlocked(channel)) {
+      // As the protected sections do: the PIN first, then the channel.
+      protectedJump.current = { pos, handle: h, tab: latest.current.nav.tab };
+      sv.showToast(sv.t("live.channelProtected", { n }));
+      sv.router.push("pin");
+      return;
+    }
     const row = await h.indexOfPosition(pos);
     if (row !== undefined) {
       focusRow(row);
@@ -124,9 +147,18 @@ export function ChannelsScreen() {
     pendingJump.current = pos;
     sv.nav.value = { tab: latest.current.nav.tab, id: { t: "all" } };
   };
+  useEffect(() => {
+    const want = protectedJump.current;
+    if (!want || !active) return;
+    protectedJump.current = undefined;
+    // Back without the PIN, or on another list: the jump is dropped.
+    if (!unlocked || latest.current.handle !== want.handle) return;
+    pendingJump.current = want.pos;
+    s.nav.value = { tab: want.tab, id: { t: "all" } };
+  }, [active, unlocked]);
   // #endregion
 
-  useChannelView({ s, handle, nav, tabViews, safeCount, unlocked, protectedIds, groups, listsVersion, lost, setLost, pendingJump, focusRow });
+  useChannelView({ s, handle, nav, tabViews, safeCount, unlocked, protectedIds, groups, listsVersion, lost, setLost, setUnread, retry, pendingJump, focusRow });
 
   const logosRest = useFocusTravel({
     engine,
@@ -141,7 +173,15 @@ export function ChannelsScreen() {
   });
 
   // #region Focus placement, the list-visible mark, back to the chosen channel
+  useEffect(() => {
+    st.firstAfterRetry = false;
+  }, [nav]);
   useLayoutEffect(() => {
+    // After the lists' own zones settled the focus: the button is gone, its rows are there.
+    if (st.firstAfterRetry && shown > 0) {
+      st.firstAfterRetry = false;
+      engine.focusZone("channels", 0);
+    }
     if (st.wantRow !== undefined && st.wantRow < shown) {
       const row = st.wantRow;
       st.wantRow = undefined;
@@ -285,9 +325,14 @@ export function ChannelsScreen() {
   useFocusZone({
     id: "lostfix",
     layout: { kind: "list", orientation: "vertical" },
-    count: () => (lostShown ? 1 : 0),
+    count: () => (fixShown ? 1 : 0),
     neighbors: { left: "live-cats", up: "live-tabs", down: "channels" },
     onSelect: () => {
+      if (unreadShown) {
+        st.firstAfterRetry = true;
+        setRetry((n) => n + 1);
+        return;
+      }
       if (!lost) return;
       s.lists.removeEntries(lost.kind, lost.ids);
       setLost(undefined);
@@ -310,7 +355,7 @@ export function ChannelsScreen() {
 
   let note: string | undefined;
   if (locked) note = undefined;
-  else if (shown === 0) {
+  else if (shown === 0 && !unreadShown) {
     if (load.kind === "loading" || (handle && !handle.isComplete())) note = s.t("loading");
     else note = s.t(nav.id.t === "fav" ? "live.favorites.empty" : nav.id.t === "recent" ? "live.recents.empty" : "live.empty");
   }
@@ -336,11 +381,11 @@ export function ChannelsScreen() {
         onManage={() => s.router.push("sections")}
       />
       <div class="lv-list">
-        {lostShown ? (
+        {fixShown ? (
           <div class="lv-lost">
-            <span class="lv-lost-text">{s.t("a5.lost", { n: lost!.ids.length })}</span>
+            <span class="lv-lost-text">{unreadShown ? s.t("a5.unread") : s.t("a5.lost", { n: lost!.ids.length })}</span>
             <Button zone="lostfix" index={0}>
-              {s.t("a5.lost.remove")}
+              {unreadShown ? s.t("error.retry") : s.t("a5.lost.remove")}
             </Button>
           </div>
         ) : null}
@@ -351,7 +396,7 @@ export function ChannelsScreen() {
           </div>
         ) : null}
         {note ? <div class="lv-note">{note}</div> : null}
-        <ChannelList s={s} count={shown} handle={handle} ctx={rowCtx} large={large} upZone={lostShown ? "lostfix" : "live-tabs"} onSelect={playRow} />
+        <ChannelList s={s} count={shown} handle={handle} ctx={rowCtx} large={large} upZone={fixShown ? "lostfix" : "live-tabs"} onSelect={playRow} />
       </div>
       <PreviewPane handle={handle} count={shown} frameRef={frame} tick={tick + guideVersion * 7 + listsVersion * 13} />
     </div>

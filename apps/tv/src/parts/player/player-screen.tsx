@@ -8,6 +8,9 @@ import { playbackFailure, playbackLabel } from "../../app/playback-texts";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { PlayOptions } from "../../app/playback";
 import type { PlayingPos, ProgrammeRef } from "../../app/services-types";
+import { shownNumberOf } from "../../app/screens/channels/ChannelRow";
+import type { CatalogHandle } from "../../data/catalog/catalog-handle";
+import type { NavState } from "../../live/catalog-nav";
 import type { ZapStats } from "../../app/test-hooks";
 import type { Channel } from "../../data/types";
 import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
@@ -58,6 +61,8 @@ interface Machine {
   lookup: number;
   reapplied: number;
   view: View;
+  /** A number jump to a protected channel, waiting for the PIN; `nav` is what the channel list showed before. */
+  protectedJump: { channel: Channel; pos: number; handle: CatalogHandle; nav: NavState } | undefined;
   setView(change: Partial<View>): void;
   showOverlay(expanded?: boolean): void;
   stopped: boolean;
@@ -120,6 +125,7 @@ function makeMachine(s: Services, redraw: () => void): Machine {
   m.overlayTimer = undefined;
   m.lookup = 0;
   m.reapplied = 0;
+  m.protectedJump = undefined;
   m.stopped = false;
   m.setView = (change) => {
     if (m.stopped) return;
@@ -201,16 +207,33 @@ function makeMachine(s: Services, redraw: () => void): Machine {
 async function jumpTo(s: Services, m: Machine, n: number): Promise<void> {
   const h = s.current.peek();
   if (!h) return;
-  const pos = await s.findNumber(n);
-  const channel = pos === undefined ? undefined : (await h.readPositions([pos]))[0];
+  let pos: number | undefined;
+  let channel: Channel | undefined;
+  try {
+    pos = await s.findNumber(n);
+    channel = pos === undefined ? undefined : (await h.readPositions([pos]))[0];
+  } catch {
+    if (!m.stopped && s.current.peek() === h) s.showToast(s.t("live.numberReadFailed", { n }));
+    return;
+  }
   if (m.stopped || s.current.peek() !== h) return;
-  // A blocked channel is not offered, whatever blocks it.
-  if (pos === undefined || !channel || s.isBlocked(channel)) {
+  if (pos === undefined || !channel) {
     s.showToast(s.t("live.channelNotFound", { n }));
     return;
   }
+  // A protected channel plays once the PIN has opened the lock, as the protected sections do.
+  if (s.isBlocked(channel)) {
+    m.protectedJump = { channel, pos, handle: h, nav: s.nav.peek() };
+    s.showToast(s.t("live.channelProtected", { n }));
+    s.router.push("pin");
+    return;
+  }
+  await playJumped(s, m, h, channel, pos);
+}
+
+async function playJumped(s: Services, m: Machine, h: CatalogHandle, channel: Channel, pos: number): Promise<void> {
   const row = await h.indexOfPosition(pos).then(undefined, () => undefined);
-  if (m.stopped) return;
+  if (m.stopped || s.current.peek() !== h) return;
   if (row !== undefined) s.engine.focusZone("channels", row);
   playDirect(s, m, channel, { id: channel.id, pos });
 }
@@ -286,6 +309,7 @@ export function PlayerScreen() {
   const view = m.view;
   const latestHandle = useRef(handle);
   latestHandle.current = handle;
+  const unlocked = s.adult.unlocked.value;
 
   // #region Opening and leaving
   useEffect(() => {
@@ -339,6 +363,35 @@ export function PlayerScreen() {
   useEffect(() => {
     m.zapper.reset();
   }, [handle]);
+
+  // Back from the PIN dialog: a protected channel typed by its number plays once the lock is open.
+  useEffect(() => {
+    const want = m.protectedJump;
+    if (!want || !active) return;
+    m.protectedJump = undefined;
+    if (!unlocked || s.current.peek() !== want.handle) return;
+    // The dialog opened the protected sections below; the channel list shows again what it showed.
+    s.nav.value = want.nav;
+    playDirect(s, m, want.channel, { id: want.channel.id, pos: want.pos });
+  }, [active, unlocked]);
+
+  // A channel chosen without its list position (the last channel at start): its position, for its number.
+  const [located, setLocated] = useState<PlayingPos | undefined>(undefined);
+  useEffect(() => {
+    const pp = s.playingPos.peek();
+    if (!playing || !handle || (pp && pp.id === playing.id)) return undefined;
+    let gone = false;
+    const id = playing.id;
+    handle.locate(id).then(
+      (pos) => {
+        if (!gone && pos !== undefined) setLocated({ id, pos });
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+    };
+  }, [playingId, handle]);
   // #endregion
 
   // #region Failover and remembered tracks (live only)
@@ -509,6 +562,17 @@ export function PlayerScreen() {
   // #endregion
 
   // #region Drawing
+  // The number the channel list shows; a personal number given meanwhile shows at once.
+  const pp = s.playingPos.value;
+  const listsVersion = s.lists.version.value;
+  const number = useMemo(() => {
+    if (!shownChannel || !playing) return undefined;
+    let position: number | undefined;
+    if (view.preview) position = view.preview.position;
+    else if (pp && pp.id === playing.id) position = pp.pos;
+    else if (located && located.id === playing.id) position = located.pos;
+    return shownNumberOf(s.lists, shownChannel, position);
+  }, [shownChannel, playing, view.preview, pp, located, listsVersion]);
   const label = playbackLabel(status, s.t, { network: playback.network.value, notice, credentialsProblem: credentials });
   const debug = s.platform.player.debugLabel ? s.platform.player.debugLabel() : "";
   if (!playing) {
@@ -522,13 +586,7 @@ export function PlayerScreen() {
   const loading = status.kind === "loading" && !notice && !credentials;
   const failure = error ? playbackFailure(status, s.t) : undefined;
   const showStatus = (status.kind !== "playing" || !!notice) && !loading && !error;
-  const pp = s.playingPos.value;
-  const number =
-    typeof shownChannel!.number === "number"
-      ? shownChannel!.number
-      : !view.preview && pp && pp.id === playing.id
-        ? pp.pos + 1
-        : undefined;
+
   const panel = view.shown && shownChannel ? (
     <div class="pl-panel">
       <div class="pl-channel">

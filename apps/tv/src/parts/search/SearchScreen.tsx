@@ -2,7 +2,7 @@
 // film and series titles when the list has them; in pick mode it chooses a channel's backup instead.
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
-import { logoAddressOf } from "../../app/screens/channels/ChannelRow";
+import { logoAddressOf, shownNumberOf } from "../../app/screens/channels/ChannelRow";
 import { createSearchSession } from "../../app/search-session";
 import { defaultTimers } from "../../app/worker-client";
 import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
@@ -98,7 +98,8 @@ function renderResult(s: Services, item: Result) {
   const handle = s.current.peek();
   const own = !r.list;
   const logo = own && handle ? logoAddressOf(handle, s.platform, r.channel) : undefined;
-  const number = typeof r.channel.number === "number" ? r.channel.number : r.position + 1;
+  // The open list's channels carry the user's own numbers, as in the channel list.
+  const number = shownNumberOf(own ? s.lists : undefined, r.channel, r.position);
   return (
     <div class="sr-row">
       <span class="sr-num">{number}</span>

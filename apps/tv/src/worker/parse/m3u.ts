@@ -44,6 +44,8 @@ export const DEFAULT_BATCH_SIZE = 1000;
 export const DEFAULT_MAX_ENTRIES = 500000;
 export const DEFAULT_MAX_ATTRIBUTE_LENGTH = 2048;
 export const MAX_WARNINGS = 100;
+/** Every entry had an address the player cannot open (multicast, rtsp, a file path...). */
+export const NO_PLAYABLE_URLS = "NO_PLAYABLE_URLS";
 
 const ENTRY_SLOTS = slotTableOf(EXTINF_ATTRIBUTES);
 const HEADER_SLOTS = slotTableOf(HEADER_ATTRIBUTES, GUIDE_ADDRESS_KEYS);
@@ -107,6 +109,8 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   let batch: M3uEntry[] = [];
   let batchKeys: (string | undefined)[] = [];
   let accepted = 0;
+  /** Entries dropped for an address that is not http or https. */
+  let unplayable = 0;
   let lineNo = 0;
 
   const warnings: ParseWarning[] = [];
@@ -270,8 +274,14 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     const extgrp = pendingGroup;
     clearPending();
 
-    if (!hasUrlScheme(url)) return warn("URL_NO_SCHEME", lineNo, "Entry URL has no scheme: the entry was dropped");
-    if (!isHttpUrl(url)) return warn("URL_NOT_HTTP", lineNo, "Entry URL is not http or https: the entry was dropped");
+    if (!hasUrlScheme(url)) {
+      unplayable++;
+      return warn("URL_NO_SCHEME", lineNo, "Entry URL has no scheme: the entry was dropped");
+    }
+    if (!isHttpUrl(url)) {
+      unplayable++;
+      return warn("URL_NOT_HTTP", lineNo, "Entry URL is not http or https: the entry was dropped");
+    }
     if (hasControlChars(url)) {
       return warn("URL_CONTROL_CHARS", lineNo, "Entry URL has control characters: the entry was dropped");
     }
@@ -417,7 +427,11 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     }
     // Entries read before the entry limit stopped the parser are still handed on.
     flush();
-    if (phase === "run" && accepted === 0 && !result.truncated) fail("EMPTY", "The playlist has no channels");
+    // Entries read and all dropped for their addresses are not an empty list: "try again later" would not help.
+    if (phase === "run" && accepted === 0 && !result.truncated) {
+      if (unplayable > 0) fail(NO_PLAYABLE_URLS, "Entries read: " + unplayable + ", none with an http or https address");
+      else fail("EMPTY", "The playlist has no channels");
+    }
     result.groups = groupTexts.size;
     return result;
   }

@@ -95,6 +95,64 @@ describe("the guide load", () => {
   });
 });
 
+describe("a guide load of one list while another list opens", () => {
+  const LIST_B = "http://lists.test/b.m3u";
+  const GUIDE_B = "http://guides.test/b.xml";
+
+  /** List A open with its guide downloaded; its guide address then holds its answer. */
+  async function openA(options: ServicesOptions = {}): Promise<Setup> {
+    const setup = await listWithGuides([GUIDE], options);
+    rig!.routes.set(G[0], { body: GUIDE, hold: true });
+    rig!.routes.set(LIST_B, { body: m3u(plainChannels(3), 'url-tvg="' + GUIDE_B + '"') });
+    rig!.routes.set(GUIDE_B, { body: GUIDE });
+    rig!.fetches.length = 0;
+    return setup;
+  }
+  const fetchOf = (address: string) => rig!.fetches.filter((f) => f.address === address);
+
+  it("an automatic load of list A gives way: list B, added meanwhile, gets its guide at once", async () => {
+    const { s, ctx, id } = await openA();
+    rig!.clock.setWall(rig!.clock.nowMs() + 13 * HOUR);
+    void ctx().ensureGuide(id, s.lastSource.value!, s.current.value!, false);
+    await rig!.until(() => fetchOf(G[0]).length === 1, "list A's guide download");
+    await s.addSource({ kind: "m3u", url: LIST_B });
+    await rig!.until(() => !!s.guide.info.value && s.guide.info.value.sourceId !== id, "list B's guide");
+    expect(fetchOf(G[0])[0].cancelled).toBe(true);
+    expect(fetchOf(GUIDE_B).length).toBe(1);
+    expect(s.guide.info.value!.sourceId).toBe(s.current.value!.sourceId);
+    expect(rig!.logs().filter((l) => l.indexOf("guide failed") >= 0)).toEqual([]);
+  });
+
+  it("a load the user asked for runs to its end; then the open account's guide and films are decided again", async () => {
+    const calls: unknown[][] = [];
+    const defaults = serviceFactories();
+    const createVodGate = (load: () => Promise<Record<string, unknown>>, context: () => never): VodGate => {
+      const gate = defaults.createVodGate(load, context);
+      return { ...gate, load: async () => ({ state: observable<VodState>({ phase: "none", movies: 0, series: 0 }) }) as unknown as VodService, ensure: (...args: unknown[]) => void calls.push(args) };
+    };
+    const { s, ctx, id } = await openA({ factories: { createVodGate: createVodGate as never } });
+    const forced = ctx().ensureGuide(id, s.lastSource.value!, s.current.value!, true);
+    await rig!.until(() => fetchOf(G[0]).length === 1, "list A's guide download");
+    await s.addSource({ kind: "m3u", url: LIST_B });
+    const b = s.current.value!;
+    // An account's decision while the load runs: its films wait with its guide.
+    const account = { kind: "xtream" as const, server: "http://panel.test", username: "u", password: "p" };
+    await ctx().ensureGuide(b.sourceId, account, b, false);
+    await rig!.settle();
+    expect(fetchOf(G[0])[0].cancelled).toBe(false);
+    expect(s.guide.info.value).toBe(undefined);
+    expect(calls).toEqual([]);
+    rig!.release();
+    await forced;
+    await rig!.until(() => calls.length > 0, "the account's films");
+    expect(calls).toEqual([[b.sourceId, b.snapshotId]]);
+    await rig!.settle();
+    // The account's own guide address (none on this network) was asked, not list A's.
+    expect(rig!.fetches.map((f) => f.address).filter((a) => a.indexOf("panel.test") >= 0).length).toBe(1);
+    expect(fetchOf(G[0]).length).toBe(1);
+  });
+});
+
 describe("a stored guide at the next start", () => {
   it.each<[string, string, number, boolean]>([
     ["12h, 2 hours later", "12h", 2 * HOUR, false],

@@ -9,7 +9,7 @@ import { FAVORITES_MAX } from "../../../src/live/user-entries";
 import { PlayerScreen } from "../../../src/parts/player/player-screen";
 import type { TrackList } from "../../../src/platform/types";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
-import { atNoonWithRig, createLiveRig, type LiveRig } from "../../helpers/live-rig";
+import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;
 let handle: FakeHandle;
@@ -22,8 +22,8 @@ function channels(n: number, extra: (i: number) => Partial<Channel> = () => ({})
   return Array.from({ length: n }, (_, i) => fakeChannel(i, { number: i + 1, ...extra(i) }));
 }
 
-async function open(list: Channel[], first = 0) {
-  rig = createLiveRig();
+async function open(list: Channel[], first = 0, pin?: string) {
+  rig = createLiveRig({ pin });
   handle = createFakeHandle(list, [{ seq: 0, id: "cat0", name: "News", isAdult: false, count: 0 }, { seq: 1, id: "cat9", name: "Kept", isAdult: false, count: 0 }]);
   // Replays start: the archive address is always there.
   handle.catchupUrl = (_c, startMs) => ({ ok: true, value: { url: "http://archive/" + startMs, effectiveStartMs: startMs } });
@@ -119,6 +119,29 @@ describe("the player screen", () => {
     expect(playedIds()).toEqual(["play m3u:c0", "play m3u:c1"]);
   });
 
+  it("the overlay's number is the channel list's: personal, else own, else the list position + 1, also without a known position", async () => {
+    await open(channels(4, (i) => (i === 1 ? { number: 7 } : { number: undefined })));
+    const shownNumber = () => (rig.container.querySelector(".pl-num") || { textContent: "" }).textContent;
+    expect(shownNumber()).toBe("1");
+    expect(rig.s.lists.setNumber(fakeChannel(0), 33)).toEqual({ ok: true });
+    await rig.pass(0);
+    expect(shownNumber()).toBe("33");
+    // The zap preview of a channel with a number of its own.
+    rig.key("UP");
+    await rig.pass(0);
+    expect([panelName(), shownNumber()]).toEqual(["Channel 1", "7"]);
+    await rig.pass(300);
+    // Chosen without its position, as the last channel is at start: the position is looked up.
+    rig.s.playingPos.value = undefined;
+    rig.s.playing.value = { ...fakeChannel(2) };
+    await rig.pass(0);
+    await rig.pass(0);
+    expect([panelName(), shownNumber()]).toEqual(["Channel 2", "3"]);
+    rig.s.lists.setNumber(fakeChannel(2), 45);
+    await rig.pass(0);
+    expect(shownNumber()).toBe("45");
+  });
+
   it("a zap that lands on the channel already playing does not restart it", async () => {
     await open(channels(1));
     const before = rig.s.playing.peek();
@@ -148,13 +171,44 @@ describe("the player screen", () => {
     expect(rig.s.playing.peek()!.id).toBe("m3u:c1");
   });
 
-  it("a number jump to a blocked channel says it does not exist and keeps the channel", async () => {
-    await open(channels(5, (i) => (i === 3 ? { categoryId: "cat9" } : {})));
+  it("a protected channel's number asks for the PIN and plays once the lock opens; a cancelled PIN keeps the channel", async () => {
+    await open(channels(5, (i) => (i === 3 ? { categoryId: "cat9" } : {})), 0, PIN);
     rig.s.protectedGroups.value = new Set(["cat9"]);
-    rig.key("NUM_4");
-    await rig.pass(1500);
+    const shownBefore = { tab: "country" as const, id: { t: "all" as const } };
+    rig.nav.value = shownBefore;
+    const typeFour = async () => {
+      rig.key("NUM_4");
+      await rig.pass(1500);
+      await rig.pass(0);
+    };
+    await typeFour();
+    expect(rig.toasts).toEqual(['live.channelProtected {"n":4}']);
+    expect(rig.router.top().id).toBe("pin");
+    rig.router.back();
     await rig.pass(0);
-    expect(rig.toasts).toEqual(['live.channelNotFound {"n":4}']);
+    rig.s.adult.tryUnlock(PIN, Date.now());
+    await rig.pass(0);
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c0");
+    rig.s.adult.lock();
+    await typeFour();
+    // What the PIN dialog does on the right PIN: unlock, close, open the protected sections below.
+    expect(rig.s.adult.tryUnlock(PIN, Date.now())).toBe("ok");
+    rig.router.back();
+    rig.nav.value = { tab: "section", id: { t: "view", kind: "section", key: "adult" } };
+    await rig.pass(0);
+    expect(rig.s.playing.peek()!.id).toBe("m3u:c3");
+    expect(rig.s.playingPos.peek()).toEqual({ id: "m3u:c3", pos: 3 });
+    expect(rig.nav.value).toBe(shownBefore);
+  });
+
+  it("a number whose read fails says so and keeps the channel; digits show the name they find", async () => {
+    await open(channels(5));
+    rig.key("NUM_4");
+    await rig.pass(0);
+    handle.failReads = 1;
+    rig.key("OK");
+    await rig.pass(0);
+    expect(rig.toasts).toEqual(['live.numberReadFailed {"n":4}']);
     expect(rig.s.playing.peek()!.id).toBe("m3u:c0");
     rig.key("NUM_3");
     await rig.pass(0);

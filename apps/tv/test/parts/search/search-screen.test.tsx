@@ -163,6 +163,18 @@ describe("SearchScreen", () => {
     expect(queries).toEqual(["Many@0", "Many@50"]);
   });
 
+  it("numbers as in the channel list: the personal number first, then the channel's own, then the position + 1", async () => {
+    await open();
+    await rig.pass(350);
+    await typeText("Rai");
+    await rig.pass(150);
+    const numbers = () => Array.from(rig.container.querySelectorAll(".sr-row .sr-num")).map((e) => e.textContent);
+    expect(numbers()).toEqual(["1", "2"]);
+    rig.s.lists.setNumber(CHANNELS[1], 33);
+    await rig.pass(0);
+    expect(numbers()).toEqual(["1", "33"]);
+  });
+
   it("logos: the stored address without the image relay, the relay's with it", async () => {
     await open();
     await rig.pass(350);

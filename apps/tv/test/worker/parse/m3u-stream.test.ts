@@ -123,7 +123,17 @@ describe("detection", () => {
     expect(result.warnings).toEqual([
       { code: "URL_NOT_HTTP", lineNo: 1, message: "Entry URL is not http or https: the entry was dropped" },
     ]);
-    expect(parseM3u("rtsp://cam/1\n").result.fatal).toEqual({ code: "EMPTY", message: "The playlist has no channels" });
+  });
+
+  it.each([
+    ["90 multicast entries", "#EXTM3U\n" + Array.from({ length: 90 }, (_, i) => "#EXTINF:-1,M" + i + "\nrtp://239.0.0." + i + ":5000\n").join(""), "NO_PLAYABLE_URLS", "Entries read: 90, none with an http or https address"],
+    ["one rtsp address", "rtsp://cam/1\n", "NO_PLAYABLE_URLS", "Entries read: 1, none with an http or https address"],
+    ["udp and file paths", "#EXTM3U\n#EXTINF:-1,A\nudp://@239.1.1.1:1234\n#EXTINF:-1,B\n/media/b.ts\n", "NO_PLAYABLE_URLS", "Entries read: 2, none with an http or https address"],
+    ["only a pending #EXTINF", "#EXTM3U\n#EXTINF:-1,A\n", "EMPTY", "The playlist has no channels"],
+  ])("a list of %s and nothing playable fails so", (_name, text, code, message) => {
+    const { result, entries } = parseM3u(text);
+    expect(result.fatal).toEqual({ code, message });
+    expect(entries).toEqual([]);
   });
 
   it("decides over the first 50 non-empty lines", () => {

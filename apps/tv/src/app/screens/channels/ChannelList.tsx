@@ -36,7 +36,8 @@ export function ChannelList(props: ChannelListProps) {
       pad={1}
       priority={1}
       burst={props.s.burst.active()}
-      neighbors={{ left: "live-cats", up: props.upZone }}
+      // An empty list passes a move from the menu on to the note's button above it, its only way in.
+      neighbors={{ left: "live-cats", up: props.upZone, right: props.count === 0 && props.upZone === "lostfix" ? "lostfix" : undefined }}
       getItem={(row) => (handle ? handle.getChannel(row) : undefined)}
       renderRow={renderRow}
       renderPlaceholder={renderChannelPlaceholder}

@@ -19,12 +19,21 @@ export interface RowContext {
   nowMs: number;
 }
 
-/** The personal number, else the channel's own, else its list position + 1, else the row + 1. */
-export function channelNumberOf(lists: UserLists, channel: Channel, position: number | undefined, row: number): number {
-  const own = lists.personalNumber(channel.id);
+/**
+ * The number every screen shows for a channel of the open list: the personal number, else the channel's own,
+ * else its list position + 1; none when even the position is unknown. `lists` is none for another list's channel.
+ */
+export function shownNumberOf(lists: Pick<UserLists, "personalNumber"> | undefined, channel: Channel, position: number | undefined): number | undefined {
+  const own = lists ? lists.personalNumber(channel.id) : undefined;
   if (typeof own === "number") return own;
   if (typeof channel.number === "number") return channel.number;
-  return typeof position === "number" ? position + 1 : row + 1;
+  return typeof position === "number" ? position + 1 : undefined;
+}
+
+/** The row's number: as `shownNumberOf`, else the row + 1. */
+export function channelNumberOf(lists: UserLists, channel: Channel, position: number | undefined, row: number): number {
+  const n = shownNumberOf(lists, channel, position);
+  return n !== undefined ? n : row + 1;
 }
 
 /** The logo address: the image relay's when the platform has one, else the list's own address. */

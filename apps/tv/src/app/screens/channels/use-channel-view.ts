@@ -35,6 +35,10 @@ export interface ViewInputs {
   /** The lost entries shown now, and how to replace them. */
   lost: LostEntries | undefined;
   setLost(lost: LostEntries | undefined): void;
+  /** Whether the saved channels of the entry could not be read in the last run. */
+  setUnread(unread: boolean): void;
+  /** Raised to read the saved channels again. */
+  retry: number;
   /** A list position waiting to be focused once "All channels" is shown. */
   pendingJump: { current: number | undefined };
   focusRow(row: number): void;
@@ -56,14 +60,21 @@ async function groupPositions(s: Services, handle: CatalogHandle, view: ChannelV
   }
 }
 
+interface SavedOutcome {
+  lost: string[];
+  unread: boolean;
+}
+
 /** The view wanted for the entry; none when nothing is to change. */
-async function wantedView(inp: ViewInputs, handle: CatalogHandle, lostIds: string[], abandoned: () => boolean): Promise<ChannelView | undefined> {
+async function wantedView(inp: ViewInputs, handle: CatalogHandle, saved: SavedOutcome, abandoned: () => boolean): Promise<ChannelView | undefined> {
   const { s, nav, unlocked } = inp;
   const id = nav.id;
   if (id.t === "fav" || id.t === "recent") {
     const entries = id.t === "fav" ? s.lists.favorites() : s.lists.recents();
-    const positions = await resolveSavedPositions(entries, handle, unlocked, (c) => s.isBlocked(c), lostIds);
-    return { kind: "positions", positions };
+    const found = await resolveSavedPositions(entries, handle, unlocked, (c) => s.isBlocked(c));
+    saved.lost = found.lost;
+    saved.unread = found.unread;
+    return { kind: "positions", positions: found.positions };
   }
   if (id.t === "view") {
     if (!unlocked && isLockedView(id, handle.categories(), inp.protectedIds)) {
@@ -107,18 +118,21 @@ export function useChannelView(inp: ViewInputs): void {
     },
     [],
   );
-  const { handle, nav, tabViews, safeCount, unlocked, protectedIds, groups, listsVersion } = inp;
+  const { handle, nav, tabViews, safeCount, unlocked, protectedIds, groups, listsVersion, retry } = inp;
   const snapshotId = handle ? handle.snapshotId : "";
   const complete = handle ? handle.isComplete() : false;
   useEffect(() => {
     const me = ++run.current;
     const abandoned = () => gone.current || me !== run.current;
     if (!handle || nav.id.t === "adult-locked") return;
-    const lostIds: string[] = [];
+    const outcome: SavedOutcome = { lost: [], unread: false };
     const go = async () => {
-      const view = await wantedView(latest.current, handle, lostIds, abandoned);
+      const view = await wantedView(latest.current, handle, outcome, abandoned);
       if (abandoned() || !view) return;
       const saved = nav.id.t === "fav" || nav.id.t === "recent";
+      // While a read failed, nothing is offered for removal: the channels may well be there.
+      const lostIds = outcome.unread ? [] : outcome.lost;
+      latest.current.setUnread(saved && outcome.unread);
       const old = latest.current.lost;
       if (lostIds.length > 0 || (old && old.ids.length > 0)) {
         latest.current.setLost(lostIds.length > 0 && saved ? { kind: nav.id.t === "recent" ? "recent" : "fav", ids: lostIds } : undefined);
@@ -132,5 +146,5 @@ export function useChannelView(inp: ViewInputs): void {
       if (!abandoned() && row !== undefined) latest.current.focusRow(row);
     };
     go().then(undefined, () => undefined);
-  }, [handle, snapshotId, nav, tabViews, listsVersion, unlocked, safeCount, complete, protectedIds, groups]);
+  }, [handle, snapshotId, nav, tabViews, listsVersion, unlocked, safeCount, complete, protectedIds, groups, retry]);
 }
