@@ -29,6 +29,8 @@ export const PAIRING_NUMBER_KEYS = ["progress", "stepAria", "errMac"];
 export const EXCEPTIONS: Readonly<Record<string, readonly { lang: string; table: string; id: string }[]>> = {
   // German sets a space before the ellipsis of this one text: "Suche wird vorbereitet …".
   ELLIPSIS_SPACE: [{ lang: "de", table: "app", id: "search.preparing" }],
+  // The Italian privacy notice is the original text: "Questo è il testo originale." stands for two English sentences.
+  QUOTE_SENTENCES: [{ lang: "it", table: "service", id: "privCourtesy" }],
 };
 
 export function excepted(rule: string, lang: string, table: string, id: string): boolean {
