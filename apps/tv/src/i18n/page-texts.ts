@@ -120,7 +120,7 @@ const SETTINGS: Partial<Record<Lang, unknown>> = {
   ],
   bs: [
     "Pokretanje videa", "Više: kanal kreće kasnije, ali manje staje. Mijenjajte samo ako se video zamrzava.",
-    "Brzo", "Normalno", "Oprezno", "Vrlo oprezno", "Još ste tu? Zaustavi nakon", "{n} sati bez tipke",
+    "Brzo", "Normalno", "Oprezno", "Vrlo oprezno", "Još ste tu? Zaustavi nakon", "{n} h bez pritiska tipke",
   ],
 };
 

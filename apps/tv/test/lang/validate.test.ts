@@ -133,6 +133,7 @@ describe("what a rule lets through", () => {
     ["one letter before a season number", "nl", (t) => { t.parts.vodCore.episodeOf = "S{s} A{e}"; t.parts.vodOwn.resumeEp = "Hervat S{s} A{e}"; }],
     ["paragraphs in termsBody", "de", (t) => { t.service.termsBody = t.service.termsBody.replace(". ", ".\n"); }],
     ["Croatian declining My lists in fix.moved", "hr", (t) => { t.app["m3b2.lists.title"] = "Moje liste"; t.app["fix.moved"] = "Zatražite novu adresu i promijenite je u Mojim listama."; }],
+    ["Serbian declining My lists in fix.moved", "sr", (t) => { t.app["m3b2.lists.title"] = "Moje liste"; t.app["fix.moved"] = "Zatražite novu adresu i izmenite je u Mojim listama."; }],
     ["three noun forms in Bosnian", "bs", (t) => { t.parts.nouns.seconds = ["sekundu", "sekunde", "sekundi"]; }],
   ])("%s", (_name, lang, edit) => {
     // English names and English privServerHas are wrong in these languages anyway, and so is English under a code
