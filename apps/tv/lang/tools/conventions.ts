@@ -8,8 +8,8 @@ export const STRICT_SPACING_LANGS = ["sq", "tr", "el"];
 export const RANGE_DASH_LANGS = ["el"];
 /** Languages whose privServerHas names the list inbox by the app text box.row; en, de and nl describe it in words. */
 export const BOX_ROW_LANGS = ["it", "fr", "es", "bs", "hr", "sr", "sq", "tr", "el"];
-/** Croatian declines the screen name in fix.moved ("u Mojim listama"). */
-export const FIX_MOVED_DECLINED = ["hr"];
+/** Bosnian, Croatian and Serbian decline the screen name in fix.moved ("u Mojim listama"). */
+export const FIX_MOVED_DECLINED = ["bs", "hr", "sr"];
 /** Noun forms: position 1 is read only here; everywhere else it equals position 2. */
 export const THREE_FORM_LANGS = ["bs", "hr", "sr"];
 /** Turkish puts the singular after every number: all three forms alike. */
@@ -29,6 +29,8 @@ export const PAIRING_NUMBER_KEYS = ["progress", "stepAria", "errMac"];
 export const EXCEPTIONS: Readonly<Record<string, readonly { lang: string; table: string; id: string }[]>> = {
   // German sets a space before the ellipsis of this one text: "Suche wird vorbereitet …".
   ELLIPSIS_SPACE: [{ lang: "de", table: "app", id: "search.preparing" }],
+  // The Italian privacy notice is the original text: "Questo è il testo originale." stands for two English sentences.
+  QUOTE_SENTENCES: [{ lang: "it", table: "service", id: "privCourtesy" }],
 };
 
 export function excepted(rule: string, lang: string, table: string, id: string): boolean {

@@ -51,6 +51,7 @@ export const LANG_ERRORS = {
   // The quoted texts
   QUOTE_EXACT: "a text differs from the text quoted for it in quoted.json",
   QUOTE_CONTAINS: "a text lacks a fragment quoted for it in quoted.json",
+  QUOTE_SENTENCES: "a quoted text has fewer sentences than its English text (a lost sentence, or a fragment of a text quoted as the whole text)",
   QUOTE_BAD: "an entry of quoted.json names an unknown language, table or key, or has no exact or contains",
   // Conventions of single languages, each from its rule file
   ...GERMAN_DUTCH_ERRORS,

@@ -1,5 +1,7 @@
 // The quoted texts: whole texts ("exact") and fragments ("contains") that a language's tables must carry.
+import { excepted } from "./conventions";
 import { LANGUAGES, SCREEN_REFERENCE, TABLES, flatten, isRecord, own, type LangError, type LangTables, type TableName } from "./model";
+import { sentenceCount } from "./rules-text";
 
 export interface QuotedEntry {
   lang: string;
@@ -24,12 +26,30 @@ export function lookup(table: TableName, value: unknown, key: string): unknown {
   return isRecord(inner) && own(inner, rest) ? inner[rest] : undefined;
 }
 
-function referenceHas(english: LangTables, table: TableName, key: string): boolean {
+function referenceOf(english: LangTables, table: TableName, key: string): unknown {
   if (table === "parts") {
     const head = key.split(".")[0];
-    if (own(SCREEN_REFERENCE, head)) return lookup("parts", SCREEN_REFERENCE, key) !== undefined;
+    if (own(SCREEN_REFERENCE, head)) return lookup("parts", SCREEN_REFERENCE, key);
   }
-  return lookup(table, english[table], key) !== undefined;
+  return lookup(table, english[table], key);
+}
+
+function referenceHas(english: LangTables, table: TableName, key: string): boolean {
+  return referenceOf(english, table, key) !== undefined;
+}
+
+/**
+ * How many sentences a quoted text lacks against its English text: a note that quotes one sentence of a text as an
+ * example must not become the whole text. 0 for texts without sentences (nouns, names) and for the rule's exceptions.
+ */
+function sentencesShort(english: LangTables, lang: string, table: TableName, key: string, text: unknown): { have: number; want: number } | undefined {
+  const ref = referenceOf(english, table, key);
+  if (typeof text !== "string" || typeof ref !== "string" || table === "names") return undefined;
+  if (table === "parts" && !own(SCREEN_REFERENCE, key.split(".")[0])) return undefined;
+  if (excepted("QUOTE_SENTENCES", lang, table, key)) return undefined;
+  const have = sentenceCount(lang, text);
+  const want = sentenceCount("en", ref);
+  return have < want ? { have, want } : undefined;
 }
 
 function same(a: unknown, b: unknown): boolean {
@@ -56,16 +76,24 @@ export function checkQuotedEntries(raw: unknown, english: LangTables): { entries
     if (exact !== undefined && key === undefined) return bad('"exact" needs a "key"');
     const extra = Object.keys(e).filter((k) => ["lang", "table", "key", "exact", "contains"].indexOf(k) < 0);
     if (extra.length) return bad(`unknown fields ${extra.join(", ")}`);
+    const short = exact === undefined ? undefined : sentencesShort(english, lang, table as TableName, key as string, exact);
+    if (short) {
+      errors.push({
+        code: "QUOTE_SENTENCES", lang, table: table as TableName, where: `quoted.json entry ${i + 1}`,
+        message: `"exact" holds ${short.have} sentence(s) of ${JSON.stringify(key)}, whose English text has ${short.want}: quote a part of a text with "contains"`,
+      });
+    }
     entries.push(e as unknown as QuotedEntry);
   });
   return { entries, errors };
 }
 
 /** Checks the entries of one language against its tables; entries of a missing table wait. */
-export function checkQuoted(lang: string, tables: LangTables, entries: readonly QuotedEntry[]): { errors: LangError[]; checked: number; waiting: number } {
+export function checkQuoted(lang: string, tables: LangTables, entries: readonly QuotedEntry[], english: LangTables): { errors: LangError[]; checked: number; waiting: number } {
   const errors: LangError[] = [];
   let checked = 0;
   let waiting = 0;
+  const rows = new Set<string>();
   for (const e of entries) {
     if (e.lang !== lang) continue;
     const value = tables[e.table];
@@ -75,6 +103,12 @@ export function checkQuoted(lang: string, tables: LangTables, entries: readonly 
     }
     checked++;
     const where = e.key === undefined ? undefined : e.table === "parts" || e.table === "names" ? e.key : JSON.stringify(e.key);
+    // A quoted row keeps every sentence of its English text, however little of it the entry quotes.
+    if (e.key !== undefined && !rows.has(e.table + " " + e.key)) {
+      rows.add(e.table + " " + e.key);
+      const short = sentencesShort(english, lang, e.table, e.key, lookup(e.table, value, e.key));
+      if (short) errors.push({ code: "QUOTE_SENTENCES", lang, table: e.table, where, message: `${short.have} sentence(s) where the English text has ${short.want}: a sentence is lost` });
+    }
     if (e.exact !== undefined) {
       const found = lookup(e.table, value, e.key!);
       if (found !== undefined && !same(found, e.exact)) {

@@ -1,6 +1,6 @@
 // Conventions of the Italian, French and Spanish texts: capitals, apostrophes, quotation marks, full stops and numbers
 // measured against the English text, and the service texts that must open or be phrased in a given way.
-import { placeholders } from "./rules-text";
+import { placeholders, sentenceCount } from "./rules-text";
 import { describe, flatten, isRecord, own, type LangError, type LangTables, type TableName, type TextEntry } from "./model";
 
 export const IT_FR_ES_ERRORS = {
@@ -41,8 +41,8 @@ const PRODUCT_PHRASES: Readonly<Record<string, string>> = { it: "di Taviro", fr:
 const EXCEPTIONS: Readonly<Record<string, readonly string[]>> = {
   // "lista M3U, {host}", "portale, {host}": shown after the colon of "pair.received", so lower case.
   CAPITAL_START: ["* app pair.what.m3u", "* app pair.what.portal"],
-  // "Premi Riprova per un nuovo codice." and "Questo è il testo originale.": one sentence where English has two.
-  FINAL_STOP: ["* app pair.err.expired", "it service privCourtesy"],
+  // "Questo è il testo originale.": one sentence where English has two.
+  FINAL_STOP: ["it service privCourtesy"],
 };
 function excepted(code: Code, lang: string, e: TextEntry): boolean {
   const list = EXCEPTIONS[code] || [];
@@ -57,11 +57,6 @@ function withoutPlaceholders(e: TextEntry): string {
   const list = placeholders(e.grammar, out);
   for (let i = list.length - 1; i >= 0; i--) out = out.slice(0, list[i].start) + " " + out.slice(list[i].end);
   return out;
-}
-
-/** Sentence breaks: a stop, question mark or ellipsis, space, then a capital (after an opening mark or bracket). */
-function sentences(text: string): number {
-  return 1 + (text.match(/[.?!…]\s+[¿¡«“(]?\p{Lu}/gu) || []).length;
 }
 
 const endsWithStop = (text: string) => /\.$/.test(text);
@@ -124,7 +119,7 @@ export function checkItFrEs(lang: string, tables: LangTables, english: LangTable
       const stop = endsWithStop(en);
       if (!excepted("FINAL_STOP", lang, e)) {
         if (endsWithStop(e.text) !== stop) push("FINAL_STOP", table, where, stop ? "end with a full stop, as the English text does" : "no full stop at the end: the English text has none");
-        else if (sentences(e.text) !== sentences(en)) push("FINAL_STOP", table, where, `${sentences(e.text)} sentence(s); the English text has ${sentences(en)}`);
+        else if (sentenceCount(lang, e.text) !== sentenceCount("en", en)) push("FINAL_STOP", table, where, `${sentenceCount(lang, e.text)} sentence(s); the English text has ${sentenceCount("en", en)}`);
       }
       const mine = digitRuns(withoutPlaceholders(e));
       const theirs = digitRuns(withoutPlaceholders({ ...e, text: en }));

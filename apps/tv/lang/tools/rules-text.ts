@@ -12,6 +12,15 @@ const PATTERNS: Readonly<Record<Grammar, RegExp | undefined>> = {
   none: undefined,
 };
 
+/**
+ * Sentences of a text: one, plus a break at every stop, question mark or ellipsis followed by a space and a capital
+ * (after an opening mark or bracket). Greek ends a question with ";".
+ */
+export function sentenceCount(lang: string, text: string): number {
+  const ends = lang === "el" ? "[.?!…;]" : "[.?!…]";
+  return 1 + (text.match(new RegExp(ends + "\\s+[¿¡«“„(]?\\p{Lu}", "gu")) || []).length;
+}
+
 export interface Placeholder {
   text: string;
   start: number;

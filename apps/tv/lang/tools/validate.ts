@@ -76,7 +76,7 @@ export function validateLanguages(input: LangInput): LangCheck {
     found.push(...checkItFrEs(lang, tables, english));
     found.push(...checkBsHrSr(lang, tables, englishTexts));
     found.push(...checkSqTrEl(lang, tables, english));
-    const q = checkQuoted(lang, tables, quoted.entries);
+    const q = checkQuoted(lang, tables, quoted.entries, english);
     found.push(...q.errors);
     quotes.checked += q.checked;
     quotes.waiting += q.waiting;

@@ -33,24 +33,24 @@ const ABOUT: Partial<Record<Lang, unknown>> = {
   de: {
     group: "Info",
     title: "Über {app}",
-    resetFailed: "Zurücksetzen nicht abgeschlossen. Versuchen Sie App zurücksetzen erneut; klappt es nicht, schalten Sie den Fernseher aus und wieder ein.",
+    resetFailed: "Zurücksetzen nicht abgeschlossen. Versuche App zurücksetzen erneut; klappt es nicht, schalte den Fernseher aus und wieder ein.",
     appGroup: "Diese App",
     version: "Version",
     dev: "Entwicklung",
     deviceId: "Geräte-ID",
     diag: "Diagnose",
     legalGroup: "Rechtliches",
-    legal: "{app} ist ein Player: Es bietet oder verkauft keine Sender oder Inhalte",
+    legal: "{app} ist ein Player: Er stellt keine Sender oder Inhalte bereit und verkauft keine",
     privacyGroup: "Datenschutz",
-    privacy1: "{app} sammelt keine Daten über Sie und sendet keine Statistiken oder Fehlerberichte.",
-    privacy2: "Ihre Listen, Passwörter und Favoriten bleiben auf diesem Gerät.",
-    privacy3: "Die App verbindet sich nur mit den Adressen Ihrer Liste (der Liste selbst, ihrem Programmführer und ihren Logos) und mit ihrem eigenen Server.",
+    privacy1: "{app} sammelt keine Daten über dich und sendet keine Statistiken oder Fehlerberichte.",
+    privacy2: "Deine Listen, Passwörter und Favoriten bleiben auf diesem Gerät.",
+    privacy3: "Die App kontaktiert nur die Adressen deiner Liste (die Liste selbst, ihr TV-Programm und ihre Logos) und ihren eigenen Server.",
     licensesGroup: "Lizenzen",
   },
   fr: {
     group: "À propos",
     title: "À propos de {app}",
-    resetFailed: "Réinitialisation inachevée. Réessayez Réinitialiser l’application ; si cela échoue, éteignez puis rallumez le téléviseur.",
+    resetFailed: "Réinitialisation inachevée. Réessayez Réinitialiser l’application ; si cela échoue, éteignez puis rallumez la TV.",
     appGroup: "Cette application",
     version: "Version",
     dev: "développement",
@@ -67,7 +67,7 @@ const ABOUT: Partial<Record<Lang, unknown>> = {
   es: {
     group: "Acerca de",
     title: "Acerca de {app}",
-    resetFailed: "El restablecimiento no terminó. Vuelva a probar Restablecer la aplicación; si falla, apague y encienda el televisor.",
+    resetFailed: "El restablecimiento no terminó. Vuelve a probar Restablecer la aplicación; si falla, apaga y enciende la TV.",
     appGroup: "Esta aplicación",
     version: "Versión",
     dev: "desarrollo",
@@ -76,9 +76,9 @@ const ABOUT: Partial<Record<Lang, unknown>> = {
     legalGroup: "Aviso legal",
     legal: "{app} es un reproductor: no ofrece ni vende canales ni contenidos",
     privacyGroup: "Privacidad",
-    privacy1: "{app} no recoge datos sobre usted y no envía estadísticas ni informes de errores.",
-    privacy2: "Sus listas, contraseñas y favoritos se quedan en este dispositivo.",
-    privacy3: "La aplicación solo contacta con las direcciones de su lista (la propia lista, su guía y sus logotipos) y con su propio servidor.",
+    privacy1: "{app} no recopila datos sobre ti y no envía estadísticas ni informes de errores.",
+    privacy2: "Tus listas, contraseñas y favoritos se quedan en este dispositivo.",
+    privacy3: "La aplicación solo contacta con las direcciones de tu lista (la propia lista, su guía y sus logotipos) y con su propio servidor.",
     licensesGroup: "Licencias",
   },
   bs: {
@@ -107,7 +107,7 @@ const SETTINGS: Partial<Record<Lang, unknown>> = {
     "Veloce", "Normale", "Prudente", "Molto prudente", "Ci sei ancora? Ferma dopo", "{n} ore senza tasti",
   ],
   de: [
-    "Videostart", "Höher: Der Sender startet später, stockt aber seltener. Ändern Sie es nur, wenn das Video hängt.",
+    "Videostart", "Höher: Der Sender startet später, stockt aber seltener. Ändere es nur, wenn das Video hängt.",
     "Schnell", "Normal", "Vorsichtig", "Sehr vorsichtig", "Noch da? Stoppen nach", "{n} Stunden ohne Taste",
   ],
   fr: [
@@ -115,12 +115,12 @@ const SETTINGS: Partial<Record<Lang, unknown>> = {
     "Rapide", "Normal", "Prudent", "Très prudent", "Toujours là ? Arrêter après", "{n} heures sans touche",
   ],
   es: [
-    "Inicio del vídeo", "Más alto: el canal empieza más tarde pero se detiene menos. Cámbielo solo si el vídeo se congela.",
-    "Rápido", "Normal", "Prudente", "Muy prudente", "¿Sigue ahí? Parar tras", "{n} horas sin pulsar",
+    "Inicio del vídeo", "Más alto: el canal empieza más tarde pero se detiene menos. Cámbialo solo si el vídeo se congela.",
+    "Rápido", "Normal", "Prudente", "Muy prudente", "¿Sigues ahí? Parar tras", "{n} horas sin pulsar",
   ],
   bs: [
     "Pokretanje videa", "Više: kanal kreće kasnije, ali manje staje. Mijenjajte samo ako se video zamrzava.",
-    "Brzo", "Normalno", "Oprezno", "Vrlo oprezno", "Još ste tu? Zaustavi nakon", "{n} sati bez tipke",
+    "Brzo", "Normalno", "Oprezno", "Vrlo oprezno", "Još ste tu? Zaustavi nakon", "{n} h bez pritiska tipke",
   ],
 };
 
@@ -136,7 +136,7 @@ const DIAG: Partial<Record<Lang, unknown>> = {
     "Diagnose", "Status", "Version", "Plattform", "Netzwerk", "ja", "nein", "nicht verfügbar", "Listen", "Letzter Fehler", "keiner",
     "Dieses Gerät", "Modell", "Android", "WebView", "App-Brücke", "Seite", "in einem eigenen Prozess", "im Prozess der App",
     "Speicher", "Wenig Speicher", "Architektur", "Bildschirm (Hz)",
-    "Scannen Sie den Code mit dem Handy, um diesen Text zu lesen und ihn an Ihre Hilfe zu senden.",
+    "Scanne den Code mit deinem Handy, um diesen Text zu lesen und ihn an die Person zu senden, die dir hilft.",
   ],
   fr: [
     "Diagnostic", "État", "Version", "Plateforme", "Réseau", "oui", "non", "non disponible", "Listes", "Dernière erreur", "aucune",
@@ -148,7 +148,7 @@ const DIAG: Partial<Record<Lang, unknown>> = {
     "Diagnóstico", "Estado", "Versión", "Plataforma", "Red", "sí", "no", "no disponible", "Listas", "Último error", "ninguno",
     "Este dispositivo", "Modelo", "Android", "WebView", "Puente de la app", "Página", "en un proceso aparte",
     "en el proceso de la app", "Memoria", "Poca memoria", "Arquitectura", "Pantalla (Hz)",
-    "Escanee el código con el teléfono para leer este texto y enviarlo a quien le ayuda.",
+    "Escanea el código con el móvil para leer este texto y enviarlo a quien te ayuda.",
   ],
   bs: [
     "Dijagnostika", "Stanje", "Verzija", "Platforma", "Mreža", "da", "ne", "nije dostupno", "Liste", "Posljednja greška", "nema",

@@ -74,7 +74,12 @@ describe("texts as the screens show them", () => {
     ["hr", "delete a list", () => t("hr", "m3b2.lists.deleteAsk", { name: "Sport" }), "Izbrisati „Sport“ i njene podatke (favorite, nedavno)? Radnja se ne može poništiti."],
     ["bs", "one missing channel", () => t("bs", "portal.missing", { n: 1 }), "Nije bilo moguće učitati: 1 kanal. Pokušat će se ponovo pri sljedećem ažuriranju"],
     ["hr", "three missing channels", () => t("hr", "portal.missing", { n: 3 }), "Nije bilo moguće učitati: 3 kanala. Pokušat će se ponovno pri sljedećem ažuriranju"],
-    ["sr", "21 missing channels", () => t("sr", "portal.missing", { n: 21 }), "Nije moglo da se učita: 21 kanal. Pokušaćemo ponovo pri sledećem ažuriranju"],
+    ["sr", "21 missing channels", () => t("sr", "portal.missing", { n: 21 }), "Nije moglo da se učita: 21 kanal. Pokušaće se ponovo pri sledećem ažuriranju"],
+    ["bs", "one saved channel lost", () => t("bs", "a5.lost", { n: 1 }), "Nakon ažuriranja liste nije pronađeno sačuvanih kanala: 1"],
+    ["sr", "two saved channels lost", () => t("sr", "a5.lost", { n: 2 }), "Posle ažuriranja liste nije pronađeno sačuvanih kanala: 2"],
+    ["bs", "lock-out minutes", () => t("bs", "live.adult.lockedOutMin", { m: 21 }), "Previše pokušaja. Pričekajte 21 minutu"],
+    ["bs", "a moved portal", () => t("bs", "fix.moved"), "Zatražite od provajdera novu adresu i izmijenite je u Mojim listama."],
+    ["sr", "a moved portal", () => t("sr", "fix.moved"), "Zatražite od provajdera novu adresu i izmenite je u Mojim listama."],
     ["bs", "group order by provider", () => t("bs", "grp.sort") + ": " + t("bs", "grp.sort.provider"), "Kanali: po provajderu"],
     ["hr", "group order by provider", () => t("hr", "grp.sort") + ": " + t("hr", "grp.sort.provider"), "Redoslijed kanala: prema pružatelju"],
     ["sr", "group order by provider", () => t("sr", "grp.sort") + ": " + t("sr", "grp.sort.provider"), "Redosled kanala: prema provajderu"],
@@ -116,6 +121,7 @@ describe("counted nouns", () => {
   // The forms each noun takes where the texts put it: seconds and minutes as the object of "wait", days after "za",
   // channels and connections alone or after a colon.
   it.each<[Lang, string, [string, string, string]]>([
+    ["bs", "minutes", ["minutu", "minute", "minuta"]],
     ["hr", "seconds", ["sekundu", "sekunde", "sekundi"]],
     ["hr", "minutes", ["minutu", "minute", "minuta"]],
     ["hr", "days", ["dan", "dana", "dana"]],

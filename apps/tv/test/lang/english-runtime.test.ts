@@ -55,6 +55,7 @@ describe("with the English file merged", () => {
     ["lock-out in seconds", () => t("live.adult.lockedOut", { s: 1 }), "Too many tries. Wait 1 second"],
     ["lock-out in minutes", () => t("live.adult.lockedOutMin", { m: 3 }), "Too many tries. Wait 3 minutes"],
     ["pairing time left", () => t("pair.left", { m: 4, s: "05" }), "Time left: 4:05"],
+    ["one saved channel lost", () => t("a5.lost", { n: 1 }), "Saved channels not found after the list was updated: 1"],
     ["a list name in curly quotes", () => t("m3b2.lists.deleteAsk", { name: "News" }), "Delete “News” and its data (favourites, recents)? This cannot be undone."],
     ["no parameters leave the placeholder", () => t("player.reconnecting"), "Reconnecting ({n})"],
     ["group order by number", () => t("grp.sort") + ": " + t("grp.sort.number"), "Order: by number"],

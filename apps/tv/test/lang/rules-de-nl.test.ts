@@ -1,6 +1,8 @@
 // The German and Dutch conventions against the real German and Dutch sources, each broken by one change.
 import { describe, expect, it } from "vitest";
-import { GERMAN_DUTCH_ERRORS } from "../../lang/tools/rules-de-nl";
+import { GERMAN_DUTCH_ERRORS, checkGermanDutch } from "../../lang/tools/rules-de-nl";
+import { aboutWord, diagWord, settingsWord, type AboutKey } from "../../src/i18n/page-texts";
+import { ABOUT_EN, DIAG_POSITIONS, SETTINGS_POSITIONS } from "../../src/i18n/part-texts-en";
 import type { LangError, TableName } from "../../lang/tools/model";
 import { readLanguageSources } from "../../lang/tools/sources";
 import { validateLanguages } from "../../lang/tools/validate";
@@ -23,6 +25,13 @@ const at = (key: string) => JSON.stringify(key);
 describe("the German and Dutch sources", () => {
   it.each(["de", "nl"] as const)("%s keeps its conventions", (lang) => {
     expect(errorsOf(lang, () => {})).toEqual([]);
+  });
+
+  it("the German texts built into the About, Settings and Diagnostics pages keep them too", () => {
+    const about = Object.fromEntries(Object.keys(ABOUT_EN).map((k) => [k, aboutWord("de", k as AboutKey)]));
+    const settings = SETTINGS_POSITIONS.map((name) => settingsWord("de", name));
+    const diag = DIAG_POSITIONS.map((name) => diagWord("de", name));
+    expect(checkGermanDutch("de", { parts: { about, settings, diag } }, new Map())).toEqual([]);
   });
 });
 

@@ -73,6 +73,7 @@ describe("texts through the runtime", () => {
     ["el 0 channels", () => countText("el", "channels", 0), "0 κανάλια"],
     ["el 1 connection", () => t("el", "m3b2.add.connections", { n: 1 }), "1 σύνδεση"],
     ["tr portal channels missing", () => t("tr", "portal.missing", { n: 2 }), "Yüklenemeyen: 2 kanal. Sonraki güncellemede yeniden denenecek"],
+    ["el one portal channel missing", () => t("el", "portal.missing", { n: 1 }), "Δεν ήταν δυνατή η φόρτωση: 1 κανάλι. Θα γίνει νέα προσπάθεια στην επόμενη ενημέρωση"],
     ["tr channel number", () => t("tr", "live.channelNotFound", { n: 105 }), "105 numaralı kanal yok"],
     ["tr number taken", () => t("tr", "m3c.number.taken", { n: 7, name: "Haber" }), "7 numarasını zaten şu kanal kullanıyor: Haber"],
     ["sq number taken", () => t("sq", "m3c.number.taken", { n: 7, name: "Lajme" }), "Numrin 7 e ka tashmë Lajme"],

@@ -106,7 +106,7 @@ describe("one broken table per error", () => {
 
   it("names every code of the catalogue in some test", () => {
     const covered = new Set<string>(BROKEN.map((b) => b[0]));
-    for (const c of ["FILE_UNREADABLE", "FILE_EXTRA", "TABLE_MISSING", "REQUIRED_BAD", "BOX_ROW", "QUOTE_EXACT", "QUOTE_CONTAINS", "QUOTE_BAD"]) covered.add(c);
+    for (const c of ["FILE_UNREADABLE", "FILE_EXTRA", "TABLE_MISSING", "REQUIRED_BAD", "BOX_ROW", "QUOTE_EXACT", "QUOTE_CONTAINS", "QUOTE_SENTENCES", "QUOTE_BAD"]) covered.add(c);
     // Single-language conventions have their own tests.
     for (const c of Object.keys(IT_FR_ES_ERRORS)) covered.add(c);
     for (const c of Object.keys(BS_HR_SR_ERRORS)) covered.add(c);
@@ -133,6 +133,7 @@ describe("what a rule lets through", () => {
     ["one letter before a season number", "nl", (t) => { t.parts.vodCore.episodeOf = "S{s} A{e}"; t.parts.vodOwn.resumeEp = "Hervat S{s} A{e}"; }],
     ["paragraphs in termsBody", "de", (t) => { t.service.termsBody = t.service.termsBody.replace(". ", ".\n"); }],
     ["Croatian declining My lists in fix.moved", "hr", (t) => { t.app["m3b2.lists.title"] = "Moje liste"; t.app["fix.moved"] = "Zatražite novu adresu i promijenite je u Mojim listama."; }],
+    ["Serbian declining My lists in fix.moved", "sr", (t) => { t.app["m3b2.lists.title"] = "Moje liste"; t.app["fix.moved"] = "Zatražite novu adresu i izmenite je u Mojim listama."; }],
     ["three noun forms in Bosnian", "bs", (t) => { t.parts.nouns.seconds = ["sekundu", "sekunde", "sekundi"]; }],
   ])("%s", (_name, lang, edit) => {
     // English names and English privServerHas are wrong in these languages anyway, and so is English under a code
@@ -177,6 +178,28 @@ describe("quoted texts", () => {
       t.names.c.US = "USA";
     }, { quoted });
     expect(fixed).toEqual([]);
+  });
+
+  // [case, language, quoted entries, change to the copy of English, expected [code, where]]
+  it.each<[string, string, Record<string, unknown>[], (t: Tables) => void, [string, string | undefined][]]>([
+    ["one sentence of two quoted as the whole text", "de", [{ lang: "de", table: "app", key: "pair.err.expired", exact: "Press Try again for a new code." }],
+      (t) => { t.app["pair.err.expired"] = "Press Try again for a new code."; },
+      [["QUOTE_SENTENCES", "quoted.json entry 1"], ["QUOTE_SENTENCES", at("pair.err.expired")]]],
+    ["a row quoted in part that lost a sentence", "de", [{ lang: "de", table: "app", key: "pair.err.expired", contains: "Try again" }],
+      (t) => { t.app["pair.err.expired"] = "Press Try again for a new code."; }, [["QUOTE_SENTENCES", at("pair.err.expired")]]],
+    ["a screen text of a part language", "nl", [{ lang: "nl", table: "parts", key: "about.resetFailed", contains: "Reset" }],
+      (t) => { t.parts.about.resetFailed = "Try Reset the app again; if it fails, turn the TV off and on."; }, [["QUOTE_SENTENCES", "about.resetFailed"]]],
+    ["a Greek question counts as a sentence", "el", [{ lang: "el", table: "app", key: "m3b2.lists.deleteAsk", contains: "{name}" }],
+      (t) => { t.app["m3b2.lists.deleteAsk"] = "Delete “{name}” and its data (favourites, recents); This cannot be undone."; }, []],
+    ["the whole text quoted, a fragment in part", "de", [
+      { lang: "de", table: "app", key: "pair.err.expired", exact: "Time is up. Press Try again for a new code." },
+      { lang: "de", table: "app", key: "pair.err.expired", contains: "Press Try again for a new code." },
+    ], () => {}, []],
+    ["the one text quoted shorter on purpose", "it", [{ lang: "it", table: "service", key: "privCourtesy", exact: "Questo è il testo originale." }],
+      (t) => { t.service.privCourtesy = "Questo è il testo originale."; }, []],
+  ])("sentences: %s", (_name, lang, quoted, edit, want) => {
+    const errors = errorsOf(lang, edit, { quoted }).filter((e) => e.code === "QUOTE_SENTENCES");
+    expect(errors.map((e) => [e.code, e.where])).toEqual(want);
   });
 
   it.each([

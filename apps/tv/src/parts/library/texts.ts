@@ -176,7 +176,7 @@ export const VOD_OWN: Tables = {
     play: "Lecture",
     next: "Épisode suivant",
     nextIn: "Démarre dans {n} s",
-    playNow: "Regarder maintenant",
+    playNow: "Regarder",
     noTracks: "Ce titre n’indique ni piste audio ni sous-titres.",
     resumedAt: "Repris à {t}",
     noEpisodes: "Aucun épisode disponible.",
