@@ -349,7 +349,7 @@ export function GuideScreen() {
     const channel = handle.getChannel(i);
     if (!channel) {
       rows.push(<EmptyRow key={i} index={i} top={y} />);
-      cells.push(<ChannelCell key={i} index={i} top={y} channel={undefined} number={i + 1} logo={undefined} focused={i === focusRow} />);
+      cells.push(<ChannelCell key={i} index={i} top={y} channel={undefined} number={i + 1} logo={undefined} focused={i === focusRow} plate={i === focusRow && focusIndex >= 0} />);
       continue;
     }
     const list = s.guideGrid.programmes(channel, origin - CELL_MARGIN_MS, origin + VIEW_MS + CELL_MARGIN_MS);
@@ -363,6 +363,7 @@ export function GuideScreen() {
         origin={origin}
         base={base}
         cursor={i === focusRow ? cursor : -1}
+        active={focusIndex >= 0}
         nowMin={nowMin}
         hasGuide={hasGuide}
         noInfo={noInfo}
@@ -371,7 +372,11 @@ export function GuideScreen() {
       />,
     );
     const logo = logosOn ? logoOf(s, handle, channel) : undefined;
-    cells.push(<ChannelCell key={i} index={i} top={y} channel={channel} number={numberOf(s, handle, channel, i)} logo={logo} focused={i === focusRow} />);
+    // With no programme drawn under the cursor, the focus row's channel cell carries the focus look instead.
+    const plate = i === focusRow && focusIndex >= 0 && !(list && programmeAt(list, cursor));
+    cells.push(
+      <ChannelCell key={i} index={i} top={y} channel={channel} number={numberOf(s, handle, channel, i)} logo={logo} focused={i === focusRow} plate={plate} />,
+    );
   }
   const slide = still ? "gd-slide is-still" : "gd-slide";
   guideStats.cacheEntries = s.guideGrid.size();

@@ -34,6 +34,8 @@ export interface GuideRowProps {
   base: number;
   /** −1 on every row but the focused one. */
   cursor: number;
+  /** The rows hold the focus (not the day bar, the menu or a dialog): the cursor's cell looks focused. */
+  active: boolean;
   nowMin: number;
   hasGuide: boolean;
   noInfo: string;
@@ -45,7 +47,7 @@ export class GuideRow extends Component<GuideRowProps> {
   override shouldComponentUpdate(next: GuideRowProps): boolean {
     const p = this.props;
     const changed =
-      next.top !== p.top || next.channel !== p.channel || next.origin !== p.origin || next.base !== p.base || next.cursor !== p.cursor ||
+      next.top !== p.top || next.channel !== p.channel || next.origin !== p.origin || next.base !== p.base || next.cursor !== p.cursor || next.active !== p.active ||
       next.nowMin !== p.nowMin || next.hasGuide !== p.hasGuide || next.noInfo !== p.noInfo || !sameList(next.programmes, p.programmes);
     if (changed) guideStats.rowUpdates++;
     return changed;
@@ -91,7 +93,7 @@ export class GuideRow extends Component<GuideRowProps> {
       });
     }
     return (
-      <div class={p.cursor >= 0 ? "gd-row is-focused" : "gd-row"} style={style} {...attrs}>
+      <div class={p.cursor >= 0 ? (p.active ? "gd-row is-focused has-focus" : "gd-row is-focused") : "gd-row"} style={style} {...attrs}>
         {cells}
       </div>
     );
@@ -108,20 +110,22 @@ export interface ChannelCellProps {
   channel: Channel | undefined;
   number: number;
   logo: string | undefined;
+  /** The focus row's channel: marked, and focused itself while the rows hold the focus and no programme lies under the cursor. */
   focused: boolean;
+  plate: boolean;
 }
 
 export class ChannelCell extends Component<ChannelCellProps> {
   override shouldComponentUpdate(next: ChannelCellProps): boolean {
     const p = this.props;
-    return next.top !== p.top || next.channel !== p.channel || next.number !== p.number || next.logo !== p.logo || next.focused !== p.focused;
+    return next.top !== p.top || next.channel !== p.channel || next.number !== p.number || next.logo !== p.logo || next.focused !== p.focused || next.plate !== p.plate;
   }
 
   render() {
     const p = this.props;
     const c = p.channel;
     return (
-      <div class={p.focused ? "gd-chan is-focused" : "gd-chan"} style={{ transform: "translateY(" + p.top + "rem)" }} {...focusAttrs(ROW_ZONE, p.index)}>
+      <div class={p.focused ? (p.plate ? "gd-chan is-focused has-focus" : "gd-chan is-focused") : "gd-chan"} style={{ transform: "translateY(" + p.top + "rem)" }} {...focusAttrs(ROW_ZONE, p.index)}>
         {c ? (
           <>
             <span class="gd-chan-num">{p.number}</span>

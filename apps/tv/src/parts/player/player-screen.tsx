@@ -10,7 +10,7 @@ import type { PlayOptions } from "../../app/playback";
 import type { PlayingPos, ProgrammeRef } from "../../app/services-types";
 import type { ZapStats } from "../../app/test-hooks";
 import type { Channel } from "../../data/types";
-import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
+import { useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { shellWord } from "../../i18n/index";
 import { digitOf, type KeyAction, type KeyInfo } from "../../keys/actions";
 import { createFailover, healthOf, type Failover } from "../../live/failover";
@@ -402,7 +402,6 @@ export function PlayerScreen() {
       else s.playChannel(h, c, undefined);
     },
   });
-  const tracksFocused = useFocusIndex("player-tracks") >= 0;
   useEffect(() => {
     if (active && error) engine.focusZone("player-retry", 0);
   }, [active, error]);
@@ -559,7 +558,7 @@ export function PlayerScreen() {
       ) : null}
       {tracksOffered ? (
         <div class="pl-buttons">
-          <Button zone="player-tracks" index={0} icon="audio" active={tracksFocused}>
+          <Button zone="player-tracks" index={0} icon="audio">
             {s.t("u1.tracks.title")}
           </Button>
         </div>
