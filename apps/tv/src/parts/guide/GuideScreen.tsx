@@ -463,11 +463,11 @@ function GuideHeader(props: { s: Services; channel: Channel | undefined; exists:
   const state = p && channel ? replayInfo(p.startMs, p.stopMs, channel.catchup, Date.now()) : undefined;
   return (
     <div class="gd-head">
-      <div class="gd-head-title">{titleLine}</div>
+      <div class="gd-head-title" dir="auto">{titleLine}</div>
       {channel ? (
         <div class="gd-head-meta">
           {p ? <span class="gd-head-time">{clockText(p.startMs) + "\u2013" + clockText(p.stopMs)}</span> : null}
-          <span class="gd-head-chan">{channel.name}</span>
+          <span class="gd-head-chan" dir="auto">{channel.name}</span>
           {state && state.state === "replay" ? (
             <Badge>
               <Icon name="history" />

@@ -63,7 +63,7 @@ export class GuideRow extends Component<GuideRowProps> {
     if (list && list.length === 0) {
       cells = (
         <div class="gd-cell gd-empty" style={{ left: xOf(p.origin, p.base) + "rem", width: widthOf(p.origin, p.origin + VIEW_MS) + "rem" }}>
-          <span class="gd-cell-title">{p.hasGuide ? p.noInfo : p.noGuide}</span>
+          <span class="gd-cell-title" dir="auto">{p.hasGuide ? p.noInfo : p.noGuide}</span>
         </div>
       );
     } else if (list) {
@@ -85,7 +85,7 @@ export class GuideRow extends Component<GuideRowProps> {
             onMouseEnter={() => p.onPoint(g.startMs)}
             onClick={() => p.onPoint(g.startMs)}
           >
-            <span class="gd-cell-title" style={inset > 0 ? { paddingLeft: round2(inset + 0.8) + "rem" } : undefined}>
+            <span class="gd-cell-title" dir="auto" style={inset > 0 ? { paddingLeft: round2(inset + 0.8) + "rem" } : undefined}>
               {g.title}
             </span>
           </div>
@@ -130,7 +130,7 @@ export class ChannelCell extends Component<ChannelCellProps> {
           <>
             <span class="gd-chan-num">{p.number}</span>
             <ChannelLogo src={p.logo} name={c.name} />
-            <span class="gd-chan-name">{c.name || "\u2014"}</span>
+            <span class="gd-chan-name" dir="auto">{c.name || "\u2014"}</span>
           </>
         ) : null}
       </div>

@@ -533,10 +533,10 @@ export function PlayerScreen() {
       <div class="pl-channel">
         <ChannelLogo name={shownChannel.name} />
         {number !== undefined ? <span class="pl-num">{number}</span> : null}
-        <span class="pl-name">{shownChannel.name}</span>
+        <span class="pl-name" dir="auto">{shownChannel.name}</span>
         {!replay && m.zapHint ? <span class="pl-chip pl-zap">{playerText(lang, "zap")}</span> : null}
       </div>
-      {replay ? <ReplayPanel s={s} session={replayHold.session} controls={!error} playKey={replayHold.playKey} /> : <h2 class="pl-title">{now ? now.title : ""}</h2>}
+      {replay ? <ReplayPanel s={s} session={replayHold.session} controls={!error} playKey={replayHold.playKey} /> : <h2 class="pl-title" dir="auto">{now ? now.title : ""}</h2>}
       {!replay && now ? (
         <div class="pl-now">
           <div class="pl-times">
@@ -554,7 +554,12 @@ export function PlayerScreen() {
         </div>
       ) : null}
       {!replay && now && now.next ? (
-        <p class="pl-next">{shellWord(lang, "next") + " \u00b7 " + clockText(now.next.startMs) + " " + now.next.title}</p>
+        <p class="pl-next">
+          {shellWord(lang, "next") + " \u00b7 " + clockText(now.next.startMs) + " "}
+          <span class="pl-next-title" dir="auto">
+            {now.next.title}
+          </span>
+        </p>
       ) : null}
       {tracksOffered ? (
         <div class="pl-buttons">
@@ -569,7 +574,7 @@ export function PlayerScreen() {
     <div class="ta-player pl-screen">
       {loading ? (
         <div class="pl-loading" role="status" aria-label={label}>
-          <span class="pl-loading-name">{playing.name}</span>
+          <span class="pl-loading-name" dir="auto">{playing.name}</span>
           <span class="pl-spinner" />
         </div>
       ) : null}

@@ -46,7 +46,7 @@ function EntryBody(props: { entry: CatalogMenuEntry; lang: Lang; icon?: IconName
   return (
     <div class="lv-entry">
       {props.icon ? <Icon name={props.icon} filled={props.icon === "star"} /> : null}
-      <span class="lv-entry-label">{entry.label}</span>
+      <span class="lv-entry-label" dir="auto">{entry.label}</span>
       {props.locked ? <Icon name="lock" /> : null}
       {typeof count === "number" && (props.showZero || count > 0) ? <span class="lv-entry-count">{groupDigits(props.lang, count)}</span> : null}
     </div>
