@@ -4,10 +4,10 @@ import { Component } from "preact";
 import { clockText } from "../../app/clock";
 import type { Channel } from "../../data/types";
 import { focusAttrs } from "../../focus/hooks";
-import { VIEW_MS, HOUR_MS, round2, slotsAround, widthOf, xOf, type GridProgramme } from "../../live/grid-math";
+import { VIEW_MS, HOUR_MS, MIN_MS, round2, slotFloor, slotsAround, widthOf, xOf, type GridProgramme } from "../../live/grid-math";
 import { replayInfo } from "@taviro/core/epg/catchup";
 import { ChannelLogo } from "../../ui/DesignKit";
-import { GUIDE_ROW_REM } from "./guide-rules";
+import { GUIDE_ROW_REM, nowPillSide } from "./guide-rules";
 
 export const ROW_ZONE = "guide-rows";
 
@@ -155,16 +155,20 @@ export class GuideTimeTrack extends Component<TimeTrackProps> {
     const p = this.props;
     const marks = slotsAround(p.origin);
     const nowShown = p.nowMin >= p.origin - HOUR_MS && p.nowMin <= p.origin + VIEW_MS + HOUR_MS;
+    // The now pill keeps clear of the hour labels: the label of the mark just before now steps to the left of
+    // its line, and the pill leans away from the marks on either side.
+    const markBefore = slotFloor(p.nowMin);
+    const side = nowPillSide((p.nowMin - markBefore) / MIN_MS);
     return (
       <div class="gd-track">
         <div class={p.still ? "gd-slide is-still" : "gd-slide"} style={{ transform: "translateX(" + -xOf(p.origin, p.base) + "rem)" }}>
           {marks.map((m) => (
-            <span key={m} class="gd-mark" style={{ left: xOf(m, p.base) + "rem" }}>
+            <span key={m} class={nowShown && m === markBefore ? "gd-mark is-flipped" : "gd-mark"} style={{ left: xOf(m, p.base) + "rem" }}>
               {clockText(m)}
             </span>
           ))}
           {nowShown ? (
-            <span class="gd-now-mark" style={{ left: xOf(p.nowMin, p.base) + "rem" }}>
+            <span class={"gd-now-mark is-" + side} style={{ left: xOf(p.nowMin, p.base) + "rem" }}>
               {clockText(p.nowMin)}
             </span>
           ) : null}
