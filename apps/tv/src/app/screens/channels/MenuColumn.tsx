@@ -71,11 +71,16 @@ export function MenuColumn(props: MenuColumnProps) {
     neighbors: { left: "nav", down: "pinned", right: "channels" },
     onSelect: props.onTab,
   });
+  // While favourites or recents are shown, a list that turns out empty hands the focus to their own entry
+  // rather than to whichever zone comes first, which would switch the list away from them.
+  const pinnedAt = entries.slice(0, PINNED_COUNT).findIndex((e) => sameEntryId(e.id, current));
   useFocusZone({
     id: "pinned",
     layout: DOWN,
     count: () => Math.min(PINNED_COUNT, entries.length),
     neighbors: { left: "nav", up: "live-tabs", down: "live-cats", right: "channels" },
+    entryAt: () => (pinnedAt >= 0 ? pinnedAt : undefined),
+    priority: pinnedAt >= 0 ? 0.5 : undefined,
     onSelect: props.onEntry,
   });
   useFocusZone({
