@@ -383,10 +383,11 @@ export function PlayerScreen() {
   const tracksOffered = offersTracks(s, view);
   // Holds the focus while no button has it, so that the keys reach the screen's own handling.
   useFocusZone({ id: "player-main", layout: HORIZONTAL, count: () => 1 });
+  // Read at each key, not from the last drawing: a DOWN right after OK finds the button that OK offered.
   useFocusZone({
     id: "player-tracks",
     layout: HORIZONTAL,
-    count: () => (tracksOffered ? 1 : 0),
+    count: () => (offersTracks(s, m.view) ? 1 : 0),
     onSelect: () => openTracks(s, "audio"),
   });
   useFocusZone({
@@ -471,7 +472,8 @@ export function PlayerScreen() {
       case "OK": {
         if (typing) return m.numbers.ok();
         const f = engine.current();
-        if (s.playback.status.peek().kind === "error" || (inReplay && v.shown) || (f && f.zone === "player-tracks")) return false;
+        const onButton = !!f && f.zone === "player-tracks" && offersTracks(s, v);
+        if (s.playback.status.peek().kind === "error" || (inReplay && v.shown) || onButton) return false;
         m.showOverlay(true);
         return true;
       }
