@@ -76,8 +76,8 @@ export function minuteOf(now: number): number {
  * for the large text size. A pill and a label never fit side by side within one half hour, so the label of the
  * mark at or before now stands left of its line, and the pill keeps between that line and the next mark's.
  */
-export const NOW_PILL_HALF_MIN = 8.5;
-export const MARK_LABEL_MIN = 14.5;
+export const NOW_PILL_HALF_MIN = 9;
+export const MARK_LABEL_MIN = 15;
 const SLOT_MIN = 30;
 
 /**
