@@ -184,13 +184,11 @@ async function buildLanguageFiles() {
   return writeLanguageFiles(join(tv, "lang"), out);
 }
 
-// The interface font: Manrope, regular and semi-bold, Latin and extended Latin.
-export const FONT_FILES = [
-  "manrope-latin-400-normal.woff2",
-  "manrope-latin-ext-400-normal.woff2",
-  "manrope-latin-600-normal.woff2",
-  "manrope-latin-ext-600-normal.woff2",
-];
+// The interface font: Manrope, regular and semi-bold, in its Latin, extended Latin, Greek and Cyrillic subsets
+// (the style sheet gives each its character range, so a subset loads only when a text needs it).
+export const FONT_FILES = ["latin", "latin-ext", "greek", "cyrillic"].flatMap((subset) =>
+  ["400", "600"].map((weight) => `manrope-${subset}-${weight}-normal.woff2`),
+);
 
 /** The UI kit's style sheet as assets/app.css, with the font files it names beside it. */
 async function buildStyles() {

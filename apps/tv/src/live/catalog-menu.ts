@@ -1,5 +1,6 @@
 // The menu entries of one catalogue tab: the pinned two, "All channels", one per view, the locked entry.
-import { applyGroupPrefs, NO_GROUP_PREFS, type GroupPrefs } from "@taviro/core/prefs/group-prefs";
+import { applyGroupPrefs, groupNameOf, NO_GROUP_PREFS, type GroupPrefs } from "@taviro/core/prefs/group-prefs";
+import { groupKeyOf } from "@taviro/core/prefs/group-key";
 import type { Lang } from "../i18n/languages";
 import type { CategoryRecord } from "../data/catalog/catalog-handle";
 import type { ViewItem } from "../data/store-context";
@@ -94,4 +95,29 @@ export function catalogMenuEntries(input: CatalogMenuInput): CatalogMenuEntry[] 
     if (adult && adult.count > 0) out.push({ id: { t: "adult-locked" }, label: t("live.adult.locked"), count: undefined });
   }
   return out;
+}
+
+/**
+ * The label of one entry as the menu shows it, without the tab's views at hand: other screens that show the
+ * chosen entry's channels (the guide) name it with this.
+ */
+export function entryLabel(id: CatalogEntryId, categories: readonly CategoryRecord[], groups: GroupPrefs | undefined, lang: Lang, t: Translate): string {
+  const key = id.key || "";
+  if (id.t === "fav") return t("live.favorites");
+  if (id.t === "recent") return t("live.recents");
+  if (id.t === "adult-locked") return t("live.adult.locked");
+  if (id.t === "all") return t("live.all");
+  switch (id.kind) {
+    case "section":
+      return t("section." + key);
+    case "country":
+      return countryLabel(key, t, lang);
+    case "language":
+      return languageLabel(key, lang);
+  }
+  let name = "";
+  for (const c of categories) if (String(c.seq) === key) name = c.name;
+  const own = groupNameOf(groups || NO_GROUP_PREFS, groupKeyOf(name));
+  if (own) return own;
+  return name ? displayGroupName(name) : t("live.provider.none");
 }

@@ -5,4 +5,4 @@ export { Brand, Mark, WORDMARK_SRC } from "./brand";
 export { VirtualList, type VirtualListProps } from "./virtual-list";
 export { visibleWindow, scrollForFocus, baseRow, slotCount, BASE_STEP, type RowWindow } from "./list-math";
 export { ChannelLogo, LOADED_LOGOS, LOADED_LOGOS_MAX, noteLogoLoaded, noteLogoFailed } from "./channel-logo";
-export { logoInitials, skipCountryPrefix, QUALITY_TAGS } from "./initials";
+export { logoInitials, skipCountryPrefix, tileInitials, QUALITY_TAGS } from "./initials";

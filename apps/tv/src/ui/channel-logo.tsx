@@ -1,6 +1,7 @@
 // A channel's logo tile: the name's initials, with the logo image over them once it loaded.
 import { useState } from "preact/hooks";
-import { logoInitials } from "./initials";
+import { Icon } from "./controls";
+import { tileInitials } from "./initials";
 
 /** Logo addresses that loaded in this page, most recently loaded last. */
 export const LOADED_LOGOS: Set<string> = new Set();
@@ -22,9 +23,16 @@ export function ChannelLogo(props: { src?: string | null; name: string }) {
   const src = props.src || undefined;
   const [state, setState] = useState<{ src: string; result: LogoResult } | undefined>(undefined);
   const status = state && state.src === src ? state.result : src && LOADED_LOGOS.has(src) ? "ok" : "loading";
+  const initials = tileInitials(props.name);
   return (
     <div class="logo-box ta-channel-tile">
-      <span class="logo-initials">{logoInitials(props.name)}</span>
+      {initials ? (
+        <span class="logo-initials" dir="auto">
+          {initials}
+        </span>
+      ) : (
+        <Icon name="tv" />
+      )}
       {src && status !== "fail" ? (
         <img
           key={src}

@@ -79,3 +79,25 @@ export function logoInitials(name: string): string {
   if (words.length > 1) return (words[0].charAt(0) + words[1].charAt(0)).toUpperCase();
   return words[0].slice(0, 2).toUpperCase();
 }
+
+/** Punctuation, symbols and marks that no tile shows: general punctuation to dingbats, CJK and full-width punctuation. */
+function isSign(code: number): boolean {
+  return (code >= 0x2000 && code <= 0x2bff) || (code >= 0x3000 && code <= 0x303f) || (code >= 0xfe30 && code <= 0xfe4f) || (code >= 0xff00 && code <= 0xff20) || code === 0xfeff;
+}
+
+/**
+ * What a tile shows: the initials, or for a name written only in other scripts (Chinese, Japanese, Thai…)
+ * its first letter, whole even when it takes two code units; empty when the name has no letter at all.
+ */
+export function tileInitials(name: string): string {
+  const initials = logoInitials(name);
+  if (initials !== "\u00b7") return initials;
+  const text = cutUnits(typeof name === "string" ? name : "", NAME_UNITS);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x370 || isSign(code) || WHITE.test(text.charAt(i))) continue;
+    const high = code >= 0xd800 && code <= 0xdbff && i + 1 < text.length;
+    return text.slice(i, high ? i + 2 : i + 1);
+  }
+  return "";
+}

@@ -182,6 +182,11 @@ export function createLiveRig(opts: { pin?: string; guide?: NowNext } = {}): Liv
         cleanups++;
       },
       errorText: (code: string) => "error " + code,
+      // No stored list records: screens that ask about the open list's kind or guide address learn nothing.
+      sourcesVersion: observable(0),
+      sourceInfos: async () => [],
+      guideOf: async () => "",
+      data: () => undefined,
       t: keyText,
     };
     // The rig's services are a plain record: the live members join it.

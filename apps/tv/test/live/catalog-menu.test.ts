@@ -3,7 +3,7 @@ import { groupKeyOf } from "@taviro/core/prefs/group-key";
 import { NO_GROUP_PREFS, hideGroup, renameGroup } from "@taviro/core/prefs/group-prefs";
 import type { CategoryRecord } from "../../src/data/catalog/catalog-handle";
 import type { ViewItem } from "../../src/data/store-context";
-import { catalogMenuEntries, hideLockedTabs, type CatalogMenuInput } from "../../src/live/catalog-menu";
+import { catalogMenuEntries, entryLabel, hideLockedTabs, type CatalogMenuInput } from "../../src/live/catalog-menu";
 import { countryLabel, languageLabel, sameEntryId } from "../../src/live/catalog-nav";
 import { displayGroupName } from "../../src/live/group-names";
 import { NO_SECTION_PREFS } from "../../src/live/section-prefs";
@@ -88,6 +88,24 @@ describe("catalogMenuEntries", () => {
     expect(shown(l).slice(3).map((e) => e[1])).toEqual(["Italian", "xx"]);
     expect(countryLabel("EXYU", (k) => (k === "region.EXYU" ? "Ex-Yu" : k), "en")).toBe("Ex-Yu");
     expect(languageLabel("qq", "en")).toBe("qq");
+  });
+});
+
+describe("entryLabel", () => {
+  it("names an entry as the menu does, a group by the user's label, else its display name", () => {
+    setLanguageNames("en", { IT: "Italy" }, { it: "italian" });
+    const categories = [{ ...cat(4, "c4"), name: "|IT| Cinema" }, { ...cat(5, "c5"), name: "" }, { ...cat(6, "c6"), name: "Sport" }];
+    const groups = renameGroup(NO_GROUP_PREFS, groupKeyOf("Sport"), "My sport");
+    const label = (t: string, kind?: string, key?: string) =>
+      entryLabel(kind === undefined ? { t: t as "all" } : { t: "view", kind, key }, categories, groups, "en", keyText);
+    expect([label("all"), label("fav"), label("recent"), label("adult-locked")]).toEqual(["live.all", "live.favorites", "live.recents", "live.adult.locked"]);
+    expect([label("", "section", "news"), label("", "country", "IT"), label("", "language", "it")]).toEqual(["section.news", "Italy", "Italian"]);
+    expect([label("", "group", "4"), label("", "group", "5"), label("", "group", "6"), label("", "group", "99")]).toEqual([
+      "IT · Cinema",
+      "live.provider.none",
+      "My sport",
+      "live.provider.none",
+    ]);
   });
 });
 

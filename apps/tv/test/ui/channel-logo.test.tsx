@@ -50,11 +50,16 @@ describe("ChannelLogo", () => {
     t.rig.unmount();
   });
 
-  it("draws no image without an address", () => {
+  it("draws no image without an address, and never a middle dot for initials", () => {
     const t = tile(undefined, "");
     expect(t.img()).toBeNull();
-    expect(t.rig.container.textContent).toBe("·");
+    // No letter at all: the tile shows the television icon.
+    expect(t.rig.container.textContent).toBe("");
+    expect(t.rig.container.querySelector(".logo-box svg.ta-icon")).not.toBeNull();
     t.rig.unmount();
+    const chinese = tile(undefined, "中央电视台综合频道高清");
+    expect(chinese.rig.container.querySelector(".logo-initials")!.textContent).toBe("中");
+    chinese.rig.unmount();
   });
 });
 

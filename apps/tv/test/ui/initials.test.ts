@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { logoInitials, skipCountryPrefix } from "../../src/ui/initials";
+import { logoInitials, skipCountryPrefix, tileInitials } from "../../src/ui/initials";
 
 describe("channel initials", () => {
   it.each([
@@ -44,5 +44,20 @@ describe("channel initials", () => {
   it("reads only the first 300 units and never splits a pair", () => {
     const long = "a".repeat(299) + "\u{1F600}" + " Zed";
     expect(logoInitials(long)).toBe("AA");
+  });
+
+  // A tile never shows the middle dot: a name in another script shows its first letter, a name without letters none.
+  it.each([
+    ["中央电视台综合频道", "中"],
+    ["「凤凰卫视」中文台", "凤"],
+    ["\u{20000}台", "\u{20000}"],
+    ["  \u3000  テレビ東京", "テ"],
+    ["", ""],
+    ["  ***  ", ""],
+    ["— · —", ""],
+    ["UK: BBC One HD", "BO"],
+    ["قناة الجزيرة", "قا"],
+  ])("the tile of %j shows %j", (name, want) => {
+    expect(tileInitials(name)).toBe(want);
   });
 });

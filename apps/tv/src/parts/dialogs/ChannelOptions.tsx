@@ -223,7 +223,7 @@ function OptionsBox(props: { s: Services; target: OptionsTarget }) {
   }
   return (
     <div class="ta-dialog co-box" role="dialog" aria-modal="true" aria-label={title}>
-      <h2 class="ta-dialog-title">{title}</h2>
+      <h2 class="ta-dialog-title" dir="auto">{title}</h2>
       {body}
     </div>
   );

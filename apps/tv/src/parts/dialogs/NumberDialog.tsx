@@ -124,7 +124,7 @@ function NumberBox(props: { s: Services; target: NumberTarget }) {
   else text = s.t("m3c.number.taken", { n: taken.n, name: taken.name });
   return (
     <div class="ta-dialog number-box" role="dialog" aria-modal="true" aria-label={label}>
-      <h2 class="ta-dialog-title">{channel.name || label}</h2>
+      <h2 class="ta-dialog-title" dir="auto">{channel.name || label}</h2>
       <p class="ta-dialog-text">{text}</p>
       {taken ? null : (
         <div class="number-field" aria-label={label}>

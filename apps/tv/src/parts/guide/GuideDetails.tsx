@@ -54,9 +54,18 @@ export function GuideDetails() {
   return (
     <div class="ta-dialog-scrim">
       <div class="ta-dialog gd-details" role="dialog" aria-modal="true" aria-label={ref.title}>
-        <h2 class="ta-dialog-title">{ref.title}</h2>
-        <p class="gd-details-meta">{clockText(ref.startMs) + " \u2013 " + clockText(ref.stopMs) + " \u00b7 " + ref.channel.name}</p>
-        <p class="ta-dialog-text gd-details-desc">{ref.desc ? ref.desc : s.t("m4.noDesc")}</p>
+        <h2 class="ta-dialog-title" dir="auto">
+          {ref.title}
+        </h2>
+        <p class="gd-details-meta">
+          {clockText(ref.startMs) + " \u2013 " + clockText(ref.stopMs) + " \u00b7 "}
+          <span class="gd-details-chan" dir="auto">
+            {ref.channel.name}
+          </span>
+        </p>
+        <p class="ta-dialog-text gd-details-desc" dir="auto">
+          {ref.desc ? ref.desc : s.t("m4.noDesc")}
+        </p>
         {note ? <p class="gd-details-note">{note}</p> : null}
         <Menu zone="guide-details" priority={1} items={itemsOf(s, ref, state, shellWord(lang, "close"))} />
       </div>

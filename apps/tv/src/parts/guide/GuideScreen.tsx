@@ -26,8 +26,10 @@ import {
   type GridProgramme,
 } from "../../live/grid-math";
 import { replayInfo } from "@taviro/core/epg/catchup";
+import { entryLabel } from "../../live/catalog-menu";
 import { Badge, Icon, baseRow, scrollForFocus, targetClass, visibleWindow } from "../../ui/DesignKit";
 import { ChannelCell, EmptyRow, GuideRow, GuideTimeTrack, NowLine, ROW_ZONE, guideStats } from "./grid-parts";
+import { guideAddressKnown } from "./guide-source";
 import {
   GUIDE_DAYS_AHEAD,
   GUIDE_DAYS_BACK,
@@ -122,6 +124,26 @@ export function GuideScreen() {
   latest.current = { s, handle, info, count, top };
   const st = useRef({ firstFocus: false, lastRow: -1, base: 0, baseRow: 0, readTimer: undefined as Timer | undefined, logoTimer: undefined as Timer | undefined }).current;
   const [logosOn, setLogosOn] = useState(false);
+  // Without a loaded guide: whether one can come at all (a list without any guide address never gets one).
+  const [noAddress, setNoAddress] = useState(false);
+  const listId = handle ? handle.sourceId : "";
+  const sourcesVersion = s.sourcesVersion.value;
+  useEffect(() => {
+    if (info || !listId) {
+      setNoAddress(false);
+      return;
+    }
+    let live = true;
+    guideAddressKnown(s, listId).then(
+      (known) => {
+        if (live) setNoAddress(!known);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [listId, !!info, sourcesVersion]);
 
   // #region Programme requests
   const requestNow = () => {
@@ -313,6 +335,7 @@ export function GuideScreen() {
   });
 
   const title = shellWord(lang, "guide");
+  const nav = s.nav.value;
   if (!handle || count === 0) {
     const note = !handle || !handle.isComplete() ? s.t("loading") : s.t("live.empty");
     return (
@@ -338,7 +361,7 @@ export function GuideScreen() {
   const shiftXY = "translate(" + dx + "rem," + dy + "rem)";
   const hasGuide = !!info;
   const noInfo = s.t("m4.noInfo");
-  const noGuide = s.t("m4.noGuide");
+  const noGuide = s.t(noAddress ? "m4.noGuideList" : "m4.noGuide");
   const onPoint = (start: number) => {
     if (view.cursor.peek() !== start) view.cursor.value = start;
   };
@@ -349,7 +372,7 @@ export function GuideScreen() {
     const channel = handle.getChannel(i);
     if (!channel) {
       rows.push(<EmptyRow key={i} index={i} top={y} />);
-      cells.push(<ChannelCell key={i} index={i} top={y} channel={undefined} number={i + 1} logo={undefined} focused={i === focusRow} />);
+      cells.push(<ChannelCell key={i} index={i} top={y} channel={undefined} number={i + 1} logo={undefined} focused={i === focusRow} plate={i === focusRow && focusIndex >= 0} />);
       continue;
     }
     const list = s.guideGrid.programmes(channel, origin - CELL_MARGIN_MS, origin + VIEW_MS + CELL_MARGIN_MS);
@@ -363,6 +386,7 @@ export function GuideScreen() {
         origin={origin}
         base={base}
         cursor={i === focusRow ? cursor : -1}
+        active={focusIndex >= 0}
         nowMin={nowMin}
         hasGuide={hasGuide}
         noInfo={noInfo}
@@ -371,7 +395,11 @@ export function GuideScreen() {
       />,
     );
     const logo = logosOn ? logoOf(s, handle, channel) : undefined;
-    cells.push(<ChannelCell key={i} index={i} top={y} channel={channel} number={numberOf(s, handle, channel, i)} logo={logo} focused={i === focusRow} />);
+    // With no programme drawn under the cursor, the focus row's channel cell carries the focus look instead.
+    const plate = i === focusRow && focusIndex >= 0 && !(list && programmeAt(list, cursor));
+    cells.push(
+      <ChannelCell key={i} index={i} top={y} channel={channel} number={numberOf(s, handle, channel, i)} logo={logo} focused={i === focusRow} plate={plate} />,
+    );
   }
   const slide = still ? "gd-slide is-still" : "gd-slide";
   guideStats.cacheEntries = s.guideGrid.size();
@@ -379,9 +407,15 @@ export function GuideScreen() {
 
   return (
     <div class="gd-screen">
-      <h1 class="gd-title">{title}</h1>
+      <div class="gd-titlebar">
+        <h1 class="gd-title">{title}</h1>
+        {/* The rows are the channels chosen on Live TV: the guide says which. */}
+        <p class="gd-view" dir="auto">
+          {s.t("m4.showing", { name: entryLabel(nav.id, handle.categories(), s.groupPrefs.value, lang, s.t), n: count })}
+        </p>
+      </div>
       <GuideDays s={s} days={days} now={now} cursor={cursor} />
-      <GuideHeader s={s} channel={focusRow < count ? handle.getChannel(focusRow) : undefined} exists={focusRow < count} cursor={cursor} origin={origin} hasGuide={hasGuide} version={version + tick} />
+      <GuideHeader s={s} channel={focusRow < count ? handle.getChannel(focusRow) : undefined} exists={focusRow < count} cursor={cursor} origin={origin} hasGuide={hasGuide} version={version + tick} noAddress={noAddress} />
       <GuideTimeTrack origin={origin} base={base} nowMin={nowMin} still={still} />
       <div class="gd-body">
         <div class="gd-chans">
@@ -448,21 +482,32 @@ function GuideDays(props: { s: Services; days: readonly number[]; now: number; c
 }
 
 /** Drawn again when the grid's programmes change (`version`), which no value it reads itself announces. */
-function GuideHeader(props: { s: Services; channel: Channel | undefined; exists: boolean; cursor: number; origin: number; hasGuide: boolean; version: number }) {
+function GuideHeader(props: {
+  s: Services;
+  channel: Channel | undefined;
+  exists: boolean;
+  cursor: number;
+  origin: number;
+  hasGuide: boolean;
+  version: number;
+  noAddress: boolean;
+}) {
   const { s, channel } = props;
   if (!props.exists) return <div class="gd-head" />;
   const p = channel ? programmeAt(wideProgrammes(s, channel, props.origin), props.cursor) : undefined;
   let titleLine = "";
   if (p) titleLine = p.title;
-  else if (channel) titleLine = s.t(props.hasGuide ? "m4.noInfo" : "m4.noGuide");
+  else if (channel) titleLine = s.t(props.hasGuide ? "m4.noInfo" : props.noAddress ? "m4.noGuideList" : "m4.noGuide");
+  // Where a guide comes from, when the list has none.
+  const desc = p ? p.desc : channel && !props.hasGuide && props.noAddress ? s.t("m4.noGuideHint") : "";
   const state = p && channel ? replayInfo(p.startMs, p.stopMs, channel.catchup, Date.now()) : undefined;
   return (
     <div class="gd-head">
-      <div class="gd-head-title">{titleLine}</div>
+      <div class="gd-head-title" dir="auto">{titleLine}</div>
       {channel ? (
         <div class="gd-head-meta">
           {p ? <span class="gd-head-time">{clockText(p.startMs) + "\u2013" + clockText(p.stopMs)}</span> : null}
-          <span class="gd-head-chan">{channel.name}</span>
+          <span class="gd-head-chan" dir="auto">{channel.name}</span>
           {state && state.state === "replay" ? (
             <Badge>
               <Icon name="history" />
@@ -477,7 +522,11 @@ function GuideHeader(props: { s: Services; channel: Channel | undefined; exists:
           ) : null}
         </div>
       ) : null}
-      {p && p.desc ? <div class="gd-head-desc">{p.desc}</div> : null}
+      {desc ? (
+        <div class="gd-head-desc" dir="auto">
+          {desc}
+        </div>
+      ) : null}
     </div>
   );
 }

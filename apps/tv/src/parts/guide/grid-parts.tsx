@@ -4,10 +4,10 @@ import { Component } from "preact";
 import { clockText } from "../../app/clock";
 import type { Channel } from "../../data/types";
 import { focusAttrs } from "../../focus/hooks";
-import { VIEW_MS, HOUR_MS, round2, slotsAround, widthOf, xOf, type GridProgramme } from "../../live/grid-math";
+import { VIEW_MS, HOUR_MS, MIN_MS, round2, slotFloor, slotsAround, widthOf, xOf, type GridProgramme } from "../../live/grid-math";
 import { replayInfo } from "@taviro/core/epg/catchup";
 import { ChannelLogo } from "../../ui/DesignKit";
-import { GUIDE_ROW_REM } from "./guide-rules";
+import { GUIDE_ROW_REM, nowPillSide } from "./guide-rules";
 
 export const ROW_ZONE = "guide-rows";
 
@@ -34,6 +34,8 @@ export interface GuideRowProps {
   base: number;
   /** −1 on every row but the focused one. */
   cursor: number;
+  /** The rows hold the focus (not the day bar, the menu or a dialog): the cursor's cell looks focused. */
+  active: boolean;
   nowMin: number;
   hasGuide: boolean;
   noInfo: string;
@@ -45,7 +47,7 @@ export class GuideRow extends Component<GuideRowProps> {
   override shouldComponentUpdate(next: GuideRowProps): boolean {
     const p = this.props;
     const changed =
-      next.top !== p.top || next.channel !== p.channel || next.origin !== p.origin || next.base !== p.base || next.cursor !== p.cursor ||
+      next.top !== p.top || next.channel !== p.channel || next.origin !== p.origin || next.base !== p.base || next.cursor !== p.cursor || next.active !== p.active ||
       next.nowMin !== p.nowMin || next.hasGuide !== p.hasGuide || next.noInfo !== p.noInfo || !sameList(next.programmes, p.programmes);
     if (changed) guideStats.rowUpdates++;
     return changed;
@@ -61,7 +63,7 @@ export class GuideRow extends Component<GuideRowProps> {
     if (list && list.length === 0) {
       cells = (
         <div class="gd-cell gd-empty" style={{ left: xOf(p.origin, p.base) + "rem", width: widthOf(p.origin, p.origin + VIEW_MS) + "rem" }}>
-          <span class="gd-cell-title">{p.hasGuide ? p.noInfo : p.noGuide}</span>
+          <span class="gd-cell-title" dir="auto">{p.hasGuide ? p.noInfo : p.noGuide}</span>
         </div>
       );
     } else if (list) {
@@ -83,7 +85,7 @@ export class GuideRow extends Component<GuideRowProps> {
             onMouseEnter={() => p.onPoint(g.startMs)}
             onClick={() => p.onPoint(g.startMs)}
           >
-            <span class="gd-cell-title" style={inset > 0 ? { paddingLeft: round2(inset + 0.8) + "rem" } : undefined}>
+            <span class="gd-cell-title" dir="auto" style={inset > 0 ? { paddingLeft: round2(inset + 0.8) + "rem" } : undefined}>
               {g.title}
             </span>
           </div>
@@ -91,7 +93,7 @@ export class GuideRow extends Component<GuideRowProps> {
       });
     }
     return (
-      <div class={p.cursor >= 0 ? "gd-row is-focused" : "gd-row"} style={style} {...attrs}>
+      <div class={p.cursor >= 0 ? (p.active ? "gd-row is-focused has-focus" : "gd-row is-focused") : "gd-row"} style={style} {...attrs}>
         {cells}
       </div>
     );
@@ -108,25 +110,27 @@ export interface ChannelCellProps {
   channel: Channel | undefined;
   number: number;
   logo: string | undefined;
+  /** The focus row's channel: marked, and focused itself while the rows hold the focus and no programme lies under the cursor. */
   focused: boolean;
+  plate: boolean;
 }
 
 export class ChannelCell extends Component<ChannelCellProps> {
   override shouldComponentUpdate(next: ChannelCellProps): boolean {
     const p = this.props;
-    return next.top !== p.top || next.channel !== p.channel || next.number !== p.number || next.logo !== p.logo || next.focused !== p.focused;
+    return next.top !== p.top || next.channel !== p.channel || next.number !== p.number || next.logo !== p.logo || next.focused !== p.focused || next.plate !== p.plate;
   }
 
   render() {
     const p = this.props;
     const c = p.channel;
     return (
-      <div class={p.focused ? "gd-chan is-focused" : "gd-chan"} style={{ transform: "translateY(" + p.top + "rem)" }} {...focusAttrs(ROW_ZONE, p.index)}>
+      <div class={p.focused ? (p.plate ? "gd-chan is-focused has-focus" : "gd-chan is-focused") : "gd-chan"} style={{ transform: "translateY(" + p.top + "rem)" }} {...focusAttrs(ROW_ZONE, p.index)}>
         {c ? (
           <>
             <span class="gd-chan-num">{p.number}</span>
             <ChannelLogo src={p.logo} name={c.name} />
-            <span class="gd-chan-name">{c.name || "\u2014"}</span>
+            <span class="gd-chan-name" dir="auto">{c.name || "\u2014"}</span>
           </>
         ) : null}
       </div>
@@ -151,16 +155,20 @@ export class GuideTimeTrack extends Component<TimeTrackProps> {
     const p = this.props;
     const marks = slotsAround(p.origin);
     const nowShown = p.nowMin >= p.origin - HOUR_MS && p.nowMin <= p.origin + VIEW_MS + HOUR_MS;
+    // The now pill keeps clear of the hour labels: the label of the mark just before now steps to the left of
+    // its line, and the pill leans away from the marks on either side.
+    const markBefore = slotFloor(p.nowMin);
+    const side = nowPillSide((p.nowMin - markBefore) / MIN_MS);
     return (
       <div class="gd-track">
         <div class={p.still ? "gd-slide is-still" : "gd-slide"} style={{ transform: "translateX(" + -xOf(p.origin, p.base) + "rem)" }}>
           {marks.map((m) => (
-            <span key={m} class="gd-mark" style={{ left: xOf(m, p.base) + "rem" }}>
+            <span key={m} class={nowShown && m === markBefore ? "gd-mark is-flipped" : "gd-mark"} style={{ left: xOf(m, p.base) + "rem" }}>
               {clockText(m)}
             </span>
           ))}
           {nowShown ? (
-            <span class="gd-now-mark" style={{ left: xOf(p.nowMin, p.base) + "rem" }}>
+            <span class={"gd-now-mark is-" + side} style={{ left: xOf(p.nowMin, p.base) + "rem" }}>
               {clockText(p.nowMin)}
             </span>
           ) : null}

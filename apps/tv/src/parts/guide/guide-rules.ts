@@ -69,3 +69,23 @@ export function toProgrammeRef(channel: Channel, p: GridProgramme): ProgrammeRef
 export function minuteOf(now: number): number {
   return Math.floor(now / MIN_MS) * MIN_MS;
 }
+
+// #region The now mark on the time track
+/**
+ * Half the now pill's width and an hour label's width, in minutes of the track (0.3 rem a minute), with room
+ * for the large text size. A pill and a label never fit side by side within one half hour, so the label of the
+ * mark at or before now stands left of its line, and the pill keeps between that line and the next mark's.
+ */
+export const NOW_PILL_HALF_MIN = 9;
+export const MARK_LABEL_MIN = 15;
+const SLOT_MIN = 30;
+
+/**
+ * Where the now pill lies against the now line, `minutesIntoSlot` after the half-hour mark before it: right of
+ * the line close after that mark, left of it close before the next one, else centred on it.
+ */
+export function nowPillSide(minutesIntoSlot: number): "after" | "centre" | "before" {
+  if (minutesIntoSlot < NOW_PILL_HALF_MIN) return "after";
+  return minutesIntoSlot > SLOT_MIN - NOW_PILL_HALF_MIN ? "before" : "centre";
+}
+// #endregion

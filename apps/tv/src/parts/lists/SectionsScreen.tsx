@@ -173,7 +173,7 @@ export function SectionsScreen() {
               const isProtected = protectedIds.has(c.id);
               return (
                 <div class="sx-group">
-                  <span class="sx-group-name">{groupLabel(s, c, isProtected, unlocked)}</span>
+                  <span class="sx-group-name" dir="auto">{groupLabel(s, c, isProtected, unlocked)}</span>
                   <span class="sx-group-state">{s.t(isProtected ? "m3b.group.protected" : "m3b.group.free")}</span>
                 </div>
               );

@@ -13,7 +13,7 @@ import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import type { NavState } from "../../live/catalog-nav";
 import type { ZapStats } from "../../app/test-hooks";
 import type { Channel } from "../../data/types";
-import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
+import { useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { shellWord } from "../../i18n/index";
 import { digitOf, type KeyAction, type KeyInfo } from "../../keys/actions";
 import { createFailover, healthOf, type Failover } from "../../live/failover";
@@ -436,10 +436,11 @@ export function PlayerScreen() {
   const tracksOffered = offersTracks(s, view);
   // Holds the focus while no button has it, so that the keys reach the screen's own handling.
   useFocusZone({ id: "player-main", layout: HORIZONTAL, count: () => 1 });
+  // Read at each key, not from the last drawing: a DOWN right after OK finds the button that OK offered.
   useFocusZone({
     id: "player-tracks",
     layout: HORIZONTAL,
-    count: () => (tracksOffered ? 1 : 0),
+    count: () => (offersTracks(s, m.view) ? 1 : 0),
     onSelect: () => openTracks(s, "audio"),
   });
   useFocusZone({
@@ -455,7 +456,6 @@ export function PlayerScreen() {
       else s.playChannel(h, c, undefined);
     },
   });
-  const tracksFocused = useFocusIndex("player-tracks") >= 0;
   useEffect(() => {
     if (active && error) engine.focusZone("player-retry", 0);
   }, [active, error]);
@@ -525,7 +525,8 @@ export function PlayerScreen() {
       case "OK": {
         if (typing) return m.numbers.ok();
         const f = engine.current();
-        if (s.playback.status.peek().kind === "error" || (inReplay && v.shown) || (f && f.zone === "player-tracks")) return false;
+        const onButton = !!f && f.zone === "player-tracks" && offersTracks(s, v);
+        if (s.playback.status.peek().kind === "error" || (inReplay && v.shown) || onButton) return false;
         m.showOverlay(true);
         return true;
       }
@@ -592,10 +593,10 @@ export function PlayerScreen() {
       <div class="pl-channel">
         <ChannelLogo name={shownChannel.name} />
         {number !== undefined ? <span class="pl-num">{number}</span> : null}
-        <span class="pl-name">{shownChannel.name}</span>
+        <span class="pl-name" dir="auto">{shownChannel.name}</span>
         {!replay && m.zapHint ? <span class="pl-chip pl-zap">{playerText(lang, "zap")}</span> : null}
       </div>
-      {replay ? <ReplayPanel s={s} session={replayHold.session} controls={!error} playKey={replayHold.playKey} /> : <h2 class="pl-title">{now ? now.title : ""}</h2>}
+      {replay ? <ReplayPanel s={s} session={replayHold.session} controls={!error} playKey={replayHold.playKey} /> : <h2 class="pl-title" dir="auto">{now ? now.title : ""}</h2>}
       {!replay && now ? (
         <div class="pl-now">
           <div class="pl-times">
@@ -613,11 +614,16 @@ export function PlayerScreen() {
         </div>
       ) : null}
       {!replay && now && now.next ? (
-        <p class="pl-next">{shellWord(lang, "next") + " \u00b7 " + clockText(now.next.startMs) + " " + now.next.title}</p>
+        <p class="pl-next">
+          {shellWord(lang, "next") + " \u00b7 " + clockText(now.next.startMs) + " "}
+          <span class="pl-next-title" dir="auto">
+            {now.next.title}
+          </span>
+        </p>
       ) : null}
       {tracksOffered ? (
         <div class="pl-buttons">
-          <Button zone="player-tracks" index={0} icon="audio" active={tracksFocused}>
+          <Button zone="player-tracks" index={0} icon="audio">
             {s.t("u1.tracks.title")}
           </Button>
         </div>
@@ -628,7 +634,7 @@ export function PlayerScreen() {
     <div class="ta-player pl-screen">
       {loading ? (
         <div class="pl-loading" role="status" aria-label={label}>
-          <span class="pl-loading-name">{playing.name}</span>
+          <span class="pl-loading-name" dir="auto">{playing.name}</span>
           <span class="pl-spinner" />
         </div>
       ) : null}

@@ -43,7 +43,7 @@ export function ReplayPanel(props: ReplayPanelProps) {
   const shown = session.shownAt(position);
   return (
     <div class="pl-replay">
-      <p class="pl-replay-title">{ref.title}</p>
+      <p class="pl-replay-title" dir="auto">{ref.title}</p>
       <div class="pl-replay-times">
         <span>{clockText(ref.startMs)}</span>
         <span class="pl-replay-now">{paused ? s.t("m4.paused") : clockText(ref.startMs + shown)}</span>

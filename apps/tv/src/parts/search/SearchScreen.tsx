@@ -104,8 +104,14 @@ function renderResult(s: Services, item: Result) {
     <div class="sr-row">
       <span class="sr-num">{number}</span>
       <ChannelLogo src={logo} name={r.channel.name} />
-      <span class="sr-name">{r.channel.name || "\u2014"}</span>
-      {r.list ? <span class="sr-extra">{r.list.name}</span> : null}
+      <span class="sr-name" dir="auto">
+        {r.channel.name || "\u2014"}
+      </span>
+      {r.list ? (
+        <span class="sr-extra" dir="auto">
+          {r.list.name}
+        </span>
+      ) : null}
       {own && s.lists.isFavorite(r.channel.id) ? (
         <span class="sr-star">
           <Icon name="star" filled />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { GuideInfo } from "../../../src/data/guide";
-import { atLocalHour, clampInto, guideDataWindow, guideDayLabel, guideTimeRange } from "../../../src/parts/guide/guide-rules";
+import { MARK_LABEL_MIN, NOW_PILL_HALF_MIN, atLocalHour, clampInto, guideDataWindow, guideDayLabel, guideTimeRange, nowPillSide } from "../../../src/parts/guide/guide-rules";
 import { localDayStart } from "../../../src/live/grid-math";
 
 const HOUR = 3600000;
@@ -44,5 +44,35 @@ describe("day labels", () => {
 
   it("opens a day at a local hour", () => {
     expect(new Date(atLocalHour(today, 20)).getHours()).toBe(20);
+  });
+});
+
+describe("the now pill on the time track", () => {
+  // In minutes from the half-hour mark before now: that mark's label stands left of its line, the next mark's
+  // right of its own, the one before that right of its own.
+  const overlap = (a: [number, number], b: [number, number]) => a[0] < b[1] && b[0] < a[1];
+  const labels: [number, number][] = [
+    [-MARK_LABEL_MIN, 0],
+    [30, 30 + MARK_LABEL_MIN],
+    [-30, -30 + MARK_LABEL_MIN],
+  ];
+
+  it("covers no hour label at any minute of the half hour", () => {
+    expect(overlap(labels[0], labels[2])).toBe(false);
+    for (let d = 0; d < 30; d += 0.25) {
+      const side = nowPillSide(d);
+      const w = 2 * NOW_PILL_HALF_MIN;
+      const pill: [number, number] = side === "after" ? [d, d + w] : side === "before" ? [d - w, d] : [d - w / 2, d + w / 2];
+      expect(labels.filter((l) => overlap(pill, l)), "at " + d + " min").toEqual([]);
+    }
+  });
+
+  it.each([
+    [0, "after"],
+    [2, "after"],
+    [15, "centre"],
+    [27, "before"],
+  ] as const)("%d minutes after a mark the pill stands %s the line", (d, side) => {
+    expect(nowPillSide(d)).toBe(side);
   });
 });

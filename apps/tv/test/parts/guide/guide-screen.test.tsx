@@ -144,6 +144,25 @@ describe("GuideScreen: opening", () => {
     expect(headTitle()).toBe("The guide is not loaded yet");
     expect(reads).toEqual([]);
   });
+
+  it.each([
+    ["a playlist without any guide address", "m3u", undefined, "", true],
+    ["a playlist with its own header's address", "m3u", ["http://guide.test/epg.xml"], "", false],
+    ["a playlist with the user's own address", "m3u", undefined, "http://mine.test/epg.xml", false],
+    ["an account, whose panel has a guide", "xtream", undefined, "", false],
+  ])("without a loaded guide, %s says so", async (_what, kind, stored, own, none) => {
+    await mount({ guide: undefined });
+    Object.assign(rig.s, {
+      sourceInfos: async () => [{ id: handle.sourceId, kind, name: "L", order: 0, active: true }],
+      guideOf: async () => own,
+      data: () => ({ getMeta: async (key: string) => (key === "epgUrls:" + handle.sourceId ? stored : undefined) }),
+    });
+    // A change of the stored lists (here: the records above) makes the screen ask again.
+    rig.s.sourcesVersion.value++;
+    await rig.pass(100);
+    expect(headTitle()).toBe(none ? "This list has no TV guide" : "The guide is not loaded yet");
+    expect(q(".gd-head-desc") ? q(".gd-head-desc")!.textContent : "").toBe(none ? "Add a guide address in My lists: choose the list, then TV guide." : "");
+  });
 });
 
 describe("GuideScreen: day bar", () => {

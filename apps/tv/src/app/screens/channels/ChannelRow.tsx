@@ -53,10 +53,10 @@ export function renderChannelRow(ctx: RowContext, channel: Channel, row: number)
       <span class="ch-num">{number}</span>
       <ChannelLogo src={src} name={channel.name} />
       <div class="ch-text">
-        <span class="ch-name">{channel.name || "\u2014"}</span>
+        <span class="ch-name" dir="auto">{channel.name || "\u2014"}</span>
         {now ? (
           <div class="ch-now">
-            <span class="ch-now-title">{now.title}</span>
+            <span class="ch-now-title" dir="auto">{now.title}</span>
             <Progress value={progressOf(now, ctx.nowMs)} />
           </div>
         ) : null}

@@ -46,7 +46,7 @@ function EntryBody(props: { entry: CatalogMenuEntry; lang: Lang; icon?: IconName
   return (
     <div class="lv-entry">
       {props.icon ? <Icon name={props.icon} filled={props.icon === "star"} /> : null}
-      <span class="lv-entry-label">{entry.label}</span>
+      <span class="lv-entry-label" dir="auto">{entry.label}</span>
       {props.locked ? <Icon name="lock" /> : null}
       {typeof count === "number" && (props.showZero || count > 0) ? <span class="lv-entry-count">{groupDigits(props.lang, count)}</span> : null}
     </div>
@@ -71,11 +71,16 @@ export function MenuColumn(props: MenuColumnProps) {
     neighbors: { left: "nav", down: "pinned", right: "channels" },
     onSelect: props.onTab,
   });
+  // While favourites or recents are shown, a list that turns out empty hands the focus to their own entry
+  // rather than to whichever zone comes first, which would switch the list away from them.
+  const pinnedAt = entries.slice(0, PINNED_COUNT).findIndex((e) => sameEntryId(e.id, current));
   useFocusZone({
     id: "pinned",
     layout: DOWN,
     count: () => Math.min(PINNED_COUNT, entries.length),
     neighbors: { left: "nav", up: "live-tabs", down: "live-cats", right: "channels" },
+    entryAt: () => (pinnedAt >= 0 ? pinnedAt : undefined),
+    priority: pinnedAt >= 0 ? 0.5 : undefined,
     onSelect: props.onEntry,
   });
   useFocusZone({

@@ -46,22 +46,22 @@ export function PreviewPane(props: PreviewPaneProps) {
       <div class="pv-details">
         <div class="pv-head">
           <span class="pv-num">{number}</span>
-          <span class="pv-name">{channel.name || "\u2014"}</span>
+          <span class="pv-name" dir="auto">{channel.name || "\u2014"}</span>
         </div>
         {now ? (
           <div class="pv-now">
-            <div class="pv-title">{now.title}</div>
+            <div class="pv-title" dir="auto">{now.title}</div>
             <div class="pv-times">{clockText(now.startMs) + "\u2013" + clockText(now.stopMs)}</div>
             <Progress value={progressOf(now, nowMs)} />
             {now.next ? (
               <div class="pv-next">
                 <span class="pv-next-head">{shellWord(lang, "next") + " \u00b7 " + clockText(now.next.startMs)}</span>
-                <span class="pv-next-title">{now.next.title}</span>
+                <span class="pv-next-title" dir="auto">{now.next.title}</span>
               </div>
             ) : null}
           </div>
         ) : (
-          <div class="pv-group">{displayGroupName(handle.categoryName(channel.categoryId))}</div>
+          <div class="pv-group" dir="auto">{displayGroupName(handle.categoryName(channel.categoryId))}</div>
         )}
         {optionsHint ? <div class="pv-hint">{s.t("live.optionsHint")}</div> : null}
         {menuHint ? <div class="pv-hint">{s.t("live.menuHint")}</div> : null}
