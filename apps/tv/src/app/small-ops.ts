@@ -83,14 +83,10 @@ export async function agentOf(core: Core, id: string): Promise<string> {
   }
 }
 
+/** False when the text is refused; a failure to store it is passed on, for the screen to tell apart. */
 export async function setAgent(core: Core, id: string, text: string): Promise<boolean> {
   if (!core.sources) return false;
-  let done: boolean;
-  try {
-    done = await core.sources.setUserAgent(id, text);
-  } catch {
-    return false;
-  }
+  const done = await core.sources.setUserAgent(id, text);
   if (done) {
     const ua = String(text).trim();
     if (ua) core.agents.set(id, ua);

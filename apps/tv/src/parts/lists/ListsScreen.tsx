@@ -71,6 +71,12 @@ const ACTION_TEXTS: Readonly<Record<ActionId, string>> = {
   delete: "m3b2.lists.delete",
 };
 
+/** A value that could not be stored: the storage texts, never the refusal of the value itself. */
+function storageFailureText(s: Services, failure: unknown): string {
+  const code = failure && typeof (failure as { code?: unknown }).code === "string" ? (failure as { code: string }).code : "";
+  return s.errorText(code === "QUOTA" || code === "STORAGE_FULL" ? code : "STORAGE");
+}
+
 // #region Rows
 function ListRow(props: { info: SourceInfo; index: number; s: Services }) {
   const { info, s } = props;
@@ -149,7 +155,8 @@ export function ListsScreen() {
   const [panel, setPanel] = useState<Panel | undefined>(undefined);
   const [text, setText] = useState("");
   const [typing, setTyping] = useState(false);
-  const [bad, setBad] = useState(false);
+  // The error line of the guide and User-Agent panels: the refusal of the value, or a failure to store it.
+  const [problem, setProblem] = useState("");
   const [shift, setShift] = useState(0);
   const memory = useRef(createRowWindow());
   const lists = infos || [];
@@ -176,7 +183,7 @@ export function ListsScreen() {
     };
     setPanel({ kind, id });
     setTyping(false);
-    if (kind === "guide" || kind === "agent") setBad(false);
+    if (kind === "guide" || kind === "agent") setProblem("");
     if (kind === "rename") {
       const r = latest.current.lists.find((x) => x.id === id);
       setText(r ? r.name : "");
@@ -262,14 +269,15 @@ export function ListsScreen() {
     } else if (kind === "guide" || kind === "agent") {
       const saving = kind === "guide" ? s.setGuide(r.id, value) : s.setAgent(r.id, value);
       const saved = kind === "guide" ? "m3b2.lists.guideSaved" : "agg11.lists.agentSaved";
+      const refused = kind === "guide" ? "m3b2.lists.guideBad" : "agg11.lists.agentBad";
       saving.then(
         (ok) => {
           if (ok) {
             close();
             s.showToast(s.t(saved));
-          } else setBad(true);
+          } else setProblem(s.t(refused));
         },
-        () => setBad(true),
+        (e: unknown) => setProblem(storageFailureText(s, e)),
       );
     }
   };
@@ -342,7 +350,7 @@ export function ListsScreen() {
         <div class="ta-dialog-scrim">
           <div class="ta-dialog lists-panel" role="dialog" aria-modal="true" aria-label={info.name}>
             <h2 class="ta-dialog-title">{info.name}</h2>
-            {drawPanel(s, open.kind, info, lists, { text, typing, bad, shift, setText: typeText, doneTyping: () => setTyping(false) })}
+            {drawPanel(s, open.kind, info, lists, { text, typing, problem, shift, setText: typeText, doneTyping: () => setTyping(false) })}
           </div>
         </div>
       ) : null}
@@ -354,7 +362,7 @@ export function ListsScreen() {
 interface PanelView {
   text: string;
   typing: boolean;
-  bad: boolean;
+  problem: string;
   shift: number;
   setText: (v: string) => void;
   doneTyping: () => void;
@@ -383,14 +391,13 @@ function drawPanel(s: Services, kind: PanelKind, info: SourceInfo, lists: readon
       <PanelEntry key="yes" index={1} text={s.t("m3b2.lists.confirmDelete")} danger />,
     ];
   }
-  const error = kind === "guide" ? "m3b2.lists.guideBad" : kind === "agent" ? "agg11.lists.agentBad" : "";
   return [
     <p class="ta-field-label" key="label">
       {s.t(INPUT_LABELS[kind])}
     </p>,
     <TextField key="field" zone={PANEL_ZONE} index={0} value={v.text} maxLength={INPUT_LIMITS[kind]} editing={v.typing} onInput={v.setText} onDone={v.doneTyping} />,
     <p class="lists-panel-error" key="error">
-      {v.bad && error ? s.t(error) : "\u00a0"}
+      {v.problem || "\u00a0"}
     </p>,
     <div class="lists-panel-actions" key="save">
       <Button zone={PANEL_ZONE} index={1} primary>

@@ -20,8 +20,14 @@ const info = (id: string, over: Partial<SourceInfo> = {}): SourceInfo => ({ id, 
 interface Page {
   infos: SourceInfo[];
   calls: string[];
-  guide: boolean;
-  agent: boolean;
+  /** What the setters answer; an error is a failure to store. */
+  guide: boolean | Error;
+  agent: boolean | Error;
+}
+
+function answer(v: boolean | Error): boolean {
+  if (v instanceof Error) throw v;
+  return v;
 }
 
 function open(infos: SourceInfo[]): Page {
@@ -42,8 +48,8 @@ function open(infos: SourceInfo[]): Page {
     },
     guideOf: async () => "http://old.test/g.xml",
     agentOf: async () => "",
-    setGuide: async (id: string, text: string) => (page.calls.push("guide " + id + " " + text), page.guide),
-    setAgent: async (id: string, text: string) => (page.calls.push("agent " + id + " " + text), page.agent),
+    setGuide: async (id: string, text: string) => (page.calls.push("guide " + id + " " + text), answer(page.guide)),
+    setAgent: async (id: string, text: string) => (page.calls.push("agent " + id + " " + text), answer(page.agent)),
     guideShiftOf: async () => 0,
     setGuideShiftOf: async (id: string, m: number) => void page.calls.push("shift " + id + " " + m),
   });
@@ -163,6 +169,24 @@ describe("the page", () => {
     expect(page.calls).toEqual(["agent a ", "agent a "]);
     expect(R().toasts).toEqual(["agg11.lists.agentSaved"]);
     expect(R().container.querySelector(".lists-panel")).toBeNull();
+  });
+
+  it.each([
+    ["guide", 3],
+    ["agent", 5],
+  ] as const)("a %s that cannot be stored shows the storage text, not the refusal, and keeps the panel", async (kind, entry) => {
+    const page = open([info("a")]);
+    await R().pass(0);
+    await ok("lists", 0);
+    await ok("lists-panel", entry);
+    const line = () => R().container.querySelector(".lists-panel-error")!.textContent;
+    page[kind] = Object.assign(new Error("disk"), { code: "IDB" });
+    await ok("lists-panel", 1);
+    expect(line()).toBe("error STORAGE");
+    page[kind] = Object.assign(new Error("full"), { code: "QUOTA" });
+    await ok("lists-panel", 1);
+    expect([line(), R().toasts]).toEqual(["error QUOTA", []]);
+    expect(R().container.querySelector(".lists-panel")).not.toBeNull();
   });
 
   it("the shift steps by 30 minutes up to +12:00 h, below 0 on LEFT, and BACK closes without storing", async () => {
