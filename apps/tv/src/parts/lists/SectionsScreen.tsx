@@ -1,6 +1,6 @@
 // "Manage sections": show, hide and order the channel sections of the open list, and protect its
 // provider groups with the parental PIN.
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { SECTIONS } from "@taviro/core/classify/sections";
 import { useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { CategoryRecord } from "../../data/catalog/catalog-handle";
@@ -8,7 +8,7 @@ import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../f
 import { shellWord } from "../../i18n/translate";
 import { displayGroupName } from "../../live/group-names";
 import { moveSection, setHidden, type SectionPrefs } from "../../live/section-prefs";
-import { Choice, targetClass, VirtualList } from "../../ui/DesignKit";
+import { Choice, Icon, targetClass, VirtualList } from "../../ui/DesignKit";
 
 type Tab = "sections" | "groups";
 const TABS: readonly Tab[] = ["sections", "groups"];
@@ -32,6 +32,30 @@ export function shownSections(prefs: SectionPrefs): string[] {
 /** The open list's groups that may be offered: not adult, unless protected (protected ones read as adult). */
 export function offeredGroups(categories: readonly CategoryRecord[], protectedIds: ReadonlySet<string>): CategoryRecord[] {
   return categories.filter((c) => !c.isAdult || protectedIds.has(c.id));
+}
+
+/**
+ * The groups in the places this screen first showed them, newcomers after: protecting a group reloads the list,
+ * whose new order would move the group away from the focus.
+ */
+export function keepPlaces(places: readonly string[], fresh: readonly CategoryRecord[]): CategoryRecord[] {
+  const byId = new Map<string, CategoryRecord>();
+  for (const c of fresh) byId.set(c.id, c);
+  const out: CategoryRecord[] = [];
+  for (const id of places) {
+    const c = byId.get(id);
+    if (c) {
+      out.push(c);
+      byId.delete(id);
+    }
+  }
+  for (const c of fresh) if (byId.has(c.id)) out.push(c);
+  return out;
+}
+
+interface ShownGroups {
+  listId: string;
+  groups: CategoryRecord[];
 }
 
 function Switch(props: { on: boolean; text: string }) {
@@ -64,14 +88,29 @@ export function SectionsScreen() {
   const s = useServices();
   const engine = useFocusEngine();
   const [tab, setTab] = useState<Tab>("sections");
+  // The row whose OK asked for a PIN first, and the group changed last (the focus stays on it).
+  const [noPinAt, setNoPinAt] = useState(-1);
+  const changed = useRef<string | undefined>(undefined);
   const prefs = s.sections.value;
   const protectedIds = s.protectedGroups.value;
   const unlocked = s.adult.unlocked.value;
   const handle = s.current.value;
   const sections = shownSections(prefs);
   const visible = sections.filter((x) => prefs.hidden.indexOf(x) < 0);
-  const groups = tab === "groups" && handle ? offeredGroups(handle.categories(), protectedIds) : [];
   const hiddenText = shellWord(s.lang.value, "hiddenValue");
+
+  // The handle tells when its categories are read; a reloaded list's new handle has none until then, and the
+  // groups shown before stay meanwhile.
+  const [, setCategoriesRead] = useState(0);
+  useEffect(() => (handle ? handle.onChange(() => setCategoriesRead((n) => n + 1)) : undefined), [handle]);
+  const shown = useRef<ShownGroups | undefined>(undefined);
+  let groups: CategoryRecord[] = [];
+  if (tab === "groups" && handle) {
+    const fresh = offeredGroups(handle.categories(), protectedIds);
+    const before = shown.current && shown.current.listId === handle.sourceId ? shown.current.groups : undefined;
+    groups = !before ? fresh : fresh.length === 0 ? before : keepPlaces(before.map((c) => c.id), fresh);
+    shown.current = { listId: handle.sourceId, groups };
+  }
 
   useFocusRef("sections-tabs", (i) => {
     if (i >= 0 && TABS[i]) setTab(TABS[i]);
@@ -109,7 +148,19 @@ export function SectionsScreen() {
     engine.focusZone("sections", 0);
   }, []);
 
+  // Back on the changed row when a reload took the focus away from the list.
+  useLayoutEffect(() => {
+    const id = changed.current;
+    if (id === undefined || tab !== "groups") return;
+    const at = groups.findIndex((c) => c.id === id);
+    const f = engine.current();
+    if (at >= 0 && (!f || f.zone !== "groups" || f.index !== at)) engine.focusZone("groups", at);
+  });
+
   useScreenKeys((action) => {
+    // A key of the user's own: the focus is theirs again, and the notice has been read.
+    changed.current = undefined;
+    if (noPinAt >= 0) setNoPinAt(-1);
     if (action !== "LEFT" && action !== "RIGHT") return false;
     const f = engine.current();
     if (!f || f.zone !== "sections") return false;
@@ -123,14 +174,17 @@ export function SectionsScreen() {
     const c = groups[i];
     if (!c) return;
     if (protectedIds.has(c.id)) {
-      if (s.adult.unlocked.peek()) s.setGroupProtected(c.id, false).then(undefined, () => undefined);
-      else s.router.push("pin");
+      if (s.adult.unlocked.peek()) {
+        changed.current = c.id;
+        s.setGroupProtected(c.id, false).then(undefined, () => undefined);
+      } else s.router.push("pin");
       return;
     }
     if (!s.settings.hasPin.peek()) {
-      s.showToast(s.t("live.adult.noPin"));
+      setNoPinAt(i);
       return;
     }
+    changed.current = c.id;
     s.setGroupProtected(c.id, true).then(undefined, () => undefined);
   };
 
@@ -172,14 +226,22 @@ export function SectionsScreen() {
             renderRow={(c: CategoryRecord) => {
               const isProtected = protectedIds.has(c.id);
               return (
-                <div class="sx-group">
-                  <span class="sx-group-name">{groupLabel(s, c, isProtected, unlocked)}</span>
+                <div class={isProtected ? "sx-group is-protected" : "sx-group"}>
+                  {isProtected ? <Icon name="lock" /> : null}
+                  <span class="sx-group-name" dir="auto">
+                    {groupLabel(s, c, isProtected, unlocked)}
+                  </span>
                   <span class="sx-group-state">{s.t(isProtected ? "m3b.group.protected" : "m3b.group.free")}</span>
                 </div>
               );
             }}
             onSelect={chooseGroup}
           />
+          {noPinAt >= 0 ? (
+            <p class="sx-notice" role="status">
+              {s.t("m3b.group.needPin")}
+            </p>
+          ) : null}
           <p class="sx-hint">{s.t("m3b.group.hint")}</p>
         </div>
       )}
