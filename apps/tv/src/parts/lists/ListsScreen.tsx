@@ -93,7 +93,7 @@ function ListRow(props: { info: SourceInfo; index: number; s: Services }) {
       </div>
       <div class="lists-row-badges">
         <Badge>{s.t("m3b2.lists.kind." + info.kind)}</Badge>
-        {info.active ? <Badge live>{s.t("m3b2.lists.active")}</Badge> : null}
+        {info.active ? <span class="ta-badge lists-in-use">{s.t("m3b2.lists.active")}</span> : null}
       </div>
     </div>
   );

@@ -98,6 +98,8 @@ describe("the page", () => {
     const page = open([info("a", { active: true, channels: 3 })]);
     await R().pass(0);
     expect(rowTexts()).toEqual(["List a3 channelsm3b2.lists.kind.m3um3b2.lists.active", "m3b2.lists.add"]);
+    // The open list's badge is not drawn in the error colour of the live badge.
+    expect([R().container.querySelectorAll(".lists-in-use").length, R().container.querySelectorAll(".ta-live").length]).toEqual([1, 0]);
     page.infos = [info("a", { active: true, channels: 3 }), info("b")];
     R().s.updating.value = { read: 0 };
     await R().pass(0);
