@@ -9,6 +9,7 @@ import { countText, daysUntil, type Lang } from "../../i18n/index";
 import { isShownDate } from "../../i18n/page-texts";
 import type { TextParams } from "../../i18n/translate";
 import { Badge, Button, Icon, targetClass } from "../../ui/DesignKit";
+import { MoreCues } from "../../ui/page-rows";
 import { TextField } from "../../ui/text-field";
 import { createRowWindow, fitListRows } from "../../ui/row-window";
 
@@ -123,7 +124,7 @@ function PanelEntry(props: { index: number; text: string; value?: string; danger
 
 // #endregion
 
-/** The infos, read at opening, when the open list's snapshot changes and when an update starts or ends. */
+/** The infos, read at opening, when the open list's snapshot changes, when an update starts or ends, and when the language changes. */
 function useInfos(s: Services): [SourceInfo[] | undefined, () => void] {
   const [infos, setInfos] = useState<SourceInfo[] | undefined>(undefined);
   const alive = useRef(true);
@@ -144,7 +145,9 @@ function useInfos(s: Services): [SourceInfo[] | undefined, () => void] {
   const handle = s.current.value;
   const snapshot = handle ? handle.snapshotId : "";
   const updating = !!s.updating.value;
-  useEffect(read, [s, snapshot, updating]);
+  // A list named by default is named in the interface language: read again when it changes.
+  const lang = s.lang.value;
+  useEffect(read, [s, snapshot, updating, lang]);
   return [infos, read];
 }
 
@@ -345,7 +348,10 @@ export function ListsScreen() {
     <div class="ta-page lists-page">
       <h1 class="ta-page-title">{s.t("m3b2.lists.title")}</h1>
       {infos && lists.length === 0 ? <p class="ta-page-note">{s.t("m3b2.lists.empty")}</p> : null}
-      <div class="lists-rows">{rows}</div>
+      <div class="lists-rows">
+        {rows}
+        <MoreCues span={span} count={rowCount} />
+      </div>
       {open && info ? (
         <div class="ta-dialog-scrim">
           <div class="ta-dialog lists-panel" role="dialog" aria-modal="true" aria-label={info.name}>

@@ -108,6 +108,15 @@ describe("the page", () => {
     expect(R().router.top().id).toBe("all-favorites");
   });
 
+  it("reads the lists again when the language changes, for the names given by default", async () => {
+    const page = open([info("a", { active: true })]);
+    await R().pass(0);
+    page.infos = [info("a", { active: true, name: "Liste 1" })];
+    (R().s.lang as unknown as { value: string }).value = "de";
+    await R().pass(0);
+    expect(R().container.querySelector(".lists-name-text")!.textContent).toBe("Liste 1");
+  });
+
   it("with no list says so before Add a list", async () => {
     open([]);
     await R().pass(0);
