@@ -53,7 +53,7 @@ export function Hero(props: HeroProps) {
         </p>
       ) : null}
       {props.description !== undefined ? <p class="lib-description">{props.description}</p> : null}
-      {props.note ? <p class="lib-note">{props.note}</p> : null}
+      {props.note ? <p class="lib-hero-note">{props.note}</p> : null}
       {count > 0 ? (
         <div class="lib-buttons">
           <Button zone={props.zone} index={0} primary icon={props.primary!.icon}>
