@@ -134,13 +134,16 @@ function frameOf(): Promise<Frame> {
   });
 }
 
-/** At both screen sizes: the title at the page place (its top too, unless `anyTop`), nothing out of the safe area. */
-async function expectFrame(anyTop = false): Promise<void> {
+/**
+ * At both screen sizes: the title at the page place (its top too, unless `anyTop`), nothing out of the safe area
+ * (on the right, unless `right` is false: the guide's grid is laid out to 0.6 rem past it).
+ */
+async function expectFrame(anyTop = false, right = true): Promise<void> {
   for (const [width, height] of SIZES) {
     await page.setViewportSize({ width, height });
     await page.waitForTimeout(150);
     const f = await frameOf();
-    expect(f.outside).toEqual([]);
+    expect(right ? f.outside : f.outside.filter((o) => Number(o.split("@")[1].split(",")[0]) < 90)).toEqual([]);
     expect(f.title).toBeDefined();
     expect(f.title!.left).toBeCloseTo(12, 1);
     if (!anyTop) expect(f.title!.top).toBeCloseTo(2.7, 1);
@@ -227,6 +230,25 @@ describe("the pages around live TV in Chromium", () => {
     await page.waitForSelector(".lv-channels .ch-name");
     await shoot("channels");
     await expectFrame();
+    // Search and the guide, two more pages of the side menu.
+    await page.keyboard.press("F2");
+    await waitTop(page, "search");
+    await page.waitForSelector('[data-screen="search"] .sr-field.ta-focused');
+    await shoot("search");
+    await expectFrame();
+    // The first BACK leaves the typing, the second the page.
+    for (let i = 0; i < 3 && (await page.evaluate(() => !!document.querySelector('[data-screen="search"]'))); i++) {
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(200);
+    }
+    await waitTop(page, "channels");
+    await page.keyboard.press("g");
+    await waitTop(page, "guide");
+    await page.waitForSelector('[data-screen="guide"] .gd-title');
+    await shoot("guide");
+    await expectFrame(false, false);
+    await page.keyboard.press("Escape");
+    await waitTop(page, "channels");
     await toMenuItem("Home", "home");
     await page.waitForSelector('[data-screen="home"] .lib-hero-note');
     expect(await texts(".lib-hero-note")).toEqual(["This list has no movies or shows: its channels are in Live TV."]);
@@ -276,6 +298,8 @@ describe("the pages around live TV in Chromium", () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await page.waitForSelector(".sx-notice");
+    // Ten groups in a window of nine: a mark says that more follow.
+    expect(await page.locator(".sx-groups-box .page-more.is-below").count()).toBe(1);
     expect(await texts(".sx-notice, .sx-hint")).toEqual([
       "To protect a group, first set a PIN in the settings.",
       "OK protects or frees the group. A protected group opens only with the PIN.",

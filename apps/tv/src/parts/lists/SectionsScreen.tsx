@@ -4,11 +4,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { SECTIONS } from "@taviro/core/classify/sections";
 import { useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { CategoryRecord } from "../../data/catalog/catalog-handle";
-import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
+import { useFocusEngine, useFocusIndex, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
 import { shellWord } from "../../i18n/translate";
 import { displayGroupName } from "../../live/group-names";
 import { moveSection, setHidden, type SectionPrefs } from "../../live/section-prefs";
-import { Choice, Icon, targetClass, VirtualList } from "../../ui/DesignKit";
+import { Choice, Icon, scrollForFocus, targetClass, VirtualList } from "../../ui/DesignKit";
+import { MoreCues } from "../../ui/page-rows";
 
 type Tab = "sections" | "groups";
 const TABS: readonly Tab[] = ["sections", "groups"];
@@ -16,6 +17,8 @@ const ACROSS = { kind: "list", orientation: "horizontal" } as const;
 const DOWN = { kind: "list", orientation: "vertical" } as const;
 const GROUP_ROW_REM = 3.4;
 const GROUP_ROWS = 9;
+/** Rows kept between the focus and the list's edge. */
+const GROUP_PAD = 1;
 
 /** Every section but "adult", by its place in the stored order, the unlisted ones after in their own order. */
 export function shownSections(prefs: SectionPrefs): string[] {
@@ -148,6 +151,15 @@ export function SectionsScreen() {
     engine.focusZone("sections", 0);
   }, []);
 
+  // The groups' window as the list scrolls it (the same rule over the same rows), for the marks of rows out of view.
+  const groupFocus = useFocusIndex("groups");
+  const groupWindow = useRef({ top: 0, anchor: 0 });
+  const remembered = engine.memoryOf("groups");
+  const anchor = groupFocus >= 0 ? groupFocus : remembered >= 0 ? remembered : groupWindow.current.anchor;
+  const groupTop = scrollForFocus(groupWindow.current.top, anchor, GROUP_ROWS, groups.length, GROUP_PAD);
+  groupWindow.current = { top: groupTop, anchor };
+  const groupSpan = { first: groupTop, last: Math.min(groups.length, groupTop + GROUP_ROWS) - 1 };
+
   // Back on the changed row when a reload took the focus away from the list.
   useLayoutEffect(() => {
     const id = changed.current;
@@ -211,32 +223,35 @@ export function SectionsScreen() {
         </div>
       ) : (
         <div class="sx-body">
-          <VirtualList
-            zone="groups"
-            class="sx-groups"
-            count={groups.length}
-            rowRem={GROUP_ROW_REM}
-            viewportRows={GROUP_ROWS}
-            margin={1}
-            pad={1}
-            burst={s.burst.active()}
-            priority={1}
-            neighbors={{ up: "sections-tabs" }}
-            getItem={(i) => groups[i]}
-            renderRow={(c: CategoryRecord) => {
-              const isProtected = protectedIds.has(c.id);
-              return (
-                <div class={isProtected ? "sx-group is-protected" : "sx-group"}>
-                  {isProtected ? <Icon name="lock" /> : null}
-                  <span class="sx-group-name" dir="auto">
-                    {groupLabel(s, c, isProtected, unlocked)}
-                  </span>
-                  <span class="sx-group-state">{s.t(isProtected ? "m3b.group.protected" : "m3b.group.free")}</span>
-                </div>
-              );
-            }}
-            onSelect={chooseGroup}
-          />
+          <div class="sx-groups-box">
+            <VirtualList
+              zone="groups"
+              class="sx-groups"
+              count={groups.length}
+              rowRem={GROUP_ROW_REM}
+              viewportRows={GROUP_ROWS}
+              margin={1}
+              pad={GROUP_PAD}
+              burst={s.burst.active()}
+              priority={1}
+              neighbors={{ up: "sections-tabs" }}
+              getItem={(i) => groups[i]}
+              renderRow={(c: CategoryRecord) => {
+                const isProtected = protectedIds.has(c.id);
+                return (
+                  <div class={isProtected ? "sx-group is-protected" : "sx-group"}>
+                    {isProtected ? <Icon name="lock" /> : null}
+                    <span class="sx-group-name" dir="auto">
+                      {groupLabel(s, c, isProtected, unlocked)}
+                    </span>
+                    <span class="sx-group-state">{s.t(isProtected ? "m3b.group.protected" : "m3b.group.free")}</span>
+                  </div>
+                );
+              }}
+              onSelect={chooseGroup}
+            />
+            <MoreCues span={groupSpan} count={groups.length} />
+          </div>
           {noPinAt >= 0 ? (
             <p class="sx-notice" role="status">
               {s.t("m3b.group.needPin")}
