@@ -18,7 +18,7 @@ const GROUP_REM = 2.4;
  * The rows reach down to the page's safe area (7 rem of title above, 2.7 rem of margin below), less the hint
  * while one is shown, so that the page is filled and a hint is never cut off.
  */
-export const VIEW_REM = 44.3;
+const VIEW_REM = 44.3;
 const HINT_GAP_REM = 0.8;
 const HINT_LINE_REM = 1.9;
 /** The large text size draws the hint this much bigger. */
