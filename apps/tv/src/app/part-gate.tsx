@@ -9,8 +9,11 @@ import { useServices } from "./screen-context";
 
 const ONE_ROW = { kind: "list", orientation: "vertical" } as const;
 
+/** The code the services answer for a part that cannot be loaded; the view names it and its cause. */
+const PART_LOAD = "PART_LOAD";
+
 export function PartErrorView(props: { retry: () => void }) {
-  const { t } = useServices();
+  const { t, errorText } = useServices();
   const engine = useFocusEngine();
   useFocusZone({ id: "part-error", layout: ONE_ROW, count: () => 1, neighbors: { left: "nav" }, onSelect: () => props.retry() });
   useLayoutEffect(() => {
@@ -19,6 +22,8 @@ export function PartErrorView(props: { retry: () => void }) {
   return (
     <div class="ta-error-view ta-part-error" role="alert">
       <h1 class="ta-error-title">{t("error.title")}</h1>
+      <p class="ta-error-cause">{errorText(PART_LOAD)}</p>
+      <p class="ta-error-code">{t("error.code", { code: PART_LOAD })}</p>
       <Button zone="part-error" index={0} primary>
         {t("error.retry")}
       </Button>

@@ -83,14 +83,10 @@ export async function agentOf(core: Core, id: string): Promise<string> {
   }
 }
 
+/** False when the text is refused; a failure to store it is passed on, for the screen to tell apart. */
 export async function setAgent(core: Core, id: string, text: string): Promise<boolean> {
   if (!core.sources) return false;
-  let done: boolean;
-  try {
-    done = await core.sources.setUserAgent(id, text);
-  } catch {
-    return false;
-  }
+  const done = await core.sources.setUserAgent(id, text);
   if (done) {
     const ua = String(text).trim();
     if (ua) core.agents.set(id, ua);
@@ -99,10 +95,27 @@ export async function setAgent(core: Core, id: string, text: string): Promise<bo
   return done;
 }
 
+/** The name a list shows for the default name it was given, numbered in the current language. */
+function shownDefaultName(core: Core, index: number): string {
+  return core.s.t("lists.defaultName", { n: index + 1 });
+}
+
+/**
+ * Whether `name` is only the shown form of the list's own default name (a field that was never edited): kept
+ * as the default, it follows the interface language; stored, it would stay in this one.
+ */
+async function isShownDefault(core: Core, id: string, name: string): Promise<boolean> {
+  if (!core.store) return false;
+  const rows = await listSourceInfos(core.store, undefined);
+  const at = rows.findIndex((r) => r.id === id);
+  return at >= 0 && isDefaultListName(rows[at].name) && String(name).trim() === shownDefaultName(core, at);
+}
+
 export async function renameSource(core: Core, id: string, name: string): Promise<boolean> {
   await core.s.started;
   if (!core.sources) return false;
   try {
+    if (await isShownDefault(core, id, name)) return false;
     return await core.sources.rename(id, name);
   } catch {
     return false;
@@ -189,5 +202,5 @@ export async function sourceInfos(core: Core): Promise<SourceInfo[]> {
   } catch {
     return [];
   }
-  return rows.map((row, i) => (isDefaultListName(row.name) ? { ...row, name: core.s.t("lists.defaultName", { n: i + 1 }) } : row));
+  return rows.map((row, i) => (isDefaultListName(row.name) ? { ...row, name: shownDefaultName(core, i) } : row));
 }

@@ -238,7 +238,8 @@ export function createSources(
       if (r.secretKey) await removeSecret(r.secretKey);
       await store.removeSource(id);
       if ((await store.getMeta(LAST_SOURCE)) === id) await store.removeMeta(LAST_SOURCE);
-      if (storage) markLists(storage, (await store.getMeta(LAST_SOURCE)) !== undefined);
+      // From the lists that remain: the one that held the last-list mark may be gone while others stay.
+      if (storage) markLists(storage, (await store.listSources()).length > 0);
       return true;
     },
 

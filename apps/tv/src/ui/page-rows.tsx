@@ -2,8 +2,8 @@
 // row window is drawn; "kv" rows show a label and a value on one line, "text" rows a paragraph.
 import { useRef } from "preact/hooks";
 import { useFocusable, useFocusIndex, useFocusZone } from "../focus/hooks";
-import { createRowWindow, fitRows, pageRowHeights, type PageRow } from "./row-window";
-import { targetClass } from "./controls";
+import { createRowWindow, fitRows, pageRowHeights, type PageRow, type RowSpan } from "./row-window";
+import { Icon, targetClass } from "./controls";
 
 export interface PageRowsProps {
   zone: string;
@@ -37,6 +37,30 @@ function Row(props: { zone: string; row: PageRow; index: number }) {
   );
 }
 
+/**
+ * Marks beside a row window that more rows lie above or below the drawn ones, so that a page that shows only
+ * part of its rows says so. The window's container is their positioned parent.
+ */
+export function MoreCues(props: { span: RowSpan; count: number }) {
+  const { span, count } = props;
+  const above = count > 0 && span.first > 0;
+  const below = count > 0 && span.last < count - 1;
+  return (
+    <>
+      {above ? (
+        <span class="page-more is-above" aria-hidden="true">
+          <Icon name="next" />
+        </span>
+      ) : null}
+      {below ? (
+        <span class="page-more is-below" aria-hidden="true">
+          <Icon name="next" />
+        </span>
+      ) : null}
+    </>
+  );
+}
+
 export function PageRows(props: PageRowsProps) {
   const latest = useRef(props);
   latest.current = props;
@@ -55,5 +79,10 @@ export function PageRows(props: PageRowsProps) {
   const span = fitRows(pageRowHeights(rows, props.large, props.reduction), focus, memory.current, props.viewRem);
   const drawn = [];
   for (let i = span.first; i <= span.last; i++) drawn.push(<Row key={rows[i].id} zone={props.zone} row={rows[i]} index={i} />);
-  return <div class={"page-rows" + (props.large ? " is-large" : "")}>{drawn}</div>;
+  return (
+    <div class={"page-rows" + (props.large ? " is-large" : "")}>
+      {drawn}
+      <MoreCues span={span} count={rows.length} />
+    </div>
+  );
 }

@@ -7,7 +7,8 @@ export function StatusNote(props: { tone: NoteTone; first: string; second?: stri
   const { tone } = props;
   return (
     <div class={"ta-note is-" + tone} role={tone === "error" ? "alert" : "status"}>
-      {tone === "ok" ? <Icon name="check" /> : tone === "error" ? <Icon name="info" /> : null}
+      {/* An ok line carries its own mark ("Connected ✓"): one mark, not two. */}
+      {tone === "error" ? <Icon name="info" /> : null}
       <div class="ta-note-text">
         <p class="ta-note-first">{props.first}</p>
         {props.second ? <p class="ta-note-second">{props.second}</p> : null}

@@ -8,9 +8,10 @@ import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../helpers/live
 let rig: LiveRig;
 
 /** `pin` null: no PIN is set. */
-function open(id: "pin" | "pin-set", pin: string | null = PIN, page?: "settings") {
+function open(id: "pin" | "pin-set", pin: string | null = PIN, page?: "settings" | "lists", below: "channels" | "sections" = "channels") {
   rig = createLiveRig({ pin: pin === null ? undefined : pin });
   rig.router.push("channels");
+  if (below !== "channels") rig.router.push(below);
   if (page) rig.s.pinFor.value = page;
   rig.router.push(id);
   rig.drawStack({ pin: () => <PinDialog />, "pin-set": () => <PinSetDialog /> });
@@ -39,6 +40,17 @@ describe("PinDialog", () => {
     expect(rig.s.adult.unlocked.value).toBe(true);
     expect(stack()).toEqual(["source", "channels"]);
     expect(rig.nav.value).toEqual({ tab: "section", id: { t: "view", kind: "section", key: "adult" } });
+  });
+
+  it.each([
+    ["the protected sections, from the channels", undefined, "channels", "live.adult.enter"],
+    ["the protected groups, from Manage sections", undefined, "sections", "pin.for.groups"],
+    ["Settings", "settings", "channels", "pin.for.settings"],
+    ["My lists", "lists", "channels", "pin.for.lists"],
+  ] as const)("says under its title what it opens: %s", async (_what, page, below, key) => {
+    open("pin", PIN, page, below);
+    await rig.pass(0);
+    expect(rig.container.querySelector(".pin-purpose")!.textContent).toBe(key);
   });
 
   it("the keypad types and deletes: three digits, delete, two more check the first two and the last two", async () => {

@@ -271,6 +271,11 @@ describe("part gate", () => {
     expect(rig.container.querySelector(".ta-part-wait")!.textContent).toBe("loading");
     await act(async () => loads[0].reject());
     expect(rig.container.querySelector(".ta-part-error h1")!.textContent).toBe("error.title");
+    // Its cause and code, the ones the services answer for such a load.
+    expect(Array.from(rig.container.querySelectorAll(".ta-part-error p")).map((p) => p.textContent)).toEqual([
+      "error PART_LOAD",
+      'error.code {"code":"PART_LOAD"}',
+    ]);
     expect(rig.engine.current()).toEqual({ zone: "part-error", index: 0 });
     step(() => void rig.engine.select());
     expect(loads).toHaveLength(2);

@@ -162,6 +162,17 @@ describe("lists registry", () => {
     expect(secrets.map.size).toBe(0);
   });
 
+  it("removing the list that holds the last-list mark keeps lists.has while other lists remain", async () => {
+    const { registry, storage } = await setup();
+    const a = await registry.add(xt);
+    const b = await registry.add({ kind: "m3u", url: "http://x/1" });
+    await registry.setLast(a.id);
+    expect(await registry.remove(a.id)).toBe(true);
+    expect([await registry.getLast(), storage.get("lists.has")]).toEqual([undefined, "1"]);
+    expect(await registry.remove(b.id)).toBe(true);
+    expect(storage.get("lists.has")).toBe("0");
+  });
+
   it("removing a received file asks the shell to delete it", async () => {
     const deleted: string[] = [];
     const { registry } = await setup({ listFiles: deleted });

@@ -233,6 +233,9 @@ describe("the app in Chromium", () => {
     await page.keyboard.press("Enter");
     await waitTop(page, "settings");
     await page.waitForSelector('[data-screen="settings"] .ta-part-error');
+    expect(await page.textContent('[data-screen="settings"] .ta-part-error')).toBe(
+      "Something went wrongPart of the app could not be loaded. Try againError code: PART_LOADTry again",
+    );
     expect(await focusedText(page)).toEqual(["Try again"]);
     await shoot(page, "part-error");
     await page.keyboard.press("Escape");

@@ -70,6 +70,8 @@ const typeInto = (text: string) => typeIntoField(page, text);
 
 async function openForm(row: string, screen: string): Promise<void> {
   await waitTop("source");
+  // The splash lies over the first screen until it leaves: a picture taken before would show it.
+  await page.waitForSelector("#startup", { state: "detached" });
   await page.waitForFunction(
     () => {
       const frames = document.querySelectorAll("[data-screen]");
@@ -81,7 +83,7 @@ async function openForm(row: string, screen: string): Promise<void> {
   await moveTo("ArrowDown", row).catch(() => moveTo("ArrowUp", row));
   await page.keyboard.press("Enter");
   await waitTop(screen);
-  await page.waitForSelector(".form-body");
+  await page.waitForSelector('[data-screen="' + screen + '"] .form-body .ta-focused');
 }
 
 describe("the list forms on the Android platform", () => {

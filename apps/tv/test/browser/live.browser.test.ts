@@ -224,7 +224,8 @@ describe("the channels screen in Chromium", () => {
     s = await until(page, (x) => x.top === "channels" && x.note.indexOf("Type the PIN to open the protected sections") >= 0, "the locked entry with a PIN");
     await press(page, "Enter");
     s = await until(page, (x) => x.top === "pin" && x.dialog.indexOf("Enter your PIN") === 0, "the PIN dialog");
-    expect(s.dialog).toBe("Enter your PIN 123456789←0Cancel");
+    // Under its title, what the PIN opens.
+    expect(s.dialog).toBe("Enter your PINType the PIN to open the protected sections 123456789←0Cancel");
     await shoot(page, "pin");
   });
 

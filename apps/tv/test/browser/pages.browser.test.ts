@@ -267,7 +267,7 @@ describe("the plain pages in Chromium", () => {
       await moveTo("ArrowDown", row).catch(() => moveTo("ArrowUp", row));
       await page.keyboard.press("Enter");
       await waitTop(screen);
-      await page.waitForSelector(".form-body");
+      await page.waitForSelector('[data-screen="' + screen + '"] .form-body .ta-focused');
       if (screen === "form-portal") {
         await page.waitForFunction(() => /This TV cannot connect to portals yet/.test(document.querySelector(".form-status")!.textContent || ""));
       }

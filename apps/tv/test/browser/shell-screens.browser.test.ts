@@ -61,9 +61,16 @@ describe("shell screens in Chromium", () => {
     ["E-WORKER", "The app could not startClose and open the app again. If nothing changes, turn the TV off and on."],
   ])("the start-up error screen for %s", async (code, text) => {
     expect(await page.evaluate((c) => __shell.show("startup-" + c), code)).toBe(text);
-    if (code === "E-STORAGE") expect(await page.evaluate(() => __shell.key("DOWN"))).toBe(true);
+    const focused = () => page.$$eval(".ta-startup-error .ta-focused", (all) => all.map((e) => e.textContent));
+    // The harmless choice has the focus first.
+    if (code !== "E-WORKER") expect(await focused()).toEqual(["Try again"]);
     await shoot("startup-" + code);
     expect(await nothingCut()).toEqual([]);
+    if (code === "E-STORAGE") {
+      expect(await page.evaluate(() => __shell.key("DOWN"))).toBe(true);
+      expect(await focused()).toEqual(["Start again (lists are kept if they can be read)"]);
+      await shoot("startup-" + code + "-rebuild");
+    }
     expect(errors).toEqual([]);
   });
 });

@@ -54,6 +54,7 @@ export function createScreenRig(extra: Partial<Services> = {}): ScreenRig {
     router,
     platform,
     t: keyText,
+    errorText: (code: string) => "error " + code,
     lang: observable<Lang>("en"),
     startup: observable<StartupState>({ kind: "starting" }),
     toast: observable<string | undefined>(undefined),

@@ -33,12 +33,22 @@ function NoPin(props: { s: Services; title: string }) {
   );
 }
 
+/** What the PIN opens, said under the title: the page asked for, or what the screen below protects. */
+export function pinPurposeKey(page: ScreenId | undefined, below: ScreenId | undefined): string {
+  if (page === "settings") return "pin.for.settings";
+  if (page === "lists") return "pin.for.lists";
+  return below === "sections" ? "pin.for.groups" : "live.adult.enter";
+}
+
 export function PinDialog() {
   const s = useServices();
-  // The page to open afterwards: read once, when the dialog opens.
-  const target = useRef<{ page: ScreenId | undefined } | undefined>(undefined);
+  // The page to open afterwards and the screen below: read once, when the dialog opens.
+  const target = useRef<{ page: ScreenId | undefined; purpose: string } | undefined>(undefined);
   if (!target.current) {
-    target.current = { page: s.pinFor.peek() };
+    const stack = s.router.stack.peek();
+    const below = stack.length >= 2 ? stack[stack.length - 2].id : undefined;
+    const page = s.pinFor.peek();
+    target.current = { page, purpose: pinPurposeKey(page, below) };
     s.pinFor.value = undefined;
   }
   const hasPin = s.settings.hasPin.value;
@@ -72,6 +82,7 @@ export function PinDialog() {
       {hasPin ? (
         <div class="ta-dialog pin-box" role="dialog" aria-modal="true" aria-label={title}>
           <h2 class="ta-dialog-title">{title}</h2>
+          <p class="ta-dialog-text pin-purpose">{s.t(target.current.purpose)}</p>
           <PinDots typed={entry.typed} />
           <ErrorLine error={entry.error} lockout={lockout} />
           <Keypad cancelText={shellWord(s.lang.value, "cancel")} onDigit={entry.digit} onDelete={entry.erase} onCancel={() => s.router.back()} />

@@ -302,6 +302,8 @@ export function FormScreen(props: { kind: string }) {
   return (
     <div class={"ta-page form-page form-" + kind}>
       <h1 class="ta-page-title">{s.t(editing ? "m3b2.edit.title" : TITLES[kind])}</h1>
+      {/* Under the title: it speaks of every field, in both columns. */}
+      <p class="ta-page-note form-lead">{load.kind === "loading" ? s.t("loading") : s.t("form.editHint")}</p>
       <div class="form-body">
         <div class="form-main">
           {fieldsDrawn}
@@ -335,7 +337,6 @@ export function FormScreen(props: { kind: string }) {
             }}
             onDone={() => doneTyping(layout.name)}
           />
-          <p class="form-hint">{load.kind === "loading" ? s.t("loading") : s.t("form.editHint")}</p>
           {kind === "portal" ? (
             <ChoiceRow zone={zone} index={layout.advanced}>
               {(values.advancedOpen ? "▾ " : "▸ ") + s.t("form.portal.advanced")}

@@ -16,6 +16,8 @@ export interface HeroProps {
   meta: readonly string[];
   /** None draws no description line at all (the catalogues' hero). */
   description?: string;
+  /** A line under the description that says why the page is as it is. */
+  note?: string;
   primary?: HeroButton;
   secondary?: HeroButton;
   onPrimary?: () => void;
@@ -51,6 +53,7 @@ export function Hero(props: HeroProps) {
         </p>
       ) : null}
       {props.description !== undefined ? <p class="lib-description">{props.description}</p> : null}
+      {props.note ? <p class="lib-hero-note">{props.note}</p> : null}
       {count > 0 ? (
         <div class="lib-buttons">
           <Button zone={props.zone} index={0} primary icon={props.primary!.icon}>

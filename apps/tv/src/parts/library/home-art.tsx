@@ -1,4 +1,5 @@
-// The home screen's own drawing where no backdrop is shown: a gradient with circles, curves and corner marks.
+// The home screen's own drawing where no backdrop is shown: a gradient with circles and curves. No corner
+// marks: under the side rail the top one is hidden, and the bottom one alone reads as a stray mark.
 
 export function HomeArt() {
   return (
@@ -25,8 +26,6 @@ export function HomeArt() {
         <path d="M-10 150 C 80 100, 170 170, 260 120 S 380 70, 420 100" stroke-opacity="0.16" stroke-width="0.8" />
         <path d="M-10 170 C 90 130, 180 190, 270 145 S 380 100, 420 125" stroke-opacity="0.1" stroke-width="0.6" />
         <path d="M-10 130 C 70 80, 160 145, 250 95 S 370 45, 420 70" stroke-opacity="0.08" stroke-width="0.5" />
-        <path d="M14 34 V 14 H 34" stroke-opacity="0.35" stroke-width="1.4" />
-        <path d="M386 186 V 206 H 366" stroke-opacity="0.35" stroke-width="1.4" />
       </g>
     </svg>
   );

@@ -194,6 +194,7 @@ export function VodHome() {
         title={shellWord(lang, "home")}
         meta={[]}
         description={vodText(lang, "noHome")}
+        note={!vod || !counts ? services.t("home.noFilms", { live: shellWord(lang, "live") }) : undefined}
         primary={{ label: shellWord(lang, "live"), icon: "tv" }}
         onPrimary={() => liveTv(services)}
         down="home-0"

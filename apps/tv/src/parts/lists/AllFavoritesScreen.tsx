@@ -5,6 +5,7 @@ import { isRecord } from "@taviro/core/util/record";
 import { useServices } from "../../app/Screen";
 import { useFocusable, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { targetClass } from "../../ui/DesignKit";
+import { MoreCues } from "../../ui/page-rows";
 import { createRowWindow, fitListRows } from "../../ui/row-window";
 
 const ZONE = "all-favorites";
@@ -51,6 +52,8 @@ export function AllFavoritesScreen() {
   const [entries, setEntries] = useState<FavoriteHit[] | undefined>(undefined);
   const version = s.lists.version.value;
   const unlocked = s.adult.unlocked.value;
+  // The list names of lists named by default follow the interface language.
+  const lang = s.lang.value;
   const memory = useRef(createRowWindow()).current;
 
   useEffect(() => {
@@ -64,7 +67,7 @@ export function AllFavoritesScreen() {
     return () => {
       live = false;
     };
-  }, [version, unlocked]);
+  }, [version, unlocked, lang]);
 
   const hits = entries || [];
   useFocusZone({
@@ -87,7 +90,10 @@ export function AllFavoritesScreen() {
     <div class="af-screen">
       <h1 class="af-title">{s.t("m3c.favs.all")}</h1>
       {entries && entries.length === 0 ? <p class="sx-hint">{s.t("m3c.favs.empty")}</p> : null}
-      <div class="af-rows">{drawn}</div>
+      <div class="af-rows">
+        {drawn}
+        <MoreCues span={win} count={hits.length} />
+      </div>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { countText, daysUntil, type Lang } from "../../i18n/index";
 import { isShownDate } from "../../i18n/page-texts";
 import type { TextParams } from "../../i18n/translate";
 import { Badge, Button, Icon, targetClass } from "../../ui/DesignKit";
+import { MoreCues } from "../../ui/page-rows";
 import { TextField } from "../../ui/text-field";
 import { createRowWindow, fitListRows } from "../../ui/row-window";
 
@@ -71,6 +72,12 @@ const ACTION_TEXTS: Readonly<Record<ActionId, string>> = {
   delete: "m3b2.lists.delete",
 };
 
+/** A value that could not be stored: the storage texts, never the refusal of the value itself. */
+function storageFailureText(s: Services, failure: unknown): string {
+  const code = failure && typeof (failure as { code?: unknown }).code === "string" ? (failure as { code: string }).code : "";
+  return s.errorText(code === "QUOTA" || code === "STORAGE_FULL" ? code : "STORAGE");
+}
+
 // #region Rows
 function ListRow(props: { info: SourceInfo; index: number; s: Services }) {
   const { info, s } = props;
@@ -87,7 +94,7 @@ function ListRow(props: { info: SourceInfo; index: number; s: Services }) {
       </div>
       <div class="lists-row-badges">
         <Badge>{s.t("m3b2.lists.kind." + info.kind)}</Badge>
-        {info.active ? <Badge live>{s.t("m3b2.lists.active")}</Badge> : null}
+        {info.active ? <span class="ta-badge lists-in-use">{s.t("m3b2.lists.active")}</span> : null}
       </div>
     </div>
   );
@@ -117,7 +124,7 @@ function PanelEntry(props: { index: number; text: string; value?: string; danger
 
 // #endregion
 
-/** The infos, read at opening, when the open list's snapshot changes and when an update starts or ends. */
+/** The infos, read at opening, when the open list's snapshot changes, when an update starts or ends, and when the language changes. */
 function useInfos(s: Services): [SourceInfo[] | undefined, () => void] {
   const [infos, setInfos] = useState<SourceInfo[] | undefined>(undefined);
   const alive = useRef(true);
@@ -138,7 +145,9 @@ function useInfos(s: Services): [SourceInfo[] | undefined, () => void] {
   const handle = s.current.value;
   const snapshot = handle ? handle.snapshotId : "";
   const updating = !!s.updating.value;
-  useEffect(read, [s, snapshot, updating]);
+  // A list named by default is named in the interface language: read again when it changes.
+  const lang = s.lang.value;
+  useEffect(read, [s, snapshot, updating, lang]);
   return [infos, read];
 }
 
@@ -149,7 +158,8 @@ export function ListsScreen() {
   const [panel, setPanel] = useState<Panel | undefined>(undefined);
   const [text, setText] = useState("");
   const [typing, setTyping] = useState(false);
-  const [bad, setBad] = useState(false);
+  // The error line of the guide and User-Agent panels: the refusal of the value, or a failure to store it.
+  const [problem, setProblem] = useState("");
   const [shift, setShift] = useState(0);
   const memory = useRef(createRowWindow());
   const lists = infos || [];
@@ -176,7 +186,7 @@ export function ListsScreen() {
     };
     setPanel({ kind, id });
     setTyping(false);
-    if (kind === "guide" || kind === "agent") setBad(false);
+    if (kind === "guide" || kind === "agent") setProblem("");
     if (kind === "rename") {
       const r = latest.current.lists.find((x) => x.id === id);
       setText(r ? r.name : "");
@@ -262,14 +272,15 @@ export function ListsScreen() {
     } else if (kind === "guide" || kind === "agent") {
       const saving = kind === "guide" ? s.setGuide(r.id, value) : s.setAgent(r.id, value);
       const saved = kind === "guide" ? "m3b2.lists.guideSaved" : "agg11.lists.agentSaved";
+      const refused = kind === "guide" ? "m3b2.lists.guideBad" : "agg11.lists.agentBad";
       saving.then(
         (ok) => {
           if (ok) {
             close();
             s.showToast(s.t(saved));
-          } else setBad(true);
+          } else setProblem(s.t(refused));
         },
-        () => setBad(true),
+        (e: unknown) => setProblem(storageFailureText(s, e)),
       );
     }
   };
@@ -337,12 +348,15 @@ export function ListsScreen() {
     <div class="ta-page lists-page">
       <h1 class="ta-page-title">{s.t("m3b2.lists.title")}</h1>
       {infos && lists.length === 0 ? <p class="ta-page-note">{s.t("m3b2.lists.empty")}</p> : null}
-      <div class="lists-rows">{rows}</div>
+      <div class="lists-rows">
+        {rows}
+        <MoreCues span={span} count={rowCount} />
+      </div>
       {open && info ? (
         <div class="ta-dialog-scrim">
           <div class="ta-dialog lists-panel" role="dialog" aria-modal="true" aria-label={info.name}>
             <h2 class="ta-dialog-title">{info.name}</h2>
-            {drawPanel(s, open.kind, info, lists, { text, typing, bad, shift, setText: typeText, doneTyping: () => setTyping(false) })}
+            {drawPanel(s, open.kind, info, lists, { text, typing, problem, shift, setText: typeText, doneTyping: () => setTyping(false) })}
           </div>
         </div>
       ) : null}
@@ -354,7 +368,7 @@ export function ListsScreen() {
 interface PanelView {
   text: string;
   typing: boolean;
-  bad: boolean;
+  problem: string;
   shift: number;
   setText: (v: string) => void;
   doneTyping: () => void;
@@ -383,14 +397,13 @@ function drawPanel(s: Services, kind: PanelKind, info: SourceInfo, lists: readon
       <PanelEntry key="yes" index={1} text={s.t("m3b2.lists.confirmDelete")} danger />,
     ];
   }
-  const error = kind === "guide" ? "m3b2.lists.guideBad" : kind === "agent" ? "agg11.lists.agentBad" : "";
   return [
     <p class="ta-field-label" key="label">
       {s.t(INPUT_LABELS[kind])}
     </p>,
     <TextField key="field" zone={PANEL_ZONE} index={0} value={v.text} maxLength={INPUT_LIMITS[kind]} editing={v.typing} onInput={v.setText} onDone={v.doneTyping} />,
     <p class="lists-panel-error" key="error">
-      {v.bad && error ? s.t(error) : "\u00a0"}
+      {v.problem || "\u00a0"}
     </p>,
     <div class="lists-panel-actions" key="save">
       <Button zone={PANEL_ZONE} index={1} primary>

@@ -1,14 +1,15 @@
 // "Manage sections": show, hide and order the channel sections of the open list, and protect its
 // provider groups with the parental PIN.
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { SECTIONS } from "@taviro/core/classify/sections";
 import { useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { CategoryRecord } from "../../data/catalog/catalog-handle";
-import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
+import { useFocusEngine, useFocusIndex, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
 import { shellWord } from "../../i18n/translate";
 import { displayGroupName } from "../../live/group-names";
 import { moveSection, setHidden, type SectionPrefs } from "../../live/section-prefs";
-import { Choice, targetClass, VirtualList } from "../../ui/DesignKit";
+import { Choice, Icon, scrollForFocus, targetClass, VirtualList } from "../../ui/DesignKit";
+import { MoreCues } from "../../ui/page-rows";
 
 type Tab = "sections" | "groups";
 const TABS: readonly Tab[] = ["sections", "groups"];
@@ -16,6 +17,8 @@ const ACROSS = { kind: "list", orientation: "horizontal" } as const;
 const DOWN = { kind: "list", orientation: "vertical" } as const;
 const GROUP_ROW_REM = 3.4;
 const GROUP_ROWS = 9;
+/** Rows kept between the focus and the list's edge. */
+const GROUP_PAD = 1;
 
 /** Every section but "adult", by its place in the stored order, the unlisted ones after in their own order. */
 export function shownSections(prefs: SectionPrefs): string[] {
@@ -32,6 +35,30 @@ export function shownSections(prefs: SectionPrefs): string[] {
 /** The open list's groups that may be offered: not adult, unless protected (protected ones read as adult). */
 export function offeredGroups(categories: readonly CategoryRecord[], protectedIds: ReadonlySet<string>): CategoryRecord[] {
   return categories.filter((c) => !c.isAdult || protectedIds.has(c.id));
+}
+
+/**
+ * The groups in the places this screen first showed them, newcomers after: protecting a group reloads the list,
+ * whose new order would move the group away from the focus.
+ */
+export function keepPlaces(places: readonly string[], fresh: readonly CategoryRecord[]): CategoryRecord[] {
+  const byId = new Map<string, CategoryRecord>();
+  for (const c of fresh) byId.set(c.id, c);
+  const out: CategoryRecord[] = [];
+  for (const id of places) {
+    const c = byId.get(id);
+    if (c) {
+      out.push(c);
+      byId.delete(id);
+    }
+  }
+  for (const c of fresh) if (byId.has(c.id)) out.push(c);
+  return out;
+}
+
+interface ShownGroups {
+  listId: string;
+  groups: CategoryRecord[];
 }
 
 function Switch(props: { on: boolean; text: string }) {
@@ -64,14 +91,29 @@ export function SectionsScreen() {
   const s = useServices();
   const engine = useFocusEngine();
   const [tab, setTab] = useState<Tab>("sections");
+  // The row whose OK asked for a PIN first, and the group changed last (the focus stays on it).
+  const [noPinAt, setNoPinAt] = useState(-1);
+  const changed = useRef<string | undefined>(undefined);
   const prefs = s.sections.value;
   const protectedIds = s.protectedGroups.value;
   const unlocked = s.adult.unlocked.value;
   const handle = s.current.value;
   const sections = shownSections(prefs);
   const visible = sections.filter((x) => prefs.hidden.indexOf(x) < 0);
-  const groups = tab === "groups" && handle ? offeredGroups(handle.categories(), protectedIds) : [];
   const hiddenText = shellWord(s.lang.value, "hiddenValue");
+
+  // The handle tells when its categories are read; a reloaded list's new handle has none until then, and the
+  // groups shown before stay meanwhile.
+  const [, setCategoriesRead] = useState(0);
+  useEffect(() => (handle ? handle.onChange(() => setCategoriesRead((n) => n + 1)) : undefined), [handle]);
+  const shown = useRef<ShownGroups | undefined>(undefined);
+  let groups: CategoryRecord[] = [];
+  if (tab === "groups" && handle) {
+    const fresh = offeredGroups(handle.categories(), protectedIds);
+    const before = shown.current && shown.current.listId === handle.sourceId ? shown.current.groups : undefined;
+    groups = !before ? fresh : fresh.length === 0 ? before : keepPlaces(before.map((c) => c.id), fresh);
+    shown.current = { listId: handle.sourceId, groups };
+  }
 
   useFocusRef("sections-tabs", (i) => {
     if (i >= 0 && TABS[i]) setTab(TABS[i]);
@@ -109,7 +151,28 @@ export function SectionsScreen() {
     engine.focusZone("sections", 0);
   }, []);
 
+  // The groups' window as the list scrolls it (the same rule over the same rows), for the marks of rows out of view.
+  const groupFocus = useFocusIndex("groups");
+  const groupWindow = useRef({ top: 0, anchor: 0 });
+  const remembered = engine.memoryOf("groups");
+  const anchor = groupFocus >= 0 ? groupFocus : remembered >= 0 ? remembered : groupWindow.current.anchor;
+  const groupTop = scrollForFocus(groupWindow.current.top, anchor, GROUP_ROWS, groups.length, GROUP_PAD);
+  groupWindow.current = { top: groupTop, anchor };
+  const groupSpan = { first: groupTop, last: Math.min(groups.length, groupTop + GROUP_ROWS) - 1 };
+
+  // Back on the changed row when a reload took the focus away from the list.
+  useLayoutEffect(() => {
+    const id = changed.current;
+    if (id === undefined || tab !== "groups") return;
+    const at = groups.findIndex((c) => c.id === id);
+    const f = engine.current();
+    if (at >= 0 && (!f || f.zone !== "groups" || f.index !== at)) engine.focusZone("groups", at);
+  });
+
   useScreenKeys((action) => {
+    // A key of the user's own: the focus is theirs again, and the notice has been read.
+    changed.current = undefined;
+    if (noPinAt >= 0) setNoPinAt(-1);
     if (action !== "LEFT" && action !== "RIGHT") return false;
     const f = engine.current();
     if (!f || f.zone !== "sections") return false;
@@ -123,14 +186,17 @@ export function SectionsScreen() {
     const c = groups[i];
     if (!c) return;
     if (protectedIds.has(c.id)) {
-      if (s.adult.unlocked.peek()) s.setGroupProtected(c.id, false).then(undefined, () => undefined);
-      else s.router.push("pin");
+      if (s.adult.unlocked.peek()) {
+        changed.current = c.id;
+        s.setGroupProtected(c.id, false).then(undefined, () => undefined);
+      } else s.router.push("pin");
       return;
     }
     if (!s.settings.hasPin.peek()) {
-      s.showToast(s.t("live.adult.noPin"));
+      setNoPinAt(i);
       return;
     }
+    changed.current = c.id;
     s.setGroupProtected(c.id, true).then(undefined, () => undefined);
   };
 
@@ -157,29 +223,40 @@ export function SectionsScreen() {
         </div>
       ) : (
         <div class="sx-body">
-          <VirtualList
-            zone="groups"
-            class="sx-groups"
-            count={groups.length}
-            rowRem={GROUP_ROW_REM}
-            viewportRows={GROUP_ROWS}
-            margin={1}
-            pad={1}
-            burst={s.burst.active()}
-            priority={1}
-            neighbors={{ up: "sections-tabs" }}
-            getItem={(i) => groups[i]}
-            renderRow={(c: CategoryRecord) => {
-              const isProtected = protectedIds.has(c.id);
-              return (
-                <div class="sx-group">
-                  <span class="sx-group-name" dir="auto">{groupLabel(s, c, isProtected, unlocked)}</span>
-                  <span class="sx-group-state">{s.t(isProtected ? "m3b.group.protected" : "m3b.group.free")}</span>
-                </div>
-              );
-            }}
-            onSelect={chooseGroup}
-          />
+          <div class="sx-groups-box">
+            <VirtualList
+              zone="groups"
+              class="sx-groups"
+              count={groups.length}
+              rowRem={GROUP_ROW_REM}
+              viewportRows={GROUP_ROWS}
+              margin={1}
+              pad={GROUP_PAD}
+              burst={s.burst.active()}
+              priority={1}
+              neighbors={{ up: "sections-tabs" }}
+              getItem={(i) => groups[i]}
+              renderRow={(c: CategoryRecord) => {
+                const isProtected = protectedIds.has(c.id);
+                return (
+                  <div class={isProtected ? "sx-group is-protected" : "sx-group"}>
+                    {isProtected ? <Icon name="lock" /> : null}
+                    <span class="sx-group-name" dir="auto">
+                      {groupLabel(s, c, isProtected, unlocked)}
+                    </span>
+                    <span class="sx-group-state">{s.t(isProtected ? "m3b.group.protected" : "m3b.group.free")}</span>
+                  </div>
+                );
+              }}
+              onSelect={chooseGroup}
+            />
+            <MoreCues span={groupSpan} count={groups.length} />
+          </div>
+          {noPinAt >= 0 ? (
+            <p class="sx-notice" role="status">
+              {s.t("m3b.group.needPin")}
+            </p>
+          ) : null}
           <p class="sx-hint">{s.t("m3b.group.hint")}</p>
         </div>
       )}

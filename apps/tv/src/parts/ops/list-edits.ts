@@ -85,7 +85,8 @@ export async function saveEdit(
   if (!updated) return "same";
   const s = ctx.services;
   if (source.kind === "stalker") await quiet(ctx.stalker.forget(id));
-  if (String(name).trim()) await quiet(sources.rename(id, name));
+  // Through the services' rename, which keeps a default name that the form only showed.
+  if (String(name).trim()) await quiet(s.renameSource(id, name));
   const store = ctx.store;
   if (store && account && typeof account.expiresMs === "number") await quiet(store.setMeta("account:" + id, { expiresMs: account.expiresMs }));
   s.editing.value = undefined;
@@ -147,6 +148,9 @@ export async function deleteSource(ctx: OpsContext, id: string): Promise<void> {
     s.guideShift.value = 0;
     await quiet(s.lists.load(""));
   }
+  // Resume points still waiting for their batched write would land after the list's film keys are gone.
+  const films = ctx.vod.now();
+  if (films) await quiet(films.flush());
   await removeListData(store, id);
   await quiet(ctx.stalker.forget(id));
   s.reserve.dropList(id);

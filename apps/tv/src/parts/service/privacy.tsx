@@ -5,6 +5,7 @@ import { Menu, useServices, type MenuItem } from "../../app/Screen";
 import { readServiceFacts } from "../../app/service-facts";
 import { useFocusable, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import type { ForgetAnswer, ServiceStatus } from "../../platform/types";
+import { MoreCues } from "../../ui/page-rows";
 import { createRowWindow, fitRows, pageRowHeights, type PageRow } from "../../ui/row-window";
 import { targetClass } from "../../ui/DesignKit";
 import { StatusNote } from "../../ui/status-note";
@@ -78,7 +79,12 @@ function NoticeRows(props: { rows: PageRow[]; large: boolean }) {
   const span = fitRows(heights, focus, memory.current, NOTICE_VIEW_REM);
   const drawn = [];
   for (let i = span.first; i <= span.last; i++) drawn.push(<NoticeRow key={rows[i].id} row={rows[i]} index={i} height={heights[i]} />);
-  return <div class={"ta-notice-rows" + (large ? " is-large" : "")}>{drawn}</div>;
+  return (
+    <div class={"ta-notice-rows" + (large ? " is-large" : "")}>
+      {drawn}
+      <MoreCues span={span} count={rows.length} />
+    </div>
+  );
 }
 
 type NoticeLoad = { kind: "loading" } | { kind: "failed" } | { kind: "loaded"; notice: PrivacyText };

@@ -8,12 +8,21 @@ import { APP_NAME, daysUntil, LANGUAGE_NAMES, LANGUAGES, isLang, shellWord } fro
 import { aboutWord, isShownDate, settingsWord } from "../../i18n/page-texts";
 import { BUFFER_CHOICES, IDLE_STOP_CHOICES, REFRESH_POLICIES, START_CHOICES, TRACK_LANGS } from "../../settings/settings";
 import { targetClass } from "../../ui/DesignKit";
-import { createRowWindow, fitRows } from "../../ui/row-window";
+import { MoreCues } from "../../ui/page-rows";
+import { createRowWindow, fitRows, textLines } from "../../ui/row-window";
 
 export const SETTINGS_ZONE = "settings";
 const ROW_REM = 3.4;
 const GROUP_REM = 2.4;
-const VIEW_REM = 35.8;
+/**
+ * The rows reach down to the page's safe area (7 rem of title above, 2.7 rem of margin below), less the hint
+ * while one is shown, so that the page is filled and a hint is never cut off.
+ */
+const VIEW_REM = 44.3;
+const HINT_GAP_REM = 0.8;
+const HINT_LINE_REM = 1.9;
+/** The large text size draws the hint this much bigger. */
+const LARGE_SCALE = 1.15;
 /** The sleep timer's minutes left are drawn again this often while it runs. */
 const SLEEP_REDRAW_MS = 15000;
 
@@ -168,6 +177,14 @@ export function rowHeights(rows: readonly SettingsRow[]): number[] {
   return rows.map((r) => ROW_REM + (r.group ? GROUP_REM : 0));
 }
 
+/** The rows' view: the whole height, less what the hint under the rows takes (its lines counted as on the pages). */
+export function viewRem(hint: string, large: boolean): number {
+  if (!hint) return VIEW_REM;
+  let lines = 0;
+  for (const part of hint.split("\n")) lines += textLines(part, large, 0);
+  return VIEW_REM - HINT_GAP_REM - lines * HINT_LINE_REM * (large ? LARGE_SCALE : 1);
+}
+
 /** The open list's expiry, read when the page opens and whenever the open list's snapshot changes. */
 function useOpenListExpiry(s: Services): number | undefined {
   const [expiry, setExpiry] = useState<number | undefined>(undefined);
@@ -247,9 +264,6 @@ export function SettingsScreen() {
     return true;
   });
 
-  const span = fitRows(rowHeights(rows), focus, memory.current, VIEW_REM);
-  const drawn = [];
-  for (let i = span.first; i <= span.last; i++) drawn.push(<Row key={rows[i].id} row={rows[i]} index={i} />);
   const focusedRow = focus >= 0 ? rows[focus] : undefined;
   let hint = "";
   if (focusedRow && focusedRow.id === "buffer") hint = settingsWord(s.lang.value, "hint");
@@ -257,11 +271,18 @@ export function SettingsScreen() {
     hint = s.t("afr.hint");
     if (s.afr.autoOff.value && !s.afr.on.value) hint += "\n\n" + s.t("afr.autoOffNote");
   }
+  const view = viewRem(hint, s.settings.textSize.value === "large");
+  const span = fitRows(rowHeights(rows), focus, memory.current, view);
+  const drawn = [];
+  for (let i = span.first; i <= span.last; i++) drawn.push(<Row key={rows[i].id} row={rows[i]} index={i} />);
   return (
     <div class="ta-page settings-page">
       <h1 class="ta-page-title">{shellWord(s.lang.value, "settings")}</h1>
-      <div class="settings-rows">{drawn}</div>
-      <p class="page-hint">{hint}</p>
+      <div class="settings-rows" style={{ height: view + "rem" }}>
+        {drawn}
+        <MoreCues span={span} count={rows.length} />
+      </div>
+      {hint ? <p class="page-hint">{hint}</p> : null}
     </div>
   );
 }

@@ -8,6 +8,8 @@ import type { ServicesOptions } from "../../../src/app/services";
 import type { FakePlatformOptions } from "../../helpers/fake-platform";
 import { fakePortal } from "../../helpers/fake-portal";
 import { makeServicesRig, m3u, plainChannels, type ChannelSpec, type ServicesRig } from "../../helpers/services-rig";
+import { mergeLanguage, type LanguageWindow } from "../../../src/i18n/index";
+import germanTexts from "../../../lang/de/app.json";
 
 const A = "http://lists.test/a.m3u";
 const B = "http://lists.test/b.m3u";
@@ -250,6 +252,25 @@ describe("adding and switching lists", () => {
       ["Portal", 3, false, rig!.clock.nowMs()],
       ["List 2", 2, true, rig!.clock.nowMs()],
     ]);
+  });
+
+  it("a default name saved unchanged from its field stays the default and follows the language; a typed one stays", async () => {
+    (globalThis as unknown as { __taviroTexts: Record<string, unknown> }).__taviroTexts.de = germanTexts;
+    mergeLanguage(globalThis as unknown as LanguageWindow, "de");
+    const s = await ready();
+    rig!.routes.set(A, { body: m3u(plainChannels(3)) });
+    rig!.routes.set(B, { body: m3u(plainChannels(2)) });
+    await s.addSource({ kind: "m3u", url: A });
+    await s.addSource({ kind: "m3u", url: B });
+    s.settings.setLanguage("de");
+    await rig!.settle();
+    const [a, b] = await s.sourceInfos();
+    expect([a.name, b.name]).toEqual(["Liste 1", "Liste 2"]);
+    // What the rename panel and the list form hold when the user leaves the name as it is.
+    expect(await s.renameSource(a.id, " Liste 1 ")).toBe(false);
+    expect(await s.renameSource(b.id, "Liste 1")).toBe(true);
+    s.settings.setLanguage("en");
+    expect((await s.sourceInfos()).map((r) => r.name)).toEqual(["List 1", "Liste 1"]);
   });
 
   it("adds a list asked for while another one still loads, once that load has ended", async () => {

@@ -99,6 +99,8 @@ describe("list page", () => {
     await r.flush();
     expect(r.rows()).toContain("add*");
     expect(status(r)[0]).toMatch(/^m3b2.add.ok ✓ · m3b2.add.until/);
+    // The line's own mark is the only one.
+    expect(r.container.querySelectorAll(".ta-note.is-ok svg")).toHaveLength(0);
     r.select();
     expect(r.added).toEqual([{ source: r.tests[0].source, account }]);
 

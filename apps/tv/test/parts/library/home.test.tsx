@@ -20,6 +20,9 @@ describe("the home screen", () => {
     expect(r.text()).toContain("Home");
     expect(r.text()).toContain("The movies and shows you watch and your favourites will show up here.");
     expect(r.text()).toContain("For TV channels, go to “Live TV”");
+    // Why the page is empty, and no stray marks in the drawing behind it.
+    expect(r.container.querySelector(".lib-hero .lib-hero-note")!.textContent).toBe('home.noFilms {"live":"Live TV"}');
+    expect(r.container.querySelectorAll(".lib-home-art path")).toHaveLength(3);
     expect(r.container.querySelectorAll(".lib-shelf")).toHaveLength(0);
     expect(r.focus()).toBe("home-hero:0");
     r.press("OK");
@@ -76,6 +79,7 @@ describe("the home screen", () => {
     const r = await home({ view, counts: { movie: 0, series: 1 } });
     expect(r.container.querySelector(".lib-hero h1")!.textContent).toBe("Home");
     expect(r.text()).toContain("Live TV");
+    expect(r.container.querySelector(".lib-hero-note")).toBeNull();
     expect(Array.from(r.container.querySelectorAll(".lib-shelf-title")).map((h) => h.textContent)).toEqual(["New shows"]);
   });
 

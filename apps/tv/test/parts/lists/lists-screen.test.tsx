@@ -20,8 +20,14 @@ const info = (id: string, over: Partial<SourceInfo> = {}): SourceInfo => ({ id, 
 interface Page {
   infos: SourceInfo[];
   calls: string[];
-  guide: boolean;
-  agent: boolean;
+  /** What the setters answer; an error is a failure to store. */
+  guide: boolean | Error;
+  agent: boolean | Error;
+}
+
+function answer(v: boolean | Error): boolean {
+  if (v instanceof Error) throw v;
+  return v;
 }
 
 function open(infos: SourceInfo[]): Page {
@@ -42,8 +48,8 @@ function open(infos: SourceInfo[]): Page {
     },
     guideOf: async () => "http://old.test/g.xml",
     agentOf: async () => "",
-    setGuide: async (id: string, text: string) => (page.calls.push("guide " + id + " " + text), page.guide),
-    setAgent: async (id: string, text: string) => (page.calls.push("agent " + id + " " + text), page.agent),
+    setGuide: async (id: string, text: string) => (page.calls.push("guide " + id + " " + text), answer(page.guide)),
+    setAgent: async (id: string, text: string) => (page.calls.push("agent " + id + " " + text), answer(page.agent)),
     guideShiftOf: async () => 0,
     setGuideShiftOf: async (id: string, m: number) => void page.calls.push("shift " + id + " " + m),
   });
@@ -92,12 +98,23 @@ describe("the page", () => {
     const page = open([info("a", { active: true, channels: 3 })]);
     await R().pass(0);
     expect(rowTexts()).toEqual(["List a3 channelsm3b2.lists.kind.m3um3b2.lists.active", "m3b2.lists.add"]);
+    // The open list's badge is not drawn in the error colour of the live badge.
+    expect([R().container.querySelectorAll(".lists-in-use").length, R().container.querySelectorAll(".ta-live").length]).toEqual([1, 0]);
     page.infos = [info("a", { active: true, channels: 3 }), info("b")];
     R().s.updating.value = { read: 0 };
     await R().pass(0);
     expect(rowTexts().slice(1)).toEqual(["List bm3b2.lists.neverm3b2.lists.kind.m3u", "m3b2.lists.add", "m3c.favs.all"]);
     await ok("lists", 3);
     expect(R().router.top().id).toBe("all-favorites");
+  });
+
+  it("reads the lists again when the language changes, for the names given by default", async () => {
+    const page = open([info("a", { active: true })]);
+    await R().pass(0);
+    page.infos = [info("a", { active: true, name: "Liste 1" })];
+    (R().s.lang as unknown as { value: string }).value = "de";
+    await R().pass(0);
+    expect(R().container.querySelector(".lists-name-text")!.textContent).toBe("Liste 1");
   });
 
   it("with no list says so before Add a list", async () => {
@@ -163,6 +180,24 @@ describe("the page", () => {
     expect(page.calls).toEqual(["agent a ", "agent a "]);
     expect(R().toasts).toEqual(["agg11.lists.agentSaved"]);
     expect(R().container.querySelector(".lists-panel")).toBeNull();
+  });
+
+  it.each([
+    ["guide", 3],
+    ["agent", 5],
+  ] as const)("a %s that cannot be stored shows the storage text, not the refusal, and keeps the panel", async (kind, entry) => {
+    const page = open([info("a")]);
+    await R().pass(0);
+    await ok("lists", 0);
+    await ok("lists-panel", entry);
+    const line = () => R().container.querySelector(".lists-panel-error")!.textContent;
+    page[kind] = Object.assign(new Error("disk"), { code: "IDB" });
+    await ok("lists-panel", 1);
+    expect(line()).toBe("error STORAGE");
+    page[kind] = Object.assign(new Error("full"), { code: "QUOTA" });
+    await ok("lists-panel", 1);
+    expect([line(), R().toasts]).toEqual(["error QUOTA", []]);
+    expect(R().container.querySelector(".lists-panel")).not.toBeNull();
   });
 
   it("the shift steps by 30 minutes up to +12:00 h, below 0 on LEFT, and BACK closes without storing", async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { observable } from "../../../src/app/observable";
 import type { Services } from "../../../src/app/services-types";
 import { NO_SECTION_PREFS, type SectionPrefs } from "../../../src/live/section-prefs";
-import { offeredGroups, SectionsScreen, shownSections } from "../../../src/parts/lists/SectionsScreen";
+import { keepPlaces, offeredGroups, SectionsScreen, shownSections } from "../../../src/parts/lists/SectionsScreen";
 import { createFakeHandle, fakeChannel } from "../../helpers/fake-handle";
 import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
 
@@ -54,7 +54,7 @@ const toGroups = async () => {
 
 atNoonWithRig(() => rig);
 
-describe("shownSections and offeredGroups", () => {
+describe("shownSections, offeredGroups and keepPlaces", () => {
   it("lists eleven sections without adult, by the stored order, the rest in their own order", () => {
     expect(shownSections(NO_SECTION_PREFS)).toEqual(["sport", "news", "movies", "series", "kids", "music", "docs", "entertainment", "religion", "radio", "other"]);
     expect(shownSections({ hidden: [], order: ["radio", "adult", "news"] }).slice(0, 4)).toEqual(["radio", "news", "sport", "movies"]);
@@ -64,6 +64,12 @@ describe("shownSections and offeredGroups", () => {
     const marked = CATS.map((c) => (c.id === "g-kids" ? { ...c, isAdult: true } : c));
     expect(offeredGroups(marked, new Set(["g-kids"])).map((c) => c.id)).toEqual(["g-sport", "g-none", "g-kids"]);
     expect(offeredGroups(CATS, new Set()).map((c) => c.id)).toEqual(["g-sport", "g-none", "g-kids"]);
+  });
+
+  it("keeps groups in the places shown, drops the gone ones and puts new ones after", () => {
+    const fresh = [CATS[3], { ...CATS[1], id: "g-new" }, CATS[0]];
+    expect(keepPlaces(["g-sport", "g-none", "g-kids"], fresh).map((c) => c.id)).toEqual(["g-sport", "g-kids", "g-new"]);
+    expect(keepPlaces([], fresh)).toEqual(fresh);
   });
 });
 
@@ -137,6 +143,7 @@ describe("SectionsScreen, provider groups", () => {
     await rig.pass(0);
     expect(protectedCalls).toEqual(["g-kids true"]);
     expect(groupRows()[2]).toBe("a3.group.hidden=m3b.group.protected");
+    expect(rig.container.querySelectorAll(".sx-group .ta-icon").length).toBe(1);
     rig.unmount();
     await open({ pin: null });
     await toGroups();
@@ -144,7 +151,34 @@ describe("SectionsScreen, provider groups", () => {
     rig.key("OK");
     await rig.pass(0);
     expect(protectedCalls).toEqual([]);
-    expect(rig.toasts).toEqual(["live.adult.noPin"]);
+    // Said beside the hint, which stays, and gone with the next key.
+    const lines = () => Array.from(rig.container.querySelectorAll(".sx-notice, .sx-hint")).map((e) => e.textContent);
+    expect([lines(), rig.toasts]).toEqual([["m3b.group.needPin", "m3b.group.hint"], []]);
+    rig.key("DOWN");
+    await rig.pass(0);
+    expect(lines()).toEqual(["m3b.group.hint"]);
+  });
+
+  it("protecting keeps the rows in their places and the focus on the changed one while the reloaded list reads its groups", async () => {
+    await open();
+    await toGroups();
+    rig.engine.focusZone("groups", 1);
+    rig.key("OK");
+    await rig.pass(0);
+    // The reload gives a new handle: its groups are read a moment later, in the list's new order.
+    const reloaded = createFakeHandle(CATS.map((c, i) => fakeChannel(i, { categoryId: c.id })), []);
+    reloaded.protectedIds = new Set(["g-none"]);
+    rig.current.value = reloaded;
+    await rig.pass(0);
+    const shown = ["Sport · HD=m3b.group.free", "a3.group.hidden=m3b.group.protected", "Kids=m3b.group.free"];
+    expect([groupRows(), focus()]).toEqual([shown, { zone: "groups", index: 1 }]);
+    reloaded.cats = [CATS[3], CATS[0], CATS[2]];
+    reloaded.notify();
+    await rig.pass(0);
+    expect([groupRows(), focus()]).toEqual([shown, { zone: "groups", index: 1 }]);
+    rig.key("DOWN");
+    await rig.pass(0);
+    expect(focus()).toEqual({ zone: "groups", index: 2 });
   });
 
   it("a protected group while locked asks for the PIN first; unlocked, OK frees it", async () => {

@@ -9,6 +9,8 @@ import type { Channel } from "../../../src/data/types";
 import { createOps } from "../../../src/parts/ops/ops";
 import type { FavoriteHit } from "../../../src/parts/ops/favorites";
 import { makeServicesRig, m3u, plainChannels, type ServicesRig } from "../../helpers/services-rig";
+import { getPart } from "../../../src/app/parts-registry";
+import "../../../src/parts/vod/index";
 
 const url = (n: string) => "http://lists.test/" + n + ".m3u";
 
@@ -37,11 +39,11 @@ function opsOptions(hold: { ctx?: OpsContext }): ServicesOptions {
 }
 
 /** Lists of the given names, each with `n` channels, added in order; the first is opened at the end. */
-async function withLists(names: string[], n = 4, open = names[0]): Promise<Opened> {
+async function withLists(names: string[], n = 4, open = names[0], extra: ServicesOptions = {}): Promise<Opened> {
   rig = rig || makeServicesRig();
   for (const name of names) rig.routes.set(url(name), { body: m3u(plainChannels(n, "G" + name)) });
   const hold: { ctx?: OpsContext } = {};
-  const options = opsOptions(hold);
+  const options = { ...opsOptions(hold), ...extra };
   const s = rig.start(options);
   await s.started;
   // The part loads on the first forwarded call.
@@ -231,6 +233,11 @@ describe("one list's settings and connection", () => {
     expect([s.editing.value, stack(s).slice(-1)]).toEqual([{ id: ids.b, source: { kind: "m3u", url: url("b") }, name: "List 2" }, ["form-m3u"]]);
     expect(await s.saveEdit(ids.b, { kind: "m3u", url: url("a") }, "New")).toBe("same");
     expect(await s.saveEdit(ids.b, { kind: "xtream", server: "http://x.test", username: "u", password: "p" }, "New")).toBe("same");
+    // Saved with the name field left as the form showed it: the list keeps its default name.
+    rig!.routes.set(url("d"), { body: m3u(plainChannels(2)) });
+    expect(await s.saveEdit(ids.b, { kind: "m3u", url: url("d") }, "List 2")).toBe("ok");
+    expect((await s.data()!.listSources()).find((r) => r.id === ids.b)!.name).toBe("M3U");
+    await s.startEdit(ids.b);
     await s.renameSource(ids.b, "Kept name");
     rig!.routes.set(url("c"), { body: m3u(plainChannels(2)) });
     expect(await s.saveEdit(ids.b, { kind: "m3u", url: url("c") }, "   ", { expiresMs: 1234 })).toBe("ok");
@@ -291,6 +298,23 @@ describe("deleting a list", () => {
     await s.deleteSource(ids.c);
     await s.deleteSource(ids.a);
     expect([s.current.value, s.load.value, stack(s), rig!.storage.map.get("lists.has")]).toEqual([undefined, { kind: "idle" }, ["source"], "0"]);
+  });
+
+  it("leaves no film resume point behind, also one still waiting for its batched write", async () => {
+    const { s, ids } = await withLists(["a", "b"], 3, "a", { loadVodPart: async () => getPart("vod")! });
+    const films = await s.vod.load();
+    const film = (id: string) => ({ kind: "movie" as const, id, sourceId: ids.a, title: id, stream: { kind: "url" as const, url: "http://films.test/" + id } });
+    // The first save is written at once, the next one within 10 s only marked for the batch.
+    await films.savePosition(film("f1"), 120000, 5400000);
+    await films.savePosition(film("f2"), 300000, 5400000);
+    const store = s.data()!;
+    const stored = () => Promise.all(["p:f1", "p:f2", "idx"].map((k) => store.getUser("vod:" + ids.a + ":" + k)));
+    expect((await stored()).map((v) => v !== undefined)).toEqual([true, false, true]);
+    await s.deleteSource(ids.a);
+    // The batch's own timer would write now.
+    await films.flush();
+    expect(await stored()).toEqual([undefined, undefined, undefined]);
+    expect(s.current.value!.sourceId).toBe(ids.b);
   });
 
   it("another list leaves the open one and its playback alone", async () => {

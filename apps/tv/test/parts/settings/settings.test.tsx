@@ -83,12 +83,19 @@ describe("the settings page", () => {
     open();
     await rig.pass(0);
     expect(allRows()).toEqual(["language", "textSize", "start", "refreshNow", "refresh", "sections", "pin", "sleep", "idleStop", "buffer", "reset", "about"]);
-    expect(drawnIds()).toEqual(["language", "textSize", "start", "refreshNow", "refresh", "sections", "pin"]);
+    // The rows fill the page's height; a mark says that more follow below, and then above.
+    const cues = () => Array.from(rig.container.querySelectorAll(".page-more")).map((e) => e.className);
+    expect(drawnIds()).toEqual(["language", "textSize", "start", "refreshNow", "refresh", "sections", "pin", "sleep", "idleStop"]);
     expect(Array.from(rig.container.querySelectorAll(".page-group")).map((e) => e.textContent)).toEqual([
-      "settings.group.general", "settings.group.lists", "settings.group.family",
+      "settings.group.general", "settings.group.lists", "settings.group.family", "settings.group.viewing",
     ]);
+    expect(cues()).toEqual(["page-more is-below"]);
+    await focusRow("buffer");
+    expect(drawnIds()).toEqual(["start", "refreshNow", "refresh", "sections", "pin", "sleep", "idleStop", "buffer"]);
+    expect(cues()).toEqual(["page-more is-above", "page-more is-below"]);
     await focusRow("about");
-    expect(drawnIds()).toEqual(["sections", "pin", "sleep", "idleStop", "buffer", "reset", "about"]);
+    expect(drawnIds()).toEqual(["refreshNow", "refresh", "sections", "pin", "sleep", "idleStop", "buffer", "reset", "about"]);
+    expect(cues()).toEqual(["page-more is-above"]);
     expect(rowText("buffer")).toBe("Video startFast");
     expect(rowText("about")).toBe("About Taviro›");
     expect(rig.container.querySelector('[data-row="about"] .page-group')!.textContent).toBe("About");
