@@ -5,6 +5,7 @@ import { useServices } from "../../app/Screen";
 import { focusAttrs, useFocusEngine, useFocusIndex, useFocusRef, useFocusZone } from "../../focus/hooks";
 import { Progress } from "../../ui/DesignKit";
 import type { ShelfCard } from "./cards";
+import { showCard, type CardSink } from "./focus-title";
 import { PosterArt } from "./poster-art";
 
 const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
@@ -54,6 +55,8 @@ export interface ShelfProps {
   onActive: (row: number) => void;
   onFocusCard?: (index: number) => void;
   onOpen: (index: number) => void;
+  /** Where the focused card's title and caption go, once its page is there too. */
+  show?: CardSink;
 }
 
 export function Shelf(props: ShelfProps) {
@@ -142,6 +145,10 @@ export function Shelf(props: ShelfProps) {
       </div>,
     );
   }
+  useEffect(() => {
+    const sink = latest.current.show;
+    if (sink && focused >= 0) showCard(sink, latest.current.get(focused));
+  });
   useEffect(() => {
     if (!heldByBurst) return;
     if (redraw.current !== undefined) clearTimeout(redraw.current);
