@@ -140,8 +140,16 @@ export type SeedList = "account" | "playlist";
 export const PLAYLIST_PATH = "/plain.m3u";
 const PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="News",Plain One\nhttp://streams.test/1.ts\n#EXTINF:-1 group-title="News",Plain Two\nhttp://streams.test/2.ts\n';
 
-export async function seededContext(browser: Browser, lib: LibraryServer, list: SeedList = "account", viewport = { width: 1920, height: 1080 }): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport });
+/** `channels`: how many live channels the stored list must have loaded; `timezoneId`: the TV's zone (a portal checks it). */
+export async function seededContext(
+  browser: Browser,
+  lib: LibraryServer,
+  list: SeedList = "account",
+  viewport = { width: 1920, height: 1080 },
+  more: { channels?: number; timezoneId?: string } = {},
+): Promise<BrowserContext> {
+  const channels = more.channels !== undefined ? more.channels : 2;
+  const context = await browser.newContext(more.timezoneId ? { viewport, timezoneId: more.timezoneId } : { viewport });
   // tsx (the benchmarks) keeps function names through a helper that the page does not have.
   await context.addInitScript({ content: "window.__name = function (f) { return f; };" });
   await context.addInitScript(installFakeShell, FAKE_SHELL_DEFAULTS);
@@ -165,7 +173,7 @@ export async function seededContext(browser: Browser, lib: LibraryServer, list: 
     catalog.close();
     return result.ok ? result.value.count() : result.error.code;
   }, { server: lib.panel.server, username: lib.panel.username, password: lib.panel.password, playlist: list === "playlist" ? lib.server.origin + PLAYLIST_PATH : "" });
-  if (loaded !== 2) throw new Error("the list did not load: " + loaded);
+  if (loaded !== channels) throw new Error("the list did not load: " + loaded);
   await page.close();
   return context;
 }

@@ -142,6 +142,15 @@ describe("Movies by keys", () => {
     const l = await layout(page);
     expect(l.rows.every((r) => r.top >= 0)).toBe(true);
     if (l.clock) expect(l.rows.some((r) => overlaps(r, l.clock!))).toBe(false);
+    // MENU opens the options of the focused card of the category row.
+    await nativeKey(page, "menu");
+    await waitTop(page, "vod-options");
+    await page.waitForSelector('.screen:not(.screen-hidden)[data-screen="vod-options"] .ta-choice');
+    expect(await text(page, '.screen:not(.screen-hidden)[data-screen="vod-options"] .ta-dialog-title')).toBe("Action story 9");
+    await shoot("options-category");
+    await press(page, "Escape");
+    await waitTop(page, "movies");
+    await waitFocused("Action story 9");
   });
 
   it("shows the film's credits and one focus on the details, its favourite in its star", async () => {

@@ -81,7 +81,12 @@ export function Shelf(props: ShelfProps) {
     if (p.onFocusCard) p.onFocusCard(now);
   });
 
-  const anchor = focused >= 0 ? focused : Math.max(0, engine.memoryOf(zone));
+  // The zone's memory lives in its screen's focus layer; while a dialog's layer is on top it answers none,
+  // and the row stays where it stood instead of running back to its start.
+  const lastAnchor = useRef(0);
+  const remembered = engine.memoryOf(zone);
+  const anchor = focused >= 0 ? focused : remembered >= 0 ? remembered : lastAnchor.current;
+  lastAnchor.current = anchor;
   useEffect(() => {
     const ensure = latest.current.ensure;
     if (ensure && total > 0) ensure(Math.max(0, anchor - ENSURE_BEFORE), anchor + ENSURE_AFTER);
