@@ -272,6 +272,10 @@ describe("Home and Shows by keys", () => {
     await waitFocused("Action story 9");
     expect(await page.evaluate(() => document.querySelector('.screen:not(.screen-hidden)[data-screen="home"] .lib-card.is-selected')!.getAttribute("data-fi"))).toBe("0");
     expect(await focusLine(page)).toContain("Action story 9");
+    // Nothing of the rows over the hint or the clock.
+    const l = await layout(page);
+    expect(l.hint).toBeDefined();
+    expect(l.rows.some((r) => overlaps(r, l.hint!) || (!!l.clock && overlaps(r, l.clock)))).toBe(false);
     await shoot("home-browsing");
   });
 
