@@ -69,6 +69,8 @@ export interface SourceInfo {
   order: number;
   /** Live channels of the list's current snapshot; absent without one. */
   channels?: number;
+  /** Of those, the channels hidden while the parental lock is closed (adult and protected groups); absent when unknown. */
+  lockedChannels?: number;
   updatedMs?: number;
   active: boolean;
   expiresMs?: number;

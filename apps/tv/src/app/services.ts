@@ -19,6 +19,7 @@ import { createTrackPrefs } from "../settings/track-prefs";
 import { createAutoRunGuard } from "./auto-run-guard";
 import { reserveFor } from "./backup";
 import { createDoubleTap } from "./double-tap";
+import { watchFilmList } from "./film-follow";
 import { comeBack, goAway, startClockWatch, startRelockTimer, watchProtection } from "./lifecycle";
 import { activateSource, addSource, loadSource, refreshSource } from "./lists-flow";
 import { onMemoryPressure, refreshNow } from "./refresh";
@@ -328,6 +329,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       const h = current.peek();
       if (h) h.setProtected(set);
     }),
+    films: watchFilmList(core),
     handle: current.subscribe((h) => {
       if (!h) return;
       h.setProtected(protectedGroups.peek());

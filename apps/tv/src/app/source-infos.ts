@@ -1,6 +1,7 @@
 // The rows of the list screens: each stored list with its snapshot's size and age and its account's expiry.
-import type { SourceRecord } from "../data/records";
+import type { Snapshot, SourceRecord } from "../data/records";
 import type { DataStore } from "../data/store";
+import { loadProtectedGroups } from "../live/protected-groups";
 import type { SourceInfo } from "./services-types";
 
 /** By `order`, then by id in plain text order. */
@@ -14,6 +15,22 @@ export function isDefaultListName(name: string): boolean {
   return name === "Xtream" || name === "M3U";
 }
 
+/**
+ * The channels that Live TV leaves out while the lock is closed: those outside the snapshot's "safe" view
+ * (adult ones) and those of the list's protected groups. None when either cannot be read.
+ */
+async function lockedChannelsOf(store: DataStore, snapshot: Snapshot): Promise<number | undefined> {
+  try {
+    const reader = store.openReader(snapshot);
+    reader.setProtected(await loadProtectedGroups(store, snapshot.sourceId));
+    const safe = await reader.listViews("safe", "en");
+    const visible = safe.length ? safe[0].count : 0;
+    return Math.max(0, snapshot.liveCount - visible);
+  } catch {
+    return undefined;
+  }
+}
+
 async function rowOf(store: DataStore, r: SourceRecord, activeId: string | undefined): Promise<SourceInfo> {
   const row: SourceInfo = { id: r.id, kind: r.kind, name: r.name, order: r.order, active: r.id === activeId };
   try {
@@ -21,6 +38,8 @@ async function rowOf(store: DataStore, r: SourceRecord, activeId: string | undef
     if (snapshot) {
       row.channels = snapshot.liveCount;
       row.updatedMs = snapshot.createdMs;
+      const locked = await lockedChannelsOf(store, snapshot);
+      if (locked !== undefined) row.lockedChannels = locked;
     }
   } catch {
     // no snapshot known

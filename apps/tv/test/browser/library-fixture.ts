@@ -71,14 +71,18 @@ export function libraryPanelData(options: { categories?: number; bigCategory?: n
           plot: "The plot of " + name + ": a long journey through cities and seasons, told in two short lines on the details page.",
           duration_secs: 6000, genre: names[c] || "Drama", releasedate: String(2000 + (i % 24)) + "-05-01",
           backdrop_path: [POSTER_HOST + "/b/" + id + ".svg"], movie_image: POSTER_HOST + "/p/" + id + ".svg",
+          director: "Ines Varga", cast: "Maria Lind, Νίκος Παππάς, Анна Орлова, 李明, سارا حداد, Tom Beck",
         },
         movie_data: { stream_id: id, container_extension: "mkv" },
       });
       id++;
     }
   }
-  const show = seriesInfo(700, 2, 3) as { info: Record<string, unknown> };
+  const show = seriesInfo(700, 2, 3) as { info: Record<string, unknown>; episodes: Record<string, Array<Record<string, unknown>>> };
   show.info = { ...show.info, name: "The Long Road", backdrop_path: [POSTER_HOST + "/b/700.svg"], cover: POSTER_HOST + "/p/700.svg" };
+  // Season 2 named as providers often do: the series, the numbers, then the episode's own name.
+  const episodeNames = ["The Bridge", "Night Train", "Home"];
+  show.episodes["2"].forEach((e, i) => (e.title = "The Long Road - S02E0" + (i + 1) + " - " + episodeNames[i]));
   return {
     liveCategories: [vodCategory("50", "News")],
     liveStreams: [liveStream(1, "News One", "50"), liveStream(2, "News Two", "50")],
@@ -136,8 +140,16 @@ export type SeedList = "account" | "playlist";
 export const PLAYLIST_PATH = "/plain.m3u";
 const PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="News",Plain One\nhttp://streams.test/1.ts\n#EXTINF:-1 group-title="News",Plain Two\nhttp://streams.test/2.ts\n';
 
-export async function seededContext(browser: Browser, lib: LibraryServer, list: SeedList = "account", viewport = { width: 1920, height: 1080 }): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport });
+/** `channels`: how many live channels the stored list must have loaded; `timezoneId`: the TV's zone (a portal checks it). */
+export async function seededContext(
+  browser: Browser,
+  lib: LibraryServer,
+  list: SeedList = "account",
+  viewport = { width: 1920, height: 1080 },
+  more: { channels?: number; timezoneId?: string } = {},
+): Promise<BrowserContext> {
+  const channels = more.channels !== undefined ? more.channels : 2;
+  const context = await browser.newContext(more.timezoneId ? { viewport, timezoneId: more.timezoneId } : { viewport });
   // tsx (the benchmarks) keeps function names through a helper that the page does not have.
   await context.addInitScript({ content: "window.__name = function (f) { return f; };" });
   await context.addInitScript(installFakeShell, FAKE_SHELL_DEFAULTS);
@@ -161,7 +173,7 @@ export async function seededContext(browser: Browser, lib: LibraryServer, list: 
     catalog.close();
     return result.ok ? result.value.count() : result.error.code;
   }, { server: lib.panel.server, username: lib.panel.username, password: lib.panel.password, playlist: list === "playlist" ? lib.server.origin + PLAYLIST_PATH : "" });
-  if (loaded !== 2) throw new Error("the list did not load: " + loaded);
+  if (loaded !== channels) throw new Error("the list did not load: " + loaded);
   await page.close();
   return context;
 }
@@ -193,3 +205,28 @@ export const focusedText = (page: Page) =>
       .filter((el) => !el.closest(".screen-hidden"))
       .map((el) => (el.getAttribute("aria-label") || el.textContent || "").trim()),
   );
+
+/** The text of the last drawn element that the selector finds on a screen that is not hidden. */
+export const shownText = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    const el = Array.from(document.querySelectorAll(s)).filter((e) => !e.closest(".screen-hidden")).pop();
+    return el ? (el.textContent || "").trim() : "";
+  }, selector);
+
+export const pressKey = async (page: Page, key: string, times = 1) => {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    // Arrows that leave a zone count only as fresh presses, not as a burst of repeats.
+    await new Promise((r) => setTimeout(r, 60));
+  }
+};
+
+/** LEFT until the side menu holds the focus. */
+export async function toSideMenu(page: Page) {
+  for (let i = 0; i < 12; i++) {
+    if (await page.evaluate(() => !!document.querySelector(".ta-nav.ta-nav-open"))) return;
+    await pressKey(page, "ArrowLeft");
+  }
+  throw new Error("the side menu did not open");
+}
+

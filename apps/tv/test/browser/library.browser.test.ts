@@ -8,7 +8,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { saveShots } from "./screenshots";
 import { launchChromium } from "./chromium";
 import {
-  emitPlayer, focusedText, libraryPanelData, nativeKey, seededContext, shellSent, startLibraryServer, waitTop, type LibraryServer,
+  emitPlayer, focusedText, libraryPanelData, nativeKey, pressKey, seededContext, shellSent, shownText, startLibraryServer, toSideMenu, waitTop,
+  type LibraryServer,
 } from "./library-fixture";
 
 const MIN = 60000;
@@ -40,26 +41,8 @@ const playsOf = (page: Page, n: number) =>
     { timeout: 15000 },
   );
 const filmPlays = async (page: Page) => (await shellSent(page, "play")).filter((m) => isFilmPlay(m as { t: string; url?: unknown }));
-const text = (page: Page, selector: string) => page.evaluate((s) => {
-  const el = Array.from(document.querySelectorAll(s)).filter((e) => !e.closest(".screen-hidden")).pop();
-  return el ? (el.textContent || "").trim() : "";
-}, selector);
-const press = async (page: Page, key: string, times = 1) => {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    // Arrows that leave a zone count only as fresh presses, not as a burst of repeats.
-    await new Promise((r) => setTimeout(r, 60));
-  }
-};
-
-/** LEFT until the side menu holds the focus. */
-async function toSideMenu(page: Page) {
-  for (let i = 0; i < 12; i++) {
-    if (await page.evaluate(() => !!document.querySelector(".ta-nav.ta-nav-open"))) return;
-    await press(page, "ArrowLeft");
-  }
-  throw new Error("the side menu did not open");
-}
+const text = shownText;
+const press = pressKey;
 
 describe("the library in Chromium", () => {
   let context: BrowserContext;
@@ -203,7 +186,7 @@ describe("the library in Chromium", () => {
     ]);
     await shoot(page, "series-details");
     await press(page, "ArrowDown", 2);
-    expect(await focusedText(page)).toEqual(["E1 · S1E1"]);
+    expect(await focusedText(page)).toEqual(["E1"]);
     await shoot(page, "series-episodes");
     await press(page, "Enter");
     await waitTop(page, "vod-player");
@@ -214,7 +197,7 @@ describe("the library in Chromium", () => {
     expect(await text(page, ".lib-player-title")).toBe("The Long Road");
     await emitPlayer(page, { t: "state", state: "ENDED" });
     await page.waitForSelector(".lib-player-next");
-    expect(await text(page, ".lib-player-next .lib-title")).toBe("S1 E2 · S1E2");
+    expect(await text(page, ".lib-player-next .lib-title")).toBe("S1 E2");
     expect(await text(page, ".lib-next-in")).toMatch(/^Starts in [78] s$/);
     expect(await focusedText(page)).toEqual(["Watch now"]);
     await shoot(page, "player-countdown");

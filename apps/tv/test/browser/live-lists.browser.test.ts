@@ -358,7 +358,8 @@ describe("the live lists and dialogs in Chromium", () => {
   it("searches with F2: preparing, the hint, results 150 ms after typing, films and shows; Enter then OK plays; recent searches", async () => {
     await press(page, "F2");
     let s = await until(page, (x) => x.top === "search" && x.title !== "", "the search screen");
-    expect(s.title).toBe("Search channels");
+    // The list has films and shows: the heading speaks of them too.
+    expect(s.title).toBe("Search");
     expect(s.message).toBe("Preparing the search…");
     await shoot(page, "search-preparing", true);
     await page.clock.runFor(250);
@@ -380,7 +381,7 @@ describe("the live lists and dialogs in Chromium", () => {
     expect(s.results.join()).not.toContain("Newsy Night");
     await shoot(page, "search-titles");
     await press(page, "Escape");
-    s = await until(page, (x) => x.focused.indexOf("Search channels") >= 0 || x.results[0] === "News One", "back to the field");
+    s = await until(page, (x) => x.focused.indexOf("Search") >= 0 || x.results[0] === "News One", "back to the field");
     await press(page, "ArrowDown");
     s = await until(page, (x) => x.focused === "News One", "the first result again");
     await press(page, "Enter");

@@ -1,7 +1,7 @@
 // The list forms: an M3U address, an Xtream account or a portal, tested first and then added, or saved when a
 // stored list is being edited. Only what was tested is ever added or saved.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useScreenKeys, useServices } from "../../app/Screen";
+import { useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { EditTarget, TestResult } from "../../app/services-types";
 import { encodeSourceSecret, portalIdsOf, type SourceDescriptor } from "../../app/sources";
 import { accountOf, accountSummaryText } from "../../app/test-summary";
@@ -13,7 +13,6 @@ export type FormKind = "m3u" | "xtream" | "portal";
 type ListKind = SourceDescriptor["kind"];
 type TestState = "idle" | "testing" | "ok" | "error";
 
-const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 const NAME_UNITS = 40;
 const IDS_UNITS = 128;
 
@@ -52,6 +51,69 @@ export function formLayout(kind: FormKind, advancedOpen: boolean): FormLayout {
   const sn = kind === "portal" && advancedOpen ? next++ : -1;
   const deviceId = sn >= 0 ? next++ : -1;
   return { fields, primary: fields, show, name, advanced, sn, deviceId, count: next };
+}
+
+type Direction = "up" | "down" | "left" | "right";
+
+/**
+ * The form's two columns as the screen draws them: the fields, the primary button (and the password
+ * choice) on the left, the name (and the portal's "Advanced" with its fields) on the right. Up and down
+ * stay in a column; left and right cross to the item at the same height of the other one.
+ */
+export function formColumns(l: FormLayout): [number[], number[]] {
+  const main: number[] = [];
+  for (let i = 0; i < l.fields; i++) main.push(i);
+  main.push(l.primary);
+  if (l.show >= 0) main.push(l.show);
+  const extra = [l.name];
+  if (l.advanced >= 0) extra.push(l.advanced);
+  if (l.sn >= 0) extra.push(l.sn, l.deviceId);
+  return [main, extra];
+}
+
+/** The index a move leads to, none at an edge. */
+export function formMove(l: FormLayout, index: number, direction: Direction): number | undefined {
+  const [main, extra] = formColumns(l);
+  const left = main.indexOf(index) >= 0;
+  const column = left ? main : extra;
+  const at = column.indexOf(index);
+  if (at < 0) return undefined;
+  if (direction === "up") return at > 0 ? column[at - 1] : undefined;
+  if (direction === "down") return at < column.length - 1 ? column[at + 1] : undefined;
+  const other = direction === "right" && left ? extra : direction === "left" && !left ? main : undefined;
+  return other ? other[Math.min(at, other.length - 1)] : undefined;
+}
+// #endregion
+
+// #region What was typed, kept for the next opening
+/** What BACK left in a form, by form kind and the list being edited ("" for a new list). */
+interface Draft {
+  values: FormValues;
+  name: string;
+}
+
+/**
+ * Kept in memory only, per start of the services: a reset of the app starts them again, and nothing typed
+ * before it comes back.
+ */
+const draftsByStart = new WeakMap<object, Map<string, Draft>>();
+
+function draftsOf(s: Pick<Services, "started">): Map<string, Draft> {
+  const start: object = s.started || s;
+  let map = draftsByStart.get(start);
+  if (!map) {
+    map = new Map<string, Draft>();
+    draftsByStart.set(start, map);
+  }
+  return map;
+}
+
+function draftKey(kind: FormKind, edit: EditTarget | undefined): string {
+  return kind + ":" + (edit ? edit.id : "");
+}
+
+function sameValues(a: FormValues, b: FormValues): boolean {
+  return a.sn === b.sn && a.deviceId === b.deviceId && a.advancedOpen === b.advancedOpen && a.fields.join("\u0000") === b.fields.join("\u0000");
 }
 // #endregion
 
@@ -140,8 +202,13 @@ export function FormScreen(props: { kind: string }) {
     edit.current = e && e.source.kind === listKind ? e : undefined;
   }
   const editing = edit.current;
-  const [values, setValues] = useState<FormValues>(() => initialValues(kind, editing));
-  const [name, setName] = useState(editing ? editing.name : "");
+  const drafts = draftsOf(s);
+  const kept = drafts.get(draftKey(kind, editing));
+  const [values, setValues] = useState<FormValues>(() => (kept ? kept.values : initialValues(kind, editing)));
+  const [name, setName] = useState(kept ? kept.name : editing ? editing.name : "");
+  // Set once the list was added or saved: what was typed is then done with.
+  const finished = useRef(false);
+  const autoMac = useRef<string | undefined>(undefined);
   const [typing, setTyping] = useState(-1);
   const [showPassword, setShowPassword] = useState(false);
   const [test, setTest] = useState<TestView>({ state: "idle" });
@@ -164,6 +231,7 @@ export function FormScreen(props: { kind: string }) {
       (mac) => {
         if (!live || !mac) return;
         setTvMac(mac);
+        autoMac.current = mac;
         if (!edit.current) setValues((v) => (v.fields[1] ? v : { ...v, fields: [v.fields[0], mac] }));
       },
       () => undefined,
@@ -175,6 +243,15 @@ export function FormScreen(props: { kind: string }) {
   useEffect(
     () => () => {
       s.editing.value = undefined;
+      // BACK leaves the form; what was typed waits for its next opening instead of being lost.
+      const key = draftKey(kind, edit.current);
+      const { values: v, name: n } = latest.current;
+      const start = initialValues(kind, edit.current);
+      // This TV's MAC, put in by the form itself, is nothing typed.
+      if (kind === "portal" && !edit.current && autoMac.current && v.fields[1] === autoMac.current) start.fields[1] = autoMac.current;
+      const startName = edit.current ? edit.current.name : "";
+      if (finished.current || (sameValues(v, start) && n === startName)) drafts.delete(key);
+      else drafts.set(key, { values: v, name: n });
     },
     [s],
   );
@@ -223,11 +300,17 @@ export function FormScreen(props: { kind: string }) {
         s.saveEdit(editing.id, t.tested, typedName, account).then(
           (answer) => {
             if (answer === "same") putTest({ ...latest.current.test, state: "error", code: "EDIT_SAME" });
-            else if (answer === "ok") s.showToast(s.t("m3b2.edit.saved"));
+            else if (answer === "ok") {
+              finished.current = true;
+              drafts.delete(draftKey(kind, editing));
+              s.showToast(s.t("m3b2.edit.saved"));
+            }
           },
           () => undefined,
         );
       } else {
+        finished.current = true;
+        drafts.delete(draftKey(kind, editing));
         s.addSource(t.tested, typedName, account).then(
           (answer) => {
             if (answer.duplicate) s.showToast(s.t("m3b2.add.duplicate"));
@@ -250,7 +333,7 @@ export function FormScreen(props: { kind: string }) {
 
   useFocusZone({
     id: zone,
-    layout: VERTICAL,
+    layout: { link: (i, direction) => formMove(formLayout(kind, latest.current.values.advancedOpen), i, direction) },
     count: () => formLayout(kind, latest.current.values.advancedOpen).count,
     onSelect: (i) => {
       const l = formLayout(kind, latest.current.values.advancedOpen);

@@ -8,18 +8,21 @@ import { Backdrop } from "./backdrop";
 import { continueCard, itemCard, type CardContext } from "./cards";
 import { useDelayedValue } from "./delayed-value";
 import { useFirstFocus } from "./first-focus";
+import { createCardSink, FocusedTitle, type CardSink } from "./focus-title";
+import { useFocusReturn, type ReturnRow } from "./focus-return";
 import { Frozen } from "./frozen";
 import { Hero } from "./hero";
 import { useLibrary } from "./load";
-import { openDetail, playTitle } from "./navigation";
+import { liveTv, openDetail, playTitle } from "./navigation";
 import { vodOptionKinds } from "./option-kinds";
 import { usePagedItems } from "./paged-items";
+import { filmPlayLabel, seriesPlayLabel } from "./play-label";
 import { rowWindow, useRowWindow } from "./row-window";
 import { BACKDROP_PX, durationText, ratingText, vodImageUrl } from "./rules";
 import { Shelf } from "./shelf";
 import { libraryText, shellWord, vodText } from "./texts";
 import { useTitleDetail } from "./title-detail";
-import type { CategoryView, ContinueView, LibraryView, TitleKind, TitleView, VodOptionsTarget } from "./view-types";
+import type { CategoryView, ContinueView, DetailView, LibraryView, TitleKind, TitleView, VodOptionsTarget } from "./view-types";
 
 /** Continue entries and newest titles read. */
 export const CATALOG_READ = 40;
@@ -36,7 +39,7 @@ export interface CatalogData {
 
 type RowKind = "continue" | "new" | "category";
 
-interface CatalogRow {
+interface CatalogRow extends ReturnRow {
   key: string;
   kind: RowKind;
   title: string;
@@ -44,9 +47,12 @@ interface CatalogRow {
   category?: CategoryView;
 }
 
+/** The card that took the focus last; its title is none while its page has not come yet. */
 interface FocusedCard {
-  title: TitleView;
+  title: TitleView | undefined;
   row: CatalogRow;
+  zone: string;
+  index: number;
 }
 
 const ROW_ZONE = /^vod-\d+$/;
@@ -57,10 +63,18 @@ export async function readCatalog(view: LibraryView, kind: TitleKind): Promise<C
   return { categories, continuing: continuing.filter((e) => e.item.kind === kind), fresh };
 }
 
-export function VodEmpty(props: { text: string }) {
+/** With `onLive`, a way on to live TV, so that the focus has somewhere to go from the side menu. */
+export function VodEmpty(props: { text: string; live?: { label: string; onLive: () => void } }) {
+  const live = props.live;
+  useFocusZone({ id: "vod-hero", layout: ONE, count: () => (live ? 1 : 0), neighbors: { left: "nav" }, onSelect: () => live && live.onLive() });
   return (
     <div class="lib-empty" role="status">
       <p>{props.text}</p>
+      {live ? (
+        <Button zone="vod-hero" index={0} primary icon="tv">
+          {live.label}
+        </Button>
+      ) : null}
     </div>
   );
 }
@@ -90,13 +104,25 @@ export interface CategoryShelfProps {
   prev?: string;
   next?: string;
   onActive: (row: number) => void;
-  onFocusItem: (title: TitleView) => void;
+  /** A card took the focus, or the page of the focused card came: its title, none while that page is missing. */
+  onFocusItem: (title: TitleView | undefined, index: number) => void;
   onOpen: (title: TitleView) => void;
+  show?: CardSink;
 }
 
 export function CategoryShelf(props: CategoryShelfProps) {
   const { vod, kind, categoryId, ctx, total } = props;
+  const engine = useFocusEngine();
   const paged = usePagedItems(kind + ":" + categoryId + ":" + (ctx.locked ? "locked" : "open"), (offset, limit) => vod.items(kind, categoryId, offset, limit));
+  const latest = useRef(props);
+  latest.current = props;
+  // The focused card's page may come after the focus did.
+  useEffect(() => {
+    const f = engine.current();
+    if (!f || f.zone !== latest.current.zone) return;
+    const t = paged.get(f.index);
+    if (t) latest.current.onFocusItem(t, f.index);
+  }, [paged.version]);
   return (
     <Shelf
       zone={props.zone}
@@ -112,19 +138,17 @@ export function CategoryShelf(props: CategoryShelfProps) {
       prev={props.prev}
       next={props.next}
       onActive={props.onActive}
-      onFocusCard={(i) => {
-        const t = paged.get(i);
-        if (t) props.onFocusItem(t);
-      }}
+      onFocusCard={(i) => props.onFocusItem(paged.get(i), i)}
       onOpen={(i) => {
         const t = paged.get(i);
         if (t && !(ctx.locked && t.adult)) props.onOpen(t);
       }}
+      show={props.show}
     />
   );
 }
 
-function optionsTarget(focus: FocusedCard, kind: TitleKind, continuing: ContinueView[]): VodOptionsTarget {
+function optionsTarget(focus: FocusedCard & { title: TitleView }, kind: TitleKind, continuing: ContinueView[]): VodOptionsTarget {
   const { title, row } = focus;
   if (row.kind === "continue") {
     const entry = continuing.find((e) => e.item.id === title.id);
@@ -142,6 +166,22 @@ function heroFacts(services: Services, kind: TitleKind, hero: TitleView, duratio
   if (durationMs !== undefined && durationMs > 0) facts.push(durationText(lang, durationMs));
   if (hero.rating !== undefined && hero.rating > 0) facts.push("★ " + ratingText(lang, hero.rating));
   return facts;
+}
+
+/** The hero's play label: what the details would say, from the details once read, else from a continue entry. */
+function heroPlayLabel(services: Services, hero: TitleView, continuing: ContinueView[], detail: DetailView | undefined): string {
+  const lang = services.lang.value;
+  const own = detail && detail.id === hero.id && detail.kind === hero.kind ? detail : undefined;
+  const entry = continuing.find((e) => e.item.id === hero.id);
+  if (hero.kind === "movie") {
+    if (own && own.kind === "movie") return filmPlayLabel(lang, own.position);
+    return filmPlayLabel(lang, entry && !entry.next ? { posMs: entry.posMs, durMs: entry.durMs } : undefined);
+  }
+  if (own && own.kind === "series") {
+    const r = own.resume;
+    return seriesPlayLabel(lang, r ? r.ref.seasonNo : undefined, r ? r.ref.episodeNo : undefined);
+  }
+  return seriesPlayLabel(lang, entry && entry.episode ? entry.episode.season : undefined, entry && entry.episode ? entry.episode.number : undefined);
 }
 
 export function VodCatalog(props: { kind: TitleKind }) {
@@ -162,13 +202,20 @@ export function VodCatalog(props: { kind: TitleKind }) {
   const [focusedTitle, setFocusedTitle] = useState<TitleView | undefined>(undefined);
   const lastFocus = useRef<FocusedCard | undefined>(undefined);
   const follow = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const sink = useMemo(createCardSink, []);
+  const comeBack = useRef<{ rowsComing(data: unknown): void } | undefined>(undefined);
+  // The open list's films may change under the screen (another list opened): read again then.
+  const counts = services.vodCounts.value;
+  const countsKey = counts ? counts.movie + ":" + counts.series : "";
 
   useEffect(() => {
     if (!vod || !active) return;
     let current = true;
     readCatalog(vod, kind).then(
       (d) => {
-        if (current) setData(d);
+        if (!current) return;
+        if (comeBack.current) comeBack.current.rowsComing(d);
+        setData(d);
       },
       () => {
         if (current) setData("error");
@@ -177,7 +224,7 @@ export function VodCatalog(props: { kind: TitleKind }) {
     return () => {
       current = false;
     };
-  }, [vod, kind, unlocked, reload, active]);
+  }, [vod, kind, unlocked, reload, active, countsKey]);
 
   useEffect(
     () => () => {
@@ -191,7 +238,11 @@ export function VodCatalog(props: { kind: TitleKind }) {
         const f = engine.current();
         if (!f) return;
         if (ROW_ZONE.test(f.zone)) setBrowsing(true);
-        else if (f.zone === "vod-hero") setBrowsing(false);
+        else if (f.zone === "vod-hero") {
+          // The rows go back under the hero, whichever way the focus came to it.
+          setBrowsing(false);
+          setActiveRow(0);
+        }
       }),
     [engine],
   );
@@ -201,8 +252,24 @@ export function VodCatalog(props: { kind: TitleKind }) {
   const continuing = useMemo(() => (ready ? ready.continuing.filter((e) => !(locked && e.item.adult)) : []), [ready, locked]);
   const fresh = useMemo(() => (ready ? ready.fresh.filter((t) => !(locked && t.adult)) : []), [ready, locked]);
   const rows: CatalogRow[] = [];
-  if (continuing.length > 0) rows.push({ key: "continue", kind: "continue", title: vodText(lang, "continue"), total: continuing.length });
-  if (fresh.length > 0) rows.push({ key: "new", kind: "new", title: vodText(lang, kind === "movie" ? "newMovies" : "newSeries"), total: fresh.length });
+  if (continuing.length > 0) {
+    rows.push({
+      key: "continue",
+      kind: "continue",
+      title: vodText(lang, "continue"),
+      total: continuing.length,
+      find: (id) => continuing.findIndex((e) => e.item.id === id),
+    });
+  }
+  if (fresh.length > 0) {
+    rows.push({
+      key: "new",
+      kind: "new",
+      title: vodText(lang, kind === "movie" ? "newMovies" : "newSeries"),
+      total: fresh.length,
+      find: (id) => fresh.findIndex((t) => t.id === id),
+    });
+  }
   if (ready) {
     for (const c of ready.categories) {
       if (c.count > 0 && (!locked || (!c.adult && !c.protectedByPin))) rows.push({ key: "c:" + c.id, kind: "category", title: c.name, total: c.count, category: c });
@@ -213,8 +280,15 @@ export function VodCatalog(props: { kind: TitleKind }) {
   const delayed = useDelayedValue(hero, HERO_DETAIL_MS);
   const detail = useTitleDetail(vod, delayed ? delayed.kind : undefined, delayed ? delayed.id : undefined);
 
-  const focusCard = (title: TitleView, row: CatalogRow) => {
-    lastFocus.current = { title, row };
+  const back = useFocusReturn(engine, ready, rows, (n) => "vod-" + n, ROW_ZONE, setActiveRow);
+  comeBack.current = back;
+
+  const focusCard = (title: TitleView | undefined, row: CatalogRow, zone: string, index: number) => {
+    const was = lastFocus.current;
+    if (was && was.zone === zone && was.index === index && was.row.key === row.key && (was.title ? was.title.id : "") === (title ? title.id : "")) return;
+    lastFocus.current = { title, row, zone, index };
+    back.remember({ rowKey: row.key, index, id: title ? title.id : undefined });
+    if (!title) return;
     if (follow.current !== undefined) clearTimeout(follow.current);
     follow.current = setTimeout(() => {
       follow.current = undefined;
@@ -227,7 +301,9 @@ export function VodCatalog(props: { kind: TitleKind }) {
     const f = engine.current();
     const last = lastFocus.current;
     if (!ready || !last || !f || !ROW_ZONE.test(f.zone)) return false;
-    const target = optionsTarget(last, kind, continuing);
+    // Only the card that has the focus, and only once its title is known.
+    if (last.zone !== f.zone || last.index !== f.index || !last.title) return false;
+    const target = optionsTarget({ ...last, title: last.title }, kind, continuing);
     if (vodOptionKinds(target, services.adult.unlocked.peek()).length === 0) return false;
     services.vodOptions.value = target;
     router.push("vod-options");
@@ -245,7 +321,14 @@ export function VodCatalog(props: { kind: TitleKind }) {
   if (lib.error) body = <VodLoadError text={services.errorText(lib.error)} onRetry={lib.retry} retryLabel={shellWord(lang, "retry")} />;
   else if (data === "error") body = <VodLoadError text={libraryText(lang, "loadError")} onRetry={() => setReload((n) => n + 1)} retryLabel={shellWord(lang, "retry")} />;
   else if (!ready || !vod) body = <VodEmpty text={vodText(lang, "loading")} />;
-  else if (rows.length === 0 || !hero) body = <VodEmpty text={libraryText(lang, kind === "movie" ? "noMovies" : "noSeries")} />;
+  else if (rows.length === 0 || !hero) {
+    body = (
+      <VodEmpty
+        text={libraryText(lang, kind === "movie" ? "noMovies" : "noSeries")}
+        live={{ label: shellWord(lang, "live"), onLive: () => liveTv(services) }}
+      />
+    );
+  }
   else {
     const duration = detail && detail.kind === "movie" && detail.id === hero.id ? detail.durationMs : undefined;
     const drawn = [];
@@ -271,8 +354,9 @@ export function VodCatalog(props: { kind: TitleKind }) {
             prev={prev}
             next={next}
             onActive={setActiveRow}
-            onFocusItem={(t) => focusCard(t, row)}
+            onFocusItem={(t, i) => focusCard(t, row, zone, i)}
             onOpen={open}
+            show={sink}
           />
         );
       } else {
@@ -289,20 +373,18 @@ export function VodCatalog(props: { kind: TitleKind }) {
             prev={prev}
             next={next}
             onActive={setActiveRow}
-            onFocusCard={(i) => {
-              const t = titleAt(i);
-              if (t) focusCard(t, row);
-            }}
+            onFocusCard={(i) => focusCard(titleAt(i), row, zone, i)}
             onOpen={(i) => {
               const t = titleAt(i);
               if (t) open(t);
             }}
+            show={sink}
           />
         );
       }
       const built = shelf;
       drawn.push(
-        <div class="lib-row" key={row.key} style={{ transform: "translateY(" + n * ROW_GAP_REM + "rem)" }}>
+        <div class={"lib-row" + (n < activeRow ? " is-above" : "")} key={row.key} style={{ transform: "translateY(" + n * ROW_GAP_REM + "rem)" }}>
           <Frozen deps={[row.key, row.title, row.total, row.category, n, next, vod, lang, origin, locked, continuing, fresh]} render={() => built} />
         </div>,
       );
@@ -313,13 +395,14 @@ export function VodCatalog(props: { kind: TitleKind }) {
           zone="vod-hero"
           title={hero.title}
           meta={heroFacts(services, kind, hero, duration)}
-          primary={{ label: vodText(lang, "watch"), icon: "play" }}
+          primary={{ label: heroPlayLabel(services, hero, continuing, detail), icon: "play" }}
           secondary={{ label: vodText(lang, "more"), icon: "info" }}
           onPrimary={() => void playTitle(services, vod, hero)}
           onSecondary={() => openDetail(services, { kind: hero.kind, id: hero.id })}
           down="vod-0"
           class={browsing ? "is-away" : undefined}
         />
+        <FocusedTitle sink={sink} shown={browsing} loadingText={vodText(lang, "loading")} />
         <div class="lib-rows-area">
           <div class="lib-rows" style={{ transform: "translateY(" + -activeRow * ROW_GAP_REM + "rem)" }}>
             {drawn}

@@ -9,15 +9,18 @@ import { Backdrop } from "./backdrop";
 import type { ShelfCard } from "./cards";
 import { useLibrary } from "./load";
 import { openPlayer, playTitle } from "./navigation";
+import { filmPlayLabel, seriesPlayLabel } from "./play-label";
 import {
-  BACKDROP_PX, canResume, durationText, isLongTitle, POSTER_PX, progressPercent, ratingText, THUMB_PX, timeText, vodImageUrl,
+  BACKDROP_PX, canResume, durationText, episodeCardLabel, episodeOwnTitle, isLongTitle, POSTER_PX, progressPercent, ratingText, THUMB_PX, vodImageUrl,
 } from "./rules";
 import { Shelf } from "./shelf";
 import { libraryText, shellWord, vodText } from "./texts";
-import type { DetailView, EpisodeView, LibraryView, SeriesDetailView, VodOpenTarget } from "./view-types";
+import type { DetailView, EpisodeView, LibraryView, MovieDetailView, SeriesDetailView, VodOpenTarget, VodWatchTarget } from "./view-types";
 
 const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
 const CODE_ONLY = /^[A-Z_]+$/;
+/** Drawings within which the episode row must be there for the focus to go back to an episode. */
+const BACK_TO_TRIES = 4;
 
 type ButtonId = "play" | "fromStart" | "favorite" | "episodes";
 
@@ -56,20 +59,12 @@ function seriesResumePoint(series: SeriesDetailView): ResumePoint | undefined {
 function buttonsOf(lang: Lang, detail: DetailView): DetailButton[] {
   const favorite: DetailButton = { id: "favorite", label: libraryText(lang, "favorite"), icon: "star" };
   if (detail.kind === "movie") {
-    if (canResume(detail.position)) {
-      return [
-        { id: "play", label: vodText(lang, "resume", { t: timeText(detail.position!.posMs) }), icon: "play" },
-        { id: "fromStart", label: libraryText(lang, "fromStart"), icon: "history" },
-        favorite,
-      ];
-    }
-    return [{ id: "play", label: vodText(lang, "watch"), icon: "play" }, favorite];
+    const play: DetailButton = { id: "play", label: filmPlayLabel(lang, detail.position), icon: "play" };
+    if (canResume(detail.position)) return [play, { id: "fromStart", label: libraryText(lang, "fromStart"), icon: "history" }, favorite];
+    return [play, favorite];
   }
   const point = seriesResumePoint(detail);
-  const play =
-    point && point.season !== undefined && point.episode !== undefined
-      ? libraryText(lang, "resumeEp", { s: point.season, e: point.episode })
-      : vodText(lang, "watch");
+  const play = seriesPlayLabel(lang, point ? point.season : undefined, point ? point.episode : undefined);
   return [{ id: "play", label: play, icon: "play" }, favorite, { id: "episodes", label: libraryText(lang, "episodes"), icon: "series" }];
 }
 
@@ -103,10 +98,32 @@ function ErrorPage(props: { heading: string; fix: string; onRetry: () => void; r
   );
 }
 
+/** Who made and plays in a film, when its details say. */
+function Credits(props: { services: Services; film: MovieDetailView }) {
+  const { services, film } = props;
+  if (!film.director && !film.cast) return null;
+  return (
+    <dl class="lib-credits">
+      {film.director ? (
+        <div class="lib-credit">
+          <dt>{services.t("vod.director")}</dt>
+          <dd dir="auto">{film.director}</dd>
+        </div>
+      ) : null}
+      {film.cast ? (
+        <div class="lib-credit">
+          <dt>{services.t("vod.cast")}</dt>
+          <dd dir="auto">{film.cast}</dd>
+        </div>
+      ) : null}
+    </dl>
+  );
+}
+
 function episodeCard(services: Services, lang: Lang, origin: string | undefined, series: SeriesDetailView, ep: EpisodeView): ShelfCard {
   const card: ShelfCard = {
     key: ep.id,
-    title: "E" + ep.number + " · " + ep.title,
+    title: episodeCardLabel(ep.number, episodeOwnTitle(ep.title, series.title, ep.season, ep.number)),
     caption: ep.durationMs !== undefined && ep.durationMs > 0 ? durationText(lang, ep.durationMs) : "",
   };
   const src = vodImageUrl(services.platform, ep.thumbUrl, THUMB_PX, origin);
@@ -116,7 +133,14 @@ function episodeCard(services: Services, lang: Lang, origin: string | undefined,
   return card;
 }
 
-function EpisodesPanel(props: { services: Services; view: LibraryView; series: SeriesDetailView; season: number; onSeason: (i: number) => void }) {
+function EpisodesPanel(props: {
+  services: Services;
+  view: LibraryView;
+  series: SeriesDetailView;
+  season: number;
+  onSeason: (i: number) => void;
+  onPlay: (episodeId: string) => void;
+}) {
   const { services, series, view } = props;
   const lang = services.lang.value;
   const tabs = series.seasons.length > 1;
@@ -132,6 +156,9 @@ function EpisodesPanel(props: { services: Services; view: LibraryView; series: S
   });
   return (
     <div class="lib-episodes">
+      <p class="lib-episodes-series" dir="auto">
+        {series.title}
+      </p>
       {tabs ? (
         <div class="lib-seasons">
           {series.seasons.map((s, i) => (
@@ -157,6 +184,7 @@ function EpisodesPanel(props: { services: Services; view: LibraryView; series: S
             const ep = episodes[i];
             if (!ep) return;
             const p = series.positions.get(ep.id);
+            props.onPlay(ep.id);
             openPlayer(services, ep.ref, canResume(p) ? p!.posMs : 0);
           }}
         />
@@ -181,9 +209,29 @@ export function VodDetail() {
   const [reload, setReload] = useState(0);
   const [episodesOpen, setEpisodesOpen] = useState(false);
   const focusEpisodes = useRef(false);
+  // A play started on the episode row comes back to the episode it ended on (the next one may have started).
+  const fromEpisodes = useRef(false);
+  const lastEpisode = useRef<string | undefined>(undefined);
+  const backTo = useRef<{ id: string; tries: number } | undefined>(undefined);
+  const wasActive = useRef(active);
 
   const kind = open ? open.kind : undefined;
   const id = open ? open.id : undefined;
+  useEffect(
+    () =>
+      services.vodWatch.subscribe((w) => {
+        const ref = w ? (w as VodWatchTarget).ref : undefined;
+        if (ref && ref.kind === "episode" && id !== undefined && ref.seriesId === id) lastEpisode.current = ref.id;
+      }),
+    [id],
+  );
+  useEffect(() => {
+    if (active && !wasActive.current) {
+      if (fromEpisodes.current && lastEpisode.current) backTo.current = { id: lastEpisode.current, tries: 0 };
+      fromEpisodes.current = false;
+    }
+    wasActive.current = active;
+  }, [active]);
   useEffect(() => {
     const vod = lib.vod;
     if (!vod || !kind || id === undefined || !active) return;
@@ -259,6 +307,23 @@ export function VodDetail() {
     onSelect: onButton,
   });
 
+  useEffect(() => {
+    const want = backTo.current;
+    if (!want || !series) return;
+    const si = series.seasons.findIndex((x) => x.episodes.some((e) => e.id === want.id));
+    if (si < 0 || ++want.tries > BACK_TO_TRIES) {
+      backTo.current = undefined;
+      return;
+    }
+    if (si !== Math.min(season, series.seasons.length - 1)) {
+      setSeason(si);
+      return;
+    }
+    const ei = series.seasons[si].episodes.findIndex((e) => e.id === want.id);
+    const f = engine.current();
+    if ((f && f.zone === "vod-episodes" && f.index === ei) || engine.focusZone("vod-episodes", ei)) backTo.current = undefined;
+  });
+
   if (shownError) {
     const texts = errorTexts(services, shownError);
     const retry = () => {
@@ -324,6 +389,7 @@ export function VodDetail() {
               </Button>
             ))}
           </div>
+          {ready.kind === "movie" ? <Credits services={services} film={ready} /> : null}
         </div>
       </div>
       {series ? (
@@ -335,6 +401,10 @@ export function VodDetail() {
           onSeason={(i) => {
             setSeason(i);
             focusEpisodes.current = true;
+          }}
+          onPlay={(episodeId) => {
+            fromEpisodes.current = true;
+            lastEpisode.current = episodeId;
           }}
         />
       ) : null}

@@ -1,16 +1,18 @@
 // The home screen: one featured title over its backdrop, and rows of what is being watched, the
 // favourites and the newest films and series; a plain page that leads to live TV for a list without them.
-import { useEffect, useMemo, useState } from "preact/hooks";
-import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useScreen, useScreenKeys, useServices } from "../../app/Screen";
 import { useFocusEngine } from "../../focus/hooks";
 import { Backdrop } from "./backdrop";
 import { continueCard, itemCard, type CardContext, type ShelfCard } from "./cards";
 import { useFirstFocus } from "./first-focus";
+import { createCardSink, FocusedTitle } from "./focus-title";
+import { useFocusReturn, type ReturnRow } from "./focus-return";
 import { Frozen } from "./frozen";
 import { Hero, type HeroButton } from "./hero";
 import { HomeArt } from "./home-art";
 import { useLibrary } from "./load";
-import { openDetail, playTitle } from "./navigation";
+import { liveTv, openDetail, playTitle } from "./navigation";
 import { rowWindow, useRowWindow } from "./row-window";
 import { BACKDROP_PX, canResume, ratingText, timeText, vodImageUrl } from "./rules";
 import { Shelf } from "./shelf";
@@ -31,10 +33,11 @@ export interface HomeRows {
 
 export type HomeRowKey = "continue" | "titleFavs" | "movies" | "series";
 
-interface HomeRow {
+interface HomeRow extends ReturnRow {
   key: HomeRowKey;
   title: string;
   total: number;
+  idAt(i: number): string | undefined;
   card(i: number): ShelfCard | undefined;
   open(i: number): void;
   options?: (i: number) => VodOptionsTarget | undefined;
@@ -66,10 +69,6 @@ function optionsOf(entry: ContinueView): VodOptionsTarget {
   return { ref: entry.ref, title: entry.item.title, fromContinue: true };
 }
 
-function liveTv(services: Services): void {
-  if (!services.router.popTo("channels")) services.router.push("channels");
-}
-
 export function VodHome() {
   const services = useServices();
   const { router } = services;
@@ -85,6 +84,8 @@ export function VodHome() {
   const [data, setData] = useState<HomeRows | undefined>(undefined);
   const [activeRow, setActiveRow] = useState(0);
   const [browsing, setBrowsing] = useState(false);
+  const sink = useMemo(createCardSink, []);
+  const comeBack = useRef<{ rowsComing(data: unknown): void } | undefined>(undefined);
 
   useEffect(() => {
     if (!active) return;
@@ -97,7 +98,9 @@ export function VodHome() {
     let current = true;
     readHomeRows(vod, now).then(
       (rows) => {
-        if (current) setData(rows);
+        if (!current) return;
+        if (comeBack.current) comeBack.current.rowsComing(rows);
+        setData(rows);
       },
       () => {
         if (current) setData(EMPTY_ROWS);
@@ -114,7 +117,11 @@ export function VodHome() {
         const f = engine.current();
         if (!f) return;
         if (ROW_ZONE.test(f.zone)) setBrowsing(true);
-        else if (f.zone === "home-hero") setBrowsing(false);
+        else if (f.zone === "home-hero") {
+          // The rows go back under the hero, whichever way the focus came to it.
+          setBrowsing(false);
+          setActiveRow(0);
+        }
       }),
     [engine],
   );
@@ -139,6 +146,8 @@ export function VodHome() {
       key,
       title: vodText(lang, textKey),
       total: list.length,
+      idAt: (i) => (list[i] ? list[i].id : undefined),
+      find: (id) => list.findIndex((t) => t.id === id),
       card: (i) => (list[i] ? itemCard(ctx, list[i]) : undefined),
       open: (i) => {
         if (list[i]) openDetail(services, { kind: list[i].kind, id: list[i].id });
@@ -150,6 +159,8 @@ export function VodHome() {
       key: "continue",
       title: vodText(lang, "continue"),
       total: continuing.length,
+      idAt: (i) => (continuing[i] ? continuing[i].item.id : undefined),
+      find: (id) => continuing.findIndex((e) => e.item.id === id),
       card: (i) => (continuing[i] ? continueCard(ctx, continuing[i]) : undefined),
       open: (i) => {
         if (continuing[i]) void playTitle(services, vod, continuing[i].item);
@@ -178,6 +189,9 @@ export function VodHome() {
     }
     return true;
   });
+
+  const back = useFocusReturn(engine, data, rows, (n) => "home-" + n, ROW_ZONE, setActiveRow);
+  comeBack.current = back;
 
   useFirstFocus(data !== undefined, () => "home-hero");
   const shown = useRowWindow(rowWindow(activeRow, rows.length));
@@ -235,7 +249,7 @@ export function VodHome() {
     const row = rows[n];
     const next = n + 1 < rows.length ? "home-" + (n + 1) : undefined;
     drawn.push(
-      <div class="lib-row" key={row.key} style={{ transform: "translateY(" + n * ROW_GAP_REM + "rem)" }}>
+      <div class={"lib-row" + (n < activeRow ? " is-above" : "")} key={row.key} style={{ transform: "translateY(" + n * ROW_GAP_REM + "rem)" }}>
         <Frozen
           deps={[row.key, row.title, row.total, n, next, vod, lang, ctx.origin, locked, shownRows]}
           render={() => (
@@ -249,7 +263,9 @@ export function VodHome() {
               prev={n === 0 ? "home-hero" : "home-" + (n - 1)}
               next={next}
               onActive={setActiveRow}
+              onFocusCard={(i) => back.remember({ rowKey: row.key, index: i, id: row.idAt(i) })}
               onOpen={row.open}
+              show={sink}
             />
           )}
         />
@@ -263,6 +279,7 @@ export function VodHome() {
       <div class="lib-shade" />
       {data ? <p class="lib-hint">{vodText(lang, "liveHint", { live: shellWord(lang, "live") })}</p> : null}
       {hero}
+      <FocusedTitle sink={sink} shown={browsing} loadingText={vodText(lang, "loading")} />
       <div class="lib-rows-area">
         <div class="lib-rows" style={{ transform: "translateY(" + -activeRow * ROW_GAP_REM + "rem)" }}>
           {drawn}

@@ -85,6 +85,8 @@ export function createLibraryView(service: VodService, origin: () => string | un
       if (d.plot !== undefined) view.description = d.plot;
       if (d.genre !== undefined) view.genre = d.genre;
       if (d.durationMs !== undefined) view.durationMs = d.durationMs;
+      if (d.director) view.director = d.director;
+      if (d.cast) view.cast = d.cast;
       const [poster, backdrop] = await Promise.all([cover(d.cover, answer.item.sourceId), cover(d.backdrop, answer.item.sourceId)]);
       if (poster) view.posterUrl = poster;
       if (backdrop) view.backdropUrl = backdrop;

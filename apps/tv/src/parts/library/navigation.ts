@@ -13,6 +13,11 @@ export function openDetail(services: Nav, target: VodOpenTarget): void {
   services.router.push("vod-detail");
 }
 
+/** Back to the channels when they are in the stack, else to a new channels screen. */
+export function liveTv(services: Pick<Services, "router">): void {
+  if (!services.router.popTo("channels")) services.router.push("channels");
+}
+
 export function openPlayer(services: Nav, ref: VodRef, startMs: number): void {
   const watch: VodWatchTarget = { ref, startMs };
   services.vodWatch.value = watch;

@@ -3,6 +3,7 @@ import { useEffect, useRef } from "preact/hooks";
 import { Menu, useScreen, useScreenKeys, useServices } from "../../app/Screen";
 import { useLibrary } from "./load";
 import { OPTION_TEXTS, runOption, vodOptionKinds } from "./option-kinds";
+import { episodeLine, episodeOwnTitle } from "./rules";
 import { libraryText } from "./texts";
 import type { VodOptionsTarget } from "./view-types";
 
@@ -46,10 +47,17 @@ export function VodOptions() {
         }))
       : [];
   const title = target ? target.title : "";
+  // A series in "Continue watching" is acted on through one episode: the dialog names it.
+  const ref = target ? target.ref : undefined;
+  const episode =
+    ref && ref.kind === "episode"
+      ? episodeLine(lang, ref.seasonNo, ref.episodeNo, episodeOwnTitle(ref.title, ref.seriesTitle || title, ref.seasonNo, ref.episodeNo))
+      : "";
   return (
     <div class="ta-dialog-scrim">
       <div class="ta-dialog lib-options" role="dialog" aria-modal="true" aria-label={title}>
         <h1 class="ta-dialog-title">{title}</h1>
+        {episode ? <p class="lib-options-episode">{episode}</p> : null}
         {items.length > 0 ? <Menu zone="vod-options" items={items} priority={1} /> : null}
       </div>
     </div>

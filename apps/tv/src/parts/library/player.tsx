@@ -6,8 +6,9 @@ import { useScreen, useScreenKeys, useServices, type Services } from "../../app/
 import { useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { Button, Progress } from "../../ui/DesignKit";
 import { useLibrary } from "./load";
+import { filmWords } from "./film-words";
 import { createVodPlayerModel, type VodPlayerModel } from "./player-model";
-import { timeText } from "./rules";
+import { episodeLine, episodeOwnTitle, timeText } from "./rules";
 import { libraryText, shellWord, vodText } from "./texts";
 import type { VodWatchTarget } from "./view-types";
 
@@ -41,8 +42,9 @@ function createModel(services: Services): VodPlayerModel {
   );
 }
 
-function episodeLine(lang: Parameters<typeof vodText>[0], ref: VodWatchTarget["ref"]): string {
-  return vodText(lang, "episodeOf", { s: ref.seasonNo !== undefined ? ref.seasonNo : 0, e: ref.episodeNo !== undefined ? ref.episodeNo : 0 }) + " · " + ref.title;
+/** "S1 E2", and the episode's own title when it adds one. */
+function refLine(lang: Parameters<typeof vodText>[0], ref: VodWatchTarget["ref"], seriesTitle: string | undefined): string {
+  return episodeLine(lang, ref.seasonNo, ref.episodeNo, episodeOwnTitle(ref.title, seriesTitle, ref.seasonNo, ref.episodeNo));
 }
 
 export function VodPlayer() {
@@ -63,6 +65,7 @@ export function VodPlayer() {
   const paused = playback.paused.value;
   const lang = services.lang.value;
   const t = services.t;
+  const words = filmWords(t);
   const error = status.kind === "error";
   const next = model.nextEpisode();
   const counting = s.countdown !== undefined;
@@ -109,14 +112,14 @@ export function VodPlayer() {
     }
   });
 
-  const label = playbackLabel(status, t, { network: playback.network.value, notice, credentialsProblem: services.credentialsProblem.value });
+  const label = playbackLabel(status, words, { network: playback.network.value, notice, credentialsProblem: services.credentialsProblem.value });
   const loading = status.kind === "loading" && !notice && !error;
   const series = s.series && ref && ref.kind === "episode" && ref.seriesId === s.series.id ? s.series : undefined;
   const heading = ref ? (ref.kind === "episode" ? ref.seriesTitle || (series ? series.title : ref.title) : ref.title) : "";
 
   let middle = null;
   if (error) {
-    const failure = playbackFailure(status, t);
+    const failure = playbackFailure(status, words);
     middle = (
       <div class="lib-player-error" role="alert">
         <h1 class="lib-title">{failure.text}</h1>
@@ -132,7 +135,8 @@ export function VodPlayer() {
     middle = (
       <div class="lib-player-next" role="status">
         <p class="lib-next-label">{libraryText(lang, "next")}</p>
-        <h1 class="lib-title">{vodText(lang, "episodeOf", { s: next.season, e: next.number }) + " · " + next.title}</h1>
+        <p class="lib-player-series">{heading}</p>
+        <h1 class="lib-title">{episodeLine(lang, next.season, next.number, episodeOwnTitle(next.title, heading, next.season, next.number))}</h1>
         <p class="lib-next-in">{libraryText(lang, "nextIn", { n: s.countdown! })}</p>
         <div class="lib-buttons">
           <Button zone="vod-next" index={0} primary icon="play">
@@ -145,10 +149,12 @@ export function VodPlayer() {
       </div>
     );
   } else if (loading) {
+    // While the panel is up it names the title; the loading block then only shows the dot.
+    const named = series && ref && !panel;
     middle = (
       <div class="lib-player-wait">
-        {series && ref ? <p class="lib-player-series">{heading}</p> : null}
-        {series && ref ? <p class="lib-player-episode">{episodeLine(lang, ref)}</p> : null}
+        {named ? <p class="lib-player-series">{heading}</p> : null}
+        {named ? <p class="lib-player-episode">{refLine(lang, ref!, heading)}</p> : null}
         <span class="lib-dot" role="status" aria-label={label} />
       </div>
     );
@@ -173,7 +179,7 @@ export function VodPlayer() {
     panelBlock = (
       <div class="lib-player-panel">
         <p class="lib-player-title">{heading}</p>
-        {ref.kind === "episode" ? <p class="lib-player-episode">{episodeLine(lang, ref)}</p> : null}
+        {ref.kind === "episode" ? <p class="lib-player-episode">{refLine(lang, ref, heading)}</p> : null}
         <div class="lib-player-times">
           <span class="lib-time">{timeText(shownMs)}</span>
           {paused ? <span class="lib-paused">{t("m4.paused")}</span> : null}

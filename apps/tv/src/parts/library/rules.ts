@@ -63,6 +63,54 @@ export function vodImageUrl(platform: Pick<Platform, "logoUrl">, address: string
   return platform.logoUrl(address, width, origin);
 }
 
+/** Separators that join a provider's episode title to its series name or its numbers. */
+const EDGE_MARKS = /^[\s\-\u2013\u2014:·|.,_]+|[\s\-\u2013\u2014:·|.,_]+$/g;
+/** What may follow a series name that an episode title begins with ("The Road - …", not "The Roadside"). */
+const AFTER_NAME = /[\s\-\u2013\u2014:·|.,_(]/;
+/** Brackets left empty once the numbers are taken out: "The Road (S01E02)". */
+const EMPTY_BRACKETS = /\(\s*\)|\[\s*\]/g;
+
+function isCount(n: number | undefined): n is number {
+  return typeof n === "number" && n >= 0 && Math.floor(n) === n;
+}
+
+function codesOf(season: number, episode: number): RegExp[] {
+  // "S01E02", "S1 E2", "s01.e02" and "1x02" of this very episode, as a whole word.
+  return [
+    new RegExp("(^|[^A-Za-z0-9])S0*" + season + "[\\s._-]*E0*" + episode + "(?![0-9])", "i"),
+    new RegExp("(^|[^A-Za-z0-9])0*" + season + "x0*" + episode + "(?![0-9])", "i"),
+  ];
+}
+
+/**
+ * What an episode's title adds to what the screen says already: providers often name an episode by its
+ * series and its numbers ("The Road S01E02 - The Bridge", or only "S1E2"). Empty when it adds nothing.
+ */
+export function episodeOwnTitle(title: string, seriesTitle: string | undefined, season: number | undefined, episode: number | undefined): string {
+  let t = title.trim();
+  const series = seriesTitle ? seriesTitle.trim() : "";
+  if (series && t.length > series.length && t.slice(0, series.length).toLowerCase() === series.toLowerCase() && AFTER_NAME.test(t.charAt(series.length))) {
+    t = t.slice(series.length);
+  }
+  if (isCount(season) && isCount(episode)) {
+    for (const code of codesOf(season, episode)) t = t.replace(code, "$1");
+    t = t.replace(EMPTY_BRACKETS, "");
+  }
+  t = t.replace(EDGE_MARKS, "");
+  return series && t.toLowerCase() === series.toLowerCase() ? "" : t;
+}
+
+/** An episode card's label: its number, and its own title when it has one. */
+export function episodeCardLabel(number: number, own: string): string {
+  return own ? "E" + number + " · " + own : "E" + number;
+}
+
+/** An episode's line with its season: "S1 E2", and its own title when it has one. */
+export function episodeLine(lang: Lang, season: number | undefined, episode: number | undefined, own: string): string {
+  const numbers = vodText(lang, "episodeOf", { s: season !== undefined ? season : 0, e: episode !== undefined ? episode : 0 });
+  return own ? numbers + " · " + own : numbers;
+}
+
 export function isLongTitle(title: string): boolean {
   return title.length > LONG_TITLE_UNITS;
 }

@@ -5,6 +5,7 @@ import { useServices } from "../../app/Screen";
 import { focusAttrs, useFocusEngine, useFocusIndex, useFocusRef, useFocusZone } from "../../focus/hooks";
 import { Progress } from "../../ui/DesignKit";
 import type { ShelfCard } from "./cards";
+import { showCard, type CardSink } from "./focus-title";
 import { PosterArt } from "./poster-art";
 
 const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
@@ -54,6 +55,8 @@ export interface ShelfProps {
   onActive: (row: number) => void;
   onFocusCard?: (index: number) => void;
   onOpen: (index: number) => void;
+  /** Where the focused card's title and caption go, once its page is there too. */
+  show?: CardSink;
 }
 
 export function Shelf(props: ShelfProps) {
@@ -78,7 +81,12 @@ export function Shelf(props: ShelfProps) {
     if (p.onFocusCard) p.onFocusCard(now);
   });
 
-  const anchor = focused >= 0 ? focused : Math.max(0, engine.memoryOf(zone));
+  // The zone's memory lives in its screen's focus layer; while a dialog's layer is on top it answers none,
+  // and the row stays where it stood instead of running back to its start.
+  const lastAnchor = useRef(0);
+  const remembered = engine.memoryOf(zone);
+  const anchor = focused >= 0 ? focused : remembered >= 0 ? remembered : lastAnchor.current;
+  lastAnchor.current = anchor;
   useEffect(() => {
     const ensure = latest.current.ensure;
     if (ensure && total > 0) ensure(Math.max(0, anchor - ENSURE_BEFORE), anchor + ENSURE_AFTER);
@@ -142,6 +150,10 @@ export function Shelf(props: ShelfProps) {
       </div>,
     );
   }
+  useEffect(() => {
+    const sink = latest.current.show;
+    if (sink && focused >= 0) showCard(sink, latest.current.get(focused));
+  });
   useEffect(() => {
     if (!heldByBurst) return;
     if (redraw.current !== undefined) clearTimeout(redraw.current);

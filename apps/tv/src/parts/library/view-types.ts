@@ -34,6 +34,8 @@ export interface MovieDetailView extends TitleView {
   genre?: string;
   durationMs?: number;
   backdropUrl?: string;
+  director?: string;
+  cast?: string;
 }
 
 export interface EpisodeView {

@@ -37,10 +37,18 @@ const INPUT_LABELS: Readonly<Record<"rename" | "guide" | "agent", string>> = {
 
 type Translate = (key: string, params?: TextParams) => string;
 
-/** The line under a list's name: channels, last update, a file's note and the expiry. */
-export function listStatusLine(info: SourceInfo, t: Translate, lang: Lang): string {
+/**
+ * The line under a list's name: channels, last update, a file's note and the expiry. While the lock is
+ * closed the count is the one Live TV shows, and the channels behind the PIN are told apart.
+ */
+export function listStatusLine(info: SourceInfo, t: Translate, lang: Lang, unlocked = true): string {
   const parts: string[] = [];
-  parts.push(typeof info.channels === "number" ? countText(lang, "channels", info.channels) : t("m3b2.lists.never"));
+  if (typeof info.channels !== "number") parts.push(t("m3b2.lists.never"));
+  else if (!unlocked && info.lockedChannels !== undefined && info.lockedChannels > 0) {
+    const locked = Math.min(info.lockedChannels, info.channels);
+    parts.push(countText(lang, "channels", info.channels - locked));
+    parts.push(t("m3b2.lists.locked", { n: locked }));
+  } else parts.push(countText(lang, "channels", info.channels));
   if (isShownDate(info.updatedMs)) parts.push(t("m3b2.lists.updated", { date: info.updatedMs }));
   if (info.kind === "file") parts.push(t("f.lists.fileStatic"));
   if (isShownDate(info.expiresMs)) parts.push(t("m3b2.lists.ends", { date: info.expiresMs }));
@@ -90,7 +98,7 @@ function ListRow(props: { info: SourceInfo; index: number; s: Services }) {
           {soon ? <Icon name="info" /> : null}
           <span class="lists-name-text">{info.name}</span>
         </div>
-        <div class="lists-row-status">{listStatusLine(info, s.t, s.lang.value)}</div>
+        <div class="lists-row-status">{listStatusLine(info, s.t, s.lang.value, s.adult.unlocked.value)}</div>
       </div>
       <div class="lists-row-badges">
         <Badge>{s.t("m3b2.lists.kind." + info.kind)}</Badge>

@@ -7,6 +7,7 @@ import { createSearchSession } from "../../app/search-session";
 import { defaultTimers } from "../../app/worker-client";
 import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
 import { ChannelLogo, Icon, targetClass, VirtualList } from "../../ui/DesignKit";
+import { shellWord } from "../../i18n/index";
 import { focusFieldAtStart } from "../../ui/focus-field";
 import { createSearchModel, type SearchDeps, type SearchModel, type SearchRow, type SearchView, type VodHit } from "./search-model";
 import { searchVod } from "./vod-search";
@@ -30,16 +31,28 @@ export function searchDeps(s: Services): SearchDeps {
   };
 }
 
-export function messageOf(s: Services, v: SearchView): string {
+/** Whether films and shows are searched beside the channels: the open list has them, and no backup is being picked. */
+export function findsTitles(s: Pick<Services, "vodCounts">, picking: boolean): boolean {
+  return !picking && s.vodCounts.value !== undefined;
+}
+
+/** "Search channels", or the words that fit channels, films and shows alike when titles are searched too. */
+export function searchTitle(s: Pick<Services, "t" | "lang" | "vodCounts">, picking: boolean): string {
+  return findsTitles(s, picking) ? shellWord(s.lang.value, "nav.search") : s.t("search.title");
+}
+
+export function messageOf(s: Services, v: SearchView, picking = false): string {
   if (v.phase === "preparing") return s.t("search.preparing");
   if (v.phase === "error") return s.t("search.error");
   const q = v.text.trim();
   if (q === "") return s.t("search.hint");
-  if (v.answeredFor === q && v.rows.length === 0 && v.hits.length === 0) return s.t("search.none") + ". " + s.t("search.noneHint");
+  if (v.answeredFor === q && v.rows.length === 0 && v.hits.length === 0) {
+    return s.t(findsTitles(s, picking) ? "search.noneTitles" : "search.none") + ". " + s.t("search.noneHint");
+  }
   return "";
 }
 
-function FieldRow(props: { s: Services; text: string; inputRef: { current: HTMLInputElement | null }; onText: (t: string) => void; onEnter: () => void }) {
+function FieldRow(props: { label: string; text: string; inputRef: { current: HTMLInputElement | null }; onText: (t: string) => void; onEnter: () => void }) {
   const { focused, attrs } = useFocusable("search-field", 0);
   return (
     <div class={targetClass("sr-field", focused)} {...attrs}>
@@ -49,7 +62,7 @@ function FieldRow(props: { s: Services; text: string; inputRef: { current: HTMLI
         class="sr-input"
         type="text"
         value={props.text}
-        aria-label={props.s.t("search.title")}
+        aria-label={props.label}
         onInput={(e) => props.onText((e.currentTarget as HTMLInputElement).value)}
         onKeyDown={(e) => {
           if (e.keyCode !== ENTER) return;
@@ -201,16 +214,16 @@ export function SearchScreen(props: { deps?: SearchDeps }) {
     if (m.view.peek().rows.length > 0) engine.focusZone("search-results", 0);
   };
 
-  const title = pick ? s.t("m3c.reserve.pick", { name: pick.name }) : s.t("search.title");
+  const title = pick ? s.t("m3c.reserve.pick", { name: pick.name }) : searchTitle(s, false);
   const switchLabel = s.t("m3c.search.all") + ": " + s.t(v.all ? "settings.on" : "settings.off");
   return (
     <div class="sr-screen">
       <h1 class="sr-title">{title}</h1>
       <div class="sr-top">
-        <FieldRow s={s} text={v.text} inputRef={input} onText={(t) => m.setText(t)} onEnter={onEnter} />
+        <FieldRow label={searchTitle(s, !!pick)} text={v.text} inputRef={input} onText={(t) => m.setText(t)} onEnter={onEnter} />
         {fieldRows > 1 ? <SwitchRow label={switchLabel} /> : null}
       </div>
-      <p class="sr-message">{messageOf(s, v)}</p>
+      <p class="sr-message">{messageOf(s, v, !!pick)}</p>
       {recentShown ? (
         <div class="sr-recent">
           <h2 class="sr-recent-title">{s.t("search.recentTitle")}</h2>

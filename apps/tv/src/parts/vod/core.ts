@@ -59,9 +59,10 @@ export interface VodCore {
   /** The next `readerFor` looks at the store. */
   lookAgain(): void;
   forgetReader(): void;
-  protectedIdsOf(listId: string): Promise<ReadonlySet<string>>;
+  /** None when the record cannot be read and no earlier read of it is held. */
+  protectedIdsOf(listId: string): Promise<ReadonlySet<string> | undefined>;
   dropProtected(listId: string): void;
-  /** Ids of the kind's categories hidden now. */
+  /** Ids of the kind's categories hidden now: all of them while locked when the protection cannot be read. */
   hiddenCategories(listId: string, reader: VodKindReader, kind: KindName): Promise<Set<string>>;
   hiddenCategoriesOfList(listId: string): Promise<Set<string>>;
   visibleCategories(listId: string, reader: VodKindReader, kind: KindName): Promise<VodCategory[]>;
@@ -77,8 +78,6 @@ interface ProtectedEntry {
   at: number;
   ids: ReadonlySet<string>;
 }
-
-const NONE: ReadonlySet<string> = new Set<string>();
 
 export function createVodCore(deps: VodServiceDeps): VodCore {
   let closed = false;
@@ -141,7 +140,7 @@ export function createVodCore(deps: VodServiceDeps): VodCore {
         return ids;
       } catch {
         // Not cached: the set read last stays in force and the next call reads again.
-        return held ? held.ids : NONE;
+        return held ? held.ids : undefined;
       }
     },
     dropProtected(listId) {
@@ -153,8 +152,9 @@ export function createVodCore(deps: VodServiceDeps): VodCore {
       if (deps.adultOpen()) return hidden;
       const cats = await reader.categories();
       const ids = await core.protectedIdsOf(listId);
+      // Protection that cannot be read is never taken as none: while locked nothing shows until it can.
       for (const c of cats) {
-        if (c.isAdult || ids.has(c.id) || ids.has(kind + ":" + c.id)) hidden.add(c.id);
+        if (!ids || c.isAdult || ids.has(c.id) || ids.has(kind + ":" + c.id)) hidden.add(c.id);
       }
       return hidden;
     },

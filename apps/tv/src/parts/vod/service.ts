@@ -86,7 +86,7 @@ export function buildVodService(deps: VodServiceDeps): VodService {
       const kind = kindNameOf(kindText);
       const visible = await core.visibleCategories(listId, kindReaderOf(reader, kind), kind);
       const ids = await core.protectedIdsOf(listId);
-      return visible.map((c) => ({ id: c.id, name: c.name, count: c.count, isAdult: c.isAdult, isProtected: ids.has(kind + ":" + c.id) }));
+      return visible.map((c) => ({ id: c.id, name: c.name, count: c.count, isAdult: c.isAdult, isProtected: !!ids && ids.has(kind + ":" + c.id) }));
     },
     async items(kindText, categoryId, offset, limit) {
       const listId = core.current();

@@ -10,6 +10,7 @@ import { makeServicesRig, type ServicesRig } from "../../helpers/services-rig";
 const SERVER = "http://panel.test";
 const API = SERVER + "/player_api.php?username=u&password=p";
 const GUIDE = SERVER + "/xmltv.php?username=u&password=p";
+const PLAIN = "http://plain.test/list.m3u";
 
 let rig: ServicesRig | undefined;
 afterEach(async () => {
@@ -74,5 +75,31 @@ describe("films of an added Xtream list", () => {
     ]);
     const played = await view.streamUrl(seasons[1].episodes[0].ref);
     expect(played).toEqual({ ok: true, value: SERVER + "/series/u/p/2102" + "01.mp4" });
+  });
+
+  it("are dropped at once when a list without films is opened, and come back with their list", async () => {
+    rig = makeServicesRig();
+    panelRoutes(rig);
+    rig.routes.set(PLAIN, { body: "#EXTM3U\n#EXTINF:-1,Plain\nhttp://plain.test/1.ts\n" });
+    const s = rig.start({ loadVodPart: async () => getPart("vod")! });
+    await s.started;
+    await s.addSource({ kind: "xtream", server: SERVER, username: "u", password: "p" });
+    rig.release();
+    await rig.settle();
+    expect(s.vodCounts.value).toEqual({ movie: 2, series: 1 });
+    const account = s.current.value!.sourceId;
+
+    await s.addSource({ kind: "m3u", url: PLAIN });
+    await rig.settle();
+    expect(s.current.value!.sourceId).not.toBe(account);
+    expect(s.vodCounts.value).toBeUndefined();
+    const view = await loadLibrary(s, undefined);
+    expect(await view.newest("movie", 30)).toEqual([]);
+
+    await s.activateSource(account);
+    await rig.settle();
+    expect(s.vodCounts.value).toEqual({ movie: 2, series: 1 });
+    // The films of the account were not loaded again: its saved set serves.
+    expect(filmFetches(rig).filter((f) => f.address.indexOf("get_vod_streams") >= 0).length).toBe(1);
   });
 });

@@ -273,6 +273,19 @@ describe("adding and switching lists", () => {
     expect((await s.sourceInfos()).map((r) => r.name)).toEqual(["List 1", "Liste 1"]);
   });
 
+  it("tells in the list rows how many channels stay behind the lock, as Live TV leaves them out", async () => {
+    const s = await ready();
+    rig!.routes.set(A, { body: m3u([...plainChannels(3), ...plainChannels(2, "XXX Adult")]) });
+    rig!.routes.set(B, { body: m3u(plainChannels(2)) });
+    await s.addSource({ kind: "m3u", url: A });
+    await s.addSource({ kind: "m3u", url: B });
+    const rows = await s.sourceInfos();
+    expect(rows.map((r) => [r.channels, r.lockedChannels])).toEqual([
+      [5, 2],
+      [2, 0],
+    ]);
+  });
+
   it("adds a list asked for while another one still loads, once that load has ended", async () => {
     const s = await ready();
     rig!.routes.set(A, { body: m3u(plainChannels(3)) });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { observable } from "../../../src/app/observable";
 import type { EditTarget, TestResult } from "../../../src/app/services-types";
 import type { SourceDescriptor } from "../../../src/app/sources";
-import { descriptorOf, FormScreen, formLayout, type FormKind } from "../../../src/parts/forms/FormScreen";
+import { descriptorOf, FormScreen, formLayout, formMove, type FormKind } from "../../../src/parts/forms/FormScreen";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;
@@ -79,6 +79,82 @@ describe("the form layout and descriptor", () => {
     expect(descriptorOf("portal", v(["http://p.test/c/", "00:1A"], true, " SN1 ", ""))).toEqual({
       kind: "stalker", portal: "http://p.test/c/", mac: "00:1A", ids: { sn: "SN1", deviceId: "" },
     });
+  });
+});
+
+describe("moves in the form's two columns", () => {
+  it("go up and down in a column and across to the same height of the other one", () => {
+    // [form, advanced open, from, key, to]; none at an edge.
+    const cases: Array<[FormKind, boolean, number, "up" | "down" | "left" | "right", number | undefined]> = [
+      ["portal", false, 1, "down", 2],
+      ["portal", false, 2, "down", undefined],
+      ["portal", false, 2, "right", 4],
+      ["portal", false, 0, "right", 3],
+      ["portal", false, 3, "left", 0],
+      ["portal", false, 4, "left", 1],
+      ["portal", false, 3, "up", undefined],
+      ["portal", false, 0, "left", undefined],
+      ["portal", true, 4, "down", 5],
+      ["portal", true, 6, "left", 2],
+      ["portal", true, 6, "down", undefined],
+      ["xtream", false, 3, "down", 4],
+      ["xtream", false, 4, "down", undefined],
+      ["xtream", false, 4, "right", 5],
+      ["xtream", false, 5, "left", 0],
+      ["xtream", false, 5, "down", undefined],
+      ["m3u", false, 1, "right", 2],
+      ["m3u", false, 2, "left", 0],
+      ["m3u", false, 1, "up", 0],
+    ];
+    for (const [kind, advanced, from, key, to] of cases) expect([kind, advanced, from, key, formMove(formLayout(kind, advanced), from, key)]).toEqual([kind, advanced, from, key, to]);
+  });
+});
+
+describe("what was typed", () => {
+  const reopen = async (kind: FormKind) => {
+    rig.router.push(("form-" + kind) as "form-m3u");
+    await rig.pass(0);
+  };
+
+  it("waits for the next opening when BACK leaves the form, and is gone once the list is added", async () => {
+    const form = open("xtream");
+    await rig.pass(0);
+    type(0, "http://x.test");
+    enter();
+    type(1, "me");
+    enter();
+    type(2, "p w");
+    enter();
+    await rig.pass(0);
+    rig.key("BACK");
+    await rig.pass(0);
+    expect(rig.router.top().id).not.toBe("form-xtream");
+    expect(rig.container.querySelectorAll("input").length).toBe(0);
+    await reopen("xtream");
+    expect(inputs().map((i) => i.value)).toEqual(["http://x.test", "me", "p w", ""]);
+    await press(3);
+    form.tests[0].answer({ ok: true, kind: "xtream" });
+    await rig.pass(0);
+    await press(3);
+    expect(form.added.length).toBe(1);
+    rig.key("BACK");
+    await reopen("xtream");
+    expect(inputs().map((i) => i.value)).toEqual(["", "", "", ""]);
+  });
+
+  it("of a portal form counts only what the user typed, not this TV's MAC put in by the form", async () => {
+    open("portal", { mac: "00:1A:79:12:34:56" });
+    await rig.pass(0);
+    rig.key("BACK");
+    await rig.pass(0);
+    await reopen("portal");
+    expect(inputs().map((i) => i.value)).toEqual(["", "00:1A:79:12:34:56", ""]);
+    type(1, "00:1A:79:00:00:09");
+    enter();
+    await rig.pass(0);
+    rig.key("BACK");
+    await reopen("portal");
+    expect(inputs().map((i) => i.value)).toEqual(["", "00:1A:79:00:00:09", ""]);
   });
 });
 

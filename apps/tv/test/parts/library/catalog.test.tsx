@@ -216,4 +216,109 @@ describe("the catalogue screens", () => {
     expect(r.services.vodOpen.value).toEqual({ kind: "movie", id: "m1" });
     expect(r.router.top().id).toBe("vod-detail");
   });
+
+  it("comes back to the title it left when a Continue watching row came in above, and names the focused card", async () => {
+    let continuing: ReturnType<typeof continueOf>[] = [];
+    const view = fakeView({
+      continueWatching: async () => continuing,
+      newest: async () => [titleView("n1"), titleView("n2")],
+      categories: async () => [category("c1", 40)],
+      items: async (k, id, o, l) => pageOf(id, o, l, 40),
+    });
+    const r = await catalog({ view });
+    r.press("DOWN");
+    r.press("DOWN");
+    for (let i = 0; i < 9; i++) r.press("RIGHT");
+    await r.wait();
+    expect(r.focus()).toBe("vod-1:9");
+    expect(r.container.querySelector(".lib-focus-title.is-on")!.textContent).toBe("Title c1-9");
+    r.router.push("vod-detail");
+    continuing = [continueOf(titleView("c1-9"), 40 * 60000, 100 * 60000)];
+    r.router.back();
+    r.reactivate();
+    await r.wait(300);
+    expect(r.focus()).toBe("vod-2:9");
+    expect(r.container.querySelector(".lib-card.is-selected")!.getAttribute("aria-label")).toBe("Title c1-9");
+    // In the continue row, the title is found wherever it stands now.
+    r.press("UP");
+    await r.wait();
+    r.press("UP");
+    await r.wait();
+    expect(r.focus()).toBe("vod-0:0");
+    r.router.push("vod-detail");
+    continuing = [continueOf(titleView("c1-3"), 40 * 60000, 100 * 60000), continueOf(titleView("c1-9"), 40 * 60000, 100 * 60000)];
+    r.router.back();
+    r.reactivate();
+    await r.wait(300);
+    expect(r.focus()).toBe("vod-0:1");
+    expect(r.container.querySelector(".lib-card.is-selected")!.getAttribute("aria-label")).toBe("Title c1-9");
+  });
+
+  it("says where the hero's film resumes, and brings the rows back under the hero that takes the focus", async () => {
+    const film = titleView("m1");
+    const view = fakeView({
+      continueWatching: async () => [continueOf(film, 40 * 60000, 100 * 60000)],
+      newest: async () => [titleView("n1")],
+      categories: async () => [category("c1", 3), category("c2", 3)],
+      items: async (k, id, o, l) => pageOf(id, o, l, 3),
+      movie: async (id) => movieDetail(id, id === "m1" ? { position: { posMs: 40 * 60000, durMs: 100 * 60000 } } : {}),
+    });
+    const r = await catalog({ view });
+    expect(r.container.querySelector(".lib-hero .ta-button")!.textContent).toBe("Watch");
+    r.press("DOWN");
+    await r.wait(400);
+    expect(r.container.querySelector(".lib-hero .ta-button")!.textContent).toBe("Resume from 40:00");
+    r.press("DOWN");
+    r.press("DOWN");
+    r.press("DOWN");
+    await r.wait();
+    expect(r.focus()).toBe("vod-3:0");
+    const shift = () => (r.container.querySelector(".lib-rows") as HTMLElement).style.transform;
+    expect(shift()).toBe("translateY(-81rem)");
+    expect(Array.from(r.container.querySelectorAll(".lib-row.is-above")).length).toBe(1);
+    // Back from the side menu, the focus goes straight to the hero.
+    r.engine.focusZone("vod-hero", 0);
+    await r.wait();
+    expect(shift()).toBe("translateY(0rem)");
+    expect(r.container.querySelector(".lib-row.is-above")).toBeNull();
+    expect(r.container.querySelector(".lib-catalog.is-browsing")).toBeNull();
+  });
+
+  it("opens the options only for the focused card, once its page has come", async () => {
+    const pages: Array<() => void> = [];
+    const view = fakeView({
+      newest: async () => [titleView("n1")],
+      categories: async () => [category("c1", 60)],
+      items: (k, id, o, l) => new Promise((resolve) => pages.push(() => resolve(pageOf(id, o, l, 60)))),
+    });
+    const r = await catalog({ view });
+    r.press("DOWN");
+    r.press("DOWN");
+    pages.shift()!();
+    await r.wait();
+    r.press("RIGHT");
+    await r.wait();
+    expect(r.focus()).toBe("vod-1:1");
+    r.engine.focusZone("vod-1", 30);
+    await r.wait();
+    // Card 30 lies on a page that has not come: MENU does nothing, and its line waits.
+    r.press("MENU");
+    expect(r.router.top().id).toBe("movies");
+    expect(r.container.querySelector(".lib-focus-title.is-on")!.textContent).toBe("Loading…");
+    while (pages.length) pages.shift()!();
+    await r.wait();
+    expect(r.container.querySelector(".lib-focus-title.is-on")!.textContent).toBe("Title c1-30");
+    r.press("MENU");
+    expect(r.router.top().id).toBe("vod-options");
+    expect(r.services.vodOptions.value).toMatchObject({ title: "Title c1-30", ref: { id: "c1-30" } });
+  });
+
+  it("offers a way on to live TV when the list has no titles of the kind, so the focus has somewhere to go", async () => {
+    const r = await catalog({ view: fakeView() });
+    expect(r.text()).toContain("There are no movies in this list.");
+    expect(r.focus()).toBe("vod-hero:0");
+    expect(r.container.querySelector(".lib-empty .ta-button")!.textContent).toBe("Live TV");
+    r.press("OK");
+    expect(r.router.top().id).toBe("channels");
+  });
 });

@@ -139,4 +139,51 @@ describe("the details screen", () => {
     expect(r.toasts).toEqual(["No episodes available."]);
     expect(r.router.top().id).toBe("vod-detail");
   });
+
+  it("comes back from the player to the episode it ended on, in that episode's season", async () => {
+    const show = seriesDetail("s1", [2, 2]);
+    const view = fakeView({ series: async () => show });
+    const r = await detail({ kind: "series", id: "s1" }, { view });
+    r.press("DOWN");
+    r.press("DOWN");
+    r.press("RIGHT");
+    await r.wait();
+    expect(r.focus()).toBe("vod-episodes:1");
+    r.press("OK");
+    expect(r.router.top().id).toBe("vod-player");
+    // The player went on to the next episodes, into season 2.
+    r.services.vodWatch.value = { ref: show.seasons[1].episodes[0].ref, startMs: 0 };
+    r.services.vodWatch.value = { ref: show.seasons[1].episodes[1].ref, startMs: 0 };
+    r.services.vodWatch.value = undefined;
+    r.router.back();
+    r.reactivate();
+    await r.wait(400);
+    expect(r.focus()).toBe("vod-episodes:1");
+    expect(r.container.querySelector(".lib-seasons .ta-button .ta-icon")!.closest(".ta-button")!.textContent).toBe("Season 2");
+    expect(r.container.querySelector(".lib-card.is-selected")!.getAttribute("aria-label")).toBe("E2 · Episode s1-2-2");
+  });
+
+  it("names the series over its seasons, and an episode once on its card", async () => {
+    const show = seriesDetail("s1", [1, 1]);
+    show.seasons[0].episodes[0].title = "S1E1";
+    show.seasons[1].episodes[0].title = "Title s1 - S02E01 - The Bridge";
+    const r = await detail({ kind: "series", id: "s1" }, { view: fakeView({ series: async () => show }) });
+    expect(r.container.querySelector(".lib-episodes-series")!.textContent).toBe("Title s1");
+    expect(r.container.querySelector(".lib-card")!.getAttribute("aria-label")).toBe("E1");
+    r.press("DOWN");
+    r.press("RIGHT");
+    r.press("OK");
+    await r.wait();
+    expect(r.container.querySelector(".is-episodes")).not.toBeNull();
+    expect(r.container.querySelector(".lib-card")!.getAttribute("aria-label")).toBe("E1 · The Bridge");
+  });
+
+  it("shows a film's director and cast when its details have them, and nothing for them otherwise", async () => {
+    const view = fakeView({ movie: async (id) => movieDetail(id, id === "m1" ? { director: "Ines Varga", cast: "Maria Lind, Νίκος Παππάς" } : {}) });
+    const r = await detail({ kind: "movie", id: "m1" }, { view });
+    expect(Array.from(r.container.querySelectorAll(".lib-credit")).map((c) => c.textContent)).toEqual(["vod.directorInes Varga", "vod.castMaria Lind, Νίκος Παππάς"]);
+    r.unmount();
+    const other = await detail({ kind: "movie", id: "m2" }, { view });
+    expect(other.container.querySelector(".lib-credits")).toBeNull();
+  });
 });

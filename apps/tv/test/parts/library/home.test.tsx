@@ -130,4 +130,29 @@ describe("the home screen", () => {
     await r.wait();
     expect(Array.from(r.container.querySelectorAll(".lib-shelf-title")).map((h) => h.textContent)).toEqual(["Continue watching", "New movies"]);
   });
+
+  it("keeps the focus on a title that moved to the front of Continue watching, with its name over the rows", async () => {
+    const film = titleView("m1");
+    const show = titleView("s1", "series");
+    let entries = [continueOf(film, 10 * MIN, 100 * MIN), continueOf(show, 10 * MIN, 45 * MIN)];
+    const view = fakeView({ continueWatching: async () => entries, newest: async (kind) => (kind === "movie" ? [titleView("m2")] : []) });
+    const r = await home({ view, counts: { movie: 2, series: 1 } });
+    r.press("DOWN");
+    r.press("RIGHT");
+    await r.wait();
+    expect(r.focus()).toBe("home-0:1");
+    expect(r.container.querySelector(".lib-focus-title.is-on")!.textContent).toBe("Title s1");
+    r.router.push("vod-player");
+    entries = [continueOf(show, 0, 0, { next: true }), continueOf(film, 10 * MIN, 100 * MIN)];
+    r.router.back();
+    r.reactivate();
+    await r.wait();
+    expect(r.focus()).toBe("home-0:0");
+    expect(r.container.querySelector(".lib-card.is-selected")!.getAttribute("aria-label")).toBe("Title s1");
+    // The hero taking the focus leaves the browsing look and its name line.
+    r.press("UP");
+    await r.wait();
+    expect(r.container.querySelector(".lib-focus-title.is-on")).toBeNull();
+    expect(r.container.querySelector(".lib-home.is-browsing")).toBeNull();
+  });
 });

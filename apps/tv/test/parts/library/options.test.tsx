@@ -73,4 +73,14 @@ describe("the title options", () => {
     expect(waiting.container.querySelectorAll(".ta-choice")).toHaveLength(0);
     expect(waiting.router.top().id).toBe("vod-options");
   });
+
+  it("names the episode that a series in Continue watching is acted on through", async () => {
+    const ep = { ...episodeOf("s1", "e5", 2, 5), title: "Title s1 S02E05 - Night Train" };
+    const r = await dialog({ ref: ep, title: "Title s1", fromContinue: true }, { view: fakeView() });
+    expect(r.container.querySelector(".ta-dialog-title")!.textContent).toBe("Title s1");
+    expect(r.container.querySelector(".lib-options-episode")!.textContent).toBe("S2 E5 · Night Train");
+    r.unmount();
+    const film = await dialog({ ref: FILM, title: "Title m1", fromContinue: true }, { view: fakeView() });
+    expect(film.container.querySelector(".lib-options-episode")).toBeNull();
+  });
 });

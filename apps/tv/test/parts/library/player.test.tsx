@@ -235,4 +235,27 @@ describe("the film player", () => {
     expect(r.idle.warning.value).toBe(false);
     expect(r.idle.stops).toEqual([]);
   });
+
+  it("names an episode once while it loads with the panel up, and its countdown without repeating the numbers", async () => {
+    const show = seriesDetail("s1", [2]);
+    show.seasons[0].episodes[1].title = "S1E2";
+    const view = fakeView({ series: async () => show });
+    const r = await player(show.seasons[0].episodes[0].ref, 0, view);
+    expect(r.container.querySelector(".lib-player-panel")).not.toBeNull();
+    expect(r.container.querySelector(".lib-player-wait .lib-player-series")).toBeNull();
+    expect(r.text().split("Title s1").length - 1).toBe(1);
+    at(r, 24 * MIN, 25 * MIN);
+    r.player.emit({ type: "state", state: "ended" });
+    await r.wait();
+    expect(r.container.querySelector(".lib-player-next .lib-player-series")!.textContent).toBe("Title s1");
+    expect(r.container.querySelector(".lib-player-next h1")!.textContent).toBe("S1 E2");
+  });
+
+  it("tells a failing film's fix in a title's words", async () => {
+    const r = await player(titleView("m1").ref, 0, fakeView());
+    r.player.emit({ type: "error", code: "HTTP_404", message: "", category: "NOT_FOUND" });
+    await r.wait();
+    expect(r.container.querySelector(".lib-player-error h1")!.textContent).toBe("vod.player.notFound");
+    expect(r.container.querySelector(".lib-player-error .lib-description")!.textContent).toBe("vod.fix.notFound");
+  });
 });

@@ -2,8 +2,12 @@ import { describe, expect, it } from "vitest";
 import { mergeLanguage } from "../../../src/i18n/loader";
 import { VOD_CORE_EN, VOD_OWN_EN } from "../../../src/i18n/part-texts-en";
 import {
-  canResume, captionOf, durationText, progressPercent, ratingText, timeText, vodImageUrl,
+  canResume, captionOf, durationText, episodeCardLabel, episodeLine, episodeOwnTitle, progressPercent, ratingText, timeText, vodImageUrl,
 } from "../../../src/parts/library/rules";
+import { FILM_WORDS, filmWords } from "../../../src/parts/library/film-words";
+import { playbackFailure, playbackLabel } from "../../../src/app/playback-texts";
+import type { PlaybackStatus } from "../../../src/app/playback";
+import app from "../../../lang/en/app.json";
 import { libraryText, VOD_CORE, VOD_OWN, vodText } from "../../../src/parts/library/texts";
 import hrParts from "../../../lang/hr/parts.json";
 
@@ -117,3 +121,61 @@ describe("resume and progress", () => {
     expect(vodImageUrl(relay, undefined, 1280, "http://o")).toBeUndefined();
   });
 });
+
+describe("episode labels", () => {
+  it("keep of a provider's episode title only what the screen does not say already", () => {
+    // [title, series, season, episode, own title]
+    const cases: Array<[string, string | undefined, number | undefined, number | undefined, string]> = [
+      ["S1E1", "The Road", 1, 1, ""],
+      ["S01E02", "The Road", 1, 2, ""],
+      ["The Road - S02E01 - The Bridge", "The Road", 2, 1, "The Bridge"],
+      ["The Road S2 E1: The Bridge", "The Road", 2, 1, "The Bridge"],
+      ["the road 2x01 The Bridge", "The Road", 2, 1, "The Bridge"],
+      ["The Bridge (S02E01)", "The Road", 2, 1, "The Bridge"],
+      ["The Road", "The Road", 1, 1, ""],
+      ["Pilot (Part 1)", "The Road", 1, 1, "Pilot (Part 1)"],
+      ["The Roadside Inn", "The Road", 1, 3, "The Roadside Inn"],
+      // Another episode's numbers are the episode's own words.
+      ["Previously: S01E09", "The Road", 1, 1, "Previously: S01E09"],
+      ["S1E10", "The Road", 1, 1, "S1E10"],
+      ["Ο δρόμος", undefined, 1, 1, "Ο δρόμος"],
+      ["S1E1", "The Road", undefined, undefined, "S1E1"],
+    ];
+    for (const [title, series, s, e, own] of cases) expect([title, episodeOwnTitle(title, series, s, e)]).toEqual([title, own]);
+  });
+
+  it("name the episode once, on its card and on its line", () => {
+    expect(episodeCardLabel(1, "")).toBe("E1");
+    expect(episodeCardLabel(2, "Night Train")).toBe("E2 · Night Train");
+    expect(episodeLine("en", 1, 2, "")).toBe("S1 E2");
+    expect(episodeLine("es", 2, 1, "El puente")).toBe("T2 E1 · El puente");
+    expect(episodeLine("en", undefined, 3, "")).toBe("S0 E3");
+  });
+});
+
+describe("a film's playback texts", () => {
+  const t = (key: string) => (app as Record<string, string>)[key] || key;
+  it("speak of a title wherever a channel's would", () => {
+    const statuses: PlaybackStatus[] = [
+      { kind: "error", code: "X", category: "NOT_FOUND" },
+      { kind: "error", code: "X", category: "DECODER" },
+      { kind: "error", code: "X", category: "FORMAT_UNSUPPORTED" },
+      { kind: "error", code: "X", category: "PROVIDER_REFUSED" },
+      { kind: "error", code: "X", category: "PROVIDER_HTTP" },
+      { kind: "error", code: "X" },
+      { kind: "error", code: "GIVE_UP", reason: "unstable" },
+    ];
+    for (const status of statuses) {
+      const failure = playbackFailure(status, filmWords(t));
+      const words = failure.text + " " + (failure.fix || "");
+      expect([status, /channel/i.test(words)]).toEqual([status, false]);
+      expect([status, /title/i.test(words) || /provider|list/i.test(words)]).toEqual([status, true]);
+    }
+    for (const notice of ["audioOnly", "videoUnsupported"] as const) {
+      expect(playbackLabel({ kind: "playing" }, filmWords(t), { notice })).toMatch(/title/);
+    }
+    // Every text it swaps in exists.
+    for (const key of FILM_WORDS.values()) expect((app as Record<string, string>)[key]).toBeDefined();
+  });
+});
+

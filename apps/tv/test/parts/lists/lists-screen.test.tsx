@@ -87,6 +87,16 @@ describe("status line and actions", () => {
     expect(listStatusLine(info("a", { channels: 1, expiresMs: 9e15, updatedMs: Infinity }), keyText, "en")).toBe("1 channel");
   });
 
+  it("while locked counts the channels Live TV shows and tells how many are behind the PIN", () => {
+    const line = (channels: number, lockedChannels: number | undefined, unlocked: boolean) =>
+      listStatusLine(info("a", { channels, lockedChannels }), keyText, "en", unlocked);
+    expect(line(60, 15, false)).toBe('45 channels · m3b2.lists.locked {"n":15}');
+    expect(line(60, 15, true)).toBe("60 channels");
+    expect(line(60, 0, false)).toBe("60 channels");
+    expect(line(60, undefined, false)).toBe("60 channels");
+    expect(line(3, 3, false)).toBe('0 channels · m3b2.lists.locked {"n":3}');
+  });
+
   it("offers no use for the open list, nothing that a file cannot do, and no move past the ends", () => {
     expect(listActions(info("a", { active: true }), 0, 1)).toEqual(["update", "rename", "guide", "edit", "agent", "shift", "delete"]);
     expect(listActions(info("a", { kind: "file" }), 1, 3)).toEqual(["use", "update", "rename", "up", "down", "shift", "delete"]);

@@ -17,7 +17,7 @@ let queries: string[];
 
 const CHANNELS = [fakeChannel(0, { name: "Rai 1", number: 1, logo: "http://logo.test/rai1.png" }), fakeChannel(1, { name: "Rai 2" })];
 
-async function open(opts: { targets?: unknown[]; recent?: string[]; pick?: Channel; logoRelay?: boolean } = {}) {
+async function open(opts: { targets?: unknown[]; recent?: string[]; pick?: Channel; logoRelay?: boolean; films?: boolean } = {}) {
   rig = createLiveRig();
   await rig.pass(0);
   rig.current.value = createFakeHandle(CHANNELS.slice(), []);
@@ -33,7 +33,7 @@ async function open(opts: { targets?: unknown[]; recent?: string[]; pick?: Chann
   const extra: Partial<Services> = {
     platform,
     reservePick: observable<Channel | undefined>(opts.pick),
-    vodCounts: observable(undefined),
+    vodCounts: observable(opts.films ? { movie: 3, series: 1 } : undefined),
     vodOpen: observable(undefined),
     searchTargets: async () => (opts.targets || []) as never,
     readOfList: async () => [],
@@ -89,6 +89,16 @@ describe("SearchScreen", () => {
     expect(message()).toBe("");
     await rig.pass(150);
     expect(message()).toBe("search.none. search.noneHint");
+  });
+
+  it("with films and shows to find, has a heading and a none-found line that speak of them too", async () => {
+    await open({ films: true });
+    expect(rig.container.querySelector(".sr-title")!.textContent).toBe("Search");
+    expect(input().getAttribute("aria-label")).toBe("Search");
+    await rig.pass(350);
+    await typeText("Zzz");
+    await rig.pass(150);
+    expect(message()).toBe("search.noneTitles. search.noneHint");
   });
 
   it("a session that cannot start says so", async () => {

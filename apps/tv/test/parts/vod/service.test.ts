@@ -307,12 +307,29 @@ describe("reading with hidden categories", () => {
     expect((await service.categories("movie")).map((c) => c.name)).toEqual(["Action", "Locked films"]);
   });
 
-  it("without any protected ids read yet, a failed read hides only adult categories", async () => {
+  it("without any protected ids read yet, a failed read hides every category while locked, and shows them open", async () => {
     const r = (rig = await vodRig({ panel: { data: account() } }));
     await loaded(r);
-    const store: DataStore = { ...r.store, getUser: (k) => (k.startsWith("protected:") ? Promise.reject(new DataError("IDB")) : r.store.getUser(k)) };
+    const locked = await categoryOf(r, "2");
+    await r.service.setCategoryProtected("movie", locked, true);
+    let failing = true;
+    const store: DataStore = {
+      ...r.store,
+      getUser: (k) => (failing && k.startsWith("protected:") ? Promise.reject(new DataError("IDB")) : r.store.getUser(k)),
+    };
     const service = r.rebuild({ store });
-    expect((await service.categories("movie")).map((c) => c.name)).toEqual(["Action", "Locked films"]);
+    expect(await service.categories("movie")).toEqual([]);
+    expect(await service.items("movie", "all", 0, 10)).toEqual([]);
+    expect(await service.newest("movie", 10)).toEqual([]);
+    r.adult.open = true;
+    const open = await service.items("movie", "all", 0, 10);
+    expect((open as VodMovie[]).map((m) => m.name).sort()).toEqual(["Alpha", "Beta", "Delta", "Gamma"]);
+    const betaOpen = (open as VodMovie[]).find((m) => m.name === "Beta")!;
+    r.adult.open = false;
+    // Behind the lock for playing too.
+    expect(await service.lockedNow(movieRef(betaOpen), undefined)).toBe(true);
+    failing = false;
+    expect((await service.categories("movie")).map((c) => c.name)).toEqual(["Action"]);
   });
 });
 
