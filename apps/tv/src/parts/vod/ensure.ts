@@ -18,7 +18,9 @@ export const NO_FILMS: VodState = { phase: "none", movies: 0, series: 0 };
 const LOADING: VodState = { phase: "loading", movies: 0, series: 0 };
 
 function readyOf(vod: SnapshotVod | VodCountsAnswer): VodState {
-  return { phase: "ready", movies: vod.movies, series: vod.series };
+  const ready: VodState = { phase: "ready", movies: vod.movies, series: vod.series };
+  if ("cut" in vod && vod.cut) ready.cut = true;
+  return ready;
 }
 
 function completeVod(snapshot: Snapshot | undefined): SnapshotVod | undefined {

@@ -11,7 +11,8 @@ import { createM3uCatalogBuilder } from "../build/m3u";
 import { createStalkerCatalogBuilder } from "../build/portal";
 import { createXtreamCatalogBuilder } from "../build/xtream";
 import type { EngineContext, MessageFamily } from "../engine";
-import { startPart } from "./list-parts";
+import { cutWhenFull, startPart } from "./list-parts";
+import { ANSWER_BOUNDS, type AnswerBounds } from "../answer-bounds";
 import type { ListLoadState } from "./list-state";
 import { afterChunk, summaryOf, writePending } from "./list-writes";
 import { createLoadStats } from "../load-stats";
@@ -49,7 +50,8 @@ function secretsOf(value: unknown): UrlSecrets {
   return out;
 }
 
-export function createListLoadFamily(ctx: EngineContext): MessageFamily {
+/** `bounds`: how much of each part's answer is read at most (tests make them small). */
+export function createListLoadFamily(ctx: EngineContext, bounds: AnswerBounds = ANSWER_BOUNDS): MessageFamily {
   let running: ListLoadState | undefined;
 
   /** The running load, when the message belongs to it. */
@@ -126,6 +128,10 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
         parser: undefined,
         scanner: undefined,
         pipe: undefined,
+        bounds,
+        partBytes: 0,
+        partCut: false,
+        cut: false,
         pending: [],
         pendingVod: [],
         vod: undefined,
@@ -161,7 +167,14 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
     if (load && load.pipe) {
       try {
         const bytes = bufferBytes(m.buf);
-        if (bytes && bytes.byteLength > 0) load.pipe.push(bytes);
+        if (bytes && bytes.byteLength > 0) {
+          load.partBytes += bytes.byteLength;
+          load.pipe.push(bytes);
+          if (cutWhenFull(load)) {
+            ctx.log("info", "list part " + load.part + " stopped after " + load.partBytes + " bytes");
+            ctx.post({ t: "partCut", loadId: load.loadId });
+          }
+        }
         await afterChunk(ctx, load);
       } catch (e) {
         await fail(load, toWorkerError(e));
@@ -177,15 +190,17 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
     try {
       const pipe = load.pipe;
       const name = load.part;
-      if (name === undefined || !pipe) {
+      if (name === undefined || (!pipe && !load.partCut)) {
         await fail(load, { code: INTERNAL, message: NO_PART_TO_END });
         return;
       }
-      const text = pipe.end();
-      if (!text.ok) {
+      // A part cut at its bound has no end of its own: its parser or scanner ends where it was cut.
+      const text = pipe ? pipe.end() : undefined;
+      if (text && !text.ok) {
         await fail(load, { code: text.error.code, message: redactText(text.error.message) });
         return;
       }
+      let cut = false;
       if (load.parser) {
         const parsed = load.parser.end();
         if (parsed.fatal) {
@@ -193,18 +208,25 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
           return;
         }
         load.epgUrls = parsed.header.epgUrls.slice();
+        cut = parsed.truncated;
       } else if (load.scanner) {
         const scanned = load.scanner.end();
         if (!scanned.ok) {
           await fail(load, { code: scanned.error.code, message: redactText(scanned.error.message) });
           return;
         }
+        cut = scanned.value.cut === true;
+      }
+      if (cut) {
+        ctx.log("warn", "list cut at its bound: part " + name);
+        if (name === "m3u" || name === "xtream-streams") load.cut = true;
       }
       await writePending(ctx, load, true);
       load.part = undefined;
       load.parser = undefined;
       load.scanner = undefined;
       load.pipe = undefined;
+      load.partCut = false;
       if (!load.cancelled) ctx.post({ t: "partDone", loadId: load.loadId, part: name });
     } catch (e) {
       await fail(load, toWorkerError(e));
