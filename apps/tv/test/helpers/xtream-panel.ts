@@ -209,10 +209,17 @@ export async function startXtreamPanel(options: PanelOptions = {}): Promise<Fake
     const block = Buffer.from(items.repeat(Math.max(1, Math.floor(1048576 / items.length))), "utf8");
     res.write("[");
     while (!seen.aborted && !res.destroyed) {
-      if (!res.write(block)) await new Promise<void>((resolve) => {
-        res.once("drain", resolve);
-        res.once("close", resolve);
-      });
+      if (!res.write(block)) {
+        await new Promise<void>((resolve) => {
+          const go = () => {
+            res.off("drain", go);
+            res.off("close", go);
+            resolve();
+          };
+          res.on("drain", go);
+          res.on("close", go);
+        });
+      }
     }
   };
 
