@@ -69,7 +69,7 @@ export function attachFilmWatch(core: Core): void {
       if (core.stopped || !core.vodWatched || core.vodUnwatch) return;
       core.vodUnwatch = service.state.subscribe((st) => {
         core.s.vodCounts.value = st.phase === "none" ? undefined : { movie: st.movies, series: st.series };
-        if (st.phase === "ready" && st.cut) core.s.showToast(core.s.t("list.vodCut"), LIST_CUT_MS);
+        if (st.phase === "ready" && st.cut) core.s.showToast(core.s.t("lists.vodCut"), LIST_CUT_MS);
       });
     },
     () => {

@@ -29,7 +29,7 @@ export function portalMissing(core: Core): (n: number) => void {
 
 /** A list longer than its bound was cut: the user is told how much of it was read. */
 export function listCut(core: Core): (n: number) => void {
-  return (n) => core.s.showToast(core.s.t("list.cut", { n }), LIST_CUT_MS);
+  return (n) => core.s.showToast(core.s.t("lists.cut", { n }), LIST_CUT_MS);
 }
 
 /** Which index the focus should take in the new handle so that the channel under the cursor stays there. */

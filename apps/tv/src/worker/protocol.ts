@@ -177,7 +177,8 @@ export type GuideDoneMessage = { t: "guide-done"; loadId: number; info: GuideInf
 
 // ---- Film load ----
 
-export type VodBeginMessage = { t: "vod-begin"; loadId: number; sourceId: string; snapshotId: string };
+/** `secrets`: the account's, so that the picture addresses are stored without them. */
+export type VodBeginMessage = { t: "vod-begin"; loadId: number; sourceId: string; snapshotId: string; secrets?: UrlSecrets };
 export type VodPartMessage = { t: "vod-part"; loadId: number; part: VodPart };
 export type VodChunkMessage = { t: "vod-chunk"; loadId: number; buf: ArrayBuffer };
 export type VodPartEndMessage = { t: "vod-partEnd"; loadId: number };

@@ -18,16 +18,16 @@ import { LANG_DIR, readEnglish } from "./lang-fixture";
 const en = readEnglish() as { app: Record<string, string>; service: Record<string, string>; names: { c: Record<string, string>; l: Record<string, string> }; parts: Record<string, unknown>; pairing: Record<string, string> };
 
 describe("English sources", () => {
-  it("hold the 391 app texts in their 44 families", () => {
+  it("hold the 393 app texts in their 44 families", () => {
     const families = new Map<string, number>();
     for (const k of Object.keys(en.app)) families.set(k.split(".")[0], (families.get(k.split(".")[0]) || 0) + 1);
     expect(Object.fromEntries(families)).toEqual({
       common: 3, exit: 2, source: 2, form: 14, loading: 2, player: 4, settings: 39, error: 20, channels: 2, live: 32, a5: 2,
       grp: 7, mv: 2, gsh: 2, search: 7, nav: 2, sections: 2, section: 12, region: 3, a1: 11, a4: 1, a6: 1, u1: 6, qt: 8,
       m3b: 5, a2: 13, a3: 9, afr: 3, rel11: 1, pair: 23, box: 3, first: 5, fix: 9, m3b2: 57, m3c: 25, reset: 1, portal: 6,
-      agg11: 4, track: 1, sleep: 5, pin: 4, lists: 1, m4: 19, f: 11,
+      agg11: 4, track: 1, sleep: 5, pin: 4, lists: 3, m4: 19, f: 11,
     });
-    expect(Object.keys(en.app)).toHaveLength(391);
+    expect(Object.keys(en.app)).toHaveLength(393);
   });
 
   it("built-in boot texts and months are the file's", () => {

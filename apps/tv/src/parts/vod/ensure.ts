@@ -8,6 +8,7 @@ import type { VodCore } from "./core";
 import type { VodCountsAnswer, VodLoader } from "./loader";
 import type { Result } from "@taviro/core/util/result";
 import type { XtreamAccess } from "@taviro/core/xtream/types";
+import type { UrlSecrets } from "../../data/types";
 
 /** Age under which a complete film set of an older snapshot is used instead of loading. */
 export const REUSE_AGE_MS = 86400000;
@@ -51,7 +52,7 @@ export function createEnsure(core: VodCore, state: Settable<VodState>, loader: V
     if (!running) publish(listId, value);
   };
 
-  const runLoad = async (listId: string, snapshotId: string, access: XtreamAccess): Promise<void> => {
+  const runLoad = async (listId: string, snapshotId: string, access: XtreamAccess, secrets: UrlSecrets): Promise<void> => {
     publish(listId, LOADING);
     const noted = ensures;
     let finish: () => void = () => undefined;
@@ -59,7 +60,7 @@ export function createEnsure(core: VodCore, state: Settable<VodState>, loader: V
     running = me;
     let result: Result<VodCountsAnswer>;
     try {
-      result = await loader.load({ sourceId: listId, access, snapshotId });
+      result = await loader.load({ sourceId: listId, access, snapshotId, secrets });
     } catch (e) {
       result = { ok: false, error: { code: "INTERNAL", message: e instanceof Error ? e.message : String(e) } };
     } finally {
@@ -140,7 +141,7 @@ export function createEnsure(core: VodCore, state: Settable<VodState>, loader: V
       }
       // Another ensure may have started a load while the runtime was read.
       if (core.closed() || running) return;
-      await runLoad(listId, snapshotId, runtime.access);
+      await runLoad(listId, snapshotId, runtime.access, runtime.urlSecrets);
     },
   };
 }

@@ -6,6 +6,7 @@ import { err, ok, type Result } from "@taviro/core/util/result";
 import { createWorkerClient, defaultTimers, type ClientTimers, type WorkerClient } from "../../app/worker-client";
 import { requestFailure } from "../../data/catalog/xtream-account-fetch";
 import type { StreamFetch } from "../../platform/types";
+import type { UrlSecrets } from "../../data/types";
 import { LOST_WORKER_LOAD_ID, MAX_UNACKED_BYTES, VOD_ID_BASE, VOD_PARTS, type VodPart, type WorkerToPage } from "../../worker/protocol";
 import type { VodPlatform } from "./core";
 
@@ -28,6 +29,8 @@ export interface VodLoadJob {
   sourceId: string;
   access: XtreamAccess;
   snapshotId: string;
+  /** The list's, so that picture addresses are stored without the account's credentials. */
+  secrets?: UrlSecrets;
 }
 
 export interface VodCountsAnswer {
@@ -167,7 +170,7 @@ export function createVodLoader(platform: VodPlatform, options: VodLoaderOptions
       if (!ready.ok) return ready;
       if (h.cancelled) return cancelled();
       if (workerError) return workerError;
-      client.post({ t: "vod-begin", loadId, sourceId: job.sourceId, snapshotId: job.snapshotId });
+      client.post({ t: "vod-begin", loadId, sourceId: job.sourceId, snapshotId: job.snapshotId, secrets: job.secrets || {} });
       for (const part of VOD_PARTS) {
         const sent = await sendPart(part);
         if (!sent.ok) {

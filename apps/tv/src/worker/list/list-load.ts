@@ -3,10 +3,9 @@
 //
 // The list load of the engine: "begin", "part", "chunk", "partEnd", "end", "fail" and "cancel".
 import { redactText } from "@taviro/core/util/redact";
-import { urlTemplateCodec } from "../../data/url-template";
+import { readUrlSecrets, urlTemplateCodec } from "../../data/url-template";
 import { createGuideKeysWriter } from "../../data/guide-rows/guide-keys";
 import type { SnapshotWriter } from "../../data/store-context";
-import type { UrlSecrets } from "../../data/types";
 import { createM3uCatalogBuilder } from "../build/m3u";
 import { createStalkerCatalogBuilder } from "../build/portal";
 import { createXtreamCatalogBuilder } from "../build/xtream";
@@ -39,15 +38,6 @@ const FORMATS: ReadonlySet<string> = new Set<ListFormat>(["m3u", "xtream", "stal
 
 function ignore(): void {
   // a failed clean-up leaves rows the janitor removes later
-}
-
-function secretsOf(value: unknown): UrlSecrets {
-  const out: UrlSecrets = {};
-  if (value === null || typeof value !== "object") return out;
-  if ("origin" in value && typeof value.origin === "string") out.origin = value.origin;
-  if ("username" in value && typeof value.username === "string") out.username = value.username;
-  if ("password" in value && typeof value.password === "string") out.password = value.password;
-  return out;
 }
 
 /** `bounds`: how much of each part's answer is read at most (tests make them small). */
@@ -97,7 +87,7 @@ export function createListLoadFamily(ctx: EngineContext, bounds: AnswerBounds = 
       return;
     }
     const beganAt = ctx.monoMs();
-    const urls = urlTemplateCodec(secretsOf(m.secrets));
+    const urls = urlTemplateCodec(readUrlSecrets(m.secrets));
     const keep = Array.isArray(m.keep) && m.keep.length > 0 ? createRelinkResolver(m.keep) : undefined;
     let writer: SnapshotWriter;
     try {

@@ -2,7 +2,7 @@
 // builder and the film writer, under a snapshot that is already complete.
 import { redactText } from "@taviro/core/util/redact";
 import { createVodWriter, setSnapshotVod, type VodWriter } from "../../data/film/film-writer";
-import { IDENTITY_URLS } from "../../data/pack";
+import { readUrlSecrets, urlTemplateCodec } from "../../data/url-template";
 import type { DataStore } from "../../data/store";
 import { createXtreamCatalogBuilder, type XtreamCatalogBuilder } from "../build/xtream";
 import type { VodMovie, VodSeries } from "../../data/types";
@@ -108,7 +108,8 @@ export function createVodLoadSession(context: FamilyContext, bounds: AnswerBound
         return;
       }
       const listId = typeof message.sourceId === "string" ? message.sourceId : snapshot.sourceId;
-      writer = await createVodWriter(store, listId, snapshot.id, IDENTITY_URLS);
+      // Films carry no stream address; their pictures are stored with the account's credentials as markers.
+      writer = await createVodWriter(store, listId, snapshot.id, urlTemplateCodec(readUrlSecrets(message.secrets)));
       await setSnapshotVod(store, snapshot.id, { state: "writing", movies: 0, series: 0, createdMs: store.nowMs() });
       running = {
         loadId,
