@@ -190,6 +190,7 @@ export function createListLoadFamily(ctx: EngineContext, bounds: AnswerBounds = 
         await fail(load, { code: text.error.code, message: redactText(text.error.message) });
         return;
       }
+      if (text && text.value.warning) ctx.log("warn", "list part " + name + ": " + text.value.warning.message);
       let cut = false;
       if (load.parser) {
         const parsed = load.parser.end();
