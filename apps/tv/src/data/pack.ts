@@ -8,7 +8,7 @@ function same(text: string): string {
   return text;
 }
 
-/** Leaves addresses as they are: for readers before a list's secrets are known, and for Xtream films. */
+/** Leaves addresses as they are: for readers that fill markers in later (the film screens) or never need them. */
 export const IDENTITY_URLS: UrlCodec = { toStored: same, fromStored: same };
 
 export function packStream(stream: StreamRef, codec: UrlCodec): StreamRef {
