@@ -1,7 +1,8 @@
 // The readers with small pieces: an 8 MB guide (XMLTV parser), a 2 MB XSPF list (XSPF reader) and a
 // 4 MB gzip file of a playlist (gzip reader), each fed through the text pipeline in pieces of 16 bytes
 // and of 64 KiB, as a download may arrive. The work must grow with the text, not with the number of pieces:
-// 16-byte pieces within 3 times the 64 KiB time. Then the intake benchmark's gzip ratio to its ceiling.
+// 16-byte pieces within 3 times the 64 KiB time. Then 64 KiB of tiny gzip members (a few bytes of text
+// each), whose set-up must not dominate: within 50 ms. Then the intake benchmark's gzip ratio to its ceiling.
 import { gzipSync } from "node:zlib";
 import { createTextPipeline, type TextSink } from "@taviro/core/util/pipeline";
 import { createXmltvParser } from "../apps/tv/src/worker/guide/xmltv-parser";
@@ -15,6 +16,8 @@ const LARGE = 64 * 1024;
 const ROUNDS = 5;
 const TARGET_PIECES = 3;
 const TARGET_INTAKE = 0.7;
+const TINY_MEMBERS_BYTES = 64 * 1024;
+const TARGET_TINY_MS = 50;
 const MB = 1e6;
 
 interface Case {
@@ -110,6 +113,18 @@ function fastest(c: Case, size: number): { seconds: number; count: number } {
   return best;
 }
 
+/** Gzip members of a few bytes of text each, joined until they fill `bytes`. */
+function tinyMembers(bytes: number): Uint8Array {
+  const members: Buffer[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const member = gzipSync("#" + (i % 100) + "\n");
+    members.push(member);
+    size += member.length;
+  }
+  return plainBytes(Buffer.concat(members));
+}
+
 const ms = (s: number) => Math.round(s * 10000) / 10;
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
@@ -128,8 +143,13 @@ export async function run(): Promise<void> {
         `64 KiB: ${String(ms(large.seconds)).padStart(7)} ms   ratio ${ratio} (target at most ${TARGET_PIECES})`,
     );
   }
+  const tinyCase: Case = { name: "tiny gzip members", bytes: tinyMembers(TINY_MEMBERS_BYTES), reader: countingSink };
+  const tiny = fastest(tinyCase, LARGE);
+  const tinyMs = ms(tiny.seconds);
+  pass = pass && tinyMs <= TARGET_TINY_MS;
+  console.log(`tiny gzip members, 64 KiB of members of about 24 bytes: ${tinyMs} ms (target at most ${TARGET_TINY_MS})`);
   const intake = gzipAgainstCeiling();
   pass = pass && intake.ratio >= TARGET_INTAKE;
   console.log(`intake, gzip / ceiling (both check CRC-32): ${intake.ratio} (target at least ${TARGET_INTAKE}; ${intake.gzipMBps} against ${intake.ceilingMBps} MB/s)`);
-  console.log(JSON.stringify({ bench: "small-pieces", readers, intakeRatio: intake.ratio, intakeMBps: intake.gzipMBps, ceilingMBps: intake.ceilingMBps, pass }));
+  console.log(JSON.stringify({ bench: "small-pieces", readers, tinyMembersMs: tinyMs, intakeRatio: intake.ratio, intakeMBps: intake.gzipMBps, ceilingMBps: intake.ceilingMBps, pass }));
 }

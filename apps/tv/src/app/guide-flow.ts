@@ -4,6 +4,7 @@ import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import { getGuide, type GuideInfo } from "../data/guide";
 import { autoLoadAllowed } from "../settings/low-memory";
 import { refreshIntervalMs } from "../settings/settings";
+import { LIST_CUT_MS } from "./handle-switch";
 import { isCurrentList, isStale, quietly, saneClock, type Core, type GuideAsk } from "./services-core";
 import type { SourceDescriptor } from "./sources";
 
@@ -68,6 +69,7 @@ export function attachFilmWatch(core: Core): void {
       if (core.stopped || !core.vodWatched || core.vodUnwatch) return;
       core.vodUnwatch = service.state.subscribe((st) => {
         core.s.vodCounts.value = st.phase === "none" ? undefined : { movie: st.movies, series: st.series };
+        if (st.phase === "ready" && st.cut) core.s.showToast(core.s.t("lists.vodCut"), LIST_CUT_MS);
       });
     },
     () => {

@@ -5,6 +5,8 @@ import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import { isCurrentList, type Core } from "./services-core";
 
 export const PORTAL_MISSING_MS = 9000;
+/** A list cut at its bound is told as long as a portal's missing channels. */
+export const LIST_CUT_MS = PORTAL_MISSING_MS;
 
 export function mark(core: Core, name: string): void {
   if (core.platform.mark) core.platform.mark(name);
@@ -23,6 +25,11 @@ export function relinkTo(core: Core, id: string): (snapshotId: string, entries: 
 
 export function portalMissing(core: Core): (n: number) => void {
   return (n) => core.s.showToast(core.s.t("portal.missing", { n }), PORTAL_MISSING_MS);
+}
+
+/** A list longer than its bound was cut: the user is told how much of it was read. */
+export function listCut(core: Core): (n: number) => void {
+  return (n) => core.s.showToast(core.s.t("lists.cut", { n }), LIST_CUT_MS);
 }
 
 /** Which index the focus should take in the new handle so that the channel under the cursor stays there. */

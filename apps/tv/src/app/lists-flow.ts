@@ -2,7 +2,7 @@
 import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import type { LoadHooks, LoadRequest } from "../data/catalog/catalog-service";
 import { ensureGuide, guideInfoLoad } from "./guide-flow";
-import { keepKeys, portalMissing, relinkTo, switchHandle } from "./handle-switch";
+import { keepKeys, listCut, portalMissing, relinkTo, switchHandle } from "./handle-switch";
 import { freshenLater, refreshNow } from "./refresh";
 import type { ScreenId } from "./screen-ids";
 import { isCurrentList, quietly, type Core } from "./services-core";
@@ -76,6 +76,7 @@ export async function loadSource(core: Core, source: SourceDescriptor): Promise<
       openChannelsWhenOnboarding(core);
     },
     onMissing: portalMissing(core),
+    onCut: listCut(core),
   };
   const result = await catalog.load(request, hooks);
   if (core.stopped) {

@@ -139,9 +139,19 @@ function readLink(text: string): PayloadRead {
   }
 }
 
+/** A field longer than the inbox allows: whoever sends a list, it is not read beyond these limits. */
+function fieldTooLong(o: Record<string, unknown>): boolean {
+  for (const name of Object.keys(ENVELOPE_LIMITS) as FieldName[]) {
+    const v = o[name];
+    if (typeof v === "string" && v.length > ENVELOPE_LIMITS[name]) return true;
+  }
+  return false;
+}
+
 export function parseListPayload(text: string): PayloadRead {
-  const o = typeof text === "string" ? parseObject(text) : undefined;
-  if (!o || o.v !== 1) return refused("BAD_URL");
+  // The same limits as the inbox's: the whole text first, then each field.
+  const o = typeof text === "string" && text.length <= ENVELOPE_MAX_UNITS ? parseObject(text) : undefined;
+  if (!o || o.v !== 1 || fieldTooLong(o)) return refused("BAD_URL");
   switch (o.kind) {
     case "file": {
       const id = field(o, "id");

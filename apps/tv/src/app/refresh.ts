@@ -4,7 +4,7 @@ import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import { autoLoadAllowed } from "../settings/low-memory";
 import { refreshIntervalMs } from "../settings/settings";
 import { ensureGuide } from "./guide-flow";
-import { keepKeys, portalMissing, relinkTo, switchHandle } from "./handle-switch";
+import { keepKeys, listCut, portalMissing, relinkTo, switchHandle } from "./handle-switch";
 import { isCurrentList, isStale, quietly, saneClock, type Core } from "./services-core";
 import { listFileIdOf, type SourceDescriptor } from "./sources";
 
@@ -65,6 +65,7 @@ async function refreshRun(core: Core, id: string, source: SourceDescriptor, manu
       },
       onRelink: relinkTo(core, id),
       onMissing: portalMissing(core),
+      onCut: listCut(core),
     },
   );
   s.updating.value = undefined;

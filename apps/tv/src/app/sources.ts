@@ -17,6 +17,7 @@ const PENDING = "pendingSecretRemovals";
 const RESET_KEYS = "reset.keys";
 const LEGACY = "source.last";
 const LISTS_HAS = "lists.has";
+const LIST_IDS = "lists.ids";
 
 export type RegistryStore = Pick<DataStore, "listSources" | "putSource" | "removeSource" | "getMeta" | "setMeta" | "removeMeta" | "nowMs">;
 
@@ -48,6 +49,50 @@ export function preloadFirstIfNoLists(storage: PlatformStorage, loadPart: (name:
   if (storage.get(LISTS_HAS) === "1") return false;
   loadPart("first").then(undefined, () => undefined);
   return true;
+}
+
+/**
+ * The ids of the stored lists, kept beside the database as well: a wipe finds every list's secrets even when
+ * the database cannot be opened. Unreadable text counts as none.
+ */
+export function notedListIds(storage: PlatformStorage): string[] {
+  const text = storage.get(LIST_IDS);
+  if (text === undefined) return [];
+  try {
+    const ids = JSON.parse(text) as unknown;
+    return Array.isArray(ids) ? ids.filter((k): k is string => typeof k === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeListIds(storage: PlatformStorage, ids: readonly string[]): void {
+  const text = JSON.stringify(ids.slice().sort());
+  if (ids.length === 0) {
+    if (storage.get(LIST_IDS) !== undefined) storage.remove(LIST_IDS);
+  } else if (storage.get(LIST_IDS) !== text) storage.set(LIST_IDS, text);
+}
+
+/**
+ * Adds these ids (the registry's rows at start) to the noted ones. Ids of lists whose records were lost with
+ * a database stay noted: their secrets are still there, and the next wipe removes them.
+ */
+export function noteListIds(storage: PlatformStorage, ids: readonly string[]): void {
+  const noted = notedListIds(storage);
+  const missing = ids.filter((id) => noted.indexOf(id) < 0);
+  if (missing.length > 0) writeListIds(storage, noted.concat(missing));
+}
+
+function noteListId(storage: PlatformStorage | undefined, id: string, held: boolean): void {
+  if (!storage) return;
+  const ids = notedListIds(storage).filter((k) => k !== id);
+  if (held) ids.push(id);
+  writeListIds(storage, ids);
+}
+
+/** Forgets every noted id: the wipe's last step. */
+export function forgetListIds(storage: PlatformStorage): void {
+  writeListIds(storage, []);
 }
 
 export function notedSecretKeys(storage: PlatformStorage): string[] {
@@ -145,6 +190,8 @@ export function createSources(
         createdMs: store.nowMs(),
         order: order + 1,
       };
+      // Noted before the secret is written: a wipe must find it whatever happens next.
+      noteListId(storage, id, true);
       await secrets.set(record.secretKey!, encoded);
       try {
         await store.putSource(record);
@@ -237,6 +284,7 @@ export function createSources(
       }
       if (r.secretKey) await removeSecret(r.secretKey);
       await store.removeSource(id);
+      noteListId(storage, id, false);
       if ((await store.getMeta(LAST_SOURCE)) === id) await store.removeMeta(LAST_SOURCE);
       // From the lists that remain: the one that held the last-list mark may be gone while others stay.
       if (storage) markLists(storage, (await store.listSources()).length > 0);

@@ -15,7 +15,7 @@ import { refresh } from "./refresh";
 import { getOps } from "./ops-forward";
 import { LAST_CHANNEL_KEY } from "./playing";
 import { DAY_MS, failureCode, isStale, quietly, startTimer, type Core } from "./services-core";
-import { createSources, markLists, type RuntimeAnswer, type SourceDescriptor } from "./sources";
+import { createSources, markLists, noteListIds, type RuntimeAnswer, type SourceDescriptor } from "./sources";
 import { needsConsent } from "./service-facts";
 import { readUserState } from "./user-state";
 import { preloadPortalPart } from "./watches";
@@ -97,6 +97,7 @@ export async function runStart(core: Core): Promise<void> {
   quietly(
     listed.then((rows) => {
       if (rows.some((r) => r.kind === "stalker")) preloadPortalPart(core);
+      noteListIds(platform.storage, rows.map((r) => r.id));
     }),
   );
   // The guards' reads overlap with the registry's; both are done before the last list opens.

@@ -23,6 +23,8 @@ export interface VodState {
   series: number;
   /** Only with "failed": the load's failure code. */
   error?: string;
+  /** Only with "ready", right after a load whose films or series were cut at the bound of their answer. */
+  cut?: true;
 }
 
 /** A category as the service shows it. */

@@ -8,11 +8,11 @@ function same(text: string): string {
   return text;
 }
 
-/** Leaves addresses as they are: for readers before a list's secrets are known, and for Xtream films. */
+/** Leaves addresses as they are: for readers that fill markers in later (the film screens) or never need them. */
 export const IDENTITY_URLS: UrlCodec = { toStored: same, fromStored: same };
 
 export function packStream(stream: StreamRef, codec: UrlCodec): StreamRef {
-  if (stream.kind === "url") return { kind: "url", url: codec.toStored(stream.url) };
+  if (stream.kind === "url") return { kind: "url", url: codec.streamToStored ? codec.streamToStored(stream.url) : codec.toStored(stream.url) };
   // Xtream streams hold no address, so the codec has nothing to do.
   if (stream.ext !== undefined) return { kind: "xtream", type: stream.type, id: stream.id, ext: stream.ext };
   return { kind: "xtream", type: stream.type, id: stream.id };

@@ -69,6 +69,8 @@ export interface StoredChannel {
 /** Converts addresses on their way into and out of the database. */
 export interface UrlCodec {
   toStored(url: string): string;
+  /** A stream address, whose file name gives a channel its identity; `toStored` when absent. */
+  streamToStored?(url: string): string;
   fromStored(text: string): string;
 }
 

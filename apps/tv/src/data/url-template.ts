@@ -90,6 +90,17 @@ export function urlIdentity(address: string): UrlSecrets {
   return secretsRecord(origin, username, password);
 }
 
+/** Secrets as a message carries them: anything but text is dropped. */
+export function readUrlSecrets(value: unknown): UrlSecrets {
+  const out: UrlSecrets = {};
+  if (value === null || typeof value !== "object") return out;
+  const v = value as Record<string, unknown>;
+  if (typeof v.origin === "string") out.origin = v.origin;
+  if (typeof v.username === "string") out.username = v.username;
+  if (typeof v.password === "string") out.password = v.password;
+  return out;
+}
+
 /** The secrets of a list: an account's server and login, a playlist's own address, nothing for portals. */
 export function urlSecretsOf(source: UrlSecretsSource): UrlSecrets {
   if (source.kind === "xtream") {
@@ -188,16 +199,96 @@ function startsWithOrigin(text: string, origin: string): boolean {
   return c === 47 || c === 63 || c === 35; // "/" "?" "#"
 }
 
-/** The stored form of an address: control characters removed, credentials replaced by markers. */
-export function templateUrl(address: string, secrets: UrlSecrets): string {
-  let text = withoutControls(address);
-  const origin = secrets.origin;
-  if (origin) {
-    text = startsWithOrigin(text, origin) ? ORIGIN_MARK + text.slice(origin.length) : markUrlHost(text, origin);
+/**
+ * Replaces every occurrence of `needle`, wherever it stands (a logo named "with-pass-<password>.png" too);
+ * markers already in the text are passed over whole, so a needle never takes a marker's letter.
+ */
+export function replaceEvery(text: string, needle: string, marker: string): string {
+  if (!needle) return text;
+  let out = "";
+  let copied = 0;
+  let from = 0;
+  for (;;) {
+    const i = text.indexOf(needle, from);
+    if (i < 0) break;
+    const mark = text.lastIndexOf(MARK, i + needle.length - 1);
+    // An occurrence that takes in a marker, or the letter right after one, is not the secret.
+    if (mark >= from && mark >= i - 1) {
+      from = mark + 2;
+      continue;
+    }
+    out += text.slice(copied, i) + marker;
+    copied = i + needle.length;
+    from = copied;
   }
-  if (secrets.username) text = replaceBounded(text, secrets.username, USER_MARK);
-  if (secrets.password) text = replaceBounded(text, secrets.password, PASSWORD_MARK);
-  return text;
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** Shorter secrets are replaced only between separators: one or two letters stand inside almost any word. */
+export const EVERYWHERE_UNITS = 3;
+
+function replaceSecret(text: string, needle: string, marker: string, everywhere: boolean): string {
+  return everywhere && needle.length >= EVERYWHERE_UNITS ? replaceEvery(text, needle, marker) : replaceBounded(text, needle, marker);
+}
+
+/** The user name and the password, the longer one first, so that one holding the other is not left in part. */
+function replaceLogin(text: string, secrets: UrlSecrets, everywhere: boolean): string {
+  const user = secrets.username || "";
+  const password = secrets.password || "";
+  if (password.length > user.length) {
+    return replaceSecret(replaceSecret(text, password, PASSWORD_MARK, everywhere), user, USER_MARK, everywhere);
+  }
+  return replaceSecret(replaceSecret(text, user, USER_MARK, everywhere), password, PASSWORD_MARK, everywhere);
+}
+
+function markOrigin(text: string, origin: string | undefined): string {
+  if (!origin) return text;
+  return startsWithOrigin(text, origin) ? ORIGIN_MARK + text.slice(origin.length) : markUrlHost(text, origin);
+}
+
+/**
+ * The stored form of an address: control characters removed, the origin marked, and every occurrence of
+ * the user name and the password (of three units or more) replaced, wherever it stands: a logo named
+ * "with-pass-<password>.png" too. Filling the markers in again gives the address exactly back.
+ */
+export function templateUrl(address: string, secrets: UrlSecrets): string {
+  return replaceLogin(markOrigin(withoutControls(address), secrets.origin), secrets, true);
+}
+
+/** Where the last two segments of an address's path begin, and where its path ends. */
+function fileNameSpan(text: string): [number, number] {
+  const sep = text.indexOf("://");
+  const pathStart = sep >= 0 ? authorityEnd(text, sep + 3) : 0;
+  let end = text.length;
+  for (let i = pathStart; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 63 || c === 35) {
+      end = i;
+      break;
+    }
+  }
+  let start = end;
+  for (let slashes = 0; start > pathStart; start--) {
+    if (text.charCodeAt(start - 1) === 47 && ++slashes === 2) break;
+  }
+  return [start, end];
+}
+
+/**
+ * A stream address as `templateUrl` stores it, except its file name (the last two path segments), where
+ * a secret is replaced only between separators: a channel's identity is taken from that name and must come
+ * out the same from the stored and from the filled-in address (a password "123" inside "12345.ts" is no
+ * secret there).
+ */
+export function templateStreamUrl(address: string, secrets: UrlSecrets): string {
+  const text = markOrigin(withoutControls(address), secrets.origin);
+  if (!secrets.username && !secrets.password) return text;
+  const [start, end] = fileNameSpan(text);
+  return (
+    replaceLogin(text.slice(0, start), secrets, true) +
+    replaceLogin(text.slice(start, end), secrets, false) +
+    replaceLogin(text.slice(end), secrets, true)
+  );
 }
 
 /** Fills the markers in again; a marker whose value is missing stays in place. */
@@ -229,6 +320,7 @@ export function expandUrl(text: string, secrets: UrlSecrets): string {
 export function urlTemplateCodec(secrets: UrlSecrets): UrlCodec {
   return {
     toStored: (url: string) => templateUrl(url, secrets),
+    streamToStored: (url: string) => templateStreamUrl(url, secrets),
     fromStored: (text: string) => expandUrl(text, secrets),
   };
 }

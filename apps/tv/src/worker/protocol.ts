@@ -69,6 +69,9 @@ export const DEBUG_PARSE_ONLY = "DEBUG_PARSE_ONLY";
 export const NO_SNAPSHOT = "NO_SNAPSHOT";
 export const NO_SNAPSHOT_MESSAGE = "The list is not saved yet";
 export const NO_VOD = "NO_VOD";
+/** The snapshot warning of a list whose channels were cut at the bound of its answer. */
+export const LIST_CUT = "LIST_CUT";
+export const LIST_CUT_MESSAGE = "The list is larger than the limit: the rest was not read";
 /** Made by the page's client only. */
 export const E_WORKER = "E-WORKER";
 export const WORKER_SILENT_MESSAGE = "The data worker stopped answering";
@@ -155,6 +158,8 @@ export type CancelMessage = { t: "cancel"; loadId: number };
 export type AckMessage = { t: "ack"; loadId: number; bytes: number };
 export type ProgressMessage = { t: "progress"; loadId: number; channels: number; readable: number; snapshotId: string };
 export type PartDoneMessage = { t: "partDone"; loadId: number; part: string };
+/** The running part of a list or film load reached its bound: the page closes its request and ends the part. */
+export type PartCutMessage = { t: "partCut"; loadId: number };
 export type DoneMessage = { t: "done"; loadId: number; snapshot: Snapshot; epgUrls: string[]; relink?: RelinkEntry[] };
 export type LoadErrorMessage = { t: "error"; loadId: number; code: string; message: string };
 
@@ -172,7 +177,8 @@ export type GuideDoneMessage = { t: "guide-done"; loadId: number; info: GuideInf
 
 // ---- Film load ----
 
-export type VodBeginMessage = { t: "vod-begin"; loadId: number; sourceId: string; snapshotId: string };
+/** `secrets`: the account's, so that the picture addresses are stored without them. */
+export type VodBeginMessage = { t: "vod-begin"; loadId: number; sourceId: string; snapshotId: string; secrets?: UrlSecrets };
 export type VodPartMessage = { t: "vod-part"; loadId: number; part: VodPart };
 export type VodChunkMessage = { t: "vod-chunk"; loadId: number; buf: ArrayBuffer };
 export type VodPartEndMessage = { t: "vod-partEnd"; loadId: number };
@@ -180,7 +186,8 @@ export type VodEndMessage = { t: "vod-end"; loadId: number };
 export type VodFailMessage = { t: "vod-fail"; loadId: number; code: string };
 export type VodCancelMessage = { t: "vod-cancel"; loadId: number };
 
-export type VodDoneMessage = { t: "vod-done"; loadId: number; snapshotId: string; movies: number; series: number };
+/** `cut`: the films or the series were cut at the bound of their answer. */
+export type VodDoneMessage = { t: "vod-done"; loadId: number; snapshotId: string; movies: number; series: number; cut?: true };
 
 // ---- Search ----
 
@@ -225,7 +232,7 @@ export type PageToWorker =
 
 export type WorkerToPage =
   | ReadyMessage | StartErrorMessage | LogMessage
-  | AckMessage | ProgressMessage | PartDoneMessage | DoneMessage | LoadErrorMessage
+  | AckMessage | ProgressMessage | PartDoneMessage | PartCutMessage | DoneMessage | LoadErrorMessage
   | GuideHandoffMessage | GuideDoneMessage | VodDoneMessage
   | SearchReadyMessage | SearchErrorMessage | SearchResultMessage
   | CleanedMessage | RetiredMessage | PongMessage;
@@ -242,7 +249,7 @@ const PAGE_TO_WORKER: TypeTable<PageToWorker> = {
 
 const WORKER_TO_PAGE: TypeTable<WorkerToPage> = {
   ready: true, error: true, log: true,
-  ack: true, progress: true, partDone: true, done: true,
+  ack: true, progress: true, partDone: true, partCut: true, done: true,
   "guide-handoff": true, "guide-done": true, "vod-done": true,
   "search-ready": true, "search-error": true, "search-result": true,
   cleaned: true, retired: true, pong: true,

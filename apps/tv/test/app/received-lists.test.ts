@@ -102,6 +102,34 @@ describe("parseListPayload", () => {
   });
 });
 
+describe("parseListPayload's limits, the inbox's", () => {
+  const xtream = (over: Record<string, string>) => ({ v: 1, kind: "xtream", server: "http://a.example", username: "u", password: "p", ...over });
+  const portal = (over: Record<string, string>) => ({ v: 1, kind: "portal", portal: "http://a.example/c/", ...over });
+  const link = (over: Record<string, string>) => ({ v: 1, kind: "link", text: "http://a.example/x.m3u", ...over });
+  const fill = (head: string, units: number) => head + "x".repeat(units - head.length);
+
+  it.each<[string, (n: number) => Record<string, unknown>, number]>([
+    ["a link", (n) => link({ text: fill("http://a.example/", n) }), 1500],
+    ["a server", (n) => xtream({ server: fill("http://a.example/", n) }), 300],
+    ["a user name", (n) => xtream({ username: fill("", n) }), 128],
+    ["a password", (n) => xtream({ password: fill("", n) }), 128],
+    ["a portal", (n) => portal({ portal: fill("http://a.example/", n) }), 300],
+    ["a MAC", (n) => portal({ mac: fill("00:1A:79:12:34:56", n) }), 17],
+    ["a note", (n) => link({ note: fill("", n) }), 120],
+  ])("%s is read up to its limit and refused beyond it", (_, payload, limit) => {
+    expect(parseListPayload(j(payload(limit))).ok).toBe(true);
+    expect(parseListPayload(j(payload(limit + 1)))).toEqual({ ok: false, code: "BAD_URL" });
+  });
+
+  it("refuses a text over 3072 characters, a 20 MB password first of all", () => {
+    const base = j({ v: 1, kind: "file", id: FILE_ID, name: "" });
+    const sized = (n: number) => base.replace('"name":""', `"name":"${"n".repeat(n - base.length)}"`);
+    expect(parseListPayload(sized(3072)).ok).toBe(true);
+    expect(parseListPayload(sized(3073))).toEqual({ ok: false, code: "BAD_URL" });
+    expect(parseListPayload(j(xtream({ password: "p".repeat(20 * 1024 * 1024) })))).toEqual({ ok: false, code: "BAD_URL" });
+  });
+});
+
 describe("checkEnvelope", () => {
   const portal = (mac: unknown) => j({ v: 1, kind: "portal", portal: "http://p.example/c/", mac });
 

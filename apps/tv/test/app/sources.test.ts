@@ -3,8 +3,8 @@ import { openStore, type DataStore } from "../../src/data/store";
 import { createStorage } from "../../src/platform/common/storage";
 import type { PlatformStorage, SecretRead, SecretStore } from "../../src/platform/types";
 import {
-  createSources, decodeSourceSecret, encodeSourceSecret, listFileIdOf, markLists, portalIdsOf, preloadFirstIfNoLists,
-  removeNotingSecrets, sourceOrigin, type SourceDescriptor,
+  createSources, decodeSourceSecret, encodeSourceSecret, forgetListIds, listFileIdOf, markLists, notedListIds, noteListIds,
+  portalIdsOf, preloadFirstIfNoLists, removeNotingSecrets, sourceOrigin, type SourceDescriptor,
 } from "../../src/app/sources";
 import { freshAccess } from "../data/idb-helpers";
 
@@ -207,6 +207,26 @@ describe("key-value helpers", () => {
     markLists(spy, false);
     expect(preloadFirstIfNoLists(spy, async (n) => void loads.push(n))).toBe(true);
     expect(loads).toEqual(["first"]);
+  });
+
+  it("keeps the ids of the lists beside the database: added on add, dropped on remove, never lost on start", async () => {
+    const { registry, storage, secrets } = await setup();
+    const a = await registry.add(xt);
+    const b = await registry.add({ kind: "m3u", url: "http://a/b.m3u" });
+    expect(notedListIds(storage)).toEqual([a.id, b.id]);
+    await registry.remove(a.id);
+    expect(notedListIds(storage)).toEqual([b.id]);
+    // A failed secret write still leaves the id noted: the wipe removes whatever might be there.
+    secrets.fail.set = true;
+    await expect(registry.add(xt)).rejects.toThrow("SECRET_INVALID");
+    expect(notedListIds(storage)).toEqual([b.id, "src-0000000000000003"]);
+    // At start the stored lists join the noted ones; ids whose records were lost with a database stay.
+    noteListIds(storage, ["src-00000000000000ff", b.id]);
+    expect(notedListIds(storage)).toEqual([b.id, "src-0000000000000003", "src-00000000000000ff"]);
+    forgetListIds(storage);
+    expect(storage.get("lists.ids")).toBeUndefined();
+    storage.set("lists.ids", "{broken");
+    expect(notedListIds(storage)).toEqual([]);
   });
 
   it("notes secret keys whose removal failed", async () => {

@@ -292,7 +292,7 @@ describe("phone pairing on the Android platform", () => {
     // A list file that is left behind is deleted through the shell.
     await shellEmit(page, { t: "pairing", state: "received", content: JSON.stringify({ v: 1, kind: "file", id: FILE_ID, name: "Family list.m3u" }) });
     await page.waitForFunction(() => /Received from the phone: list file Family list\.m3u/.test(document.querySelector(".ta-welcome")!.textContent || ""));
-    await waitFocused(page, "Try again");
+    await waitFocused(page, "Add (OK)");
     await moveTo(page, "Type on the TV");
     await page.keyboard.press("Enter");
     await page.waitForSelector('[data-screen="source"] .ta-source');
@@ -303,10 +303,13 @@ describe("phone pairing on the Android platform", () => {
     await page.waitForSelector('[data-screen="source"] .ta-welcome');
     await shellEmit(page, { t: "pairing", state: "ready", url: "http://192.168.1.40:8471/p/77", qr: QR_SVG, ms: 600000 });
     await page.waitForSelector(".ta-pair-qr");
+    const asked = listRequests.length;
     await shellEmit(page, { t: "pairing", state: "received", content: JSON.stringify({ v: 1, kind: "link", text: server.origin + LIST_PATH }) });
     await waitFocused(page, "Add (OK)");
-    expect(await page.textContent(".ta-pair-panel")).toContain("Connected ✓");
+    // What came is shown, and nothing is asked of its server before OK.
+    expect(await page.textContent(".ta-pair-panel")).toBe("Received from the phone: M3U list, 127.***.***.***");
     await shoot(page, "pair-received");
+    expect(listRequests.length).toBe(asked);
     await page.keyboard.press("Enter");
     await waitTop(page, "channels");
     expect((await shellSent(page)).filter((t) => t === "lists.delete")).toHaveLength(1);
@@ -315,15 +318,18 @@ describe("phone pairing on the Android platform", () => {
 });
 
 describe("a portal from the phone on the Android platform", () => {
-  it("is tested and added with this TV's MAC when it comes without one", async () => {
+  it("is tested and added with this TV's MAC when it comes without one, only after OK", async () => {
     const { context, page } = await androidPage(ACCEPTED);
     await page.waitForSelector('[data-screen="source"] .ta-welcome');
     await page.waitForFunction(() => (window as unknown as { __fakeShell: Shell }).__fakeShell.sent.some((m) => m.t === "pairing.start"));
     await shellEmit(page, { t: "pairing", state: "ready", url: "http://192.168.1.40:8471/p/5", qr: QR_SVG, ms: 600000 });
     await page.waitForSelector(".ta-pair-qr");
+    const asked = portal.requests.length;
     await shellEmit(page, { t: "pairing", state: "received", content: JSON.stringify({ v: 1, kind: "portal", portal: portal.address }) });
     await waitFocused(page, "Add (OK)");
     expect(await page.textContent(".ta-pair-panel")).toContain("Received from the phone: Portal, ");
+    // This TV's MAC goes to the portal only after OK.
+    expect(portal.requests.length).toBe(asked);
     await page.keyboard.press("Enter");
     await waitTop(page, "channels");
     await page.waitForFunction(() => document.querySelectorAll(".lv-channels .ch-name").length > 0);

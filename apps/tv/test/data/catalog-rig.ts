@@ -10,6 +10,7 @@ import { createStoreContext } from "../../src/data/store-context";
 import type { DataWorkerPort, FetchOptions, FetchResult, Platform, StreamFetch } from "../../src/platform/types";
 import { createManualClock, type ManualClock } from "../helpers/manual-clock";
 import { startInProcessWorker, type InProcessWorker } from "../helpers/worker-harness";
+import type { FamilyMaker } from "../../src/worker/engine";
 
 export const T0 = Date.UTC(2027, 0, 1);
 export const LIST = "src-00000000000000aa";
@@ -24,6 +25,8 @@ export interface Route {
   shared?: boolean;
   /** After the last piece the fetch throws this instead of answering (a broken platform). */
   throwAtEnd?: string;
+  /** After the pieces this one comes again and again: an answer that never ends until it is cancelled. */
+  forever?: Uint8Array;
 }
 
 export interface FetchSeen {
@@ -105,6 +108,8 @@ export function m3uPieces(total: number, per: number, header = "#EXTM3U\n"): Uin
 export interface RigOptions {
   /** A scripted worker instead of the real one in this process. */
   port?: () => DataWorkerPort;
+  /** The workers' message families, when not their own (smaller bounds, say). */
+  families?: readonly FamilyMaker[];
 }
 
 export async function makeRig(options: CatalogServiceOptions = {}, rigOptions: RigOptions = {}): Promise<Rig> {
@@ -124,7 +129,7 @@ export async function makeRig(options: CatalogServiceOptions = {}, rigOptions: R
 
   const createDataWorker = (): DataWorkerPort => {
     if (rigOptions.port) return rigOptions.port();
-    const w = startInProcessWorker({ factory, monoMs: () => mono.ms, nowMs: () => T0 });
+    const w = startInProcessWorker({ factory, monoMs: () => mono.ms, nowMs: () => T0, families: rigOptions.families });
     const index = workers.push(w) - 1;
     return {
       post(message, transfer) {
@@ -162,13 +167,15 @@ export async function makeRig(options: CatalogServiceOptions = {}, rigOptions: R
       const route = routes.get(address);
       if (!route) return { ok: false, status: 404, error: "HTTP_404" };
       if (route.status && route.status !== 200) return { ok: false, status: route.status, error: route.error || "HTTP_" + route.status };
-      for (let i = 0; i < route.pieces.length; i++) {
+      const endless = route.forever;
+      for (let i = 0; i < route.pieces.length || endless; i++) {
         if (route.holdAt === i && !releasedEarly && !seen.cancelled) await new Promise<void>((r) => (releaseHeld = r));
         if (route.holdAt === i) releasedEarly = false;
         if (seen.cancelled) return { ok: false, status: 200, error: "CANCELLED" };
         mono.ms += mono.stepMs;
+        const next = i < route.pieces.length ? route.pieces[i] : (endless as Uint8Array);
         // Each piece gets a buffer of its own, as a body reader gives it, unless the route shares one.
-        const piece = route.shared ? route.pieces[i] : route.pieces[i].slice();
+        const piece = route.shared ? next : next.slice();
         seen.pieces.push(piece);
         seen.delivered += piece.byteLength;
         await opts.onChunk(piece);

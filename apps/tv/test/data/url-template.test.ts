@@ -3,6 +3,8 @@ import {
   expandUrl,
   markUrlHost,
   replaceBounded,
+  replaceEvery,
+  templateStreamUrl,
   templateUrl,
   urlIdentity,
   urlSecretsOf,
@@ -21,9 +23,11 @@ const secrets = { origin: "http://tv.example:8080", username: "alice", password:
 describe("templateUrl and expandUrl", () => {
   it.each([
     ["origin in other case, user and password segments", "HTTP://TV.Example:8080/live/alice/s3cret/12.ts", `${H}/live/${U}/${P}/12.ts`],
-    ["segment that only begins with the user name", "http://tv.example:8080/alicex/s3cret/1.ts", `${H}/alicex/${P}/1.ts`],
+    ["segment that only begins with the user name", "http://tv.example:8080/alicex/s3cret/1.ts", `${H}/${U}x/${P}/1.ts`],
     ["query values bounded by = and &", "http://tv.example:8080/get?user=alice&pass=s3cret&x=1", `${H}/get?user=${U}&pass=${P}&x=1`],
-    ["query value followed by a letter", "http://tv.example:8080/get?pass=s3cretx", `${H}/get?pass=s3cretx`],
+    ["query value followed by a letter", "http://tv.example:8080/get?pass=s3cretx", `${H}/get?pass=${P}x`],
+    ["a logo with the password joined by a hyphen", "http://img.example/with-pass-s3cret.png", `http://img.example/with-pass-${P}.png`],
+    ["the user name inside a word", "http://img.example/logos/malice.png?by=alice_s3cret", `http://img.example/logos/m${U}.png?by=${U}_${P}`],
     ["origin alone", "http://tv.example:8080", H],
     ["origin before a query", "http://tv.example:8080?a=1", `${H}?a=1`],
     ["origin before a fragment", "http://tv.example:8080#x", `${H}#x`],
@@ -87,6 +91,52 @@ describe("templateUrl and expandUrl", () => {
 
   it("changes nothing but control characters with empty secrets", () => {
     expect(templateUrl("http://a\r/alice", {})).toBe("http://a/alice");
+  });
+});
+
+describe("every occurrence of a secret", () => {
+  it("takes the longer secret first, so one holding the other goes whole", () => {
+    expect(templateUrl("http://h.example/ali/ali123/x-ali123.png", { username: "ali", password: "ali123" })).toBe(`http://h.example/${U}/${P}/x-${P}.png`);
+    expect(templateUrl("http://h.example/ali123/ali/x-ali123.png", { username: "ali123", password: "ali" })).toBe(`http://h.example/${U}/${P}/x-${U}.png`);
+  });
+
+  it("replaces secrets of one or two units only between separators", () => {
+    expect(templateUrl("http://h.example/u/p/up.png?pw=p", { username: "u", password: "p" })).toBe(`http://h.example/${U}/${P}/up.png?pw=${P}`);
+  });
+
+  it("never takes the letter of a marker already there", () => {
+    expect(replaceEvery("\u0001hab/hab/\u0001uhab", "hab", "M")).toBe("\u0001hab/M/\u0001uM");
+    expect(replaceEvery("\u0001\u0001uu", "uu", "M")).toBe("\u0001\u0001uu");
+    expect(templateUrl("http://tv.example:8080/hab", { origin: "http://tv.example:8080", username: "hab" })).toBe(`${H}/${U}`);
+  });
+
+  it("keeps a stream's file name unless a secret stands there alone, and its other parts as a logo's", () => {
+    const login = { origin: "http://tv.example:8080", username: "alice", password: "123" };
+    expect(templateStreamUrl("http://tv.example:8080/live/alice/123/12345.ts?t=alice123", login)).toBe(`${H}/live/${U}/${P}/12345.ts?t=${U}${P}`);
+    expect(templateStreamUrl("http://cdn.example/x123/alice/index.m3u8", login)).toBe(`http://cdn.example/x${P}/${U}/index.m3u8`);
+    expect(templateUrl("http://cdn.example/logos/12345.png", login)).toBe(`http://cdn.example/logos/${P}45.png`);
+    expect(urlTemplateCodec(login).streamToStored!("http://a.example/123.ts")).toBe(`http://a.example/${P}.ts`);
+  });
+
+  it("fills every stored address in to exactly the address it was made from", () => {
+    const PIECES = ["a", "al", "ice", "alice", "s3", "cret", "s3cret", "/", "-", "_", ".", "?", "=", "&", "#", "x", "12", "3", "h", "u", "p", "%", "@", ":"];
+    const logins = [
+      { username: "alice", password: "s3cret" },
+      { username: "al", password: "alice" },
+      { username: "123", password: "12" },
+      { username: "hup", password: "uh" },
+    ];
+    let seed = 20270103;
+    const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296;
+    for (let n = 0; n < 4000; n++) {
+      let address = n % 2 === 0 ? "http://cdn.example/" : "";
+      const len = 1 + Math.floor(next() * 24);
+      for (let i = 0; i < len; i++) address += PIECES[Math.floor(next() * PIECES.length)];
+      const login = logins[n % logins.length];
+      for (const stored of [templateUrl(address, login), templateStreamUrl(address, login)]) {
+        expect(expandUrl(stored, login), JSON.stringify([address, stored])).toBe(address);
+      }
+    }
   });
 });
 

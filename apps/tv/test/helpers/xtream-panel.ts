@@ -1,11 +1,12 @@
 // A local Xtream panel written from the player API: "player_api.php" with the account answer and the
 // actions for live, film and series lists and title details, answers streamed in pieces, every request
 // counted, and switches per action for the failures a real panel shows (401, 404, a body cut mid-way,
-// text that is not JSON, an answer over 4,194,304 bytes, broken gzip, a body held until released).
+// text that is not JSON, an answer over 4,194,304 bytes, broken gzip, a body held until released, a list
+// that never ends).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 
-export type PanelFault = "401" | "404" | "cut" | "notJson" | "tooLarge" | "badGzip" | "hold";
+export type PanelFault = "401" | "404" | "cut" | "notJson" | "tooLarge" | "badGzip" | "hold" | "endless";
 
 export interface PanelRequest {
   /** The action, "" for the account answer, "xmltv" for the guide. */
@@ -199,6 +200,31 @@ export async function startXtreamPanel(options: PanelOptions = {}): Promise<Fake
     seen.done = true;
   };
 
+  /** "[" and then the action's list again and again, as fast as the client takes it, until it goes away. */
+  const endless = async (res: ServerResponse, seen: PanelRequest, list: unknown[]) => {
+    res.on("close", () => {
+      seen.aborted = true;
+    });
+    res.writeHead(200, { "content-type": "application/json", "access-control-allow-origin": "*", "cache-control": "no-store" });
+    const items = list.length > 0 ? list.map((item) => JSON.stringify(item)).join(",") + "," : "0,";
+    // About 1 MiB a write.
+    const block = Buffer.from(items.repeat(Math.max(1, Math.floor(1048576 / items.length))), "utf8");
+    res.write("[");
+    while (!seen.aborted && !res.destroyed) {
+      if (!res.write(block)) {
+        await new Promise<void>((resolve) => {
+          const go = () => {
+            res.off("drain", go);
+            res.off("close", go);
+            resolve();
+          };
+          res.on("drain", go);
+          res.on("close", go);
+        });
+      }
+    }
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url || "/", "http://panel");
     if (url.pathname === prefix + "/xmltv.php") {
@@ -228,6 +254,10 @@ export async function startXtreamPanel(options: PanelOptions = {}): Promise<Fake
     const fault = faults.get(action);
     if (fault === "401" || fault === "404") {
       res.writeHead(Number(fault), { "access-control-allow-origin": "*" }).end("refused");
+      return;
+    }
+    if (fault === "endless") {
+      await endless(res, seen, ACTION_LISTS[action] ? (data[ACTION_LISTS[action]] as unknown[]) : []);
       return;
     }
     let body: Buffer;

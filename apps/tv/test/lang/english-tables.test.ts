@@ -18,16 +18,16 @@ import { LANG_DIR, readEnglish } from "./lang-fixture";
 const en = readEnglish() as { app: Record<string, string>; service: Record<string, string>; names: { c: Record<string, string>; l: Record<string, string> }; parts: Record<string, unknown>; pairing: Record<string, string> };
 
 describe("English sources", () => {
-  it("hold the 416 app texts in their 46 families", () => {
+  it("hold the 418 app texts in their 46 families", () => {
     const families = new Map<string, number>();
     for (const k of Object.keys(en.app)) families.set(k.split(".")[0], (families.get(k.split(".")[0]) || 0) + 1);
     expect(Object.fromEntries(families)).toEqual({
       common: 3, exit: 2, source: 2, form: 14, loading: 2, player: 4, settings: 39, error: 21, channels: 2, live: 34,
       a5: 3, grp: 7, mv: 2, gsh: 2, search: 8, nav: 2, home: 1, vod: 11, sections: 2, section: 12, region: 3, a1: 11,
       a4: 1, a6: 1, u1: 6, qt: 8, m3b: 6, a2: 13, a3: 9, afr: 3, rel11: 1, pair: 23, box: 3, first: 5, fix: 9, m3b2: 58,
-      m3c: 25, reset: 1, portal: 6, agg11: 4, track: 1, sleep: 5, pin: 7, lists: 1, m4: 22, f: 11,
+      m3c: 25, reset: 1, portal: 6, lists: 3, agg11: 4, track: 1, sleep: 5, pin: 7, m4: 22, f: 11,
     });
-    expect(Object.keys(en.app)).toHaveLength(416);
+    expect(Object.keys(en.app)).toHaveLength(418);
   });
 
   it("built-in boot texts and months are the file's", () => {

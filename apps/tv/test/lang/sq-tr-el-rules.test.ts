@@ -42,7 +42,7 @@ describe("the written sources", () => {
     }
   });
 
-  it("have the English keys and 416 app texts, so nothing falls back to English", () => {
+  it("have the English keys and 418 app texts, so nothing falls back to English", () => {
     const en = readEnglish();
     for (const lang of ["sq", "tr", "el"] as Lang[]) {
       expect(Object.keys(SOURCES[lang].app).sort()).toEqual(Object.keys(en.app as object).sort());

@@ -252,7 +252,7 @@ describe("reading the folders", () => {
       ["TABLE_MISSING", "de", "parts"],
     ]));
     const de = check.rows.find((r) => r.lang === "de")!;
-    expect([de.required, de.cells.app.present, de.cells.app.sameAsEnglish, de.cells.service.present]).toEqual([true, true, 416, false]);
+    expect([de.required, de.cells.app.present, de.cells.app.sameAsEnglish, de.cells.service.present]).toEqual([true, true, 418, false]);
   });
 
   it("reads a byte-order mark and keeps every key of a clean file", () => {
@@ -261,7 +261,7 @@ describe("reading the folders", () => {
     writeFileSync(join(dir, "en", "app.json"), "\uFEFF" + app);
     const input = readLanguageSources(dir);
     expect(input.problems).toEqual([]);
-    expect(Object.keys(input.tables.get("en")!.app as object)).toHaveLength(416);
+    expect(Object.keys(input.tables.get("en")!.app as object)).toHaveLength(418);
     expect(clone(input.tables.get("en")) as LangTables).toEqual(readEnglish());
   });
 });

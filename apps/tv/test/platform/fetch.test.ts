@@ -123,4 +123,34 @@ describe("fetchStreamWeb edge cases", () => {
     const f = fetchStreamWeb(() => Promise.reject(new TypeError("Failed to fetch")), "http://h/x", { onChunk: () => undefined });
     expect(await f.done).toEqual({ ok: false, status: 0, error: "NETWORK" });
   });
+
+  it("reads a failure answer only up to its first 4 KiB and closes the rest, however long it goes on", async () => {
+    let reads = 0;
+    let cancelled = 0;
+    let readers = 0;
+    const endless = (status: number, first: string): WebResponse => ({
+      status,
+      headers: { get: () => null },
+      body: {
+        getReader: () => {
+          if (readers++ > 0) throw new TypeError("locked");
+          return {
+            read: async () => ({ done: false, value: new TextEncoder().encode(reads++ === 0 ? first : "x".repeat(1000)) }),
+            cancel: () => void cancelled++,
+          };
+        },
+      },
+      arrayBuffer: async () => new ArrayBuffer(0),
+      text: () => Promise.reject(new Error("never ends")),
+    });
+    const relay = fetchStreamWeb(async () => endless(599, '{"error":"timeout"}'), "http://h/x", { onChunk: () => undefined });
+    expect(await relay.done).toEqual({ ok: false, status: 599, error: "NETWORK" });
+    expect([reads, cancelled]).toEqual([6, 1]);
+    reads = 0;
+    cancelled = 0;
+    readers = 0;
+    const other = fetchStreamWeb(async () => endless(500, "oops"), "http://h/x", { onChunk: () => undefined });
+    expect(await other.done).toEqual({ ok: false, status: 500, error: "HTTP_500" });
+    expect([reads, cancelled]).toEqual([0, 1]);
+  });
 });

@@ -31,6 +31,8 @@ export interface ArchiveReader {
   push(chunk: Uint8Array): Uint8Array[];
   /** The last plain chunks; may raise a CoreFailure. */
   end(): Uint8Array[];
+  /** A gzip stream ended in bytes that cannot start a member, which were ignored. */
+  readonly ignoredTrailing: boolean;
 }
 
 const NONE: Uint8Array[] = [];
@@ -74,6 +76,7 @@ export function createArchiveReader(limits?: Partial<ArchiveLimits>): ArchiveRea
   let gatheredLen = 0;
   let ended = false;
   let failed: CoreFailure | null = null;
+  let ignoredTrailing = false;
 
   function account(pieces: Uint8Array[]): Uint8Array[] {
     for (const p of pieces) bytesOut += p.length;
@@ -84,7 +87,11 @@ export function createArchiveReader(limits?: Partial<ArchiveLimits>): ArchiveRea
 
   function unpack(chunk: Uint8Array, final: boolean): Uint8Array[] {
     bytesIn += chunk.length;
-    if (gzip) return account(gzip.push(chunk, final));
+    if (gzip) {
+      const pieces = gzip.push(chunk, final);
+      if (gzip.ignoredTrailing) ignoredTrailing = true;
+      return account(pieces);
+    }
     if (zip) return account(zip.push(chunk, final));
     return NONE;
   }
@@ -129,6 +136,9 @@ export function createArchiveReader(limits?: Partial<ArchiveLimits>): ArchiveRea
     },
     get compressed() {
       return kind === null ? null : kind !== "plain";
+    },
+    get ignoredTrailing() {
+      return ignoredTrailing;
     },
     push(chunk) {
       return guarded(() => {

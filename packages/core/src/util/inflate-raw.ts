@@ -7,8 +7,9 @@ import { Inflate } from "fflate";
  * Its own gzip reader finds member ends from these same fields; the tests pin them.
  */
 interface InflateInternals {
-  s: { f?: number; l?: unknown; p?: number };
+  s: { i?: number; b?: number; f?: number; l?: unknown; p?: number };
   p: Uint8Array;
+  d?: boolean;
 }
 
 /** Largest piece handed on: V8 keeps decoded texts of at most 32 Ki units out of its large-object space. */
@@ -25,6 +26,12 @@ export interface RawInflate {
   readonly ended: boolean;
   /** Compressed bytes of the deflate stream taken so far (exact once it has ended). */
   readonly consumed: number;
+  /**
+   * Starts a new deflate stream with the same inflater: a fresh one costs a 32 KiB window, which a stream
+   * of many tiny gzip members would pay once per member. No back-reference of a valid stream reaches
+   * before its own start, so what the window still holds is never read.
+   */
+  restart(): void;
 }
 
 /** `onData` receives the unpacked bytes in order, in non-empty pieces of at most MAX_OUT_PIECE bytes. */
@@ -60,6 +67,14 @@ export function createRawInflate(onData: (piece: Uint8Array) => void): RawInflat
     },
     get ended() {
       return ended;
+    },
+    restart() {
+      ended = false;
+      consumed = 0;
+      // As the inflater's constructor leaves them, but the window kept.
+      inner.s = { i: 0, b: 0 };
+      inner.p = EMPTY;
+      inner.d = false;
     },
     get consumed() {
       return consumed;

@@ -11,11 +11,23 @@ export interface JsonListScannerOptions {
   lenient?: boolean;
   /** Ignore whatever follows the end of the list. */
   ignoreAfterEnd?: boolean;
+  /** Most elements read: the list is cut where one more begins, and the rest ignored. Absent: no limit. */
+  maxElements?: number;
+}
+
+export interface JsonListEnd {
+  elements: number;
+  /** The list was cut (by `maxElements` or `stop`): what was read is all there is. */
+  cut?: true;
 }
 
 export interface JsonListScanner {
   push(piece: string): void;
-  end(): Result<{ elements: number }>;
+  /** Cuts the list here: the last batch is handed on, the element being read and all later text are dropped. */
+  stop(): void;
+  /** Whether the list was cut. */
+  isCut(): boolean;
+  end(): Result<JsonListEnd>;
 }
 
 export const DEFAULT_JSON_BATCH = 1000;
@@ -55,6 +67,8 @@ export function createJsonListScanner(
       : DEFAULT_MAX_ELEMENT;
   const lenient = options.lenient === true;
   const ignoreAfterEnd = options.ignoreAfterEnd === true;
+  const maxElements =
+    typeof options.maxElements === "number" && options.maxElements >= 1 ? Math.floor(options.maxElements) : Infinity;
 
   let state = S.Start;
   let failure: { code: string; message: string } | undefined;
@@ -69,6 +83,7 @@ export function createJsonListScanner(
   let firstKey = true;
   let junk = 0;
   let skippingRest = false;
+  let cut = false;
 
   function fail(code: string, message: string): void {
     failure = { code, message };
@@ -82,6 +97,15 @@ export function createJsonListScanner(
     const out = batch;
     batch = [];
     onBatch(out);
+  }
+
+  /** Ends the list early: nothing after this point is read. */
+  function cutList(): void {
+    cut = true;
+    carry = "";
+    state = S.Done;
+    skippingRest = true;
+    flush();
   }
 
   /** Completes the element whose text is `carry` plus piece[from, to). Answers false on failure. */
@@ -195,13 +219,17 @@ export function createJsonListScanner(
           if (state === S.Open && junk > 0 && c !== 123 && c !== 93) return fail("JSON_NOT_ARRAY", NOT_ARRAY);
           if (state === S.Open && c === 93) finishList();
           else if (c === 44 || c === 93 || c === 125) return fail("JSON_SYNTAX", BROKEN);
-          else {
+          else if (count >= maxElements) {
+            // One more element than the limit: the list is cut before it.
+            return cutList();
+          } else {
             startElement();
             elementStart = i;
             i--; // the element's first character is read by the element branch
           }
           break;
         case S.OKey:
+          if (c === 34 && count >= maxElements) return cutList();
           if (c === 34) {
             state = S.Key;
             key = "";
@@ -228,13 +256,19 @@ export function createJsonListScanner(
     }
   }
 
-  function end(): Result<{ elements: number }> {
+  function stop(): void {
+    // Before the list has begun there is nothing to keep: `end` says it is no list.
+    if (state === S.Failed || state === S.Done || state === S.Start) return;
+    cutList();
+  }
+
+  function end(): Result<JsonListEnd> {
     if (failure !== undefined) return err(failure.code, failure.message);
     if (state === S.Start) return err("JSON_NOT_ARRAY", NOT_ARRAY);
     if (state !== S.Done) return err("JSON_TRUNCATED", "The list ends before its closing bracket");
     flush();
-    return ok({ elements: count });
+    return ok(cut ? { elements: count, cut: true } : { elements: count });
   }
 
-  return { push, end };
+  return { push, stop, isCut: () => cut, end };
 }

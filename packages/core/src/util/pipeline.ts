@@ -29,7 +29,12 @@ export interface TextInfo {
   compressed: boolean;
   declaredEncoding: string | null;
   encodingFallback: boolean;
+  /** Something to tell about a stream that was read all the same. */
+  warning?: { code: string; message: string };
 }
+
+/** A gzip file whose last member was followed by bytes that cannot start another. */
+export const GZIP_TRAILING = ["GZIP_TRAILING", "Bytes after the end of the gzip data were ignored"] as const;
 
 export interface TextPipelineOptions {
   archive?: Partial<ArchiveLimits>;
@@ -113,12 +118,14 @@ export function createTextPipeline(sink: TextSink, options: TextPipelineOptions 
         decodeAll(reader.end());
         emit(decoder.end());
         sink.end();
-        outcome = ok({
+        const info: TextInfo = {
           encoding: decoder.encoding ?? "utf-8",
           compressed: reader.compressed === true,
           declaredEncoding: declaredEncoding(),
           encodingFallback: decoder.fellBack,
-        });
+        };
+        if (reader.ignoredTrailing) info.warning = { code: GZIP_TRAILING[0], message: GZIP_TRAILING[1] };
+        outcome = ok(info);
       } catch (e) {
         outcome = failureResult(e);
       }

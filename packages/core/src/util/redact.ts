@@ -17,6 +17,16 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
 /** Path segments followed by a user name and a password (Xtream stream paths). */
 export const CREDENTIAL_SEGMENTS: ReadonlySet<string> = new Set(["live", "movie", "series", "timeshift", "hls"]);
 
+/** A key as a server reads it: "p%61ssword" is "password". Undecodable text stays as it is. */
+function decodedKey(key: string): string {
+  if (key.indexOf("%") < 0) return key.toLowerCase();
+  try {
+    return decodeURIComponent(key).toLowerCase();
+  } catch {
+    return key.toLowerCase();
+  }
+}
+
 function redactPairs(q: string): string {
   if (q === "") return q;
   const pieces = q.split("&");
@@ -24,7 +34,7 @@ function redactPairs(q: string): string {
     const piece = pieces[i];
     const eq = piece.indexOf("=");
     if (eq < 1) continue;
-    let key = piece.slice(0, eq).toLowerCase();
+    let key = decodedKey(piece.slice(0, eq));
     // What an HTML-escaped "&amp;" leaves behind.
     if (key.slice(0, 4) === "amp;") key = key.slice(4);
     if (SECRET_KEYS.has(key)) pieces[i] = piece.slice(0, eq + 1) + REDACTED;
@@ -43,10 +53,11 @@ function redactPath(p: string): string {
       return segs.join("/");
     }
   }
-  // The short stream form /user/password/123.ts
-  if (segs.length === 4 && segs[0] === "" && NUMBERED_FILE.test(segs[3])) {
-    segs[1] = REDACTED;
-    segs[2] = REDACTED;
+  // A stream file under the user name and password, after any folders: /user/password/123.ts, /play/user/password/12.ts
+  const n = segs.length;
+  if (n >= 4 && segs[0] === "" && NUMBERED_FILE.test(segs[n - 1])) {
+    segs[n - 3] = REDACTED;
+    segs[n - 2] = REDACTED;
     return segs.join("/");
   }
   return p;
@@ -101,8 +112,21 @@ export function redactUrl(value: unknown): string {
   }
 }
 
-const SECRET_ASSIGNMENT =
-  /\b(access_token|auth_token|play_token|token|password|passwd|pass|pwd|secret|signature|sn|device_id2|device_id|serial)=(?!\*\*\*)[^\s;&"',<>]+/gi;
+const ASSIGNED_KEYS = "access_token|auth_token|play_token|token|password|passwd|pass|pwd|secret|signature|sn|device_id2|device_id|serial";
+const SECRET_ASSIGNMENT = new RegExp("\\b(" + ASSIGNED_KEYS + ")=(?!\\*\\*\\*)[^\\s;&\"',<>]+", "gi");
+const ASSIGNED: ReadonlySet<string> = new Set(ASSIGNED_KEYS.split("|"));
+/** A key with percent-escapes, as a server would decode it ("p%61ss=..."). */
+const ESCAPED_ASSIGNMENT = /(^|[^A-Za-z0-9_%])((?:[A-Za-z0-9_]|%[0-9A-Fa-f]{2})*%[0-9A-Fa-f]{2}(?:[A-Za-z0-9_]|%[0-9A-Fa-f]{2})*)=(?!\*\*\*)[^\s;&"',<>]+/g;
+/** A JSON member: its key, what joins it to its value, and a string value (possibly cut off) or a number. */
+const JSON_MEMBER = /"((?:[^"\\]|\\.){1,40})"(\s*:\s*)("(?:[^"\\]|\\.)*"?|-?[0-9][0-9.eE+-]*)/g;
+
+function jsonKey(raw: string): string {
+  try {
+    return (JSON.parse('"' + raw + '"') as string).toLowerCase();
+  } catch {
+    return raw.toLowerCase();
+  }
+}
 const BEARER = /\bbearer (?!\*\*\*)[^\s;"']+/gi;
 const MAC_ASSIGNMENT = /\b(mac[ :=]+)([0-9a-f]{12})\b/gi;
 
@@ -111,12 +135,19 @@ function maskedMacDigits(prefix: string, digits: string): string {
   return prefix + d.slice(0, 2) + ":" + d.slice(2, 4) + ":" + d.slice(4, 6) + ":**:**:**";
 }
 
-/** Secret assignments in free text: key=value, bearer values and "mac" followed by twelve hex digits. */
+/**
+ * Secret assignments in free text: key=value (also with a percent-escaped key), bearer values, "mac" followed
+ * by twelve hex digits, and JSON members whose key is secret ({"password":"...", "username":..., "mac":...}).
+ */
 export function redactSecretsInText(x: string): string {
   return x
     .replace(SECRET_ASSIGNMENT, (_m, key: string) => key + "=" + REDACTED)
+    .replace(ESCAPED_ASSIGNMENT, (m: string, before: string, key: string) => (ASSIGNED.has(decodedKey(key)) ? before + key + "=" + REDACTED : m))
     .replace(BEARER, (m: string) => m.slice(0, 7) + REDACTED)
-    .replace(MAC_ASSIGNMENT, (_m, prefix: string, digits: string) => maskedMacDigits(prefix, digits));
+    .replace(MAC_ASSIGNMENT, (_m, prefix: string, digits: string) => maskedMacDigits(prefix, digits))
+    .replace(JSON_MEMBER, (m: string, key: string, join: string, value: string) =>
+      SECRET_KEYS.has(jsonKey(key)) && value !== '"' + REDACTED + '"' ? '"' + key + '"' + join + '"' + REDACTED + '"' : m,
+    );
 }
 
 function isSchemeChar(c: number): boolean {

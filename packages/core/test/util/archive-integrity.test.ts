@@ -1,13 +1,14 @@
 // Damaged archives refused, valid ones read the same whatever the sizes of the pieces they come in.
 import { describe, expect, it } from "vitest";
-import { deflateRawSync, gzipSync } from "node:zlib";
+import { deflateRawSync, gunzipSync, gzipSync } from "node:zlib";
 import { createArchiveReader, MIN_UNPACK_BYTES } from "../../src/util/archive";
 import { crc32 } from "../../src/util/crc32";
 import { createRawInflate } from "../../src/util/inflate-raw";
 import { CoreFailure } from "../../src/util/result";
 import { buildZip, chunksOf, type ZipEntrySpec } from "../helpers/zip";
 
-type Outcome = { text: string } | { code: string; message: string };
+/** `trailing`: the reader ignored bytes after the last member, and says so. */
+type Outcome = { text: string; trailing?: true } | { code: string; message: string };
 
 function read(bytes: Uint8Array, size = 8192): Outcome {
   const reader = createArchiveReader();
@@ -19,7 +20,8 @@ function read(bytes: Uint8Array, size = 8192): Outcome {
     if (!(e instanceof CoreFailure)) throw e;
     return { code: e.code, message: e.message };
   }
-  return { text: Buffer.concat(out).toString("latin1") };
+  const text = Buffer.concat(out).toString("latin1");
+  return reader.ignoredTrailing ? { text, trailing: true } : { text };
 }
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -38,14 +40,17 @@ const ZIP_DATA = { code: "ZIP_CORRUPT", message: "The zip file is damaged or pro
 const ZIP_CUT = { code: "ZIP_CORRUPT", message: "The zip file is damaged or cut" };
 const PIECES = [1, 3, 7, 64, 4096];
 
-/** A gzip member with the header fields that the flags name. */
-function gzipWithHeader(flags: number, name: string, text: string): Uint8Array {
+/** A gzip member with the header fields that the flags name; `headerCrc` replaces the right header CRC. */
+function gzipWithHeader(flags: number, name: string, text: string, headerCrc?: number): Uint8Array {
   const body = gz(text);
   const parts: Uint8Array[] = [new Uint8Array([0x1f, 0x8b, 8, flags, 0, 0, 0, 0, 0, 3])];
   if (flags & 4) parts.push(new Uint8Array([5, 0, 1, 2, 3, 4, 5]));
   if (flags & 8) parts.push(enc(name), new Uint8Array([0]));
   if (flags & 16) parts.push(enc("a comment"), new Uint8Array([0]));
-  if (flags & 2) parts.push(new Uint8Array([0xaa, 0xbb]));
+  if (flags & 2) {
+    const crc = headerCrc !== undefined ? headerCrc : crc32(cat(...parts)) & 0xffff;
+    parts.push(new Uint8Array([crc & 255, crc >> 8]));
+  }
   parts.push(body.subarray(10));
   return cat(...parts);
 }
@@ -67,15 +72,56 @@ describe("gzip integrity", () => {
     ["a member and 4 zero bytes", cat(one, new Uint8Array(4)), { text: TEXT }],
     ["a member and 1 zero byte", cat(one, new Uint8Array(1)), { text: TEXT }],
     ["two members and 3000 zero bytes", cat(one, second, new Uint8Array(3000)), { text: TEXT + "second\n" }],
-    ["zero bytes and then a member", cat(one, new Uint8Array(4), second), GZIP],
-    ["zero bytes and then garbage", cat(one, new Uint8Array(4), enc("x")), GZIP],
-    ["a member and garbage", cat(one, enc("garbage")), GZIP],
+    // After zero padding nothing begins a member: the rest is ignored, as the platform's gunzip does.
+    ["zero bytes and then a member", cat(one, new Uint8Array(4), second), { text: TEXT, trailing: true }],
+    ["zero bytes and then garbage", cat(one, new Uint8Array(4), enc("x")), { text: TEXT, trailing: true }],
+    ["zero padding that holds a stray byte", cat(one, new Uint8Array(4), new Uint8Array([5]), new Uint8Array(9)), { text: TEXT, trailing: true }],
+    ["a member and garbage", cat(one, enc("garbage")), { text: TEXT, trailing: true }],
+    ["two members and a line feed", cat(one, second, enc("\n")), { text: TEXT + "second\n", trailing: true }],
+    ["a member, then 1F and a byte that is not 8B", cat(one, new Uint8Array([0x1f, 0x41, 0x42])), { text: TEXT, trailing: true }],
     ["a member and a lone 1F", cat(one, new Uint8Array([0x1f])), GZIP],
+    ["a member and the two bytes 1F 8B", cat(one, new Uint8Array([0x1f, 0x8b])), GZIP],
+    ["a member and a header with an unknown method", cat(one, new Uint8Array([0x1f, 0x8b, 0xff, 0xff]), new Uint8Array(10)), GZIP],
+    ["a member and a second one cut off", cat(one, second.subarray(0, 14)), GZIP],
+    ["a later member with a wrong CRC-32 field", cat(one, flip(second, second.length - 8)), GZIP],
     ["a header with every optional field", gzipWithHeader(2 | 4 | 8 | 16, "list.m3u", TEXT), { text: TEXT }],
+    ["a header whose CRC does not match it", gzipWithHeader(2 | 8, "list.m3u", TEXT, 0xbbaa), GZIP],
+    ["a header with a reserved flag", gzipWithHeader(32, "", TEXT), GZIP],
     ["a file name of 60,000 bytes", gzipWithHeader(8, "n".repeat(60000), TEXT), { text: TEXT }],
     ["a file name of 70,000 bytes", gzipWithHeader(8, "n".repeat(70000), TEXT), GZIP],
   ])("%s", (_, bytes, outcome) => {
     for (const size of [bytes.length, 8192, 7, 1]) expect(read(bytes, size), `pieces of ${size}`).toEqual(outcome);
+  });
+
+  it("reads whatever the platform's gunzip reads whole, and refuses nothing but what it refuses", () => {
+    let seed = 20270104;
+    const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296;
+    const TAILS = [[0], [0, 0, 0], [0x1f], [0x1f, 0x8b], [0x1f, 0x8b, 8], [0x1f, 0x41], [0x0a], [0x20, 0x20], [7, 0, 0], [0, 5, 0]];
+    let agreed = 0;
+    for (let n = 0; n < 1500; n++) {
+      const members = Array.from({ length: 1 + Math.floor(next() * 3) }, (_, i) => gz("m" + n + "." + i + "\n".repeat(Math.floor(next() * 3))));
+      const tail: number[] = [];
+      for (let k = Math.floor(next() * 3); k > 0; k--) tail.push(...TAILS[Math.floor(next() * TAILS.length)]);
+      if (next() < 0.3) tail.push(...gz("tail"));
+      const bytes = cat(...members, new Uint8Array(tail));
+      let platform: string | undefined;
+      try {
+        platform = gunzipSync(bytes).toString("latin1");
+      } catch {
+        platform = undefined;
+      }
+      const ours = read(bytes, 1 + Math.floor(next() * 64));
+      if (platform !== undefined) {
+        expect("text" in ours && ours.text, JSON.stringify([...bytes.subarray(-24)])).toBe(platform);
+        agreed++;
+      } else if (!("text" in ours)) {
+        expect(ours).toEqual(GZIP);
+      } else {
+        // Read here but not there: only bytes that cannot begin a member were left out, and said so.
+        expect(ours.trailing, JSON.stringify([...bytes.subarray(-24)])).toBe(true);
+      }
+    }
+    expect(agreed).toBeGreaterThan(500);
   });
 
   it("fails a header that never ends once it passes 64 KiB", () => {
@@ -196,6 +242,25 @@ describe("raw inflate", () => {
       expect(Buffer.concat(out).toString(), `pieces of ${size}`).toBe(TEXT);
       expect(Buffer.from(rest as Uint8Array).toString()).toBe("TRAILER");
       expect(inflate.consumed).toBe(body.length);
+    }
+  });
+
+  it("reads stream after stream with one inflater once restarted, the window of the one before never read", () => {
+    // Each text repeats itself, so its stream refers back into its own output; stored, fixed and dynamic blocks.
+    const texts = [TEXT, "abcabcabcabc".repeat(3000), "z", "", "second text, second text " + TEXT.slice(0, 999)];
+    const out: Uint8Array[] = [];
+    const inflate = createRawInflate((piece) => out.push(piece.slice()));
+    for (const [i, text] of texts.entries()) {
+      if (i > 0) inflate.restart();
+      out.length = 0;
+      const body = new Uint8Array(deflateRawSync(enc(text), { level: i % 3 === 0 ? 9 : i % 3 === 1 ? 0 : 1 }));
+      const rests: Uint8Array[] = [];
+      for (const c of chunksOf(cat(body, enc("!")), 7)) {
+        const r = inflate.push(c);
+        if (r !== null) rests.push(r);
+      }
+      expect([Buffer.concat(out).toString(), inflate.ended, inflate.consumed], "stream " + i).toEqual([text, true, body.length]);
+      expect(Buffer.concat(rests).toString()).toBe("!");
     }
   });
 });

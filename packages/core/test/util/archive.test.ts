@@ -102,7 +102,7 @@ describe("gzip", () => {
     expect(drain([two.subarray(0, two.length - 8)]).failure).toEqual(GZIP_FAIL);
   });
 
-  it("fails on damaged data, a wrong size field and trailing bytes", () => {
+  it("fails on damaged data and a wrong size field, and reads past bytes that follow the last member", () => {
     const whole = gz(text);
     const damaged = whole.slice();
     damaged[12] ^= 0xff;
@@ -111,8 +111,12 @@ describe("gzip", () => {
     wrongSize[wrongSize.length - 1] ^= 1;
     const notGzip = whole.slice();
     notGzip[2] = 7;
-    for (const bad of [damaged, wrongSize, notGzip, Buffer.concat([whole, enc("xy")]), Buffer.concat([whole, enc("garbage!")])]) {
+    for (const bad of [damaged, wrongSize, notGzip]) {
       expect(drain(chunksOf(bad, 8192)).failure).toEqual(GZIP_FAIL);
+    }
+    // Bytes that cannot begin a member end the stream there, as the platform's gunzip reads it.
+    for (const tail of [enc("xy"), enc("garbage!")]) {
+      expect(drain(chunksOf(Buffer.concat([whole, tail]), 8192))).toMatchObject({ text, failure: null });
     }
   });
 

@@ -130,4 +130,44 @@ describe("createJsonListScanner", () => {
       failed("JSON_ELEMENT_TOO_LARGE", "An element of the list is too large"),
     );
   });
+
+  it("cuts the list where an element beyond maxElements begins: the last batch goes on, the rest is ignored", () => {
+    const list = "[" + Array.from({ length: 12 }, (_, i) => `{"id":${i}}`).join(",") + "]";
+    const whole = scan([list], { batchSize: 4, maxElements: 10 });
+    expect(whole.batches.map((b) => b.length)).toEqual([4, 4, 2]);
+    expect(whole.values).toEqual(Array.from({ length: 10 }, (_, i) => ({ id: i })));
+    expect(whole.result).toEqual({ ok: true, value: { elements: 10, cut: true } });
+    // An endless list: the text after the limit, however broken, is never looked at.
+    const endless = scan(["[1,2,", "3,4", ",{broken", "]]]"], { maxElements: 4 });
+    expect(endless).toEqual({ result: { ok: true, value: { elements: 4, cut: true } }, batches: [[1, 2, 3, 4]], values: [1, 2, 3, 4] });
+    // A list of exactly maxElements is whole, in either form.
+    expect(scan(["[1,2]"], { maxElements: 2 }).result).toEqual({ ok: true, value: { elements: 2 } });
+    expect(scan(['{"0":1,"1":2}'], { maxElements: 2, lenient: true }).result).toEqual({ ok: true, value: { elements: 2 } });
+    expect(scan(['{"0":1,"1":2,"2":3}'], { maxElements: 2, lenient: true }).result).toEqual({ ok: true, value: { elements: 2, cut: true } });
+  });
+
+  it("stop keeps what was read, drops the element being read and answers a cut list", () => {
+    const batches: unknown[][] = [];
+    const s = createJsonListScanner({ batchSize: 2, lenient: true }, (b) => batches.push(b));
+    s.push('[{"a":1},{"a":2},{"a":3},{"a":"');
+    expect(s.isCut()).toBe(false);
+    s.stop();
+    s.push('4"}]');
+    expect(s.isCut()).toBe(true);
+    expect(batches).toEqual([[{ a: 1 }, { a: 2 }], [{ a: 3 }]]);
+    expect(s.end()).toEqual({ ok: true, value: { elements: 3, cut: true } });
+    // Nothing to cut: before the list began, after it ended, or after a failure.
+    const before = createJsonListScanner({}, () => undefined);
+    before.push("   ");
+    before.stop();
+    expect(before.end()).toEqual(NOT_ARRAY);
+    const complete = createJsonListScanner({}, () => undefined);
+    complete.push("[1]");
+    complete.stop();
+    expect([complete.isCut(), complete.end()]).toEqual([false, { ok: true, value: { elements: 1 } }]);
+    const broken = createJsonListScanner({}, () => undefined);
+    broken.push("[1,,");
+    broken.stop();
+    expect(broken.end()).toEqual(BROKEN);
+  });
 });

@@ -99,6 +99,43 @@ describe("passwd, which some panels use for the password", () => {
   });
 });
 
+describe("credentials in the other forms a log text carries", () => {
+  it.each([
+    // Stream credentials under a first folder the table does not know, and deeper.
+    [HOST + "/play/u1/p1/12.ts", HOST + "/play/***/***/12.ts"],
+    [HOST + "/tv/play/u1/p1/12", HOST + "/tv/play/***/***/12"],
+    ["fail " + HOST + "/play/u1/p1/12.ts now", "fail " + HOST + "/play/***/***/12.ts now"],
+    // Key names written with percent-escapes, as a server decodes them.
+    [HOST + "/get.php?p%61ssword=s3cret&type=m3u", HOST + "/get.php?p%61ssword=***&type=m3u"],
+    [HOST + "/get.php?%75sername=bob&%50ASS=x", HOST + "/get.php?%75sername=***&%50ASS=***"],
+    ["login p%61ss=hunter2 ok, %74oken=abc", "login p%61ss=*** ok, %74oken=***"],
+    ["a%41=1 stays", "a%41=1 stays"],
+    // JSON text: secret members whatever their value, the others untouched.
+    ['answer {"password":"hunter2","user":"bob","type":"m3u"}', 'answer {"password":"***","user":"***","type":"m3u"}'],
+    ['{"username": "bob", "mac": "00:1A:79:12:34:56", "exp_date": 1900000000}', '{"username": "***", "mac": "***", "exp_date": 1900000000}'],
+    ['{"Password":12345,"auth":1}', '{"Password":"***","auth":"***"}'],
+    ['{"password":"a\\"b\\\\","name":"x"}', '{"password":"***","name":"x"}'],
+    ['cut {"password":"hunt', 'cut {"password":"***"'],
+    ['{"name":"Rai 1","stream_icon":"http://h.example/1.png"}', '{"name":"Rai 1","stream_icon":"http://h.example/1.png"}'],
+  ])("%s", (input, masked) => {
+    expect(redactText(input)).toBe(masked);
+    expect(redactText(masked)).toBe(masked);
+  });
+
+  it("stays idempotent on generated texts of these forms", () => {
+    const PIECES = ['{"', '"', '":', ": ", "password", "mac", "user", "name", "\\", "%61", "%", "p", "ss", "=", "x", "1", ",", "}", "/play/", "12.ts", "/", " "];
+    let seed = 20270102;
+    const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296;
+    for (let n = 0; n < 3000; n++) {
+      let t = "";
+      const len = 1 + Math.floor(next() * 30);
+      for (let i = 0; i < len; i++) t += PIECES[Math.floor(next() * PIECES.length)];
+      const once = redactText(t);
+      expect(redactText(once), JSON.stringify(t)).toBe(once);
+    }
+  });
+});
+
 describe("redaction is idempotent and never throws", () => {
   // A small seeded generator over the pieces that steer the scanners.
   const PIECES = [

@@ -3,7 +3,7 @@ import { parseAccount } from "@taviro/core/xtream/parse";
 import { buildApiUrl } from "@taviro/core/xtream/urls";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import type { PlatformLog, PlatformNetwork } from "../../platform/types";
-import { PAGE_CHUNK_BYTES, type ListFormat, type ListPart } from "../../worker/protocol";
+import { LIST_CUT, PAGE_CHUNK_BYTES, type ListFormat, type ListPart } from "../../worker/protocol";
 import type { CatalogHandle } from "./catalog-handle";
 import type { CleanupBarrier } from "./catalog-jobs";
 import {
@@ -77,6 +77,7 @@ export async function beginLoad(job: ListLoadJob, ctx: LoadContext, format: List
 
 export async function sendHttpPart(job: ListLoadJob, ctx: LoadContext, part: ListPart, address: string): Promise<Result<true>> {
   if (job.cancelled) return cancelledResult();
+  job.partCut = false;
   job.client.post({ t: "part", loadId: job.id, part });
   const userAgent = await userAgentOf(ctx.store, job.req.sourceId);
   // A cancel while the agent was read must not start the download.
@@ -91,7 +92,8 @@ export async function sendHttpPart(job: ListLoadJob, ctx: LoadContext, part: Lis
   if (job.net === stream) job.net = undefined;
   const stopped = stopOf(job);
   if (stopped) return stopped;
-  if (!result.ok) {
+  // A request closed because the answer reached its bound ended as it should: the worker keeps what it read.
+  if (!result.ok && !job.partCut) {
     job.client.post({ t: "fail", loadId: job.id, code: "NETWORK" });
     return requestFailure(result);
   }
@@ -116,6 +118,11 @@ export async function finishLoad(job: ListLoadJob, ctx: LoadContext): Promise<Re
     await saveQuietly(ctx.store, epgUrlsKey(id), job.epgUrls.map((u) => templateUrl(u, secrets)));
   }
   relinkHook(job, snapshot, ctx.log);
+  const cut = job.hooks.onCut;
+  const summary = snapshot.summary;
+  if (cut && summary && Array.isArray(summary.warnings) && summary.warnings.some((w) => w.code === LIST_CUT)) {
+    runHook(ctx.log, "onCut", () => cut(snapshot.liveCount));
+  }
   return takeHandle(job, ctx, snapshot);
 }
 

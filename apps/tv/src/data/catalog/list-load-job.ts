@@ -25,6 +25,8 @@ export interface LoadHooks {
   onUsable?(handle: CatalogHandle): void;
   onRelink?(snapshotId: string, relink: RelinkEntry[]): void;
   onMissing?(channels: number): void;
+  /** The list was longer than its bound: only its first `channels` were read. */
+  onCut?(channels: number): void;
 }
 
 export interface Failure {
@@ -46,6 +48,8 @@ export interface ListLoadJob {
   /** Senders paused by back-pressure. */
   waiters: (() => void)[];
   net: StreamFetch | undefined;
+  /** The worker asked to stop the running part at its bound: its request was closed on purpose. */
+  partCut: boolean;
   cancelStalker: (() => void) | undefined;
   /** Wakes a sender that waits for work (the portal load). */
   wake: (() => void) | undefined;
@@ -93,7 +97,7 @@ export function runHook(log: PlatformLog, name: keyof LoadHooks, call: () => voi
 export function newJob(id: number, client: WorkerClient, req: LoadRequest, hooks: LoadHooks): ListLoadJob {
   return {
     id, client, unsubscribe: () => undefined, req, hooks, cancelled: false, inflight: 0, waiters: [],
-    net: undefined, cancelStalker: undefined, wake: undefined, waitingPart: undefined, waitingDone: undefined,
+    net: undefined, partCut: false, cancelStalker: undefined, wake: undefined, waitingPart: undefined, waitingDone: undefined,
     failure: undefined, handle: undefined, creatingHandle: undefined, readable: 0, allowed: [], offsetMin: undefined,
     epgUrls: [], relink: [],
   };
@@ -229,6 +233,10 @@ export function onLoadMessage(job: ListLoadJob, m: WorkerToPage, ctx: MessageCon
       break;
     case "progress":
       onProgress(job, m, ctx);
+      break;
+    case "partCut":
+      job.partCut = true;
+      if (job.net) job.net.cancel();
       break;
     case "partDone": {
       const w = job.waitingPart;

@@ -1,5 +1,5 @@
-// The pairing flow of a screen that shows the phone panel: a session while active, the countdown, the test of
-// a received list and its adding.
+// The pairing flow of a screen that shows the phone panel: a session while active, the countdown, and a
+// received list tested and added once the user said OK to it.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { monoMs } from "../../app/clock";
 import type { Services } from "../../app/Screen";
@@ -40,8 +40,6 @@ export function usePairingFlow(services: Services, active: boolean): PairFlow {
   const [result, setResult] = useState<TestResult | undefined>(undefined);
   const [code, setCode] = useState("");
   const [sent, setSent] = useState(false);
-  const [retests, setRetests] = useState(0);
-  const mac = useRef<string | undefined>(undefined);
   const run = useRef(0);
 
   // A session while active; an old token cannot end the newer session of a later mounting.
@@ -66,37 +64,55 @@ export function usePairingFlow(services: Services, active: boolean): PairFlow {
   }
 
   const received = st.kind === "received" ? st.received : undefined;
+  // A list that arrives waits for the user: its server is not contacted before OK. A new list (or none)
+  // starts over, and a test still running for the one before is dropped.
   useEffect(() => {
-    const mine = ++run.current;
-    if (!active || !received) {
-      setStep("wait");
-      setResult(undefined);
+    run.current++;
+    setStep("wait");
+    setResult(undefined);
+  }, [active, received]);
+
+  /** OK on a received list: tests it (a portal without MAC with this TV's), then adds it. */
+  const testAndAdd = () => {
+    if (services.load.peek().kind === "loading") {
+      services.showToast(services.t("loading"));
       return;
     }
+    const now = control.state.peek();
+    if (!active || now.kind !== "received") return;
+    const mine = ++run.current;
     setStep("testing");
     setResult(undefined);
-    const finish = (r: TestResult) => {
-      if (mine !== run.current) return;
-      setResult(r);
-      if (r.ok) setStep("ok");
-      else {
-        setCode(r.code);
-        setStep("error");
-      }
-    };
-    const source = received.source;
-    mac.current = undefined;
-    const test = async (): Promise<TestResult> => {
+    const source = now.received.source;
+    const test = async (): Promise<{ result: TestResult; tested: SourceDescriptor }> => {
       if (source.kind === "stalker" && !source.mac) {
         const own = await services.macOfThisTv();
-        if (!own) return { ok: false, code: "MAC_INVALID" };
-        mac.current = own;
-        return services.testSource({ ...source, mac: own });
+        if (!own) return { result: { ok: false, code: "MAC_INVALID" }, tested: source };
+        const withMac: SourceDescriptor = { ...source, mac: own };
+        return { result: await services.testSource(withMac), tested: withMac };
       }
-      return services.testSource(source);
+      return { result: await services.testSource(source), tested: source };
     };
-    test().then(finish, () => finish({ ok: false, code: "NETWORK" }));
-  }, [active, received, retests, services]);
+    const failed = (failure: string) => {
+      if (mine !== run.current) return;
+      setCode(failure);
+      setStep("error");
+    };
+    test().then(({ result: r, tested }) => {
+      if (mine !== run.current) return;
+      setResult(r);
+      if (!r.ok) return failed(r.code);
+      setStep("ok");
+      if (!control.accept()) return;
+      setSent(true);
+      services.addSource(tested, undefined, accountOf(r)).then(
+        (answer) => {
+          if (answer.duplicate) services.showToast(services.t("m3b2.add.duplicate"));
+        },
+        () => services.showToast(services.t("error.title"), ERROR_TOAST_MS),
+      );
+    }, () => failed("NETWORK"));
+  };
 
   // Read at every drawing: the tick only asks for the drawing, and a state that just became ready must
   // not be counted from an older reading.
@@ -110,26 +126,8 @@ export function usePairingFlow(services: Services, active: boolean): PairFlow {
     result,
     code,
     sent,
-    add() {
-      if (services.load.peek().kind === "loading") {
-        services.showToast(services.t("loading"));
-        return;
-      }
-      let source: SourceDescriptor | undefined = control.accept();
-      if (!source) return;
-      if (source.kind === "stalker" && !source.mac && mac.current) source = { ...source, mac: mac.current };
-      setSent(true);
-      const account = accountOf(result);
-      services.addSource(source, undefined, account).then(
-        (answer) => {
-          if (answer.duplicate) services.showToast(services.t("m3b2.add.duplicate"));
-        },
-        () => services.showToast(services.t("error.title"), ERROR_TOAST_MS),
-      );
-    },
-    retest() {
-      setRetests((n) => n + 1);
-    },
+    add: testAndAdd,
+    retest: testAndAdd,
     again() {
       setSent(false);
       token.current = control.open();
@@ -146,7 +144,7 @@ export interface PairAction {
 export function pairingActions(flow: PairFlow, t: (key: string) => string, loading: boolean): PairAction[] {
   const st = flow.st;
   if (st.kind === "received") {
-    if (flow.step === "ok") return [{ id: "add", label: t("pair.add"), run: flow.add }];
+    if (flow.step === "wait") return [{ id: "add", label: t("pair.add"), run: flow.add }];
     if (flow.step === "error") {
       return [
         { id: "retest", label: t("pair.again"), run: flow.retest },

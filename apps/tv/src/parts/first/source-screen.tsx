@@ -357,10 +357,11 @@ export function SourceScreen() {
     engine.focusZone(ZONE, typing ? Math.max(0, linkIndex) : 0);
   }, [typing]);
 
-  // On the welcome layout a test that ends brings the focus to its first action.
+  // On the welcome layout a list that arrives, or a test that fails, brings the focus to its first action.
+  const arrived = flow.st.kind === "received" && flow.step === "wait";
   useEffect(() => {
-    if (welcome && (flow.step === "ok" || flow.step === "error")) engine.focusZone(ZONE, 0);
-  }, [welcome, flow.step]);
+    if (welcome && (arrived || flow.step === "error")) engine.focusZone(ZONE, 0);
+  }, [welcome, arrived, flow.step]);
 
   useScreenKeys((action) => {
     if (action !== "BACK") return false;

@@ -3,7 +3,7 @@
 import { NO_GROUP_PREFS } from "@taviro/core/prefs/group-prefs";
 import type { OpsContext } from "../../app/ops-forward";
 import { NO_SECTION_PREFS } from "../../app/service-factories";
-import { markLists, notedSecretKeys, removeNotingSecrets } from "../../app/sources";
+import { forgetListIds, markLists, notedListIds, notedSecretKeys, removeNotingSecrets } from "../../app/sources";
 import { deleteDb, openDb, reqP, txDone, type IdbAccess } from "../../data/idb";
 import { migrate, MIGRATIONS } from "../../data/migrations";
 import { DB_NAME, DB_VERSION, STORES } from "../../data/schema";
@@ -43,18 +43,46 @@ async function closeStore(ctx: OpsContext): Promise<void> {
   ctx.sources = undefined;
 }
 
-/** Every secret of the stored lists, with the portal logins; failures to remove one are noted for later. */
-async function removeSecrets(ctx: OpsContext): Promise<void> {
+/** The list records of the database as it is, read without the store (which could not be opened); none when unreadable. */
+async function rawListRecords(access: IdbAccess): Promise<{ id?: unknown; secretKey?: unknown }[]> {
+  let db: IDBDatabase;
+  try {
+    db = await openDb(access, DB_NAME, undefined);
+  } catch {
+    return [];
+  }
+  try {
+    if (!db.objectStoreNames.contains(STORES.sources)) return [];
+    const tx = db.transaction([STORES.sources], "readonly");
+    const rows = (await reqP(tx.objectStore(STORES.sources).getAll())) as unknown[];
+    return rows.filter((r): r is { id?: unknown; secretKey?: unknown } => r !== null && typeof r === "object");
+  } catch {
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Every secret of every list (its descriptor and guide address, its portal login), whether or not the store
+ * is open: the ids come from the store, else from the database read as it is, and from the ids noted beside
+ * it. Failures to remove one are noted for later.
+ */
+async function removeSecrets(ctx: OpsContext, tuning: WipeTuning): Promise<void> {
   const store = ctx.store;
   const sources = ctx.sources;
-  if (!store) return;
   const storage = ctx.platform.storage;
   if (sources) await sources.sweepPendingSecrets();
   const keys = notedSecretKeys(storage);
-  for (const r of await store.listSources()) {
-    if (r.secretKey) keys.push(r.secretKey);
-    keys.push("guide:" + r.id);
-    await ctx.stalker.forget(r.id);
+  const ids = notedListIds(storage);
+  const rows = store ? await store.listSources() : await rawListRecords(accessOf(ctx, tuning));
+  for (const r of rows) {
+    if (typeof r.secretKey === "string" && r.secretKey) keys.push(r.secretKey);
+    if (typeof r.id === "string" && r.id) ids.push(r.id);
+  }
+  for (const id of ids.filter((k, i) => ids.indexOf(k) === i)) {
+    keys.push("source:" + id, "guide:" + id);
+    await ctx.stalker.forget(id);
   }
   const unique = keys.filter((k, i) => keys.indexOf(k) === i);
   await removeNotingSecrets(ctx.platform.secrets, storage, unique);
@@ -65,7 +93,7 @@ export async function wipeData(ctx: OpsContext, tuning: WipeTuning): Promise<boo
   const storage = ctx.platform.storage;
   storage.set(ctx.resetMark, "1");
   try {
-    await removeSecrets(ctx);
+    await removeSecrets(ctx, tuning);
   } catch {
     return false;
   }
@@ -77,6 +105,7 @@ export async function wipeData(ctx: OpsContext, tuning: WipeTuning): Promise<boo
   }
   storage.remove(SOURCE_LAST);
   markLists(storage, false);
+  forgetListIds(storage);
   storage.remove(SEARCH_RECENT);
   s.settings.clearPin();
   s.adult.lock();

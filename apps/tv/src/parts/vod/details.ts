@@ -14,7 +14,8 @@ import {
 import { buildApiUrl } from "@taviro/core/xtream/urls";
 import { readJsonAnswer } from "../../data/catalog/xtream-account-fetch";
 import type { VodReader } from "../../data/film/film-reader";
-import type { VodMovie, VodSeries } from "../../data/types";
+import type { UrlSecrets, VodMovie, VodSeries } from "../../data/types";
+import { templateUrl } from "../../data/url-template";
 import type { VodCore } from "./core";
 import { detailsIndexKey, detailsKey } from "./keys";
 
@@ -71,6 +72,19 @@ export function catalogSeriesDetails(holder: DetailsHolder, episodes: EpisodeIte
     seasons,
     episodes,
   };
+}
+
+/**
+ * Details as they are kept: their picture addresses with the account's
+ * credentials as markers, as the catalogue's; the screens fill them in through `coverUrl`.
+ */
+export function withTemplatedPictures<T extends TitleDetails>(d: T, secrets: UrlSecrets): T {
+  const stored = (address: string | undefined) => (address === undefined ? undefined : templateUrl(address, secrets));
+  const out = { ...d, cover: stored(d.cover), backdrop: stored(d.backdrop) };
+  if ("episodes" in d && Array.isArray(d.episodes)) {
+    (out as SeriesDetails).episodes = d.episodes.map((e) => (e.cover === undefined ? e : { ...e, cover: stored(e.cover) }));
+  }
+  return out;
 }
 
 /** A stored details record: an object with a numeric `at` and an object `d`; series need their lists. */
@@ -196,10 +210,15 @@ export function createDetailsCache(core: VodCore): VodDetailsCache {
     return job;
   };
 
-  const accessOf = async (listId: string): Promise<Result<XtreamAccess | undefined>> => {
+  const loginOf = async (listId: string): Promise<Result<{ access: XtreamAccess | undefined; secrets: UrlSecrets }>> => {
     const runtime = await core.runtimeFor(listId);
     if (!runtime) return err("SECRET_PENDING", "The credentials are not loaded yet");
-    return ok(runtime.access);
+    return ok({ access: runtime.access, secrets: runtime.urlSecrets });
+  };
+
+  const accessOf = async (listId: string): Promise<Result<XtreamAccess | undefined>> => {
+    const login = await loginOf(listId);
+    return login.ok ? ok(login.value.access) : login;
   };
 
   return {
@@ -211,25 +230,27 @@ export function createDetailsCache(core: VodCore): VodDetailsCache {
     async movieDetails(movie) {
       const stream = movie.stream;
       if (stream.kind !== "xtream") return ok(undefined);
-      const access = await accessOf(movie.sourceId);
-      if (!access.ok) return access;
-      const account = access.value;
+      const login = await loginOf(movie.sourceId);
+      if (!login.ok) return login;
+      const account = login.value.access;
       if (!account) return ok(undefined);
+      const secrets = login.value.secrets;
       return fetchDetailsOnce(movie.sourceId, detailsKey(movie.sourceId, "m", movie.id), MOVIE_DETAILS_MS, async () => {
         const answer = await fetchVodJson(buildApiUrl(account, "get_vod_info", { vod_id: stream.id }));
-        return answer.ok ? ok(parseVodDetails(answer.value)) : answer;
+        return answer.ok ? ok(withTemplatedPictures(parseVodDetails(answer.value), secrets)) : answer;
       }) as Promise<Result<VodDetails>>;
     },
     async seriesDetails(series, reader) {
       const episodes = await reader.episodes(series.id);
       if (episodes && episodes.length > 0) return ok(catalogSeriesDetails(series, episodes));
-      const access = await accessOf(series.sourceId);
-      if (!access.ok) return access;
-      const account = access.value;
+      const login = await loginOf(series.sourceId);
+      if (!login.ok) return login;
+      const account = login.value.access;
       if (!account) return err("NO_EPISODES", "This list has no episodes for this series");
+      const secrets = login.value.secrets;
       return fetchDetailsOnce(series.sourceId, detailsKey(series.sourceId, "s", series.id), SERIES_DETAILS_MS, async () => {
         const answer = await fetchVodJson(buildApiUrl(account, "get_series_info", { series_id: series.xtreamSeriesId }));
-        return answer.ok ? ok(parseSeriesDetails(series.sourceId, series.id, answer.value)) : answer;
+        return answer.ok ? ok(withTemplatedPictures(parseSeriesDetails(series.sourceId, series.id, answer.value), secrets)) : answer;
       }) as Promise<Result<SeriesDetails>>;
     },
     memoryBytes: () => total,

@@ -8,6 +8,7 @@ import type { VodCore } from "./core";
 import type { VodCountsAnswer, VodLoader } from "./loader";
 import type { Result } from "@taviro/core/util/result";
 import type { XtreamAccess } from "@taviro/core/xtream/types";
+import type { UrlSecrets } from "../../data/types";
 
 /** Age under which a complete film set of an older snapshot is used instead of loading. */
 export const REUSE_AGE_MS = 86400000;
@@ -18,7 +19,9 @@ export const NO_FILMS: VodState = { phase: "none", movies: 0, series: 0 };
 const LOADING: VodState = { phase: "loading", movies: 0, series: 0 };
 
 function readyOf(vod: SnapshotVod | VodCountsAnswer): VodState {
-  return { phase: "ready", movies: vod.movies, series: vod.series };
+  const ready: VodState = { phase: "ready", movies: vod.movies, series: vod.series };
+  if ("cut" in vod && vod.cut) ready.cut = true;
+  return ready;
 }
 
 function completeVod(snapshot: Snapshot | undefined): SnapshotVod | undefined {
@@ -49,7 +52,7 @@ export function createEnsure(core: VodCore, state: Settable<VodState>, loader: V
     if (!running) publish(listId, value);
   };
 
-  const runLoad = async (listId: string, snapshotId: string, access: XtreamAccess): Promise<void> => {
+  const runLoad = async (listId: string, snapshotId: string, access: XtreamAccess, secrets: UrlSecrets): Promise<void> => {
     publish(listId, LOADING);
     const noted = ensures;
     let finish: () => void = () => undefined;
@@ -57,7 +60,7 @@ export function createEnsure(core: VodCore, state: Settable<VodState>, loader: V
     running = me;
     let result: Result<VodCountsAnswer>;
     try {
-      result = await loader.load({ sourceId: listId, access, snapshotId });
+      result = await loader.load({ sourceId: listId, access, snapshotId, secrets });
     } catch (e) {
       result = { ok: false, error: { code: "INTERNAL", message: e instanceof Error ? e.message : String(e) } };
     } finally {
@@ -138,7 +141,7 @@ export function createEnsure(core: VodCore, state: Settable<VodState>, loader: V
       }
       // Another ensure may have started a load while the runtime was read.
       if (core.closed() || running) return;
-      await runLoad(listId, snapshotId, runtime.access);
+      await runLoad(listId, snapshotId, runtime.access, runtime.urlSecrets);
     },
   };
 }

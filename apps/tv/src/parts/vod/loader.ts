@@ -6,6 +6,7 @@ import { err, ok, type Result } from "@taviro/core/util/result";
 import { createWorkerClient, defaultTimers, type ClientTimers, type WorkerClient } from "../../app/worker-client";
 import { requestFailure } from "../../data/catalog/xtream-account-fetch";
 import type { StreamFetch } from "../../platform/types";
+import type { UrlSecrets } from "../../data/types";
 import { LOST_WORKER_LOAD_ID, MAX_UNACKED_BYTES, VOD_ID_BASE, VOD_PARTS, type VodPart, type WorkerToPage } from "../../worker/protocol";
 import type { VodPlatform } from "./core";
 
@@ -28,11 +29,15 @@ export interface VodLoadJob {
   sourceId: string;
   access: XtreamAccess;
   snapshotId: string;
+  /** The list's, so that picture addresses are stored without the account's credentials. */
+  secrets?: UrlSecrets;
 }
 
 export interface VodCountsAnswer {
   movies: number;
   series: number;
+  /** The films or the series were cut at the bound of their answer. */
+  cut?: true;
 }
 
 export interface VodLoader {
@@ -68,6 +73,8 @@ export function createVodLoader(platform: VodPlatform, options: VodLoaderOptions
     const client: WorkerClient = createWorkerClient(platform, options.workerTimeoutMs, options.workerStallMs, timers);
     const loadId = VOD_ID_BASE - 1 + ++counter;
     let fetching: StreamFetch | undefined;
+    // The worker asked to stop the running part at its bound: its request was closed on purpose.
+    let partCut = false;
     let unacked = 0;
     let workerError: Result<never> | undefined;
     let released: (() => void)[] = [];
@@ -101,6 +108,9 @@ export function createVodLoader(platform: VodPlatform, options: VodLoaderOptions
       } else if (m.t === "ack" && m.loadId === loadId) {
         unacked = Math.max(0, unacked - (typeof m.bytes === "number" ? m.bytes : 0));
         if (unacked < MAX_UNACKED_BYTES) release();
+      } else if (m.t === "partCut" && m.loadId === loadId) {
+        partCut = true;
+        stopFetch();
       } else if (m.t === "partDone" && m.loadId === loadId) {
         const p = partWait;
         partWait = undefined;
@@ -108,7 +118,7 @@ export function createVodLoader(platform: VodPlatform, options: VodLoaderOptions
       } else if (m.t === "vod-done" && m.loadId === loadId) {
         const e = endWait;
         endWait = undefined;
-        if (e) e(ok({ movies: m.movies, series: m.series }));
+        if (e) e(ok(m.cut === true ? { movies: m.movies, series: m.series, cut: true } : { movies: m.movies, series: m.series }));
       }
     });
 
@@ -123,6 +133,7 @@ export function createVodLoader(platform: VodPlatform, options: VodLoaderOptions
 
     const sendPart = async (part: VodPart): Promise<Result<true>> => {
       if (h.cancelled) return cancelled();
+      partCut = false;
       client.post({ t: "vod-part", loadId, part });
       const stream = platform.network.fetchStream(buildApiUrl(job.access, ACTIONS[part]), {
         onChunk: async (piece) => {
@@ -144,7 +155,7 @@ export function createVodLoader(platform: VodPlatform, options: VodLoaderOptions
       fetching = undefined;
       if (h.cancelled) return cancelled();
       if (workerError) return workerError;
-      if (!result.ok) {
+      if (!result.ok && !partCut) {
         client.post({ t: "vod-fail", loadId, code: "NETWORK" });
         return requestFailure(result);
       }
@@ -159,7 +170,7 @@ export function createVodLoader(platform: VodPlatform, options: VodLoaderOptions
       if (!ready.ok) return ready;
       if (h.cancelled) return cancelled();
       if (workerError) return workerError;
-      client.post({ t: "vod-begin", loadId, sourceId: job.sourceId, snapshotId: job.snapshotId });
+      client.post({ t: "vod-begin", loadId, sourceId: job.sourceId, snapshotId: job.snapshotId, secrets: job.secrets || {} });
       for (const part of VOD_PARTS) {
         const sent = await sendPart(part);
         if (!sent.ok) {
@@ -219,6 +230,7 @@ export function createVodLoader(platform: VodPlatform, options: VodLoaderOptions
       }
       if (result.ok) {
         log.info("vod load: movies=" + result.value.movies + " series=" + result.value.series + " ms=" + Math.round(timers.monoMs() - started));
+        if (result.value.cut) log.warn("vod load: cut at the bound of its answer");
       } else if (result.error.code !== CANCELLED && !h.cancelled) {
         log.warn("vod load failed: " + result.error.code);
       }

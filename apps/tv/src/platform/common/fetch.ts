@@ -58,18 +58,54 @@ export async function httpFailureCode(res: { status: number; text(): Promise<str
 
 const HTTP_ADDRESS = /^https?:\/\//i;
 
+/** The relay's own failure answer is a short JSON text: a failure body is never read beyond this. */
+export const FAILURE_BODY_BYTES = 4096;
+
+function cancelQuietly(r: BodyReader | undefined): void {
+  if (!r) return;
+  try {
+    const p = r.cancel();
+    if (p && typeof (p as Promise<void>).then === "function") (p as Promise<void>).then(undefined, () => undefined);
+  } catch {
+    // ignored
+  }
+}
+
+/**
+ * The text of a failure answer, at most `max` bytes of it: a server that answers an error with a body that
+ * never ends gets its request closed. A longer body is not the relay's answer and reads as the empty text.
+ */
+async function failureText(res: WebResponse, max: number): Promise<string> {
+  if (!res.body || typeof res.body.getReader !== "function") return res.text();
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let n = 0;
+  try {
+    while (n <= max) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (value) {
+        parts.push(value);
+        n += value.length;
+      }
+    }
+  } finally {
+    cancelQuietly(reader);
+  }
+  if (n > max) return "";
+  const all = new Uint8Array(n);
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.length;
+  }
+  return new TextDecoder().decode(all);
+}
+
 export function fetchStreamWeb(fetchOp: WebFetch, address: string, options: FetchOptions, now: () => number = Date.now): StreamFetch {
   let cancelled = false;
   let reader: BodyReader | undefined;
-  const quietCancel = (r: BodyReader | undefined) => {
-    if (!r) return;
-    try {
-      const p = r.cancel();
-      if (p && typeof (p as Promise<void>).then === "function") (p as Promise<void>).then(undefined, () => undefined);
-    } catch {
-      // ignored
-    }
-  };
+  const quietCancel = cancelQuietly;
 
   const run = async (): Promise<FetchResult> => {
     if (!HTTP_ADDRESS.test(address)) return { ok: false, status: 0, error: "BAD_URL" };
@@ -89,7 +125,17 @@ export function fetchStreamWeb(fetchOp: WebFetch, address: string, options: Fetc
       const retry = parseRetryAfter(res.headers.get("retry-after"));
       if (retry !== undefined) extra.retryAfterS = retry;
       if (res.headers.get("x-taviro-moved") === "1") extra.moved = true;
-      if (status < 200 || status > 299) return { ok: false, status, error: await httpFailureCode(res, now), ...extra };
+      if (status < 200 || status > 299) {
+        const failure = { status, text: () => failureText(res, FAILURE_BODY_BYTES) };
+        const error = await httpFailureCode(failure, now);
+        // A failure body that was not read is not downloaded either (a read one is cancelled already).
+        try {
+          if (res.body && typeof res.body.getReader === "function") quietCancel(res.body.getReader());
+        } catch {
+          // read and locked already
+        }
+        return { ok: false, status, error, ...extra };
+      }
       if (res.body && typeof res.body.getReader === "function") {
         reader = res.body.getReader();
         while (!cancelled) {

@@ -154,6 +154,7 @@ export function createGuideFamily(ctx: EngineContext, options: GuideFamilyOption
       const result = await load.run.end();
       if (load.cancelled) return;
       if (result.ok) {
+        if (result.warning) ctx.log("warn", "guide: " + result.warning.message);
         ctx.log("info", load.stats.line("guide", result.info.programmes));
         ctx.post({ t: "guide-done", loadId: load.loadId, info: result.info });
       } else {

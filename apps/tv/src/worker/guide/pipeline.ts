@@ -38,7 +38,8 @@ const KEYS_READ_STEP = 1000;
 /** The run's hand-off state before the engine adds its statistics. */
 export type GuideRunState = Omit<GuideHandoffState, "stats">;
 
-export type GuideRunEnd = { ok: true; info: GuideInfo } | { ok: false; code: string; message: string };
+/** `warning`: something to tell of a guide that was read all the same (bytes after its gzip data). */
+export type GuideRunEnd = { ok: true; info: GuideInfo; warning?: { code: string; message: string } } | { ok: false; code: string; message: string };
 
 export interface GuideRun {
   /** Only on a fresh run: the time spent on the guide keys and on building the matcher. */
@@ -292,7 +293,7 @@ export async function createGuideRun(
       const info = await write(() =>
         writer.finish({ windowStartMs: options.windowStartMs, windowEndMs: options.windowEndMs, matched }),
       );
-      return { ok: true, info };
+      return text.value.warning ? { ok: true, info, warning: text.value.warning } : { ok: true, info };
     },
     async abort() {
       aborted = true;

@@ -3,15 +3,15 @@
 //
 // The list load of the engine: "begin", "part", "chunk", "partEnd", "end", "fail" and "cancel".
 import { redactText } from "@taviro/core/util/redact";
-import { urlTemplateCodec } from "../../data/url-template";
+import { readUrlSecrets, urlTemplateCodec } from "../../data/url-template";
 import { createGuideKeysWriter } from "../../data/guide-rows/guide-keys";
 import type { SnapshotWriter } from "../../data/store-context";
-import type { UrlSecrets } from "../../data/types";
 import { createM3uCatalogBuilder } from "../build/m3u";
 import { createStalkerCatalogBuilder } from "../build/portal";
 import { createXtreamCatalogBuilder } from "../build/xtream";
 import type { EngineContext, MessageFamily } from "../engine";
-import { startPart } from "./list-parts";
+import { cutWhenFull, startPart } from "./list-parts";
+import { ANSWER_BOUNDS, type AnswerBounds } from "../answer-bounds";
 import type { ListLoadState } from "./list-state";
 import { afterChunk, summaryOf, writePending } from "./list-writes";
 import { createLoadStats } from "../load-stats";
@@ -40,16 +40,8 @@ function ignore(): void {
   // a failed clean-up leaves rows the janitor removes later
 }
 
-function secretsOf(value: unknown): UrlSecrets {
-  const out: UrlSecrets = {};
-  if (value === null || typeof value !== "object") return out;
-  if ("origin" in value && typeof value.origin === "string") out.origin = value.origin;
-  if ("username" in value && typeof value.username === "string") out.username = value.username;
-  if ("password" in value && typeof value.password === "string") out.password = value.password;
-  return out;
-}
-
-export function createListLoadFamily(ctx: EngineContext): MessageFamily {
+/** `bounds`: how much of each part's answer is read at most (tests make them small). */
+export function createListLoadFamily(ctx: EngineContext, bounds: AnswerBounds = ANSWER_BOUNDS): MessageFamily {
   let running: ListLoadState | undefined;
 
   /** The running load, when the message belongs to it. */
@@ -95,7 +87,7 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
       return;
     }
     const beganAt = ctx.monoMs();
-    const urls = urlTemplateCodec(secretsOf(m.secrets));
+    const urls = urlTemplateCodec(readUrlSecrets(m.secrets));
     const keep = Array.isArray(m.keep) && m.keep.length > 0 ? createRelinkResolver(m.keep) : undefined;
     let writer: SnapshotWriter;
     try {
@@ -126,6 +118,10 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
         parser: undefined,
         scanner: undefined,
         pipe: undefined,
+        bounds,
+        partBytes: 0,
+        partCut: false,
+        cut: false,
         pending: [],
         pendingVod: [],
         vod: undefined,
@@ -161,7 +157,14 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
     if (load && load.pipe) {
       try {
         const bytes = bufferBytes(m.buf);
-        if (bytes && bytes.byteLength > 0) load.pipe.push(bytes);
+        if (bytes && bytes.byteLength > 0) {
+          load.partBytes += bytes.byteLength;
+          load.pipe.push(bytes);
+          if (cutWhenFull(load)) {
+            ctx.log("info", "list part " + load.part + " stopped after " + load.partBytes + " bytes");
+            ctx.post({ t: "partCut", loadId: load.loadId });
+          }
+        }
         await afterChunk(ctx, load);
       } catch (e) {
         await fail(load, toWorkerError(e));
@@ -177,15 +180,18 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
     try {
       const pipe = load.pipe;
       const name = load.part;
-      if (name === undefined || !pipe) {
+      if (name === undefined || (!pipe && !load.partCut)) {
         await fail(load, { code: INTERNAL, message: NO_PART_TO_END });
         return;
       }
-      const text = pipe.end();
-      if (!text.ok) {
+      // A part cut at its bound has no end of its own: its parser or scanner ends where it was cut.
+      const text = pipe ? pipe.end() : undefined;
+      if (text && !text.ok) {
         await fail(load, { code: text.error.code, message: redactText(text.error.message) });
         return;
       }
+      if (text && text.value.warning) ctx.log("warn", "list part " + name + ": " + text.value.warning.message);
+      let cut = false;
       if (load.parser) {
         const parsed = load.parser.end();
         if (parsed.fatal) {
@@ -193,18 +199,25 @@ export function createListLoadFamily(ctx: EngineContext): MessageFamily {
           return;
         }
         load.epgUrls = parsed.header.epgUrls.slice();
+        cut = parsed.truncated;
       } else if (load.scanner) {
         const scanned = load.scanner.end();
         if (!scanned.ok) {
           await fail(load, { code: scanned.error.code, message: redactText(scanned.error.message) });
           return;
         }
+        cut = scanned.value.cut === true;
+      }
+      if (cut) {
+        ctx.log("warn", "list cut at its bound: part " + name);
+        if (name === "m3u" || name === "xtream-streams") load.cut = true;
       }
       await writePending(ctx, load, true);
       load.part = undefined;
       load.parser = undefined;
       load.scanner = undefined;
       load.pipe = undefined;
+      load.partCut = false;
       if (!load.cancelled) ctx.post({ t: "partDone", loadId: load.loadId, part: name });
     } catch (e) {
       await fail(load, toWorkerError(e));

@@ -7,6 +7,7 @@ import { WRITE_BATCH } from "./list-state";
 import { createJsonListScanner } from "@taviro/core/util/json-scan";
 import { createM3uParser } from "../parse/m3u";
 import { createXspfAdapter } from "../parse/xspf";
+import { boundOf } from "../answer-bounds";
 
 const ADULT = "adult";
 
@@ -25,6 +26,26 @@ function builder<T>(b: T | undefined, part: string): T {
   return b;
 }
 
+/**
+ * After a chunk: when the part's answer has passed its bound (or the parser takes no more), reading stops
+ * here and answers whether it did; the caller then asks the page to close the request.
+ */
+export function cutWhenFull(load: ListLoadState): boolean {
+  if (load.partCut || !load.pipe || load.part === undefined) return false;
+  const bound = boundOf(load.part, load.bounds);
+  const parser = load.parser;
+  const scanner = load.scanner;
+  const over = bound !== undefined && load.partBytes > bound.bytes;
+  const full = over || (parser !== undefined && parser.isDone()) || (scanner !== undefined && scanner.isCut());
+  if (!full) return false;
+  if (over && parser) parser.stop();
+  if (over && scanner) scanner.stop();
+  load.partCut = true;
+  // What is still in the pipeline is the cut-off rest: it is never ended.
+  load.pipe = undefined;
+  return true;
+}
+
 function noEnd(): void {
   // the scanner is ended on its own after the pipeline
 }
@@ -34,9 +55,12 @@ export function startPart(load: ListLoadState, part: string): void {
   load.parser = undefined;
   load.scanner = undefined;
   load.pipe = undefined;
+  load.partBytes = 0;
+  load.partCut = false;
   if (part === "m3u") {
     const m3u = builder(load.m3u, part);
-    const parser = createM3uParser({ sourceId: load.sourceId, batchSize: WRITE_BATCH }, (entries, names) => {
+    const bound = boundOf(part, load.bounds);
+    const parser = createM3uParser({ sourceId: load.sourceId, batchSize: WRITE_BATCH, maxEntries: bound ? bound.elements : undefined }, (entries, names) => {
       const batch = m3u.add(entries, names);
       queueChannels(load, batch.channels);
       for (let i = 0; i < batch.vod.length; i++) load.pendingVod.push(batch.vod[i]);
@@ -62,7 +86,8 @@ export function startPart(load: ListLoadState, part: string): void {
         ? (values) => xtream.addCategories("live", values)
         : (values) => queueChannels(load, xtream.addLive(values));
   }
-  const scanner = createJsonListScanner({ batchSize: WRITE_BATCH, lenient }, onBatch);
+  const bound = boundOf(part, load.bounds);
+  const scanner = createJsonListScanner({ batchSize: WRITE_BATCH, lenient, maxElements: bound ? bound.elements : undefined }, onBatch);
   load.scanner = scanner;
   load.pipe = createTextPipeline({ push: (text) => scanner.push(text), end: noEnd });
 }

@@ -12,6 +12,7 @@ import type { JsonListScanner } from "@taviro/core/util/json-scan";
 import type { M3uParser } from "../parse/m3u-types";
 import type { ListFormat } from "../protocol";
 import type { RelinkResolver } from "./relink";
+import type { AnswerBounds } from "../answer-bounds";
 
 /** Channels and film entries are written in batches of this many. */
 export const WRITE_BATCH = 1000;
@@ -43,6 +44,14 @@ export interface ListLoadState {
   parser: M3uParser | undefined;
   scanner: JsonListScanner | undefined;
   pipe: TextPipeline | undefined;
+  /** How much of each part's answer is read at most. */
+  bounds: AnswerBounds;
+  /** Body bytes of the running part so far. */
+  partBytes: number;
+  /** The running part was cut at its bound (or its parser took no more): its later bytes are dropped. */
+  partCut: boolean;
+  /** The channels were cut at a bound: the snapshot's summary says so. */
+  cut: boolean;
   pending: Channel[];
   pendingVod: VodMovie[];
   vod: VodWriter | undefined;

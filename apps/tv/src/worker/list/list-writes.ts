@@ -3,6 +3,7 @@ import { createVodWriter } from "../../data/film/film-writer";
 import type { CatalogCategory } from "../../data/types";
 import type { SnapshotSummary } from "../../data/records";
 import type { EngineContext } from "../engine";
+import { LIST_CUT, LIST_CUT_MESSAGE } from "../protocol";
 import {
   CHECKPOINT_CHANNELS,
   CHECKPOINT_GAP_MS,
@@ -46,9 +47,10 @@ export async function writePending(ctx: EngineContext, load: ListLoadState, all:
   }
 }
 
-/** The builder's summary so far, its live categories of protected groups marked adult. */
+/** The builder's summary so far, its live categories of protected groups marked adult, and a cut said. */
 export function summaryOf(load: ListLoadState): SnapshotSummary {
   const summary = load.m3u ? load.m3u.finish() : load.stalker ? load.stalker.finish() : (load.xtream as NonNullable<ListLoadState["xtream"]>).finish();
+  if (load.cut) summary.warnings.push({ code: LIST_CUT, message: LIST_CUT_MESSAGE });
   const groups = load.protectedGroups;
   if (groups.size > 0) {
     summary.liveCategories = summary.liveCategories.map((c): CatalogCategory => (groups.has(c.id) && !c.isAdult ? { ...c, isAdult: true } : c));

@@ -71,7 +71,7 @@ export interface M3uResult {
   groups: number;
   /** At most 100. */
   warnings: ParseWarning[];
-  /** The entry limit stopped the parser. */
+  /** The entry limit, or a stop before the text ended, stopped the parser. */
   truncated: boolean;
 }
 
@@ -101,6 +101,13 @@ export type M3uBatchCallback = (entries: M3uEntry[], names: M3uNames) => void;
 
 export interface M3uParser {
   push(piece: string): void;
+  /**
+   * Stops reading here, as if the playlist ended before its current line: that line and an #EXTINF still
+   * waiting for its address are dropped, and the result says `truncated` with the warning "MAX_BYTES".
+   */
+  stop(): void;
+  /** The parser takes no more text: the entry limit was reached, it stopped, or the text is no playlist. */
+  isDone(): boolean;
   /** Finishes the text; a second call returns the same result. */
   end(): M3uResult;
 }

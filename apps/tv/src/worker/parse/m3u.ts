@@ -417,6 +417,18 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     splitter.push(piece);
   }
 
+  function stop(): void {
+    if (ended || phase === "done") return;
+    // The line being read is cut off: only complete lines count.
+    if (phase === "detect") runDetection();
+    if (phase !== "run") return;
+    clearPending();
+    if (accepted === 0) return fail("EMPTY", "The playlist has no channels");
+    result.truncated = true;
+    warn("MAX_BYTES", lineNo, "Size limit reached: the rest of the playlist was not read");
+    phase = "done";
+  }
+
   function end(): M3uResult {
     if (ended) return result;
     ended = true;
@@ -436,5 +448,5 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     return result;
   }
 
-  return { push, end };
+  return { push, stop, isDone: () => phase === "done", end };
 }

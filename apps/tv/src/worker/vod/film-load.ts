@@ -2,7 +2,7 @@
 // builder and the film writer, under a snapshot that is already complete.
 import { redactText } from "@taviro/core/util/redact";
 import { createVodWriter, setSnapshotVod, type VodWriter } from "../../data/film/film-writer";
-import { IDENTITY_URLS } from "../../data/pack";
+import { readUrlSecrets, urlTemplateCodec } from "../../data/url-template";
 import type { DataStore } from "../../data/store";
 import { createXtreamCatalogBuilder, type XtreamCatalogBuilder } from "../build/xtream";
 import type { VodMovie, VodSeries } from "../../data/types";
@@ -17,10 +17,12 @@ import {
   type PageToWorker,
   type VodBeginMessage,
   type VodChunkMessage,
+  type VodDoneMessage,
   type VodPartMessage,
 } from "../protocol";
 import { toWorkerError } from "../worker-error";
-import { createFilmPart, VOD_WRITE_BATCH, type FilmPart } from "./film-part";
+import { ANSWER_BOUNDS, type AnswerBounds } from "../answer-bounds";
+import { createFilmPart, pushFilmChunk, VOD_WRITE_BATCH, type FilmPart } from "./film-part";
 
 export interface FilmLoadState {
   loadId: number;
@@ -36,6 +38,8 @@ export interface FilmLoadState {
   failed: boolean;
   /** Failed or abandoned. */
   dead: boolean;
+  /** Films or series were cut at the bound of their answer. */
+  cut: boolean;
 }
 
 type FamilyContext = Pick<EngineContext, "store" | "post">;
@@ -44,7 +48,8 @@ function ignore(): void {
   // the load is gone either way; the janitor removes what is left
 }
 
-export function createVodLoadSession(context: FamilyContext): MessageFamily {
+/** `bounds`: how much of each part's answer is read at most (tests make them small). */
+export function createVodLoadSession(context: FamilyContext, bounds: AnswerBounds = ANSWER_BOUNDS): MessageFamily {
   const store: DataStore = context.store;
   const post = context.post;
   let running: FilmLoadState | undefined;
@@ -103,7 +108,8 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
         return;
       }
       const listId = typeof message.sourceId === "string" ? message.sourceId : snapshot.sourceId;
-      writer = await createVodWriter(store, listId, snapshot.id, IDENTITY_URLS);
+      // Films carry no stream address; their pictures are stored with the account's credentials as markers.
+      writer = await createVodWriter(store, listId, snapshot.id, urlTemplateCodec(readUrlSecrets(message.secrets)));
       await setSnapshotVod(store, snapshot.id, { state: "writing", movies: 0, series: 0, createdMs: store.nowMs() });
       running = {
         loadId,
@@ -116,6 +122,7 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
         cancelled: false,
         failed: false,
         dead: false,
+        cut: false,
       };
     } catch (e) {
       if (writer) await writer.abort().then(undefined, ignore);
@@ -127,7 +134,7 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
   const startPart = (message: VodPartMessage): void => {
     const load = liveFor(message);
     if (!load) return;
-    load.part = createFilmPart(typeof message.part === "string" ? message.part : "", load.builder, load);
+    load.part = createFilmPart(typeof message.part === "string" ? message.part : "", load.builder, load, bounds);
   };
 
   const chunk = async (message: VodChunkMessage): Promise<void> => {
@@ -135,7 +142,7 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
     if (load && load.part) {
       try {
         const bytes = bufferBytes(message.buf);
-        if (bytes) load.part.pipe.push(bytes);
+        if (bytes && bytes.byteLength > 0 && pushFilmChunk(load.part, bytes)) post({ t: "partCut", loadId: load.loadId });
         await writePending(load, false);
       } catch (e) {
         await failWith(load, e);
@@ -153,8 +160,9 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
       return;
     }
     try {
-      const piped = part.pipe.end();
-      if (!piped.ok) {
+      // A part cut at its bound ends where it was cut; the rest in its pipeline is dropped.
+      const piped = part.cut ? undefined : part.pipe.end();
+      if (piped && !piped.ok) {
         await fail(load, piped.error.code, redactText(piped.error.message));
         return;
       }
@@ -163,6 +171,7 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
         await fail(load, scanned.error.code, redactText(scanned.error.message));
         return;
       }
+      if (scanned.value.cut && (part.name === "movies" || part.name === "series")) load.cut = true;
       await writePending(load, true);
       load.part = undefined;
       if (!load.cancelled) post({ t: "partDone", loadId: load.loadId, part: part.name });
@@ -192,7 +201,9 @@ export function createVodLoadSession(context: FamilyContext): MessageFamily {
       // Setting the film state of a missing record does nothing: check that it took.
       if (await snapshotGone(load)) return;
       if (running === load) running = undefined;
-      post({ t: "vod-done", loadId: load.loadId, snapshotId: load.snapshotId, movies: vod.movies, series: vod.series });
+      const done: VodDoneMessage = { t: "vod-done", loadId: load.loadId, snapshotId: load.snapshotId, movies: vod.movies, series: vod.series };
+      if (load.cut) done.cut = true;
+      post(done);
     } catch (e) {
       await failWith(load, e);
     }

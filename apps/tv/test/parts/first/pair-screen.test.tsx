@@ -59,27 +59,31 @@ describe("pairing page", () => {
     expect(r.closed).toEqual([1]);
   });
 
-  it("adds a portal received without MAC with this TV's MAC", async () => {
+  it("contacts nothing before OK, then tests and adds a portal received without MAC with this TV's MAC", async () => {
     const r = await open({ mac: "00:1A:79:AA:BB:CC" });
     receive(r, { source: { kind: "stalker", portal: "http://p.example/c/", mac: "" }, kind: "portal", host: "p***.example" });
     await r.flush();
-    expect(r.tests[0].source).toEqual({ kind: "stalker", portal: "http://p.example/c/", mac: "00:1A:79:AA:BB:CC" });
-    r.tests[0].answer({ ok: true, kind: "stalker", account: { expiresMs: 5 } });
-    await r.flush();
+    expect(r.tests).toEqual([]);
+    expect(text(r, ".ta-pair-line")).toEqual(['pair.received {"what":"pair.what.portal {\\"host\\":\\"p***.example\\"}"}']);
     expect(text(r, ".ta-choice")).toEqual(["pair.add", "pair.keyboard"]);
     r.select();
+    await r.flush();
+    expect(r.tests.map((t) => t.source)).toEqual([{ kind: "stalker", portal: "http://p.example/c/", mac: "00:1A:79:AA:BB:CC" }]);
+    expect(text(r, ".ta-note p")).toEqual(["m3b2.add.testing"]);
+    expect(r.added).toEqual([]);
+    r.tests[0].answer({ ok: true, kind: "stalker", account: { expiresMs: 5 } });
+    await r.flush();
     expect(r.added).toEqual([{ source: { kind: "stalker", portal: "http://p.example/c/", mac: "00:1A:79:AA:BB:CC" }, account: { expiresMs: 5 } }]);
   });
 
   it("keeps the received list while another one loads, and offers Try again and Back to the phone after a failed test", async () => {
     const r = await open();
     receive(r, { source: { kind: "m3u", url: "http://a.example/l.m3u" }, kind: "m3u", host: "a***.example" });
-    r.tests[0].answer({ ok: true, kind: "m3u" });
     await r.flush();
     step(() => (r.services.load.value = { kind: "loading", read: 0 }));
     r.select();
     expect(r.toasts).toEqual(["loading"]);
-    expect(r.added).toEqual([]);
+    expect([r.tests, r.added]).toEqual([[], []]);
     expect(r.pairingState.peek().kind).toBe("received");
     expect(r.back()).toBe(true);
     expect(r.calls).toContain("cancelLoad");
@@ -88,12 +92,19 @@ describe("pairing page", () => {
     r.unmount();
     const s = await open();
     receive(s, { source: { kind: "m3u", url: "http://a.example/l.m3u" }, kind: "m3u", host: "a***.example" });
+    await s.flush();
+    s.select();
     s.tests[0].answer({ ok: false, code: "HTTP_404" });
     await s.flush();
     expect(text(s, ".ta-note p")).toEqual(["error HTTP_404", "fix HTTP_404"]);
     expect(text(s, ".ta-choice")).toEqual(["pair.again", "pair.back", "pair.keyboard"]);
+    expect(s.added).toEqual([]);
+    // Try again tests again, and adds once the test passes.
     s.select();
     expect(s.tests).toHaveLength(2);
+    s.tests[1].answer({ ok: true, kind: "m3u" });
+    await s.flush();
+    expect(s.added).toEqual([{ source: { kind: "m3u", url: "http://a.example/l.m3u" }, account: undefined }]);
     expect(s.back()).toBe(false);
   });
 

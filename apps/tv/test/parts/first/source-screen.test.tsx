@@ -213,11 +213,14 @@ describe("welcome layout", () => {
     step(() => {
       r.pairingState.value = { kind: "received", received: { source: { kind: "m3u", url: "http://a.example/l.m3u" }, kind: "m3u", host: "a***.example" } };
     });
+    // The list waits for OK: nothing is asked of its server before.
+    await r.flush();
+    expect(r.tests).toHaveLength(0);
+    expect(r.rows()).toEqual(["pair.add*", "pair.keyboard", "English"]);
+    r.select();
     expect(r.tests).toHaveLength(1);
     r.tests[0].answer({ ok: true, kind: "m3u" });
     await r.flush();
-    expect(r.rows()).toEqual(["pair.add*", "pair.keyboard", "English"]);
-    r.select();
     expect(r.added).toEqual([{ source: { kind: "m3u", url: "http://a.example/l.m3u" }, account: undefined }]);
     focusRow(r, "pair.keyboard");
     r.select();

@@ -13,6 +13,9 @@ import { getPart } from "../../../src/app/parts-registry";
 import "../../../src/parts/vod/index";
 
 const url = (n: string) => "http://lists.test/" + n + ".m3u";
+const refuse = (): never => {
+  throw new DOMException("refused", "QuotaExceededError");
+};
 
 let rig: ServicesRig | undefined;
 afterEach(async () => {
@@ -174,6 +177,34 @@ describe("wipe and reset", () => {
       { kind: "ready" }, undefined, false, [],
     ]);
     expect(stack(again)).toEqual(["source"]);
+  });
+
+  it.each<[string, (open: IDBFactory["open"]) => IDBFactory["open"], boolean]>([
+    // The store asks for its version and is refused; the database as it is can still be read.
+    ["that still reads as it is", (open) => (name, version) => (version === undefined ? open(name) : refuse()), false],
+    ["that cannot be read at all", () => () => refuse(), true],
+  ])("a reset while the database cannot be opened, %s, removes every secret of every list", async (_n, opening, noted) => {
+    const { s, ids, options } = await withLists(["a", "b"]);
+    await s.setGuide(ids.a, "http://guide.test/a.xml");
+    rig!.secrets.map.set("stalker-session:" + ids.b, "{}");
+    expect(JSON.parse(rig!.storage.map.get("lists.ids")!)).toEqual([ids.a, ids.b].sort());
+    // Without the noted ids only the database read as it is can name the lists.
+    if (!noted) rig!.storage.map.delete("lists.ids");
+    s.stop();
+    // The page's own opening only: the workers keep theirs.
+    const base = rig!.factory;
+    rig!.platform.idb.factory = {
+      open: opening(base.open.bind(base)),
+      deleteDatabase: (name: string) => base.deleteDatabase(name),
+      cmp: (a: unknown, b: unknown) => base.cmp(a, b),
+      databases: () => base.databases(),
+    } as unknown as IDBFactory;
+    const again = rig!.start(options);
+    await again.started;
+    expect(again.startup.value).toEqual({ kind: "error", code: "E-STORAGE" });
+    expect(await again.resetApp()).toBe(true);
+    expect([...rig!.secrets.map.keys()].filter((k) => /^(source|guide|stalker-session):/.test(k))).toEqual([]);
+    expect([rig!.storage.map.has("lists.ids"), rig!.storage.map.has("reset.todo"), rig!.storage.map.has("reset.keys")]).toEqual([false, false, false]);
   });
 
   it("a wipe whose secret step throws answers false and leaves its mark", async () => {

@@ -7,6 +7,10 @@ import { createVodLoader, PONG_WAIT_MS } from "../../../src/parts/vod/loader";
 import type { XtreamAccess } from "@taviro/core/xtream/types";
 import { seriesItem, vodCategory, vodStream, generatedAccount } from "../../helpers/xtream-panel";
 import { LIST, vodRig, waitUntil, type VodRig } from "./vod-rig";
+import { ANSWER_BOUNDS, type AnswerBounds } from "../../../src/worker/answer-bounds";
+import type { EngineContext } from "../../../src/worker/engine";
+import { WORKER_FAMILIES } from "../../../src/worker/families";
+import { createVodLoadSession } from "../../../src/worker/vod/film-load";
 
 const MAX = 4194304;
 
@@ -191,6 +195,36 @@ describe("the film loader", () => {
     expect(result).toEqual({ ok: true, value: { movies: 30000, series: 3000 } });
     expect(r.panel.requests.map((q) => q.done)).toEqual([true, true, true, true]);
     expect(most).toBeLessThanOrEqual(MAX + 65536);
+  });
+
+  it.each<[string, "get_vod_streams" | "get_series", number, number, number]>([
+    // Films of about 200 bytes: the element bound (150) comes first.
+    ["films that never end stop at their element bound", "get_vod_streams", 150, 1, 1],
+    // Series padded to about 5,000 bytes: 300,000 bytes and the network piece that passes them hold some 60
+    // to 75, far from the bound of 100 elements.
+    ["series that never end stop at their byte bound", "get_series", 3, 55, 99],
+  ])("%s: the request is closed, what was read is stored, and the load says it was cut", async (_n, action, movies, seriesMin, seriesMax) => {
+    const SMALL: AnswerBounds = { ...ANSWER_BOUNDS, movies: { elements: 150, bytes: 300000 }, series: { elements: 100, bytes: 300000 } };
+    const families = WORKER_FAMILIES.map((make) => (make === createVodLoadSession ? (ctx: EngineContext) => createVodLoadSession(ctx, SMALL) : make));
+    const data = { ...small(), series: [seriesItem(70, "Detective", "9", { plot: "p".repeat(5000) })] };
+    const r = (rig = await vodRig({ panel: { data }, families }));
+    r.panel.fail(action, "endless");
+    await r.snapshot("s1");
+    const result = await createVodLoader(r.platform).load({ sourceId: LIST, access: accessOf(r), snapshotId: "s1" });
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.value.cut).toBe(true);
+    expect(result.value.movies).toBe(movies);
+    expect(result.value.series).toBeGreaterThanOrEqual(seriesMin);
+    expect(result.value.series).toBeLessThanOrEqual(seriesMax);
+    const endless = r.panel.requests.find((q) => q.action === action)!;
+    await waitUntil(() => endless.aborted);
+    expect(r.panel.requests.map((q) => q.action)).toEqual(["get_vod_categories", "get_vod_streams", "get_series_categories", "get_series"]);
+    expect(r.posts.some((p) => p.t === "vod-fail" || p.t === "vod-cancel")).toBe(false);
+    expect(r.logs).toContain("warn: vod load: cut at the bound of its answer");
+    const reader = createVodReader(r.store, (await r.store.getSnapshot("s1"))!, IDENTITY_URLS)!;
+    const kind = action === "get_vod_streams" ? reader.movies : reader.series;
+    expect((await kind.readAll(await kind.categories(), 0, 1000)).length).toBe(action === "get_vod_streams" ? movies : result.value.series);
   });
 
   it("closes the worker 120,000 ms after the closing ping when no pong comes", async () => {

@@ -7,6 +7,7 @@ import { movieRef } from "../../../src/data/film/vod-ref";
 import type { VodMovie } from "../../../src/data/types";
 import { vodCategory, vodStream, seriesItem } from "../../helpers/xtream-panel";
 import { LIST, OTHER, T0, vodOf, vodRig, waitUntil, type VodRig } from "./vod-rig";
+import { detailsKey } from "../../../src/parts/vod/keys";
 
 const DAY = 86400000;
 
@@ -352,6 +353,32 @@ describe("addresses", () => {
     });
     r.runtimes.delete(LIST);
     expect(await r.service.streamUrl(movieRef(alpha))).toEqual({ ok: false, error: { code: "SECRET_PENDING", message: "The credentials are not loaded yet" } });
+  });
+
+  it("stores the pictures of films, series and details without the account's credentials, and fills them in again", async () => {
+    const poster = "http://img.test/user/poster-pass.png";
+    const backdrop = "http://img.test/b.jpg?auth=user-pass";
+    const data = {
+      ...account(),
+      vodStreams: [vodStream(1, "Alpha", "1", { stream_icon: poster })],
+      series: [seriesItem(70, "Detective", "9", { cover: "http://img.test/s/passpass.jpg" })],
+      vodInfo: new Map([["1", { info: { plot: "A plot", movie_image: poster, backdrop_path: [backdrop] }, movie_data: { stream_id: 1 } }]]),
+    };
+    const r = (rig = await vodRig({ panel: { data } }));
+    r.useAccount();
+    await r.snapshot("s1");
+    await r.service.ensure(LIST, "s1");
+    const [film] = (await r.service.items("movie", "all", 0, 10)) as VodMovie[];
+    const [show] = (await r.service.items("series", "all", 0, 10)) as { cover?: string }[];
+    expect([film.cover, show.cover]).toEqual(["http://img.test/\u0001u/poster-\u0001p.png", "http://img.test/s/\u0001p\u0001p.jpg"]);
+    const view = await r.service.movie(film.id);
+    expect(view.ok).toBe(true);
+    const stored = (await r.store.getMeta(detailsKey(LIST, "m", film.id))) as { d: { cover: string; backdrop: string } };
+    expect([stored.d.cover, stored.d.backdrop]).toEqual(["http://img.test/\u0001u/poster-\u0001p.png", "http://img.test/b.jpg?auth=\u0001u-\u0001p"]);
+    expect(JSON.stringify(stored)).not.toContain("pass");
+    expect(await r.service.coverUrl(film.cover, LIST)).toBe(poster);
+    expect(await r.service.coverUrl(stored.d.backdrop, LIST)).toBe(backdrop);
+    expect(await r.service.coverUrl(show.cover, LIST)).toBe("http://img.test/s/passpass.jpg");
   });
 
   it("fills cover markers with the list's secrets, passes plain addresses, and gives none without a list", async () => {

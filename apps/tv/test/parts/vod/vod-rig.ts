@@ -12,6 +12,7 @@ import { createVodLoader, type VodLoader } from "../../../src/parts/vod/loader";
 import type { VodService } from "../../../src/app/vod-types";
 import { createManualClock, type ManualClock } from "../../helpers/manual-clock";
 import { startInProcessWorker, type InProcessWorker } from "../../helpers/worker-harness";
+import type { FamilyMaker } from "../../../src/worker/engine";
 import { startXtreamPanel, type FakePanel, type PanelOptions } from "../../helpers/xtream-panel";
 
 export const T0 = Date.UTC(2027, 0, 1);
@@ -78,6 +79,8 @@ export interface RigOptions {
   port?: (port: DataWorkerPort, index: number) => DataWorkerPort;
   /** The database factory the workers open, given the page's. */
   workerFactory?: (factory: IDBFactory) => IDBFactory;
+  /** The workers' message families, when not their own (smaller bounds, say). */
+  families?: readonly FamilyMaker[];
 }
 
 export async function vodRig(options: RigOptions = {}): Promise<VodRig> {
@@ -112,7 +115,11 @@ export async function vodRig(options: RigOptions = {}): Promise<VodRig> {
     },
     createDataWorker(): DataWorkerPort {
       const index = workers.length;
-      const w = startInProcessWorker({ factory: options.workerFactory ? options.workerFactory(factory) : factory, nowMs: () => wall.ms });
+      const w = startInProcessWorker({
+        factory: options.workerFactory ? options.workerFactory(factory) : factory,
+        nowMs: () => wall.ms,
+        families: options.families,
+      });
       workers.push(w);
       const port = w.port;
       const watched: DataWorkerPort = {

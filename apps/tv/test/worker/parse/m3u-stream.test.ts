@@ -204,6 +204,31 @@ describe("limits", () => {
     expect(over.result.warnings.map((w) => [w.code, w.lineNo])).toEqual([["MAX_ENTRIES", 1000003]]);
   }, 60000);
 
+  it("stop keeps the complete entries read so far, drops the line it cuts, and says MAX_BYTES", () => {
+    const names: string[] = [];
+    const p = createM3uParser({ sourceId: "s", batchSize: 2 }, (b) => names.push(...b.map((e) => e.name)));
+    // More than the 50 detection lines, so the parser is past detection before the stop.
+    const first = Array.from({ length: 30 }, (_, i) => "C" + (i + 1));
+    p.push("#EXTM3U\n" + first.map((n, i) => `#EXTINF:-1,${n}\nhttp://h/${i + 1}\n`).join("") + "#EXTINF:-1,C31\nhttp://h/");
+    expect(p.isDone()).toBe(false);
+    p.stop();
+    expect(p.isDone()).toBe(true);
+    p.push("31\n#EXTINF:-1,C32\nhttp://h/32\n");
+    const result = p.end();
+    expect(names).toEqual(first);
+    expect([result.truncated, result.fatal]).toEqual([true, undefined]);
+    expect(result.warnings.map((w) => w.code)).toEqual(["MAX_BYTES"]);
+
+    // Stopped while still detecting: the lines read so far decide; no entry at all is an empty playlist.
+    const early = createM3uParser({ sourceId: "s" }, () => undefined);
+    early.push("#EXTM3U\n#EXTINF:-1,Only\nhttp://h/o");
+    early.stop();
+    expect(early.end().fatal).toEqual({ code: "EMPTY", message: "The playlist has no channels" });
+    const entryLimit = createM3uParser({ sourceId: "s", maxEntries: 1 }, () => undefined);
+    entryLimit.push("#EXTM3U\n" + first.map((n, i) => `#EXTINF:-1,${n}\nhttp://h/${i + 1}\n`).join(""));
+    expect(entryLimit.isDone()).toBe(true);
+  });
+
   it("keeps at most 100 warnings", () => {
     const list = "#EXTM3U\n" + "ftp://h/x\n".repeat(150) + "http://h/ok\n";
     const { result, entries } = parseM3u(list);
