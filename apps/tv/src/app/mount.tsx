@@ -11,7 +11,7 @@ import { errorCodeOf } from "./error-code";
 import { loadPart as pageLoadPart, PRELOAD_PARTS, startPartPreload, type LoaderWindow } from "./lazy";
 import { watch } from "./observable";
 import { getPart, type PartExports } from "./parts-registry";
-import { attachKeyInput, type InputTimers } from "./key-input";
+import { attachKeyInput, type KeyInputEnv } from "./key-input";
 import { attachPointer } from "./pointer";
 import { createRootErrorPolicy } from "./root-error";
 import { fitRootFontSize } from "./root-font";
@@ -22,12 +22,10 @@ import type { Services } from "./services-types";
 /** The preloading pauses while keys come in bursts this close to the last key. */
 export const BURST_PAUSE_MS = 1500;
 
-export type MountTimers = InputTimers;
-
 export interface MountOptions {
   createServices?: (platform: Platform, options: ServicesOptions) => Services;
   loadPart?: (name: string) => Promise<PartExports>;
-  timers?: MountTimers;
+  timers?: KeyInputEnv["timers"];
   nowMs?: () => number;
   monoMs?: () => number;
 }
@@ -37,7 +35,7 @@ export interface MountedApp {
   stop(): void;
 }
 
-function pageTimers(win: Window): MountTimers {
+function pageTimers(win: Window): KeyInputEnv["timers"] {
   return {
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (h) => win.clearTimeout(h),

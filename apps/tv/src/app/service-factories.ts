@@ -1,6 +1,7 @@
 // The controllers the services build and call, as the services call them, and the table of their factories.
 // Other modules plug in by these signatures; the live-TV models of live/ are the defaults where they exist,
 // small stand-ins that keep each contract elsewhere.
+import type { Timers } from "@taviro/core/util/timers";
 import type { DataStore } from "../data/store";
 import type { Platform } from "../platform/types";
 import type { Settings } from "../settings/settings";
@@ -33,7 +34,7 @@ export type PartLoad = () => Promise<PartExports>;
 export type { PinCheck, PinGuard } from "../live/pin-guard";
 export type { ParentalSession, UnlockCheck } from "../live/parental-session";
 
-export type CreatePinGuard = (store: StoreGetter, clock: { wall: () => number; mono: () => number }) => PinGuard;
+export type CreatePinGuard = (store: StoreGetter, clock: Pick<Timers, "nowMs" | "monoMs">) => PinGuard;
 
 export type CreateParentalSession = (
   settings: Pick<Settings, "hasPin" | "checkPin">,

@@ -1,4 +1,5 @@
 // What the flows of the services object share: its options, clock, private variables and small rules.
+import type { Timers } from "@taviro/core/util/timers";
 import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import type { CatalogService } from "../data/catalog/catalog-service";
 import type { DataStore } from "../data/store";
@@ -13,12 +14,6 @@ import type {
 import type { OpsContext } from "./ops-forward";
 import type { PreviousChannel, Services } from "./services-types";
 import type { SourceDescriptor, SourceRegistry } from "./sources";
-import type { ClientTimers } from "./worker-client";
-
-/** The wall clock beside the app's timers and monotonic clock. */
-export interface ServicesClock extends ClientTimers {
-  nowMs(): number;
-}
 
 export interface LanguageAccess {
   isLoaded(lang: Lang): boolean;
@@ -40,7 +35,7 @@ export interface ServicesOptions {
   /** Replacements of the controller factories. */
   factories?: Partial<ServiceFactories>;
   /** The app's clocks and timers; the page's by default. */
-  clock?: ServicesClock;
+  clock?: Timers;
   /** Language files; the text runtime's page loader by default. */
   language?: LanguageAccess;
   /** Worker time limits handed to the catalog service. */
@@ -79,7 +74,7 @@ export type TimerName = "toast" | "language" | "retry" | "save" | "keepAlive" | 
 export interface Core {
   platform: Platform;
   log: PlatformLog;
-  clock: ServicesClock;
+  clock: Timers;
   options: ServicesOptions;
   factories: ServiceFactories;
   /** The object itself, once built. */

@@ -1,5 +1,6 @@
 // The one object that holds the app's state and long-lived controllers: its construction, its members in
 // code order and the wiring between them. The flows live beside it, one module each.
+import { defaultTimers } from "@taviro/core/util/timers";
 import { NO_GROUP_PREFS, type GroupPrefs } from "@taviro/core/prefs/group-prefs";
 import { redactText } from "@taviro/core/util/redact";
 import { cutUnits } from "@taviro/core/util/text";
@@ -31,22 +32,19 @@ import {
 } from "./playing";
 import { createRouter } from "./router";
 import { NO_SECTION_PREFS, serviceFactories, type NowNext, type PortalNowNext, type SectionPrefs } from "./service-factories";
-import { BACKGROUND_DELAY_MS, quietly, SECRET_RETRY_MS, startTimer, type Core, type ServicesClock, type ServicesOptions } from "./services-core";
+import { BACKGROUND_DELAY_MS, quietly, SECRET_RETRY_MS, startTimer, type Core, type ServicesOptions } from "./services-core";
 import type { IdleControl, LoadState, NavState, PreviousChannel, Services, StartupState } from "./services-types";
 import * as small from "./small-ops";
 import { firstStart, rebuildData, retryStart } from "./start";
 import { stopServices } from "./stop";
 import { portalNowNextOf } from "./portal-now-next";
 import { watchPortalPreloads } from "./watches";
-import { defaultTimers } from "./worker-client";
 
-export type { ServicesOptions, ServicesClock, LanguageAccess } from "./services-core";
+export type { ServicesOptions, LanguageAccess } from "./services-core";
 
 export const LANGUAGE_RETRY_MS = 20000;
 export const IDLE_STOP_TOAST_MS = 6000;
 const MIN_DEBUG_MINUTE_MS = 100;
-
-const pageClock: ServicesClock = { ...defaultTimers, nowMs: () => Date.now() };
 
 const rejecting = (message: string) => () => Promise.reject(new Error(message));
 
@@ -63,7 +61,7 @@ function blurFocusedElement(): void {
 }
 
 export function createServices(platform: Platform, options: ServicesOptions = {}): Services {
-  const clock = options.clock || pageClock;
+  const clock = options.clock || defaultTimers;
   const factories = serviceFactories(options.factories);
   const opts: ServicesOptions = {
     ...options,
@@ -156,7 +154,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   const guideGrid = factories.createGuideGridCache(storeOf);
   const lists = factories.createUserLists(storeOf, (text) => warn(text));
   const burst = createDoubleTap();
-  const pinGuard = factories.createPinGuard(storeOf, { wall: () => clock.nowMs(), mono: () => clock.monoMs() });
+  const pinGuard = factories.createPinGuard(storeOf, clock);
   const adult = factories.createParentalSession(settings, { guard: pinGuard, now: () => clock.nowMs() });
   core.pinGuard = pinGuard;
   core.guard = createAutoRunGuard(storeOf, info.recovered || 0, (text) => log.warn(text), () => clock.nowMs());

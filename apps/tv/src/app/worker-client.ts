@@ -1,5 +1,6 @@
 // One data worker seen from the page: start limit, fan-out to subscribers and a stall watchdog.
 import { err, ok, type Result } from "@taviro/core/util/result";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import type { DataWorkerPort, Platform } from "../platform/types";
 import {
   E_WORKER,
@@ -36,19 +37,6 @@ export interface WorkerClient {
   owed(): { bytesInFlight: number; pendingRequests: number };
 }
 
-/** The timers and monotonic clock of the app's time limits: one interface, injected everywhere. */
-export interface ClientTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-  monoMs(): number;
-}
-
-export const defaultTimers: ClientTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h),
-  monoMs: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
-};
-
 const NOT_STARTED = "The data worker did not start";
 
 /** What every subscriber hears when the worker is gone. */
@@ -60,7 +48,7 @@ export function createWorkerClient(
   platform: Pick<Platform, "createDataWorker" | "log">,
   startLimitMs: number = WORKER_START_MS,
   stallLimitMs: number = WORKER_STALL_MS,
-  timers: ClientTimers = defaultTimers,
+  timers: Pick<Timers, "setTimeout" | "clearTimeout" | "monoMs"> = defaultTimers,
 ): WorkerClient {
   let state: WorkerState = "starting";
   let port: DataWorkerPort | undefined;

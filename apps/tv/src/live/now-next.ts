@@ -1,6 +1,6 @@
 // The programme on air now and the next one, per channel: a small cache filled in debounced batches from
 // the stored guide, or for portal channels from the portal's short guide.
-import { defaultTimers, type ClientTimers } from "../app/worker-client";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import { observable, type Observable } from "../app/observable";
 import { readNowNext, type GuideInfo, type GuideStore } from "../data/guide";
 import type { Channel } from "../data/types";
@@ -41,7 +41,7 @@ export interface NowNext {
 }
 
 export interface NowNextOptions {
-  timers?: Pick<ClientTimers, "setTimeout" | "clearTimeout">;
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Wall clock. */
   now?: () => number;
 }

@@ -32,7 +32,7 @@ export function createParentalSession(settings: PinSettings, deps: { guard?: Pin
   let lastTime = 0;
   const now = deps.now || (() => lastTime);
   // Without a guard: one without storage whose clocks give the last time passed in.
-  const guard = deps.guard || createPinGuard(() => undefined, { wall: () => lastTime, mono: () => lastTime });
+  const guard = deps.guard || createPinGuard(() => undefined, { nowMs: () => lastTime, monoMs: () => lastTime });
   let awaySince: number | undefined;
 
   const check = (pin: string, atMs: number): UnlockCheck => {

@@ -1,4 +1,5 @@
 // Wrong-PIN counting with growing lock-outs that survive restarts (user record "pinGuard").
+import type { Timers } from "@taviro/core/util/timers";
 import type { UserStore } from "@taviro/core/prefs/user-store";
 
 /** Five wrong PINs in a row lock PIN entry. */
@@ -10,11 +11,6 @@ export const MAX_LOCKOUT_MS = LOCKOUT_MS[LOCKOUT_MS.length - 1];
 export const PIN_GUARD_KEY = "pinGuard";
 
 export type PinCheck = "ok" | "wrong" | "locked-out";
-
-export interface GuardClock {
-  wall(): number;
-  mono(): number;
-}
 
 export interface PinGuard {
   load(): Promise<void>;
@@ -46,7 +42,7 @@ export function readPinGuard(raw: unknown): PinGuardRecord | undefined {
   return { v: 1, fails, series, lockStartWall, lockMs };
 }
 
-export function createPinGuard(store: () => Pick<UserStore, "getUser" | "setUser"> | undefined, clock: GuardClock): PinGuard {
+export function createPinGuard(store: () => Pick<UserStore, "getUser" | "setUser"> | undefined, clock: Pick<Timers, "nowMs" | "monoMs">): PinGuard {
   let fails = 0;
   let series = 0;
   let lockStartWall = 0;
@@ -62,16 +58,16 @@ export function createPinGuard(store: () => Pick<UserStore, "getUser" | "setUser
   };
 
   const beginLock = () => {
-    lockStartWall = clock.wall();
-    lockStartMono = clock.mono();
+    lockStartWall = clock.nowMs();
+    lockStartMono = clock.monoMs();
   };
 
   const remainingMs = (): number => {
     if (lockMs === 0) return 0;
     let elapsed: number;
-    if (lockStartMono !== undefined) elapsed = clock.mono() - lockStartMono;
+    if (lockStartMono !== undefined) elapsed = clock.monoMs() - lockStartMono;
     else {
-      const wall = clock.wall();
+      const wall = clock.nowMs();
       if (wall < lockStartWall) {
         // The clock went back before the start: the lock-out runs whole from now, never until then.
         beginLock();

@@ -14,7 +14,7 @@ import {
 } from "@taviro/core/identity/numbers";
 import { numbersKeyOf } from "@taviro/core/identity/user-records";
 import type { UserStore } from "@taviro/core/prefs/user-store";
-import { defaultTimers, type ClientTimers } from "../app/worker-client";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import { observable, type Observable } from "../app/observable";
 import type { Channel } from "../data/types";
 import {
@@ -38,7 +38,6 @@ export const LISTS_NOT_READ = "lists not read";
 export const LISTS_NOT_SAVED = "lists not saved";
 
 export type ListsStore = Pick<UserStore, "getUser" | "setUser">;
-export type ListsTimers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
 export type PositionReader = (positions: readonly number[]) => Promise<readonly (Channel | undefined)[]>;
 export type NumberResult = { ok: true } | NumberRefusal;
 
@@ -89,7 +88,7 @@ function storedForm(name: RecordName, values: Values): unknown {
   return name === "num" ? values.num : { v: 1, items: name === "fav" ? values.fav : values.recent };
 }
 
-export function createUserLists(store: () => ListsStore | undefined, warn: (text: string) => void, timers: ListsTimers = defaultTimers): UserLists {
+export function createUserLists(store: () => ListsStore | undefined, warn: (text: string) => void, timers: Pick<Timers, "setTimeout" | "clearTimeout"> = defaultTimers): UserLists {
   const version = observable(0);
   let listId: string | undefined;
   /** Grows with every load: answers of an older load are dropped. */

@@ -112,7 +112,7 @@ export function createLiveRig(opts: { pin?: string; guide?: NowNext } = {}): Liv
       hasPin.value = false;
     },
   };
-  const guard = createPinGuard(() => store, { wall: () => Date.now(), mono: () => Date.now() });
+  const guard = createPinGuard(() => store, { nowMs: () => Date.now(), monoMs: () => Date.now() });
   const adult = createParentalSession(settings, { guard, now: () => Date.now() });
   const lists = createUserLists(() => store, () => undefined);
   lists.load(RIG_LIST).then(undefined, () => undefined);

@@ -5,7 +5,8 @@
 // fresh worker, handles over stored and loading snapshots, and the maintenance jobs.
 import { err, type Result } from "@taviro/core/util/result";
 import { sourceOrigin, type SourceDescriptor } from "../../app/sources";
-import { createWorkerClient, defaultTimers, type ClientTimers, type WorkerClient } from "../../app/worker-client";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
+import { createWorkerClient, type WorkerClient } from "../../app/worker-client";
 import type { Platform } from "../../platform/types";
 import { createCatalogHandle, type CatalogHandle } from "./catalog-handle";
 import { createCleanupBarrier, createSmallJobs, type CleanupBarrier, type SmallJobs } from "./catalog-jobs";
@@ -39,7 +40,7 @@ export interface CatalogCore {
   pool: WorkerPool;
   jobs: SmallJobs;
   cleanup: CleanupBarrier;
-  timers: ClientTimers;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout" | "monoMs">;
   nextJobId(): number;
   listLoadRunning(): boolean;
   /** A list or guide load ended with "E-WORKER": clean up again with the next job when nothing runs. */
@@ -59,7 +60,7 @@ export interface CatalogServiceOptions {
   workerTimeoutMs?: number;
   workerStallMs?: number;
   /** Timers and monotonic clock of the pool, the small jobs and every worker client. */
-  timers?: ClientTimers;
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout" | "monoMs">;
   guides?: (core: CatalogCore) => GuideLoads;
 }
 

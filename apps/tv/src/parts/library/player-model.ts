@@ -1,6 +1,7 @@
 // The film and episode player's controller: starts a title, saves its position, seeks, shows the panel,
 // counts down to the next episode and stops after hours without a key. Plain code with injected timers;
 // the screen draws its state.
+import type { Timers } from "@taviro/core/util/timers";
 import { observable, type Settable } from "../../app/observable";
 import type { Playback } from "../../app/playback";
 import type { IdleControl } from "../../app/services-types";
@@ -45,11 +46,6 @@ export interface PlayerState {
   reload: number;
 }
 
-export interface PlayerTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-}
-
 export interface PlayerDeps {
   playback: Playback;
   player: Pick<PlatformPlayer, "seek" | "on" | "setVideoFit">;
@@ -59,7 +55,7 @@ export interface PlayerDeps {
   /** The idle-stop setting in hours; 0 is off. */
   idleHours: () => number;
   monoMs: () => number;
-  timers: PlayerTimers;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   toast: (text: string) => void;
   /** A library text. */
   text: (key: string) => string;

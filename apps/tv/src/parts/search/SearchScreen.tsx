@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import { logoAddressOf, shownNumberOf } from "../../app/screens/channels/ChannelRow";
 import { createSearchSession } from "../../app/search-session";
-import { defaultTimers } from "../../app/worker-client";
+import { defaultTimers } from "@taviro/core/util/timers";
 import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
 import { ChannelLogo, Icon, targetClass, VirtualList } from "../../ui/DesignKit";
 import { focusFieldAtStart } from "../../ui/focus-field";

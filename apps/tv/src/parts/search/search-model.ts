@@ -5,7 +5,7 @@
 import { isRecord } from "@taviro/core/util/record";
 import { observable, type Observable } from "../../app/observable";
 import type { Services } from "../../app/Screen";
-import type { ClientTimers } from "../../app/worker-client";
+import type { Timers } from "@taviro/core/util/timers";
 import type { Channel } from "../../data/types";
 import { STALE, type SearchSession } from "../../app/search-session";
 
@@ -55,10 +55,9 @@ export interface SearchView {
   answeredFor: string | undefined;
 }
 
-export type SearchTimers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
 
 export interface SearchDeps {
-  timers: SearchTimers;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   session(snapshotId: string): SearchSession;
   vod(s: Services, text: string): Promise<{ hits: VodHit[]; close: () => void }>;
 }

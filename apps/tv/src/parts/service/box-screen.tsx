@@ -1,5 +1,6 @@
 // The list inbox page: reception on or off, the TV code to give, and the lists that arrive, each added only
 // after the user's OK.
+import { defaultTimers } from "@taviro/core/util/timers";
 import { useEffect, useState } from "preact/hooks";
 import { monoMs } from "../../app/clock";
 import { Menu, useServices, type MenuItem, type Services } from "../../app/Screen";
@@ -25,17 +26,12 @@ const ZONE = "box";
 
 const WHAT = { xtream: "pair.what.xtream", portal: "pair.what.portal", m3u: "pair.what.m3u" } as const;
 
-const PAGE_TIMERS = {
-  set: (cb: () => void, ms: number) => setTimeout(cb, ms),
-  clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 function makeController(services: Services, box: BoxChannel, lang: string, onChange: (s: InboxState) => void): InboxController {
   return createInboxController({
     api: box,
     site: sendPageAddress(lang),
     now: monoMs,
-    timers: PAGE_TIMERS,
+    timers: defaultTimers,
     test: (source) => services.testSource(source),
     busy: () => services.load.peek().kind === "loading",
     onBusy: () => services.showToast(services.t("loading")),

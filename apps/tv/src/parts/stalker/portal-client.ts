@@ -32,7 +32,7 @@ export function createPortalClient(options: PortalClientOptions): Result<PortalC
   const mac = normalizeMac(options.mac);
   if (mac === null) return err("MAC_INVALID", "The MAC address must be 6 pairs of hexadecimal digits separated by colons.");
   const clock = options.clock;
-  const mono = typeof clock.monoMs === "function" ? () => clock.monoMs!() : () => clock.now();
+  const mono = () => clock.monoMs();
   const pacer = createRequestPacer({
     startRate: positive(options.maxRequestsPerSecond, CLIENT_DEFAULTS.maxRequestsPerSecond),
     ceiling: positive(options.rateCeiling, CLIENT_DEFAULTS.rateCeiling),

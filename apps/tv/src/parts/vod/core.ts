@@ -1,6 +1,6 @@
 // What every piece of the film service shares: its dependencies, the reader of the open list's films,
 // the runtimes, and which categories are hidden while the parental lock is closed.
-import { defaultTimers, type ClientTimers } from "../../app/worker-client";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import type { SourceRuntime } from "../../data/catalog/source-runtime";
 import { createVodReader, pickVodSnapshot, type VodKindReader, type VodReader } from "../../data/film/film-reader";
 import { IDENTITY_URLS } from "../../data/pack";
@@ -33,7 +33,7 @@ export interface VodServiceDeps {
   /** Search sessions close this long after the last search. */
   idleSearchMs?: number;
   /** The position writes' and the search sessions' timers; the page's when absent. */
-  timers?: Pick<ClientTimers, "setTimeout" | "clearTimeout">;
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Start limit of the search workers. */
   workerTimeoutMs?: number;
 }
@@ -47,7 +47,7 @@ export function kindNameOf(kind: string | undefined): KindName {
 export interface VodCore {
   deps: VodServiceDeps;
   /** The deps' timers, else the page's. */
-  timers: Pick<ClientTimers, "setTimeout" | "clearTimeout">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   closed(): boolean;
   current(): string | undefined;
   now(): number;

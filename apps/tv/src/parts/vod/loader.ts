@@ -3,7 +3,8 @@
 import { buildApiUrl } from "@taviro/core/xtream/urls";
 import type { XtreamAccess } from "@taviro/core/xtream/types";
 import { err, ok, type Result } from "@taviro/core/util/result";
-import { createWorkerClient, defaultTimers, type ClientTimers, type WorkerClient } from "../../app/worker-client";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
+import { createWorkerClient, type WorkerClient } from "../../app/worker-client";
 import { requestFailure } from "../../data/catalog/xtream-account-fetch";
 import type { StreamFetch } from "../../platform/types";
 import { LOST_WORKER_LOAD_ID, MAX_UNACKED_BYTES, VOD_ID_BASE, VOD_PARTS, type VodPart, type WorkerToPage } from "../../worker/protocol";
@@ -44,7 +45,7 @@ export interface VodLoader {
 export interface VodLoaderOptions {
   workerTimeoutMs?: number;
   workerStallMs?: number;
-  timers?: ClientTimers;
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout" | "monoMs">;
 }
 
 interface Handle {

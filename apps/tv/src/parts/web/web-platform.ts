@@ -67,7 +67,7 @@ export function createWebBase(scope: WebPageScope): WebBase {
     secrets: storageSecrets(storage, sealer),
     idb: globals.idb,
     createDataWorker: () => createWebDataWorker({ Worker: globals.worker }, WORKER_ENTRY),
-    player: createSimulatedPlayer((fn, ms) => scope.setTimeout(fn, ms), (h) => scope.clearTimeout(h)),
+    player: createSimulatedPlayer({ setTimeout: (fn, ms) => scope.setTimeout(fn, ms), clearTimeout: (h) => scope.clearTimeout(h) }),
     deviceId: () => id,
     log: createLog(),
   };

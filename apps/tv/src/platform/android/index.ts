@@ -6,4 +6,3 @@ export { createServiceChannel, SERVICE_LIMIT_MS, type ServiceChannel } from "./s
 export { createShellSecrets, SECRET_LIMIT_MS } from "./secrets";
 export { createHeaderSets, HEADERS_LIMIT_MS } from "./headers";
 export { netAddress, fileAddress, imgAddress, relayFetch, LIST_FILE_ADDRESS } from "./relay";
-export type { Timers } from "./read";

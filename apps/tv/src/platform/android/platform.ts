@@ -12,7 +12,8 @@ import { createHeaderSets } from "./headers";
 import { createListeners } from "./listeners";
 import { parsePairingEvent } from "./pairing";
 import { createNativePlayer, type NativePlayer } from "./player";
-import { bridgeText, isRecord, numberOr, readNumber, textsOf, type BridgeRecord, type Send, type Timers } from "./read";
+import { bridgeText, isRecord, numberOr, readNumber, textsOf, type BridgeRecord, type Send } from "./read";
+import type { Timers } from "@taviro/core/util/timers";
 import { imgAddress, relayFetch } from "./relay";
 import { createShellSecrets } from "./secrets";
 import { createServiceChannel } from "./service";
@@ -53,7 +54,7 @@ function pageOrigin(scope: AndroidScope): string {
 }
 
 export function createAndroidPlatform(scope: AndroidScope, opts: AndroidOptions = {}): Promise<Platform> {
-  const timers: Timers = {
+  const timers: Pick<Timers, "setTimeout" | "clearTimeout"> = {
     setTimeout: opts.setTimeout || ((fn, ms) => setTimeout(fn, ms)),
     clearTimeout: opts.clearTimeout || ((h) => clearTimeout(h)),
   };

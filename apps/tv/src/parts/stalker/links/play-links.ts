@@ -85,7 +85,7 @@ export function archiveCmdOf(request: ArchiveLinkRequest): string {
 
 export function isReplayableStart(core: ClientCore, channelId: unknown, startMs: unknown): boolean {
   if (typeof channelId !== "string" || channelId === "" || channelId.length > MAX_ID) return false;
-  return typeof startMs === "number" && isFinite(startMs) && startMs > 0 && startMs <= core.clock.now();
+  return typeof startMs === "number" && isFinite(startMs) && startMs > 0 && startMs <= core.clock.nowMs();
 }
 
 export async function createArchiveLink(core: ClientCore, request: ArchiveLinkRequest, cancel: CancelToken = NEVER_CANCELLED): Promise<Result<string>> {

@@ -235,7 +235,7 @@ export async function connect(core: ClientCore, cancel: CancelToken, saved?: Ses
   const account = await authorizedRequest(core, ACCOUNT_PAIRS, cancel, deadline);
   if (account.t === "err" && account.error.code === "CANCELLED") return { ok: false, error: account.error };
   const expiresMs = account.t === "ok" ? readAccountExpiry(account.js) : undefined;
-  const session: PortalSession = expiresMs !== undefined ? { expiresMs, expired: expiresMs < core.clock.now() } : { expired: false };
+  const session: PortalSession = expiresMs !== undefined ? { expiresMs, expired: expiresMs < core.clock.nowMs() } : { expired: false };
   if (read.xmltvUrl !== undefined) session.xmltvUrl = read.xmltvUrl;
   core.session = session;
   return ok(session);

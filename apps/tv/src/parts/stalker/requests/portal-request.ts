@@ -1,7 +1,8 @@
 // The request engine every portal call goes through: query and set-top-box headers, a request slot,
 // the transport, bounded retries after 429 and server errors, and the answer read into an outcome.
+import type { Timers } from "@taviro/core/util/timers";
 import type { CancelToken } from "@taviro/core/util/cancel";
-import type { PortalClock, PortalCounters, PortalTransport, TransportAnswer } from "@taviro/core/stalker/client";
+import type { PortalCounters, PortalTransport, TransportAnswer } from "@taviro/core/stalker/client";
 import type { PortalSession } from "@taviro/core/stalker/records";
 import type { Result } from "@taviro/core/util/result";
 import { classifyPortalAnswer, createAnswerStreamScanner, type StreamEnd } from "../answers/answer-reading";
@@ -36,7 +37,7 @@ export interface ClientCore {
   mac: string;
   timezone: string;
   transport: PortalTransport;
-  clock: PortalClock;
+  clock: Timers;
   mono: () => number;
   requestTimeoutMs: number;
   listTimeoutMs: number;
@@ -225,7 +226,7 @@ export async function portalRequest(
     if (status === 429) {
       if (rateRetries >= MAX_RATE_RETRIES) return errOutcome("PORTAL_RATE_LIMITED");
       rateRetries++;
-      const waitMs = retryAfterSeconds(answerHeaders, core.clock.now()) * 1000;
+      const waitMs = retryAfterSeconds(answerHeaders, core.clock.nowMs()) * 1000;
       if (core.mono() + waitMs >= deadline) return errOutcome("PORTAL_RATE_LIMITED");
       core.slots.notBefore(core.mono() + waitMs);
       continue;
