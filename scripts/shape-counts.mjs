@@ -161,7 +161,8 @@ function readsPart(expr, depth = 0) {
 const partSites = [];
 const longFunctions = [];
 for (const f of sources) {
-  const inApp = f.fileName.includes("/" + TV);
+  // The registry's one check of a part's exports (`faceOf`) is the boundary, not a call site.
+  const inApp = f.fileName.includes("/" + TV) && !f.fileName.endsWith("/app/parts-registry.ts");
   loadsParts = LOADS_PARTS.test(f.text);
   const visit = (node) => {
     if ((ts.isInterfaceDeclaration(node) || ts.isTypeAliasDeclaration(node)) && isTimeType(node)) timeTypes.push(`${node.name.text} ${where(node)}`);

@@ -10,7 +10,8 @@ import { askDevVod, type DevVodWindow } from "./dev-vod";
 import { errorCodeOf } from "./error-code";
 import { loadPart as pageLoadPart, PRELOAD_PARTS, startPartPreload, type LoaderWindow } from "./lazy";
 import { watch } from "./observable";
-import { getPart, type PartExports } from "./parts-registry";
+import { getPartFace, loadPartFace } from "./part-faces";
+import type { PartExports } from "./parts-registry";
 import { attachKeyInput, type KeyInputEnv } from "./key-input";
 import { attachPointer } from "./pointer";
 import { createRootErrorPolicy } from "./root-error";
@@ -81,7 +82,7 @@ export function mountApp(win: Window, root: HTMLElement, platform: Platform, pre
     loadVodPart: () => load("vod"),
     loadFormsPart: () => load("forms"),
     loadOpsPart: () => load("ops"),
-    webPart: { now: () => getPart("web"), load: () => load("web") },
+    webPart: { now: () => getPartFace("web"), load: () => loadPartFace("web", load) },
   });
   applyDevVod(win, platform, services);
   installReadFaults(services.current);

@@ -5,14 +5,11 @@ import type { Timers } from "@taviro/core/util/timers";
 import type { DataStore } from "../data/store";
 import type { Platform } from "../platform/types";
 import type { Settings } from "../settings/settings";
-import type { Observable } from "./observable";
-import type { PartExports } from "./parts-registry";
-import type { SourceDescriptor } from "./sources";
 import { createStalkerGate } from "./stalker-gate";
 import { createVodGate } from "./vod-gate";
 import type { VodRef } from "./vod-types";
-import type { ReceivedList } from "./received-lists";
-import { createPairingControl } from "./pairing-control";
+import { createPairingControl, type CreatePairingControl } from "./pairing-control";
+import type { PartExports } from "./parts-registry";
 import { createGuideGridCache, type GuideGridCache } from "../live/guide-grid";
 import { createNowNext, type NowNext, type PortalNowNext } from "../live/now-next";
 import { createParentalSession, type ParentalSession } from "../live/parental-session";
@@ -64,47 +61,13 @@ export type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
 // #endregion
 
 // #region Phone pairing
+// The pairing session's records are the control's own (app/pairing-control); re-exported here for the services.
 export type { ReceivedList } from "./received-lists";
-
-export type PairingState =
-  | { kind: "idle" }
-  | { kind: "starting" }
-  | { kind: "ready"; url: string; qr: string; endsAtMs: number; via?: string; net?: string; networks?: number }
-  | { kind: "received"; received: ReceivedList }
-  | { kind: "ended"; code: string };
-
-export interface PairingControl {
-  available: boolean;
-  canPick: boolean;
-  pick(): void;
-  state: Observable<PairingState>;
-  /** Answers the session token. */
-  open(): number;
-  close(token?: number): void;
-  accept(): SourceDescriptor | undefined;
-}
-
-/** Access to the part "web": its exports when loaded, and its loader. */
-export interface WebPartAccess {
-  now(): PartExports | undefined;
-  load(): Promise<PartExports>;
-}
-
-export type CreatePairingControl = (platform: Platform, monoMs: () => number, web?: WebPartAccess) => PairingControl;
+export type { CreatePairingControl, PairingControl, PairingState, WebPartAccess } from "./pairing-control";
 // #endregion
 
-/** What a connection test reports of an account or portal; every member may be absent. */
-export interface AccountSummary {
-  expiresMs?: number;
-  maxConnections?: number;
-  activeConnections?: number;
-  isTrial?: boolean;
-}
-
-export type TestResult =
-  | { ok: true; kind: string; account?: AccountSummary }
-  | { ok: false; code: string; expiresMs?: number };
-
+// A connection test's result is the test summary's own (app/test-summary).
+export type { AccountSummary, TestResult } from "./test-summary";
 // #region Portal gate
 // The portal gate and its records are the gate's own (app/stalker-gate); re-exported here for the services.
 export type { PortalEntry, StalkerGate, StalkerRuntime } from "./stalker-gate";

@@ -11,9 +11,12 @@ import type { Settable } from "./observable";
 import type {
   PartLoad, PinGuard, PortalPace, ServiceFactories, StalkerGate, WebPartAccess,
 } from "./service-factories";
-import type { OpsContext } from "./ops-forward";
+import type { OpsContext, PartFaces } from "./part-faces";
+import { faceOf, type PartName } from "./parts-registry";
 import type { PreviousChannel, Services } from "./services-types";
-import type { SourceDescriptor, SourceRegistry } from "./sources";
+import type { CurrentSource, SourceDescriptor, SourceRegistry } from "./sources";
+
+export type { CurrentSource } from "./sources";
 
 export interface LanguageAccess {
   isLoaded(lang: Lang): boolean;
@@ -48,11 +51,6 @@ export const SECRET_RETRY_MS: readonly number[] = [2000, 5000, 15000];
 /** A wall clock before 2024-01-01 00:00 UTC is not set yet. */
 export const SANE_CLOCK_MS = 1704067200000;
 export const DAY_MS = 86400000;
-
-export interface CurrentSource {
-  id: string;
-  source: SourceDescriptor;
-}
 
 /** One guide decision's arguments. */
 export interface GuideAsk {
@@ -157,13 +155,16 @@ export function failureCode(e: unknown): string {
   return "IDB";
 }
 
-/** A part's exports, or none when there is no loader, the load fails or the export is missing. */
-export async function partExport<T>(load: PartLoad | undefined, name: string): Promise<T | undefined> {
+/** One export of a part's face, or none when there is no loader, the load fails or the export is missing. */
+export async function partExport<N extends PartName, K extends keyof PartFaces[N] & string>(
+  load: PartLoad | undefined,
+  part: N,
+  name: K,
+): Promise<PartFaces[N][K] | undefined> {
   if (!load) return undefined;
   try {
-    const exports = await load();
-    const fn = exports ? exports[name] : undefined;
-    return typeof fn === "function" ? (fn as T) : undefined;
+    const face = faceOf<Pick<PartFaces[N], K>>(await load(), [name]);
+    return face ? face[name] : undefined;
   } catch {
     return undefined;
   }

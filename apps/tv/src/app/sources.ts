@@ -20,6 +20,12 @@ const LISTS_HAS = "lists.has";
 
 export type RegistryStore = Pick<DataStore, "listSources" | "putSource" | "removeSource" | "getMeta" | "setMeta" | "removeMeta" | "nowMs">;
 
+/** The open list: its id and descriptor. */
+export interface CurrentSource {
+  id: string;
+  source: SourceDescriptor;
+}
+
 export type RuntimeAnswer = { ok: true; source: SourceDescriptor } | { ok: false; code: string };
 
 export interface SourceRegistry {

@@ -92,7 +92,7 @@ export async function saveEdit(
   s.router.back();
   const open = ctx.currentSource;
   if (open && open.id === id) {
-    ctx.currentSource = { id, source };
+    ctx.replaceOpenSource(source);
     s.lastSource.value = source;
     await s.refreshNow();
   }
@@ -139,7 +139,7 @@ export async function deleteSource(ctx: OpsContext, id: string): Promise<void> {
     const handle = s.current.peek();
     if (handle) handle.close();
     s.current.value = undefined;
-    ctx.currentSource = undefined;
+    ctx.forgetOpenList();
     s.lastSource.value = undefined;
     s.guide.setInfo(undefined);
     s.protectedGroups.value = new Set<string>();
