@@ -9,11 +9,10 @@ import type { SourceDescriptor } from "../../app/sources";
 import { PAGE_CHUNK_BYTES, type ListPart } from "../../worker/protocol";
 import type { CatalogHandle } from "./catalog-handle";
 import {
-  cancelledResult, endLoad, endPart, internalFailure, postChunk, runHook, stopOf, type ListLoadJob,
-} from "./list-load-job";
-import {
-  accountKey, beginLoad, epgUrlsKey, relinkHook, saveQuietly, takeHandle, type LoadContext,
+  accountKey, beginLoad, endLoad, endPart, epgUrlsKey, postChunk, relinkHook, runHook, saveQuietly, stopOf, takeHandle,
+  type ListLoadJob, type LoadContext,
 } from "./catalog-list-load";
+import { cancelledResult, internalFailure } from "./load-failure";
 
 /** Most channel records joined into one "stalker-channels" part. */
 export const PORTAL_PART_RECORDS = 1000;
