@@ -7,16 +7,15 @@ import { IDENTITY_URLS } from "../../data/pack";
 import type { DataStore } from "../../data/store";
 import type { VodCategory } from "../../data/film/film-format";
 import type { VodMovie, VodSeries } from "../../data/types";
-import type { Platform } from "../../platform/types";
 import { loadProtectedGroups } from "../../live/protected-groups";
-import type { VodLoader } from "./loader";
+import type { VodLoader, VodPlatform } from "./loader";
 
 /** The reader is used this long without looking at the store again. */
 export const READER_LOOK_MS = 2000;
 /** Life of a list's cached protected ids. */
 export const PROTECTED_LIFE_MS = 3000;
 
-export type VodPlatform = Pick<Platform, "network" | "createDataWorker" | "log">;
+export type { VodPlatform } from "./loader";
 
 /** What the service is built from; `createVodService` makes it from the services' context. */
 export interface VodServiceDeps {

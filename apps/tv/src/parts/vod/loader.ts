@@ -6,9 +6,8 @@ import { err, ok, type Result } from "@taviro/core/util/result";
 import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import { createWorkerClient, type WorkerClient } from "../../app/worker-client";
 import { requestFailure } from "../../data/catalog/xtream-account-fetch";
-import type { StreamFetch } from "../../platform/types";
+import type { Platform, StreamFetch } from "../../platform/types";
 import { LOST_WORKER_LOAD_ID, MAX_UNACKED_BYTES, VOD_ID_BASE, VOD_PARTS, type VodPart, type WorkerToPage } from "../../worker/protocol";
-import type { VodPlatform } from "./core";
 
 /** The worker is closed this long after the closing ping at the latest. */
 export const PONG_WAIT_MS = 120000;
@@ -35,6 +34,9 @@ export interface VodCountsAnswer {
   movies: number;
   series: number;
 }
+
+/** What the film service needs of the platform. */
+export type VodPlatform = Pick<Platform, "network" | "createDataWorker" | "log">;
 
 export interface VodLoader {
   load(job: VodLoadJob): Promise<Result<VodCountsAnswer>>;
