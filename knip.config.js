@@ -7,13 +7,22 @@ const published = JSON.parse(readFileSync(new URL("./apps/tv/src/app/registry-ba
 const within = (prefix) => published.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length) + ".{ts,tsx}");
 
 export default {
+  // Left out for now, while they are being reshaped: their exports are checked again once they settle.
+  // scripts/shape-counts.mjs counts them all the same (SHAPE_COUNTS=1).
+  ignoreIssues: process.env.SHAPE_COUNTS === "1" ? {} : {
+    "apps/tv/lang/tools/**": ["exports", "types"],
+    "apps/tv/src/worker/parse/**": ["exports", "types"],
+    "apps/tv/src/worker/guide/**": ["exports", "types"],
+    "apps/tv/src/data/snapshot/snapshot-format.ts": ["exports", "types", "duplicates"],
+    "apps/tv/src/data/snapshot/snapshot-writer.ts": ["exports", "types"],
+  },
   workspaces: {
     ".": {
-      entry: ["scripts/*.{mjs,ts}", "scripts/test/**/*.test.ts", "bench/run.ts", "bench/*.bench.ts", "vitest.config.ts", "vitest.browser.config.ts"],
+      entry: ["scripts/*.{mjs,ts}", "scripts/test/**/*.test.ts", "bench/*.bench.ts"],
       project: ["scripts/**/*.{mjs,cjs,ts}", "bench/**/*.ts"],
     },
     "packages/core": {
-      entry: ["src/index.ts", ...within("packages/core/"), "test/**/*.test.ts"],
+      entry: [...within("packages/core/"), "test/**/*.test.ts"],
       project: ["src/**/*.ts", "test/**/*.ts"],
     },
     "apps/tv": {

@@ -202,6 +202,7 @@ try {
   const out = execFileSync(process.execPath, ["node_modules/knip/bin/knip.js", "--include", "exports,types,nsExports,nsTypes,enumMembers,duplicates", "--reporter", "json", "--no-exit-code"], {
     encoding: "utf8",
     maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, SHAPE_COUNTS: "1" },
   });
   for (const issue of JSON.parse(out).issues || []) {
     for (const kind of ["exports", "types", "nsExports", "nsTypes", "enumMembers", "duplicates"]) {

@@ -28,7 +28,7 @@ export function bootPairingPage(): void {
   );
 }
 
-export function startPairingPage(lang: string, texts: PairingTexts, code: string | undefined, key: string): PageState {
+function startPairingPage(lang: string, texts: PairingTexts, code: string | undefined, key: string): PageState {
   const s = createPageState(lang, texts, code, key, browserRequest, defaultTimers);
   document.documentElement.setAttribute("lang", lang);
   const keyed = document.querySelectorAll("[data-t]");
@@ -58,7 +58,7 @@ export function startPairingPage(lang: string, texts: PairingTexts, code: string
   return s;
 }
 
-export function chooseKind(s: PageState, kind: PairingKind): void {
+function chooseKind(s: PageState, kind: PairingKind): void {
   s.touched.clear();
   s.tried = false;
   showView(s, { name: "form", kind });

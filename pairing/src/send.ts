@@ -80,7 +80,7 @@ const TOO_LARGE = 413;
 const NOT_TAKEN: readonly number[] = [400, 422, 429];
 
 /** What an answer's status says; any status not named here means the code is no longer valid. */
-export function resultOfStatus(status: number): PostResult {
+function resultOfStatus(status: number): PostResult {
   if (status >= 200 && status <= 299) return "ok";
   if (status === ALREADY_HAS_IT) return "again";
   if (status === TOO_LARGE) return "big";

@@ -10,12 +10,12 @@ import type { PointerControl } from "./pointer";
 import type { Services } from "./services-types";
 
 /** The OK release waits this long for the shell's own key-up, which knows how long the key was held. */
-export const NATIVE_RELEASE_WAIT_MS = 150;
+const NATIVE_RELEASE_WAIT_MS = 150;
 /** The frame counter runs this long after the last key. */
-export const FRAME_LOOP_MS = 500;
+const FRAME_LOOP_MS = 500;
 
 /** The page's animation frames, which the key dispatcher counts. */
-export interface AnimationFrames {
+interface AnimationFrames {
   requestFrame(fn: () => void): unknown;
   cancelFrame(handle: any): void;
 }

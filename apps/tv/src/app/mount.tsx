@@ -21,7 +21,7 @@ import { installReadFaults } from "./test-hooks";
 import type { Services } from "./services-types";
 
 /** The preloading pauses while keys come in bursts this close to the last key. */
-export const BURST_PAUSE_MS = 1500;
+const BURST_PAUSE_MS = 1500;
 
 export interface MountOptions {
   createServices?: (platform: Platform, options: ServicesOptions) => Services;

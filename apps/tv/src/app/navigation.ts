@@ -4,8 +4,8 @@ import type { FocusEngine } from "../focus/engine";
 import type { Services } from "./services-types";
 import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 
-export const READY_CHECK_MS = 100;
-export const READY_GIVE_UP_MS = 4000;
+const READY_CHECK_MS = 100;
+const READY_GIVE_UP_MS = 4000;
 
 /** Makes "channels" the top screen, pushing it when it is not on the stack. */
 export function channelsOnTop(services: Services): void {

@@ -3,9 +3,9 @@ import { FACE_MEMBERS, type Ops, type OpsFace } from "./part-faces";
 import { faceOf } from "./parts-registry";
 import type { Core } from "./services-core";
 
-export type { CreateOps, Ops, OpsContext } from "./part-faces";
+export type { Ops, OpsContext } from "./part-faces";
 
-export const NO_OPS_LOADER = "ops part: no loader given (loadOpsPart), the operation does nothing";
+const NO_OPS_LOADER = "ops part: no loader given (loadOpsPart), the operation does nothing";
 
 interface OpsSlot {
   ops: Ops | undefined;

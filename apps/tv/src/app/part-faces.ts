@@ -69,10 +69,10 @@ export interface PlayerPartContext {
   current(token: number): boolean;
 }
 
-export type PlayPortalChannel = (ctx: PlayerPartContext, listId: string, channel: Channel, rect: VideoRect | undefined) => Promise<void>;
-export type PlayPortalReplay = (ctx: PlayerPartContext, listId: string, channel: Channel, startMs: number) => Promise<string | undefined>;
-export type PortalLink = (ctx: PlayerPartContext, listId: string, channel: Channel) => Promise<Result<StreamLink>>;
-export type RefreshServerOffset = (
+type PlayPortalChannel = (ctx: PlayerPartContext, listId: string, channel: Channel, rect: VideoRect | undefined) => Promise<void>;
+type PlayPortalReplay = (ctx: PlayerPartContext, listId: string, channel: Channel, startMs: number) => Promise<string | undefined>;
+type PortalLink = (ctx: PlayerPartContext, listId: string, channel: Channel) => Promise<Result<StreamLink>>;
+type RefreshServerOffset = (
   deps: { store: DataStore; platform: Platform; attach: (handle: CatalogHandle, source: SourceDescriptor) => Promise<void> },
   handle: CatalogHandle,
   source: SourceDescriptor,
@@ -90,9 +90,9 @@ export interface PlayerFace {
 // #endregion
 
 // #region Part "forms": the list forms and the connection test
-export type TestConnection = (platform: Pick<Platform, "network">, source: SourceDescriptor, nowMs: number) => Promise<TestResult>;
+type TestConnection = (platform: Pick<Platform, "network">, source: SourceDescriptor, nowMs: number) => Promise<TestResult>;
 
-export interface FormsFace {
+interface FormsFace {
   FormScreen: Screen<{ kind: string }>;
   testConnection: TestConnection;
 }
@@ -141,7 +141,7 @@ export interface Ops {
   deleteSource(id: string): Promise<void>;
 }
 
-export type CreateOps = (context: OpsContext) => Ops;
+type CreateOps = (context: OpsContext) => Ops;
 
 export interface OpsFace {
   createOps: CreateOps;

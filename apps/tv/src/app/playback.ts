@@ -47,7 +47,7 @@ export interface Playback {
 }
 
 /** Audio that advances this long without a video frame is shown as audio only. */
-export const AUDIO_ONLY_DELAY_MS = 10000;
+const AUDIO_ONLY_DELAY_MS = 10000;
 
 export function isActivePlayback(kind: PlaybackKind): boolean {
   return kind === "loading" || kind === "playing" || kind === "reconnecting";

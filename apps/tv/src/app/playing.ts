@@ -14,8 +14,8 @@ import type { ProgrammeRef } from "./services-types";
 import type { PlayerFace, PlayerPartContext } from "./part-faces";
 import type { StackEntry } from "./router";
 
-export const LAST_CHANNEL_SAVE_MS = 1000;
-export const PORTAL_WATCHDOG_MS = 120000;
+const LAST_CHANNEL_SAVE_MS = 1000;
+const PORTAL_WATCHDOG_MS = 120000;
 export const LAST_CHANNEL_KEY = "lastChannel";
 
 export type { PlayerPartContext } from "./part-faces";
@@ -43,7 +43,7 @@ export function onPlaybackStop(core: Core): void {
   core.playToken++;
 }
 
-export function startWatchdog(core: Core, sourceId: string): void {
+function startWatchdog(core: Core, sourceId: string): void {
   stopTimer(core, "keepAlive");
   const beat = () => {
     if (core.stopped) return;
@@ -158,7 +158,7 @@ export function enforceBlocked(core: Core): void {
 }
 
 /** A film page or film player whose title is blocked now closes, back to the screen below it. */
-export async function closeBlockedTitle(core: Core): Promise<void> {
+async function closeBlockedTitle(core: Core): Promise<void> {
   const s = core.s;
   const stack = s.router.stack.peek();
   const at = stack.findIndex((e) => e.id === "vod-detail" || e.id === "vod-player");

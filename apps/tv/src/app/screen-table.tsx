@@ -36,7 +36,7 @@ function route<N extends PartName>(part: N, draw: (face: PartFaces[N]) => Compon
 const vod = (id: string, menu?: NavItemId): PartRoute => route("library", (f) => <f.VodScreen id={id} />, menu);
 
 /** Every screen drawn from a part; "channels" and "exit" are the main program's own. */
-export const PART_ROUTES: Readonly<Record<Exclude<ScreenId, "channels" | "exit">, PartRoute>> = {
+const PART_ROUTES: Readonly<Record<Exclude<ScreenId, "channels" | "exit">, PartRoute>> = {
   source: route("first", (f) => <f.SourceScreen />),
   "form-m3u": route("forms", (f) => <f.FormScreen kind="m3u" />),
   "form-xtream": route("forms", (f) => <f.FormScreen kind="xtream" />),
@@ -80,7 +80,7 @@ export const OVERLAY_SCREENS: readonly ScreenId[] = [
 const CLEAR_SCREENS: readonly ScreenId[] = ["channels", "player", "vod-player"];
 const CLOCK_SCREENS: readonly ScreenId[] = ["channels", "search", "settings", "lists", "guide", "home", "movies", "series"];
 
-export const isOverlay = (id: ScreenId): boolean => OVERLAY_SCREENS.indexOf(id) >= 0;
+const isOverlay = (id: ScreenId): boolean => OVERLAY_SCREENS.indexOf(id) >= 0;
 
 export function backdropOf(id: ScreenId): "clear" | "solid" {
   return isOverlay(id) || CLEAR_SCREENS.indexOf(id) >= 0 ? "clear" : "solid";
@@ -106,7 +106,7 @@ export function baseScreenOf(stack: readonly StackEntry[]): ScreenId | undefined
 }
 
 /** The channels route: the live screen inside the menu frame and the dimming box. */
-export function LiveScreen() {
+function LiveScreen() {
   const { nav } = useServices();
   const current: NavItemId = nav.value.id.t === "fav" ? "favorites" : "live";
   return (

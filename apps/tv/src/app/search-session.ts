@@ -7,14 +7,14 @@ import { LOST_WORKER_LOAD_ID, SEARCH_LIMIT_MAX, VOD_ID_BASE, type SearchOpenMess
 import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import { createWorkerClient, type WorkerClient } from "./worker-client";
 
-export const SEARCH_FAILED = "SEARCH_FAILED";
-export const CLOSED_MESSAGE = "The search was closed";
-export const STOPPED_MESSAGE = "The search worker stopped";
+const SEARCH_FAILED = "SEARCH_FAILED";
+const CLOSED_MESSAGE = "The search was closed";
+const STOPPED_MESSAGE = "The search worker stopped";
 
 /** An answer that no longer counts: a newer query came, the worker dropped it, or the session closed. */
 export const STALE = "stale";
 
-export interface SearchPage {
+interface SearchPage {
   positions: number[];
   more: boolean;
 }

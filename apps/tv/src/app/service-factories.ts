@@ -22,48 +22,48 @@ import { createUserLists, type UserLists } from "../live/user-lists";
 export { NO_SECTION_PREFS } from "../live/section-prefs";
 
 /** Answers the open store, or none before the start opened it and after a reset closed it. */
-export type StoreGetter = () => DataStore | undefined;
+type StoreGetter = () => DataStore | undefined;
 
 /** Answers the loaded exports of a part; rejects when it cannot be loaded. */
 export type PartLoad = () => Promise<PartExports>;
 
 // #region Parental PIN guard and session
-export type { PinCheck, PinGuard } from "../live/pin-guard";
-export type { ParentalSession, UnlockCheck } from "../live/parental-session";
+export type { PinGuard } from "../live/pin-guard";
+export type { ParentalSession } from "../live/parental-session";
 
-export type CreatePinGuard = (store: StoreGetter, clock: Pick<Timers, "nowMs" | "monoMs">) => PinGuard;
+type CreatePinGuard = (store: StoreGetter, clock: Pick<Timers, "nowMs" | "monoMs">) => PinGuard;
 
-export type CreateParentalSession = (
+type CreateParentalSession = (
   settings: Pick<Settings, "hasPin" | "checkPin">,
   deps: { guard: PinGuard; now: () => number },
 ) => ParentalSession;
 // #endregion
 
 // #region User lists and backup pairs
-export type { NumberedChannel as NumberOwner } from "@taviro/core/identity/numbers";
+;
 export type { UserLists } from "../live/user-lists";
 
-export type CreateUserLists = (store: StoreGetter, warn: (text: string) => void) => UserLists;
+type CreateUserLists = (store: StoreGetter, warn: (text: string) => void) => UserLists;
 
-export type { ReserveStore, ReserveSetResult } from "../live/reserve";
+export type { ReserveStore } from "../live/reserve";
 
-export type CreateReserve = (store: StoreGetter) => ReserveStore;
+type CreateReserve = (store: StoreGetter) => ReserveStore;
 // #endregion
 
 // #region Now/next reader and guide grid cache
 export type { NowNext, PortalNowNext, ProviderEntry as PortalNowNextEntry } from "../live/now-next";
 
-export type CreateNowNext = (store: StoreGetter, platform: Platform, portal: PortalNowNext) => NowNext;
+type CreateNowNext = (store: StoreGetter, platform: Platform, portal: PortalNowNext) => NowNext;
 
 export type { GuideGridCache } from "../live/guide-grid";
 
-export type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
+type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
 // #endregion
 
 // #region Phone pairing
 // The pairing session's records are the control's own (app/pairing-control); re-exported here for the services.
-export type { ReceivedList } from "./received-lists";
-export type { CreatePairingControl, PairingControl, PairingState, WebPartAccess } from "./pairing-control";
+;
+export type { PairingControl, PairingState, WebPartAccess } from "./pairing-control";
 // #endregion
 
 // A connection test's result is the test summary's own (app/test-summary).
@@ -71,7 +71,7 @@ export type { AccountSummary, TestResult } from "./test-summary";
 // #region Portal gate
 // The portal gate and its records are the gate's own (app/stalker-gate); re-exported here for the services.
 export type { PortalEntry, StalkerGate, StalkerRuntime } from "./stalker-gate";
-export type { GenreLoader as PortalLoader, GenreLoaderOptions as PortalLoaderOptions } from "@taviro/core/stalker/loader";
+;
 export type { PortalTuning as PortalPace } from "@taviro/core/stalker/client";
 
 /** A play link of a portal channel, with the header set its requests carry. */
@@ -86,7 +86,7 @@ export type CreateStalkerGate = typeof createStalkerGate;
 // #region Film gate
 // The film gate and the film service's records are their own (app/vod-gate, app/vod-types).
 export type { VodGate } from "./vod-gate";
-export type { VodRef, VodService, VodServiceContext, VodState } from "./vod-types";
+export type { VodService, VodServiceContext, VodState } from "./vod-types";
 
 export interface VodOpen {
   kind: string;
@@ -106,17 +106,17 @@ export interface VodOptions {
   category?: { kind: "movie" | "series"; id: string; protectedByPin: boolean };
 }
 
-export type CreateVodGate = typeof createVodGate;
+type CreateVodGate = typeof createVodGate;
 // #endregion
 
 // #region Per-list preferences
 export type { SectionPrefs } from "../live/section-prefs";
 
 /** Sanitised; `NO_SECTION_PREFS` when missing or unreadable. */
-export type LoadSectionPrefs = (store: DataStore, listId: string) => Promise<SectionPrefs>;
-export type SaveSectionPrefs = (store: DataStore, listId: string, prefs: SectionPrefs) => Promise<void>;
+type LoadSectionPrefs = (store: DataStore, listId: string) => Promise<SectionPrefs>;
+type SaveSectionPrefs = (store: DataStore, listId: string, prefs: SectionPrefs) => Promise<void>;
 /** Rejects when the store fails. */
-export type LoadProtectedGroups = (store: DataStore, listId: string) => Promise<Set<string>>;
+type LoadProtectedGroups = (store: DataStore, listId: string) => Promise<Set<string>>;
 // #endregion
 
 /** Every controller factory the services use; a caller replaces any of them. */

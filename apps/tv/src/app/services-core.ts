@@ -16,9 +16,9 @@ import { faceOf, type PartName } from "./parts-registry";
 import type { PreviousChannel, Services } from "./services-types";
 import type { CurrentSource, SourceDescriptor, SourceRegistry } from "./sources";
 
-export type { CurrentSource } from "./sources";
+;
 
-export interface LanguageAccess {
+interface LanguageAccess {
   isLoaded(lang: Lang): boolean;
   load(lang: Lang): Promise<void>;
 }
@@ -61,7 +61,7 @@ export interface GuideAsk {
 }
 
 /** One kind of automatic load: running, asked for by the user, cancelled by memory pressure. */
-export interface AutoFlags {
+interface AutoFlags {
   running: boolean;
   forced: boolean;
   byMemory: boolean;

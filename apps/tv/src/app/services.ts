@@ -40,10 +40,10 @@ import { stopServices } from "./stop";
 import { portalNowNextOf } from "./portal-now-next";
 import { watchPortalPreloads } from "./watches";
 
-export type { ServicesOptions, LanguageAccess } from "./services-core";
+export type { ServicesOptions } from "./services-core";
 
-export const LANGUAGE_RETRY_MS = 20000;
-export const IDLE_STOP_TOAST_MS = 6000;
+const LANGUAGE_RETRY_MS = 20000;
+const IDLE_STOP_TOAST_MS = 6000;
 const MIN_DEBUG_MINUTE_MS = 100;
 
 const rejecting = (message: string) => () => Promise.reject(new Error(message));

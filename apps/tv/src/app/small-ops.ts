@@ -10,9 +10,9 @@ import { isCurrentList, partExport, quietly, startTimer, type Core } from "./ser
 import type { SourceInfo } from "./services-types";
 import { isDefaultListName, listSourceInfos } from "./source-infos";
 
-export const TOAST_MS = 2500;
-export const STORAGE_FULL_TOAST_MS = 8000;
-export const LISTS_NOT_SAVED = "lists not saved";
+const TOAST_MS = 2500;
+const STORAGE_FULL_TOAST_MS = 8000;
+const LISTS_NOT_SAVED = "lists not saved";
 const HINT_OPTIONS = "hint.options";
 const HINT_MENU = "hint.menu";
 

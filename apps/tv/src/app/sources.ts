@@ -10,8 +10,8 @@ import {
 
 export * from "./source-secret";
 
-export const NAME_UNITS = 40;
-export const USER_AGENT_UNITS = 512;
+const NAME_UNITS = 40;
+const USER_AGENT_UNITS = 512;
 const LAST_SOURCE = "lastSource";
 const PENDING = "pendingSecretRemovals";
 const RESET_KEYS = "reset.keys";

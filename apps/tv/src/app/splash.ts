@@ -4,14 +4,14 @@ import { WORDMARK_SRC } from "../ui/DesignKit";
 import { monoMs, pageMs } from "./clock";
 
 /** Counted from the page start. */
-export const SPLASH_LIMIT_MS = 1500;
+const SPLASH_LIMIT_MS = 1500;
 /** A visible list does not take the splash away sooner than this after the page start. */
-export const SPLASH_SETTLE_MS = 400;
-export const SPLASH_FADE_MS = 250;
+const SPLASH_SETTLE_MS = 400;
+const SPLASH_FADE_MS = 250;
 
-export const LEAVING_CLASS = "ta-startup-leaving";
-export const PENDING_CLASS = "startup-pending";
-export const VISIBLE_CLASS = "is-visible";
+const LEAVING_CLASS = "ta-startup-leaving";
+const PENDING_CLASS = "startup-pending";
+const VISIBLE_CLASS = "is-visible";
 
 export interface Splash {
   mark(name: string): void;

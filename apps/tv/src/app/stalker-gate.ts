@@ -35,7 +35,7 @@ export interface StalkerRuntime {
   createLoader(options: GenreLoaderOptions): GenreLoader;
 }
 
-export type StalkerRuntimeFactory = (platform: Platform, secrets: SecretStore, options?: PortalTuning) => StalkerRuntime;
+type StalkerRuntimeFactory = (platform: Platform, secrets: SecretStore, options?: PortalTuning) => StalkerRuntime;
 
 /** What the main program asks of the part "stalker". */
 export interface StalkerPartFace {
@@ -56,7 +56,7 @@ export interface StalkerGate {
   createLoader(options: GenreLoaderOptions): GenreLoader;
 }
 
-export const NO_HEADERS_MESSAGE = "This device cannot send the headers a portal needs.";
+const NO_HEADERS_MESSAGE = "This device cannot send the headers a portal needs.";
 const PART_MISSING_MESSAGE = "The part for portals could not be loaded";
 const REMOVED_MESSAGE = "The list was removed before it connected";
 

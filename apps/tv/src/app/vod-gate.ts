@@ -4,9 +4,9 @@ import { faceOf, type FaceMembers, type PartExports } from "./parts-registry";
 import type { VodEnsureMode, VodService, VodServiceContext } from "./vod-types";
 
 /** Messages of the errors `load` rejects with. */
-export const VOD_GATE_CLOSED = "CLOSED";
-export const VOD_GATE_NO_STORE = "NO_STORE";
-export const VOD_GATE_PART_LOAD = "PART_LOAD";
+const VOD_GATE_CLOSED = "CLOSED";
+const VOD_GATE_NO_STORE = "NO_STORE";
+const VOD_GATE_PART_LOAD = "PART_LOAD";
 
 export interface VodGate {
   /** Rejects with an error whose message is "CLOSED", "NO_STORE" or "PART_LOAD"; may be called again after. */

@@ -17,15 +17,15 @@ import {
   type WorkerToPage,
 } from "../worker/protocol";
 
-export const WORKER_START_MS = 30000;
-export const WORKER_STALL_MS = 90000;
+const WORKER_START_MS = 30000;
+const WORKER_STALL_MS = 90000;
 
-export { WORKER_REQUESTS, WORKER_REPLIES };
+;
 const RESETS = WORKER_RESETS;
 const CHUNKS = WORKER_CHUNKS;
 
 export type { PageToWorker, WorkerMessage, WorkerToPage } from "../worker/protocol";
-export type WorkerState = "starting" | "ready" | "failed";
+type WorkerState = "starting" | "ready" | "failed";
 
 export interface WorkerClient {
   ready(): Promise<Result<true>>;

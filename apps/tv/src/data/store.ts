@@ -19,7 +19,7 @@ export function currentKey(listId: string): string {
   return "current:" + listId;
 }
 
-export function defaultWait(ms: number): Promise<void> {
+function defaultWait(ms: number): Promise<void> {
   return new Promise<void>((resolve) => setTimeout(resolve, ms));
 }
 

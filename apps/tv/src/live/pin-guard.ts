@@ -3,11 +3,11 @@ import type { Timers } from "@taviro/core/util/timers";
 import type { UserStore } from "@taviro/core/prefs/user-store";
 
 /** Five wrong PINs in a row lock PIN entry. */
-export const PIN_TRIES = 5;
+const PIN_TRIES = 5;
 /** Lock-out lengths by the lock-outs before: 60 s, 300 s, then 900 s for every later one. */
-export const LOCKOUT_MS: readonly number[] = [60000, 300000, 900000];
+const LOCKOUT_MS: readonly number[] = [60000, 300000, 900000];
 /** No stored lock-out lasts longer than the longest step. */
-export const MAX_LOCKOUT_MS = LOCKOUT_MS[LOCKOUT_MS.length - 1];
+const MAX_LOCKOUT_MS = LOCKOUT_MS[LOCKOUT_MS.length - 1];
 export const PIN_GUARD_KEY = "pinGuard";
 
 export type PinCheck = "ok" | "wrong" | "locked-out";
@@ -21,7 +21,7 @@ export interface PinGuard {
   reset(): void;
 }
 
-export interface PinGuardRecord {
+interface PinGuardRecord {
   v: 1;
   fails: number;
   series: number;
@@ -32,7 +32,7 @@ export interface PinGuardRecord {
 const isNum = (v: unknown): v is number => typeof v === "number" && isFinite(v);
 
 /** The stored record, sanitised field by field. */
-export function readPinGuard(raw: unknown): PinGuardRecord | undefined {
+function readPinGuard(raw: unknown): PinGuardRecord | undefined {
   if (raw === null || typeof raw !== "object" || Array.isArray(raw)) return undefined;
   const r = raw as Record<string, unknown>;
   const fails = isNum(r.fails) && r.fails >= 0 && r.fails < PIN_TRIES ? Math.floor(r.fails) : 0;

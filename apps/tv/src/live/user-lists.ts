@@ -30,16 +30,16 @@ import {
   type UserListEntry,
 } from "./user-entries";
 
-export { cleanItems, FAVORITES_MAX, RECENTS_MAX, type UserListEntry, type UserListKind } from "./user-entries";
+export { cleanItems, FAVORITES_MAX, type UserListEntry } from "./user-entries";
 
 /** Changes coalesce this long into one write of the three records. */
 export const LISTS_WRITE_DELAY_MS = 100;
-export const LISTS_NOT_READ = "lists not read";
-export const LISTS_NOT_SAVED = "lists not saved";
+const LISTS_NOT_READ = "lists not read";
+const LISTS_NOT_SAVED = "lists not saved";
 
 export type ListsStore = Pick<UserStore, "getUser" | "setUser">;
-export type PositionReader = (positions: readonly number[]) => Promise<readonly (Channel | undefined)[]>;
-export type NumberResult = { ok: true } | NumberRefusal;
+type PositionReader = (positions: readonly number[]) => Promise<readonly (Channel | undefined)[]>;
+type NumberResult = { ok: true } | NumberRefusal;
 
 export interface UserLists {
   version: Observable<number>;
@@ -70,7 +70,7 @@ export function favoritesKey(listId: string): string {
   return "favorites:" + listId;
 }
 
-export function recentsKey(listId: string): string {
+function recentsKey(listId: string): string {
   return "recents:" + listId;
 }
 

@@ -19,16 +19,16 @@ function userAgent(scope: DetectScope): string {
   return typeof ua === "string" ? ua : "";
 }
 
-export function hasNativeBridge(scope: DetectScope): boolean {
+function hasNativeBridge(scope: DetectScope): boolean {
   const n = scope.native as { postMessage?: unknown } | null | undefined;
   return !!n && typeof n.postMessage === "function";
 }
 
-export function isWebos(scope: DetectScope): boolean {
+function isWebos(scope: DetectScope): boolean {
   return typeof scope.PalmServiceBridge === "function" || /web0s|webos/i.test(userAgent(scope));
 }
 
-export function isTizen(scope: DetectScope): boolean {
+function isTizen(scope: DetectScope): boolean {
   return (scope.tizen !== undefined && scope.tizen !== null) || /tizen/i.test(userAgent(scope));
 }
 

@@ -14,7 +14,7 @@ import { startInProcessWorker, type InProcessWorker } from "../helpers/worker-ha
 export const T0 = Date.UTC(2027, 0, 1);
 export const LIST = "src-00000000000000aa";
 
-export interface Route {
+interface Route {
   status?: number;
   error?: string;
   pieces: Uint8Array[];
@@ -26,7 +26,7 @@ export interface Route {
   throwAtEnd?: string;
 }
 
-export interface FetchSeen {
+interface FetchSeen {
   address: string;
   options: FetchOptions;
   cancelled: boolean;
@@ -36,7 +36,7 @@ export interface FetchSeen {
 }
 
 /** One event on the page side, in order: a post to a worker or a message from one. */
-export interface Event {
+interface Event {
   dir: "post" | "recv";
   worker: number;
   t: string;

@@ -51,7 +51,7 @@ export interface LiveRig extends ScreenRig {
 export const PIN = "1234";
 
 /** The list id the user lists are loaded for. */
-export const RIG_LIST = "src-1";
+const RIG_LIST = "src-1";
 
 /** Each test on fake timers and a fake date, set to `at` when given; the test's rig, if it made one, unmounted after it. */
 export function onFakeClockWithRig(rigOf: () => LiveRig | undefined, at?: number): void {

@@ -23,7 +23,7 @@ import { useCatalog } from "./channels/use-catalog";
 import { useChannelView, type LostEntries } from "./channels/use-channel-view";
 import { useFocusTravel, type ScreenNow } from "./channels/use-focus-travel";
 
-export { progressOf } from "../../live/now-next";
+;
 
 type Timer = ReturnType<typeof setTimeout>;
 type LostFix = LostEntries | undefined;

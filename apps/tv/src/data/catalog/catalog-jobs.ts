@@ -5,7 +5,7 @@ import type { PageToWorker, WorkerClient } from "../../app/worker-client";
 import type { PlatformLog } from "../../platform/types";
 import type { WorkerPool } from "./catalog-pool";
 
-export const SMALL_JOB_LIMIT_MS = 120000;
+const SMALL_JOB_LIMIT_MS = 120000;
 
 export interface SmallJobs {
   /** Posts the messages and a ping; at the pong (or the limit) releases the client and calls `done`. */
@@ -56,7 +56,7 @@ export function createSmallJobs(pool: WorkerPool, log: PlatformLog, timers: Pick
   return jobs;
 }
 
-export type CleanupState = "none" | "running" | "done";
+type CleanupState = "none" | "running" | "done";
 
 export interface CleanupBarrier {
   state(): CleanupState;

@@ -31,7 +31,7 @@ export interface LoadContext {
  * A body piece larger than this goes as several copied chunks: the worker makes channels readable only
  * between chunks, and a fast local download hands over pieces of megabytes (a whole gzip list at once).
  */
-export const MAX_BODY_CHUNK_BYTES = PAGE_CHUNK_BYTES;
+const MAX_BODY_CHUNK_BYTES = PAGE_CHUNK_BYTES;
 
 async function postSlices(job: ListLoadJob, piece: Uint8Array): Promise<void> {
   for (let at = 0; at < piece.byteLength; at += MAX_BODY_CHUNK_BYTES) {
@@ -78,7 +78,7 @@ export async function beginLoad(job: ListLoadJob, ctx: LoadContext, format: List
   return ok(true);
 }
 
-export async function sendHttpPart(job: ListLoadJob, ctx: LoadContext, part: ListPart, address: string): Promise<Result<true>> {
+async function sendHttpPart(job: ListLoadJob, ctx: LoadContext, part: ListPart, address: string): Promise<Result<true>> {
   if (job.cancelled) return cancelledResult();
   job.client.post({ t: "part", loadId: job.id, part });
   const userAgent = await userAgentOf(ctx.store, job.req.sourceId);
@@ -102,7 +102,7 @@ export async function sendHttpPart(job: ListLoadJob, ctx: LoadContext, part: Lis
 }
 
 /** Waits for "done", saves what later addresses need and completes the handle. */
-export async function finishLoad(job: ListLoadJob, ctx: LoadContext): Promise<Result<CatalogHandle>> {
+async function finishLoad(job: ListLoadJob, ctx: LoadContext): Promise<Result<CatalogHandle>> {
   const done = await endLoad(job);
   if (!done.ok) return done;
   const snapshot = done.value;
@@ -252,7 +252,7 @@ export function stopOf(job: ListLoadJob): Result<never> | undefined {
   return undefined;
 }
 
-export function releaseSenders(job: ListLoadJob): void {
+function releaseSenders(job: ListLoadJob): void {
   const w = job.waiters.splice(0);
   for (const f of w) f();
   if (job.wake) job.wake();
@@ -268,7 +268,7 @@ function settleWaiting(job: ListLoadJob, outcome: Result<never>): void {
 }
 
 /** Only the first failure counts. */
-export function failJob(job: ListLoadJob, code: string, message: string): void {
+function failJob(job: ListLoadJob, code: string, message: string): void {
   if (job.failure) return;
   job.failure = { code, message };
   if (job.net) job.net.cancel();

@@ -25,15 +25,15 @@ import type { DataStore } from "../store";
 import { urlSecretsOf, urlTemplateCodec } from "../url-template";
 import { parseXtreamServer } from "../xtream-server";
 
-export { parseXtreamServer } from "../xtream-server";
+;
 export { urlSecretsOf, urlTemplateCodec } from "../url-template";
-export { requestFailure, ACCOUNT_ANSWER_MAX_BYTES } from "./xtream-account-fetch";
-export { SHRINK_DELAY_MS } from "./catalog-pool";
-export { SMALL_JOB_LIMIT_MS } from "./catalog-jobs";
-export { MAX_UNACKED_BYTES } from "../../worker/protocol";
+export { requestFailure } from "./xtream-account-fetch";
+;
+;
+;
 export type { LoadHooks, LoadRequest } from "./catalog-list-load";
-export type { PortalGate, PortalEntry, PortalSession, PortalLoaderSummary } from "./portal-load";
-export type { CatalogCore, GuideLoads } from "./guide-load";
+;
+export type { CatalogCore } from "./guide-load";
 
 export interface CatalogServiceOptions {
   /** The portal gate; absent where portals are not offered. */

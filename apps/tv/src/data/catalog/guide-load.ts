@@ -71,10 +71,10 @@ export interface GuideApi {
 
 export interface GuideOperations extends GuideLoads, GuideApi {}
 
-export const NO_GUIDE = "NO_GUIDE";
-export const NO_GUIDE_MESSAGE = "This source has no guide address";
-export const DEBUG_DISCARD = "DEBUG_DISCARD";
-export const DEBUG_DISCARD_MESSAGE = "discard mode: nothing was kept";
+const NO_GUIDE = "NO_GUIDE";
+const NO_GUIDE_MESSAGE = "This source has no guide address";
+const DEBUG_DISCARD = "DEBUG_DISCARD";
+const DEBUG_DISCARD_MESSAGE = "discard mode: nothing was kept";
 
 /** The portal gate as the portal client offers it: with the open entry of a list, when it has one. */
 type PortalLookup = PortalGate & { current?(listId: string): PortalEntry | undefined };
@@ -260,7 +260,7 @@ export function guideApiOf(guides: GuideLoads | undefined): GuideApi {
 // #region The running job
 type Waiting = (outcome: Result<GuideInfo>) => void;
 
-export interface GuideLoadJob {
+interface GuideLoadJob {
   id: number;
   client: WorkerClient;
   unsubscribe: () => void;
@@ -281,23 +281,23 @@ export interface GuideLoadJob {
 }
 
 /** What the relay takes of the service. */
-export interface RelayContext {
+interface RelayContext {
   log: PlatformLog;
   monoMs(): number;
   take(): WorkerClient;
   release(client: WorkerClient): void;
 }
 
-export const WORKER_NOT_STARTED = "The data worker did not start";
+const WORKER_NOT_STARTED = "The data worker did not start";
 
-export function newGuideJob(id: number, client: WorkerClient): GuideLoadJob {
+function newGuideJob(id: number, client: WorkerClient): GuideLoadJob {
   return {
     id, client, unsubscribe: () => undefined, unacked: [], switching: false, endSent: false, start: undefined,
     cancelled: false, inflight: 0, waiters: [], net: undefined, waitingDone: undefined, failure: undefined,
   };
 }
 
-export function stopOfGuide(job: GuideLoadJob): Result<never> | undefined {
+function stopOfGuide(job: GuideLoadJob): Result<never> | undefined {
   if (job.cancelled) return cancelledResult();
   if (job.failure) return err(job.failure.code, job.failure.message);
   return undefined;
@@ -315,7 +315,7 @@ function settle(job: GuideLoadJob, outcome: Result<GuideInfo>): void {
 }
 
 /** Only the first failure counts. */
-export function failGuideJob(job: GuideLoadJob, code: string, message: string): void {
+function failGuideJob(job: GuideLoadJob, code: string, message: string): void {
   if (job.failure) return;
   job.failure = { code, message };
   if (job.net) job.net.cancel();
@@ -323,7 +323,7 @@ export function failGuideJob(job: GuideLoadJob, code: string, message: string): 
   releaseSenders(job);
 }
 
-export function cancelGuideJob(job: GuideLoadJob): void {
+function cancelGuideJob(job: GuideLoadJob): void {
   job.cancelled = true;
   if (job.net) job.net.cancel();
   job.client.post({ t: "guide-cancel", loadId: job.id });
@@ -337,7 +337,7 @@ function postCopy(job: GuideLoadJob, buf: ArrayBuffer): void {
 }
 
 /** Keeps the buffer until it is acknowledged and posts a copy of it; resolves once the sender may go on. */
-export function sendGuideChunk(job: GuideLoadJob, buf: ArrayBuffer): Promise<void> {
+function sendGuideChunk(job: GuideLoadJob, buf: ArrayBuffer): Promise<void> {
   job.inflight += buf.byteLength;
   job.unacked.push(buf);
   if (!job.switching) postCopy(job, buf);
@@ -346,7 +346,7 @@ export function sendGuideChunk(job: GuideLoadJob, buf: ArrayBuffer): Promise<voi
 }
 
 /** Posts "guide-end" (unless a relay will) and waits for "guide-done". */
-export function endGuide(job: GuideLoadJob): Promise<Result<GuideInfo>> {
+function endGuide(job: GuideLoadJob): Promise<Result<GuideInfo>> {
   const stopped = stopOfGuide(job);
   if (stopped) return Promise.resolve(stopped);
   return new Promise((resolve) => {
@@ -357,7 +357,7 @@ export function endGuide(job: GuideLoadJob): Promise<Result<GuideInfo>> {
 }
 
 /** Hands the rest of the load to a fresh worker, which resumes from the state the old one exported. */
-export async function relayGuide(job: GuideLoadJob, state: GuideHandoffState, ctx: RelayContext): Promise<void> {
+async function relayGuide(job: GuideLoadJob, state: GuideHandoffState, ctx: RelayContext): Promise<void> {
   const start = job.start;
   if (job.cancelled || job.failure || !start) return;
   job.switching = true;
@@ -388,7 +388,7 @@ export async function relayGuide(job: GuideLoadJob, state: GuideHandoffState, ct
   job.switching = false;
 }
 
-export function onGuideMessage(job: GuideLoadJob, m: WorkerToPage, ctx: RelayContext): void {
+function onGuideMessage(job: GuideLoadJob, m: WorkerToPage, ctx: RelayContext): void {
   if (m.t === "log") {
     const text = String(m.message);
     if (m.level === "error") ctx.log.error(text);

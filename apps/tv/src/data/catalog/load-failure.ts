@@ -8,8 +8,8 @@ export interface Failure {
   message: string;
 }
 
-export const CANCELLED = "CANCELLED";
-export const CANCELLED_MESSAGE = "Cancelled";
+const CANCELLED = "CANCELLED";
+const CANCELLED_MESSAGE = "Cancelled";
 
 export function cancelledResult(): Result<never> {
   return err(CANCELLED, CANCELLED_MESSAGE);

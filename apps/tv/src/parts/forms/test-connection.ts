@@ -12,15 +12,15 @@ import { parseXtreamServer } from "../../data/xtream-server";
 import type { FetchResult, Platform, StreamFetch } from "../../platform/types";
 
 /** Soft: a playlist's head is enough to judge it. */
-export const M3U_PROBE_BYTES = 8192;
+const M3U_PROBE_BYTES = 8192;
 /** Hard: the largest Xtream account answer. */
 export const ACCOUNT_ANSWER_BYTES = 262144;
 /** From the start of the fetch to the end of the body. */
-export const TEST_TIME_LIMIT_MS = 15000;
+const TEST_TIME_LIMIT_MS = 15000;
 /** An expiry after the end of 2200 is a panel's way of saying "never". */
 const LAST_EXPIRY_MS = Date.UTC(2201, 0, 1);
 
-export interface CappedFetch {
+interface CappedFetch {
   text: string;
   status: FetchResult;
   tooLarge: boolean;
@@ -29,7 +29,7 @@ export interface CappedFetch {
 
 type NetworkOf = Pick<Platform, "network">;
 
-export function fetchCapped(platform: NetworkOf, address: string, cap: number, timers: Pick<Timers, "setTimeout" | "clearTimeout">, soft: boolean): Promise<CappedFetch> {
+function fetchCapped(platform: NetworkOf, address: string, cap: number, timers: Pick<Timers, "setTimeout" | "clearTimeout">, soft: boolean): Promise<CappedFetch> {
   let text = "";
   let bytes = 0;
   let over = false;

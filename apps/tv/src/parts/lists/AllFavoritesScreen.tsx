@@ -8,8 +8,8 @@ import { targetClass } from "../../ui/DesignKit";
 import { createRowWindow, fitListRows } from "../../ui/row-window";
 
 const ZONE = "all-favorites";
-export const FAVORITE_ROW_REM = 5.7;
-export const FAVORITES_VIEW_REM = 39.9;
+const FAVORITE_ROW_REM = 5.7;
+const FAVORITES_VIEW_REM = 39.9;
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 
 export interface FavoriteHit {

@@ -25,7 +25,7 @@ function favIndex(s: Services, id: string): number {
 }
 
 /** The group keys of the menu's view entries in their shown order, and where the first of them stands. */
-export function visibleGroupKeys(entries: readonly CatalogMenuEntry[], views: readonly ViewItem[]): { keys: string[]; first: number } {
+function visibleGroupKeys(entries: readonly CatalogMenuEntry[], views: readonly ViewItem[]): { keys: string[]; first: number } {
   const byKey = new Map<string, ViewItem>();
   for (const v of views) byKey.set(v.key, v);
   const keys: string[] = [];

@@ -100,7 +100,7 @@ export async function saveEdit(
 }
 
 /** Everything stored for one list; the snapshot, user and meta removals pass their failures on. */
-export async function removeListData(store: DataStore, listId: string): Promise<void> {
+async function removeListData(store: DataStore, listId: string): Promise<void> {
   const snapshots = (await store.listSnapshots()).filter((snap) => snap.sourceId === listId);
   for (const snap of snapshots) await store.dropSnapshot(snap.id);
   try {

@@ -27,10 +27,10 @@ import { useReplay } from "./use-replay";
 import { playerText } from "./texts";
 import { hasTrackChoices, memoryOf, openTracks, readVideoFit, trackChoiceOf } from "./tracks";
 
-export const OVERLAY_MS = 5000;
-export const ZAP_HINT_KEY = "hint.zap";
+const OVERLAY_MS = 5000;
+const ZAP_HINT_KEY = "hint.zap";
 /** A remembered track choice is applied at most this often in a row. */
-export const TRACK_REAPPLY_MAX = 3;
+const TRACK_REAPPLY_MAX = 3;
 const BACKUP_TOAST_MS = 6000;
 const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
 

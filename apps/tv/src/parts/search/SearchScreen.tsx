@@ -12,7 +12,7 @@ import { createSearchModel, type SearchDeps, type SearchModel, type SearchRow, t
 import { searchVod } from "./vod-search";
 
 /** The field takes the input focus this long after the screen becomes active. */
-export const FIELD_FOCUS_MS = 350;
+const FIELD_FOCUS_MS = 350;
 const ENTER = 13;
 const RESULT_ROW_REM = 3.8;
 const RESULT_ROWS = 7;
@@ -22,7 +22,7 @@ const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 type Result = { row: SearchRow } | { hit: VodHit };
 
 /** What the screen makes its model from; tests hand in their own. */
-export function searchDeps(s: Services): SearchDeps {
+function searchDeps(s: Services): SearchDeps {
   return {
     timers: defaultTimers,
     session: (snapshotId) => createSearchSession(s.platform, snapshotId),
@@ -30,7 +30,7 @@ export function searchDeps(s: Services): SearchDeps {
   };
 }
 
-export function messageOf(s: Services, v: SearchView): string {
+function messageOf(s: Services, v: SearchView): string {
   if (v.phase === "preparing") return s.t("search.preparing");
   if (v.phase === "error") return s.t("search.error");
   const q = v.text.trim();

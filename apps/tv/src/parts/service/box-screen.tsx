@@ -16,10 +16,10 @@ import { pageTexts, type PageTexts } from "./page-texts";
 declare const __TAVIRO_INBOX_SITE__: string | undefined;
 
 /** The host of the service website; a setting of the build. */
-export const INBOX_SITE_HOST = typeof __TAVIRO_INBOX_SITE__ === "string" && __TAVIRO_INBOX_SITE__ ? __TAVIRO_INBOX_SITE__ : "taviro.tv";
+const INBOX_SITE_HOST = typeof __TAVIRO_INBOX_SITE__ === "string" && __TAVIRO_INBOX_SITE__ ? __TAVIRO_INBOX_SITE__ : "taviro.tv";
 
-export const sendPageAddress = (lang: string): string => "https://" + INBOX_SITE_HOST + "/" + lang + "/send/";
-export const sendPageText = (lang: string): string => INBOX_SITE_HOST + "/" + lang + "/send";
+const sendPageAddress = (lang: string): string => "https://" + INBOX_SITE_HOST + "/" + lang + "/send/";
+const sendPageText = (lang: string): string => INBOX_SITE_HOST + "/" + lang + "/send";
 
 const QR_PIXELS = 380;
 const ZONE = "box";

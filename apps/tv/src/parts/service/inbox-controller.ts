@@ -8,9 +8,9 @@ import { accountOf } from "../../app/test-summary";
 import type { BoxChannel } from "../../platform/types";
 import { isRateCode, noteOfCode, parseInboxReply, type InboxNote, type InboxReply } from "./inbox-reply";
 
-export type InboxPhase = "starting" | "intro" | "waiting" | "arrived" | "testing" | "failed" | "ended";
+type InboxPhase = "starting" | "intro" | "waiting" | "arrived" | "testing" | "failed" | "ended";
 
-export interface InboxShown {
+interface InboxShown {
   id: string;
   number: string;
   list: InboxList;
@@ -52,10 +52,10 @@ export interface InboxController {
   stop(): void;
 }
 
-export const MAX_POLLS = 65;
-export const WINDOW_MS = 600000;
+const MAX_POLLS = 65;
+const WINDOW_MS = 600000;
 /** An OK this soon after a list appears was meant for what stood there before. */
-export const ADD_GUARD_MS = 800;
+const ADD_GUARD_MS = 800;
 
 /** The delay before the next poll by time since the window opened, or none when the window is over. */
 export function pollDelayMs(sinceStartMs: number): number | undefined {

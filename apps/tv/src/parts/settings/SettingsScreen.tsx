@@ -10,14 +10,14 @@ import { BUFFER_CHOICES, IDLE_STOP_CHOICES, REFRESH_POLICIES, START_CHOICES, TRA
 import { targetClass } from "../../ui/DesignKit";
 import { createRowWindow, fitRows } from "../../ui/row-window";
 
-export const SETTINGS_ZONE = "settings";
+const SETTINGS_ZONE = "settings";
 const ROW_REM = 3.4;
 const GROUP_REM = 2.4;
 const VIEW_REM = 35.8;
 /** The sleep timer's minutes left are drawn again this often while it runs. */
 const SLEEP_REDRAW_MS = 15000;
 
-export type RowId =
+type RowId =
   | "language" | "textSize" | "start" | "refreshNow" | "refresh" | "sections" | "subscription" | "pin" | "sleep"
   | "idleStop" | "audioLang" | "subtitleLang" | "buffer" | "afr" | "reset" | "about";
 
@@ -35,7 +35,7 @@ export interface SettingsRow {
 const BUFFER_NAMES = ["fast", "normal", "careful", "safe"] as const;
 
 /** The next choice after the current one, wrapping; an unknown current value steps to the second choice. */
-export function nextChoice<T>(choices: readonly T[], current: T): T {
+function nextChoice<T>(choices: readonly T[], current: T): T {
   const at = choices.indexOf(current);
   return at < 0 ? choices[Math.min(1, choices.length - 1)] : choices[(at + 1) % choices.length];
 }
@@ -164,7 +164,7 @@ export function settingsRows(s: Services, expiresMs: number | undefined, nowMs: 
   return rows;
 }
 
-export function rowHeights(rows: readonly SettingsRow[]): number[] {
+function rowHeights(rows: readonly SettingsRow[]): number[] {
   return rows.map((r) => ROW_REM + (r.group ? GROUP_REM : 0));
 }
 

@@ -12,7 +12,7 @@ import { bindCore, cookieTimezone, type ClientCore } from "./requests/portal-req
 import { createArchiveLink, createLink, keepAlive } from "./links/play-links";
 import { createRequestPacer, createRequestSlots } from "./requests/request-pacing";
 
-export const CLIENT_DEFAULTS = {
+const CLIENT_DEFAULTS = {
   requestTimeoutMs: 20000,
   maxRequestsPerSecond: 4,
   rateCeiling: 8,

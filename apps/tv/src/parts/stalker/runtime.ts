@@ -19,14 +19,14 @@ import { portalChannelLink } from "./links/play-links";
 import { createPortalTransport, type ShellTransport } from "./transport/shell-transport";
 
 /** A connection test gives up after this long and reports "PORTAL_TIMEOUT". */
-export const TEST_LIMIT_MS = 25000;
+const TEST_LIMIT_MS = 25000;
 const NO_HEADERS = "This device cannot send the headers a portal needs.";
 const REMOVED = "The list was removed while it was connecting";
 
 type PortalSource = Extract<SourceDescriptor, { kind: "stalker" }>;
 
 /** The device's IANA time zone, "UTC" when the runtime cannot tell. */
-export function deviceTimeZone(): string {
+function deviceTimeZone(): string {
   try {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     return typeof zone === "string" && zone !== "" ? zone : "UTC";

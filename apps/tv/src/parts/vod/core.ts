@@ -11,9 +11,9 @@ import { loadProtectedGroups } from "../../live/protected-groups";
 import type { VodLoader, VodPlatform } from "./loader";
 
 /** The reader is used this long without looking at the store again. */
-export const READER_LOOK_MS = 2000;
+const READER_LOOK_MS = 2000;
 /** Life of a list's cached protected ids. */
-export const PROTECTED_LIFE_MS = 3000;
+const PROTECTED_LIFE_MS = 3000;
 
 export type { VodPlatform } from "./loader";
 

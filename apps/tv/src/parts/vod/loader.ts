@@ -12,10 +12,10 @@ import { LOST_WORKER_LOAD_ID, MAX_UNACKED_BYTES, VOD_ID_BASE, VOD_PARTS, type Vo
 /** The worker is closed this long after the closing ping at the latest. */
 export const PONG_WAIT_MS = 120000;
 
-export const BUSY = "BUSY";
-export const BUSY_MESSAGE = "A read of movies is already running";
-export const CANCELLED = "CANCELLED";
-export const CANCELLED_MESSAGE = "Cancelled";
+const BUSY = "BUSY";
+const BUSY_MESSAGE = "A read of movies is already running";
+const CANCELLED = "CANCELLED";
+const CANCELLED_MESSAGE = "Cancelled";
 
 const ACTIONS: Readonly<Record<VodPart, string>> = {
   "movie-categories": "get_vod_categories",
@@ -24,7 +24,7 @@ const ACTIONS: Readonly<Record<VodPart, string>> = {
   series: "get_series",
 };
 
-export interface VodLoadJob {
+interface VodLoadJob {
   sourceId: string;
   access: XtreamAccess;
   snapshotId: string;

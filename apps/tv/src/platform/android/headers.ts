@@ -3,7 +3,7 @@ import type { HeaderSetResult, HeaderSets } from "../types";
 import { bridgeText, textsOf, type BridgeRecord, type Send } from "./read";
 import type { Timers } from "@taviro/core/util/timers";
 
-export const HEADERS_LIMIT_MS = 3000;
+const HEADERS_LIMIT_MS = 3000;
 
 export interface ShellHeaderSets extends HeaderSets {
   /** Settles the pending request an event "headers" answers. */

@@ -19,9 +19,9 @@ import { createShellSecrets } from "./secrets";
 import { createServiceChannel } from "./service";
 
 /** How long the start waits for the shell's "hello" before the platform creation fails. */
-export const HELLO_LIMIT_MS = 10000;
+const HELLO_LIMIT_MS = 10000;
 /** The data worker's entry, written by the build beside the start page. */
-export const DATA_WORKER_ENTRY = "worker.js";
+const DATA_WORKER_ENTRY = "worker.js";
 // A shorter token could stand for ordinary words; the relay addresses are masked by the log anyway.
 const MIN_MASKED_TOKEN = 8;
 

@@ -4,7 +4,7 @@ import { isSecretKey, MAX_SECRET_CHARS } from "../common/secrets";
 import { bridgeText, readNumber, type BridgeRecord, type Send } from "./read";
 import type { Timers } from "@taviro/core/util/timers";
 
-export const SECRET_LIMIT_MS = 8000;
+const SECRET_LIMIT_MS = 8000;
 
 export interface ShellSecrets extends SecretStore {
   /** Settles the pending request an event "secret" answers. */

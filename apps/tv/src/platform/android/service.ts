@@ -3,9 +3,9 @@ import type { BoxChannel, ForgetAnswer, ServiceStatus } from "../types";
 import { isRecord, readNumber, type BridgeRecord, type Send } from "./read";
 import type { Timers } from "@taviro/core/util/timers";
 
-export const SERVICE_LIMIT_MS = 30000;
-export const STATUS_LIMIT_MS = 8000;
-export const FORGET_LIMIT_MS = 120000;
+const SERVICE_LIMIT_MS = 30000;
+const STATUS_LIMIT_MS = 8000;
+const FORGET_LIMIT_MS = 120000;
 const CODE_UNITS = 24;
 const ANSWER_CODE_UNITS = 32;
 

@@ -22,7 +22,7 @@ import {
 import { toWorkerError } from "../worker-error";
 import { createFilmPart, VOD_WRITE_BATCH, type FilmPart } from "./film-part";
 
-export interface FilmLoadState {
+interface FilmLoadState {
   loadId: number;
   snapshotId: string;
   builder: XtreamCatalogBuilder;

@@ -7,7 +7,7 @@ import type { UserLists } from "../../../live/user-lists";
 import type { Platform } from "../../../platform/types";
 
 /** Logos go to the image relay at this width. */
-export const LOGO_WIDTH = 96;
+const LOGO_WIDTH = 96;
 
 export interface RowContext {
   handle: CatalogHandle;

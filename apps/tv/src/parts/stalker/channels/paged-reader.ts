@@ -13,7 +13,7 @@ import { authorizedRequest } from "../login/portal-login";
 import type { ClientCore } from "../requests/portal-request";
 
 /** Pages per genre when the portal announces a total but no page size. */
-export const DEFAULT_PER_PAGE = 14;
+const DEFAULT_PER_PAGE = 14;
 const FETCHERS = 2;
 
 export async function loadChannels(core: ClientCore, onBatch: ChannelBatch, options: LoadChannelsOptions = {}): Promise<Result<LoadChannelsCounts>> {

@@ -16,11 +16,11 @@ import {
 import { portalError } from "../requests/portal-errors";
 
 /** Page failures that skip the page; four in a row end the load. */
-export const RETRIABLE_PAGE_CODES: ReadonlySet<string> = new Set([
+const RETRIABLE_PAGE_CODES: ReadonlySet<string> = new Set([
   "PORTAL_BAD_ANSWER", "PORTAL_DOWN", "PORTAL_TIMEOUT", "PORTAL_NOT_FOUND", "PORTAL_TOO_LARGE",
 ]);
-export const DEFAULT_MAX_CHANNELS = 250000;
-export const DEFAULT_MAX_PAGES_PER_GENRE = 1000;
+const DEFAULT_MAX_CHANNELS = 250000;
+const DEFAULT_MAX_PAGES_PER_GENRE = 1000;
 const FAILURES_IN_A_ROW = 4;
 /** Channels go out in batches of at least this many, unless flushed. */
 const HAND_OUT_BATCH = 500;

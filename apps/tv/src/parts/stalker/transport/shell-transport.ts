@@ -21,7 +21,7 @@ const SID_DIGITS = 4;
 // Shared by every transport of the part: a sid is never handed out twice, also past 9999.
 let sidCounter = 0;
 
-export function nextSid(): string {
+function nextSid(): string {
   sidCounter++;
   let digits = String(sidCounter);
   while (digits.length < SID_DIGITS) digits = "0" + digits;
