@@ -8,7 +8,7 @@ import { playbackFailure, playbackLabel } from "../../app/playback-texts";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { PlayOptions } from "../../app/playback";
 import type { PlayingPos, ProgrammeRef } from "../../app/services-types";
-import { shownNumberOf } from "../../app/screens/channels/ChannelRow";
+import { shownNumberOf } from "../../live/channel-shown";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import type { NavState } from "../../live/catalog-nav";
 import type { ZapStats } from "../../app/test-hooks";

@@ -2,7 +2,7 @@
 // film and series titles when the list has them; in pick mode it chooses a channel's backup instead.
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
-import { logoAddressOf, shownNumberOf } from "../../app/screens/channels/ChannelRow";
+import { logoAddressOf, shownNumberOf } from "../../live/channel-shown";
 import { createSearchSession } from "../../app/search-session";
 import { defaultTimers } from "@taviro/core/util/timers";
 import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
