@@ -18,7 +18,7 @@ import type { CurrentSource, SourceDescriptor, SourceRegistry } from "./sources"
 
 ;
 
-interface LanguageAccess {
+export interface LanguageAccess {
   isLoaded(lang: Lang): boolean;
   load(lang: Lang): Promise<void>;
 }
