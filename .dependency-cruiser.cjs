@@ -1,5 +1,5 @@
 // One direction for imports, checked in `npm test` (scripts/check-deps.mjs, which also refuses cycles
-// between rooms). The README's Folders section says the same in words; the room patterns live in
+// between rooms); no file cycle anywhere. The README's Folders section says the same in words; the room patterns live in
 // scripts/lib/rooms.cjs. Type-only imports count: a type is a dependency too.
 "use strict";
 const { P } = require("./scripts/lib/rooms.cjs");
@@ -99,11 +99,11 @@ module.exports = {
       to: { path: "^apps/tv/src/parts/", pathNot: "^apps/tv/src/parts/$1/" },
     },
     {
-      name: "no-runtime-cycles",
-      comment: "Modules do not import each other in a circle at run time (type-only circles are harmless).",
+      name: "no-circular",
+      comment: "No two files import each other, however many files lie between; type-only imports count too.",
       severity: "error",
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
+      to: { circular: true },
     },
   ],
   options: {

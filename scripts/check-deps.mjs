@@ -1,15 +1,18 @@
-// The import rules of .dependency-cruiser.cjs, and no cycle between rooms (scripts/lib/rooms.cjs): a room
-// that imports another must not be imported back by it, however many rooms lie between.
+// The import rules of .dependency-cruiser.cjs (no file cycle among them), and no cycle between rooms
+// (scripts/lib/rooms.cjs): a room that imports another must not be imported back by it, however many rooms
+// lie between. Folders to check may be given as arguments (a test plants a cycle that way).
 import { createRequire } from "node:module";
 import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { cruise, format } from "dependency-cruiser";
 import extractDepcruiseOptions from "dependency-cruiser/config-utl/extract-depcruise-options";
 
 const require = createRequire(import.meta.url);
 const { roomOf } = require("./lib/rooms.cjs");
-const SOURCES = ["packages/core/src", "apps/tv/src", "pairing/src"].filter((p) => existsSync(p));
+const given = process.argv.slice(2);
+const SOURCES = given.length > 0 ? given : ["packages/core/src", "apps/tv/src", "pairing/src"].filter((p) => existsSync(p));
 
-const options = await extractDepcruiseOptions("./.dependency-cruiser.cjs");
+const options = await extractDepcruiseOptions(fileURLToPath(new URL("../.dependency-cruiser.cjs", import.meta.url)));
 const { output: result } = await cruise(SOURCES, options);
 const rules = await format(result, { outputType: "err" });
 

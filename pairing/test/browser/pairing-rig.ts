@@ -36,7 +36,7 @@ export interface Size {
   height: number;
 }
 
-export const PHONE: Size = { width: 390, height: 844 };
+const PHONE: Size = { width: 390, height: 844 };
 /** The phone sizes every view is shot at, and the same two with the on-screen keyboard open. */
 export const PHONES: readonly Size[] = [
   { width: 360, height: 740 },
@@ -156,7 +156,7 @@ export async function shotPhones(page: Page, name: string, height?: number): Pro
 }
 
 /** A new viewport, once the page has had its resize event (a fake clock holds animation frames back). */
-export async function resize(page: Page, size: Size): Promise<void> {
+async function resize(page: Page, size: Size): Promise<void> {
   const now = page.viewportSize();
   if (now && now.width === size.width && now.height === size.height) return;
   const resized = page.evaluate(() => new Promise<void>((done) => addEventListener("resize", () => done(), { once: true })));

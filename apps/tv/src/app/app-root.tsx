@@ -7,11 +7,11 @@ import { backdropOf, baseScreenOf, isEntryVisible, screenFor, showsClock } from 
 import type { Services } from "./services-types";
 import { StartupErrorScreen } from "./startup-error";
 
-export const CLOCK_CHECK_MS = 1000;
+const CLOCK_CHECK_MS = 1000;
 const MINUTE_MS = 60000;
 
 /** The time of day; drawn again only when the minute changes. */
-export function Clock(props: { dim: boolean }) {
+function Clock(props: { dim: boolean }) {
   const [minute, setMinute] = useState(() => Math.floor(nowMs() / MINUTE_MS));
   useEffect(() => {
     const timer = setInterval(() => setMinute(Math.floor(nowMs() / MINUTE_MS)), CLOCK_CHECK_MS);

@@ -17,9 +17,9 @@ export interface AutoRunGuard {
   clear(): Promise<void>;
 }
 
-export const AUTO_RUN_THRESHOLD = 2;
+const AUTO_RUN_THRESHOLD = 2;
 /** A blocking count expires this long after the last begin. */
-export const AUTO_RUN_EXPIRY_MS = 86400000;
+const AUTO_RUN_EXPIRY_MS = 86400000;
 const KINDS: readonly AutoRunKind[] = ["list", "guide"];
 
 const countKey = (kind: AutoRunKind) => "autoRuns:" + kind;

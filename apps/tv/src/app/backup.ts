@@ -6,7 +6,7 @@ import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import { tvgIndexOf } from "../data/catalog/tvg-index";
 import type { Channel } from "../data/types";
 import { streamHeaders, withListAgent } from "../settings/stream-headers";
-import { playerContext, playerExport, type PortalLink } from "./playing";
+import { playerContext, playerExport } from "./playing";
 import type { Core } from "./services-core";
 import type { ReserveAnswer, SourceInfo } from "./services-types";
 import { sourceInfos } from "./small-ops";
@@ -92,7 +92,7 @@ export async function reserveFor(core: Core, channel: Channel): Promise<ReserveA
     const info = infos.find((r) => r.id === found.sourceId);
     const listName = info ? info.name : "";
     if (found.source === "stalker") {
-      const link = await playerExport<PortalLink>(core, "portalLink");
+      const link = await playerExport(core, "portalLink");
       if (!link) return undefined;
       const r = await link(playerContext(core), found.sourceId, found);
       if (!r.ok) return undefined;

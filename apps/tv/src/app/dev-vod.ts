@@ -3,7 +3,7 @@
 // is the library.
 import type { Platform } from "../platform/types";
 
-export type DevVodEntry = (params: URLSearchParams, platform: Platform) => unknown;
+type DevVodEntry = (params: URLSearchParams, platform: Platform) => unknown;
 
 export interface DevVodWindow {
   __taviroDevVod?: unknown;

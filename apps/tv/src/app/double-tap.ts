@@ -1,6 +1,6 @@
 // Tells whether keys arrive in quick succession (a key burst), so screens can draw lighter meanwhile.
 
-export const BURST_WINDOW_MS = 300;
+const BURST_WINDOW_MS = 300;
 
 export interface DoubleTap {
   /** Answers whether this key came less than the window after the one before. */

@@ -13,7 +13,7 @@ const SHOWN_GUIDE_FAILURES = new Set(["GUIDE_TOO_LARGE", "GUIDE_EMPTY", "BLOCKED
 const QUIET_GUIDE_FAILURES = new Set(["CANCELLED", "NO_GUIDE"]);
 
 /** Whether a failed guide address lets the next one be tried. */
-export function isRetryableGuideError(code: string): boolean {
+function isRetryableGuideError(code: string): boolean {
   return !NOT_RETRYABLE.has(code);
 }
 
@@ -61,7 +61,7 @@ export async function guideInfoLoad(core: Core, id: string): Promise<void> {
 }
 
 /** Follows the film service's state as `vodCounts`, from the first time films are asked for. */
-export function attachFilmWatch(core: Core): void {
+function attachFilmWatch(core: Core): void {
   if (core.vodWatched) return;
   core.vodWatched = true;
   core.s.vod.load().then(

@@ -4,11 +4,11 @@ import type { ChannelMatchKey, RelinkEntry } from "@taviro/core/identity/match-k
 import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import { isCurrentList, type Core } from "./services-core";
 
-export const PORTAL_MISSING_MS = 9000;
+const PORTAL_MISSING_MS = 9000;
 /** A list cut at its bound is told as long as a portal's missing channels. */
 export const LIST_CUT_MS = PORTAL_MISSING_MS;
 
-export function mark(core: Core, name: string): void {
+function mark(core: Core, name: string): void {
   if (core.platform.mark) core.platform.mark(name);
 }
 

@@ -1,5 +1,6 @@
 // The remote-control input of the mounted app: page keys and the keys the Android shell reports, through
 // the wake and idle checks, the key dispatcher with its frame counter, and the OK long-press detector.
+import type { Timers } from "@taviro/core/util/timers";
 import type { KeyAction, KeyInfo } from "../keys/actions";
 import { createKeyDispatcher } from "../keys/dispatcher";
 import { createLongPress } from "../keys/long-press";
@@ -9,13 +10,12 @@ import type { PointerControl } from "./pointer";
 import type { Services } from "./services-types";
 
 /** The OK release waits this long for the shell's own key-up, which knows how long the key was held. */
-export const NATIVE_RELEASE_WAIT_MS = 150;
+const NATIVE_RELEASE_WAIT_MS = 150;
 /** The frame counter runs this long after the last key. */
-export const FRAME_LOOP_MS = 500;
+const FRAME_LOOP_MS = 500;
 
-export interface InputTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
+/** The page's animation frames, which the key dispatcher counts. */
+interface AnimationFrames {
   requestFrame(fn: () => void): unknown;
   cancelFrame(handle: any): void;
 }
@@ -25,7 +25,7 @@ export interface KeyInputEnv {
   platform: Platform;
   services: Services;
   pointer: PointerControl;
-  timers: InputTimers;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout"> & AnimationFrames;
   nowMs: () => number;
   monoMs: () => number;
 }

@@ -6,17 +6,17 @@ import { freshenLater } from "./refresh";
 import { isCurrentList, quietly, SANE_CLOCK_MS, startTimer, type Core } from "./services-core";
 import { readProtected } from "./user-state";
 
-export const RELOCK_CHECK_MS = 30000;
-export const NO_KEY_LIMIT_MS = 900000;
-export const AWAY_LIMIT_MS = 300000;
-export const RESUME_LIMIT_MS = 1800000;
-export const CLOCK_WATCH_MS = 60000;
-export const CLOCK_JUMP_MS = 600000;
+const RELOCK_CHECK_MS = 30000;
+const NO_KEY_LIMIT_MS = 900000;
+const AWAY_LIMIT_MS = 300000;
+const RESUME_LIMIT_MS = 1800000;
+const CLOCK_WATCH_MS = 60000;
+const CLOCK_JUMP_MS = 600000;
 
 const PAGES = ["settings", "lists"];
 const WATCHING = ["player", "vod-player"];
 
-export function closeProtectedPages(core: Core): void {
+function closeProtectedPages(core: Core): void {
   const s = core.s;
   s.pagePass.value = false;
   if (!s.settings.hasPin.peek()) return;
@@ -28,7 +28,7 @@ export function closeProtectedPages(core: Core): void {
   else s.router.popToKey(stack[at - 1].key);
 }
 
-export function recheck(core: Core, reason: "resume" | "clock"): void {
+function recheck(core: Core, reason: "resume" | "clock"): void {
   const s = core.s;
   if (core.stopped) return;
   core.log.info("recheck " + reason);
@@ -66,7 +66,7 @@ function watching(core: Core): boolean {
   return s.router.stack.peek().some((e) => WATCHING.indexOf(e.id) >= 0);
 }
 
-export function relockCheck(core: Core): void {
+function relockCheck(core: Core): void {
   const s = core.s;
   const cs = core.currentSource;
   if (cs && core.protectedUnread === cs.id) quietly(readProtected(core, cs.id, () => isCurrentList(core, cs.id)));

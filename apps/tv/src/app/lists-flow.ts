@@ -16,7 +16,7 @@ export const SAVED_LIST_UNREADABLE = "the saved list could not be read";
 const DEFAULT_NAV = { tab: "section", id: { t: "all" } } as const;
 
 /** While onboarding, a list that opens takes the user to its channels (or home). */
-export function openChannelsWhenOnboarding(core: Core): void {
+function openChannelsWhenOnboarding(core: Core): void {
   const router = core.s.router;
   if (ONBOARDING.indexOf(router.top().id) < 0) return;
   if (router.stack.peek().length > 1) router.reset("source");

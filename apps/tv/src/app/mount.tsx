@@ -10,8 +10,9 @@ import { askDevVod, type DevVodWindow } from "./dev-vod";
 import { errorCodeOf } from "./error-code";
 import { loadPart as pageLoadPart, PRELOAD_PARTS, startPartPreload, type LoaderWindow } from "./lazy";
 import { watch } from "./observable";
-import { getPart, type PartExports } from "./parts-registry";
-import { attachKeyInput, type InputTimers } from "./key-input";
+import { getPartFace, loadPartFace } from "./part-faces";
+import type { PartExports } from "./parts-registry";
+import { attachKeyInput, type KeyInputEnv } from "./key-input";
 import { attachPointer } from "./pointer";
 import { createRootErrorPolicy } from "./root-error";
 import { fitRootFontSize } from "./root-font";
@@ -20,14 +21,12 @@ import { installReadFaults } from "./test-hooks";
 import type { Services } from "./services-types";
 
 /** The preloading pauses while keys come in bursts this close to the last key. */
-export const BURST_PAUSE_MS = 1500;
-
-export type MountTimers = InputTimers;
+const BURST_PAUSE_MS = 1500;
 
 export interface MountOptions {
   createServices?: (platform: Platform, options: ServicesOptions) => Services;
   loadPart?: (name: string) => Promise<PartExports>;
-  timers?: MountTimers;
+  timers?: KeyInputEnv["timers"];
   nowMs?: () => number;
   monoMs?: () => number;
 }
@@ -37,7 +36,7 @@ export interface MountedApp {
   stop(): void;
 }
 
-function pageTimers(win: Window): MountTimers {
+function pageTimers(win: Window): KeyInputEnv["timers"] {
   return {
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (h) => win.clearTimeout(h),
@@ -83,7 +82,7 @@ export function mountApp(win: Window, root: HTMLElement, platform: Platform, pre
     loadVodPart: () => load("vod"),
     loadFormsPart: () => load("forms"),
     loadOpsPart: () => load("ops"),
-    webPart: { now: () => getPart("web"), load: () => load("web") },
+    webPart: { now: () => getPartFace("web"), load: () => loadPartFace("web", load) },
   });
   applyDevVod(win, platform, services);
   installReadFaults(services.current);

@@ -2,10 +2,10 @@
 // that its page has not drawn yet.
 import type { FocusEngine } from "../focus/engine";
 import type { Services } from "./services-types";
-import { defaultTimers, type ClientTimers } from "./worker-client";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 
-export const READY_CHECK_MS = 100;
-export const READY_GIVE_UP_MS = 4000;
+const READY_CHECK_MS = 100;
+const READY_GIVE_UP_MS = 4000;
 
 /** Makes "channels" the top screen, pushing it when it is not on the stack. */
 export function channelsOnTop(services: Services): void {
@@ -31,7 +31,7 @@ export function openPage(services: Services, page: "settings" | "lists"): void {
  * Focuses the zone as soon as it exists; gives up after 4 s or when the user moved from the menu into
  * another zone meanwhile. Answers a function that ends the watch early.
  */
-export function focusZoneWhenReady(engine: FocusEngine, zone: string, index: number, timers: ClientTimers = defaultTimers): () => void {
+export function focusZoneWhenReady(engine: FocusEngine, zone: string, index: number, timers: Pick<Timers, "setTimeout" | "clearTimeout" | "monoMs"> = defaultTimers): () => void {
   const inZone = (name: string) => {
     const f = engine.current();
     return !!f && f.zone === name;

@@ -2,7 +2,7 @@
 // Reading gives the current value; a write notifies only when the value is not the identical object
 // or the same plain value; a subscription runs once at once, then after each change. Records held in
 // them are replaced, never changed in place.
-import { batch, computed, effect, signal, untracked, type ReadonlySignal, type Signal } from "@preact/signals";
+import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from "@preact/signals";
 
 /** A value that can be read (also while drawing, which redraws the reader on change) and watched. */
 export interface Observable<T> {
@@ -49,11 +49,6 @@ export function watch(fn: () => void | (() => void)): () => void {
 /** Runs the writes in `fn` as one change: subscribers run once, after it. */
 export function together<T>(fn: () => T): T {
   return batch(fn);
-}
-
-/** Reads observable values inside `fn` without making the surrounding watch or drawing depend on them. */
-export function unwatched<T>(fn: () => T): T {
-  return untracked(fn);
 }
 
 const resolved = Promise.resolve();

@@ -1,7 +1,7 @@
-// The context the maintenance operations of part "ops" are handed: the services' own state, readable and
-// settable, and the flows they run again.
+// The context the maintenance operations of part "ops" are handed: the services' own state to read, the
+// operations that change it, and the flows they run again.
 import { ensureGuide } from "./guide-flow";
-import type { OpsContext } from "./ops-forward";
+import type { OpsContext } from "./part-faces";
 import { enforceBlocked } from "./playing";
 import { refresh } from "./refresh";
 import type { Core } from "./services-core";
@@ -17,36 +17,41 @@ export function opsContextOf(core: Core): OpsContext {
     get store() {
       return core.store;
     },
-    set store(v) {
-      core.store = v;
-    },
     get catalog() {
       return core.catalog;
-    },
-    set catalog(v) {
-      core.catalog = v;
     },
     get sources() {
       return core.sources;
     },
-    set sources(v) {
-      core.sources = v;
-    },
     get currentSource() {
       return core.currentSource;
     },
-    set currentSource(v) {
-      core.currentSource = v;
-    },
-    get vodWatched() {
-      return core.vodWatched;
-    },
-    set vodWatched(v) {
-      core.vodWatched = v;
-      if (!v && core.vodUnwatch) {
+    stopFilmWatch() {
+      core.vodWatched = false;
+      if (core.vodUnwatch) {
         core.vodUnwatch();
         core.vodUnwatch = undefined;
       }
+    },
+    closeStorage() {
+      if (core.catalog) core.catalog.close();
+      if (core.store) core.store.close();
+      core.store = undefined;
+      core.catalog = undefined;
+      core.sources = undefined;
+    },
+    dropCatalog() {
+      if (!core.catalog) return;
+      core.catalog.cancel();
+      core.catalog.cancelGuide();
+      core.catalog.close();
+      core.catalog = undefined;
+    },
+    forgetOpenList() {
+      core.currentSource = undefined;
+    },
+    replaceOpenSource(source) {
+      if (core.currentSource) core.currentSource = { id: core.currentSource.id, source };
     },
     start: () => beginStart(core),
     enforceBlocked: () => enforceBlocked(core),

@@ -1,49 +1,11 @@
 // The maintenance operations of part "ops": loaded once on first use and handed the services' context.
-import type { CatalogHandle } from "../data/catalog/catalog-handle";
-import type { CatalogService } from "../data/catalog/catalog-service";
-import type { DataStore } from "../data/store";
-import type { Platform } from "../platform/types";
-import type { AccountSummary, StalkerGate, VodGate } from "./service-factories";
-import type { Core, CurrentSource } from "./services-core";
-import type { OpsRecord, Services } from "./services-types";
-import type { SourceDescriptor, SourceRegistry } from "./sources";
+import { FACE_MEMBERS, type Ops, type OpsFace } from "./part-faces";
+import { faceOf } from "./parts-registry";
+import type { Core } from "./services-core";
 
-/** What the services hand to `createOps`; the settable fields read and replace the services' own state. */
-export interface OpsContext {
-  platform: Platform;
-  services: Services;
-  stalker: StalkerGate;
-  vod: VodGate;
-  resetMark: string;
-  store: DataStore | undefined;
-  catalog: CatalogService | undefined;
-  sources: SourceRegistry | undefined;
-  currentSource: CurrentSource | undefined;
-  vodWatched: boolean;
-  start(): Promise<void>;
-  enforceBlocked(): void;
-  refresh(id: string, source: SourceDescriptor, manual?: boolean, force?: boolean): Promise<void>;
-  ensureGuide(id: string, source: SourceDescriptor, handle: CatalogHandle, force: boolean): Promise<void>;
-}
+export type { Ops, OpsContext } from "./part-faces";
 
-export interface Ops {
-  allFavorites(): Promise<OpsRecord[]>;
-  searchTargets(): Promise<OpsRecord[]>;
-  readOfList(a: unknown, b: unknown): Promise<unknown[]>;
-  openFavorite(entry: OpsRecord): Promise<void> | void;
-  wipeData(): Promise<boolean>;
-  resetApp(): Promise<boolean>;
-  rebuildData(): Promise<void>;
-  setGroupProtected(key: string, on: boolean): Promise<void>;
-  setGuide(id: string, address: string): Promise<boolean>;
-  startEdit(id: string): Promise<void>;
-  saveEdit(id: string, source: SourceDescriptor, name: string, account?: AccountSummary): Promise<string>;
-  deleteSource(id: string): Promise<void>;
-}
-
-export type CreateOps = (context: OpsContext) => Ops;
-
-export const NO_OPS_LOADER = "ops part: no loader given (loadOpsPart), the operation does nothing";
+const NO_OPS_LOADER = "ops part: no loader given (loadOpsPart), the operation does nothing";
 
 interface OpsSlot {
   ops: Ops | undefined;
@@ -77,9 +39,9 @@ export function getOps(core: Core): Promise<Ops | undefined> {
   if (slot.loading) return slot.loading;
   const attempt = load().then(
     (exports) => {
-      const create = exports ? (exports.createOps as CreateOps | undefined) : undefined;
-      if (typeof create !== "function" || !core.opsContext) return undefined;
-      if (!slot.ops) slot.ops = create(core.opsContext);
+      const face = faceOf<OpsFace>(exports, FACE_MEMBERS.ops);
+      if (!face || !core.opsContext) return undefined;
+      if (!slot.ops) slot.ops = face.createOps(core.opsContext);
       return slot.ops;
     },
     () => undefined,
@@ -96,8 +58,9 @@ export function forward<K extends keyof Ops>(core: Core, name: K, fallback: Awai
   return async (...args: Parameters<Ops[K]>): Promise<Awaited<ReturnType<Ops[K]>>> => {
     const ops = await getOps(core);
     if (!ops) return fallback;
-    const fn = ops[name] as ((...a: Parameters<Ops[K]>) => ReturnType<Ops[K]>) | undefined;
-    if (typeof fn !== "function") return fallback;
-    return (await fn.apply(ops, args)) as Awaited<ReturnType<Ops[K]>>;
+    // A part whose ops object lacks this one answers the fallback for it.
+    const one = faceOf<Record<K, (...a: Parameters<Ops[K]>) => ReturnType<Ops[K]>>>(ops, [name]);
+    if (!one) return fallback;
+    return await one[name](...args);
   };
 }

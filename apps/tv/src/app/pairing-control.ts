@@ -1,9 +1,42 @@
 // The phone pairing session over the platform's pairing interface; the part "web" turns its events into states.
-import { observable } from "./observable";
-import type { PartExports } from "./parts-registry";
-import type { CreatePairingControl, PairingControl, PairingState, WebPartAccess } from "./service-factories";
+import type { Platform, PlatformPairing } from "../platform/types";
+import { observable, type Observable, type Settable } from "./observable";
+import type { FaceMembers } from "./parts-registry";
+import type { ReceivedList } from "./received-lists";
+import type { SourceDescriptor } from "./sources";
 
-type AttachPairing = (pairing: unknown, state: unknown, clock: () => number) => void;
+export type PairingState =
+  | { kind: "idle" }
+  | { kind: "starting" }
+  | { kind: "ready"; url: string; qr: string; endsAtMs: number; via?: string; net?: string; networks?: number }
+  | { kind: "received"; received: ReceivedList }
+  | { kind: "ended"; code: string };
+
+export interface PairingControl {
+  available: boolean;
+  canPick: boolean;
+  pick(): void;
+  state: Observable<PairingState>;
+  /** Answers the session token. */
+  open(): number;
+  close(token?: number): void;
+  accept(): SourceDescriptor | undefined;
+}
+
+/** What the main program asks of the part "web" for pairing: it turns the platform's events into states. */
+export interface WebPairingFace {
+  attachPairing(pairing: PlatformPairing, state: Settable<PairingState>, monoMs: () => number): void;
+}
+
+export const WEB_PAIRING_FACE: FaceMembers<WebPairingFace> = ["attachPairing"];
+
+/** Access to the part "web": its exports when loaded, and its loader. */
+export interface WebPartAccess {
+  now(): WebPairingFace | undefined;
+  load(): Promise<WebPairingFace>;
+}
+
+export type CreatePairingControl = (platform: Platform, monoMs: () => number, web?: WebPartAccess) => PairingControl;
 
 const NO_WEB_PART: WebPartAccess = {
   now: () => undefined,
@@ -16,12 +49,11 @@ export const createPairingControl: CreatePairingControl = (platform, monoMs, web
   let session = 0;
   let attached = false;
 
-  const attachWith = (exports: PartExports | undefined): boolean => {
-    if (!exports) return false;
-    const attach = exports.attachPairing as AttachPairing | undefined;
-    if (!attached && pairing && typeof attach === "function") {
+  const attachWith = (web: WebPairingFace | undefined): boolean => {
+    if (!web) return false;
+    if (!attached && pairing) {
       attached = true;
-      attach(pairing, state, monoMs);
+      web.attachPairing(pairing, state, monoMs);
     }
     return true;
   };

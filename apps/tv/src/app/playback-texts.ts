@@ -6,7 +6,7 @@ import type { PlaybackNotice, PlaybackStatus } from "./playback";
 
 export type Translate = (key: string, params?: Record<string, string | number>) => string;
 
-export const PLAYER_ERROR_TEXTS: Readonly<Record<PlayerErrorCategory, string>> = {
+const PLAYER_ERROR_TEXTS: Readonly<Record<PlayerErrorCategory, string>> = {
   NETWORK_DOWN: "a1.player.networkDown",
   PROVIDER_UNREACHABLE: "a1.player.providerUnreachable",
   PROVIDER_HTTP: "a1.player.providerHttp",
@@ -18,7 +18,7 @@ export const PLAYER_ERROR_TEXTS: Readonly<Record<PlayerErrorCategory, string>> =
   UNKNOWN: "player.error",
 };
 
-export const PLAYER_FIX_TEXTS: Readonly<Record<PlayerErrorCategory, string>> = {
+const PLAYER_FIX_TEXTS: Readonly<Record<PlayerErrorCategory, string>> = {
   NETWORK_DOWN: "u1.player.fix.networkDown",
   PROVIDER_UNREACHABLE: "u1.player.fix.tryAgain",
   PROVIDER_HTTP: "u1.player.fix.tryAgain",

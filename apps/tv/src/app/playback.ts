@@ -1,4 +1,5 @@
 // The one controller between the app and the platform player: status, notices and request headers.
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import type { Platform, PlayerErrorCategory, PlayerEvent, PlayerOptions, TrackList, VideoRect } from "../platform/types";
 import { cleanHeaderText, REFERER_MAX, USER_AGENT_MAX } from "../settings/stream-headers";
 import { observable, type Observable, type Settable } from "./observable";
@@ -45,18 +46,8 @@ export interface Playback {
   setRect(rect: VideoRect | undefined): void;
 }
 
-export interface PlaybackTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-}
-
 /** Audio that advances this long without a video frame is shown as audio only. */
-export const AUDIO_ONLY_DELAY_MS = 10000;
-
-const pageTimers: PlaybackTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h),
-};
+const AUDIO_ONLY_DELAY_MS = 10000;
 
 export function isActivePlayback(kind: PlaybackKind): boolean {
   return kind === "loading" || kind === "playing" || kind === "reconnecting";
@@ -82,7 +73,7 @@ export function createPlayback(
   platform: Pick<Platform, "player" | "log" | "mark" | "keepScreenOn">,
   bufferMs: () => number,
   onStop?: () => void,
-  timers: PlaybackTimers = pageTimers,
+  timers: Pick<Timers, "setTimeout" | "clearTimeout"> = defaultTimers,
 ): Playback {
   const player = platform.player;
   const status = observable<PlaybackStatus>({ kind: "idle" });

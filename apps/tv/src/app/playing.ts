@@ -1,51 +1,27 @@
 // The channel being played: playing it, catch-up, the portal keep-alive, the previous channel, recents and
 // the saved last channel, and stopping or closing content that is blocked now.
 import { catchupModeOf } from "@taviro/core/epg/catchup";
-import type { Result } from "@taviro/core/util/result";
 import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import { urlSecretsOf, urlTemplateCodec } from "../data/catalog/catalog-service";
 import { packChannel } from "../data/pack";
-import type { DataStore } from "../data/store";
 import type { Channel } from "../data/types";
-import type { Platform, VideoRect } from "../platform/types";
+import type { VideoRect } from "../platform/types";
 import { streamHeaders, withListAgent } from "../settings/stream-headers";
-import type { Playback } from "./playback";
 import { OVERLAY_SCREENS, type ScreenId } from "./screen-ids";
-import type { StalkerGate, StreamLink } from "./service-factories";
 import { later } from "./observable";
 import { partExport, quietly, startTimer, stopTimer, type Core } from "./services-core";
 import type { ProgrammeRef } from "./services-types";
-import type { RuntimeAnswer, SourceDescriptor } from "./sources";
+import type { PlayerFace, PlayerPartContext } from "./part-faces";
 import type { StackEntry } from "./router";
 
-export const LAST_CHANNEL_SAVE_MS = 1000;
-export const PORTAL_WATCHDOG_MS = 120000;
+const LAST_CHANNEL_SAVE_MS = 1000;
+const PORTAL_WATCHDOG_MS = 120000;
 export const LAST_CHANNEL_KEY = "lastChannel";
 
-/** What the portal functions of part "player" are handed, made afresh for each call. */
-export interface PlayerPartContext {
-  stalker: StalkerGate;
-  runtime(id: string): Promise<RuntimeAnswer> | undefined;
-  playback: Playback;
-  warn(text: string): void;
-  startWatchdog(sourceId: string): void;
-  /** Advances the play token and answers it. */
-  next(): number;
-  current(token: number): boolean;
-}
+export type { PlayerPartContext } from "./part-faces";
 
-export type PlayPortalChannel = (ctx: PlayerPartContext, listId: string, channel: Channel, rect: VideoRect | undefined) => Promise<void>;
-export type PlayPortalReplay = (ctx: PlayerPartContext, listId: string, channel: Channel, startMs: number) => Promise<string | undefined>;
-export type PortalLink = (ctx: PlayerPartContext, listId: string, channel: Channel) => Promise<Result<StreamLink>>;
-export type RefreshServerOffset = (
-  deps: { store: DataStore; platform: Platform; attach: (handle: CatalogHandle, source: SourceDescriptor) => Promise<void> },
-  handle: CatalogHandle,
-  source: SourceDescriptor,
-  channel: Channel,
-) => Promise<void>;
-
-export function playerExport<T>(core: Core, name: string): Promise<T | undefined> {
-  return partExport<T>(core.options.loadPlayerPart, name);
+export function playerExport<K extends keyof PlayerFace & string>(core: Core, name: K): Promise<PlayerFace[K] | undefined> {
+  return partExport(core.options.loadPlayerPart, "player", name);
 }
 
 export function playerContext(core: Core): PlayerPartContext {
@@ -67,7 +43,7 @@ export function onPlaybackStop(core: Core): void {
   core.playToken++;
 }
 
-export function startWatchdog(core: Core, sourceId: string): void {
+function startWatchdog(core: Core, sourceId: string): void {
   stopTimer(core, "keepAlive");
   const beat = () => {
     if (core.stopped) return;
@@ -104,7 +80,7 @@ export function playChannel(core: Core, handle: CatalogHandle, channel: Channel,
     return;
   }
   quietly(
-    playerExport<PlayPortalChannel>(core, "playPortalChannel").then((play) => {
+    playerExport(core, "playPortalChannel").then((play) => {
       if (core.stopped) return undefined;
       if (!play) {
         s.playback.fail("PART_LOAD");
@@ -133,7 +109,7 @@ function failUnplayable(core: Core, channel: Channel, code: string): void {
 }
 
 export async function playPortalReplay(core: Core, handle: CatalogHandle, channel: Channel, startMs: number): Promise<string | undefined> {
-  const play = await playerExport<PlayPortalReplay>(core, "playPortalReplay");
+  const play = await playerExport(core, "playPortalReplay");
   if (!play) return "PART_LOAD";
   return play(playerContext(core), handle.sourceId, channel, startMs);
 }
@@ -158,7 +134,7 @@ export async function startReplay(core: Core, ref: ProgrammeRef): Promise<void> 
     show();
     return;
   }
-  const refreshOffset = await playerExport<RefreshServerOffset>(core, "refreshServerOffset");
+  const refreshOffset = await playerExport(core, "refreshServerOffset");
   if (refreshOffset && !core.stopped) {
     try {
       await refreshOffset({ store, platform: core.platform, attach: (h, src) => catalog.attach(h, src) }, handle, currentSource.source, ref.channel);
@@ -182,7 +158,7 @@ export function enforceBlocked(core: Core): void {
 }
 
 /** A film page or film player whose title is blocked now closes, back to the screen below it. */
-export async function closeBlockedTitle(core: Core): Promise<void> {
+async function closeBlockedTitle(core: Core): Promise<void> {
   const s = core.s;
   const stack = s.router.stack.peek();
   const at = stack.findIndex((e) => e.id === "vod-detail" || e.id === "vod-player");

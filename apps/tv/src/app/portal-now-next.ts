@@ -4,11 +4,11 @@ import type { PortalNowNextEntry } from "./service-factories";
 import type { Core } from "./services-core";
 
 /** Rows asked per batch; the rest wait for the next one. */
-export const PORTAL_NOW_NEXT_ROWS = 8;
+const PORTAL_NOW_NEXT_ROWS = 8;
 const CHANNEL_ID = /^[0-9]{1,12}$/;
 
 /** The portal's channel id in a stored portal stream address: its last path segment of 1 to 12 digits. */
-export function portalChannelIdOf(address: string): string | undefined {
+function portalChannelIdOf(address: string): string | undefined {
   if (typeof address !== "string") return undefined;
   const q = address.indexOf("?");
   const path = q >= 0 ? address.slice(0, q) : address;

@@ -5,7 +5,7 @@ import { cutUnits } from "@taviro/core/util/text";
 import { detectLink } from "@taviro/core/xtream/links";
 import type { SourceDescriptor } from "./source-secret";
 
-export type ReceivedKind = "m3u" | "xtream" | "portal" | "file";
+type ReceivedKind = "m3u" | "xtream" | "portal" | "file";
 
 export interface ReceivedList {
   source: SourceDescriptor;
@@ -17,7 +17,7 @@ export interface ReceivedList {
   fileId?: string;
 }
 
-export type PayloadCode = "BAD_URL" | "GUIDE_LATER" | "CHANNEL" | "PAGE";
+type PayloadCode = "BAD_URL" | "GUIDE_LATER" | "CHANNEL" | "PAGE";
 export type PayloadRead = { ok: true; received: ReceivedList } | { ok: false; code: PayloadCode };
 
 export interface InboxList {
@@ -30,7 +30,7 @@ export interface InboxList {
 export type EnvelopeRead = { ok: true; list: InboxList } | { ok: false; code: PayloadCode };
 
 /** Longest text of each field of an inbox list, in UTF-16 units. */
-export const ENVELOPE_LIMITS = {
+const ENVELOPE_LIMITS = {
   text: 1500,
   server: 300,
   username: 128,
@@ -40,10 +40,10 @@ export const ENVELOPE_LIMITS = {
   note: 120,
 } as const;
 
-export const ENVELOPE_MAX_UNITS = 3072;
-export const FILE_NAME_UNITS = 80;
-export const NOTE_UNITS = 60;
-export const LIST_FILE_PREFIX = "taviro-file://";
+const ENVELOPE_MAX_UNITS = 3072;
+const FILE_NAME_UNITS = 80;
+const NOTE_UNITS = 60;
+const LIST_FILE_PREFIX = "taviro-file://";
 
 const FILE_ID = /^[0-9a-f]{32}$/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;

@@ -5,9 +5,9 @@ import type { Services } from "./services-types";
 import { useTopKeys } from "./shell-keys";
 
 /** A second root error this soon after the one before starts over at "source". */
-export const ROOT_ERROR_WINDOW_MS = 30000;
+const ROOT_ERROR_WINDOW_MS = 30000;
 
-export function RootErrorScreen(props: { services: Services; code: string; retry: () => void }) {
+function RootErrorScreen(props: { services: Services; code: string; retry: () => void }) {
   const { services, retry } = props;
   const { t } = services;
   useTopKeys(services.router, (action: KeyAction) => {

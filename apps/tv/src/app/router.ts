@@ -12,7 +12,7 @@ export interface StackEntry {
 /** A screen's handler: answers whether it took the action. */
 export type KeyHandler = (action: KeyAction, info: KeyInfo) => boolean;
 
-export type BackResult = "dismissed-exit-dialog" | "closed" | "exit-dialog";
+type BackResult = "dismissed-exit-dialog" | "closed" | "exit-dialog";
 
 export interface Router {
   /** Bottom first, never empty; every change replaces the whole list. */

@@ -1,10 +1,11 @@
 // What each screen id draws: a screen of the main program or a part's export, behind a part gate.
-import { h, type ComponentChildren } from "preact";
+import type { ComponentChildren } from "preact";
 import { ChannelsScreen } from "./screens/ChannelsScreen";
 import { ExitDialog } from "./exit-dialog";
 import { OledBox } from "./oled-box";
 import { PartErrorView, PartGate } from "./part-gate";
-import type { PartExports, PartName } from "./parts-registry";
+import { getPartFace, type PartFaces } from "./part-faces";
+import type { PartName } from "./parts-registry";
 import type { StackEntry } from "./router";
 import type { ScreenId } from "./screen-ids";
 import { useServices } from "./screen-context";
@@ -12,49 +13,63 @@ import { MenuFrame, type NavItemId } from "./side-menu";
 
 interface PartRoute {
   part: PartName;
-  exp: string;
-  props?: Record<string, string>;
   /** The side menu's current item when the page is drawn inside the menu frame. */
   menu?: NavItemId;
+  /** Draws the route's screen once its part is loaded. */
+  draw(): ComponentChildren;
 }
 
-const vod = (id: string, menu?: NavItemId): PartRoute => ({ part: "library", exp: "VodScreen", props: { id }, menu });
+const nothing = () => undefined;
+
+function route<N extends PartName>(part: N, draw: (face: PartFaces[N]) => ComponentChildren, menu?: NavItemId): PartRoute {
+  return {
+    part,
+    menu,
+    draw() {
+      const face = getPartFace(part);
+      // A part without this screen yet shows the same view as one that failed to load.
+      return face ? draw(face) : <PartErrorView retry={nothing} />;
+    },
+  };
+}
+
+const vod = (id: string, menu?: NavItemId): PartRoute => route("library", (f) => <f.VodScreen id={id} />, menu);
 
 /** Every screen drawn from a part; "channels" and "exit" are the main program's own. */
-export const PART_ROUTES: Readonly<Record<Exclude<ScreenId, "channels" | "exit">, PartRoute>> = {
-  source: { part: "first", exp: "SourceScreen" },
-  "form-m3u": { part: "forms", exp: "FormScreen", props: { kind: "m3u" } },
-  "form-xtream": { part: "forms", exp: "FormScreen", props: { kind: "xtream" } },
-  "form-portal": { part: "forms", exp: "FormScreen", props: { kind: "portal" } },
-  player: { part: "player", exp: "PlayerScreen" },
-  settings: { part: "settings", exp: "SettingsScreen", menu: "settings" },
-  search: { part: "search", exp: "SearchScreen", menu: "search" },
-  sections: { part: "lists", exp: "SectionsScreen" },
-  "channel-options": { part: "dialogs", exp: "ChannelOptions" },
-  "group-options": { part: "lists", exp: "GroupOptions" },
-  language: { part: "settings", exp: "LanguageDialog" },
-  pin: { part: "dialogs", exp: "PinDialog" },
-  "pin-set": { part: "dialogs", exp: "PinSetDialog" },
-  reset: { part: "settings", exp: "ResetDialog" },
-  lists: { part: "lists", exp: "ListsScreen", menu: "lists" },
-  sleep: { part: "dialogs", exp: "SleepDialog" },
-  number: { part: "dialogs", exp: "NumberDialog" },
-  "all-favorites": { part: "lists", exp: "AllFavoritesScreen" },
-  pair: { part: "first", exp: "PairScreen" },
-  guide: { part: "guide", exp: "GuideScreen", menu: "guide" },
-  "guide-details": { part: "guide", exp: "GuideDetails" },
-  tracks: { part: "player", exp: "TracksDialog" },
-  about: { part: "about", exp: "AboutScreen" },
-  diag: { part: "diag", exp: "DiagScreen" },
+const PART_ROUTES: Readonly<Record<Exclude<ScreenId, "channels" | "exit">, PartRoute>> = {
+  source: route("first", (f) => <f.SourceScreen />),
+  "form-m3u": route("forms", (f) => <f.FormScreen kind="m3u" />),
+  "form-xtream": route("forms", (f) => <f.FormScreen kind="xtream" />),
+  "form-portal": route("forms", (f) => <f.FormScreen kind="portal" />),
+  player: route("player", (f) => <f.PlayerScreen />),
+  settings: route("settings", (f) => <f.SettingsScreen />, "settings"),
+  search: route("search", (f) => <f.SearchScreen />, "search"),
+  sections: route("lists", (f) => <f.SectionsScreen />),
+  "channel-options": route("dialogs", (f) => <f.ChannelOptions />),
+  "group-options": route("lists", (f) => <f.GroupOptions />),
+  language: route("settings", (f) => <f.LanguageDialog />),
+  pin: route("dialogs", (f) => <f.PinDialog />),
+  "pin-set": route("dialogs", (f) => <f.PinSetDialog />),
+  reset: route("settings", (f) => <f.ResetDialog />),
+  lists: route("lists", (f) => <f.ListsScreen />, "lists"),
+  sleep: route("dialogs", (f) => <f.SleepDialog />),
+  number: route("dialogs", (f) => <f.NumberDialog />),
+  "all-favorites": route("lists", (f) => <f.AllFavoritesScreen />),
+  pair: route("first", (f) => <f.PairScreen />),
+  guide: route("guide", (f) => <f.GuideScreen />, "guide"),
+  "guide-details": route("guide", (f) => <f.GuideDetails />),
+  tracks: route("player", (f) => <f.TracksDialog />),
+  about: route("about", (f) => <f.AboutScreen />),
+  diag: route("diag", (f) => <f.DiagScreen />),
   home: vod("home", "home"),
   movies: vod("movies", "movies"),
   series: vod("series", "series"),
   "vod-detail": vod("vod-detail"),
   "vod-player": vod("vod-player"),
   "vod-options": vod("vod-options"),
-  consent: { part: "service", exp: "ConsentScreen" },
-  box: { part: "service", exp: "BoxScreen" },
-  privacy: { part: "service", exp: "PrivacyScreen" },
+  consent: route("service", (f) => <f.ConsentScreen />),
+  box: route("service", (f) => <f.BoxScreen />),
+  privacy: route("service", (f) => <f.PrivacyScreen />),
 };
 
 export const OVERLAY_SCREENS: readonly ScreenId[] = [
@@ -65,7 +80,7 @@ export const OVERLAY_SCREENS: readonly ScreenId[] = [
 const CLEAR_SCREENS: readonly ScreenId[] = ["channels", "player", "vod-player"];
 const CLOCK_SCREENS: readonly ScreenId[] = ["channels", "search", "settings", "lists", "guide", "home", "movies", "series"];
 
-export const isOverlay = (id: ScreenId): boolean => OVERLAY_SCREENS.indexOf(id) >= 0;
+const isOverlay = (id: ScreenId): boolean => OVERLAY_SCREENS.indexOf(id) >= 0;
 
 export function backdropOf(id: ScreenId): "clear" | "solid" {
   return isOverlay(id) || CLEAR_SCREENS.indexOf(id) >= 0 ? "clear" : "solid";
@@ -90,17 +105,8 @@ export function baseScreenOf(stack: readonly StackEntry[]): ScreenId | undefined
   return undefined;
 }
 
-const nothing = () => undefined;
-
-function drawExport(exports: PartExports, route: PartRoute): ComponentChildren {
-  const component = exports[route.exp];
-  // A part that does not have this screen yet shows the same view as one that failed to load.
-  if (typeof component !== "function") return <PartErrorView retry={nothing} />;
-  return h(component as preact.ComponentType<Record<string, string>>, route.props || {});
-}
-
 /** The channels route: the live screen inside the menu frame and the dimming box. */
-export function LiveScreen() {
+function LiveScreen() {
   const { nav } = useServices();
   const current: NavItemId = nav.value.id.t === "fav" ? "favorites" : "live";
   return (
@@ -116,6 +122,6 @@ export function screenFor(id: ScreenId): ComponentChildren {
   if (id === "channels") return <LiveScreen />;
   if (id === "exit") return <ExitDialog />;
   const route = PART_ROUTES[id];
-  const gate = <PartGate part={route.part}>{(exports) => drawExport(exports, route)}</PartGate>;
+  const gate = <PartGate part={route.part}>{() => route.draw()}</PartGate>;
   return route.menu ? <MenuFrame current={route.menu}>{gate}</MenuFrame> : gate;
 }

@@ -4,16 +4,17 @@
 import { err, ok, type Result } from "@taviro/core/util/result";
 import type { Platform } from "../platform/types";
 import { LOST_WORKER_LOAD_ID, SEARCH_LIMIT_MAX, VOD_ID_BASE, type SearchOpenMessage, type WorkerToPage } from "../worker/protocol";
-import { createWorkerClient, defaultTimers, type ClientTimers, type WorkerClient } from "./worker-client";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
+import { createWorkerClient, type WorkerClient } from "./worker-client";
 
-export const SEARCH_FAILED = "SEARCH_FAILED";
-export const CLOSED_MESSAGE = "The search was closed";
-export const STOPPED_MESSAGE = "The search worker stopped";
+const SEARCH_FAILED = "SEARCH_FAILED";
+const CLOSED_MESSAGE = "The search was closed";
+const STOPPED_MESSAGE = "The search worker stopped";
 
 /** An answer that no longer counts: a newer query came, the worker dropped it, or the session closed. */
 export const STALE = "stale";
 
-export interface SearchPage {
+interface SearchPage {
   positions: number[];
   more: boolean;
 }
@@ -29,7 +30,7 @@ export interface SearchSession {
 
 export interface SearchSessionOptions {
   workerTimeoutMs?: number;
-  timers?: ClientTimers;
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout" | "monoMs">;
   /** A film kind's titles instead of the snapshot's channels. */
   vod?: SearchOpenMessage["vod"];
 }

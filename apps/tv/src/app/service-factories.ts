@@ -1,17 +1,15 @@
 // The controllers the services build and call, as the services call them, and the table of their factories.
 // Other modules plug in by these signatures; the live-TV models of live/ are the defaults where they exist,
 // small stand-ins that keep each contract elsewhere.
+import type { Timers } from "@taviro/core/util/timers";
 import type { DataStore } from "../data/store";
 import type { Platform } from "../platform/types";
 import type { Settings } from "../settings/settings";
-import type { Observable } from "./observable";
-import type { PartExports } from "./parts-registry";
-import type { SourceDescriptor } from "./sources";
 import { createStalkerGate } from "./stalker-gate";
 import { createVodGate } from "./vod-gate";
 import type { VodRef } from "./vod-types";
-import type { ReceivedList } from "./received-lists";
-import { createPairingControl } from "./pairing-control";
+import { createPairingControl, type CreatePairingControl } from "./pairing-control";
+import type { PartExports } from "./parts-registry";
 import { createGuideGridCache, type GuideGridCache } from "../live/guide-grid";
 import { createNowNext, type NowNext, type PortalNowNext } from "../live/now-next";
 import { createParentalSession, type ParentalSession } from "../live/parental-session";
@@ -24,90 +22,56 @@ import { createUserLists, type UserLists } from "../live/user-lists";
 export { NO_SECTION_PREFS } from "../live/section-prefs";
 
 /** Answers the open store, or none before the start opened it and after a reset closed it. */
-export type StoreGetter = () => DataStore | undefined;
+type StoreGetter = () => DataStore | undefined;
 
 /** Answers the loaded exports of a part; rejects when it cannot be loaded. */
 export type PartLoad = () => Promise<PartExports>;
 
 // #region Parental PIN guard and session
-export type { PinCheck, PinGuard } from "../live/pin-guard";
-export type { ParentalSession, UnlockCheck } from "../live/parental-session";
+export type { PinGuard } from "../live/pin-guard";
+export type { ParentalSession } from "../live/parental-session";
 
-export type CreatePinGuard = (store: StoreGetter, clock: { wall: () => number; mono: () => number }) => PinGuard;
+type CreatePinGuard = (store: StoreGetter, clock: Pick<Timers, "nowMs" | "monoMs">) => PinGuard;
 
-export type CreateParentalSession = (
+type CreateParentalSession = (
   settings: Pick<Settings, "hasPin" | "checkPin">,
   deps: { guard: PinGuard; now: () => number },
 ) => ParentalSession;
 // #endregion
 
 // #region User lists and backup pairs
-export type { NumberedChannel as NumberOwner } from "@taviro/core/identity/numbers";
+;
 export type { UserLists } from "../live/user-lists";
 
-export type CreateUserLists = (store: StoreGetter, warn: (text: string) => void) => UserLists;
+type CreateUserLists = (store: StoreGetter, warn: (text: string) => void) => UserLists;
 
-export type { ReserveStore, ReserveSetResult } from "../live/reserve";
+export type { ReserveStore } from "../live/reserve";
 
-export type CreateReserve = (store: StoreGetter) => ReserveStore;
+type CreateReserve = (store: StoreGetter) => ReserveStore;
 // #endregion
 
 // #region Now/next reader and guide grid cache
 export type { NowNext, PortalNowNext, ProviderEntry as PortalNowNextEntry } from "../live/now-next";
 
-export type CreateNowNext = (store: StoreGetter, platform: Platform, portal: PortalNowNext) => NowNext;
+type CreateNowNext = (store: StoreGetter, platform: Platform, portal: PortalNowNext) => NowNext;
 
 export type { GuideGridCache } from "../live/guide-grid";
 
-export type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
+type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
 // #endregion
 
 // #region Phone pairing
-export type { ReceivedList } from "./received-lists";
-
-export type PairingState =
-  | { kind: "idle" }
-  | { kind: "starting" }
-  | { kind: "ready"; url: string; qr: string; endsAtMs: number; via?: string; net?: string; networks?: number }
-  | { kind: "received"; received: ReceivedList }
-  | { kind: "ended"; code: string };
-
-export interface PairingControl {
-  available: boolean;
-  canPick: boolean;
-  pick(): void;
-  state: Observable<PairingState>;
-  /** Answers the session token. */
-  open(): number;
-  close(token?: number): void;
-  accept(): SourceDescriptor | undefined;
-}
-
-/** Access to the part "web": its exports when loaded, and its loader. */
-export interface WebPartAccess {
-  now(): PartExports | undefined;
-  load(): Promise<PartExports>;
-}
-
-export type CreatePairingControl = (platform: Platform, monoMs: () => number, web?: WebPartAccess) => PairingControl;
+// The pairing session's records are the control's own (app/pairing-control); re-exported here for the services.
+;
+export type { PairingControl, PairingState, WebPartAccess } from "./pairing-control";
 // #endregion
 
-/** What a connection test reports of an account or portal; every member may be absent. */
-export interface AccountSummary {
-  expiresMs?: number;
-  maxConnections?: number;
-  activeConnections?: number;
-  isTrial?: boolean;
-}
-
-export type TestResult =
-  | { ok: true; kind: string; account?: AccountSummary }
-  | { ok: false; code: string; expiresMs?: number };
-
+// A connection test's result is the test summary's own (app/test-summary).
+export type { AccountSummary, TestResult } from "./test-summary";
 // #region Portal gate
 // The portal gate and its records are the gate's own (app/stalker-gate); re-exported here for the services.
 export type { PortalEntry, StalkerGate, StalkerRuntime } from "./stalker-gate";
-export type { GenreLoader as PortalLoader, GenreLoaderOptions as PortalLoaderOptions } from "@taviro/core/stalker/loader";
+;
 export type { PortalTuning as PortalPace } from "@taviro/core/stalker/client";
 
 /** A play link of a portal channel, with the header set its requests carry. */
@@ -122,7 +86,7 @@ export type CreateStalkerGate = typeof createStalkerGate;
 // #region Film gate
 // The film gate and the film service's records are their own (app/vod-gate, app/vod-types).
 export type { VodGate } from "./vod-gate";
-export type { VodRef, VodService, VodServiceContext, VodState } from "./vod-types";
+export type { VodService, VodServiceContext, VodState } from "./vod-types";
 
 export interface VodOpen {
   kind: string;
@@ -142,17 +106,17 @@ export interface VodOptions {
   category?: { kind: "movie" | "series"; id: string; protectedByPin: boolean };
 }
 
-export type CreateVodGate = typeof createVodGate;
+type CreateVodGate = typeof createVodGate;
 // #endregion
 
 // #region Per-list preferences
 export type { SectionPrefs } from "../live/section-prefs";
 
 /** Sanitised; `NO_SECTION_PREFS` when missing or unreadable. */
-export type LoadSectionPrefs = (store: DataStore, listId: string) => Promise<SectionPrefs>;
-export type SaveSectionPrefs = (store: DataStore, listId: string, prefs: SectionPrefs) => Promise<void>;
+type LoadSectionPrefs = (store: DataStore, listId: string) => Promise<SectionPrefs>;
+type SaveSectionPrefs = (store: DataStore, listId: string, prefs: SectionPrefs) => Promise<void>;
 /** Rejects when the store fails. */
-export type LoadProtectedGroups = (store: DataStore, listId: string) => Promise<Set<string>>;
+type LoadProtectedGroups = (store: DataStore, listId: string) => Promise<Set<string>>;
 // #endregion
 
 /** Every controller factory the services use; a caller replaces any of them. */

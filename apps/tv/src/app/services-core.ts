@@ -1,4 +1,5 @@
 // What the flows of the services object share: its options, clock, private variables and small rules.
+import type { Timers } from "@taviro/core/util/timers";
 import type { CatalogHandle } from "../data/catalog/catalog-handle";
 import type { CatalogService } from "../data/catalog/catalog-service";
 import type { DataStore } from "../data/store";
@@ -10,15 +11,12 @@ import type { Settable } from "./observable";
 import type {
   PartLoad, PinGuard, PortalPace, ServiceFactories, StalkerGate, WebPartAccess,
 } from "./service-factories";
-import type { OpsContext } from "./ops-forward";
+import type { OpsContext, PartFaces } from "./part-faces";
+import { faceOf, type PartName } from "./parts-registry";
 import type { PreviousChannel, Services } from "./services-types";
-import type { SourceDescriptor, SourceRegistry } from "./sources";
-import type { ClientTimers } from "./worker-client";
+import type { CurrentSource, SourceDescriptor, SourceRegistry } from "./sources";
 
-/** The wall clock beside the app's timers and monotonic clock. */
-export interface ServicesClock extends ClientTimers {
-  nowMs(): number;
-}
+;
 
 export interface LanguageAccess {
   isLoaded(lang: Lang): boolean;
@@ -40,7 +38,7 @@ export interface ServicesOptions {
   /** Replacements of the controller factories. */
   factories?: Partial<ServiceFactories>;
   /** The app's clocks and timers; the page's by default. */
-  clock?: ServicesClock;
+  clock?: Timers;
   /** Language files; the text runtime's page loader by default. */
   language?: LanguageAccess;
   /** Worker time limits handed to the catalog service. */
@@ -54,11 +52,6 @@ export const SECRET_RETRY_MS: readonly number[] = [2000, 5000, 15000];
 export const SANE_CLOCK_MS = 1704067200000;
 export const DAY_MS = 86400000;
 
-export interface CurrentSource {
-  id: string;
-  source: SourceDescriptor;
-}
-
 /** One guide decision's arguments. */
 export interface GuideAsk {
   id: string;
@@ -68,7 +61,7 @@ export interface GuideAsk {
 }
 
 /** One kind of automatic load: running, asked for by the user, cancelled by memory pressure. */
-export interface AutoFlags {
+interface AutoFlags {
   running: boolean;
   forced: boolean;
   byMemory: boolean;
@@ -79,7 +72,7 @@ export type TimerName = "toast" | "language" | "retry" | "save" | "keepAlive" | 
 export interface Core {
   platform: Platform;
   log: PlatformLog;
-  clock: ServicesClock;
+  clock: Timers;
   options: ServicesOptions;
   factories: ServiceFactories;
   /** The object itself, once built. */
@@ -162,13 +155,16 @@ export function failureCode(e: unknown): string {
   return "IDB";
 }
 
-/** A part's exports, or none when there is no loader, the load fails or the export is missing. */
-export async function partExport<T>(load: PartLoad | undefined, name: string): Promise<T | undefined> {
+/** One export of a part's face, or none when there is no loader, the load fails or the export is missing. */
+export async function partExport<N extends PartName, K extends keyof PartFaces[N] & string>(
+  load: PartLoad | undefined,
+  part: N,
+  name: K,
+): Promise<PartFaces[N][K] | undefined> {
   if (!load) return undefined;
   try {
-    const exports = await load();
-    const fn = exports ? exports[name] : undefined;
-    return typeof fn === "function" ? (fn as T) : undefined;
+    const face = faceOf<Pick<PartFaces[N], K>>(await load(), [name]);
+    return face ? face[name] : undefined;
   } catch {
     return undefined;
   }

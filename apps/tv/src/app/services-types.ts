@@ -23,12 +23,12 @@ import type { NavState } from "../live/catalog-nav";
 
 // #region Records of other subsystems
 export type {
-  AccountSummary, GuideGridCache, NowNext, PairingControl, ParentalSession, ReserveStore, SectionPrefs, TestResult,
-  UserLists, VodGate, VodOpen, VodOptions, VodWatch,
+         TestResult,
+      
 } from "./service-factories";
 
-export type { CatalogEntryId, NavState } from "../live/catalog-nav";
-export type { UserListEntry } from "../live/user-lists";
+export type { NavState } from "../live/catalog-nav";
+;
 
 export interface ProgrammeRef {
   channel: Channel;

@@ -1,5 +1,6 @@
 // The one object that holds the app's state and long-lived controllers: its construction, its members in
 // code order and the wiring between them. The flows live beside it, one module each.
+import { defaultTimers } from "@taviro/core/util/timers";
 import { NO_GROUP_PREFS, type GroupPrefs } from "@taviro/core/prefs/group-prefs";
 import { redactText } from "@taviro/core/util/redact";
 import { cutUnits } from "@taviro/core/util/text";
@@ -9,7 +10,7 @@ import { createFocusEngine } from "../focus/engine";
 import type { Lang } from "../i18n/languages";
 import { isLanguageLoaded, loadLanguage } from "../i18n/loader";
 import { translate, type TextParams } from "../i18n/translate";
-import type { Platform } from "../platform/types";
+import type { Platform, PlatformInfo } from "../platform/types";
 import { createAfrControl } from "../settings/afr";
 import { isLowMemoryDevice } from "../settings/low-memory";
 import { createOledDimmer } from "../settings/oled-dimmer";
@@ -23,31 +24,28 @@ import { watchFilmList } from "./film-follow";
 import { comeBack, goAway, startClockWatch, startRelockTimer, watchProtection } from "./lifecycle";
 import { activateSource, addSource, loadSource, refreshSource } from "./lists-flow";
 import { onMemoryPressure, refreshNow } from "./refresh";
-import { derived, observable } from "./observable";
+import { derived, observable, type Settable } from "./observable";
 import { opsContextOf } from "./ops-context";
 import { forward } from "./ops-forward";
-import { createPlayback, isActivePlayback } from "./playback";
+import { createPlayback, isActivePlayback, type Playback } from "./playback";
 import {
   isBlocked, onPlaybackStop, playChannel, playPortalReplay, startReplay, watchLeavingChannels, watchPlaying, watchUnlock,
 } from "./playing";
-import { createRouter } from "./router";
+import { createRouter, type Router } from "./router";
 import { NO_SECTION_PREFS, serviceFactories, type NowNext, type PortalNowNext, type SectionPrefs } from "./service-factories";
-import { BACKGROUND_DELAY_MS, quietly, SECRET_RETRY_MS, startTimer, type Core, type ServicesClock, type ServicesOptions } from "./services-core";
+import { BACKGROUND_DELAY_MS, quietly, SECRET_RETRY_MS, startTimer, type Core, type LanguageAccess, type ServicesOptions } from "./services-core";
 import type { IdleControl, LoadState, NavState, PreviousChannel, Services, StartupState } from "./services-types";
 import * as small from "./small-ops";
 import { firstStart, rebuildData, retryStart } from "./start";
 import { stopServices } from "./stop";
 import { portalNowNextOf } from "./portal-now-next";
 import { watchPortalPreloads } from "./watches";
-import { defaultTimers } from "./worker-client";
 
-export type { ServicesOptions, ServicesClock, LanguageAccess } from "./services-core";
+export type { ServicesOptions } from "./services-core";
 
-export const LANGUAGE_RETRY_MS = 20000;
-export const IDLE_STOP_TOAST_MS = 6000;
+const LANGUAGE_RETRY_MS = 20000;
+const IDLE_STOP_TOAST_MS = 6000;
 const MIN_DEBUG_MINUTE_MS = 100;
-
-const pageClock: ServicesClock = { ...defaultTimers, nowMs: () => Date.now() };
 
 const rejecting = (message: string) => () => Promise.reject(new Error(message));
 
@@ -63,8 +61,103 @@ function blurFocusedElement(): void {
   if (el && typeof el.blur === "function") el.blur();
 }
 
+/** The idle stop's control: the last key, the warning, and stopping what plays. */
+function idleControlOf(core: Core, router: Router, playback: Playback): IdleControl {
+  const clock = core.clock;
+  const warning = observable(false);
+  let lastKey = clock.monoMs();
+  return {
+    warning,
+    lastKey: () => lastKey,
+    reset() {
+      lastKey = clock.monoMs();
+      warning.value = false;
+    },
+    ask() {
+      blurFocusedElement();
+      if (router.top().id !== "sleep") router.push("sleep");
+    },
+    stop(text) {
+      // Back out of the sleep dialog and of a player, but never below the channel list.
+      for (let guard = 0; guard < 64; guard++) {
+        const stack = router.stack.peek();
+        const top = stack[stack.length - 1].id;
+        const inPlayer = stack.some((e) => e.id === "player" || e.id === "vod-player");
+        if (stack.length <= 1 || !(top === "sleep" || (top !== "channels" && inPlayer))) break;
+        router.back();
+      }
+      playback.stop();
+      small.showToast(core, text, IDLE_STOP_TOAST_MS);
+    },
+  };
+}
+
+/** The subscriptions and timers kept for the services' life; `stop` ends them. */
+function wireForLife(core: Core, info: PlatformInfo, languages: LanguageAccess, lang: Settable<Lang>) {
+  const { platform, s } = core;
+  const { settings, idle, afr, router, playback, oled, guide, guideGrid, current, lists, protectedGroups, guideShift } = s;
+  const choose = (mayRetry: boolean) => {
+    const want = settings.effectiveLanguage(info.language);
+    if (languages.isLoaded(want)) {
+      lang.value = want;
+      return;
+    }
+    const after = () => {
+      if (core.stopped) return;
+      const again = settings.effectiveLanguage(info.language);
+      if (languages.isLoaded(again)) lang.value = again;
+      else if (mayRetry) startTimer(core, "language", () => choose(false), LANGUAGE_RETRY_MS);
+    };
+    languages.load(want).then(after, after);
+  };
+
+  const removers = {
+    language: settings.language.subscribe(() => choose(true)),
+    idleReset: settings.idleStop.subscribe(() => idle.reset()),
+    afrOff: platform.player.on((ev) => {
+      if (ev.type === "afrOff") afr.turnedOffByShell();
+    }),
+    preloads: watchPortalPreloads(core),
+    oled: derived(() => {
+      const stack = router.stack.value;
+      return stack[stack.length - 1].id === "channels" && isActivePlayback(playback.status.value.kind);
+    }).subscribe((on) => oled.setEligible(on)),
+    guideGrid: guide.info.subscribe((gi) => guideGrid.setInfo(gi)),
+    memory: platform.lifecycle.onMemoryPressure ? platform.lifecycle.onMemoryPressure((level) => onMemoryPressure(core, level)) : undefined,
+    playing: watchPlaying(core),
+    unlock: watchUnlock(core),
+    leaving: watchLeavingChannels(core),
+    ...watchProtection(core),
+    adultFlags: current.subscribe((h) => {
+      if (h) quietly(lists.refreshAdultFlags((positions) => h.readPositions(positions), h.snapshotId));
+    }),
+    visibility: platform.lifecycle.onVisibility((visible) => (visible ? comeBack(core) : goAway(core))),
+    suspend: platform.lifecycle.onSuspend((paused) => (paused ? goAway(core) : comeBack(core))),
+    protection: protectedGroups.subscribe((set) => {
+      const h = current.peek();
+      if (h) h.setProtected(set);
+    }),
+    films: watchFilmList(core),
+    handle: current.subscribe((h) => {
+      if (!h) return;
+      h.setProtected(protectedGroups.peek());
+      h.setGuideShift(guideShift.peek());
+    }),
+    shift: guideShift.subscribe((minutes) => {
+      const h = current.peek();
+      if (h) h.setGuideShift(minutes);
+      const gi = guide.info.peek();
+      guide.setInfo(gi);
+      guideGrid.setInfo(gi);
+    }),
+  };
+  startRelockTimer(core);
+  startClockWatch(core);
+  return removers;
+}
+
 export function createServices(platform: Platform, options: ServicesOptions = {}): Services {
-  const clock = options.clock || pageClock;
+  const clock = options.clock || defaultTimers;
   const factories = serviceFactories(options.factories);
   const opts: ServicesOptions = {
     ...options,
@@ -115,32 +208,8 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   const trackPrefs = createTrackPrefs(platform, settings, lang);
   const t = (key: string, params?: TextParams) => translate(lang.value, key, params);
 
-  const warning = observable(false);
-  let lastKey = clock.monoMs();
-  const idle: IdleControl = {
-    warning,
-    lastKey: () => lastKey,
-    reset() {
-      lastKey = clock.monoMs();
-      warning.value = false;
-    },
-    ask() {
-      blurFocusedElement();
-      if (router.top().id !== "sleep") router.push("sleep");
-    },
-    stop(text) {
-      // Back out of the sleep dialog and of a player, but never below the channel list.
-      for (let guard = 0; guard < 64; guard++) {
-        const stack = router.stack.peek();
-        const top = stack[stack.length - 1].id;
-        const inPlayer = stack.some((e) => e.id === "player" || e.id === "vod-player");
-        if (stack.length <= 1 || !(top === "sleep" || (top !== "channels" && inPlayer))) break;
-        router.back();
-      }
-      playback.stop();
-      small.showToast(core, text, IDLE_STOP_TOAST_MS);
-    },
-  };
+  const idle = idleControlOf(core, router, playback);
+  const warning = idle.warning;
   const sleep = createSleepTimer({
     minuteMs: debugMinuteMs(platform, info.debug === true),
     now: () => clock.monoMs(),
@@ -157,7 +226,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   const guideGrid = factories.createGuideGridCache(storeOf);
   const lists = factories.createUserLists(storeOf, (text) => warn(text));
   const burst = createDoubleTap();
-  const pinGuard = factories.createPinGuard(storeOf, { wall: () => clock.nowMs(), mono: () => clock.monoMs() });
+  const pinGuard = factories.createPinGuard(storeOf, clock);
   const adult = factories.createParentalSession(settings, { guard: pinGuard, now: () => clock.nowMs() });
   core.pinGuard = pinGuard;
   core.guard = createAutoRunGuard(storeOf, info.recovered || 0, (text) => log.warn(text), () => clock.nowMs());
@@ -287,65 +356,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   };
   core.s = s;
 
-  // #region Wiring kept for the object's life
-  const choose = (mayRetry: boolean) => {
-    const want = settings.effectiveLanguage(info.language);
-    if (languages.isLoaded(want)) {
-      lang.value = want;
-      return;
-    }
-    const after = () => {
-      if (core.stopped) return;
-      const again = settings.effectiveLanguage(info.language);
-      if (languages.isLoaded(again)) lang.value = again;
-      else if (mayRetry) startTimer(core, "language", () => choose(false), LANGUAGE_RETRY_MS);
-    };
-    languages.load(want).then(after, after);
-  };
-
-  const removers = {
-    language: settings.language.subscribe(() => choose(true)),
-    idleReset: settings.idleStop.subscribe(() => idle.reset()),
-    afrOff: platform.player.on((ev) => {
-      if (ev.type === "afrOff") afr.turnedOffByShell();
-    }),
-    preloads: watchPortalPreloads(core),
-    oled: derived(() => {
-      const stack = router.stack.value;
-      return stack[stack.length - 1].id === "channels" && isActivePlayback(playback.status.value.kind);
-    }).subscribe((on) => oled.setEligible(on)),
-    guideGrid: guide.info.subscribe((gi) => guideGrid.setInfo(gi)),
-    memory: platform.lifecycle.onMemoryPressure ? platform.lifecycle.onMemoryPressure((level) => onMemoryPressure(core, level)) : undefined,
-    playing: watchPlaying(core),
-    unlock: watchUnlock(core),
-    leaving: watchLeavingChannels(core),
-    ...watchProtection(core),
-    adultFlags: current.subscribe((h) => {
-      if (h) quietly(lists.refreshAdultFlags((positions) => h.readPositions(positions), h.snapshotId));
-    }),
-    visibility: platform.lifecycle.onVisibility((visible) => (visible ? comeBack(core) : goAway(core))),
-    suspend: platform.lifecycle.onSuspend((paused) => (paused ? goAway(core) : comeBack(core))),
-    protection: protectedGroups.subscribe((set) => {
-      const h = current.peek();
-      if (h) h.setProtected(set);
-    }),
-    films: watchFilmList(core),
-    handle: current.subscribe((h) => {
-      if (!h) return;
-      h.setProtected(protectedGroups.peek());
-      h.setGuideShift(guideShift.peek());
-    }),
-    shift: guideShift.subscribe((minutes) => {
-      const h = current.peek();
-      if (h) h.setGuideShift(minutes);
-      const gi = guide.info.peek();
-      guide.setInfo(gi);
-      guideGrid.setInfo(gi);
-    }),
-  };
-  startRelockTimer(core);
-  startClockWatch(core);
-  // #endregion
+  const removers = wireForLife(core, info, languages, lang);
 
   core.opsContext = opsContextOf(core);
   firstStart(core, redactText, cutUnits);

@@ -12,7 +12,7 @@ import type { Services } from "./services-types";
 
 export type NavItemId = "home" | "search" | "live" | "guide" | "movies" | "series" | "favorites" | "settings" | "lists";
 
-export interface NavItem {
+interface NavItem {
   id: NavItemId;
   icon: IconName;
   /** A built-in shell text, or else an app text. */
@@ -20,7 +20,7 @@ export interface NavItem {
   text?: string;
 }
 
-export const NAV_ITEMS: readonly NavItem[] = [
+const NAV_ITEMS: readonly NavItem[] = [
   { id: "home", icon: "home", shell: "home" },
   { id: "search", icon: "search", shell: "nav.search" },
   { id: "live", icon: "tv", shell: "live" },
@@ -33,7 +33,7 @@ export const NAV_ITEMS: readonly NavItem[] = [
 ];
 
 /** The zone that holds the focus on each item's page. */
-export const NAV_ZONES: Readonly<Record<NavItemId, string>> = {
+const NAV_ZONES: Readonly<Record<NavItemId, string>> = {
   home: "home-hero",
   search: "search-field",
   live: "channels",
@@ -48,7 +48,7 @@ export const NAV_ZONES: Readonly<Record<NavItemId, string>> = {
 const LANGUAGE_ITEM = "language";
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 
-export function shownItems(vodCounts: { movie: number; series: number } | undefined): NavItem[] {
+function shownItems(vodCounts: { movie: number; series: number } | undefined): NavItem[] {
   return NAV_ITEMS.filter((item) => {
     if (item.id === "movies") return !!vodCounts && vodCounts.movie > 0;
     if (item.id === "series") return !!vodCounts && vodCounts.series > 0;
@@ -97,7 +97,7 @@ function NavEntry(props: { index: number; icon: IconName; label: string; name?: 
   );
 }
 
-export function SideMenu(props: { current: NavItemId }) {
+function SideMenu(props: { current: NavItemId }) {
   const services = useServices();
   const engine = useFocusEngine();
   const items = shownItems(services.vodCounts.value);

@@ -10,13 +10,11 @@ import { isCurrentList, partExport, quietly, startTimer, type Core } from "./ser
 import type { SourceInfo } from "./services-types";
 import { isDefaultListName, listSourceInfos } from "./source-infos";
 
-export const TOAST_MS = 2500;
-export const STORAGE_FULL_TOAST_MS = 8000;
-export const LISTS_NOT_SAVED = "lists not saved";
+const TOAST_MS = 2500;
+const STORAGE_FULL_TOAST_MS = 8000;
+const LISTS_NOT_SAVED = "lists not saved";
 const HINT_OPTIONS = "hint.options";
 const HINT_MENU = "hint.menu";
-
-type TestConnection = (platform: unknown, source: SourceDescriptor, nowMs: number) => Promise<TestResult>;
 
 export function showToast(core: Core, text: string, ms: number = TOAST_MS): void {
   core.s.toast.value = text;
@@ -154,7 +152,7 @@ export async function findNumber(core: Core, n: number): Promise<number | undefi
 
 export async function testSource(core: Core, source: SourceDescriptor): Promise<TestResult> {
   if (source.kind === "stalker") return core.stalker.test(source);
-  const test = await partExport<TestConnection>(core.options.loadFormsPart, "testConnection");
+  const test = await partExport(core.options.loadFormsPart, "forms", "testConnection");
   if (!test) return { ok: false, code: "PART_LOAD" };
   return test(core.platform, source, core.clock.nowMs());
 }

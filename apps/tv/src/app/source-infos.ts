@@ -5,7 +5,7 @@ import { loadProtectedGroups } from "../live/protected-groups";
 import type { SourceInfo } from "./services-types";
 
 /** By `order`, then by id in plain text order. */
-export function compareByOrder(a: { order: number; id: string }, b: { order: number; id: string }): number {
+function compareByOrder(a: { order: number; id: string }, b: { order: number; id: string }): number {
   if (a.order !== b.order) return a.order < b.order ? -1 : 1;
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }

@@ -10,8 +10,8 @@ import {
 
 export * from "./source-secret";
 
-export const NAME_UNITS = 40;
-export const USER_AGENT_UNITS = 512;
+const NAME_UNITS = 40;
+const USER_AGENT_UNITS = 512;
 const LAST_SOURCE = "lastSource";
 const PENDING = "pendingSecretRemovals";
 const RESET_KEYS = "reset.keys";
@@ -20,6 +20,12 @@ const LISTS_HAS = "lists.has";
 const LIST_IDS = "lists.ids";
 
 export type RegistryStore = Pick<DataStore, "listSources" | "putSource" | "removeSource" | "getMeta" | "setMeta" | "removeMeta" | "nowMs">;
+
+/** The open list: its id and descriptor. */
+export interface CurrentSource {
+  id: string;
+  source: SourceDescriptor;
+}
 
 export type RuntimeAnswer = { ok: true; source: SourceDescriptor } | { ok: false; code: string };
 

@@ -1,23 +1,17 @@
 // The start-up splash: leaves at the first video frame, at a visible list (not before 400 ms), or at 1.5 s.
+import type { Timers } from "@taviro/core/util/timers";
 import { WORDMARK_SRC } from "../ui/DesignKit";
 import { monoMs, pageMs } from "./clock";
 
 /** Counted from the page start. */
-export const SPLASH_LIMIT_MS = 1500;
+const SPLASH_LIMIT_MS = 1500;
 /** A visible list does not take the splash away sooner than this after the page start. */
-export const SPLASH_SETTLE_MS = 400;
-export const SPLASH_FADE_MS = 250;
+const SPLASH_SETTLE_MS = 400;
+const SPLASH_FADE_MS = 250;
 
-export const LEAVING_CLASS = "ta-startup-leaving";
-export const PENDING_CLASS = "startup-pending";
-export const VISIBLE_CLASS = "is-visible";
-
-export interface SplashClock {
-  pageMs(): number;
-  monoMs(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-}
+const LEAVING_CLASS = "ta-startup-leaving";
+const PENDING_CLASS = "startup-pending";
+const VISIBLE_CLASS = "is-visible";
 
 export interface Splash {
   mark(name: string): void;
@@ -30,8 +24,12 @@ export function splashDelayFor(name: string, elapsedMs: number): number | undefi
   return undefined;
 }
 
-export function createSplash(win: { document: Document } & Pick<SplashClock, "setTimeout" | "clearTimeout">, clock?: SplashClock): Splash {
-  const c: SplashClock = clock || { pageMs, monoMs, setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (h) => win.clearTimeout(h) };
+/** `clock.pageMs` is the page's age when the splash is made (0 without a high-resolution clock). */
+export function createSplash(
+  win: { document: Document } & Pick<Timers, "setTimeout" | "clearTimeout">,
+  clock?: Pick<Timers, "setTimeout" | "clearTimeout" | "monoMs"> & { pageMs(): number },
+): Splash {
+  const c = clock || { pageMs, monoMs, setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (h) => win.clearTimeout(h) };
   const doc = win.document;
   const splash = doc.getElementById("startup");
   const loading = doc.getElementById("startup-loading");

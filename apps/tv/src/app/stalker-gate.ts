@@ -8,8 +8,8 @@ import type { PortalSession } from "@taviro/core/stalker/records";
 import { stalkerSessionKey } from "@taviro/core/stalker/channel-id";
 import type { Channel } from "../data/types";
 import type { Platform, SecretStore } from "../platform/types";
-import type { PartExports } from "./parts-registry";
-import type { TestResult } from "./services-types";
+import { faceOf, type FaceMembers, type PartExports } from "./parts-registry";
+import type { TestResult } from "./test-summary";
 import type { SourceDescriptor } from "./source-secret";
 
 /** One opened portal list. */
@@ -35,7 +35,14 @@ export interface StalkerRuntime {
   createLoader(options: GenreLoaderOptions): GenreLoader;
 }
 
-export type StalkerRuntimeFactory = (platform: Platform, secrets: SecretStore, options?: PortalTuning) => StalkerRuntime;
+type StalkerRuntimeFactory = (platform: Platform, secrets: SecretStore, options?: PortalTuning) => StalkerRuntime;
+
+/** What the main program asks of the part "stalker". */
+export interface StalkerPartFace {
+  createStalkerRuntime: StalkerRuntimeFactory;
+}
+
+export const STALKER_FACE: FaceMembers<StalkerPartFace> = ["createStalkerRuntime"];
 
 export interface StalkerGate {
   load(): Promise<StalkerRuntime>;
@@ -49,7 +56,7 @@ export interface StalkerGate {
   createLoader(options: GenreLoaderOptions): GenreLoader;
 }
 
-export const NO_HEADERS_MESSAGE = "This device cannot send the headers a portal needs.";
+const NO_HEADERS_MESSAGE = "This device cannot send the headers a portal needs.";
 const PART_MISSING_MESSAGE = "The part for portals could not be loaded";
 const REMOVED_MESSAGE = "The list was removed before it connected";
 
@@ -80,9 +87,9 @@ export function createStalkerGate(
     const running = Promise.resolve()
       .then(() => loadStalkerPart())
       .then((exports) => {
-        const make = exports && (exports.createStalkerRuntime as StalkerRuntimeFactory | undefined);
-        if (typeof make !== "function") throw partLoadError();
-        if (!runtime) runtime = make(platform, secrets, portalPace);
+        const face = faceOf<StalkerPartFace>(exports, STALKER_FACE);
+        if (!face) throw partLoadError();
+        if (!runtime) runtime = face.createStalkerRuntime(platform, secrets, portalPace);
         return runtime;
       })
       .then(undefined, () => {

@@ -21,7 +21,7 @@ import { readUserState } from "./user-state";
 import { preloadPortalPart } from "./watches";
 
 export const RESET_MARK = "reset.todo";
-export const EXPIRY_NOTICE_MS = 6000;
+const EXPIRY_NOTICE_MS = 6000;
 const START_FAILED_UNITS = 60;
 
 /** Resolves at the first video frame or after the delay, whichever comes first. */
@@ -84,7 +84,7 @@ async function openOrFail(core: Core): Promise<boolean> {
 }
 
 /** The start sequence; its exceptions are the caller's. */
-export async function runStart(core: Core): Promise<void> {
+async function runStart(core: Core): Promise<void> {
   const s = core.s;
   const platform = core.platform;
   core.gate = backgroundGate(core);

@@ -18,7 +18,7 @@ interface StartupErrorKind {
 const retry: StartupAction = { text: "a3.error.retry", run: (s) => void s.retryStart() };
 const rebuild = (text: string): StartupAction => ({ text, run: (s) => void s.rebuildData() });
 
-export const STARTUP_ERRORS: Readonly<Record<string, StartupErrorKind>> = {
+const STARTUP_ERRORS: Readonly<Record<string, StartupErrorKind>> = {
   "E-STORAGE": { title: "error.storage", note: "a3.error.storageNote", actions: [retry, rebuild("a3.error.storageAction")] },
   "E-VERSION": { title: "a2.error.version", actions: [rebuild("a2.error.versionAction")] },
   "E-MIGRATION": { title: "a3.error.migration", actions: [retry] },
@@ -26,7 +26,7 @@ export const STARTUP_ERRORS: Readonly<Record<string, StartupErrorKind>> = {
 
 const OTHER: StartupErrorKind = { title: "error.startup", note: "fix.restart", actions: [] };
 
-export function startupErrorOf(code: string): StartupErrorKind {
+function startupErrorOf(code: string): StartupErrorKind {
   return Object.prototype.hasOwnProperty.call(STARTUP_ERRORS, code) ? STARTUP_ERRORS[code] : OTHER;
 }
 

@@ -2,7 +2,18 @@
 // date check behind it.
 import { isShownDate } from "../i18n/format";
 import type { TextParams } from "../i18n/translate";
-import type { AccountSummary, TestResult } from "./service-factories";
+
+/** What a connection test reports of an account or portal; every member may be absent. */
+export interface AccountSummary {
+  expiresMs?: number;
+  maxConnections?: number;
+  activeConnections?: number;
+  isTrial?: boolean;
+}
+
+export type TestResult =
+  | { ok: true; kind: string; account?: AccountSummary }
+  | { ok: false; code: string; expiresMs?: number };
 
 /** A date the app can show, else unknown: date texts never throw, and far-off years are no dates. */
 export function validDateMs(ms: unknown): number | undefined {

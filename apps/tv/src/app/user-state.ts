@@ -5,7 +5,7 @@ import { loadGuideShift } from "@taviro/core/prefs/guide-shift";
 import { NO_SECTION_PREFS, type SectionPrefs } from "./service-factories";
 import type { Core } from "./services-core";
 
-export const PROTECTED_NOT_READ = "protected groups not read";
+const PROTECTED_NOT_READ = "protected groups not read";
 
 function tolerant(step: () => Promise<unknown>): Promise<void> {
   try {

@@ -1,11 +1,12 @@
 // The services' handle on the film service: loads the part "vod" on first use and makes one service per
 // generation; `close` starts a new generation.
+import { faceOf, type FaceMembers, type PartExports } from "./parts-registry";
 import type { VodEnsureMode, VodService, VodServiceContext } from "./vod-types";
 
 /** Messages of the errors `load` rejects with. */
-export const VOD_GATE_CLOSED = "CLOSED";
-export const VOD_GATE_NO_STORE = "NO_STORE";
-export const VOD_GATE_PART_LOAD = "PART_LOAD";
+const VOD_GATE_CLOSED = "CLOSED";
+const VOD_GATE_NO_STORE = "NO_STORE";
+const VOD_GATE_PART_LOAD = "PART_LOAD";
 
 export interface VodGate {
   /** Rejects with an error whose message is "CLOSED", "NO_STORE" or "PART_LOAD"; may be called again after. */
@@ -18,14 +19,19 @@ export interface VodGate {
   close(): void;
 }
 
-type VodFactory = (context: VodServiceContext) => VodService;
+/** What the main program asks of the part "vod". */
+export interface VodPartFace {
+  createVodService(context: VodServiceContext): VodService;
+}
+
+export const VOD_FACE: FaceMembers<VodPartFace> = ["createVodService"];
 
 function ignore(): void {
   // the gate's ensure swallows every failure
 }
 
 export function createVodGate(
-  loadPart: () => Promise<Record<string, unknown>>,
+  loadPart: () => Promise<PartExports>,
   contextOf: () => VodServiceContext | undefined,
 ): VodGate {
   let service: VodService | undefined;
@@ -39,7 +45,7 @@ export function createVodGate(
     const forget = () => {
       if (pending === attempt) pending = undefined;
     };
-    let loading: Promise<Record<string, unknown>>;
+    let loading: Promise<PartExports>;
     try {
       loading = loadPart();
     } catch (e) {
@@ -51,10 +57,10 @@ export function createVodGate(
         if (started !== generation) throw new Error(VOD_GATE_CLOSED);
         const context = contextOf();
         if (!context) throw new Error(VOD_GATE_NO_STORE);
-        const make = exports ? (exports.createVodService as VodFactory | undefined) : undefined;
         // A part without its export counts as missing.
-        if (typeof make !== "function") throw new Error(VOD_GATE_PART_LOAD);
-        if (!service) service = make(context);
+        const face = faceOf<VodPartFace>(exports, VOD_FACE);
+        if (!face) throw new Error(VOD_GATE_PART_LOAD);
+        if (!service) service = face.createVodService(context);
         return service;
       },
       () => {

@@ -12,9 +12,9 @@ import type { Observable } from "./observable";
 import type { SourceRegistry } from "./sources";
 
 export type { VodRef } from "../data/film/vod-ref";
-export type { VodMovie, VodSeries } from "../data/types";
+;
 
-export type VodPhase = "none" | "loading" | "ready" | "failed";
+type VodPhase = "none" | "loading" | "ready" | "failed";
 
 /** Replaced whole on every change; counts are 0 unless the phase is "ready". */
 export interface VodState {
@@ -28,7 +28,7 @@ export interface VodState {
 }
 
 /** A category as the service shows it. */
-export interface VodCategoryInfo {
+interface VodCategoryInfo {
   id: string;
   name: string;
   count: number;

@@ -1,5 +1,6 @@
 // One data worker seen from the page: start limit, fan-out to subscribers and a stall watchdog.
 import { err, ok, type Result } from "@taviro/core/util/result";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import type { DataWorkerPort, Platform } from "../platform/types";
 import {
   E_WORKER,
@@ -16,15 +17,15 @@ import {
   type WorkerToPage,
 } from "../worker/protocol";
 
-export const WORKER_START_MS = 30000;
-export const WORKER_STALL_MS = 90000;
+const WORKER_START_MS = 30000;
+const WORKER_STALL_MS = 90000;
 
-export { WORKER_REQUESTS, WORKER_REPLIES };
+;
 const RESETS = WORKER_RESETS;
 const CHUNKS = WORKER_CHUNKS;
 
 export type { PageToWorker, WorkerMessage, WorkerToPage } from "../worker/protocol";
-export type WorkerState = "starting" | "ready" | "failed";
+type WorkerState = "starting" | "ready" | "failed";
 
 export interface WorkerClient {
   ready(): Promise<Result<true>>;
@@ -35,19 +36,6 @@ export interface WorkerClient {
   /** For tests and diagnostics. */
   owed(): { bytesInFlight: number; pendingRequests: number };
 }
-
-/** The timers and monotonic clock of the app's time limits: one interface, injected everywhere. */
-export interface ClientTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-  monoMs(): number;
-}
-
-export const defaultTimers: ClientTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h),
-  monoMs: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
-};
 
 const NOT_STARTED = "The data worker did not start";
 
@@ -60,7 +48,7 @@ export function createWorkerClient(
   platform: Pick<Platform, "createDataWorker" | "log">,
   startLimitMs: number = WORKER_START_MS,
   stallLimitMs: number = WORKER_STALL_MS,
-  timers: ClientTimers = defaultTimers,
+  timers: Pick<Timers, "setTimeout" | "clearTimeout" | "monoMs"> = defaultTimers,
 ): WorkerClient {
   let state: WorkerState = "starting";
   let port: DataWorkerPort | undefined;

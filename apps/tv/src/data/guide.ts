@@ -16,21 +16,21 @@ import type { DataStore } from "./store";
 import { firstKeyRange, runRead, runWrite } from "./db/tx-run";
 
 export {
-  GUIDE_BUCKETS,
-  GUIDE_DESC_MAX,
-  GUIDE_FLUSH_AT,
-  GUIDE_KEYS_CHUNK,
-  GUIDE_KEYS_VERSION,
-  LEGACY_GUIDE_BUCKETS,
-  guideBucketOf,
-  guideDayOf,
-  guideInfoKey,
+  
+  
+  
+  
+  
+  
+  
+  
+  
   type CompactProgramme,
-  type GuideDayRow,
+  
   type GuideInfo,
-  type GuideWriterState,
+  
 } from "./guide-rows/guide-format";
-export { expandProgrammes, pickNowNext, type NowNext, type NowNextEntry } from "./guide-rows/guide-now";
+export { expandProgrammes, type NowNext } from "./guide-rows/guide-now";
 
 export type GuideStore = Pick<DataStore, "tx" | "keyRange">;
 

@@ -2,20 +2,14 @@
 import { isRecord } from "@taviro/core/util/record";
 import { createConnection, type Connection } from "./db/connection";
 import { DataError, NO_JANITOR, NO_SNAPSHOT_WRITER, toDataError } from "./errors";
-import { openDb, reqP, txDone, type IdbAccess, type KeyRangeMaker } from "./idb";
+import { openDb, reqP, txDone, type IdbAccess } from "./idb";
 import { MIGRATIONS, migrate, type MigrationStep } from "./migrations";
 import { IDENTITY_URLS } from "./pack";
 import type { KeyValueRecord, Snapshot, SourceRecord } from "./records";
 import { DB_NAME, DB_VERSION, DERIVED_STORES, STORES } from "./schema";
-import {
-  createStoreContext,
-  type RelinkSink,
-  type SnapshotJanitor,
-  type SnapshotReader,
-  type SnapshotWriter,
-  type StoreContext,
-} from "./store-context";
-import type { UrlCodec } from "./types";
+import { createStoreContext, type DataStore, type SnapshotJanitor, type StoreContext } from "./store-context";
+
+export type { DataStore } from "./store-context";
 
 /** Waits before the second, third and fourth open attempt. */
 export const OPEN_RETRY_MS: readonly number[] = [500, 2000, 5000];
@@ -25,7 +19,7 @@ export function currentKey(listId: string): string {
   return "current:" + listId;
 }
 
-export function defaultWait(ms: number): Promise<void> {
+function defaultWait(ms: number): Promise<void> {
   return new Promise<void>((resolve) => setTimeout(resolve, ms));
 }
 
@@ -41,31 +35,6 @@ export interface OpenStoreOptions {
 export interface OpenedStore {
   store: DataStore;
   recovery: "none";
-}
-
-export interface DataStore {
-  tx(names: string | string[], mode: IDBTransactionMode): Promise<IDBTransaction>;
-  keyRange(): KeyRangeMaker;
-  nowMs(): number;
-  close(): void;
-  listSources(): Promise<SourceRecord[]>;
-  putSource(record: SourceRecord): Promise<void>;
-  removeSource(id: string): Promise<void>;
-  getMeta(key: string): Promise<unknown>;
-  setMeta(key: string, value: unknown): Promise<void>;
-  removeMeta(key: string): Promise<void>;
-  getUser(key: string): Promise<unknown>;
-  setUser(key: string, value: unknown): Promise<void>;
-  removeUser(key: string): Promise<void>;
-  removeKeysWithPrefix(prefix: string): Promise<void>;
-  beginSnapshot(listId: string, codec: UrlCodec, relink?: RelinkSink): Promise<SnapshotWriter>;
-  getSnapshot(id: string): Promise<Snapshot | undefined>;
-  getCurrentSnapshot(listId: string): Promise<Snapshot | undefined>;
-  listSnapshots(): Promise<Snapshot[]>;
-  openReader(snapshot: Snapshot, codec?: UrlCodec): SnapshotReader;
-  dropSnapshot(id: string): Promise<void>;
-  cleanupWriting(): Promise<number>;
-  retireOldSnapshots(listId: string, keepId: string): Promise<number>;
 }
 
 function bySourceOrder(a: SourceRecord, b: SourceRecord): number {

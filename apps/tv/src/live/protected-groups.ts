@@ -8,7 +8,7 @@ import type { DataStore } from "../data/store";
 
 export type ProtectedStore = Pick<DataStore, "getUser" | "setUser" | "removeUser">;
 
-export function protectedKey(listId: string): string {
+function protectedKey(listId: string): string {
   return "protected:" + listId;
 }
 

@@ -14,7 +14,7 @@ import {
 } from "@taviro/core/identity/numbers";
 import { numbersKeyOf } from "@taviro/core/identity/user-records";
 import type { UserStore } from "@taviro/core/prefs/user-store";
-import { defaultTimers, type ClientTimers } from "../app/worker-client";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import { observable, type Observable } from "../app/observable";
 import type { Channel } from "../data/types";
 import {
@@ -30,17 +30,16 @@ import {
   type UserListEntry,
 } from "./user-entries";
 
-export { cleanItems, FAVORITES_MAX, RECENTS_MAX, type UserListEntry, type UserListKind } from "./user-entries";
+export { cleanItems, FAVORITES_MAX, type UserListEntry } from "./user-entries";
 
 /** Changes coalesce this long into one write of the three records. */
 export const LISTS_WRITE_DELAY_MS = 100;
-export const LISTS_NOT_READ = "lists not read";
-export const LISTS_NOT_SAVED = "lists not saved";
+const LISTS_NOT_READ = "lists not read";
+const LISTS_NOT_SAVED = "lists not saved";
 
 export type ListsStore = Pick<UserStore, "getUser" | "setUser">;
-export type ListsTimers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
-export type PositionReader = (positions: readonly number[]) => Promise<readonly (Channel | undefined)[]>;
-export type NumberResult = { ok: true } | NumberRefusal;
+type PositionReader = (positions: readonly number[]) => Promise<readonly (Channel | undefined)[]>;
+type NumberResult = { ok: true } | NumberRefusal;
 
 export interface UserLists {
   version: Observable<number>;
@@ -71,7 +70,7 @@ export function favoritesKey(listId: string): string {
   return "favorites:" + listId;
 }
 
-export function recentsKey(listId: string): string {
+function recentsKey(listId: string): string {
   return "recents:" + listId;
 }
 
@@ -89,7 +88,7 @@ function storedForm(name: RecordName, values: Values): unknown {
   return name === "num" ? values.num : { v: 1, items: name === "fav" ? values.fav : values.recent };
 }
 
-export function createUserLists(store: () => ListsStore | undefined, warn: (text: string) => void, timers: ListsTimers = defaultTimers): UserLists {
+export function createUserLists(store: () => ListsStore | undefined, warn: (text: string) => void, timers: Pick<Timers, "setTimeout" | "clearTimeout"> = defaultTimers): UserLists {
   const version = observable(0);
   let listId: string | undefined;
   /** Grows with every load: answers of an older load are dropped. */

@@ -1,6 +1,6 @@
 // Picks the host and builds its one platform; the web platforms come from the part "web".
 import { loadPart } from "../app/lazy";
-import type { PartExports } from "../app/parts-registry";
+import { faceOf, type PartExports } from "../app/parts-registry";
 import { createAndroidPlatform } from "./android";
 import type { Platform } from "./types";
 
@@ -19,16 +19,16 @@ function userAgent(scope: DetectScope): string {
   return typeof ua === "string" ? ua : "";
 }
 
-export function hasNativeBridge(scope: DetectScope): boolean {
+function hasNativeBridge(scope: DetectScope): boolean {
   const n = scope.native as { postMessage?: unknown } | null | undefined;
   return !!n && typeof n.postMessage === "function";
 }
 
-export function isWebos(scope: DetectScope): boolean {
+function isWebos(scope: DetectScope): boolean {
   return typeof scope.PalmServiceBridge === "function" || /web0s|webos/i.test(userAgent(scope));
 }
 
-export function isTizen(scope: DetectScope): boolean {
+function isTizen(scope: DetectScope): boolean {
   return (scope.tizen !== undefined && scope.tizen !== null) || /tizen/i.test(userAgent(scope));
 }
 
@@ -46,10 +46,18 @@ export function loadPlatformPart(name: string, load: PartLoad = loadPart): Promi
   return load(name).then(undefined, () => load(name));
 }
 
-function maker(exports: PartExports, part: string, name: string): (scope: unknown) => Platform | Promise<Platform> {
-  const fn = exports[name];
-  if (typeof fn !== "function") throw new Error("PART_LOAD: " + part + " has no " + name);
-  return fn as (scope: unknown) => Platform;
+type PlatformMaker = (scope: unknown) => Platform | Promise<Platform>;
+
+/** What the platform choice asks of the part "web": a platform made over the page scope. */
+export interface PlatformMakers {
+  createTizenPlatform(scope: DetectScope): Platform | Promise<Platform>;
+  createBrowserPlatform(scope: DetectScope): Platform | Promise<Platform>;
+}
+
+function maker(exports: PartExports, part: string, name: "createTizenPlatform" | "createBrowserPlatform" | "createWebosPlatform"): PlatformMaker {
+  const face = faceOf<Record<typeof name, PlatformMaker>>(exports, [name]);
+  if (!face) throw new Error("PART_LOAD: " + part + " has no " + name);
+  return face[name];
 }
 
 export interface ChooseDeps {

@@ -12,8 +12,7 @@ export const TRACK_LANGS: readonly string[] = (LANGUAGES as readonly string[]).c
 export const SLEEP_CHOICES = [30, 60, 90, 120] as const;
 
 export type RefreshPolicy = (typeof REFRESH_POLICIES)[number];
-export type StartChoice = (typeof START_CHOICES)[number];
-export type TextSize = "normal" | "large";
+type StartChoice = (typeof START_CHOICES)[number];
 
 /** Storage keys, in code order. */
 export const SETTING_KEYS = {

@@ -2,7 +2,7 @@
 import { observable, type Observable } from "../app/observable";
 import { SLEEP_CHOICES } from "./settings";
 
-export interface SleepArmed {
+interface SleepArmed {
   minutes: number;
   deadlineMs: number;
 }

@@ -1,7 +1,7 @@
 // The list's protected groups as the worker reads them: user record "protected:" plus the list id.
 import type { DataStore } from "../data/store";
 
-export function protectedKey(listId: string): string {
+function protectedKey(listId: string): string {
   return "protected:" + listId;
 }
 

@@ -132,10 +132,10 @@ export interface GuideHandoffState {
 
 // ---- Worker start and log (worker to page) ----
 
-export type ReadyMessage = { t: "ready"; n: 0; boot: number; open: number };
-export type StartErrorMessage = { t: "error"; loadId: 0; code: "STORAGE"; message: string };
+type ReadyMessage = { t: "ready"; n: 0; boot: number; open: number };
+type StartErrorMessage = { t: "error"; loadId: 0; code: "STORAGE"; message: string };
 export type LogLevel = "info" | "warn" | "error";
-export type LogMessage = { t: "log"; level: LogLevel; message: string };
+type LogMessage = { t: "log"; level: LogLevel; message: string };
 
 // ---- List load ----
 
@@ -150,16 +150,16 @@ export type BeginMessage = {
 };
 export type PartMessage = { t: "part"; loadId: number; part: ListPart };
 export type ChunkMessage = { t: "chunk"; loadId: number; buf: ArrayBuffer };
-export type PartEndMessage = { t: "partEnd"; loadId: number };
-export type EndMessage = { t: "end"; loadId: number };
-export type FailMessage = { t: "fail"; loadId: number; code: string };
-export type CancelMessage = { t: "cancel"; loadId: number };
+type PartEndMessage = { t: "partEnd"; loadId: number };
+type EndMessage = { t: "end"; loadId: number };
+type FailMessage = { t: "fail"; loadId: number; code: string };
+type CancelMessage = { t: "cancel"; loadId: number };
 
-export type AckMessage = { t: "ack"; loadId: number; bytes: number };
+type AckMessage = { t: "ack"; loadId: number; bytes: number };
 export type ProgressMessage = { t: "progress"; loadId: number; channels: number; readable: number; snapshotId: string };
-export type PartDoneMessage = { t: "partDone"; loadId: number; part: string };
+type PartDoneMessage = { t: "partDone"; loadId: number; part: string };
 /** The running part of a list or film load reached its bound: the page closes its request and ends the part. */
-export type PartCutMessage = { t: "partCut"; loadId: number };
+type PartCutMessage = { t: "partCut"; loadId: number };
 export type DoneMessage = { t: "done"; loadId: number; snapshot: Snapshot; epgUrls: string[]; relink?: RelinkEntry[] };
 export type LoadErrorMessage = { t: "error"; loadId: number; code: string; message: string };
 
@@ -167,13 +167,13 @@ export type LoadErrorMessage = { t: "error"; loadId: number; code: string; messa
 
 export type GuideBeginMessage = { t: "guide-begin"; loadId: number } & GuideStart;
 export type GuideChunkMessage = { t: "guide-chunk"; loadId: number; buf: ArrayBuffer };
-export type GuideEndMessage = { t: "guide-end"; loadId: number };
+type GuideEndMessage = { t: "guide-end"; loadId: number };
 export type GuideResumeMessage = { t: "guide-resume"; loadId: number; state: GuideHandoffState } & GuideStart;
-export type GuideCancelMessage = { t: "guide-cancel"; loadId: number };
-export type GuideRetireMessage = { t: "guide-retire"; guideId: string };
+type GuideCancelMessage = { t: "guide-cancel"; loadId: number };
+type GuideRetireMessage = { t: "guide-retire"; guideId: string };
 
-export type GuideHandoffMessage = { t: "guide-handoff"; loadId: number; state: GuideHandoffState };
-export type GuideDoneMessage = { t: "guide-done"; loadId: number; info: GuideInfo };
+type GuideHandoffMessage = { t: "guide-handoff"; loadId: number; state: GuideHandoffState };
+type GuideDoneMessage = { t: "guide-done"; loadId: number; info: GuideInfo };
 
 // ---- Film load ----
 
@@ -181,10 +181,10 @@ export type GuideDoneMessage = { t: "guide-done"; loadId: number; info: GuideInf
 export type VodBeginMessage = { t: "vod-begin"; loadId: number; sourceId: string; snapshotId: string; secrets?: UrlSecrets };
 export type VodPartMessage = { t: "vod-part"; loadId: number; part: VodPart };
 export type VodChunkMessage = { t: "vod-chunk"; loadId: number; buf: ArrayBuffer };
-export type VodPartEndMessage = { t: "vod-partEnd"; loadId: number };
-export type VodEndMessage = { t: "vod-end"; loadId: number };
-export type VodFailMessage = { t: "vod-fail"; loadId: number; code: string };
-export type VodCancelMessage = { t: "vod-cancel"; loadId: number };
+type VodPartEndMessage = { t: "vod-partEnd"; loadId: number };
+type VodEndMessage = { t: "vod-end"; loadId: number };
+type VodFailMessage = { t: "vod-fail"; loadId: number; code: string };
+type VodCancelMessage = { t: "vod-cancel"; loadId: number };
 
 /** `cut`: the films or the series were cut at the bound of their answer. */
 export type VodDoneMessage = { t: "vod-done"; loadId: number; snapshotId: string; movies: number; series: number; cut?: true };
@@ -201,11 +201,11 @@ export type SearchQueryMessage = {
   limit: number;
   adult: boolean;
 };
-export type SearchCloseMessage = { t: "search-close"; searchId: number };
+type SearchCloseMessage = { t: "search-close"; searchId: number };
 
 export type SearchReadyMessage = { t: "search-ready"; searchId: number; n: number };
 export type SearchErrorMessage = { t: "search-error"; searchId: number; code: string };
-export type SearchResultMessage = {
+type SearchResultMessage = {
   t: "search-result";
   searchId: number;
   id: number;
@@ -216,12 +216,12 @@ export type SearchResultMessage = {
 
 // ---- Maintenance ----
 
-export type CleanupMessage = { t: "cleanup" };
-export type CleanedMessage = { t: "cleaned"; removed: number };
-export type RetireMessage = { t: "retire"; sourceId: string; keepId: string };
-export type RetiredMessage = { t: "retired"; sourceId: string; removed: number };
-export type PingMessage = { t: "ping"; n: number };
-export type PongMessage = { t: "pong"; n: number };
+type CleanupMessage = { t: "cleanup" };
+type CleanedMessage = { t: "cleaned"; removed: number };
+type RetireMessage = { t: "retire"; sourceId: string; keepId: string };
+type RetiredMessage = { t: "retired"; sourceId: string; removed: number };
+type PingMessage = { t: "ping"; n: number };
+type PongMessage = { t: "pong"; n: number };
 
 export type PageToWorker =
   | BeginMessage | PartMessage | ChunkMessage | PartEndMessage | EndMessage | FailMessage | CancelMessage

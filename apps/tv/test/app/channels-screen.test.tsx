@@ -343,7 +343,11 @@ describe("ChannelsScreen: keys", () => {
 
   it("in the group tab, MENU on a category opens the group options of the lists part", async () => {
     const seen: unknown[] = [];
-    registerPart("lists", { openGroup: (c: { categoryRow: number }) => seen.push(c.categoryRow), moveKeys: () => undefined });
+    const screen = () => null;
+    registerPart("lists", {
+      ListsScreen: screen, SectionsScreen: screen, AllFavoritesScreen: screen, GroupOptions: screen, sortGroup: async () => undefined,
+      openGroup: (c: { categoryRow: number }) => seen.push(c.categoryRow), moveKeys: () => true,
+    });
     await mount();
     rig.nav.value = { tab: "group", id: { t: "all" } };
     await rig.pass(10);

@@ -12,7 +12,7 @@ import type { Platform } from "../../src/platform/types";
 
 function clockAt(start = 0) {
   let t = start;
-  return { wall: () => t, mono: () => t, set: (ms: number) => (t = ms) };
+  return { nowMs: () => t, monoMs: () => t, set: (ms: number) => (t = ms) };
 }
 
 function pinGuard(clock = clockAt()): PinGuard {
@@ -33,12 +33,12 @@ describe("PIN guard", () => {
     expect(g.lockoutSeconds()).toBe(1);
     const lengths: number[] = [];
     for (let round = 0; round < 3; round++) {
-      clock.set(clock.wall() + 1000000);
+      clock.set(clock.nowMs() + 1000000);
       five();
       lengths.push(g.lockoutSeconds());
     }
     expect(lengths).toEqual([300, 900, 900]);
-    clock.set(clock.wall() + 1000000);
+    clock.set(clock.nowMs() + 1000000);
     expect(g.check("1234", right)).toBe("ok");
     five();
     expect(g.lockoutSeconds()).toBe(60);

@@ -11,7 +11,7 @@ export interface Pace {
   stepMs: number;
 }
 
-export const PACE: Pace = { waitMs: 40, stepMs: 20 };
+const PACE: Pace = { waitMs: 40, stepMs: 20 };
 
 /** Lets answers come in and the drawing follow, with the page's clock standing still between rounds. */
 export async function settleOnClock(page: Page, rounds: number, pace: Pace = PACE): Promise<void> {

@@ -29,7 +29,7 @@ export interface Route {
   forever?: Uint8Array;
 }
 
-export interface FetchSeen {
+interface FetchSeen {
   address: string;
   options: FetchOptions;
   cancelled: boolean;
@@ -39,7 +39,7 @@ export interface FetchSeen {
 }
 
 /** One event on the page side, in order: a post to a worker or a message from one. */
-export interface Event {
+interface Event {
   dir: "post" | "recv";
   worker: number;
   t: string;

@@ -8,7 +8,7 @@ import type { CreateStalkerGate, PortalEntry, StalkerGate } from "../../src/app/
 
 type PortalProgramme = Pick<Programme, "startMs" | "stopMs" | "title">;
 
-export interface FakePortalList {
+interface FakePortalList {
   genres: { id: string; title: string; censored?: boolean }[];
   channels: { id: string; name: string; cmd: string; genreId?: string; xmltvId?: string; censored?: boolean }[];
   /** Channels the portal failed to deliver. */

@@ -11,7 +11,7 @@ function clocks(wall = 1_700_000_000_000, mono = 5000) {
   const c = { wall, mono };
   return {
     c,
-    clock: { wall: () => c.wall, mono: () => c.mono },
+    clock: { nowMs: () => c.wall, monoMs: () => c.mono },
     pass(ms: number) {
       c.wall += ms;
       c.mono += ms;

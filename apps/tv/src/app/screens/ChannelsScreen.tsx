@@ -12,8 +12,7 @@ import { PINNED_COUNT } from "../../live/catalog-menu";
 import type { NavState } from "../../live/catalog-nav";
 import { createNumberEntry, type NumberEntry } from "../../live/number-entry";
 import { shellWord } from "../../i18n/translate";
-import { getPart } from "../parts-registry";
-import { loadPart } from "../lazy";
+import { getPartFace, loadPartFace, type ListsFace } from "../part-faces";
 import { useScreen, useServices } from "../screen-context";
 import { useScreenKeys } from "../screen-keys";
 import type { RowContext } from "./channels/ChannelRow";
@@ -24,7 +23,7 @@ import { useCatalog } from "./channels/use-catalog";
 import { useChannelView, type LostEntries } from "./channels/use-channel-view";
 import { useFocusTravel, type ScreenNow } from "./channels/use-focus-travel";
 
-export { progressOf } from "../../live/now-next";
+;
 
 type Timer = ReturnType<typeof setTimeout>;
 type LostFix = LostEntries | undefined;
@@ -37,13 +36,13 @@ function useHandleTick(handle: CatalogHandle | undefined): number {
 }
 
 /** The lists part's operations, loaded on demand; none when the part cannot be loaded. */
-function withListsPart(run: (part: Record<string, unknown>) => void): void {
-  const now = getPart("lists");
+function withListsPart(run: (part: ListsFace) => void): void {
+  const now = getPartFace("lists");
   if (now) {
     run(now);
     return;
   }
-  loadPart("lists").then(run, () => undefined);
+  loadPartFace("lists").then(run, () => undefined);
 }
 
 export function ChannelsScreen() {
@@ -262,9 +261,9 @@ export function ChannelsScreen() {
     const cur = latest.current;
     const mode = s.moveMode.peek();
     if (mode) {
-      const part = getPart("lists");
-      if (!part || typeof part.moveKeys !== "function") {
-        loadPart("lists").then(undefined, () => undefined);
+      const part = getPartFace("lists");
+      if (!part) {
+        loadPartFace("lists").then(undefined, () => undefined);
         return true;
       }
       const context = {
@@ -276,8 +275,7 @@ export function ChannelsScreen() {
         views: tabViews ? tabViews.views : [],
         pinned: PINNED_COUNT,
       };
-      const answer = (part.moveKeys as (c: unknown, m: unknown, a: KeyAction, i: KeyInfo) => boolean | undefined)(context, mode, action, info);
-      return answer === undefined ? true : !!answer;
+      return part.moveKeys(context, mode, action);
     }
     if (isArrow(action)) {
       // On after this key's own move: the first arrow only moves the focus.
@@ -305,9 +303,7 @@ export function ChannelsScreen() {
       if (cur.nav.tab === "group" && row < 0) {
         const categoryRow = focusedIn("live-cats");
         withListsPart((part) => {
-          if (typeof part.openGroup === "function") {
-            (part.openGroup as (c: unknown) => void)({ services: s, entries: cur.entries, views: tabViews ? tabViews.views : [], categoryRow, pinned: PINNED_COUNT });
-          }
+          part.openGroup({ services: s, entries: cur.entries, views: tabViews ? tabViews.views : [], categoryRow, pinned: PINNED_COUNT });
         });
         return true;
       }

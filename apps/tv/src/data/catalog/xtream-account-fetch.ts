@@ -2,7 +2,7 @@
 import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import type { FetchResult, PlatformNetwork, StreamFetch } from "../../platform/types";
-import { cancelledResult, type ListLoadJob } from "./list-load-job";
+import { cancelledResult } from "./load-failure";
 
 export const ACCOUNT_ANSWER_MAX_BYTES = 1048576;
 
@@ -70,8 +70,9 @@ export async function readJsonAnswer(
   }
 }
 
+/** A list load's account read: the job follows the stream and tells whether it was cancelled. */
 export function fetchJson(
-  job: ListLoadJob,
+  job: { net?: StreamFetch; cancelled: boolean },
   network: PlatformNetwork,
   address: string,
   userAgent: string | undefined,

@@ -7,9 +7,9 @@ import type { DataStore } from "../store";
 import { runRead } from "../db/tx-run";
 
 /** Blocks kept by one reader. */
-export const VOD_BLOCK_CACHE = 24;
+const VOD_BLOCK_CACHE = 24;
 
-export interface CachedBlock {
+interface CachedBlock {
   start: number;
   row: VodBlock;
 }

@@ -26,9 +26,9 @@ import { idHash32 } from "../snapshot/snapshot-format";
 import { runRead } from "../db/tx-run";
 import type { UrlCodec, VodMovie, VodSeries } from "../types";
 
-export type { VodCategory } from "./film-format";
-export { unpackEpisode, unpackMovie, unpackSeries } from "./film-unpack";
-export { VOD_BLOCK_CACHE } from "./film-blocks";
+;
+;
+;
 
 export type FilmReaderStore = Pick<DataStore, "tx" | "keyRange">;
 

@@ -19,14 +19,14 @@ export interface GuideKey {
   days: number;
 }
 
-export interface GuideKeysHeader {
+interface GuideKeysHeader {
   v: number;
   chunks: number;
   count: number;
 }
 
 /** One chunk: five lists of equal length. */
-export interface GuideKeysChunk {
+interface GuideKeysChunk {
   ids: string[];
   /** "" for a key without a guide id. */
   e: string[];
@@ -37,7 +37,7 @@ export interface GuideKeysChunk {
 
 export type GuideKeysStore = Pick<DataStore, "tx" | "keyRange">;
 
-export function guideKeysHeaderKey(snapshotId: string): string {
+function guideKeysHeaderKey(snapshotId: string): string {
   return "gk:" + snapshotId;
 }
 

@@ -18,11 +18,11 @@ import { STORES } from "../schema";
 import type { DataStore } from "../store";
 import { distinctFirstKeys, runRead, runWrite } from "../db/tx-run";
 
-export const GUIDE_WRITER_CLOSED = "writer closed";
+const GUIDE_WRITER_CLOSED = "writer closed";
 
 export type GuideWriterStore = Pick<DataStore, "tx" | "keyRange" | "nowMs" | "getMeta" | "setMeta">;
 
-export interface GuideWindow {
+interface GuideWindow {
   windowStartMs: number;
   windowEndMs: number;
   matched: number;

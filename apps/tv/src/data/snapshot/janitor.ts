@@ -11,8 +11,8 @@ import { currentKey, type DataStore } from "../store";
 import type { SnapshotJanitor } from "../store-context";
 import { distinctFirstKeys, runRead, runWrite, type TxStore } from "../db/tx-run";
 
-export { dropSnapshotVod } from "../film/film-store";
-export { retireChoice, sweepChoice, vodHolderOf } from "./janitor-plan";
+;
+export { sweepChoice, vodHolderOf } from "./janitor-plan";
 
 export type JanitorStore = Pick<
   DataStore,

@@ -15,7 +15,7 @@ function numericAscending(a: number, b: number): number {
 }
 
 /** A number the pairs can hold without wrapping: a whole number from 1 to 2,147,483,647. */
-export function isIndexableNumber(n: unknown): n is number {
+function isIndexableNumber(n: unknown): n is number {
   return typeof n === "number" && Math.floor(n) === n && n >= 1 && n <= NUMBER_MAX;
 }
 

@@ -6,7 +6,7 @@ import { VIEW_BLOCK_SIZE, VIEW_KINDS, type ViewBlock, type ViewIndexItem, type V
 
 const FIRST_CAPACITY = 32;
 
-export interface ViewBuffer {
+interface ViewBuffer {
   readonly key: string;
   pos: Int32Array;
   n: number;

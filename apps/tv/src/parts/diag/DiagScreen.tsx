@@ -37,7 +37,7 @@ function useDiagLists(s: Services): readonly DiagList[] {
   return lists;
 }
 
-export function QrImage(props: { modules: boolean[][]; text: string }) {
+function QrImage(props: { modules: boolean[][]; text: string }) {
   const side = props.modules.length + 2 * QUIET_MODULES;
   return (
     <svg class="diag-qr" data-text={props.text} viewBox={"0 0 " + side + " " + side} role="img" aria-label="QR" shape-rendering="crispEdges">

@@ -13,7 +13,7 @@ import { TargetDialog } from "./target-dialog";
 
 const ZONE = "channel-options";
 /** The hint of a move stays up until the move ends, ten minutes at most. */
-export const MOVE_HINT_MS = 600000;
+const MOVE_HINT_MS = 600000;
 
 type Page = "main" | "reserve" | "details";
 
@@ -153,7 +153,7 @@ function reserveItems(s: Services, channel: Channel, go: (p: Page) => void): Men
 }
 
 /** The facts of the details page, each a label and a value. */
-export function channelFacts(s: Services, target: OptionsTarget): [string, string][] {
+function channelFacts(s: Services, target: OptionsTarget): [string, string][] {
   const { channel } = target;
   const handle = s.current.peek();
   let number = "\u2014";

@@ -2,7 +2,7 @@
 import { useFocusable, useFocusZone } from "../../focus/hooks";
 import { targetClass } from "../../ui/DesignKit";
 
-export const KEYPAD_ZONE = "modal";
+const KEYPAD_ZONE = "modal";
 export const PIN_LENGTH = 4;
 const DELETE_KEY = 9;
 const ZERO_KEY = 10;

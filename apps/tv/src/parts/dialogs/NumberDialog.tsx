@@ -25,7 +25,7 @@ export function typeDigit(digits: string, d: number): string {
 }
 
 /** How the holder of a number is shown: found in the open list, hidden while locked when blocked or missing. */
-export async function describeHolder(s: Services, holder: NumberedChannel): Promise<{ name: string; hidden: boolean }> {
+async function describeHolder(s: Services, holder: NumberedChannel): Promise<{ name: string; hidden: boolean }> {
   const handle = s.current.peek();
   let found: { name: string; blocked: boolean } | undefined;
   if (handle) {

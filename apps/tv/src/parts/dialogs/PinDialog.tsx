@@ -34,7 +34,7 @@ function NoPin(props: { s: Services; title: string }) {
 }
 
 /** What the PIN opens, said under the title: the page asked for, or what the screen below protects. */
-export function pinPurposeKey(page: ScreenId | undefined, below: ScreenId | undefined): string {
+function pinPurposeKey(page: ScreenId | undefined, below: ScreenId | undefined): string {
   if (page === "settings") return "pin.for.settings";
   if (page === "lists") return "pin.for.lists";
   return below === "sections" ? "pin.for.groups" : "live.adult.enter";

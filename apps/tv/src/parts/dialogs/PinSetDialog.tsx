@@ -8,7 +8,7 @@ import { usePinEntry } from "./pin-entry";
 import { shellWord } from "../../i18n/index";
 
 /** How long the notice that the PIN could not be stored stays. */
-export const NOT_SAVED_MS = 6000;
+const NOT_SAVED_MS = 6000;
 
 export function PinSetDialog() {
   const s = useServices();

@@ -7,7 +7,7 @@ import type { PairingState, TestResult } from "../../app/service-factories";
 import type { SourceDescriptor } from "../../app/source-secret";
 import { accountOf } from "../../app/test-summary";
 
-export type PairStep = "wait" | "testing" | "ok" | "error";
+type PairStep = "wait" | "testing" | "ok" | "error";
 
 export interface PairFlow {
   st: PairingState;
@@ -25,7 +25,7 @@ export interface PairFlow {
   again(): void;
 }
 
-export const ERROR_TOAST_MS = 6000;
+const ERROR_TOAST_MS = 6000;
 const TICK_MS = 1000;
 
 const secondsOf = (ms: number) => Math.floor(ms / 1000 + 0.5);

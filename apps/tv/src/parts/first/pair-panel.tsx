@@ -20,14 +20,14 @@ const WHAT_TEXTS = {
   m3u: "pair.what.m3u",
 } as const;
 
-export const QR_PIXELS = 380;
+const QR_PIXELS = 380;
 
 function two(n: number): string {
   return (n < 10 ? "0" : "") + n;
 }
 
 /** The load in progress, or its failure, under the panel; none when no list loads. */
-export function LoadNote(props: { services: Services }) {
+function LoadNote(props: { services: Services }) {
   const { services } = props;
   const { t } = services;
   const load = services.load.value;

@@ -20,7 +20,7 @@ const ZONE = "source";
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 const ENTER = 13;
 /** "Type on the TV" right after "Add (OK)" is the same press bouncing, not a choice. */
-export const WRITE_GUARD_MS = 600;
+const WRITE_GUARD_MS = 600;
 
 type TestState = "idle" | "testing" | "ok" | "error";
 
@@ -44,11 +44,11 @@ interface Row {
 
 const IDLE: Test = { state: "idle", code: "", text: "" };
 
-export function unusableLinkCode(d: DetectedLink): string {
+function unusableLinkCode(d: DetectedLink): string {
   return d.kind === "channel" ? "CHANNEL" : d.kind === "page" ? "PAGE" : "BAD_URL";
 }
 
-export function linkFoundHint(d: DetectedLink): string | undefined {
+function linkFoundHint(d: DetectedLink): string | undefined {
   switch (d.kind) {
     case "xtream":
       return "m3b2.add.found.xtream";

@@ -60,7 +60,7 @@ type Direction = "up" | "down" | "left" | "right";
  * choice) on the left, the name (and the portal's "Advanced" with its fields) on the right. Up and down
  * stay in a column; left and right cross to the item at the same height of the other one.
  */
-export function formColumns(l: FormLayout): [number[], number[]] {
+function formColumns(l: FormLayout): [number[], number[]] {
   const main: number[] = [];
   for (let i = 0; i < l.fields; i++) main.push(i);
   main.push(l.primary);

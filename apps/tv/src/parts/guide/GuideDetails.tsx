@@ -7,7 +7,7 @@ import { shellWord } from "../../i18n/index";
 import { replayInfo, type ReplayState } from "@taviro/core/epg/catchup";
 
 /** The dialog's choices for a programme's state, in their order. */
-export function detailChoices(state: ReplayState): ("watch" | "restart" | "replay" | "close")[] {
+function detailChoices(state: ReplayState): ("watch" | "restart" | "replay" | "close")[] {
   if (state.state === "now") return state.restartable ? ["watch", "restart", "close"] : ["watch", "close"];
   if (state.state === "replay") return ["replay", "close"];
   return ["close"];

@@ -4,11 +4,11 @@ import { useEffect, useRef, useState } from "preact/hooks";
 /** Loads a picture off screen and reports once; answers the function that ignores the report. */
 export type ImageProbe = (src: string, done: (loaded: boolean) => void) => () => void;
 
-export const BACKDROP_WAIT_MS = 200;
-export const BACKDROP_WAIT_UNSETTLED_MS = 350;
-export const BACKDROP_FADE_MS = 300;
+const BACKDROP_WAIT_MS = 200;
+const BACKDROP_WAIT_UNSETTLED_MS = 350;
+const BACKDROP_FADE_MS = 300;
 
-export const probeImage: ImageProbe = (src, done) => {
+const probeImage: ImageProbe = (src, done) => {
   let live = true;
   const img = new Image();
   img.onload = () => {

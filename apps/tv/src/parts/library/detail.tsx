@@ -31,13 +31,13 @@ interface DetailButton {
 }
 
 /** The code of a failed read, "UNKNOWN" when its message is not one. */
-export function readErrorCode(e: unknown): string {
+function readErrorCode(e: unknown): string {
   const m = e instanceof Error ? e.message : "";
   return CODE_ONLY.test(m) ? m : "UNKNOWN";
 }
 
 /** A title missing from the list is no credentials problem: the general heading, without a fix. */
-export function errorTexts(services: Pick<Services, "errorText" | "errorFix" | "t">, code: string): { heading: string; fix: string } {
+function errorTexts(services: Pick<Services, "errorText" | "errorFix" | "t">, code: string): { heading: string; fix: string } {
   if (code === "NOT_FOUND") return { heading: services.t("error.title"), fix: "" };
   return { heading: services.errorText(code), fix: services.errorFix(code) };
 }

@@ -3,8 +3,8 @@ import { useEffect, useRef } from "preact/hooks";
 import { useScreen } from "../../app/Screen";
 import { useFocusEngine } from "../../focus/hooks";
 
-export const FIRST_FOCUS_TRIES = 20;
-export const FIRST_FOCUS_GAP_MS = 50;
+const FIRST_FOCUS_TRIES = 20;
+const FIRST_FOCUS_GAP_MS = 50;
 
 export function useFirstFocus(ready: boolean, zone: () => string): void {
   const engine = useFocusEngine();

@@ -5,7 +5,7 @@ import { useEffect, useRef } from "preact/hooks";
 import type { FocusEngine } from "../../focus/engine";
 
 /** A focused card by its row's key, its index in the row and its title id (none while its page is missing). */
-export interface CardPlace {
+interface CardPlace {
   rowKey: string;
   index: number;
   id: string | undefined;
@@ -19,7 +19,7 @@ export interface ReturnRow {
 }
 
 /** Where the card stands among the rows now; none when its row is gone. */
-export function placeAmong(place: CardPlace, rows: readonly ReturnRow[]): { row: number; index: number } | undefined {
+function placeAmong(place: CardPlace, rows: readonly ReturnRow[]): { row: number; index: number } | undefined {
   const row = rows.findIndex((r) => r.key === place.rowKey);
   if (row < 0 || rows[row].total <= 0) return undefined;
   const r = rows[row];

@@ -17,7 +17,7 @@ export function createCardSink(): CardSink {
 }
 
 /** The line of a card as a shelf draws it; a locked card names nothing. */
-export function shownCardOf(card: ShelfCard | undefined): ShownCard {
+function shownCardOf(card: ShelfCard | undefined): ShownCard {
   if (!card) return { title: "", caption: "", loading: true };
   if (card.locked) return { title: "", caption: "", loading: false };
   return { title: card.title, caption: card.caption, loading: false };

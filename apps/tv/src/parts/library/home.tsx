@@ -21,8 +21,8 @@ import { useTitleDetail } from "./title-detail";
 import type { ContinueView, LibraryView, TitleView, VodOptionsTarget } from "./view-types";
 
 /** Titles asked for each row, and favourites shown at most. */
-export const HOME_ROW_TITLES = 30;
-export const ROW_GAP_REM = 27;
+const HOME_ROW_TITLES = 30;
+const ROW_GAP_REM = 27;
 
 export interface HomeRows {
   continuing: ContinueView[];
@@ -53,7 +53,7 @@ function orEmpty<T>(p: Promise<T[]>): Promise<T[]> {
   );
 }
 
-export async function readHomeRows(view: LibraryView, counts: { movie: number; series: number }): Promise<HomeRows> {
+async function readHomeRows(view: LibraryView, counts: { movie: number; series: number }): Promise<HomeRows> {
   const none = Promise.resolve([] as TitleView[]);
   const [continuing, newMovies, newSeries, favMovies, favSeries] = await Promise.all([
     orEmpty(view.continueWatching(HOME_ROW_TITLES)),

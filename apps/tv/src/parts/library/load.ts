@@ -6,7 +6,7 @@ import type { Services } from "../../app/Screen";
 import { createLibraryView } from "./library-view";
 import type { LibraryView } from "./view-types";
 
-export type LibraryError = "NO_STORE" | "PART_LOAD";
+type LibraryError = "NO_STORE" | "PART_LOAD";
 
 export interface LibraryState {
   vod: LibraryView | undefined;

@@ -24,7 +24,7 @@ export function openPlayer(services: Nav, ref: VodRef, startMs: number): void {
   services.router.push("vod-player");
 }
 
-export function allEpisodes(series: Pick<SeriesDetailView, "seasons">): EpisodeView[] {
+function allEpisodes(series: Pick<SeriesDetailView, "seasons">): EpisodeView[] {
   const out: EpisodeView[] = [];
   for (const season of series.seasons) for (const ep of season.episodes) out.push(ep);
   return out;

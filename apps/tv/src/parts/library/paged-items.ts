@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { TitleView } from "./view-types";
 
-export const PAGE_SIZE = 24;
+const PAGE_SIZE = 24;
 export const MAX_PAGES = 6;
 
 export type PageLoader = (offset: number, limit: number) => Promise<TitleView[]>;

@@ -1,6 +1,7 @@
 // The film and episode player's controller: starts a title, saves its position, seeks, shows the panel,
 // counts down to the next episode and stops after hours without a key. Plain code with injected timers;
 // the screen draws its state.
+import type { Timers } from "@taviro/core/util/timers";
 import { observable, type Settable } from "../../app/observable";
 import type { Playback } from "../../app/playback";
 import type { IdleControl } from "../../app/services-types";
@@ -11,28 +12,28 @@ import { nextEpisodeOf } from "./navigation";
 import type { EpisodeView, LibraryView, SeriesDetailView, VodWatchTarget } from "./view-types";
 
 // #region Tuning
-export const PANEL_MS = 5000;
-export const SMALL_STEP_MS = 10000;
-export const BIG_STEP_MS = 30000;
+const PANEL_MS = 5000;
+const SMALL_STEP_MS = 10000;
+const BIG_STEP_MS = 30000;
 /** Periodic position saves are at least this far apart in playback time. */
-export const SAVE_GAP_MS = 10000;
+const SAVE_GAP_MS = 10000;
 /** While LEFT or RIGHT is held, steps closer than this are ignored. */
-export const REPEAT_GAP_MS = 250;
+const REPEAT_GAP_MS = 250;
 /** LEFT or RIGHT held this long steps three times as far. */
-export const HELD_LONG_MS = 1500;
+const HELD_LONG_MS = 1500;
 /** Seek keys within this add up into one seek. */
-export const SEEK_SEND_MS = 350;
-export const PREVIEW_KEEP_MS = 1500;
+const SEEK_SEND_MS = 350;
+const PREVIEW_KEEP_MS = 1500;
 /** A seek target stays this far before the end of a title of known duration. */
-export const END_MARGIN_MS = 1000;
-export const COUNTDOWN_S = 8;
-export const RESUMED_NOTE_MS = 3000;
-export const IDLE_CHECK_MS = 20000;
-export const IDLE_WARN_TO_STOP_MS = 60000;
+const END_MARGIN_MS = 1000;
+const COUNTDOWN_S = 8;
+const RESUMED_NOTE_MS = 3000;
+const IDLE_CHECK_MS = 20000;
+const IDLE_WARN_TO_STOP_MS = 60000;
 const HOUR_MS = 3600000;
 // #endregion
 
-export interface PlayerState {
+interface PlayerState {
   title: VodWatchTarget | undefined;
   series: SeriesDetailView | undefined;
   panel: boolean;
@@ -45,11 +46,6 @@ export interface PlayerState {
   reload: number;
 }
 
-export interface PlayerTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: any): void;
-}
-
 export interface PlayerDeps {
   playback: Playback;
   player: Pick<PlatformPlayer, "seek" | "on" | "setVideoFit">;
@@ -59,13 +55,11 @@ export interface PlayerDeps {
   /** The idle-stop setting in hours; 0 is off. */
   idleHours: () => number;
   monoMs: () => number;
-  timers: PlayerTimers;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   toast: (text: string) => void;
   /** A library text. */
   text: (key: string) => string;
 }
-
-export type ControlIndex = 0 | 1 | 2 | 3 | 4 | 5;
 
 export interface VodPlayerModel {
   state: Settable<PlayerState>;

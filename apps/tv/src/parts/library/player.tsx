@@ -1,5 +1,6 @@
 // The film and episode player screen: the video behind a clear frame, the control panel, the status,
 // the error block and the next-episode countdown, drawn from the player's controller.
+import { defaultTimers } from "@taviro/core/util/timers";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { playbackFailure, playbackLabel } from "../../app/playback-texts";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
@@ -15,15 +16,6 @@ import type { VodWatchTarget } from "./view-types";
 const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
 const MINUS = "\u2212";
 
-function pageMono(): number {
-  return typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now();
-}
-
-const PAGE_TIMERS = {
-  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
-};
-
 function createModel(services: Services): VodPlayerModel {
   return createVodPlayerModel(
     {
@@ -33,8 +25,8 @@ function createModel(services: Services): VodPlayerModel {
       vodWatch: services.vodWatch,
       idle: services.idle,
       idleHours: () => services.settings.idleStop.peek(),
-      monoMs: pageMono,
-      timers: PAGE_TIMERS,
+      monoMs: defaultTimers.monoMs,
+      timers: defaultTimers,
       toast: (text) => services.showToast(text),
       text: (key) => libraryText(services.lang.peek(), key),
     },

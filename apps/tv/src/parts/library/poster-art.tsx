@@ -3,7 +3,7 @@ import { cutUnits } from "@taviro/core/util/text";
 import { useState } from "preact/hooks";
 import type { ShelfCard } from "./cards";
 
-export const POSTER_LOOKS = 4;
+const POSTER_LOOKS = 4;
 
 export interface PosterArtProps {
   entry: ShelfCard | undefined;
@@ -13,7 +13,7 @@ export interface PosterArtProps {
   held: boolean;
 }
 
-export function initialsOf(title: string): string {
+function initialsOf(title: string): string {
   return cutUnits(title, 2).toUpperCase();
 }
 

@@ -8,7 +8,7 @@ export interface RowWindow {
 }
 
 /** A screen draws only two rows this long after it was first drawn, so its first frame stays light. */
-export const FIRST_ROWS_MS = 200;
+const FIRST_ROWS_MS = 200;
 
 export function rowWindow(active: number, count: number): RowWindow {
   return { first: Math.max(0, active - 1), end: Math.min(count, active + 4) };

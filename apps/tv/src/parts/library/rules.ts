@@ -6,16 +6,16 @@ import type { Platform } from "../../platform/types";
 import { vodText } from "./texts";
 import type { PositionView, TitleView } from "./view-types";
 
-export { isWatched, titleIdOf } from "../../data/film/vod-ref";
+;
 
 /** A stored position below this starts the title from its beginning. */
-export const RESUME_MIN_MS = 60000;
+const RESUME_MIN_MS = 60000;
 /** Picture widths asked of the image relay, in pixels. */
 export const POSTER_PX = 256;
 export const THUMB_PX = 360;
 export const BACKDROP_PX = 1280;
 /** A title longer than this (UTF-16 units) is drawn smaller, on at most two lines. */
-export const LONG_TITLE_UNITS = 20;
+const LONG_TITLE_UNITS = 20;
 
 export function canResume(position: PositionView | undefined): boolean {
   return !!position && position.posMs >= RESUME_MIN_MS && !isWatched(position.posMs, position.durMs);

@@ -11,34 +11,34 @@ import { PosterArt } from "./poster-art";
 const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
 
 /** Card steps in rem. */
-export const POSTER_STEP_REM = 13.4;
-export const WIDE_STEP_REM = 19.6;
+const POSTER_STEP_REM = 13.4;
+const WIDE_STEP_REM = 19.6;
 /** Cards drawn before and after the anchor. */
-export const CARDS_BEFORE = 1;
-export const CARDS_AFTER = 6;
+const CARDS_BEFORE = 1;
+const CARDS_AFTER = 6;
 /** Keys less than this apart, and this long after the last one, count as a burst. */
-export const BURST_QUIET_MS = 150;
+const BURST_QUIET_MS = 150;
 /** A shelf that held pictures during a burst draws again this long after. */
-export const BURST_REDRAW_MS = 160;
+const BURST_REDRAW_MS = 160;
 /** Pictures of row n wait 50 + (n mod 4) × 60 ms after the shelf was first drawn. */
-export const SETTLE_BASE_MS = 50;
-export const SETTLE_STEP_MS = 60;
+const SETTLE_BASE_MS = 50;
+const SETTLE_STEP_MS = 60;
 /** The per-card address memory is emptied when it grows past this. */
-export const SHELF_MEMORY_MAX = 40;
+const SHELF_MEMORY_MAX = 40;
 /** Items asked for before and after the anchor. */
-export const ENSURE_BEFORE = 2;
-export const ENSURE_AFTER = 12;
+const ENSURE_BEFORE = 2;
+const ENSURE_AFTER = 12;
 
-export function settleMsOf(row: number): number {
+function settleMsOf(row: number): number {
   return SETTLE_BASE_MS + (row % 4) * SETTLE_STEP_MS;
 }
 
 /** Rounded to one decimal of a rem. */
-export function remAt(index: number, step: number): number {
+function remAt(index: number, step: number): number {
   return Math.round(index * step * 10) / 10;
 }
 
-export function drawnRange(anchor: number, total: number): { first: number; last: number } {
+function drawnRange(anchor: number, total: number): { first: number; last: number } {
   return { first: Math.max(0, anchor - CARDS_BEFORE), last: Math.min(total - 1, anchor + CARDS_AFTER) };
 }
 

@@ -2,7 +2,7 @@
 import type { Result } from "@taviro/core/util/result";
 import type { VodRef } from "../../data/film/vod-ref";
 
-export type { VodRef } from "../../data/film/vod-ref";
+;
 
 export type TitleKind = "movie" | "series";
 
@@ -53,7 +53,7 @@ export interface SeasonView {
   episodes: EpisodeView[];
 }
 
-export interface SeriesResumeView {
+interface SeriesResumeView {
   ref: VodRef;
   posMs: number;
   /** The following episode, played from its start. */

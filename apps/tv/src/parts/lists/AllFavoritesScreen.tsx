@@ -9,8 +9,8 @@ import { MoreCues } from "../../ui/page-rows";
 import { createRowWindow, fitListRows } from "../../ui/row-window";
 
 const ZONE = "all-favorites";
-export const FAVORITE_ROW_REM = 5.7;
-export const FAVORITES_VIEW_REM = 39.9;
+const FAVORITE_ROW_REM = 5.7;
+const FAVORITES_VIEW_REM = 39.9;
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 
 export interface FavoriteHit {

@@ -22,7 +22,7 @@ import { focusFieldAtStart } from "../../ui/focus-field";
 
 const ZONE = "group-options";
 /** The hint of a move stays up until the move ends, ten minutes at most. */
-export const GROUP_MOVE_HINT_MS = 600000;
+const GROUP_MOVE_HINT_MS = 600000;
 const ENTER = 13;
 
 const SORT_TEXT: Readonly<Record<GroupSort, string>> = {

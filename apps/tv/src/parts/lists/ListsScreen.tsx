@@ -13,8 +13,8 @@ import { MoreCues } from "../../ui/page-rows";
 import { TextField } from "../../ui/text-field";
 import { createRowWindow, fitListRows } from "../../ui/row-window";
 
-export const LISTS_ZONE = "lists";
-export const PANEL_ZONE = "lists-panel";
+const LISTS_ZONE = "lists";
+const PANEL_ZONE = "lists-panel";
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 const LIST_ROW_REM = 5.7;
 const EXTRA_ROW_REM = 4.5;

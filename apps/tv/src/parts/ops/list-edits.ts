@@ -93,7 +93,7 @@ export async function saveEdit(
   s.router.back();
   const open = ctx.currentSource;
   if (open && open.id === id) {
-    ctx.currentSource = { id, source };
+    ctx.replaceOpenSource(source);
     s.lastSource.value = source;
     await s.refreshNow();
   }
@@ -101,7 +101,7 @@ export async function saveEdit(
 }
 
 /** Everything stored for one list; the snapshot, user and meta removals pass their failures on. */
-export async function removeListData(store: DataStore, listId: string): Promise<void> {
+async function removeListData(store: DataStore, listId: string): Promise<void> {
   const snapshots = (await store.listSnapshots()).filter((snap) => snap.sourceId === listId);
   for (const snap of snapshots) await store.dropSnapshot(snap.id);
   try {
@@ -140,7 +140,7 @@ export async function deleteSource(ctx: OpsContext, id: string): Promise<void> {
     const handle = s.current.peek();
     if (handle) handle.close();
     s.current.value = undefined;
-    ctx.currentSource = undefined;
+    ctx.forgetOpenList();
     s.lastSource.value = undefined;
     s.guide.setInfo(undefined);
     s.protectedGroups.value = new Set<string>();

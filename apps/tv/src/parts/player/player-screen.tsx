@@ -8,7 +8,7 @@ import { playbackFailure, playbackLabel } from "../../app/playback-texts";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
 import type { PlayOptions } from "../../app/playback";
 import type { PlayingPos, ProgrammeRef } from "../../app/services-types";
-import { shownNumberOf } from "../../app/screens/channels/ChannelRow";
+import { shownNumberOf } from "../../live/channel-shown";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import type { NavState } from "../../live/catalog-nav";
 import type { ZapStats } from "../../app/test-hooks";
@@ -27,10 +27,10 @@ import { useReplay } from "./use-replay";
 import { playerText } from "./texts";
 import { hasTrackChoices, memoryOf, openTracks, readVideoFit, trackChoiceOf } from "./tracks";
 
-export const OVERLAY_MS = 5000;
-export const ZAP_HINT_KEY = "hint.zap";
+const OVERLAY_MS = 5000;
+const ZAP_HINT_KEY = "hint.zap";
 /** A remembered track choice is applied at most this often in a row. */
-export const TRACK_REAPPLY_MAX = 3;
+const TRACK_REAPPLY_MAX = 3;
 const BACKUP_TOAST_MS = 6000;
 const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
 

@@ -18,10 +18,10 @@ import type { PortalEntry, StreamLink } from "../../app/service-factories";
 import type { SourceDescriptor } from "../../app/sources";
 
 /** A stored offset younger than this is used as it is. */
-export const OFFSET_FRESH_MS = 21600000;
-export const ACCOUNT_TIMEOUT_MS = 3000;
+const OFFSET_FRESH_MS = 21600000;
+const ACCOUNT_TIMEOUT_MS = 3000;
 
-export async function portalSessionFor(ctx: PlayerPartContext, listId: string): Promise<PortalEntry | string> {
+async function portalSessionFor(ctx: PlayerPartContext, listId: string): Promise<PortalEntry | string> {
   const open = ctx.stalker.current(listId);
   if (open) return open;
   const pending = ctx.runtime(listId);

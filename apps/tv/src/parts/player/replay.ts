@@ -21,7 +21,7 @@ import {
 } from "../../live/replay-rules";
 
 /** How long a replay failure stays on screen. */
-export const REPLAY_TOAST_MS = 6000;
+const REPLAY_TOAST_MS = 6000;
 
 export type ReplayControl = "back30" | "back10" | "pause" | "fwd10" | "fwd30" | "live";
 
@@ -60,7 +60,7 @@ export function replayControlLabel(s: Pick<Services, "t">, id: ReplayControl, pa
 }
 
 /** The toast for a replay that could not start, by the portal's answer code. */
-export function replayFailureKey(code: string): string {
+function replayFailureKey(code: string): string {
   if (code === "ARCHIVE_NOT_AVAILABLE") return "portal.noArchive";
   if (code === "LINK_LIMIT") return "portal.linkLimit";
   return "m4.replayFailed";
@@ -76,7 +76,7 @@ export type ReplayServices = Pick<
  * handle's catch-up address; a failure ends the replay with a toast. `current` tells a late portal
  * answer from one still wanted.
  */
-export function startReplayStream(
+function startReplayStream(
   s: ReplayServices,
   handle: CatalogHandle,
   ref: ProgrammeRef,

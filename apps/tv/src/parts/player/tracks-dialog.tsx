@@ -20,7 +20,7 @@ import {
 } from "./tracks";
 
 /** Rows shown at once on a choice page. */
-export const TRACK_ROWS = 7;
+const TRACK_ROWS = 7;
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 
 interface RowModel {

@@ -2,9 +2,9 @@
 // film and series titles when the list has them; in pick mode it chooses a channel's backup instead.
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
-import { logoAddressOf, shownNumberOf } from "../../app/screens/channels/ChannelRow";
+import { logoAddressOf, shownNumberOf } from "../../live/channel-shown";
 import { createSearchSession } from "../../app/search-session";
-import { defaultTimers } from "../../app/worker-client";
+import { defaultTimers } from "@taviro/core/util/timers";
 import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
 import { ChannelLogo, Icon, targetClass, VirtualList } from "../../ui/DesignKit";
 import { shellWord } from "../../i18n/index";
@@ -13,7 +13,7 @@ import { createSearchModel, type SearchDeps, type SearchModel, type SearchRow, t
 import { searchVod } from "./vod-search";
 
 /** The field takes the input focus this long after the screen becomes active. */
-export const FIELD_FOCUS_MS = 350;
+const FIELD_FOCUS_MS = 350;
 const ENTER = 13;
 const RESULT_ROW_REM = 3.8;
 const RESULT_ROWS = 7;
@@ -23,7 +23,7 @@ const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 type Result = { row: SearchRow } | { hit: VodHit };
 
 /** What the screen makes its model from; tests hand in their own. */
-export function searchDeps(s: Services): SearchDeps {
+function searchDeps(s: Services): SearchDeps {
   return {
     timers: defaultTimers,
     session: (snapshotId) => createSearchSession(s.platform, snapshotId),
@@ -32,16 +32,16 @@ export function searchDeps(s: Services): SearchDeps {
 }
 
 /** Whether films and shows are searched beside the channels: the open list has them, and no backup is being picked. */
-export function findsTitles(s: Pick<Services, "vodCounts">, picking: boolean): boolean {
+function findsTitles(s: Pick<Services, "vodCounts">, picking: boolean): boolean {
   return !picking && s.vodCounts.value !== undefined;
 }
 
 /** "Search channels", or the words that fit channels, films and shows alike when titles are searched too. */
-export function searchTitle(s: Pick<Services, "t" | "lang" | "vodCounts">, picking: boolean): string {
+function searchTitle(s: Pick<Services, "t" | "lang" | "vodCounts">, picking: boolean): string {
   return findsTitles(s, picking) ? shellWord(s.lang.value, "nav.search") : s.t("search.title");
 }
 
-export function messageOf(s: Services, v: SearchView, picking = false): string {
+function messageOf(s: Services, v: SearchView, picking = false): string {
   if (v.phase === "preparing") return s.t("search.preparing");
   if (v.phase === "error") return s.t("search.error");
   const q = v.text.trim();

@@ -5,21 +5,20 @@
 import { isRecord } from "@taviro/core/util/record";
 import { observable, type Observable } from "../../app/observable";
 import type { Services } from "../../app/Screen";
-import type { ClientTimers } from "../../app/worker-client";
+import type { Timers } from "@taviro/core/util/timers";
 import type { Channel } from "../../data/types";
 import { STALE, type SearchSession } from "../../app/search-session";
 
 // #region Records and constants
-/** Positions asked per query, and the rows one other list adds at most. */
-export const PAGE_SIZE = 50;
-export const OTHER_LIST_ROWS = 12;
-export const TYPE_PAUSE_MS = 150;
+/** The rows one other list adds at most. */
+const OTHER_LIST_ROWS = 12;
+const TYPE_PAUSE_MS = 150;
 /** The screen is drawn before the open list's worker starts. */
-export const SESSION_DELAY_MS = 250;
+const SESSION_DELAY_MS = 250;
 /** More results are asked once the focus is this near the end of the channel rows. */
-export const MORE_WITHIN_ROWS = 5;
-export const RECENT_MAX = 3;
-export const RECENT_KEY = "search.recent";
+const MORE_WITHIN_ROWS = 5;
+const RECENT_MAX = 3;
+const RECENT_KEY = "search.recent";
 
 export interface SearchRow {
   channel: Channel;
@@ -33,14 +32,14 @@ export interface VodHit {
   item: { kind: "movie" | "series"; id: string; title: string; year?: number; posterUrl?: string };
 }
 
-export interface SearchTarget {
+interface SearchTarget {
   id: string;
   name: string;
   snapshotId: string;
   protectedIds: ReadonlySet<string>;
 }
 
-export type Phase = "preparing" | "ready" | "error";
+type Phase = "preparing" | "ready" | "error";
 
 export interface SearchView {
   text: string;
@@ -55,10 +54,9 @@ export interface SearchView {
   answeredFor: string | undefined;
 }
 
-export type SearchTimers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
 
 export interface SearchDeps {
-  timers: SearchTimers;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   session(snapshotId: string): SearchSession;
   vod(s: Services, text: string): Promise<{ hits: VodHit[]; close: () => void }>;
 }
@@ -78,7 +76,7 @@ export interface SearchModel {
 
 // #region Reading the operations' records
 /** The other lists as the operations give them; malformed entries are left out. */
-export function readTargets(list: readonly unknown[]): SearchTarget[] {
+function readTargets(list: readonly unknown[]): SearchTarget[] {
   const out: SearchTarget[] = [];
   for (const t of list) {
     if (!isRecord(t) || typeof t.id !== "string" || typeof t.snapshotId !== "string") continue;

@@ -32,9 +32,9 @@ export interface PrivacyText {
   r: [string, string][];
 }
 
-export const PRIVACY_WAIT_MS = 8000;
+const PRIVACY_WAIT_MS = 8000;
 
-export function isPrivacyText(v: unknown): v is PrivacyText {
+function isPrivacyText(v: unknown): v is PrivacyText {
   if (!v || typeof v !== "object") return false;
   const o = v as Record<string, unknown>;
   return typeof o.t === "string" && typeof o.v === "string" && typeof o.d === "string" && Array.isArray(o.r) && o.r.length > 0;

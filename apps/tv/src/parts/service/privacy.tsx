@@ -11,7 +11,7 @@ import { targetClass } from "../../ui/DesignKit";
 import { StatusNote } from "../../ui/status-note";
 import { loadPrivacyText, pageTexts, utcDateText, type PageWindow, type PrivacyText } from "./page-texts";
 
-export const NOTICE_VIEW_REM = 39.4;
+const NOTICE_VIEW_REM = 39.4;
 const NOTICE_ZONE = "privacy-rows";
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 

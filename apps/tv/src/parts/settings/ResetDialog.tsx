@@ -7,13 +7,13 @@ import { aboutWord } from "../../i18n/page-texts";
 import { Progress, targetClass } from "../../ui/DesignKit";
 import { createHoldConfirm, type HoldConfirm } from "./hold-confirm";
 
-export const RESET_HOLD_MS = 10000;
-export const RESET_FAILED_MS = 12000;
+const RESET_HOLD_MS = 10000;
+const RESET_FAILED_MS = 12000;
 const ZONE = "modal";
 const ONE = { kind: "list", orientation: "vertical" } as const;
 
 /** Seconds left of the hold: 10 less the progress times 10, rounded up, never below 0. */
-export function secondsLeft(progress: number): number {
+function secondsLeft(progress: number): number {
   return Math.max(0, Math.ceil(10 - progress * 10));
 }
 

@@ -11,7 +11,7 @@ import { targetClass } from "../../ui/DesignKit";
 import { MoreCues } from "../../ui/page-rows";
 import { createRowWindow, fitRows, textLines } from "../../ui/row-window";
 
-export const SETTINGS_ZONE = "settings";
+const SETTINGS_ZONE = "settings";
 const ROW_REM = 3.4;
 const GROUP_REM = 2.4;
 /**
@@ -26,7 +26,7 @@ const LARGE_SCALE = 1.15;
 /** The sleep timer's minutes left are drawn again this often while it runs. */
 const SLEEP_REDRAW_MS = 15000;
 
-export type RowId =
+type RowId =
   | "language" | "textSize" | "start" | "refreshNow" | "refresh" | "sections" | "subscription" | "pin" | "sleep"
   | "idleStop" | "audioLang" | "subtitleLang" | "buffer" | "afr" | "reset" | "about";
 
@@ -44,7 +44,7 @@ export interface SettingsRow {
 const BUFFER_NAMES = ["fast", "normal", "careful", "safe"] as const;
 
 /** The next choice after the current one, wrapping; an unknown current value steps to the second choice. */
-export function nextChoice<T>(choices: readonly T[], current: T): T {
+function nextChoice<T>(choices: readonly T[], current: T): T {
   const at = choices.indexOf(current);
   return at < 0 ? choices[Math.min(1, choices.length - 1)] : choices[(at + 1) % choices.length];
 }
@@ -173,12 +173,12 @@ export function settingsRows(s: Services, expiresMs: number | undefined, nowMs: 
   return rows;
 }
 
-export function rowHeights(rows: readonly SettingsRow[]): number[] {
+function rowHeights(rows: readonly SettingsRow[]): number[] {
   return rows.map((r) => ROW_REM + (r.group ? GROUP_REM : 0));
 }
 
 /** The rows' view: the whole height, less what the hint under the rows takes (its lines counted as on the pages). */
-export function viewRem(hint: string, large: boolean): number {
+function viewRem(hint: string, large: boolean): number {
   if (!hint) return VIEW_REM;
   let lines = 0;
   for (const part of hint.split("\n")) lines += textLines(part, large, 0);

@@ -18,16 +18,16 @@ import {
   type VodPositionRecord,
 } from "./position-records";
 
-export { UNKNOWN_RECORD_CHARS, type PositionItem, type VodPositionRecord } from "./position-records";
+;
 
 /** A position below this is not offered for resuming. */
-export const RESUME_MIN_MS = 60000;
+const RESUME_MIN_MS = 60000;
 /** Least time between two writes of position records. */
-export const FLUSH_GAP_MS = 10000;
+const FLUSH_GAP_MS = 10000;
 /** Position records per list at most (the index length). */
-export const POSITION_RECORDS_MAX = 300;
+const POSITION_RECORDS_MAX = 300;
 /** Most total JSON length of a list's position records, as the index counts it. */
-export const POSITION_CHARS_MAX = 98304;
+const POSITION_CHARS_MAX = 98304;
 export interface VodPositions {
   loadPositionRecord(listId: string, titleId: string): Promise<VodPositionRecord | undefined>;
   savePosition(ref: VodRef, positionMs: number, durationMs: number, force?: boolean): Promise<void>;

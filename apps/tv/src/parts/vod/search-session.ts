@@ -2,7 +2,7 @@
 import { createSearchSession, type SearchSession, type SearchSessionOptions } from "../../app/search-session";
 import type { KindName, VodPlatform } from "./core";
 
-export { STALE, SEARCH_FAILED, type SearchPage } from "../../app/search-session";
+export { STALE } from "../../app/search-session";
 
 export type VodSearchSession = SearchSession;
 export type VodSearchOptions = Omit<SearchSessionOptions, "vod">;

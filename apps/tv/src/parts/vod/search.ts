@@ -8,7 +8,7 @@ import { kindReaderOf, type KindName, type VodCore } from "./core";
 import { createVodSearchSession, STALE, type VodSearchSession } from "./search-session";
 
 /** Sessions close this long after the last search. */
-export const IDLE_SEARCH_MS = 60000;
+const IDLE_SEARCH_MS = 60000;
 
 export interface VodSearch {
   search(query: string, kind?: VodKindName, offset?: number): Promise<Result<VodSearchResult>>;

@@ -6,7 +6,7 @@ import type { M3uEntry, M3uNames } from "../parse/m3u-types";
 import { createCategoryTable, type CategoryTable } from "./categories";
 import type { SnapshotSummary } from "../../data/records";
 
-export interface M3uBatch {
+interface M3uBatch {
   channels: Channel[];
   vod: VodMovie[];
 }

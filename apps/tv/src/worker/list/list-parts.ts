@@ -12,7 +12,7 @@ import { boundOf } from "../answer-bounds";
 const ADULT = "adult";
 
 /** Channels of a protected group are stored as adult. */
-export function queueChannels(load: ListLoadState, channels: readonly Channel[]): void {
+function queueChannels(load: ListLoadState, channels: readonly Channel[]): void {
   const groups = load.protectedGroups;
   for (let i = 0; i < channels.length; i++) {
     const c = channels[i];

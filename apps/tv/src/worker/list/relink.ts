@@ -14,7 +14,7 @@ import type { Snapshot } from "../../data/records";
 import type { DataStore } from "../../data/store";
 
 /** Candidates kept per key and per name key; more matches than this make a key ambiguous. */
-export const RELINK_CANDIDATES = 24;
+const RELINK_CANDIDATES = 24;
 /** Channels read per step of the name pass. */
 export const RELINK_PAGE = 500;
 

@@ -19,9 +19,9 @@ import { toWorkerError } from "../worker-error";
 import { createSearchIndexBuilder, type SearchIndex, type SearchIndexBuilder } from "./search-index";
 
 /** Channels read at a time while the index is built. */
-export const SEARCH_READ_STEP = 1000;
+const SEARCH_READ_STEP = 1000;
 
-export interface SearchState {
+interface SearchState {
   searchId: number;
   index: SearchIndex | undefined;
   /** The highest query id received; -1 at first. */

@@ -24,7 +24,7 @@ import { toWorkerError } from "../worker-error";
 import { ANSWER_BOUNDS, type AnswerBounds } from "../answer-bounds";
 import { createFilmPart, pushFilmChunk, VOD_WRITE_BATCH, type FilmPart } from "./film-part";
 
-export interface FilmLoadState {
+interface FilmLoadState {
   loadId: number;
   snapshotId: string;
   builder: XtreamCatalogBuilder;

@@ -270,12 +270,12 @@ describe("the maintenance operations of part ops", () => {
     expect(await s.saveEdit("x", src, "A")).toBe("ok");
     expect(loads).toBe(3);
     expect(Object.keys(ctx!)).toEqual([
-      "platform", "services", "stalker", "vod", "resetMark", "store", "catalog", "sources", "currentSource", "vodWatched", "start",
-      "enforceBlocked", "refresh", "ensureGuide",
+      "platform", "services", "stalker", "vod", "resetMark", "store", "catalog", "sources", "currentSource", "stopFilmWatch",
+      "closeStorage", "dropCatalog", "forgetOpenList", "replaceOpenSource", "start", "enforceBlocked", "refresh", "ensureGuide",
     ]);
     expect(ctx!.resetMark).toBe("reset.todo");
     expect(ctx!.store).toBe(s.data());
-    ctx!.store = undefined;
+    ctx!.closeStorage();
     expect(s.data()).toBe(undefined);
   });
 });

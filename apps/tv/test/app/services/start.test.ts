@@ -115,8 +115,7 @@ describe("opening the database", () => {
         createOps: (ctx: OpsContext) => ({
           wipeData: async () => {
             seen.push("wipe sources=" + (ctx.sources ? "yes" : "no") + " store=" + (ctx.store ? "yes" : "no"));
-            ctx.store!.close();
-            ctx.store = undefined;
+            ctx.closeStorage();
             rig!.storage.map.delete("reset.todo");
             return true;
           },

@@ -7,7 +7,7 @@ import { createSleepTimer } from "../../../src/settings/sleep-timer";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
-export interface FakeReserve {
+interface FakeReserve {
   version: ReturnType<typeof observable<number>>;
   pairs: Map<string, ChannelAt>;
   off: Set<string>;

@@ -20,7 +20,7 @@ import type {
 import { VodScreen } from "../../../src/parts/library/vod-screen";
 import { keyText } from "../../helpers/screen-rig";
 
-export const LIST = "src-00000000000000aa";
+const LIST = "src-00000000000000aa";
 
 // #region Records
 export function titleView(id: string, kind: TitleKind = "movie", extra: Partial<TitleView> = {}): TitleView {
@@ -98,7 +98,7 @@ export function fakeView(overrides: Partial<LibraryView> = {}): FakeView {
 // #endregion
 
 // #region The platform player and the rig
-export interface FakePlayer {
+interface FakePlayer {
   calls: string[];
   seeks: number[];
   emit(ev: PlayerEvent): void;

@@ -19,7 +19,7 @@ export const T0 = Date.UTC(2027, 0, 1);
 export const LIST = "src-00000000000000c1";
 export const OTHER = "src-00000000000000c2";
 
-export interface PostSeen {
+interface PostSeen {
   worker: number;
   t: string;
   loadId?: unknown;

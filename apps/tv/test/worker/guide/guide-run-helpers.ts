@@ -23,7 +23,7 @@ function two(n: number): string {
 }
 
 /** An XMLTV time in UTC. */
-export function xmltvTime(ms: number): string {
+function xmltvTime(ms: number): string {
   const d = new Date(ms);
   return (
     d.getUTCFullYear() + two(d.getUTCMonth() + 1) + two(d.getUTCDate()) + two(d.getUTCHours()) + two(d.getUTCMinutes()) +
@@ -53,7 +53,7 @@ export interface ListChannel {
   catchupDays?: number;
 }
 
-export function playlistOf(channels: readonly ListChannel[]): string {
+function playlistOf(channels: readonly ListChannel[]): string {
   let text = "#EXTM3U\n";
   channels.forEach((c, i) => {
     const tvg = c.tvgId ? ' tvg-id="' + c.tvgId + '"' : "";

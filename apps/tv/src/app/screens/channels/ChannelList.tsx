@@ -8,7 +8,7 @@ import type { Services } from "../../services-types";
 import { renderChannelPlaceholder, renderChannelRow, type RowContext } from "./ChannelRow";
 
 /** Row height and rows in view, by the text size setting. */
-export const ROWS = { normal: { rem: 4.2, rows: 8 }, large: { rem: 5.3, rows: 6 } };
+const ROWS = { normal: { rem: 4.2, rows: 8 }, large: { rem: 5.3, rows: 6 } };
 
 export interface ChannelListProps {
   s: Services;

@@ -2,12 +2,10 @@
 import { ChannelLogo, Icon, LOADED_LOGOS, Progress } from "../../../ui/DesignKit";
 import type { CatalogHandle } from "../../../data/catalog/catalog-handle";
 import type { Channel } from "../../../data/types";
+import { logoAddressOf, shownNumberOf } from "../../../live/channel-shown";
 import { progressOf, type NowNext } from "../../../live/now-next";
 import type { UserLists } from "../../../live/user-lists";
 import type { Platform } from "../../../platform/types";
-
-/** Logos go to the image relay at this width. */
-export const LOGO_WIDTH = 96;
 
 export interface RowContext {
   handle: CatalogHandle;
@@ -19,28 +17,10 @@ export interface RowContext {
   nowMs: number;
 }
 
-/**
- * The number every screen shows for a channel of the open list: the personal number, else the channel's own,
- * else its list position + 1; none when even the position is unknown. `lists` is none for another list's channel.
- */
-export function shownNumberOf(lists: Pick<UserLists, "personalNumber"> | undefined, channel: Channel, position: number | undefined): number | undefined {
-  const own = lists ? lists.personalNumber(channel.id) : undefined;
-  if (typeof own === "number") return own;
-  if (typeof channel.number === "number") return channel.number;
-  return typeof position === "number" ? position + 1 : undefined;
-}
-
 /** The row's number: as `shownNumberOf`, else the row + 1. */
 export function channelNumberOf(lists: UserLists, channel: Channel, position: number | undefined, row: number): number {
   const n = shownNumberOf(lists, channel, position);
   return n !== undefined ? n : row + 1;
-}
-
-/** The logo address: the image relay's when the platform has one, else the list's own address. */
-export function logoAddressOf(handle: CatalogHandle, platform: Pick<Platform, "logoUrl">, channel: Channel): string | undefined {
-  const address = handle.logoUrl(channel);
-  if (!address) return undefined;
-  return platform.logoUrl ? platform.logoUrl(address, LOGO_WIDTH, handle.originUrl()) : address;
 }
 
 export function renderChannelRow(ctx: RowContext, channel: Channel, row: number) {

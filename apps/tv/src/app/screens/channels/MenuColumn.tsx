@@ -6,7 +6,7 @@ import { Button, Icon, targetClass, VirtualList, type IconName } from "../../../
 import { CATALOG_TABS, sameEntryId, type CatalogEntryId, type CatalogTab } from "../../../live/catalog-nav";
 import { PINNED_COUNT, type CatalogMenuEntry } from "../../../live/catalog-menu";
 
-export const TAB_TEXT: Readonly<Record<CatalogTab, string>> = {
+const TAB_TEXT: Readonly<Record<CatalogTab, string>> = {
   section: "live.tab.section",
   country: "live.tab.country",
   language: "live.tab.language",

@@ -9,7 +9,7 @@ import type { CatalogTab } from "../../../live/catalog-nav";
 import type { Services } from "../../services-types";
 
 /** Views are read again for every this many channels while a list loads. */
-export const VIEWS_STEP = 500;
+const VIEWS_STEP = 500;
 
 export interface TabViews {
   handle: CatalogHandle;
