@@ -371,10 +371,11 @@ function nsPerBlock(blocks: number, work: () => number): number {
  * they were done before: a block's end and its inner elements found by one walk over its "<" (before:
  * searches for the closing tag and for each kind of opener, then a search per inner element and per
  * closing tag), the attributes read in place (before: the attribute text cut out, then searched), and
- * the text fields cleaned and cut in one scan, in place where nothing needs decoding (before: the
- * field cut out, a regular-expression test, then cleaning, cutting and copying in separate passes).
+ * the text fields cleaned and cut in one scan, in place (before: the field cut out, a regular-expression
+ * test, then cleaning, cutting and copying in separate passes), and the fields that hold references or
+ * CDATA sections decoded by that same scan as it reads them (before: decoded into a new text first).
  */
-function stepFigures(text: string): StepFigure[] {
+export function stepFigures(text: string): StepFigure[] {
   const starts: number[] = [];
   const ends: number[] = [];
   for (let at = text.indexOf("<programme "); at >= 0; at = text.indexOf("<programme ", at + 1)) {
@@ -445,10 +446,7 @@ function stepFigures(text: string): StepFigure[] {
         let x = 0;
         for (let k = 0; k < fields.a.length; k++) {
           const a = fields.a[k], b = fields.b[k], name = fields.name[k] === 1, max = name ? 300 : 1000;
-          if (fields.decode[k] === 1) {
-            const d = decodeXmlText(t.slice(a, b));
-            x += cleanField(d, 0, d.length, max, name).length;
-          } else x += cleanField(t, a, b, max, name).length;
+          x += cleanField(t, a, b, max, name, fields.decode[k] === 1).length;
         }
         return x;
       },
@@ -466,6 +464,33 @@ function stepFigures(text: string): StepFigure[] {
   textStep("text fields, one scan (ns per field)", text, textFields(text));
   const mixed = mixedFieldsGuide();
   textStep("  the same, mixed scripts and spacing", mixed, textFields(mixed));
+  const decodeStep = (step: string, t: string, all: TextFields) => {
+    const fields = onlyDecoded(all);
+    add(
+      step,
+      () => {
+        let x = 0;
+        for (let k = 0; k < fields.a.length; k++) {
+          const name = fields.name[k] === 1;
+          x += cleanField(t, fields.a[k], fields.b[k], name ? 300 : 1000, name, true).length;
+        }
+        return x;
+      },
+      () => {
+        let x = 0;
+        for (let k = 0; k < fields.a.length; k++) {
+          const name = fields.name[k] === 1;
+          const d = decodeXmlText(t.slice(fields.a[k], fields.b[k]));
+          x += cleanField(d, 0, d.length, name ? 300 : 1000, name).length;
+        }
+        return x;
+      },
+      fields.a.length,
+    );
+  };
+  decodeStep("fields to decode, decoded as read", text, textFields(text));
+  const marked = markedFieldsGuide();
+  decodeStep("  the same, references everywhere", marked, textFields(marked));
   console.log("\nsteps, alone (ns per programme block unless said: now, before, before / now):");
   for (const f of out) console.log(`  ${f.step.padEnd(40)} ${String(f.ns).padStart(6)} ${String(f.beforeNs).padStart(6)}   ${f.gain}`);
   return out;
@@ -498,6 +523,36 @@ function mixedFieldsGuide(): string {
     parts.push(`<programme><title lang="x">${text(3)}</title><desc lang="x">${desc}</desc><category lang="x">${text(1)}</category></programme>\n`);
   }
   return parts.join("");
+}
+
+/** Programmes whose every text holds references, as guides that escape their punctuation have them. */
+function markedFieldsGuide(): string {
+  const next = rng(37);
+  const words = ["news", "world", "caf&#233;", "&quot;live&quot;", "rock &amp; roll", "tom&apos;s", "a &lt;b&gt;", "d&#xe9;j&#xe0;", "evening", "&#8211;"];
+  const text = (n: number) => {
+    let t = words[Math.floor(next() * words.length)];
+    for (let k = 1; k < n; k++) t += " " + words[Math.floor(next() * words.length)];
+    return t;
+  };
+  const parts: string[] = [];
+  for (let k = 0; k < 20000; k++) {
+    const desc = k % 3 === 0 ? "<![CDATA[" + text(20) + " & more]]>" : text(12 + Math.floor(next() * 15));
+    parts.push(`<programme><title lang="x">${text(3)}</title><desc lang="x">${desc}</desc><category lang="x">${text(1)} &amp; co</category></programme>\n`);
+  }
+  return parts.join("");
+}
+
+/** The fields of `all` that hold "&" or a CDATA section. */
+function onlyDecoded(all: TextFields): TextFields {
+  const out: TextFields = { a: [], b: [], name: [], decode: [] };
+  for (let k = 0; k < all.a.length; k++) {
+    if (all.decode[k] !== 1) continue;
+    out.a.push(all.a[k]);
+    out.b.push(all.b[k]);
+    out.name.push(all.name[k]);
+    out.decode.push(1);
+  }
+  return out;
 }
 
 /** The contents of the titles, descriptions and categories of a guide. */
