@@ -46,7 +46,7 @@ const CODES = ["it", "de", "uk", "fr", "es", "tr", "rs", "gr", "ru", "us", "ar",
 const AGENTS = ["VLC/3.0.18 LibVLC/3.0.18", "Mozilla/5.0 (SMART-TV; Linux; Tizen 6.0)", "okhttp/4.9.3"];
 
 /** A playlist of `entries` entries in groups of uneven size, as one buffer outside the JS heap. */
-function makePlaylist(entries: number): Buffer {
+export function makePlaylist(entries: number): Buffer {
   const next = rng(20270101 + entries);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const groupSet = new Set<string>();
@@ -110,9 +110,10 @@ function throughIntake(input: Uint8Array): Run {
   let peakHeap = before;
   const start = performance.now();
   const builder = createM3uCatalogBuilder("src-bench");
-  // Batches are counted and dropped, as a sink that writes them away would.
-  const parser = createM3uParser({ sourceId: "src-bench" }, (batch) => {
-    const built = builder.add(batch);
+  // Batches are counted and dropped, as a sink that writes them away would; the builder takes the
+  // parser's name keys with each batch, as the worker hands them on.
+  const parser = createM3uParser({ sourceId: "src-bench" }, (batch, names) => {
+    const built = builder.add(batch, names);
     entries += built.channels.length + built.vod.length;
   });
   const sink: TextSink = { push: (text) => parser.push(text), end() {} };
