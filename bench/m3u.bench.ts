@@ -10,7 +10,8 @@ import { createLineSplitter } from "../apps/tv/src/worker/parse/line-splitter";
 import type { M3uEntry, M3uNames } from "../apps/tv/src/worker/parse/m3u-types";
 import { foldedNameOf, foldText, nameKeyUnits, QUALITY_WORDS, scanNameKey, wordsOf } from "@taviro/core/util/fold";
 import { foldWhole } from "@taviro/core/util/fold-units";
-import { Hash53, hashParts } from "@taviro/core/util/hash";
+import { HAS_CONTROL, HAS_WIDE, Hash53, hashParts } from "@taviro/core/util/hash";
+import { hasControlChars, urlKindOf } from "../apps/tv/src/worker/parse/m3u-values";
 import { rng } from "./lib/rng";
 import { entryOf, stemsOf, type WordEntry } from "@taviro/core/classify/tables";
 import { lookupStem, lookupToken, tokenAscii, tokenEnd, tokenStart, tokenizeGroupText } from "@taviro/core/classify/tokens";
@@ -250,11 +251,13 @@ function nsPerItem(items: number, work: () => number): number {
  * one playlist: the name key fed into the id hash in one pass (before: the key as text from the
  * folded name's words, then the list hash of the four texts), the attributes of an #EXTINF line into
  * numbered slots (before: into a new map per line), the fold of names beyond Latin code point by
- * code point (before: the four steps on the whole text), the builder given the parser's name keys
- * (before: folding each name again), and the classifier's lookups of tokens beyond ASCII on the units
+ * code point (before: the four steps on the whole text), the address walked once for its part of the
+ * duplicate key and its control and wide units (before: a hash walk, a control-character search and a
+ * search beyond ASCII for its kind), the builder given the parser's guide names (before: folding each
+ * name again to compare it with its tvg-name), and the classifier's lookups of tokens beyond ASCII on the units
  * folded as the name is scanned (before: each token cut out, folded whole, then looked up in a map).
  */
-function stepFigures(input: Buffer): StepFigure[] {
+export function stepFigures(input: Buffer): StepFigure[] {
   const lines: string[] = [];
   const splitter = createLineSplitter((line) => void lines.push(line.trim()));
   splitter.push(input.toString("utf8"));
@@ -290,6 +293,19 @@ function stepFigures(input: Buffer): StepFigure[] {
     }
     return x;
   });
+  const urls = entries.map((e) => e.url);
+  add("the address, one walk", urls.length, () => {
+    let x = 0;
+    for (const u of urls) {
+      const marks = h.copy(prefix).textMarks(u);
+      if ((marks & HAS_CONTROL) === 0) x += (h.value() & 1) + urlKindOf(u, (marks & HAS_WIDE) !== 0).length;
+    }
+    return x;
+  }, () => {
+    let x = 0;
+    for (const u of urls) if (!hasControlChars(u)) x += (h.copy(prefix).text(u).value() & 1) + urlKindOf(u).length;
+    return x;
+  });
   const slots = new AttributeSlots(slotTableOf(EXTINF_ATTRIBUTES));
   const ctx = { maxAttributeLength: 2048, lineTruncated: false, warn() {} };
   add("attributes into slots", extinf.length, () => {
@@ -310,7 +326,7 @@ function stepFigures(input: Buffer): StepFigure[] {
     for (const n of wide) x += foldWhole(n).length;
     return x;
   });
-  add("builder with the parser's name keys", entries.length, () => {
+  add("builder with the parser's guide names", entries.length, () => {
     const b = createM3uCatalogBuilder("src-bench");
     for (const [batch, names] of batches) b.add(batch, names);
     return b.finish().counts.live;

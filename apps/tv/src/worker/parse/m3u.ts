@@ -1,6 +1,6 @@
 // Streaming M3U/M3U8 parser: text pieces of any size in, batches of entries and one result out.
 // Content problems never throw: they become the fatal code of the result or a warning.
-import { Hash53 } from "@taviro/core/util/hash";
+import { HAS_CONTROL, HAS_WIDE, Hash53 } from "@taviro/core/util/hash";
 import * as fold from "@taviro/core/util/fold";
 import * as textModule from "@taviro/core/util/text";
 import { redactText } from "@taviro/core/util/redact";
@@ -25,14 +25,14 @@ import type {
 } from "./m3u-types";
 
 // Local bindings for the hot loops: some module loaders wrap every imported name in a getter.
-const { nameKeyText, nameKeyUnits, scanNameKey } = fold;
+const { hasNameKeyUnits, nameKeyUnits, scanNameKey } = fold;
 const { cleanName, detachString } = textModule;
 const { hashText } = idText;
 const { EXTINF_ATTRIBUTES, GUIDE_ADDRESS_KEYS, HEADER_ATTRIBUTES, readAttributeSlots, slotTableOf } = attributes;
 const { readExtHttp, readHeaderPairs, readKodiProp, readVlcOption } = headers;
 const { nameFromUrl } = m3uName;
 const {
-  hasControlChars, hasUrlScheme, isHttpUrl, parseCatchupDays, parseChannelNumber, parseShiftHours,
+  hasUrlScheme, isHttpUrl, parseCatchupDays, parseChannelNumber, parseShiftHours,
   startsWithAsciiUpper, trimmedOrNone, urlKindOf,
 } = m3uValues;
 
@@ -101,7 +101,9 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   const groupTexts = new Map<string, string>();
   let lastCatchup: CatchupInfo | undefined;
   let batch: M3uEntry[] = [];
-  let batchKeys: (string | undefined)[] = [];
+  let batchEpgNames: (string | undefined)[] = [];
+  // The name's key while the tvg-name's key is scanned for comparison.
+  let nameKey = new Uint16Array(256);
   let accepted = 0;
   let lineNo = 0;
 
@@ -157,9 +159,9 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   function flush(): void {
     if (batch.length === 0) return;
     const out = batch;
-    const names = { keys: batchKeys };
+    const names = { epgNames: batchEpgNames };
     batch = [];
-    batchKeys = [];
+    batchEpgNames = [];
     onBatch(out, names);
   }
 
@@ -268,9 +270,6 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
 
     if (!hasUrlScheme(url)) return warn("URL_NO_SCHEME", lineNo, "Entry URL has no scheme: the entry was dropped");
     if (!isHttpUrl(url)) return warn("URL_NOT_HTTP", lineNo, "Entry URL is not http or https: the entry was dropped");
-    if (hasControlChars(url)) {
-      return warn("URL_CONTROL_CHARS", lineNo, "Entry URL has control characters: the entry was dropped");
-    }
 
     const values = extinfLine < 0 ? NO_VALUES : entrySlots.values;
     const rawTvgName = values[TVG_NAME];
@@ -297,7 +296,12 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
       dupPrefix.reset().text(group).unit(1);
       idPrefix.reset().text(sourceId).unit(1).text(group).unit(1);
     }
-    const dupKey = dupHash.copy(dupPrefix).text(name).unit(1).text(url).value();
+    // One walk over the address feeds the duplicate key and tells its control and wide units.
+    const marks = dupHash.copy(dupPrefix).text(name).unit(1).textMarks(url);
+    if ((marks & HAS_CONTROL) !== 0) {
+      return warn("URL_CONTROL_CHARS", lineNo, "Entry URL has control characters: the entry was dropped");
+    }
+    const dupKey = dupHash.value();
     if (duplicateKeys.has(dupKey)) {
       result.counts.duplicatesDropped++;
       return;
@@ -310,7 +314,7 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     }
     duplicateKeys.bump(dupKey);
     accepted++;
-    const entry = makeEntry(values, name, group, tvgName, url, extinfLine < 0 ? lineNo : extinfLine);
+    const entry = makeEntry(values, name, group, tvgName, url, (marks & HAS_WIDE) !== 0, extinfLine < 0 ? lineNo : extinfLine);
     result.counts[entry.kind]++;
     batch.push(entry);
     if (batch.length >= batchSize) flush();
@@ -322,6 +326,7 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     group: string,
     tvgName: string,
     url: string,
+    wideUrl: boolean,
     at: number,
   ): M3uEntry {
     const tvgId = trimmedOrNone(values[TVG_ID]);
@@ -332,7 +337,14 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     idHash.copy(idPrefix);
     if (tvgId !== undefined) idHash.text(tvgId);
     const idValue = idHash.unit(1).units(nameKeyUnits(), 0, keyLength).value();
-    batchKeys.push(tvgName.length > 0 && tvgName !== ownName ? nameKeyText(keyLength) : undefined);
+    const ownTvgName = tvgName.length > 0 ? detachString(tvgName) : undefined;
+    let epgName: string | undefined;
+    if (ownTvgName !== undefined && ownTvgName !== ownName) {
+      if (nameKey.length < keyLength) nameKey = new Uint16Array(Math.max(keyLength, nameKey.length * 2));
+      nameKey.set(nameKeyUnits().subarray(0, keyLength));
+      if (!hasNameKeyUnits(ownTvgName, nameKey, keyLength)) epgName = ownTvgName;
+    }
+    batchEpgNames.push(epgName);
     const uses = idUses.bump(idValue);
     const shift = parseShiftHours(values[TVG_SHIFT]);
     const logo = trimmedOrNone(values[TVG_LOGO]);
@@ -344,12 +356,12 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     const ref = urlHeaders.referrer;
     return {
       id: "m3u:" + hashText(idValue) + (uses === 0 ? "" : "-" + uses),
-      kind: urlKindOf(url),
+      kind: urlKindOf(url, wideUrl),
       name: ownName,
       group: internGroup(group),
       url: detachString(url),
       tvgId: tvgId === undefined ? undefined : detachString(tvgId),
-      tvgName: tvgName.length > 0 ? detachString(tvgName) : undefined,
+      tvgName: ownTvgName,
       logo: logo === undefined ? undefined : detachString(logo),
       chno: parseChannelNumber(values[TVG_CHNO]),
       tvgShiftHours: shift === undefined ? defShift : shift,
