@@ -157,9 +157,8 @@ function throughPeer(parse: PeerParse, text: string): Run {
   return { seconds, entries, peakHeap: heapUsed() - before };
 }
 
-function repeat(rounds: number, work: () => Run): Run {
-  const runs: Run[] = [];
-  for (let r = 0; r < rounds; r++) runs.push(work());
+/** The fastest run, with the highest peak heap of all of them. */
+function fastestOf(runs: Run[]): Run {
   const fastest = runs.reduce((a, b) => (b.seconds < a.seconds ? b : a));
   return { ...fastest, peakHeap: Math.max(...runs.map((x) => x.peakHeap)) };
 }
@@ -178,6 +177,8 @@ interface SizeFigures {
   peers: Record<string, { MBps: number; entriesPerSec: number; entries: number }>;
   ratioPlain: number;
   ratioGzip: number;
+  /** Plain, ours against the faster peer within each round that ran both. */
+  ratioPlainByRound: number[];
   peakHeapMB: number;
 }
 
@@ -186,20 +187,35 @@ async function measure(size: number, peers: Array<{ name: string; parse: PeerPar
   const gz = gzipSync(plain);
   const bytes = plain.length;
   console.log(`\n${size} entries: ${mb(bytes)} MB plain, ${mb(gz.length)} MB gzip, pieces of ${CHUNK_BYTES} bytes`);
-  const plainRun = repeat(ROUNDS, () => throughIntake(plain));
-  const gzipRun = repeat(ROUNDS, () => throughIntake(gz));
+  // Rounds take turns, so that a change in the machine's speed during the run touches ours and the
+  // peers alike; the peers' results are dropped before ours run again.
+  const text = plain.toString("utf8");
+  const plainRuns: Run[] = [];
+  const gzipRuns: Run[] = [];
+  const peerRuns: Run[][] = peers.map(() => []);
+  for (let r = 0; r < ROUNDS; r++) {
+    plainRuns.push(throughIntake(plain));
+    if (r < PEER_ROUNDS) peers.forEach((peer, k) => peerRuns[k].push(throughPeer(peer.parse, text)));
+    gzipRuns.push(throughIntake(gz));
+  }
+  const plainRun = fastestOf(plainRuns);
+  const gzipRun = fastestOf(gzipRuns);
   if (plainRun.entries !== size || gzipRun.entries !== size) throw new Error(`expected ${size} entries`);
   const line = (label: string, run: Run) =>
     console.log(`${label.padEnd(26)} ${round(bytes / 1e6 / run.seconds).toString().padStart(7)} MB/s ${Math.round(run.entries / run.seconds).toString().padStart(9)} entries/s`);
   line("ours, plain (whole intake)", plainRun);
   line("ours, gzip (whole intake)", gzipRun);
+  const perRound: number[] = [];
+  for (let r = 0; r < PEER_ROUNDS; r++) {
+    const peerSeconds = Math.min(...peerRuns.map((runs) => runs[r].seconds));
+    perRound.push(round(peerSeconds / plainRuns[r].seconds, 2));
+  }
 
-  // The peers hold the whole text and all they parsed: they run after ours.
-  const text = plain.toString("utf8");
   const peerFigures: SizeFigures["peers"] = {};
   let fastest = 0;
-  for (const peer of peers) {
-    const run = repeat(PEER_ROUNDS, () => throughPeer(peer.parse, text));
+  for (let k = 0; k < peers.length; k++) {
+    const peer = peers[k];
+    const run = fastestOf(peerRuns[k]);
     line(`${peer.name} (parse)`, run);
     const MBps = bytes / 1e6 / run.seconds;
     peerFigures[peer.name] = { MBps: round(MBps), entriesPerSec: Math.round(run.entries / run.seconds), entries: run.entries };
@@ -208,7 +224,7 @@ async function measure(size: number, peers: Array<{ name: string; parse: PeerPar
   const ratioPlain = round(bytes / 1e6 / plainRun.seconds / fastest, 2);
   const ratioGzip = round(bytes / 1e6 / gzipRun.seconds / fastest, 2);
   const peakHeapMB = mb(Math.max(plainRun.peakHeap, gzipRun.peakHeap));
-  console.log(`ours / faster peer:        ${ratioPlain} plain, ${ratioGzip} gzip (target at least ${TARGET_RATIO})`);
+  console.log(`ours / faster peer:        ${ratioPlain} plain, ${ratioGzip} gzip (target at least ${TARGET_RATIO}); plain, round by round: ${perRound.join(", ")}`);
   console.log(`peak heap, ours:           ${peakHeapMB} MB above the start of the run`);
   return {
     entries: size,
@@ -221,6 +237,7 @@ async function measure(size: number, peers: Array<{ name: string; parse: PeerPar
     peers: peerFigures,
     ratioPlain,
     ratioGzip,
+    ratioPlainByRound: perRound,
     peakHeapMB,
   };
 }
