@@ -1,6 +1,6 @@
 // Playlist entries to classified channels and film-like records with stable ids.
 import { createClassifier, type ChannelClassification } from "@taviro/core/classify/classifier";
-import * as fold from "@taviro/core/util/fold";
+import { hasNameKey, nameKeyOf } from "@taviro/core/util/fold";
 import type { CatchupInfo, Channel, VodMovie } from "../../data/types";
 import type { M3uEntry, M3uNames } from "../parse/m3u-types";
 import { createCategoryTable, type CategoryTable } from "./categories";
@@ -16,9 +16,6 @@ export interface M3uCatalogBuilder {
   add(entries: readonly M3uEntry[], names?: M3uNames): M3uBatch;
   finish(guideUrls?: readonly string[]): SnapshotSummary;
 }
-
-// Local bindings for the hot loops: some module loaders wrap every imported name in a getter.
-const { hasNameKey, nameKeyOf } = fold;
 
 const PREFIX = "m3c:";
 

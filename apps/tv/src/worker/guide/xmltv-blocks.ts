@@ -1,29 +1,21 @@
 // Reading one complete channel or programme block of a guide into its record, with the counts,
 // warnings and shared texts of one parse.
-import * as textModule from "@taviro/core/util/text";
+import { detachString } from "@taviro/core/util/text";
 import { redactText } from "@taviro/core/util/redact";
-import * as episodeModule from "./episode";
-import * as xmlScan from "./xml-scan";
-import { InnerSearch } from "./xml-scan";
-import * as fieldText from "./xmltv-text";
-import { BlockElements } from "./xmltv-walk";
-import * as timeModule from "./xmltv-time";
+import { parseOnscreenEpisode, parseXmltvNsEpisode } from "./episode";
 import {
-  XMLTV_DEFAULTS, type XmltvCounts, type XmltvOptions, type XmltvProgramme, type XmltvSink, type XmltvWarning,
-} from "./xmltv-types";
-
-// Local bindings for the hot loops: some module loaders wrap every imported name in a getter.
-const { detachString } = textModule;
-const { parseOnscreenEpisode, parseXmltvNsEpisode } = episodeModule;
-const {
   EL_CATEGORY, EL_DESC, EL_DISPLAY_NAME, EL_EPISODE_NUM, EL_ICON, EL_NEW, EL_SUB_TITLE, EL_TITLE,
-  KIND_MASK, attrValue, attrValueEnd, attrValueStartIn, matchesAt, readXmlAttribute,
-} = xmlScan;
-const { cleanField, decodeXmlText, fieldHadText } = fieldText;
-const { readFastAt, readTime, timeHadOffset } = timeModule;
+  InnerSearch, KIND_MASK, attrValue, attrValueEnd, attrValueStartIn, matchesAt, readXmlAttribute,
+} from "./xml-scan";
+import { cleanField, decodeXmlText, fieldHadText } from "./xmltv-text";
+import { BlockElements } from "./xmltv-walk";
 
 /** The elements of a block without content. */
 const NO_ELEMENTS = new BlockElements();
+import { readFastAt, readTime, timeHadOffset } from "./xmltv-time";
+import {
+  XMLTV_DEFAULTS, type XmltvCounts, type XmltvOptions, type XmltvProgramme, type XmltvSink, type XmltvWarning,
+} from "./xmltv-types";
 
 export type { XmltvCounts };
 

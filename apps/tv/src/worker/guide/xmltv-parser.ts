@@ -3,17 +3,9 @@
 // entity is defined by the document.
 import { BlockReader } from "./xmltv-blocks";
 import { detectGuide, XMLTV_FATAL } from "./xmltv-detect";
-import * as xmlScan from "./xml-scan";
-import { Finder, type InnerSearch } from "./xml-scan";
-import * as walkModule from "./xmltv-walk";
-import { BlockElements, type WalkStop } from "./xmltv-walk";
-import * as waitModule from "./xmltv-wait";
-import { BlockWait, type WaitFor } from "./xmltv-wait";
-
-// Local bindings for the hot loops: some module loaders wrap every imported name in a getter.
-const { KIND_MASK, isNameStop, isXmlSpace, matchesAt, tagEnd } = xmlScan;
-const { WALK, walkBlock } = walkModule;
-const { quoteAtEnd, WAIT } = waitModule;
+import { Finder, KIND_MASK, isNameStop, isXmlSpace, matchesAt, tagEnd, type InnerSearch } from "./xml-scan";
+import { BlockElements, WALK, walkBlock, type WalkStop } from "./xmltv-walk";
+import { BlockWait, quoteAtEnd, WAIT, type WaitFor } from "./xmltv-wait";
 import type { XmltvOptions, XmltvParser, XmltvParserState, XmltvResult, XmltvSink } from "./xmltv-types";
 
 const PROGRAMME = "programme";

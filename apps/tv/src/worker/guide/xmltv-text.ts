@@ -1,10 +1,9 @@
 // XML text values of a guide: the predefined entities, "nbsp" and numeric references, CDATA
 // sections, and the cleaning of titles and descriptions. The document never defines entities:
 // any other name stays as written.
-import * as textModule from "@taviro/core/util/text";
-
-// Local bindings for the hot loops: some module loaders wrap every imported name in a getter.
-const { MAX_NAME_UNITS, NAME_SCAN_UNITS, cutUnits, detachString, isInvisibleChar } = textModule;
+import {
+  MAX_NAME_UNITS, NAME_SCAN_UNITS, cutUnits, detachString, isInvisibleChar,
+} from "@taviro/core/util/text";
 
 /** Longest distance from "&" to its ";". */
 const REF_REACH = 13;

@@ -1,10 +1,7 @@
 // What the block scan waits for when it stops at an unfinished opener, so that later pieces are
 // only looked at, not joined and scanned again from the opener, until one of them can change the
 // scan's answer: a long block in small pieces then costs time in proportion to its length.
-import * as xmlScan from "./xml-scan";
-
-// Local bindings for the hot loops: some module loaders wrap every imported name in a getter.
-const { isNameStop, isXmlSpace } = xmlScan;
+import { isNameStop, isXmlSpace } from "./xml-scan";
 
 /** What a wait is for: see `BlockWait.set`. */
 export const WAIT = {

@@ -4,11 +4,7 @@
 // stands (in a comment, a CDATA section or an unknown element too), as searches for those texts would
 // find them; the inner elements follow the rules of `seekInner`, which takes over for what follows an
 // element left without its closing tag.
-import * as xmlScan from "./xml-scan";
-import type { InnerCursor, InnerSearch } from "./xml-scan";
-
-// Local bindings for the hot loops: some module loaders wrap every imported name in a getter.
-const { GUIDE_ELEMENTS, isNameStop, isXmlSpace, matchesAt, seekInner, tagEndBefore } = xmlScan;
+import { GUIDE_ELEMENTS, isNameStop, isXmlSpace, matchesAt, seekInner, tagEndBefore, type InnerCursor, type InnerSearch } from "./xml-scan";
 
 /** How a walk ended. */
 export const WALK = {

@@ -1,19 +1,34 @@
 // Streaming M3U/M3U8 parser: text pieces of any size in, batches of entries and one result out.
 // Content problems never throw: they become the fatal code of the result or a warning.
 import { HAS_CONTROL, HAS_WIDE, Hash53 } from "@taviro/core/util/hash";
-import * as fold from "@taviro/core/util/fold";
-import * as textModule from "@taviro/core/util/text";
+import { hasNameKeyUnits, nameKeyUnits, scanNameKey } from "@taviro/core/util/fold";
+import { cleanName, detachString } from "@taviro/core/util/text";
 import { redactText } from "@taviro/core/util/redact";
 import { createLineSplitter } from "./line-splitter";
 import { DETECT_LINES, detectPlaylist, type BufferedLine } from "./m3u-detect";
-import * as attributes from "./m3u-attributes";
-import { AttributeSlots, type AttributeContext } from "./m3u-attributes";
-import * as headers from "./m3u-headers";
-import type { HeaderPick } from "./m3u-headers";
-import * as m3uName from "./m3u-name";
+import {
+  AttributeSlots,
+  EXTINF_ATTRIBUTES,
+  GUIDE_ADDRESS_KEYS,
+  HEADER_ATTRIBUTES,
+  readAttributeSlots,
+  slotTableOf,
+  type AttributeContext,
+} from "./m3u-attributes";
+import { readExtHttp, readHeaderPairs, readKodiProp, readVlcOption, type HeaderPick } from "./m3u-headers";
+import { nameFromUrl } from "./m3u-name";
 import { createNumberCounter } from "./number-table";
-import * as idText from "./id-text";
-import * as m3uValues from "./m3u-values";
+import { hashText } from "./id-text";
+import {
+  hasUrlScheme,
+  isHttpUrl,
+  parseCatchupDays,
+  parseChannelNumber,
+  parseShiftHours,
+  startsWithAsciiUpper,
+  trimmedOrNone,
+  urlKindOf,
+} from "./m3u-values";
 import type {
   CatchupInfo,
   M3uBatchCallback,
@@ -23,18 +38,6 @@ import type {
   M3uResult,
   ParseWarning,
 } from "./m3u-types";
-
-// Local bindings for the hot loops: some module loaders wrap every imported name in a getter.
-const { hasNameKeyUnits, nameKeyUnits, scanNameKey } = fold;
-const { cleanName, detachString } = textModule;
-const { hashText } = idText;
-const { EXTINF_ATTRIBUTES, GUIDE_ADDRESS_KEYS, HEADER_ATTRIBUTES, readAttributeSlots, slotTableOf } = attributes;
-const { readExtHttp, readHeaderPairs, readKodiProp, readVlcOption } = headers;
-const { nameFromUrl } = m3uName;
-const {
-  hasUrlScheme, isHttpUrl, parseCatchupDays, parseChannelNumber, parseShiftHours,
-  startsWithAsciiUpper, trimmedOrNone, urlKindOf,
-} = m3uValues;
 
 export const DEFAULT_BATCH_SIZE = 1000;
 export const DEFAULT_MAX_ENTRIES = 500000;
