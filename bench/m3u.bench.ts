@@ -92,6 +92,8 @@ export function makePlaylist(entries: number): Buffer {
 
 interface Run {
   seconds: number;
+  /** Processor time of the process during the run (all its threads): less moved by other load than the clock. */
+  cpuSeconds: number;
   entries: number;
   /** Highest sampled heap use above the heap in use when the run began. */
   peakHeap: number;
@@ -109,6 +111,7 @@ function throughIntake(input: Uint8Array): Run {
   gc();
   const before = heapUsed();
   let peakHeap = before;
+  const cpu = process.cpuUsage();
   const start = performance.now();
   const builder = createM3uCatalogBuilder("src-bench");
   // Batches are counted and dropped, as a sink that writes them away would; the builder takes the
@@ -127,11 +130,17 @@ function throughIntake(input: Uint8Array): Run {
   const result = parser.end();
   const summary = builder.finish(result.header.epgUrls);
   const seconds = (performance.now() - start) / 1000;
+  const cpuSeconds = cpuSince(cpu);
   peakHeap = Math.max(peakHeap, heapUsed());
   if (!info.ok) throw new Error(`intake failed: ${info.error.code}`);
   if (result.fatal) throw new Error(`parse failed: ${result.fatal.code}`);
   if (summary.counts.live + summary.counts.movies + summary.counts.series !== entries) throw new Error("counts differ");
-  return { seconds, entries, peakHeap: peakHeap - before };
+  return { seconds, cpuSeconds, entries, peakHeap: peakHeap - before };
+}
+
+function cpuSince(from: NodeJS.CpuUsage): number {
+  const used = process.cpuUsage(from);
+  return (used.user + used.system) / 1e6;
 }
 
 type PeerParse = (text: string) => number;
@@ -151,10 +160,11 @@ async function loadPeers(): Promise<Array<{ name: string; parse: PeerParse }>> {
 function throughPeer(parse: PeerParse, text: string): Run {
   gc();
   const before = heapUsed();
+  const cpu = process.cpuUsage();
   const start = performance.now();
   const entries = parse(text);
   const seconds = (performance.now() - start) / 1000;
-  return { seconds, entries, peakHeap: heapUsed() - before };
+  return { seconds, cpuSeconds: cpuSince(cpu), entries, peakHeap: heapUsed() - before };
 }
 
 /** The fastest run, with the highest peak heap of all of them. */
@@ -179,6 +189,9 @@ interface SizeFigures {
   ratioGzip: number;
   /** Plain, ours against the faster peer within each round that ran both. */
   ratioPlainByRound: number[];
+  /** The ratios by the least processor time of each side. */
+  cpuRatioPlain: number;
+  cpuRatioGzip: number;
   peakHeapMB: number;
 }
 
@@ -210,6 +223,10 @@ async function measure(size: number, peers: Array<{ name: string; parse: PeerPar
     const peerSeconds = Math.min(...peerRuns.map((runs) => runs[r].seconds));
     perRound.push(round(peerSeconds / plainRuns[r].seconds, 2));
   }
+  const leastCpu = (runs: Run[]) => Math.min(...runs.map((x) => x.cpuSeconds));
+  const peerCpu = Math.min(...peerRuns.map(leastCpu));
+  const cpuRatioPlain = round(peerCpu / leastCpu(plainRuns), 2);
+  const cpuRatioGzip = round(peerCpu / leastCpu(gzipRuns), 2);
 
   const peerFigures: SizeFigures["peers"] = {};
   let fastest = 0;
@@ -225,6 +242,7 @@ async function measure(size: number, peers: Array<{ name: string; parse: PeerPar
   const ratioGzip = round(bytes / 1e6 / gzipRun.seconds / fastest, 2);
   const peakHeapMB = mb(Math.max(plainRun.peakHeap, gzipRun.peakHeap));
   console.log(`ours / faster peer:        ${ratioPlain} plain, ${ratioGzip} gzip (target at least ${TARGET_RATIO}); plain, round by round: ${perRound.join(", ")}`);
+  console.log(`by processor time:         ${cpuRatioPlain} plain, ${cpuRatioGzip} gzip`);
   console.log(`peak heap, ours:           ${peakHeapMB} MB above the start of the run`);
   return {
     entries: size,
@@ -238,6 +256,8 @@ async function measure(size: number, peers: Array<{ name: string; parse: PeerPar
     ratioPlain,
     ratioGzip,
     ratioPlainByRound: perRound,
+    cpuRatioPlain,
+    cpuRatioGzip,
     peakHeapMB,
   };
 }

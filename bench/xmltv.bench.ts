@@ -146,8 +146,15 @@ export function makeHostile(targetBytes: number): Buffer {
 
 interface Run {
   seconds: number;
+  /** Processor time of the process during the run (all its threads): less moved by other load than the clock. */
+  cpuSeconds: number;
   programmes: number;
   peakHeap: number;
+}
+
+function cpuSince(from: NodeJS.CpuUsage): number {
+  const used = process.cpuUsage(from);
+  return (used.user + used.system) / 1e6;
 }
 
 function gc(): void {
@@ -165,6 +172,7 @@ function throughOurs(input: Uint8Array, options: XmltvOptions = WIDE): Run {
   gc();
   const before = heapUsed();
   let peakHeap = before;
+  const cpu = process.cpuUsage();
   const start = performance.now();
   const parser = createXmltvParser(options, {
     onChannel: () => void channels++,
@@ -182,7 +190,7 @@ function throughOurs(input: Uint8Array, options: XmltvOptions = WIDE): Run {
   if (!info.ok) throw new Error("intake failed: " + info.error.code);
   if (result.fatal) throw new Error("parse failed: " + result.fatal.code);
   if (result.programmesKept !== programmes) throw new Error("counts differ");
-  return { seconds, programmes, peakHeap: peakHeap - before };
+  return { seconds, cpuSeconds: cpuSince(cpu), programmes, peakHeap: peakHeap - before };
 }
 
 /** As the worker runs it: the guide window, lean, a matcher over 5,000 list channels, one day kept back. */
@@ -194,6 +202,7 @@ function throughWorkerWay(input: Uint8Array): Run & { matched: number } {
   gc();
   const before = heapUsed();
   let peakHeap = before;
+  const cpu = process.cpuUsage();
   const start = performance.now();
   let matcher: ReturnType<typeof createChannelMatcher> | undefined = createChannelMatcher(keys);
   let mapping: Map<string, string[]> | undefined;
@@ -239,7 +248,7 @@ function throughWorkerWay(input: Uint8Array): Run & { matched: number } {
   pipeline.end();
   parser.end();
   const seconds = (performance.now() - start) / 1000;
-  return { seconds, programmes: rows, peakHeap: Math.max(peakHeap, heapUsed()) - before, matched: mapping ? mapping.size : 0 };
+  return { seconds, cpuSeconds: cpuSince(cpu), programmes: rows, peakHeap: Math.max(peakHeap, heapUsed()) - before, matched: mapping ? mapping.size : 0 };
 }
 
 interface SaxesLike {
@@ -255,6 +264,7 @@ async function saxesPeer(): Promise<(input: Uint8Array) => Run> {
     gc();
     const before = heapUsed();
     let peakHeap = before;
+    const cpu = process.cpuUsage();
     const start = performance.now();
     const parser = new saxes.SaxesParser({ position: false });
     let programmes = 0;
@@ -305,7 +315,7 @@ async function saxesPeer(): Promise<(input: Uint8Array) => Run> {
     parser.close();
     const seconds = (performance.now() - start) / 1000;
     if (channels !== CHANNELS) throw new Error("saxes: channels " + channels);
-    return { seconds, programmes, peakHeap: Math.max(peakHeap, heapUsed()) - before };
+    return { seconds, cpuSeconds: cpuSince(cpu), programmes, peakHeap: Math.max(peakHeap, heapUsed()) - before };
   };
 }
 
@@ -315,12 +325,13 @@ async function iptvPeer(): Promise<(input: Uint8Array) => Run> {
   return (input) => {
     gc();
     const before = heapUsed();
+    const cpu = process.cpuUsage();
     const start = performance.now();
     const text = Buffer.from(input.buffer, input.byteOffset, input.byteLength).toString("utf8");
     const parsed = mod.parseXmltv(text);
     const seconds = (performance.now() - start) / 1000;
     const programmes = parsed.programmes ? parsed.programmes.length : 0;
-    return { seconds, programmes, peakHeap: heapUsed() - before };
+    return { seconds, cpuSeconds: cpuSince(cpu), programmes, peakHeap: heapUsed() - before };
   };
 }
 
@@ -598,6 +609,9 @@ export async function run(): Promise<void> {
   }
   const ours = fastestOf(oursRuns);
   const sax = fastestOf(saxRuns);
+  const leastCpu = (runs: Run[]) => Math.min(...runs.map((x) => x.cpuSeconds));
+  const cpuRatioSaxes = round(leastCpu(saxRuns) / leastCpu(oursRuns), 2);
+  const saxesByRound = oursRuns.map((o, r) => round(saxRuns[r].seconds / o.seconds, 2));
   const whole = fastestOf(wholeRuns);
   line("ours (pipeline + parser)", bytes, ours);
   line("saxes handler (streaming)", bytes, sax);
@@ -622,7 +636,7 @@ export async function run(): Promise<void> {
   const ratioSaxes = round(speed(ours) / speed(sax), 2);
   const ratioIptv = round(speed(ours) / speed(whole), 2);
   const hostileRatio = round(hostile.length / hostileRun.seconds / (bytes / ours.seconds), 2);
-  console.log("\nours / saxes:        " + ratioSaxes + " (target at least " + TARGET_SAXES + ")");
+  console.log("\nours / saxes:        " + ratioSaxes + " (target at least " + TARGET_SAXES + "); round by round: " + saxesByRound.join(", ") + "; by processor time: " + cpuRatioSaxes);
   console.log("ours / @iptv/xmltv:  " + ratioIptv + " (target at least " + TARGET_IPTV + ")");
   console.log("hostile / normal:    " + hostileRatio + " (target at least " + TARGET_HOSTILE + ")");
   console.log(
@@ -641,6 +655,8 @@ export async function run(): Promise<void> {
       workerWayMBps: round(bytes / 1e6 / workerWay.seconds),
       hostileMBps: round(hostile.length / 1e6 / hostileRun.seconds),
       ratioSaxes,
+      ratioSaxesByRound: saxesByRound,
+      cpuRatioSaxes,
       ratioIptv,
       hostileRatio,
       peakHeapMB: { ours: mb(ours.peakHeap), oursTenth: mb(oursTenth.peakHeap), iptv: mb(whole.peakHeap), iptvTenth: mb(wholeTenth.peakHeap) },
