@@ -344,7 +344,8 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     let epgName: string | undefined;
     if (ownTvgName !== undefined && ownTvgName !== ownName) {
       if (nameKey.length < keyLength) nameKey = new Uint16Array(Math.max(keyLength, nameKey.length * 2));
-      nameKey.set(nameKeyUnits().subarray(0, keyLength));
+      const units = nameKeyUnits();
+      for (let k = 0; k < keyLength; k++) nameKey[k] = units[k];
       if (!hasNameKeyUnits(ownTvgName, nameKey, keyLength)) epgName = ownTvgName;
     }
     batchEpgNames.push(epgName);

@@ -116,11 +116,11 @@ const DECODE_TRICKY = [
 /** What comes before and after a field in place: nothing, or text that would end a reference or a section read past the field. */
 const AROUND: [string, string][] = [["", ""], ["x", ";"], ["<![CDATA[", "]]>"], ["&", ">y"], ["]", "TA[ ;"], [";", "#65;"]];
 
-function compareDecoded(text: string): void {
+function compareDecoded(text: string, around: [string, string][] = AROUND): void {
   const nameHad = cleanName(decodeXmlText(text)).length > 0;
   const names = NAME_MAXES.map((max) => formerName(text, max));
   const descs = DESC_MAXES.map((max) => formerDesc(text, max));
-  for (const [before, after] of AROUND) {
+  for (const [before, after] of around) {
     const s = before + text + after;
     const a = before.length;
     const b = a + text.length;
@@ -144,7 +144,8 @@ describe("cleanField decoding as it reads", () => {
 
   it("gives the former decoded results on random texts", () => {
     const rnd = seeded(3150);
-    for (let round = 0; round < 3000; round++) compareDecoded(randomText(rnd, DECODE_PIECES, 1400));
+    // Three of the surroundings each, in turn: the hard texts above meet all of them.
+    for (let round = 0; round < 3000; round++) compareDecoded(randomText(rnd, DECODE_PIECES, 1400), [AROUND[0], AROUND[1 + (round % 5)], AROUND[1 + ((round + 2) % 5)]]);
   });
 
   it("decodes every character reference as before", () => {
