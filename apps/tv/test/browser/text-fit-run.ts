@@ -230,8 +230,10 @@ export function describeTextFit(langs: readonly Lang[]): void {
       await untilTop("source");
       await open(await word(lang, "form.portal.title"), "form-portal");
       await look(lang, "form-portal");
+      // "Advanced" stands in the form's right column, under the name: across, then down.
       const advanced = await word(lang, "form.portal.advanced");
-      await focusOn("ArrowDown", advanced, true).catch(() => focusOn("ArrowUp", advanced, true));
+      await press("ArrowRight");
+      await focusOn("ArrowDown", advanced, true);
       await press("Enter");
       await look(lang, "form-portal-advanced");
       await lookAlong(lang, "form-portal-advanced");
