@@ -46,6 +46,7 @@ interface Seen {
   panel: string;
   button: boolean;
   results: string[];
+  digits: string;
 }
 
 function read(page: Page): Promise<Seen> {
@@ -85,6 +86,7 @@ function read(page: Page): Promise<Seen> {
       panel: text(document.querySelector(".pl-panel .pl-name")),
       button: !!document.querySelector(".pl-buttons"),
       results: all(".sr-results .vl-row:not(.vl-spare) .sr-name").map((e) => text(e)),
+      digits: text(document.querySelector(".lv-digits")),
     };
   });
 }
@@ -224,14 +226,18 @@ describe("the looks of the live-TV screens in Chromium", () => {
     expect(Math.abs(gaps[0] - gaps[1])).toBeLessThan(2);
     await shoot(page, "channels");
 
+    // The installed clock also runs by itself: held still, the typed digit cannot time out (and jump) while the
+    // screen is read and shot at both sizes on a slow machine, before BACK cancels it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     await press(page, "1");
-    s = await until(page, (x) => x.looks.length === 1, "a digit typed");
+    s = await until(page, (x) => x.digits === "1" && x.looks.length === 1, "a digit typed");
     const digits = await boxOf(page, ".lv-digits");
     const clock = await boxOf(page, ".ta-clock");
     expect(digits && clock && overlaps(digits, clock)).toBe(false);
     await shoot(page, "channels-digits");
     await press(page, "Escape");
-    await until(page, (x) => x.top === "channels" && !x.looks.some((l) => l === "1"), "the digits gone");
+    await until(page, (x) => x.top === "channels" && x.digits === "" && !x.looks.some((l) => l === "1"), "the digits gone");
+    await page.clock.resume();
   });
 
   it("Favourites in the side menu with no favourites shows the empty favourites, and stays there", async () => {
