@@ -24,6 +24,8 @@ export interface OpenOptions {
   /** The viewport; a phone of 390 by 844 when not given. */
   size?: Size;
   clock?: boolean;
+  /** With `clock`: the clock stands still at this time from the page's start, however slow the machine is. */
+  pausedAt?: number;
   /** Do not wait for the texts, for tests that hold the language file. */
   noWait?: boolean;
   prepare?: (server: FakePairingServer) => void;
@@ -97,6 +99,7 @@ export function usePairingBrowser(): { rig(opts?: OpenOptions): Promise<Rig> } {
       const r: Rig = { server, context, page, url: "" };
       open.push(r);
       if (opts.clock) await page.clock.install({ time: T0 });
+      if (opts.clock && opts.pausedAt !== undefined) await page.clock.pauseAt(opts.pausedAt);
       if (opts.init) await page.addInitScript(opts.init);
       const fragment = opts.key === null ? "" : "#" + server.key;
       r.url = `http://tv.test:${server.port}${opts.path ?? "/p/" + server.code}${opts.slash ? "/" : ""}${fragment}`;

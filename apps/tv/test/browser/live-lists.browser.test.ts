@@ -124,8 +124,10 @@ async function shoot(page: Page, name: string, still = false) {
 /** Focuses a channel row of the list by name, moving down (or up) the list. */
 async function focusRow(page: Page, name: string) {
   // Into the channel list first, from the menu column (RIGHT finds no row while the list's rows are still read,
-  // which on a loaded machine can take a while after they are drawn).
-  await untilSeen(() => read(page), (s) => s.rows.indexOf(s.focused) >= 0, "the focus on a channel row before looking for " + name, async () => {
+  // which on a loaded machine can take a while after they are drawn). A row still being read shows "…": from
+  // there the moves below would start before the list is there.
+  const named = (s: Seen) => s.rows.indexOf(s.focused) >= 0 && s.focused !== "\u2026";
+  await untilSeen(() => read(page), named, "the focus on a channel row before looking for " + name, async () => {
     await press(page, "ArrowRight");
     await settle(page, 1);
   }, 100);
