@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
-import { press, settleOnClock, untilSeen } from "./clock-page";
+import { pauseClock, press, settleOnClock, untilSeen } from "./clock-page";
 import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 import { saveShots } from "./screenshots";
@@ -365,6 +365,8 @@ describe("the live lists and dialogs in Chromium", () => {
     s = await until(page, (x) => x.message === "Type the name. Results appear as you type.", "the hint");
     await page.clock.runFor(100);
     await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+    // Only the test moves the clock from here on: the 150 ms are the search's, not the machine's.
+    await pauseClock(page);
     await page.keyboard.type("news");
     await page.clock.runFor(100);
     expect((await read(page)).results).toEqual([]);
