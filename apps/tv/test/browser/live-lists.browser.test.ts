@@ -123,24 +123,28 @@ async function shoot(page: Page, name: string, still = false) {
 
 /** Focuses a channel row of the list by name, moving down (or up) the list. */
 async function focusRow(page: Page, name: string) {
-  // Into the channel list first, from the menu column (RIGHT finds no row while the list's rows are still read,
-  // which on a loaded machine can take a while after they are drawn).
-  await untilSeen(() => read(page), (s) => s.rows.indexOf(s.focused) >= 0, "the focus on a channel row before looking for " + name, async () => {
-    await press(page, "ArrowRight");
-    await settle(page, 1);
-  }, 100);
-  // Both lists begin with "News One": up to it, then down to the row.
-  for (let i = 0; i < 60; i++) {
-    const s = await read(page);
-    if (s.focused === name || s.focused === "News One") break;
-    await press(page, "ArrowUp");
-    await settle(page, 1);
-  }
-  for (let i = 0; i < 60; i++) {
-    const s = await read(page);
+  const onRow = (s: Seen) => s.rows.indexOf(s.focused) >= 0;
+  // A list whose view is read again (its counts changed after a load) has no rows for a moment, and the
+  // focus on a row falls back to the menu column: from there it goes in again.
+  for (let round = 0; round < 3; round++) {
+    // Into the channel list first, from the menu column (RIGHT finds no row while the list's rows are still
+    // read, which on a loaded machine can take a while after they are drawn).
+    let s = await untilSeen(() => read(page), onRow, "the focus on a channel row before looking for " + name, async () => {
+      await press(page, "ArrowRight");
+      await settle(page, 1);
+    }, 100);
+    // Both lists begin with "News One": up to it, then down to the row.
+    for (let i = 0; i < 60 && onRow(s) && s.focused !== name && s.focused !== "News One"; i++) {
+      await press(page, "ArrowUp");
+      await settle(page, 1);
+      s = await read(page);
+    }
+    for (let i = 0; i < 60 && onRow(s) && s.focused !== name; i++) {
+      await press(page, "ArrowDown");
+      await settle(page, 1);
+      s = await read(page);
+    }
     if (s.focused === name) return;
-    await press(page, "ArrowDown");
-    await settle(page, 1);
   }
   throw new Error("no row " + name + ", saw " + JSON.stringify(await read(page)));
 }
