@@ -78,6 +78,9 @@ function read(page: Page): Promise<Seen> {
   });
 }
 
+/** Rows not read yet are drawn with an ellipsis for their name. */
+const allRead = (rows: string[]) => rows.indexOf("\u2026") < 0;
+
 /** Lets database and worker answers come in and the drawing follow, with the page's clock standing still. */
 const settle = (page: Page, rounds = 6) => settleOnClock(page, rounds);
 
@@ -247,7 +250,7 @@ describe("the live lists and dialogs in Chromium", () => {
     await press(page, "ArrowLeft");
     await focusEntry(page, "Favourites");
     await press(page, "Enter");
-    let s = await until(page, (x) => x.current === "Favourites" && x.rows.length === 2, "the favourites");
+    let s = await until(page, (x) => x.current === "Favourites" && x.rows.length === 2 && allRead(x.rows), "the favourites");
     expect(s.rows).toEqual(["News Two", "News Three"]);
     await press(page, "ArrowRight");
     await until(page, (x) => x.focused === "News Two", "the first favourite");
@@ -559,7 +562,7 @@ describe("with lists A and B in Chromium", () => {
     expect(label.slice(-"/2.m3u8".length)).toBe("/2.m3u8");
     // List B is the open list now.
     await press(page, "Escape");
-    s = await until(page, (x) => x.top === "channels" && x.rows.length === 4, "list B's channels");
+    s = await until(page, (x) => x.top === "channels" && x.rows.length === 4 && allRead(x.rows), "list B's channels");
     expect(s.rows).toEqual(["News One", "News Extra B", "Sport Arena B", "Kids Fun B"]);
     expect(errors).toEqual([]);
   });
