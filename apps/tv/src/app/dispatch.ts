@@ -56,15 +56,21 @@ interface EarlyKey {
 }
 
 /**
- * `dispatchAction`, with the arrows and OK that come while the top screen has no focus yet (its part or its
- * rows are still on the way) kept for it: they act in order once it has one, after the drawing that gave
- * it. They are forgotten when another screen comes on top first.
+ * `dispatchAction`, with the arrows and OK that come while the top screen opens (its layer has had no focus
+ * yet: its part or its rows are still on the way) kept for it: they act in order once it has a focus, after
+ * the drawing that gave it. They are forgotten when another screen comes on top first. A screen that had
+ * its focus and lost it drops them, as before.
  */
 export function createActionDispatch(services: Services, defer: (fn: () => void) => void = (fn) => void Promise.resolve().then(fn)): ActionDispatch {
   const { router, engine } = services;
   let early: EarlyKey[] = [];
   let earlyFor = -1;
   let due = false;
+  /** The last top layer seen with a focus: every frame has a layer of its own. */
+  let focusedLayer = -1;
+  const noteFocus = () => {
+    if (engine.current()) focusedLayer = engine.activeLayer();
+  };
 
   const replay = () => {
     due = false;
@@ -86,7 +92,10 @@ export function createActionDispatch(services: Services, defer: (fn: () => void)
     if (early.length < EARLY_KEYS_MAX) early.push(key);
     replaySoon();
   };
-  const stopWatch = engine.subscribe(replaySoon);
+  const stopWatch = engine.subscribe(() => {
+    noteFocus();
+    replaySoon();
+  });
 
   return {
     dispatch(action, info) {
@@ -98,7 +107,8 @@ export function createActionDispatch(services: Services, defer: (fn: () => void)
         if (!router.offer(action, info)) keep({ action, info });
         return;
       }
-      if (handOn(services, action, info) || !focusKey) return;
+      noteFocus();
+      if (handOn(services, action, info) || !focusKey || engine.activeLayer() === focusedLayer) return;
       earlyFor = top;
       keep({ action, info });
     },

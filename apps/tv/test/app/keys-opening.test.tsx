@@ -37,11 +37,11 @@ function Rows(props: { zone: string; count: number }) {
 /** The first screen, drawn at once: three rows. */
 const Base = () => <Rows zone="base" count={3} />;
 
-/** A screen whose rows come later, with a handler of its own for the blue key. */
-let showRows = () => undefined as void;
-function Later() {
-  const [count, setCount] = useState(0);
-  showRows = () => setCount(4);
+/** A screen whose rows come later (`count` at first), with a handler of its own for the blue key. */
+let setRows = (_n: number) => undefined as void;
+function Later(props: { count: number }) {
+  const [count, setCount] = useState(props.count);
+  setRows = setCount;
   useScreenKeys((action) => {
     if (action !== "BLUE") return false;
     chosen.push("blue");
@@ -51,7 +51,13 @@ function Later() {
 }
 
 /** Screens of parts not loaded yet, one for each test: a part registers once. */
-const SCREENS = { about: ["about", "AboutScreen"], diag: ["diag", "DiagScreen"], consent: ["service", "ConsentScreen"], sleep: ["dialogs", "SleepDialog"] } as const;
+const SCREENS = {
+  about: ["about", "AboutScreen"],
+  diag: ["diag", "DiagScreen"],
+  consent: ["service", "ConsentScreen"],
+  sleep: ["dialogs", "SleepDialog"],
+  reset: ["settings", "ResetDialog"],
+} as const;
 type Opened = keyof typeof SCREENS;
 
 /** The screen over the first one, its part still on the way; `arrive` brings it with `screen`. */
@@ -101,14 +107,14 @@ describe("keys pressed while a screen opens", () => {
   });
 
   it("wait while the screen is drawn without rows, and its handler takes its own keys meanwhile", async () => {
-    await open("diag")(Later);
+    await open("diag")(() => <Later count={0} />);
     expect(rig.engine.current()).toBeUndefined();
     press("DOWN");
     press("BLUE");
     press("DOWN");
     press("OK");
     expect(chosen).toEqual(["blue"]);
-    step(() => showRows());
+    step(() => setRows(4));
     await settle();
     expect(rig.engine.current()).toEqual({ zone: "later", index: 2 });
     expect(chosen).toEqual(["blue", "later 2"]);
@@ -123,6 +129,19 @@ describe("keys pressed while a screen opens", () => {
     await arrive(FiveRows);
     expect(rig.router.top().id).toBe(top);
     expect(rig.engine.current()).toEqual(focus);
+    expect(chosen).toEqual([]);
+  });
+
+  it("are dropped, as before, by a screen that had its focus and lost it", async () => {
+    await open("reset")(() => <Later count={3} />);
+    expect(rig.engine.current()).toEqual({ zone: "later", index: 0 });
+    step(() => setRows(0));
+    expect(rig.engine.current()).toBeUndefined();
+    press("DOWN");
+    press("OK");
+    step(() => setRows(3));
+    await settle();
+    expect(rig.engine.current()).toEqual({ zone: "later", index: 0 });
     expect(chosen).toEqual([]);
   });
 });
