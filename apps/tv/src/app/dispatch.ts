@@ -43,7 +43,7 @@ export function dispatchAction(services: Services, action: KeyAction, info: KeyI
 }
 
 /** Presses kept for a screen that opens, at most this many; a held key's repeats are not kept. */
-export const EARLY_KEYS_MAX = 16;
+const EARLY_KEYS_MAX = 16;
 
 export interface ActionDispatch {
   dispatch(action: KeyAction, info: KeyInfo): void;

@@ -39,7 +39,7 @@ export async function pauseClock(page: Page): Promise<void> {
 }
 
 /** A wait gives up only after this much real time too, however many reads it made: a busy machine is slow. */
-export const WAIT_AT_LEAST_MS = 30000;
+const WAIT_AT_LEAST_MS = 30000;
 
 /**
  * Reads the page until `ok` holds, ticking between reads, at least `tries` times and for at least
