@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppRoot } from "../../src/app/app-root";
 import { createActionDispatch, type ActionDispatch } from "../../src/app/dispatch";
 import { loadPart } from "../../src/app/lazy";
-import { registerPart } from "../../src/app/parts-registry";
+import { FACE_MEMBERS } from "../../src/app/part-faces";
+import { registerPart, type PartName } from "../../src/app/parts-registry";
 import { useScreenKeys } from "../../src/app/screen-keys";
 import { useFocusZone } from "../../src/focus/hooks";
 import type { KeyAction } from "../../src/keys/actions";
@@ -60,10 +61,18 @@ const SCREENS = {
 } as const;
 type Opened = keyof typeof SCREENS;
 
+/** A part with every member its face asks for, `exp` being `screen`: a part short of one counts as not loaded. */
+function registerFace(part: PartName, exp: string, screen: unknown) {
+  const face: Record<string, unknown> = {};
+  for (const member of FACE_MEMBERS[part]) face[member] = () => null;
+  face[exp] = screen;
+  registerPart(part, face);
+}
+
 /** The screen over the first one, its part still on the way; `arrive` brings it with `screen`. */
 function open(id: Opened) {
   const loads = partLoads(vi.mocked(loadPart));
-  registerPart("first", { SourceScreen: Base });
+  registerFace("first", "SourceScreen", Base);
   rig = createScreenRig();
   keys = createActionDispatch(rig.services);
   rig.draw(<AppRoot services={rig.services} />);
@@ -71,7 +80,7 @@ function open(id: Opened) {
   expect(rig.container.querySelector('[data-screen="' + id + '"] .ta-part-wait')).not.toBeNull();
   return async (screen: () => preact.JSX.Element) => {
     const [part, exp] = SCREENS[id];
-    registerPart(part, { [exp]: screen });
+    registerFace(part, exp, screen);
     await act(async () => loads[loads.length - 1].resolve());
     await settle();
   };
