@@ -201,7 +201,9 @@ describe("the looks of the live-TV screens in Chromium", () => {
     await addListByKeys(page, app.origin + WORLD_LIST_PATH, () => settle(page, 1));
     await page.waitForSelector(".lv-channels .vl-focused");
     await page.clock.runFor(6000);
-    await page.waitForSelector(".pv-now .pv-title");
+    // The guide is read in the worker after the list: with every browser test of the suite running, that
+    // can take longer than a selector's usual wait.
+    await page.waitForSelector(".pv-now .pv-title", { timeout: 120000 });
     let s = await until(page, (x) => x.rows.length >= 8 && x.looks.length === 1, "the channels");
     expect(s.looks[0]).toContain(WORLD_CHANNELS[0].name.slice(0, 10));
     // Play one channel, so that Recent has a count to show beside its label.
@@ -245,7 +247,7 @@ describe("the looks of the live-TV screens in Chromium", () => {
       await until(page, (x) => x.top === "channels" && x.digits === "" && !x.looks.some((l) => l === "1"), "the digits gone");
       await page.clock.resume();
     }
-  });
+  }, 240000);
 
   it("Favourites in the side menu with no favourites shows the empty favourites, and stays there", async () => {
     await focusOn(page, "ArrowLeft", "Live TV");
