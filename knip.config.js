@@ -1,9 +1,12 @@
 // The dead-export finder's view of the code (`npm run deps` runs it): what starts each program, so that an
 // export nothing imports outside its own file is found. The modules published to the parts through
-// __taviroReg (apps/tv/src/app/registry-base.json) are entries too: parts read them at run time.
+// __taviroReg (registry-base.json beside the parts registry) are entries too: parts read them at run time.
 import { readFileSync } from "node:fs";
 
-const published = JSON.parse(readFileSync(new URL("./apps/tv/src/app/registry-base.json", import.meta.url), "utf8")).filter((k) => k.includes("/src/"));
+const registry = (name) => JSON.parse(readFileSync(new URL("./apps/tv/src/app/" + name, import.meta.url), "utf8"));
+// A published module whose file moved keeps its name (registry-names.json: name -> module path now).
+const moved = registry("registry-names.json");
+const published = registry("registry-base.json").filter((k) => k.includes("/src/")).map((k) => moved[k] || k);
 const within = (prefix) => published.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length) + ".{ts,tsx}");
 
 export default {
