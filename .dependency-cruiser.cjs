@@ -31,7 +31,7 @@ module.exports = {
       "page-sees-only-protocol",
       "worker/protocol is the one worker module that page code may import.",
       "^apps/tv/src/",
-      "^apps/tv/src/worker/(?!protocol\\.ts$)",
+      "^apps/tv/src/worker/(?!engine/protocol\\.ts$)",
       "^apps/tv/src/worker/",
     ),
     only(

@@ -3,7 +3,7 @@
 // __taviroReg (registry-base.json beside the parts registry) are entries too: parts read them at run time.
 import { readFileSync } from "node:fs";
 
-const registry = (name) => JSON.parse(readFileSync(new URL("./apps/tv/src/app/" + name, import.meta.url), "utf8"));
+const registry = (name) => JSON.parse(readFileSync(new URL("./apps/tv/src/base/" + name, import.meta.url), "utf8"));
 // A published module whose file moved keeps its name (registry-names.json: name -> module path now).
 const moved = registry("registry-names.json");
 const published = registry("registry-base.json").filter((k) => k.includes("/src/")).map((k) => moved[k] || k);
@@ -16,7 +16,8 @@ export default {
     "apps/tv/lang/tools/**": ["exports", "types"],
     "apps/tv/src/worker/parse/**": ["exports", "types"],
     "apps/tv/src/worker/guide/**": ["exports", "types"],
-    "apps/tv/src/data/snapshot/snapshot-format.ts": ["exports", "types", "duplicates"],
+    "apps/tv/src/worker/xmltv/**": ["exports", "types"],
+    "apps/tv/src/data/snapshot-format.ts": ["exports", "types", "duplicates"],
     "apps/tv/src/data/snapshot/snapshot-writer.ts": ["exports", "types"],
   },
   workspaces: {

@@ -38,7 +38,7 @@ const MANROPE_FILES = join(root, "node_modules/@fontsource/manrope/files");
 const PAIRING_FONTS = ["latin", "latin-ext", "greek", "cyrillic"].flatMap((sub) => ["400", "600"].map((w) => `manrope-${sub}-${w}-normal.woff2`));
 
 const posix = (p) => p.split(sep).join("/");
-const REGISTRY_DIR = join(tv, "src/app");
+const REGISTRY_DIR = join(tv, "src/base");
 /**
  * A module whose file moved keeps the name the parts know it by (registry-names.json: published name ->
  * module path now, from the repository root, without extension).
@@ -129,7 +129,7 @@ async function bundle(entry, extra = {}) {
 
 /** The part names in manifest order, as the main program's part registry declares them. */
 async function partNames() {
-  const res = await esbuild.build({ ...common, entryPoints: [join(tv, "src/app/parts-registry.ts")], format: "esm", minify: false });
+  const res = await esbuild.build({ ...common, entryPoints: [join(REGISTRY_DIR, "parts-registry.ts")], format: "esm", minify: false });
   const code = Buffer.from(res.outputFiles[0].contents).toString("base64");
   const { PART_NAMES } = await import("data:text/javascript;base64," + code);
   return PART_NAMES;

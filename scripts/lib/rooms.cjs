@@ -3,7 +3,6 @@
 "use strict";
 
 const TV = "^apps/tv/src/";
-const INFRA_FILES = "(lazy|parts-registry|worker-client|search-session|sources|source-secret|observable)";
 
 /** Path patterns, from the repository root. */
 const P = {
@@ -13,8 +12,8 @@ const P = {
   platform: TV + "platform/(?!types\\.ts$)",
   storage: TV + "data/(?!catalog/)",
   worker: TV + "worker/",
-  workerProtocol: TV + "worker/protocol\\.ts$",
-  infra: TV + "app/" + INFRA_FILES + "\\.ts$",
+  workerProtocol: TV + "worker/engine/protocol\\.ts$",
+  infra: TV + "base/",
   catalog: TV + "data/catalog/",
   i18n: TV + "i18n/",
   focusEngine: TV + "focus/(?!hooks\\.tsx?$)",
@@ -22,7 +21,7 @@ const P = {
   ui: TV + "ui/",
   live: TV + "live/",
   settings: TV + "settings/",
-  services: TV + "(app/(?!" + INFRA_FILES + "\\.ts$)|main\\.tsx?$)",
+  services: TV + "(app/|main\\.tsx?$)",
   parts: TV + "parts/",
   preact: "^node_modules/(preact|@preact/signals(-core)?)/",
   signals: "^node_modules/@preact/signals(-core)?/",

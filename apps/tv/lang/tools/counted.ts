@@ -3,7 +3,7 @@
 import { runInNewContext } from "node:vm";
 import { countText, mergeLanguage, translate, type Lang, type LanguageWindow } from "../../src/i18n/index";
 import { settingsWord } from "../../src/i18n/page-texts";
-import { libraryText } from "../../src/parts/library/texts";
+import { libraryText } from "../../src/parts/library/view/texts";
 import { serviceTable, tvLanguageFile, type TvTables } from "./emit";
 import { LANGUAGES, NOUN_KEYS, TV_TABLES, isRecord } from "./model";
 import type { LangInput } from "./validate";

@@ -15,7 +15,7 @@ import {
 import { numbersKeyOf } from "@taviro/core/identity/user-records";
 import type { UserStore } from "@taviro/core/prefs/user-store";
 import { defaultTimers, type Timers } from "@taviro/core/util/timers";
-import { observable, type Observable } from "../app/observable";
+import { observable, type Observable } from "../base/observable";
 import type { Channel } from "../data/types";
 import {
   cleanItems,

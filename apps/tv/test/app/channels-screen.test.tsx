@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { registerPart } from "../../src/app/parts-registry";
+import { registerPart } from "../../src/base/parts-registry";
 import { ChannelsScreen } from "../../src/app/screens/ChannelsScreen";
 import type { CategoryRecord } from "../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../src/data/types";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { FACE_MEMBERS, getPartFace, loadPartFace, type PartFaces } from "../../src/app/part-faces";
-import { PART_NAMES, type PartName } from "../../src/app/parts-registry";
+import { FACE_MEMBERS, getPartFace, loadPartFace, type PartFaces } from "../../src/app/services/part-faces";
+import { PART_NAMES, type PartName } from "../../src/base/parts-registry";
 import { SourceScreen } from "../../src/parts/first/source-screen";
 import { PairScreen } from "../../src/parts/first/pair-screen";
 import { PlayerScreen } from "../../src/parts/player/player-screen";

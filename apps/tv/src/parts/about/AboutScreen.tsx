@@ -1,6 +1,6 @@
 // The About page: version and device id, the way into Diagnostics, legal, privacy and licences.
 import { useMemo } from "preact/hooks";
-import { useServices } from "../../app/Screen";
+import { useServices } from "../../app/shell/Screen";
 import { aboutWord } from "../../i18n/page-texts";
 import { PageRows } from "../../ui/page-rows";
 import { pageVersion } from "../../ui/page-version";

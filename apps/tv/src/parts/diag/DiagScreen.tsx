@@ -1,7 +1,7 @@
 // The Diagnostics page: the facts that help someone assist the user, and the same facts in a QR code.
 import { useEffect, useMemo, useState } from "preact/hooks";
-import { useServices } from "../../app/Screen";
-import type { Services } from "../../app/services-types";
+import { useServices } from "../../app/shell/Screen";
+import type { Services } from "../../app/services/services-types";
 import { APP_NAME } from "../../i18n/index";
 import { diagWord } from "../../i18n/page-texts";
 import { PageRows } from "../../ui/page-rows";

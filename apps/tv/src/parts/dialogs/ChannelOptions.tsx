@@ -1,9 +1,9 @@
 // The options of one channel: favourite, move among favourites, own number, backup stream, tracks,
 // sleep timer and its details. Opened from the channels screen and from the player.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { loadPart } from "../../app/lazy";
-import { Menu, useScreenKeys, useServices, type MenuItem, type Services } from "../../app/Screen";
-import type { OptionsTarget } from "../../app/services-types";
+import { loadPart } from "../../base/lazy";
+import { Menu, useScreenKeys, useServices, type MenuItem, type Services } from "../../app/shell/Screen";
+import type { OptionsTarget } from "../../app/services/services-types";
 import type { Channel } from "../../data/types";
 import { useFocusEngine } from "../../focus/hooks";
 import { shellWord } from "../../i18n/translate";

@@ -1,8 +1,8 @@
 // Gives a channel its own number; a number held by another channel can be moved here.
 // The holder stays unnamed while the lock is closed and it is blocked or cannot be found.
 import { useLayoutEffect, useState } from "preact/hooks";
-import { Menu, useScreenKeys, useServices, type MenuItem, type Services } from "../../app/Screen";
-import type { NumberTarget } from "../../app/services-types";
+import { Menu, useScreenKeys, useServices, type MenuItem, type Services } from "../../app/shell/Screen";
+import type { NumberTarget } from "../../app/services/services-types";
 import type { NumberedChannel } from "@taviro/core/identity/numbers";
 import { useFocusEngine } from "../../focus/hooks";
 import { digitOf } from "../../keys/actions";

@@ -1,7 +1,7 @@
 // Asks for the parental PIN: to open the protected sections on the channels screen, or a protected page.
 import { useRef } from "preact/hooks";
-import { Menu, useScreenKeys, useServices, type Services } from "../../app/Screen";
-import type { ScreenId } from "../../app/screen-ids";
+import { Menu, useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
+import type { ScreenId } from "../../app/services/screen-ids";
 import { shellWord } from "../../i18n/index";
 import { viewEntry } from "../../live/catalog-nav";
 import { ErrorLine, Keypad, PinDots } from "./Keypad";

@@ -1,6 +1,6 @@
 // Sets a new parental PIN (typed twice), or removes the PIN after the current one is typed.
 import { useRef, useState } from "preact/hooks";
-import { useScreenKeys, useServices } from "../../app/Screen";
+import { useScreenKeys, useServices } from "../../app/shell/Screen";
 import { ErrorLine, Keypad, PinDots } from "./Keypad";
 import { useLockoutText } from "./lockout-text";
 import { digitOf } from "../../keys/actions";

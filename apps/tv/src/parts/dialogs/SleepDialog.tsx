@@ -1,6 +1,6 @@
 // The dialog "sleep": the warning before the idle stop or the sleep timer stops the video.
 import { useEffect, useRef } from "preact/hooks";
-import { Menu, useScreen, useServices } from "../../app/Screen";
+import { Menu, useScreen, useServices } from "../../app/shell/Screen";
 import { bindPart, type Lang } from "../../i18n/index";
 import { IDLE_EN } from "../../i18n/part-texts-en";
 

@@ -1,5 +1,5 @@
 // Entry of the part "dialogs": the channel options, the number dialog, the PIN dialogs and the sleep warning.
-import { registerPart } from "../../app/parts-registry";
+import { registerPart } from "../../base/parts-registry";
 import { ChannelOptions } from "./ChannelOptions";
 import { NumberDialog } from "./NumberDialog";
 import { PinDialog } from "./PinDialog";

@@ -2,12 +2,12 @@
 // pairing exists, else the list page with the link field tested in place and every other way to add a list.
 import { detectLink, type DetectedLink } from "@taviro/core/xtream/links";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { monoMs } from "../../app/clock";
-import { openPage } from "../../app/navigation";
-import { useRestoreFocus, useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
-import type { TestResult } from "../../app/service-factories";
-import type { SourceDescriptor } from "../../app/source-secret";
-import { accountOf, accountSummaryText, loadingLine } from "../../app/test-summary";
+import { monoMs } from "../../base/clock";
+import { openPage } from "../../app/input/navigation";
+import { useRestoreFocus, useScreen, useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
+import type { TestResult } from "../../app/controllers/service-factories";
+import type { SourceDescriptor } from "../../base/source-secret";
+import { accountOf, accountSummaryText, loadingLine } from "../../app/controllers/test-summary";
 import { useFocusable, useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { LANGUAGE_NAMES } from "../../i18n/languages";
 import { Button, Icon, Mark, Brand, targetClass, type IconName } from "../../ui/DesignKit";

@@ -1,10 +1,10 @@
 // The list forms: an M3U address, an Xtream account or a portal, tested first and then added, or saved when a
 // stored list is being edited. Only what was tested is ever added or saved.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useScreenKeys, useServices, type Services } from "../../app/Screen";
-import type { EditTarget, TestResult } from "../../app/services-types";
-import { encodeSourceSecret, portalIdsOf, type SourceDescriptor } from "../../app/sources";
-import { accountOf, accountSummaryText } from "../../app/test-summary";
+import { useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
+import type { EditTarget, TestResult } from "../../app/services/services-types";
+import { encodeSourceSecret, portalIdsOf, type SourceDescriptor } from "../../base/sources";
+import { accountOf, accountSummaryText } from "../../app/controllers/test-summary";
 import { useFocusable, useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { Button, targetClass } from "../../ui/DesignKit";
 import { TextField, type TextFieldProps } from "../../ui/text-field";

@@ -1,5 +1,5 @@
 // Entry of the part "forms": registers what it exports.
-import { registerPart } from "../../app/parts-registry";
+import { registerPart } from "../../base/parts-registry";
 import { FormScreen } from "./FormScreen";
 import { testConnection } from "./test-connection";
 

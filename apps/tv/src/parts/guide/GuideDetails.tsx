@@ -1,8 +1,8 @@
 // One programme of the guide: its times, channel and description, why it cannot be played when that is
 // so, and what can be done with it by its state.
-import { clockText } from "../../app/clock";
-import { Menu, useScreenKeys, useServices, type MenuItem, type Services } from "../../app/Screen";
-import type { ProgrammeRef } from "../../app/services-types";
+import { clockText } from "../../base/clock";
+import { Menu, useScreenKeys, useServices, type MenuItem, type Services } from "../../app/shell/Screen";
+import type { ProgrammeRef } from "../../app/services/services-types";
 import { shellWord } from "../../i18n/index";
 import { replayInfo, type ReplayState } from "@taviro/core/epg/catchup";
 

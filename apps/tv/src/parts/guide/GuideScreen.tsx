@@ -2,11 +2,11 @@
 // row, a day bar and a header about the programme under the cursor. OK plays live, replays, or opens the
 // programme's details.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { clockText } from "../../app/clock";
-import { observable } from "../../app/observable";
-import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
+import { clockText } from "../../base/clock";
+import { observable } from "../../base/observable";
+import { useScreen, useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
-import type { GuideInfo } from "../../data/guide";
+import type { GuideInfo } from "../../data/guide-rows/guide";
 import type { Channel } from "../../data/types";
 import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { shellWord } from "../../i18n/index";

@@ -1,6 +1,6 @@
 // Entry of the part "guide": registers what it exports.
-import { registerPart } from "../../app/parts-registry";
-import { testHooksEnabled } from "../../app/test-hooks";
+import { registerPart } from "../../base/parts-registry";
+import { testHooksEnabled } from "../../app/boot/test-hooks";
 import { GuideDetails } from "./GuideDetails";
 import { GuideScreen } from "./GuideScreen";
 import { guideStats } from "./grid-parts";

@@ -2,7 +2,7 @@
 // switching to its list first when needed.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { isRecord } from "@taviro/core/util/record";
-import { useServices } from "../../app/Screen";
+import { useServices } from "../../app/shell/Screen";
 import { useFocusable, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { targetClass } from "../../ui/DesignKit";
 import { MoreCues } from "../../ui/page-rows";

@@ -14,8 +14,8 @@ import {
   type GroupSort,
 } from "@taviro/core/prefs/group-prefs";
 import { groupKeyOf } from "@taviro/core/prefs/group-key";
-import { Menu, useScreenKeys, useServices, type MenuItem, type Services } from "../../app/Screen";
-import type { GroupTarget } from "../../app/services-types";
+import { Menu, useScreenKeys, useServices, type MenuItem, type Services } from "../../app/shell/Screen";
+import type { GroupTarget } from "../../app/services/services-types";
 import { useFocusEngine } from "../../focus/hooks";
 import { displayGroupName } from "../../live/group-names";
 import { focusFieldAtStart } from "../../ui/focus-field";

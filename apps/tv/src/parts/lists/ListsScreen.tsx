@@ -2,8 +2,8 @@
 // to see the favourites of all lists.
 import { guideShiftText, stepGuideShift } from "@taviro/core/prefs/guide-shift";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useRestoreFocus, useScreenKeys, useServices } from "../../app/Screen";
-import type { Services, SourceInfo } from "../../app/services-types";
+import { useRestoreFocus, useScreenKeys, useServices } from "../../app/shell/Screen";
+import type { Services, SourceInfo } from "../../app/services/services-types";
 import { useFocusable, useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { countText, daysUntil, type Lang } from "../../i18n/index";
 import { isShownDate } from "../../i18n/page-texts";

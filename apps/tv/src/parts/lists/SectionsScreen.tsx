@@ -2,7 +2,7 @@
 // provider groups with the parental PIN.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { SECTIONS } from "@taviro/core/classify/sections";
-import { useScreenKeys, useServices, type Services } from "../../app/Screen";
+import { useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
 import type { CategoryRecord } from "../../data/catalog/catalog-handle";
 import { useFocusEngine, useFocusIndex, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
 import { shellWord } from "../../i18n/translate";

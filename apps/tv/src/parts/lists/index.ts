@@ -1,6 +1,6 @@
 // Entry of the part "lists": My lists, the sections and all-favourites screens, the group options and the
 // move keys the channels screen uses.
-import { registerPart } from "../../app/parts-registry";
+import { registerPart } from "../../base/parts-registry";
 import { AllFavoritesScreen } from "./AllFavoritesScreen";
 import { GroupOptions } from "./GroupOptions";
 import { ListsScreen } from "./ListsScreen";

@@ -3,15 +3,15 @@
 // failover, remembered tracks, the idle stop, and the loading, status and error views.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { replayInfo } from "@taviro/core/epg/catchup";
-import { clockText, monoMs } from "../../app/clock";
-import { playbackFailure, playbackLabel } from "../../app/playback-texts";
-import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
-import type { PlayOptions } from "../../app/playback";
-import type { PlayingPos, ProgrammeRef } from "../../app/services-types";
+import { clockText, monoMs } from "../../base/clock";
+import { playbackFailure, playbackLabel } from "../../app/controllers/playback-texts";
+import { useScreen, useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
+import type { PlayOptions } from "../../app/controllers/playback";
+import type { PlayingPos, ProgrammeRef } from "../../app/services/services-types";
 import { shownNumberOf } from "../../live/channel-shown";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import type { NavState } from "../../live/catalog-nav";
-import type { ZapStats } from "../../app/test-hooks";
+import type { ZapStats } from "../../app/boot/test-hooks";
 import type { Channel } from "../../data/types";
 import { useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { shellWord } from "../../i18n/index";

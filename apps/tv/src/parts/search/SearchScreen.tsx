@@ -1,9 +1,9 @@
 // "Search channels": finds channels of the open list (and of the other lists) as the user types, and
 // film and series titles when the list has them; in pick mode it chooses a channel's backup instead.
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
+import { useScreen, useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
 import { logoAddressOf, shownNumberOf } from "../../live/channel-shown";
-import { createSearchSession } from "../../app/search-session";
+import { createSearchSession } from "../../base/search-session";
 import { defaultTimers } from "@taviro/core/util/timers";
 import { useFocusEngine, useFocusable, useFocusRef, useFocusZone } from "../../focus/hooks";
 import { ChannelLogo, Icon, targetClass, VirtualList } from "../../ui/DesignKit";

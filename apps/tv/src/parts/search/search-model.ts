@@ -3,11 +3,11 @@
 // what choosing a result does. Every wait is an injected timer; every answer is checked against the
 // run it belongs to.
 import { isRecord } from "@taviro/core/util/record";
-import { observable, type Observable } from "../../app/observable";
-import type { Services } from "../../app/Screen";
+import { observable, type Observable } from "../../base/observable";
+import type { Services } from "../../app/shell/Screen";
 import type { Timers } from "@taviro/core/util/timers";
 import type { Channel } from "../../data/types";
-import { STALE, type SearchSession } from "../../app/search-session";
+import { STALE, type SearchSession } from "../../base/search-session";
 
 // #region Records and constants
 /** The rows one other list adds at most. */

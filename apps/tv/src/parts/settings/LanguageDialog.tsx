@@ -1,6 +1,6 @@
 // The interface language chooser: the twelve languages by their own names in two columns.
 import { useLayoutEffect } from "preact/hooks";
-import { useServices } from "../../app/Screen";
+import { useServices } from "../../app/shell/Screen";
 import { useFocusable, useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { LANGUAGE_NAMES, LANGUAGES, shellWord } from "../../i18n/index";
 import { Icon, targetClass } from "../../ui/DesignKit";

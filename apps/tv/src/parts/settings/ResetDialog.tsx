@@ -1,7 +1,7 @@
 // Reset the app: OK held for 10 seconds wipes everything; any release, another key or leaving cancels.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { monoMs } from "../../app/clock";
-import { useScreen, useScreenKeys, useServices } from "../../app/Screen";
+import { monoMs } from "../../base/clock";
+import { useScreen, useScreenKeys, useServices } from "../../app/shell/Screen";
 import { useFocusable, useFocusZone } from "../../focus/hooks";
 import { aboutWord } from "../../i18n/page-texts";
 import { Progress, targetClass } from "../../ui/DesignKit";

@@ -1,8 +1,8 @@
 // The settings page: every user setting by group, stepped with OK or RIGHT, and the rows that open pages.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useScreenKeys, useServices } from "../../app/Screen";
-import { openPage } from "../../app/navigation";
-import type { Services } from "../../app/services-types";
+import { useScreenKeys, useServices } from "../../app/shell/Screen";
+import { openPage } from "../../app/input/navigation";
+import type { Services } from "../../app/services/services-types";
 import { useFocusIndex, useFocusZone, useFocusable } from "../../focus/hooks";
 import { APP_NAME, daysUntil, LANGUAGE_NAMES, LANGUAGES, isLang, shellWord } from "../../i18n/index";
 import { aboutWord, isShownDate, settingsWord } from "../../i18n/page-texts";

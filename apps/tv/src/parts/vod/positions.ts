@@ -4,7 +4,7 @@ import { isRecord } from "@taviro/core/util/record";
 import type { SeriesDetails } from "@taviro/core/xtream/series";
 import { episodeRef, isWatched, titleIdOf, type VodRef } from "../../data/film/vod-ref";
 import type { VodSeries } from "../../data/types";
-import type { ContinueEntry, SeriesResume, VodPosition } from "../../app/vod-types";
+import type { ContinueEntry, SeriesResume, VodPosition } from "../../app/controllers/vod-types";
 import type { VodCore } from "./core";
 import { catalogSeriesDetails, type VodDetailsCache } from "./details";
 import { detailsKey, positionIndexKey, positionKey } from "./keys";

@@ -9,13 +9,13 @@ import type { SnapshotWriter } from "../../data/store-context";
 import { createM3uCatalogBuilder } from "../build/m3u";
 import { createStalkerCatalogBuilder } from "../build/portal";
 import { createXtreamCatalogBuilder } from "../build/xtream";
-import type { EngineContext, MessageFamily } from "../engine";
+import type { EngineContext, MessageFamily } from "../engine/engine";
 import { cutWhenFull, startPart } from "./list-parts";
-import { ANSWER_BOUNDS, type AnswerBounds } from "../answer-bounds";
+import { ANSWER_BOUNDS, type AnswerBounds } from "../engine/answer-bounds";
 import type { ListLoadState } from "./list-state";
 import { afterChunk, summaryOf, writePending } from "./list-writes";
-import { createLoadStats } from "../load-stats";
-import { readProtectedGroups } from "../protected-groups";
+import { createLoadStats } from "../engine/load-stats";
+import { readProtectedGroups } from "../engine/protected-groups";
 import {
   bufferBytes,
   byteLengthOf,
@@ -28,9 +28,9 @@ import {
   type ListFormat,
   type PageToWorker,
   type PartMessage,
-} from "../protocol";
+} from "../engine/protocol";
 import { createRelinkResolver, resolveInSnapshot } from "./relink";
-import { toWorkerError, type WorkerError } from "../worker-error";
+import { toWorkerError, type WorkerError } from "../engine/worker-error";
 
 const TYPES: ReadonlySet<string> = new Set(["begin", "part", "chunk", "partEnd", "end", "fail", "cancel"]);
 const TIMED: ReadonlySet<string> = new Set(["part", "chunk", "partEnd", "end"]);

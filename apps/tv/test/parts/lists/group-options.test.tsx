@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_GROUP_PREFS, type GroupPrefs } from "@taviro/core/prefs/group-prefs";
 import { groupKeyOf } from "@taviro/core/prefs/group-key";
-import { observable } from "../../../src/app/observable";
-import type { GroupTarget, MoveMode, Services } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { GroupTarget, MoveMode, Services } from "../../../src/app/services/services-types";
 import type { ViewRow } from "../../../src/data/store-context";
 import type { KeyAction } from "../../../src/keys/actions";
 import { catalogMenuEntries, PINNED_COUNT } from "../../../src/live/catalog-menu";

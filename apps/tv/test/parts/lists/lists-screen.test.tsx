@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // My lists: its rows, the status line, the actions per list, the input panels, the shift and the delete panel.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SourceInfo } from "../../../src/app/services-types";
+import type { SourceInfo } from "../../../src/app/services/services-types";
 import { listActions, ListsScreen, listStatusLine } from "../../../src/parts/lists/ListsScreen";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 import { keyText } from "../../helpers/screen-rig";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { observable } from "../../../src/app/observable";
-import type { Services } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { Services } from "../../../src/app/services/services-types";
 import { NO_SECTION_PREFS, type SectionPrefs } from "../../../src/live/section-prefs";
 import { keepPlaces, offeredGroups, SectionsScreen, shownSections } from "../../../src/parts/lists/SectionsScreen";
 import { createFakeHandle, fakeChannel } from "../../helpers/fake-handle";

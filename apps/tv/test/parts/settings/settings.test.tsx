@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The settings page, the language dialog, the reset dialog and the hold-to-confirm controller.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observable } from "../../../src/app/observable";
-import type { Services, SourceInfo } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { Services, SourceInfo } from "../../../src/app/services/services-types";
 import { createSettings } from "../../../src/settings/settings";
 import { createSleepTimer } from "../../../src/settings/sleep-timer";
 import { createHoldConfirm } from "../../../src/parts/settings/hold-confirm";

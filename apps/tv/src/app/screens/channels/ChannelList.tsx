@@ -4,7 +4,7 @@ import { useFocusIndex } from "../../../focus/hooks";
 import { VirtualList } from "../../../ui/DesignKit";
 import type { CatalogHandle } from "../../../data/catalog/catalog-handle";
 import type { Channel } from "../../../data/types";
-import type { Services } from "../../services-types";
+import type { Services } from "../../services/services-types";
 import { renderChannelPlaceholder, renderChannelRow, type RowContext } from "./ChannelRow";
 
 /** Row height and rows in view, by the text size setting. */

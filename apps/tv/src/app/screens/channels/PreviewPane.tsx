@@ -2,12 +2,12 @@
 import type { Ref } from "preact";
 import { useRef } from "preact/hooks";
 import { useFocusEngine, useFocusIndex } from "../../../focus/hooks";
-import { clockText } from "../../clock";
+import { clockText } from "../../../base/clock";
 import { Progress } from "../../../ui/DesignKit";
 import type { CatalogHandle } from "../../../data/catalog/catalog-handle";
 import { displayGroupName } from "../../../live/group-names";
 import { progressOf } from "../../../live/now-next";
-import { useServices } from "../../screen-context";
+import { useServices } from "../../shell/screen-context";
 import { channelNumberOf } from "./ChannelRow";
 import { shellWord } from "../../../i18n/translate";
 
