@@ -22,9 +22,9 @@ module.exports = {
     only("platform-types-below-all", "The platform interface imports only the core and the key maps.", P.platformTypes, [P.core, P.keys]),
     only(
       "storage-below-worker",
-      "Storage (data/ outside data/catalog/) imports only the core, platform/types and itself.",
+      "Storage (data/ outside data/catalog/) imports only the core and itself.",
       P.storage,
-      [P.core, P.platformTypes, P.storage],
+      [P.core, P.storage],
     ),
     only("worker-on-storage", "The data worker imports only the core, storage and itself.", P.worker, [P.core, P.storage, P.worker]),
     never(
