@@ -1,3 +1,4 @@
+// Folder base: what every room above storage shares (parts registry and loader, observable values, lists, worker client, search sessions, page clock).
 // Parts register their export tables here; the first registration of a name wins.
 
 export type PartExports = Record<string, unknown>;

@@ -1,3 +1,4 @@
+// Folder app/boot: the main program's start (boot, splash, mount, the app root with its screen table, test hooks).
 // Boot: the splash first, then the platform, the first screen's parts, the language, and the mount.
 import { isLanguageLoaded, loadLanguage } from "../../i18n/loader";
 import { pickLanguage, type Lang } from "../../i18n/languages";

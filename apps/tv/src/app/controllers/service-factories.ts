@@ -1,3 +1,4 @@
+// Folder app/controllers: the controllers the services build (player, pairing, portal and film gates, received lists, test summaries).
 // The controllers the services build and call, as the services call them, and the table of their factories.
 // Other modules plug in by these signatures; the live-TV models of live/ are the defaults where they exist,
 // small stand-ins that keep each contract elsewhere.

@@ -1,3 +1,4 @@
+// Folder app/input: the remote's keys and the pointer into the screens (key input, dispatch, pointer, page navigation).
 // The remote-control input of the mounted app: page keys and the keys the Android shell reports, through
 // the wake and idle checks, the key dispatcher with its frame counter, and the OK long-press detector.
 import type { Timers } from "@taviro/core/util/timers";

@@ -1,3 +1,4 @@
+// Folder app/services: the services object, one module per flow, what screens see of it, the router and the faces of the parts.
 // The one object that holds the app's state and long-lived controllers: its construction, its members in
 // code order and the wiring between them. The flows live beside it, one module each.
 import { defaultTimers } from "@taviro/core/util/timers";

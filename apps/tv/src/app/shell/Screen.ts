@@ -1,3 +1,4 @@
+// Folder app/shell: what screens are built with (screen context and frame, error boundary, keys, focus return, part gate).
 // The screen functions every screen and part uses: services, frame state, keys, focus return, Menu.
 export { useServices, useScreen, ServicesContext, ScreenContext, OUTSIDE_FRAME, type ScreenContextValue } from "./screen-context";
 export { useScreenKeys } from "./screen-keys";

@@ -1,3 +1,4 @@
+// Folder platform/choice: the choice of the host's platform.
 // Picks the host and builds its one platform; the web platforms come from the part "web".
 import { loadPart } from "../../base/lazy";
 import { faceOf, type PartExports } from "../../base/parts-registry";

@@ -1,3 +1,4 @@
+// Folder worker/engine: what every family of the worker shares (engine, messages, errors, load figures, answer bounds).
 // The worker's message engine: one serial chain that runs each message's work in arrival order, and a
 // table of message families (list load, maintenance, guide, search, film load) that do the work. Only
 // marks (a load cancelled, a query superseded, a search closed) take effect when a message arrives.

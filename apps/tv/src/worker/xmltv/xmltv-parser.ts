@@ -1,3 +1,4 @@
+// Folder worker/xmltv: the XMLTV reader (parser, block scans, texts, times, episodes).
 // Streaming XMLTV parser: text pieces of any size in, channels one by one and programmes in
 // batches out. Blocks are cut out of the buffered text by plain searches; no DTD is read and no
 // entity is defined by the document.

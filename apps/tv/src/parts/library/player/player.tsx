@@ -1,3 +1,4 @@
+// Folder parts/library/player: the film and episode player screen and its controller.
 // The film and episode player screen: the video behind a clear frame, the control panel, the status,
 // the error block and the next-episode countdown, drawn from the player's controller.
 import { defaultTimers } from "@taviro/core/util/timers";

@@ -1,3 +1,4 @@
+// Folder parts/library/view: what the library screens draw and share (view records and adapter, loads, rules, texts, cards).
 // The view adapter: the film service's records turned into the view records the library screens draw.
 import type { Result } from "@taviro/core/util/result";
 import type { ContinueEntry, MovieView, SeriesView, VodService } from "../../../app/controllers/vod-types";

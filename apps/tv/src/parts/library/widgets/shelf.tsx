@@ -1,3 +1,4 @@
+// Folder parts/library/widgets: the library screens' pieces (shelves, pictures, hero, backdrop, focus helpers).
 // A horizontal row of cards: draws the eight cards around its anchor and holds pictures back while keys
 // come in quick succession or the row has not settled yet.
 import { useEffect, useRef, useState } from "preact/hooks";
