@@ -78,6 +78,164 @@ export interface VodPlayerModel {
   leave(): void;
 }
 
+/** Named timers: setting one again replaces it. */
+function createSlots(timers: Pick<Timers, "setTimeout" | "clearTimeout">) {
+  const slots = new Map<string, unknown>();
+  const clear = (name: string) => {
+    const h = slots.get(name);
+    if (h !== undefined) timers.clearTimeout(h);
+    slots.delete(name);
+  };
+  const after = (name: string, ms: number, fn: () => void) => {
+    clear(name);
+    slots.set(
+      name,
+      timers.setTimeout(() => {
+        slots.delete(name);
+        fn();
+      }, ms),
+    );
+  };
+  const clearAll = () => {
+    for (const name of Array.from(slots.keys())) clear(name);
+  };
+  return { clear, after, clearAll };
+}
+
+/**
+ * The stop after hours without a key, checked every 20 s while a title plays: the warning first, the stop
+ * a minute after it unless a key came.
+ */
+function createIdleCheck(deps: PlayerDeps, after: (name: string, ms: number, fn: () => void) => void): () => void {
+  const { playback } = deps;
+  let warnedAt: number | undefined;
+  const idleCheck = () => {
+    after("idle", IDLE_CHECK_MS, idleCheck);
+    const idle = deps.idle;
+    const hours = deps.idleHours();
+    const kind = playback.status.peek().kind;
+    if (!(hours > 0) || kind === "idle" || kind === "error" || playback.paused.peek()) {
+      idle.reset();
+      warnedAt = undefined;
+      return;
+    }
+    const now = deps.monoMs();
+    if (idle.warning.peek()) {
+      if (warnedAt === undefined || now - warnedAt >= IDLE_WARN_TO_STOP_MS) {
+        idle.reset();
+        warnedAt = undefined;
+        idle.stop(deps.text("idleStopped"));
+      }
+      return;
+    }
+    warnedAt = undefined;
+    if (now - idle.lastKey() >= hours * HOUR_MS) {
+      idle.warning.value = true;
+      warnedAt = now;
+      idle.ask();
+    }
+  };
+  return idleCheck;
+}
+
+/** The series of an episode: the one held when it is that series, else read from the library. */
+function seriesOf(view: LibraryView | undefined, held: SeriesDetailView | undefined, ref: VodRef): Promise<SeriesDetailView | undefined> {
+  const id = titleIdOf(ref);
+  if (held && held.id === id) return Promise.resolve(held);
+  if (!view) return Promise.resolve(undefined);
+  return view.series(id).then(
+    (s) => s,
+    () => undefined,
+  );
+}
+
+/** The tracks dialog, when there is a track or a picture fit to choose; else a note that there is none. */
+function openTracksOf(deps: PlayerDeps): void {
+  const tracks = deps.playback.tracks.peek();
+  if ((tracks && (tracks.audio.length > 0 || tracks.text.length > 0)) || deps.player.setVideoFit) deps.router.push("tracks");
+  else deps.toast(deps.text("noTracks"));
+}
+
+/** What the player's keys and control buttons run. */
+interface PlayerActions {
+  openTracks(): void;
+  showPanel(): void;
+  togglePause(): void;
+  seekBy(stepMs: number): void;
+  arrowSeek(forward: boolean, info: KeyInfo): void;
+  playNext(): void;
+}
+
+/** The player's key table; false leaves the key to the screen. No key acts during the next-episode countdown. */
+function playerKey(a: PlayerActions, s: PlayerState, isError: () => boolean, action: KeyAction, info: KeyInfo): boolean {
+  if (s.countdown !== undefined) return false;
+  const error = isError();
+  switch (action) {
+    case "GREEN":
+    case "YELLOW":
+      a.openTracks();
+      return true;
+    case "OK":
+      if (!s.panel && !error) {
+        a.showPanel();
+        return true;
+      }
+      return false;
+    case "PLAY_PAUSE":
+      a.togglePause();
+      return true;
+    case "FF":
+      a.seekBy(BIG_STEP_MS);
+      return true;
+    case "RW":
+      a.seekBy(-BIG_STEP_MS);
+      return true;
+    case "INFO":
+      a.showPanel();
+      return true;
+    default:
+      break;
+  }
+  if (!s.panel) {
+    if (action === "LEFT" || action === "RIGHT") {
+      a.arrowSeek(action === "RIGHT", info);
+      return true;
+    }
+    if (action === "UP" || action === "DOWN") {
+      a.showPanel();
+      return true;
+    }
+  }
+  if (s.panel && !error) a.showPanel();
+  return false;
+}
+
+/** The control panel's buttons, in their order: back 30 s, back 10 s, pause, on 10 s, on 30 s, next episode. */
+function playerControl(a: PlayerActions, index: number): void {
+  switch (index) {
+    case 0:
+      a.seekBy(-BIG_STEP_MS);
+      break;
+    case 1:
+      a.seekBy(-SMALL_STEP_MS);
+      break;
+    case 2:
+      a.togglePause();
+      break;
+    case 3:
+      a.seekBy(SMALL_STEP_MS);
+      break;
+    case 4:
+      a.seekBy(BIG_STEP_MS);
+      break;
+    case 5:
+      a.playNext();
+      break;
+    default:
+      break;
+  }
+}
+
 export function createVodPlayerModel(deps: PlayerDeps, start: VodWatchTarget | undefined): VodPlayerModel {
   const { playback, player, timers } = deps;
   const state = observable<PlayerState>({ title: start, series: undefined, panel: true, preview: undefined, countdown: undefined, resumed: undefined, reload: 0 });
@@ -97,26 +255,10 @@ export function createVodPlayerModel(deps: PlayerDeps, start: VodWatchTarget | u
   let token = 0;
   /** The current start reached `play`: position and end reports belong to it. */
   let playing = false;
-  let warnedAt: number | undefined;
   let left = false;
   let seriesReading: string | undefined;
 
-  const slots = new Map<string, unknown>();
-  const clear = (name: string) => {
-    const h = slots.get(name);
-    if (h !== undefined) timers.clearTimeout(h);
-    slots.delete(name);
-  };
-  const after = (name: string, ms: number, fn: () => void) => {
-    clear(name);
-    slots.set(
-      name,
-      timers.setTimeout(() => {
-        slots.delete(name);
-        fn();
-      }, ms),
-    );
-  };
+  const { clear, after, clearAll } = createSlots(timers);
 
   const isError = () => playback.status.peek().kind === "error";
   const title = () => state.peek().title;
@@ -132,16 +274,7 @@ export function createVodPlayerModel(deps: PlayerDeps, start: VodWatchTarget | u
     after("panel", PANEL_MS, () => set({ panel: false }));
   };
 
-  const readSeries = (ref: VodRef): Promise<SeriesDetailView | undefined> => {
-    const id = titleIdOf(ref);
-    const held = state.peek().series;
-    if (held && held.id === id) return Promise.resolve(held);
-    if (!view) return Promise.resolve(undefined);
-    return view.series(id).then(
-      (s) => s,
-      () => undefined,
-    );
-  };
+  const readSeries = (ref: VodRef) => seriesOf(view, state.peek().series, ref);
 
   const startTitle = () => {
     const t = title();
@@ -275,11 +408,7 @@ export function createVodPlayerModel(deps: PlayerDeps, start: VodWatchTarget | u
     showPanel();
   };
 
-  const openTracks = () => {
-    const tracks = playback.tracks.peek();
-    if ((tracks && (tracks.audio.length > 0 || tracks.text.length > 0)) || player.setVideoFit) deps.router.push("tracks");
-    else deps.toast(deps.text("noTracks"));
-  };
+  const openTracks = () => openTracksOf(deps);
 
   const arrowSeek = (forward: boolean, info: KeyInfo) => {
     const at = deps.monoMs();
@@ -290,32 +419,8 @@ export function createVodPlayerModel(deps: PlayerDeps, start: VodWatchTarget | u
     seekBy(forward ? step : -step);
   };
 
-  const idleCheck = () => {
-    after("idle", IDLE_CHECK_MS, idleCheck);
-    const idle = deps.idle;
-    const hours = deps.idleHours();
-    const kind = playback.status.peek().kind;
-    if (!(hours > 0) || kind === "idle" || kind === "error" || playback.paused.peek()) {
-      idle.reset();
-      warnedAt = undefined;
-      return;
-    }
-    const now = deps.monoMs();
-    if (idle.warning.peek()) {
-      if (warnedAt === undefined || now - warnedAt >= IDLE_WARN_TO_STOP_MS) {
-        idle.reset();
-        warnedAt = undefined;
-        idle.stop(deps.text("idleStopped"));
-      }
-      return;
-    }
-    warnedAt = undefined;
-    if (now - idle.lastKey() >= hours * HOUR_MS) {
-      idle.warning.value = true;
-      warnedAt = now;
-      idle.ask();
-    }
-  };
+  const idleCheck = createIdleCheck(deps, after);
+  const actions: PlayerActions = { openTracks, showPanel, togglePause, seekBy, arrowSeek, playNext };
 
   // Reports that came before this screen are not its own.
   let initial = true;
@@ -342,73 +447,8 @@ export function createVodPlayerModel(deps: PlayerDeps, start: VodWatchTarget | u
       startTitle();
     },
     nextEpisode,
-    key(action, info) {
-      const s = state.peek();
-      if (s.countdown !== undefined) return false;
-      const error = isError();
-      switch (action) {
-        case "GREEN":
-        case "YELLOW":
-          openTracks();
-          return true;
-        case "OK":
-          if (!s.panel && !error) {
-            showPanel();
-            return true;
-          }
-          return false;
-        case "PLAY_PAUSE":
-          togglePause();
-          return true;
-        case "FF":
-          seekBy(BIG_STEP_MS);
-          return true;
-        case "RW":
-          seekBy(-BIG_STEP_MS);
-          return true;
-        case "INFO":
-          showPanel();
-          return true;
-        default:
-          break;
-      }
-      if (!s.panel) {
-        if (action === "LEFT" || action === "RIGHT") {
-          arrowSeek(action === "RIGHT", info);
-          return true;
-        }
-        if (action === "UP" || action === "DOWN") {
-          showPanel();
-          return true;
-        }
-      }
-      if (s.panel && !error) showPanel();
-      return false;
-    },
-    control(index) {
-      switch (index) {
-        case 0:
-          seekBy(-BIG_STEP_MS);
-          break;
-        case 1:
-          seekBy(-SMALL_STEP_MS);
-          break;
-        case 2:
-          togglePause();
-          break;
-        case 3:
-          seekBy(SMALL_STEP_MS);
-          break;
-        case 4:
-          seekBy(BIG_STEP_MS);
-          break;
-        case 5:
-          playNext();
-          break;
-        default:
-          break;
-      }
-    },
+    key: (action, info) => playerKey(actions, state.peek(), isError, action, info),
+    control: (index) => playerControl(actions, index),
     retry() {
       set({ reload: state.peek().reload + 1 });
       startTitle();
@@ -424,7 +464,7 @@ export function createVodPlayerModel(deps: PlayerDeps, start: VodWatchTarget | u
       unPosition();
       unEnded();
       unPlayer();
-      for (const name of Array.from(slots.keys())) clear(name);
+      clearAll();
       const t = title();
       const v = view;
       if (v) {
