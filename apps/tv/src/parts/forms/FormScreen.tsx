@@ -188,6 +188,30 @@ interface TestView {
   tested?: SourceDescriptor;
 }
 
+/** Keeps what BACK left in the form for its next opening, or drops it once the list is done or nothing was typed. */
+function keepDraft(drafts: Map<string, Draft>, kind: FormKind, edit: EditTarget | undefined, left: { values: FormValues; name: string }, autoMac: string | undefined, finished: boolean): void {
+  const key = draftKey(kind, edit);
+  const { values: v, name: n } = left;
+  const start = initialValues(kind, edit);
+  // This TV's MAC, put in by the form itself, is nothing typed.
+  if (kind === "portal" && !edit && autoMac && v.fields[1] === autoMac) start.fields[1] = autoMac;
+  const startName = edit ? edit.name : "";
+  if (finished || (sameValues(v, start) && n === startName)) drafts.delete(key);
+  else drafts.set(key, { values: v, name: n });
+}
+
+/** The status line under the fields: the test's answer, else why a portal cannot work here, else the load's failure. */
+function formStatus(s: Services, test: TestView, portalUnsupported: boolean, load: Services["load"]["value"]): { statusText: string; fixCode?: string; isOk: boolean } {
+  if (test.state === "ok" && test.result && test.result.ok) return { statusText: accountSummaryText(test.result, s.t), isOk: true };
+  if (test.state === "error" && test.code) {
+    return { statusText: test.code === "EDIT_SAME" ? s.t("m3b2.edit.same") : s.errorText(test.code), fixCode: test.code, isOk: false };
+  }
+  if (test.state === "testing") return { statusText: s.t("m3b2.add.testing"), isOk: false };
+  if (portalUnsupported) return { statusText: s.t("portal.noHeaders"), isOk: false };
+  if (load.kind === "error") return { statusText: s.errorText(load.code), fixCode: load.code, isOk: false };
+  return { statusText: " ", isOk: false };
+}
+
 export function FormScreen(props: { kind: string }) {
   const kind: FormKind = props.kind === "xtream" || props.kind === "portal" ? props.kind : "m3u";
   const s = useServices();
@@ -244,14 +268,7 @@ export function FormScreen(props: { kind: string }) {
     () => () => {
       s.editing.value = undefined;
       // BACK leaves the form; what was typed waits for its next opening instead of being lost.
-      const key = draftKey(kind, edit.current);
-      const { values: v, name: n } = latest.current;
-      const start = initialValues(kind, edit.current);
-      // This TV's MAC, put in by the form itself, is nothing typed.
-      if (kind === "portal" && !edit.current && autoMac.current && v.fields[1] === autoMac.current) start.fields[1] = autoMac.current;
-      const startName = edit.current ? edit.current.name : "";
-      if (finished.current || (sameValues(v, start) && n === startName)) drafts.delete(key);
-      else drafts.set(key, { values: v, name: n });
+      keepDraft(drafts, kind, edit.current, latest.current, autoMac.current, finished.current);
     },
     [s],
   );
@@ -351,21 +368,7 @@ export function FormScreen(props: { kind: string }) {
 
   // #region Drawing
   const load = s.load.value;
-  let statusText = " ";
-  let fixCode: string | undefined;
-  let isOk = false;
-  if (test.state === "ok" && test.result && test.result.ok) {
-    statusText = accountSummaryText(test.result, s.t);
-    isOk = true;
-  } else if (test.state === "error" && test.code) {
-    statusText = test.code === "EDIT_SAME" ? s.t("m3b2.edit.same") : s.errorText(test.code);
-    fixCode = test.code;
-  } else if (test.state === "testing") statusText = s.t("m3b2.add.testing");
-  else if (portalUnsupported) statusText = s.t("portal.noHeaders");
-  else if (load.kind === "error") {
-    statusText = s.errorText(load.code);
-    fixCode = load.code;
-  }
+  const { statusText, fixCode, isOk } = formStatus(s, test, portalUnsupported, load);
   const fix = fixCode ? s.errorFix(fixCode) : "";
   const ok = test.state === "ok";
   const labels = FIELD_LABELS[kind];
