@@ -40,6 +40,48 @@ function ignore(): void {
   // a failed clean-up leaves rows the janitor removes later
 }
 
+type LoadStart = Pick<ListLoadState, "loadId" | "sourceId" | "format" | "firstLoad" | "writer" | "keep" | "protectedGroups" | "urls" | "bounds">;
+
+/** A load's state before its first part, over the snapshot writer it began. */
+function newLoad(ctx: EngineContext, start: LoadStart, beganAt: number): ListLoadState {
+  const { loadId, sourceId, format, firstLoad, writer, keep, protectedGroups, urls, bounds } = start;
+  return {
+    stats: createLoadStats(ctx.monoMs),
+    loadId,
+    sourceId,
+    format,
+    firstLoad,
+    writer,
+    guideKeys: createGuideKeysWriter(ctx.store, writer.snapshotId),
+    keep,
+    protectedGroups,
+    urls,
+    m3u: format === "m3u" ? createM3uCatalogBuilder(sourceId) : undefined,
+    xtream: format === "xtream" ? createXtreamCatalogBuilder(sourceId) : undefined,
+    stalker: format === "stalker" ? createStalkerCatalogBuilder(sourceId) : undefined,
+    part: undefined,
+    parser: undefined,
+    scanner: undefined,
+    pipe: undefined,
+    bounds,
+    partBytes: 0,
+    partCut: false,
+    cut: false,
+    pending: [],
+    pendingVod: [],
+    vod: undefined,
+    epgUrls: [],
+    cancelled: false,
+    dead: false,
+    complete: false,
+    lastCheckpointMs: beganAt,
+    lastCheckpointCount: 0,
+    checkpoints: 0,
+    readable: 0,
+    lastProgressMs: 0,
+  };
+}
+
 /** `bounds`: how much of each part's answer is read at most (tests make them small). */
 export function createListLoadFamily(ctx: EngineContext, bounds: AnswerBounds = ANSWER_BOUNDS): MessageFamily {
   let running: ListLoadState | undefined;
@@ -100,41 +142,7 @@ export function createListLoadFamily(ctx: EngineContext, bounds: AnswerBounds = 
     try {
       const protectedGroups = await readProtectedGroups(ctx.store, sourceId);
       writer.setProtectedApplied(Array.from(protectedGroups));
-      running = {
-        stats: createLoadStats(ctx.monoMs),
-        loadId,
-        sourceId,
-        format,
-        firstLoad: m.firstLoad === true,
-        writer,
-        guideKeys: createGuideKeysWriter(ctx.store, writer.snapshotId),
-        keep,
-        protectedGroups,
-        urls,
-        m3u: format === "m3u" ? createM3uCatalogBuilder(sourceId) : undefined,
-        xtream: format === "xtream" ? createXtreamCatalogBuilder(sourceId) : undefined,
-        stalker: format === "stalker" ? createStalkerCatalogBuilder(sourceId) : undefined,
-        part: undefined,
-        parser: undefined,
-        scanner: undefined,
-        pipe: undefined,
-        bounds,
-        partBytes: 0,
-        partCut: false,
-        cut: false,
-        pending: [],
-        pendingVod: [],
-        vod: undefined,
-        epgUrls: [],
-        cancelled: false,
-        dead: false,
-        complete: false,
-        lastCheckpointMs: beganAt,
-        lastCheckpointCount: 0,
-        checkpoints: 0,
-        readable: 0,
-        lastProgressMs: 0,
-      };
+      running = newLoad(ctx, { loadId, sourceId, format, firstLoad: m.firstLoad === true, writer, keep, protectedGroups, urls, bounds }, beganAt);
     } catch (e) {
       await writer.abort().then(undefined, ignore);
       const error = toWorkerError(e);
