@@ -448,6 +448,40 @@ export async function writerSteps(total: number): Promise<StepFigure[]> {
   ];
 }
 
+export interface DatabaseTimes {
+  /** Time inside put calls, where the page clones each row it hands the database. */
+  putMs: number;
+  /** Time transactions stay open, from their creation to their end, summed. */
+  openMs: number;
+}
+
+/** Times the put calls of an object-store prototype and the transactions of a database prototype. */
+export function timeDatabase(database: IDBDatabase, objectStore: IDBObjectStore): () => DatabaseTimes {
+  let putMs = 0;
+  let openMs = 0;
+  const stores = objectStore as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const put = stores.put;
+  stores.put = function (this: unknown, ...args: unknown[]) {
+    const start = now();
+    try {
+      return put.apply(this, args);
+    } finally {
+      putMs += now() - start;
+    }
+  };
+  const databases = database as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const transaction = databases.transaction;
+  databases.transaction = function (this: unknown, ...args: unknown[]) {
+    const tx = transaction.apply(this, args) as IDBTransaction;
+    const start = now();
+    const end = () => void (openMs += now() - start);
+    tx.addEventListener("complete", end);
+    tx.addEventListener("abort", end);
+    return tx;
+  };
+  return () => ({ putMs: Math.round(putMs), openMs: Math.round(openMs) });
+}
+
 /** Counts the transactions a database prototype starts. */
 export function countTransactions(proto: IDBDatabase): () => number {
   let n = 0;

@@ -6,7 +6,7 @@ import type { KeyAction, KeyInfo } from "../../keys/actions";
 import { createKeyDispatcher } from "../../keys/dispatcher";
 import { createLongPress } from "../../keys/long-press";
 import type { Platform } from "../../platform/types";
-import { dispatchAction } from "./dispatch";
+import { createActionDispatch } from "./dispatch";
 import type { PointerControl } from "./pointer";
 import type { Services } from "../services/services-types";
 
@@ -68,7 +68,9 @@ export function attachKeyInput(env: KeyInputEnv): KeyInput {
 
 
   // The dispatcher and the OK long-press detector.
-  const dispatch = (action: KeyAction, info: KeyInfo) => dispatchAction(services, action, info);
+  const actions = createActionDispatch(services);
+  undo.push(() => actions.stop());
+  const dispatch = (action: KeyAction, info: KeyInfo) => actions.dispatch(action, info);
   const dispatcher = createKeyDispatcher({ map: (e) => keys.map(e), handle: dispatch, nowMs, frame: () => frame });
   const okPress = createLongPress({
     nowMs,

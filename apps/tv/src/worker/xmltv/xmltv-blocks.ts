@@ -343,11 +343,9 @@ export class BlockReader {
     return attrValue(content, from, to);
   }
 
-  /** `cleanField` of the content from `a` to `b`, read in place when there is nothing to decode. */
+  /** `cleanField` of the content from `a` to `b`, read in place and decoded as it is read where needed. */
   private field(content: string, a: number, b: number, cdata: number, max: number, name: boolean): string {
-    if (!this.needsDecoding(content, a, b, cdata)) return cleanField(content, a, b, max, name);
-    const text = decodeXmlText(content.slice(a, b));
-    return cleanField(text, 0, text.length, max, name);
+    return cleanField(content, a, b, max, name, this.needsDecoding(content, a, b, cdata));
   }
 
   private text(content: string, a: number, b: number, cdata: number): string | undefined {

@@ -53,9 +53,9 @@ export function decodeEntityName(name: string): string | undefined {
   return name.charCodeAt(0) === 35 ? decodeCharRef(name.slice(1)) : undefined;
 }
 
-/** Position of the ";" closing the reference at `amp`, or -1. */
-function refEnd(text: string, amp: number): number {
-  const last = Math.min(text.length - 1, amp + REF_REACH);
+/** Position of the ";" before `end` closing the reference at `amp`, or -1. */
+function refEnd(text: string, amp: number, end: number): number {
+  const last = Math.min(end - 1, amp + REF_REACH);
   for (let k = amp + 1; k <= last; k++) {
     const c = text.charCodeAt(k);
     if (c === 59) return k;
@@ -103,7 +103,7 @@ export function decodeXmlText(text: string): string {
       from = pos = close + 3;
       continue;
     }
-    const semi = refEnd(text, amp);
+    const semi = refEnd(text, amp, text.length);
     if (semi > amp + 1) {
       const rep = entityAt(text, amp + 1, semi);
       if (rep !== undefined) {
@@ -147,12 +147,24 @@ export function fieldHadText(): boolean {
   return hadText;
 }
 
+/** The end of a name or description once kept: the name cut and its last space, then the cut, as an owned copy. */
+function finishField(out: string, max: number, name: boolean): string {
+  hadText = out.length > 0;
+  if (name && out.length > MAX_NAME_UNITS) {
+    out = cutUnits(out, MAX_NAME_UNITS);
+    if (out.charCodeAt(out.length - 1) === 32) out = out.slice(0, -1);
+  }
+  return detachString(cutUnits(out, max));
+}
+
 /**
- * The text field `s[a..b)` (decoded already) cleaned and cut in one forward scan, as an owned copy.
- * `name`: `cutUnits(cleanName(text), max)`, else `cutUnits(cleanDisplayName(text), max)`. Runs of
+ * The text field `s[a..b)` cleaned and cut in one forward scan, as an owned copy. `name`:
+ * `cutUnits(cleanName(text), max)`, else `cutUnits(cleanDisplayName(text), max)`, where text is the
+ * field itself, or with `decode` its `decodeXmlText`, which the scan then does as it goes. Runs of
  * unchanged text are taken whole, and the scan stops once the cut is certain.
  */
-export function cleanField(s: string, a: number, b: number, max: number, name: boolean): string {
+export function cleanField(s: string, a: number, b: number, max: number, name: boolean, decode = false): string {
+  if (decode) return cleanDecoded(s, a, b, max, name);
   const end = name && b - a > NAME_SCAN_UNITS ? a + NAME_SCAN_UNITS : b;
   // Once the text is longer than this, what follows cannot change the result.
   const stop = name ? MAX_NAME_UNITS : max;
@@ -184,10 +196,84 @@ export function cleanField(s: string, a: number, b: number, max: number, name: b
     i = j;
     if (out.length > stop) break;
   }
-  hadText = out.length > 0;
-  if (name && out.length > MAX_NAME_UNITS) {
-    out = cutUnits(out, MAX_NAME_UNITS);
-    if (out.charCodeAt(out.length - 1) === 32) out = out.slice(0, -1);
+  return finishField(out, max, name);
+}
+
+const AMP = 38;
+const LT = 60;
+const RIGHT_BRACKET = 93;
+
+/**
+ * `cleanField` of the field's `decodeXmlText`, without making it: references are replaced and CDATA
+ * sections unwrapped as the scan meets them, within the field only, and a name reads its first
+ * NAME_SCAN_UNITS decoded units. Between them, runs of kept units are taken whole as in the plain scan.
+ */
+function cleanDecoded(s: string, a: number, b: number, max: number, name: boolean): string {
+  const stop = name ? MAX_NAME_UNITS : max;
+  const kept = keptUnits === null ? keptTable() : keptUnits;
+  // Decoded units still to read: a decoded text is never longer than the field.
+  let left = name ? NAME_SCAN_UNITS : b - a;
+  let out = "";
+  let space = false;
+  let inCdata = false;
+  let i = a;
+  while (i < b && left > 0 && out.length <= stop) {
+    const c = s.charCodeAt(i);
+    if (inCdata) {
+      if (c === RIGHT_BRACKET && i + 3 <= b && s.charCodeAt(i + 1) === RIGHT_BRACKET && s.charCodeAt(i + 2) === 62) {
+        inCdata = false;
+        i += 3;
+        continue;
+      }
+    } else if (c === AMP) {
+      const semi = refEnd(s, i, b);
+      const rep = semi > i + 1 ? entityAt(s, i + 1, semi) : undefined;
+      if (rep !== undefined) {
+        for (let k = 0; k < rep.length && left > 0; k++, left--) {
+          const u = rep.charCodeAt(k);
+          if (kept[u] === 0) {
+            if (out.length > 0 && isSpaceUnit(u)) space = true;
+            continue;
+          }
+          if (space) out += " ";
+          space = false;
+          out += rep.charAt(k);
+        }
+        i = semi + 1;
+        continue;
+      }
+      // An "&" that starts no reference stays as it is.
+    } else if (c === LT && i + CDATA_OPEN.length <= b && s.startsWith(CDATA_OPEN, i)) {
+      inCdata = true;
+      i += CDATA_OPEN.length;
+      continue;
+    }
+    if (kept[c] === 0) {
+      if (out.length > 0 && isSpaceUnit(c)) space = true;
+      i++;
+      left--;
+      continue;
+    }
+    if (space) out += " ";
+    space = false;
+    // A run of units that decode to themselves, up to the next one that may not.
+    const end = b - i < left ? b : i + left;
+    const need = i + stop + 1 - out.length;
+    const cap = need < end ? need : end;
+    let j = i + 1;
+    while (j < cap) {
+      const d = s.charCodeAt(j);
+      if (inCdata ? d === RIGHT_BRACKET : d === AMP || d === LT) break;
+      if ((d > 32 && d < 0x7f) || kept[d] === 1) j++;
+      else if (d === 32 && j + 1 < end && kept[s.charCodeAt(j + 1)] === 1) {
+        const e = s.charCodeAt(j + 1);
+        if (inCdata ? e === RIGHT_BRACKET : e === AMP || e === LT) break;
+        j += 2;
+      } else break;
+    }
+    out += s.slice(i, j);
+    left -= j - i;
+    i = j;
   }
-  return detachString(cutUnits(out, max));
+  return finishField(out, max, name);
 }
