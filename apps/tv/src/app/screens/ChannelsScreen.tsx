@@ -1,31 +1,25 @@
 // The live-TV home of the open list: the catalogue menu, the channel list of the chosen entry, the preview
 // pane whose frame shows the focused channel after a pause, and number jumps.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { countText } from "../../i18n/format";
-import { digitOf, isArrow, type KeyAction, type KeyInfo } from "../../keys/actions";
 import { Button } from "../../ui/DesignKit";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
-import type { Channel } from "../../data/types";
 import { viewSignature } from "../../live/channel-views";
-import { PINNED_COUNT } from "../../live/catalog-menu";
 import type { NavState } from "../../live/catalog-nav";
-import { createNumberEntry, type NumberEntry } from "../../live/number-entry";
 import { shellWord } from "../../i18n/translate";
-import { getPartFace, loadPartFace, type ListsFace } from "../services/part-faces";
 import { useScreen, useServices } from "../shell/screen-context";
-import { useScreenKeys } from "../shell/screen-keys";
 import type { RowContext } from "./channels/ChannelRow";
 import { ChannelList } from "./channels/ChannelList";
 import { MenuColumn } from "./channels/MenuColumn";
 import { PreviewPane } from "./channels/PreviewPane";
 import { useCatalog } from "./channels/use-catalog";
 import { useChannelView, type LostEntries } from "./channels/use-channel-view";
+import { useChannelsKeys } from "./channels/use-channels-keys";
+import { useFocusPlacement, type ScreenFlags } from "./channels/use-focus-placement";
 import { useFocusTravel, type ScreenNow } from "./channels/use-focus-travel";
+import { useNumberJump } from "./channels/use-number-jump";
 
-;
-
-type Timer = ReturnType<typeof setTimeout>;
 type LostFix = LostEntries | undefined;
 
 /** Draws the screen again whenever the handle reports loaded pages or a new view. */
@@ -33,16 +27,6 @@ function useHandleTick(handle: CatalogHandle | undefined): number {
   const [tick, setTick] = useState(0);
   useEffect(() => (handle ? handle.onChange(() => setTick((n) => n + 1)) : undefined), [handle]);
   return tick;
-}
-
-/** The lists part's operations, loaded on demand; none when the part cannot be loaded. */
-function withListsPart(run: (part: ListsFace) => void): void {
-  const now = getPartFace("lists");
-  if (now) {
-    run(now);
-    return;
-  }
-  loadPartFace("lists").then(run, () => undefined);
 }
 
 export function ChannelsScreen() {
@@ -80,15 +64,7 @@ export function ChannelsScreen() {
   const fixShown = lostShown || unreadShown;
 
   // #region State kept between drawings
-  const st = useRef({
-    navigated: false,
-    initialFocus: false,
-    listVisible: false,
-    activatedBefore: false,
-    wantRow: undefined as number | undefined,
-    /** Try again was chosen: the first row takes the focus once the saved channels show. */
-    firstAfterRetry: false,
-  }).current;
+  const st = useRef<ScreenFlags>({ navigated: false, initialFocus: false, listVisible: false, activatedBefore: false, wantRow: undefined, firstAfterRetry: false }).current;
   const latest = useRef<ScreenNow>({ s, handle, nav, entries, shown, active, flags: st });
   latest.current = { s, handle, nav, entries, shown, active, flags: st };
   // #endregion
@@ -102,60 +78,7 @@ export function ChannelsScreen() {
     }
   }, []);
 
-  // #region Number entry
-  const numbers = useRef<NumberEntry | undefined>(undefined);
-  if (!numbers.current) {
-    numbers.current = createNumberEntry<Timer>({
-      setTimer: (fn, ms) => setTimeout(fn, ms),
-      clearTimer: (h) => clearTimeout(h),
-      onChange: setDigits,
-      onGo: (n) => jumpTo(n).then(undefined, () => undefined),
-    });
-  }
-  /** A number jump to a protected channel, waiting for the PIN. */
-  const protectedJump = useRef<{ pos: number; handle: CatalogHandle; tab: NavState["tab"] } | undefined>(undefined);
-  const jumpTo = async (n: number) => {
-    const { s: sv, handle: h } = latest.current;
-    if (!h) return;
-    let pos: number | undefined;
-    let channel: Channel | undefined;
-    try {
-      pos = await sv.findNumber(n);
-      channel = pos === undefined ? undefined : (await h.readPositions([pos]))[0];
-    } catch {
-      if (latest.current.handle === h) sv.showToast(sv.t("live.numberReadFailed", { n }));
-      return;
-    }
-    if (latest.current.handle !== h) return;
-    if (pos === undefined || !channel) {
-      sv.showToast(sv.t("live.channelNotFound", { n }));
-      return;
-    }
-    if (sv.isBlocked(channel)) {
-      // As the protected sections do: the PIN first, then the channel.
-      protectedJump.current = { pos, handle: h, tab: latest.current.nav.tab };
-      sv.showToast(sv.t("live.channelProtected", { n }));
-      sv.router.push("pin");
-      return;
-    }
-    const row = await h.indexOfPosition(pos);
-    if (row !== undefined) {
-      focusRow(row);
-      return;
-    }
-    pendingJump.current = pos;
-    sv.nav.value = { tab: latest.current.nav.tab, id: { t: "all" } };
-  };
-  useEffect(() => {
-    const want = protectedJump.current;
-    if (!want || !active) return;
-    protectedJump.current = undefined;
-    // Back without the PIN, or on another list: the jump is dropped.
-    if (!unlocked || latest.current.handle !== want.handle) return;
-    pendingJump.current = want.pos;
-    s.nav.value = { tab: want.tab, id: { t: "all" } };
-  }, [active, unlocked]);
-  // #endregion
+  const numbers = useNumberJump({ s, latest, active, unlocked, pendingJump, focusRow, setDigits });
 
   useChannelView({ s, handle, nav, tabViews, safeCount, unlocked, protectedIds, groups, listsVersion, lost, setLost, setUnread, retry, pendingJump, focusRow });
 
@@ -171,54 +94,7 @@ export function ChannelsScreen() {
     },
   });
 
-  // #region Focus placement, the list-visible mark, back to the chosen channel
-  useEffect(() => {
-    st.firstAfterRetry = false;
-  }, [nav]);
-  useLayoutEffect(() => {
-    // After the lists' own zones settled the focus: the button is gone, its rows are there.
-    if (st.firstAfterRetry && shown > 0) {
-      st.firstAfterRetry = false;
-      engine.focusZone("channels", 0);
-    }
-    if (st.wantRow !== undefined && st.wantRow < shown) {
-      const row = st.wantRow;
-      st.wantRow = undefined;
-      engine.focusZone("channels", row);
-    }
-    if (!st.initialFocus && active && shown > 0) {
-      st.initialFocus = true;
-      const f = engine.current();
-      if (!f || f.zone !== "channels") engine.focusZone("channels", 0);
-    }
-    if (!st.listVisible && handle && handle.count() > 0 && handle.getChannel(0)) {
-      st.listVisible = true;
-      if (s.platform.mark) s.platform.mark("listVisible");
-      s.startCleanup();
-    }
-  });
-
-  useEffect(() => {
-    if (!active) return;
-    if (!st.activatedBefore) {
-      st.activatedBefore = true;
-      return;
-    }
-    const channel = s.playing.peek();
-    const h = latest.current.handle;
-    if (!channel || !h) return;
-    const f = engine.current();
-    const row = f && f.zone === "channels" ? f.index : engine.memoryOf("channels");
-    const there = row >= 0 ? h.getChannel(row) : undefined;
-    if (there && there.id === channel.id) return;
-    const pp = s.playingPos.peek();
-    const located = pp && pp.id === channel.id ? Promise.resolve<number | undefined>(pp.pos) : h.locate(channel.id);
-    located
-      .then((pos: number | undefined) => (pos === undefined ? undefined : h.indexOfPosition(pos)))
-      .then((r: number | undefined) => {
-        if (r !== undefined && latest.current.handle === h && latest.current.active) focusRow(r);
-      }, () => undefined);
-  }, [active]);
+  useFocusPlacement({ s, engine, latest, st, handle, nav, shown, active, focusRow });
 
   useEffect(
     () => () => {
@@ -227,7 +103,6 @@ export function ChannelsScreen() {
     },
     [],
   );
-  // #endregion
 
   // #region Keys
   const chooseEntry = (index: number) => {
@@ -251,71 +126,7 @@ export function ChannelsScreen() {
     s.router.push("player");
   };
 
-  const focusedIn = (zone: string): number => {
-    const f = engine.current();
-    return f && f.zone === zone ? f.index : -1;
-  };
-
-  useScreenKeys((action: KeyAction, info: KeyInfo): boolean => {
-    const entry = numbers.current!;
-    const cur = latest.current;
-    const mode = s.moveMode.peek();
-    if (mode) {
-      const part = getPartFace("lists");
-      if (!part) {
-        loadPartFace("lists").then(undefined, () => undefined);
-        return true;
-      }
-      const context = {
-        services: s,
-        channelAt: (row: number) => (cur.handle ? cur.handle.getChannel(row) : undefined),
-        channelRow: focusedIn("channels"),
-        categoryRow: focusedIn("live-cats"),
-        entries: cur.entries,
-        views: tabViews ? tabViews.views : [],
-        pinned: PINNED_COUNT,
-      };
-      return part.moveKeys(context, mode, action);
-    }
-    if (isArrow(action)) {
-      // On after this key's own move: the first arrow only moves the focus.
-      if (!st.navigated) Promise.resolve().then(() => (st.navigated = true), () => undefined);
-      return false;
-    }
-    const digit = digitOf(action);
-    if (digit >= 0) return entry.digit(digit);
-    if (action === "OK") {
-      if (entry.digits() !== "") return entry.ok();
-      if (cur.nav.id.t === "adult-locked" && focusedIn("live-cats") >= 0) {
-        s.router.push("pin");
-        return true;
-      }
-      return false;
-    }
-    if (action === "BACK") return entry.digits() !== "" ? entry.cancel() : false;
-    if (action === "GREEN") {
-      s.router.push("search");
-      return true;
-    }
-    const menuKey = (action === "MENU" || action === "INFO") && !info.repeat && !info.held;
-    if (action === "OK_LONG" || menuKey) {
-      const row = focusedIn("channels");
-      if (cur.nav.tab === "group" && row < 0) {
-        const categoryRow = focusedIn("live-cats");
-        withListsPart((part) => {
-          part.openGroup({ services: s, entries: cur.entries, views: tabViews ? tabViews.views : [], categoryRow, pinned: PINNED_COUNT });
-        });
-        return true;
-      }
-      const channel = row >= 0 && cur.handle ? cur.handle.getChannel(row) : undefined;
-      if (channel && cur.handle) {
-        s.optionsTarget.value = { channel, position: cur.handle.positionOf(row), index: row };
-        s.router.push("channel-options");
-        return true;
-      }
-    }
-    return false;
-  });
+  useChannelsKeys({ s, engine, latest, st, numbers, tabViews });
   // #endregion
 
   useFocusZone({
