@@ -4,13 +4,11 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { clockText } from "../../base/clock";
 import { observable } from "../../base/observable";
-import { useScreen, useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
+import { useScreen, useServices, type Services } from "../../app/shell/Screen";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
-import type { GuideInfo } from "../../data/guide-rows/guide";
 import type { Channel } from "../../data/types";
 import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { shellWord } from "../../i18n/index";
-import type { KeyAction, KeyInfo } from "../../keys/actions";
 import {
   CELL_MARGIN_MS,
   VIEW_MS,
@@ -21,7 +19,6 @@ import {
   programmeAt,
   round2,
   slotFloor,
-  stepCursor,
   xOf,
   type GridProgramme,
 } from "../../live/grid-math";
@@ -29,16 +26,13 @@ import { replayInfo } from "@taviro/core/epg/catchup";
 import { entryLabel } from "../../live/catalog-menu";
 import { Badge, Icon, baseRow, scrollForFocus, targetClass, visibleWindow } from "../../ui/DesignKit";
 import { ChannelCell, EmptyRow, GuideRow, GuideTimeTrack, NowLine, ROW_ZONE, guideStats } from "./grid-parts";
-import { guideAddressKnown } from "./guide-source";
+import { useNoAddress, useProgrammeRequests, useRowFocus, wideProgrammes, type GuideFlags, type GuideView, type Latest } from "./guide-hooks";
+import { useGuideKeys } from "./guide-keys";
 import {
   GUIDE_DAYS_AHEAD,
   GUIDE_DAYS_BACK,
   GUIDE_DAY_HOUR,
-  GUIDE_JUMP_MS,
-  GUIDE_LOGO_DELAY_MS,
   GUIDE_OVERSCAN,
-  GUIDE_PAGE_ROWS,
-  GUIDE_READ_DELAY_MS,
   GUIDE_ROWS,
   GUIDE_ROW_REM,
   atLocalHour,
@@ -52,13 +46,9 @@ import {
 
 const DAY_ZONE = "guide-days";
 const HALF_HOUR_MS = 1800000;
-/** The reach of the cursor and the header beyond each side of the view (3 hours): asked for as it is read. */
-const WIDE_MARGIN_MS = 3 * CELL_MARGIN_MS;
 const LOGO_WIDTH = 96;
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
-
-type Timer = ReturnType<typeof setTimeout>;
 
 function useHandleTick(handle: CatalogHandle | undefined): number {
   const [tick, setTick] = useState(0);
@@ -73,26 +63,12 @@ function logoOf(s: Services, handle: CatalogHandle, channel: Channel): string | 
   return s.platform.logoUrl ? s.platform.logoUrl(address, LOGO_WIDTH) : address;
 }
 
-/** The row's programmes for the cursor and the header. */
-function wideProgrammes(s: Services, channel: Channel | undefined, origin: number): readonly GridProgramme[] {
-  if (!channel) return [];
-  return s.guideGrid.programmes(channel, origin - WIDE_MARGIN_MS, origin + VIEW_MS + WIDE_MARGIN_MS) ?? [];
-}
-
 function numberOf(s: Services, handle: CatalogHandle, channel: Channel, row: number): number {
   const own = s.lists.personalNumber(channel.id);
   if (typeof own === "number") return own;
   if (typeof channel.number === "number") return channel.number;
   const pos = handle.positionOf(row);
   return typeof pos === "number" ? pos + 1 : row + 1;
-}
-
-interface Latest {
-  s: Services;
-  handle: CatalogHandle | undefined;
-  info: GuideInfo | undefined;
-  count: number;
-  top: number;
 }
 
 export function GuideScreen() {
@@ -104,7 +80,7 @@ export function GuideScreen() {
   const version = s.guideGrid.version.value;
   const lang = s.lang.value;
   const tick = useHandleTick(handle);
-  const view = useMemo(() => {
+  const view = useMemo<GuideView>(() => {
     const now = Date.now();
     return { cursor: observable(now), origin: observable(slotFloor(now - HALF_HOUR_MS)) };
   }, []);
@@ -122,95 +98,12 @@ export function GuideScreen() {
   topRef.current = top;
   const latest = useRef<Latest>({ s, handle, info, count, top });
   latest.current = { s, handle, info, count, top };
-  const st = useRef({ firstFocus: false, lastRow: -1, base: 0, baseRow: 0, readTimer: undefined as Timer | undefined, logoTimer: undefined as Timer | undefined }).current;
+  const st = useRef<GuideFlags>({ firstFocus: false, lastRow: -1, base: 0, baseRow: 0, readTimer: undefined, logoTimer: undefined }).current;
   const [logosOn, setLogosOn] = useState(false);
-  // Without a loaded guide: whether one can come at all (a list without any guide address never gets one).
-  const [noAddress, setNoAddress] = useState(false);
   const listId = handle ? handle.sourceId : "";
-  const sourcesVersion = s.sourcesVersion.value;
-  useEffect(() => {
-    if (info || !listId) {
-      setNoAddress(false);
-      return;
-    }
-    let live = true;
-    guideAddressKnown(s, listId).then(
-      (known) => {
-        if (live) setNoAddress(!known);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [listId, !!info, sourcesVersion]);
-
-  // #region Programme requests
-  const requestNow = () => {
-    const cur = latest.current;
-    if (!cur.handle || !cur.info) return;
-    const win = visibleWindow(cur.top, GUIDE_ROWS, GUIDE_OVERSCAN, cur.count);
-    const channels: Channel[] = [];
-    for (let i = win.first; i < win.end; i++) {
-      const c = cur.handle.getChannel(i);
-      if (c) channels.push(c);
-    }
-    const o = view.origin.peek();
-    cur.s.guideGrid.request(channels, o - WIDE_MARGIN_MS, o + VIEW_MS + WIDE_MARGIN_MS);
-  };
-  const requestSoon = () => {
-    if (st.readTimer !== undefined) clearTimeout(st.readTimer);
-    st.readTimer = setTimeout(() => {
-      st.readTimer = undefined;
-      requestNow();
-    }, GUIDE_READ_DELAY_MS);
-  };
-  useEffect(() => {
-    if (visible && info) requestNow();
-  }, [visible, handle, !!info, count, info ? info.guideId : ""]);
-  useEffect(() => {
-    if (visible) requestSoon();
-  }, [origin, visible]);
-  // #endregion
-
-  // #region Row focus: pages around it, logos after a rest, the first focus
-  useEffect(() => {
-    if (focusIndex < 0) return;
-    const h = latest.current.handle;
-    if (h) h.want(focusIndex, st.lastRow < 0 ? 0 : Math.sign(focusIndex - st.lastRow));
-    st.lastRow = focusIndex;
-    requestSoon();
-  }, [focusIndex]);
-  useEffect(() => {
-    setLogosOn(false);
-    if (st.logoTimer !== undefined) clearTimeout(st.logoTimer);
-    st.logoTimer = setTimeout(() => {
-      st.logoTimer = undefined;
-      setLogosOn(true);
-    }, GUIDE_LOGO_DELAY_MS);
-  }, [focusIndex]);
-  useEffect(
-    () => () => {
-      if (st.readTimer !== undefined) clearTimeout(st.readTimer);
-      if (st.logoTimer !== undefined) clearTimeout(st.logoTimer);
-    },
-    [],
-  );
-  useLayoutEffect(() => {
-    if (st.firstFocus || !active || count === 0 || !handle) return;
-    st.firstFocus = true;
-    engine.focusZone(ROW_ZONE, 0);
-    const channel = s.playing.peek();
-    if (!channel) return;
-    const pp = s.playingPos.peek();
-    const located = pp && pp.id === channel.id ? Promise.resolve<number | undefined>(pp.pos) : handle.locate(channel.id);
-    located
-      .then((pos) => (pos === undefined ? undefined : handle.indexOfPosition(pos)))
-      .then((row) => {
-        if (row !== undefined && latest.current.handle === handle) engine.focusZone(ROW_ZONE, row);
-      }, () => undefined);
-  });
-  // #endregion
+  const noAddress = useNoAddress(s, listId, info, s.sourcesVersion.value);
+  const { requestNow, requestSoon } = useProgrammeRequests({ latest, view, st, visible, handle, info, count, origin });
+  useRowFocus({ s, engine, latest, st, active, handle, count, focusIndex, requestSoon, setLogosOn });
 
   // #region Cursor moves
   const rowChannel = (row: number) => (latest.current.handle ? latest.current.handle.getChannel(row) : undefined);
@@ -268,41 +161,7 @@ export function GuideScreen() {
   };
   // #endregion
 
-  useScreenKeys((action: KeyAction, keyInfo: KeyInfo): boolean => {
-    if (action === "GREEN") {
-      jumpTo(Date.now());
-      engine.focusZone(ROW_ZONE);
-      return true;
-    }
-    const row = currentRow();
-    if (row < 0) return false;
-    const cur = latest.current;
-    if (action === "LEFT" || action === "RIGHT") {
-      const range = rangeNow();
-      const list = wideProgrammes(s, rowChannel(row), view.origin.peek());
-      const t = stepCursor(list, view.cursor.peek(), action === "LEFT" ? -1 : 1, range.minMs, range.maxMs);
-      if (t === undefined) return action === "RIGHT";
-      moveCursor(t);
-      return true;
-    }
-    if (action === "FF" || action === "RW") {
-      moveCursor(clampInto(view.cursor.peek() + (action === "FF" ? GUIDE_JUMP_MS : -GUIDE_JUMP_MS), rangeNow()));
-      return true;
-    }
-    if (action === "CH_DOWN" || action === "CH_UP") {
-      const to = Math.max(0, Math.min(cur.count - 1, row + (action === "CH_DOWN" ? GUIDE_PAGE_ROWS : -GUIDE_PAGE_ROWS)));
-      engine.focusZone(ROW_ZONE, to);
-      return true;
-    }
-    if (action === "OK_LONG" || ((action === "INFO" || action === "MENU") && !keyInfo.repeat)) {
-      const channel = rowChannel(row);
-      const p = channel ? underCursor(channel) : undefined;
-      if (!channel || !p) return false;
-      openDetails(channel, p);
-      return true;
-    }
-    return false;
-  });
+  useGuideKeys({ s, engine, view, latest, currentRow, rowChannel, rangeNow, underCursor, moveCursor, jumpTo, openDetails });
 
   // #region Day bar
   const now = Date.now();
