@@ -13,7 +13,6 @@ export default {
   // Left out for now, while they are being reshaped: their exports are checked again once they settle.
   // scripts/shape-counts.mjs counts them all the same (SHAPE_COUNTS=1).
   ignoreIssues: process.env.SHAPE_COUNTS === "1" ? {} : {
-    "apps/tv/lang/tools/**": ["exports", "types"],
     "apps/tv/src/worker/parse/**": ["exports", "types"],
     "apps/tv/src/worker/guide/**": ["exports", "types"],
     "apps/tv/src/worker/xmltv/**": ["exports", "types"],
@@ -37,7 +36,7 @@ export default {
         ...within("apps/tv/"),
         "test/**/*.test.{ts,tsx}",
         "test/browser/*-entry.{ts,tsx}",
-        "lang/tools/{build,check}.ts",
+        "lang/tools/{build,check,counts}.ts",
       ],
       project: ["src/**/*.{ts,tsx}", "test/**/*.{ts,tsx}", "lang/**/*.ts"],
     },

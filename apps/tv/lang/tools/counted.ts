@@ -12,7 +12,7 @@ import type { LangInput } from "./validate";
 export const COUNTS = [0, 1, 2, 3, 5, 11, 21, 22, 25] as const;
 
 /** App texts whose bare {n} is a number of things, though it carries no noun kind. */
-export const BARE_COUNT_KEYS = ["a5.lost", "m3b2.lists.locked", "grp.hidden", "settings.sleep.min", "m4.seconds", "reset.left"];
+const BARE_COUNT_KEYS = ["a5.lost", "m3b2.lists.locked", "grp.hidden", "settings.sleep.min", "m4.seconds", "reset.left"];
 /** Screen texts that count with a bare number: settings by position name, the library by key. */
 const SETTINGS_COUNTS = ["idleH"] as const;
 const LIBRARY_COUNTS = ["min", "seasons", "episodesN", "nextIn"];
