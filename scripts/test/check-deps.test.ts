@@ -95,7 +95,7 @@ describe("the rooms of the README", () => {
     ["apps/tv/src/data/idb.ts", "storage"],
     ["apps/tv/src/data/catalog/catalog-handle.ts", "catalogue"],
     ["apps/tv/src/worker/engine/protocol.ts", "worker"],
-    ["apps/tv/src/app/screens/channels/ChannelRow.tsx", "screens"],
+    ["apps/tv/src/app/screens/channels/channel-row.tsx", "screens"],
     ["apps/tv/src/parts/library/view/texts.ts", "parts"],
     ["packages/core/src/util/hash.ts", "core"],
   ])("puts %s in %s", (path, room) => {

@@ -1,6 +1,6 @@
 // What each screen id draws: a screen of the main program or a part's export, behind a part gate.
 import type { ComponentChildren } from "preact";
-import { ChannelsScreen } from "../screens/ChannelsScreen";
+import { ChannelsScreen } from "../screens/channels-screen";
 import { ExitDialog } from "../screens/exit-dialog";
 import { OledBox } from "../shell/oled-box";
 import { PartErrorView, PartGate } from "../shell/part-gate";

@@ -1,5 +1,5 @@
 // Entry of the part "diag": registers what it exports.
 import { registerPart } from "../../base/parts-registry";
-import { DiagScreen } from "./DiagScreen";
+import { DiagScreen } from "./diag-screen";
 
 registerPart("diag", { DiagScreen });

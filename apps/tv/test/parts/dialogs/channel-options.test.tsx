@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import type { ScreenId } from "../../../src/app/services/screen-ids";
-import { ChannelOptions } from "../../../src/parts/dialogs/ChannelOptions";
+import { ChannelOptions } from "../../../src/parts/dialogs/channel-options";
 import { atNoonWithRig } from "../../helpers/live-rig";
 import { createDialogRig, listInfo, type DialogRig } from "./dialog-rig";
 

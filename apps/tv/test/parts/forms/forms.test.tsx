@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { observable } from "../../../src/base/observable";
 import type { EditTarget, TestResult } from "../../../src/app/services/services-types";
 import type { SourceDescriptor } from "../../../src/base/sources";
-import { descriptorOf, FormScreen, formLayout, formMove, type FormKind } from "../../../src/parts/forms/FormScreen";
+import { descriptorOf, FormScreen, formLayout, formMove, type FormKind } from "../../../src/parts/forms/form-screen";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;

@@ -4,7 +4,7 @@ import { clockText } from "../../../src/base/clock";
 import { observable } from "../../../src/base/observable";
 import type { PlayingPos, ProgrammeRef } from "../../../src/app/services/services-types";
 import { translate } from "../../../src/i18n/translate";
-import { GuideDetails } from "../../../src/parts/guide/GuideDetails";
+import { GuideDetails } from "../../../src/parts/guide/guide-details";
 import { fakeChannel } from "../../helpers/fake-handle";
 import { createLiveRig, onFakeClockWithRig, type LiveRig } from "../../helpers/live-rig";
 

@@ -9,8 +9,8 @@ import { createGuideGridCache, type GuideGridCache } from "../../../src/live/gui
 import { clockText } from "../../../src/base/clock";
 import { slotFloor } from "../../../src/live/grid-math";
 import type { NowNext } from "../../../src/live/now-next";
-import { GuideScreen } from "../../../src/parts/guide/GuideScreen";
-import { GuideDetails } from "../../../src/parts/guide/GuideDetails";
+import { GuideScreen } from "../../../src/parts/guide/guide-screen";
+import { GuideDetails } from "../../../src/parts/guide/guide-details";
 import { guideStats } from "../../../src/parts/guide/grid-parts";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
 import { createLiveRig, onFakeClockWithRig, type LiveRig } from "../../helpers/live-rig";

@@ -7,7 +7,7 @@ import type { GroupTarget, MoveMode, Services } from "../../../src/app/services/
 import type { ViewRow } from "../../../src/data/store-context";
 import type { KeyAction } from "../../../src/keys/actions";
 import { catalogMenuEntries, PINNED_COUNT } from "../../../src/live/catalog-menu";
-import { GroupOptions } from "../../../src/parts/lists/GroupOptions";
+import { GroupOptions } from "../../../src/parts/lists/group-options";
 import { focusField, focusFieldAtStart } from "../../../src/ui/focus-field";
 import { moveKeys, openGroup, sortGroup, type MoveContext } from "../../../src/parts/lists/move-keys";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";

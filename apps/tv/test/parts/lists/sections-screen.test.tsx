@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { observable } from "../../../src/base/observable";
 import type { Services } from "../../../src/app/services/services-types";
 import { NO_SECTION_PREFS, type SectionPrefs } from "../../../src/live/section-prefs";
-import { keepPlaces, offeredGroups, SectionsScreen, shownSections } from "../../../src/parts/lists/SectionsScreen";
+import { keepPlaces, offeredGroups, SectionsScreen, shownSections } from "../../../src/parts/lists/sections-screen";
 import { createFakeHandle, fakeChannel } from "../../helpers/fake-handle";
 import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
 

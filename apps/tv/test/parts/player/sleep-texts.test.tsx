@@ -2,7 +2,7 @@
 // The sleep dialog over the live rig, and the part texts of the player and the idle warning.
 import { describe, expect, it } from "vitest";
 import { observable } from "../../../src/base/observable";
-import { IDLE_TEXTS, idleText, SleepDialog } from "../../../src/parts/dialogs/SleepDialog";
+import { IDLE_TEXTS, idleText, SleepDialog } from "../../../src/parts/dialogs/sleep-dialog";
 import { PLAYER_TEXTS, playerText } from "../../../src/parts/player/texts";
 import { createLiveRig, onFakeClockWithRig, type LiveRig } from "../../helpers/live-rig";
 

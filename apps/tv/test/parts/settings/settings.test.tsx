@@ -6,9 +6,9 @@ import type { Services, SourceInfo } from "../../../src/app/services/services-ty
 import { createSettings } from "../../../src/settings/settings";
 import { createSleepTimer } from "../../../src/settings/sleep-timer";
 import { createHoldConfirm } from "../../../src/parts/settings/hold-confirm";
-import { LanguageDialog } from "../../../src/parts/settings/LanguageDialog";
-import { ResetDialog } from "../../../src/parts/settings/ResetDialog";
-import { settingsRows, SettingsScreen } from "../../../src/parts/settings/SettingsScreen";
+import { LanguageDialog } from "../../../src/parts/settings/language-dialog";
+import { ResetDialog } from "../../../src/parts/settings/reset-dialog";
+import { settingsRows, SettingsScreen } from "../../../src/parts/settings/settings-screen";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;

@@ -8,7 +8,7 @@ import type { CatalogHandle } from "../../../data/catalog/catalog-handle";
 import { displayGroupName } from "../../../live/group-names";
 import { progressOf } from "../../../live/now-next";
 import { useServices } from "../../shell/screen-context";
-import { channelNumberOf } from "./ChannelRow";
+import { channelNumberOf } from "./channel-row";
 import { shellWord } from "../../../i18n/translate";
 
 export interface PreviewPaneProps {

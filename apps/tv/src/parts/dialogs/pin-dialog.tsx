@@ -4,7 +4,7 @@ import { Menu, useScreenKeys, useServices, type Services } from "../../app/shell
 import type { ScreenId } from "../../app/services/screen-ids";
 import { shellWord } from "../../i18n/index";
 import { viewEntry } from "../../live/catalog-nav";
-import { ErrorLine, Keypad, PinDots } from "./Keypad";
+import { ErrorLine, Keypad, PinDots } from "./keypad";
 import { useLockoutText } from "./lockout-text";
 import { digitOf } from "../../keys/actions";
 import { usePinEntry } from "./pin-entry";

@@ -5,7 +5,7 @@ import { VirtualList } from "../../../ui/DesignKit";
 import type { CatalogHandle } from "../../../data/catalog/catalog-handle";
 import type { Channel } from "../../../data/types";
 import type { Services } from "../../services/services-types";
-import { renderChannelPlaceholder, renderChannelRow, type RowContext } from "./ChannelRow";
+import { renderChannelPlaceholder, renderChannelRow, type RowContext } from "./channel-row";
 
 /** Row height and rows in view, by the text size setting. */
 const ROWS = { normal: { rem: 4.2, rows: 8 }, large: { rem: 5.3, rows: 6 } };

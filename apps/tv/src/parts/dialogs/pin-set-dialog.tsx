@@ -1,7 +1,7 @@
 // Sets a new parental PIN (typed twice), or removes the PIN after the current one is typed.
 import { useRef, useState } from "preact/hooks";
 import { useScreenKeys, useServices } from "../../app/shell/Screen";
-import { ErrorLine, Keypad, PinDots } from "./Keypad";
+import { ErrorLine, Keypad, PinDots } from "./keypad";
 import { useLockoutText } from "./lockout-text";
 import { digitOf } from "../../keys/actions";
 import { usePinEntry } from "./pin-entry";
