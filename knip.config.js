@@ -1,19 +1,22 @@
 // The dead-export finder's view of the code (`npm run deps` runs it): what starts each program, so that an
 // export nothing imports outside its own file is found. The modules published to the parts through
-// __taviroReg (apps/tv/src/app/registry-base.json) are entries too: parts read them at run time.
+// __taviroReg (registry-base.json beside the parts registry) are entries too: parts read them at run time.
 import { readFileSync } from "node:fs";
 
-const published = JSON.parse(readFileSync(new URL("./apps/tv/src/app/registry-base.json", import.meta.url), "utf8")).filter((k) => k.includes("/src/"));
+const registry = (name) => JSON.parse(readFileSync(new URL("./apps/tv/src/base/" + name, import.meta.url), "utf8"));
+// A published module whose file moved keeps its name (registry-names.json: name -> module path now).
+const moved = registry("registry-names.json");
+const published = registry("registry-base.json").filter((k) => k.includes("/src/")).map((k) => moved[k] || k);
 const within = (prefix) => published.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length) + ".{ts,tsx}");
 
 export default {
   // Left out for now, while they are being reshaped: their exports are checked again once they settle.
   // scripts/shape-counts.mjs counts them all the same (SHAPE_COUNTS=1).
   ignoreIssues: process.env.SHAPE_COUNTS === "1" ? {} : {
-    "apps/tv/lang/tools/**": ["exports", "types"],
     "apps/tv/src/worker/parse/**": ["exports", "types"],
     "apps/tv/src/worker/guide/**": ["exports", "types"],
-    "apps/tv/src/data/snapshot/snapshot-format.ts": ["exports", "types", "duplicates"],
+    "apps/tv/src/worker/xmltv/**": ["exports", "types"],
+    "apps/tv/src/data/snapshot-format.ts": ["exports", "types", "duplicates"],
     "apps/tv/src/data/snapshot/snapshot-writer.ts": ["exports", "types"],
   },
   workspaces: {
@@ -33,7 +36,7 @@ export default {
         ...within("apps/tv/"),
         "test/**/*.test.{ts,tsx}",
         "test/browser/*-entry.{ts,tsx}",
-        "lang/tools/{build,check}.ts",
+        "lang/tools/{build,check,counts}.ts",
       ],
       project: ["src/**/*.{ts,tsx}", "test/**/*.{ts,tsx}", "lang/**/*.ts"],
     },

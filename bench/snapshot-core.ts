@@ -1,6 +1,6 @@
 // The snapshot benchmark's work, the same in Node (fake-indexeddb) and in Chromium (bundled into a page):
 // a generated list written through the snapshot writer, a bare loop of the same bytes, and random pages read back.
-import { openStore, type DataStore } from "../apps/tv/src/data/store";
+import { openStore, type DataStore } from "../apps/tv/src/data/db/store";
 import { createStoreContext, installSnapshotWriter, type SnapshotReader } from "../apps/tv/src/data/store-context";
 import { createSnapshotReader } from "../apps/tv/src/data/snapshot/snapshot-reader";
 import { createSnapshotWriter } from "../apps/tv/src/data/snapshot/snapshot-writer";
@@ -11,7 +11,7 @@ import type { KeyRangeMaker } from "../apps/tv/src/data/idb";
 import { IDBFactory as FakeFactory, IDBKeyRange as FakeKeyRange } from "fake-indexeddb";
 import { STORES } from "../apps/tv/src/data/schema";
 import { createViewSet } from "../apps/tv/src/data/snapshot/views";
-import { countryViewKeys } from "../apps/tv/src/data/snapshot/snapshot-format";
+import { countryViewKeys } from "../apps/tv/src/data/snapshot-format";
 import { rng } from "./lib/rng";
 
 export interface BenchEnv {

@@ -7,12 +7,12 @@
 // tenth of the size.
 import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { createChannelMatcher, type GuideMatchKey } from "../apps/tv/src/worker/guide/matcher";
-import { createXmltvParser } from "../apps/tv/src/worker/guide/xmltv-parser";
-import type { XmltvOptions, XmltvProgramme } from "../apps/tv/src/worker/guide/xmltv-types";
+import { createXmltvParser } from "../apps/tv/src/worker/xmltv/xmltv-parser";
+import type { XmltvOptions, XmltvProgramme } from "../apps/tv/src/worker/xmltv/xmltv-types";
 import { compactProgramme } from "../apps/tv/src/data/guide-rows/guide-format";
-import { Finder, InnerSearch, KIND_MASK, attrValueEnd, attrValueStartIn, newCursor, readXmlAttribute, seekInner } from "../apps/tv/src/worker/guide/xml-scan";
-import { BlockElements, walkBlock, type WalkStop } from "../apps/tv/src/worker/guide/xmltv-walk";
-import { cleanField, decodeXmlText } from "../apps/tv/src/worker/guide/xmltv-text";
+import { Finder, InnerSearch, KIND_MASK, attrValueEnd, attrValueStartIn, newCursor, readXmlAttribute, seekInner } from "../apps/tv/src/worker/xmltv/xml-scan";
+import { BlockElements, walkBlock, type WalkStop } from "../apps/tv/src/worker/xmltv/xmltv-walk";
+import { cleanField, decodeXmlText } from "../apps/tv/src/worker/xmltv/xmltv-text";
 import { cleanName, cutUnits, detachString } from "@taviro/core/util/text";
 import { formerCleanCut } from "../apps/tv/test/worker/guide/former-fields";
 import { rng } from "./lib/rng";

@@ -162,7 +162,7 @@ const partSites = [];
 const longFunctions = [];
 for (const f of sources) {
   // The registry's one check of a part's exports (`faceOf`) is the boundary, not a call site.
-  const inApp = f.fileName.includes("/" + TV) && !f.fileName.endsWith("/app/parts-registry.ts");
+  const inApp = f.fileName.includes("/" + TV) && !f.fileName.endsWith("/base/parts-registry.ts");
   loadsParts = LOADS_PARTS.test(f.text);
   const visit = (node) => {
     if ((ts.isInterfaceDeclaration(node) || ts.isTypeAliasDeclaration(node)) && isTimeType(node)) timeTypes.push(`${node.name.text} ${where(node)}`);

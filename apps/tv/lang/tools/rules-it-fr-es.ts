@@ -15,7 +15,7 @@ export const IT_FR_ES_ERRORS = {
 
 type Code = keyof typeof IT_FR_ES_ERRORS;
 
-export const IT_FR_ES = ["it", "fr", "es"];
+const IT_FR_ES = ["it", "fr", "es"];
 
 interface Marks {
   open: string;

@@ -1,8 +1,8 @@
 // The guide grid's programme cache: stored programmes read day by day for the channels the grid shows,
 // kept under a bounded number of entries, and handed to each row for a time window with the channel's
 // tvg shift applied. One read pass runs at a time; only the latest request waits behind it.
-import { observable, type Observable } from "../app/observable";
-import { expandProgrammes, readGuideDay, type CompactProgramme, type GuideInfo, type GuideStore } from "../data/guide";
+import { observable, type Observable } from "../base/observable";
+import { expandProgrammes, readGuideDay, type CompactProgramme, type GuideInfo, type GuideStore } from "../data/guide-rows/guide";
 import type { Channel } from "../data/types";
 import { DAY_MS, HOUR_MS, programmesInWindow, type GridProgramme } from "./grid-math";
 

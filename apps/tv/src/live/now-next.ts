@@ -1,8 +1,8 @@
 // The programme on air now and the next one, per channel: a small cache filled in debounced batches from
 // the stored guide, or for portal channels from the portal's short guide.
 import { defaultTimers, type Timers } from "@taviro/core/util/timers";
-import { observable, type Observable } from "../app/observable";
-import { readNowNext, type GuideInfo, type GuideStore } from "../data/guide";
+import { observable, type Observable } from "../base/observable";
+import { readNowNext, type GuideInfo, type GuideStore } from "../data/guide-rows/guide";
 import type { Channel } from "../data/types";
 import type { Platform } from "../platform/types";
 

@@ -1,5 +1,5 @@
 // The app-wide unlock state of adult and protected content, and the away rule that closes it again.
-import { observable, type Observable } from "../app/observable";
+import { observable, type Observable } from "../base/observable";
 import { createPinGuard, type PinCheck, type PinGuard } from "./pin-guard";
 
 /** Away this long, or a clock turned back, locks again on return. */

@@ -13,7 +13,7 @@ import {
   type ChannelPairs,
 } from "@taviro/core/identity/pairs";
 import { loadChannelPairs, RESERVE_PAIRS_KEY, type UserRecordStore } from "@taviro/core/identity/user-records";
-import { observable, type Observable } from "../app/observable";
+import { observable, type Observable } from "../base/observable";
 import { matchKeyOf } from "./user-entries";
 
 export const RESERVE_OFF_KEY = "reserve-off";

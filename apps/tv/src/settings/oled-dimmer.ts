@@ -1,5 +1,5 @@
 // Dims the picture's surroundings after a while without a key, to spare OLED panels.
-import { observable, type Observable } from "../app/observable";
+import { observable, type Observable } from "../base/observable";
 
 const OLED_IDLE_MS = 180000;
 

@@ -1,5 +1,5 @@
 // The user's settings as observable values with validating setters, and the parental PIN.
-import { observable, type Observable, type Settable } from "../app/observable";
+import { observable, type Observable, type Settable } from "../base/observable";
 import { LANGUAGES, guessLanguage, isLang, type Lang } from "../i18n/languages";
 import type { PlatformStorage } from "../platform/types";
 import { cryptoFill, hashPin, isPin, verifyPin, type RandomFill } from "./pin";

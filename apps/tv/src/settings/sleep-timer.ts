@@ -1,5 +1,5 @@
 // The sleep timer: warns one minute before its deadline and stops the video at it.
-import { observable, type Observable } from "../app/observable";
+import { observable, type Observable } from "../base/observable";
 import { SLEEP_CHOICES } from "./settings";
 
 interface SleepArmed {

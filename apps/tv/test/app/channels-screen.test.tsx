@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { registerPart } from "../../src/app/parts-registry";
-import { ChannelsScreen } from "../../src/app/screens/ChannelsScreen";
+import { registerPart } from "../../src/base/parts-registry";
+import { ChannelsScreen } from "../../src/app/screens/channels-screen";
 import type { CategoryRecord } from "../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../src/data/types";
 import { LOADED_LOGOS } from "../../src/ui/DesignKit";

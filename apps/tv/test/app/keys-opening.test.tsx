@@ -2,18 +2,18 @@
 import { act } from "preact/test-utils";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppRoot } from "../../src/app/app-root";
-import { createActionDispatch, type ActionDispatch } from "../../src/app/dispatch";
-import { loadPart } from "../../src/app/lazy";
-import { FACE_MEMBERS } from "../../src/app/part-faces";
-import { registerPart, type PartName } from "../../src/app/parts-registry";
-import { useScreenKeys } from "../../src/app/screen-keys";
+import { AppRoot } from "../../src/app/boot/app-root";
+import { createActionDispatch, type ActionDispatch } from "../../src/app/input/dispatch";
+import { loadPart } from "../../src/base/lazy";
+import { registerPart } from "../../src/base/parts-registry";
+import { FACE_MEMBERS } from "../../src/app/services/part-faces";
+import { useScreenKeys } from "../../src/app/shell/screen-keys";
 import { useFocusZone } from "../../src/focus/hooks";
 import type { KeyAction } from "../../src/keys/actions";
 import { createScreenRig, step, type ScreenRig } from "../helpers/screen-rig";
 import { partLoads } from "./shell-fixtures";
 
-vi.mock("../../src/app/lazy", async (original) => ({ ...(await original<object>()), loadPart: vi.fn() }));
+vi.mock("../../src/base/lazy", async (original) => ({ ...(await original<object>()), loadPart: vi.fn() }));
 
 const V = { kind: "list", orientation: "vertical" } as const;
 const PRESS = { repeat: false, steps: 1 };
@@ -61,18 +61,17 @@ const SCREENS = {
 } as const;
 type Opened = keyof typeof SCREENS;
 
-/** A part with every member its face asks for, `exp` being `screen`: a part short of one counts as not loaded. */
-function registerFace(part: PartName, exp: string, screen: unknown) {
+/** A part reached with its whole face: its other members are the first screen, the one under test is `screen`. */
+function registerScreen(part: (typeof SCREENS)[Opened][0] | "first", name: string, screen: () => preact.JSX.Element) {
   const face: Record<string, unknown> = {};
-  for (const member of FACE_MEMBERS[part]) face[member] = () => null;
-  face[exp] = screen;
-  registerPart(part, face);
+  for (const member of FACE_MEMBERS[part]) face[member] = Base;
+  registerPart(part, { ...face, [name]: screen });
 }
 
 /** The screen over the first one, its part still on the way; `arrive` brings it with `screen`. */
 function open(id: Opened) {
   const loads = partLoads(vi.mocked(loadPart));
-  registerFace("first", "SourceScreen", Base);
+  registerScreen("first", "SourceScreen", Base);
   rig = createScreenRig();
   keys = createActionDispatch(rig.services);
   rig.draw(<AppRoot services={rig.services} />);
@@ -80,7 +79,7 @@ function open(id: Opened) {
   expect(rig.container.querySelector('[data-screen="' + id + '"] .ta-part-wait')).not.toBeNull();
   return async (screen: () => preact.JSX.Element) => {
     const [part, exp] = SCREENS[id];
-    registerFace(part, exp, screen);
+    registerScreen(part, exp, screen);
     await act(async () => loads[loads.length - 1].resolve());
     await settle();
   };

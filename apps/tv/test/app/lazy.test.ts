@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createPartLoader, createScriptLoader, startPartPreload, type LoaderWindow } from "../../src/app/lazy";
-import { getPart, partUrl, registerPart } from "../../src/app/parts-registry";
+import { createPartLoader, createScriptLoader, startPartPreload, type LoaderWindow } from "../../src/base/lazy";
+import { getPart, partUrl, registerPart } from "../../src/base/parts-registry";
 import { createManualClock } from "../helpers/manual-clock";
 
 type Listener = () => void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createPairingControl } from "../../src/app/pairing-control";
-import type { PairingState, WebPairingFace, WebPartAccess } from "../../src/app/pairing-control";
+import { createPairingControl } from "../../src/app/controllers/pairing-control";
+import type { PairingState, WebPairingFace, WebPartAccess } from "../../src/app/controllers/pairing-control";
 import type { PairingEvent, Platform, PlatformPairing } from "../../src/platform/types";
 import { attachPairing } from "../../src/parts/web/pairing";
 

@@ -2,11 +2,11 @@
 import { describe, expect, it } from "vitest";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { ok } from "@taviro/core/util/result";
-import { observable } from "../../src/app/observable";
+import { observable } from "../../src/base/observable";
 import {
   DEFAULT_FACTORIES, NO_SECTION_PREFS, serviceFactories, type PinGuard, type StalkerRuntime, type VodService, type VodServiceContext,
-} from "../../src/app/service-factories";
-import { openStore, type DataStore } from "../../src/data/store";
+} from "../../src/app/controllers/service-factories";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import type { Channel } from "../../src/data/types";
 import type { Platform } from "../../src/platform/types";
 

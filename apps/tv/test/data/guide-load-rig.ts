@@ -2,7 +2,7 @@
 // and a key-value store for the "dev." settings, a record of every whole message the guide loads post,
 // and gates on the readiness of the workers the guide loads take.
 import type { Result } from "@taviro/core/util/result";
-import type { WorkerClient, WorkerMessage } from "../../src/app/worker-client";
+import type { WorkerClient, WorkerMessage } from "../../src/base/worker-client";
 import type { CatalogCore, CatalogServiceOptions } from "../../src/data/catalog/catalog-service";
 import { createGuideLoads, type GuideRequest } from "../../src/data/catalog/guide-load";
 import type { PortalGate } from "../../src/data/catalog/portal-load";

@@ -1,7 +1,7 @@
 // Fixtures for the snapshot tests: a worker-side store over a fresh fake database, channels, categories.
 import type { CatalogCategory, Channel } from "../../src/data/types";
 import type { SnapshotSummary } from "../../src/data/records";
-import { openStore, type DataStore } from "../../src/data/store";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import { createStoreContext, installSnapshotWriter } from "../../src/data/store-context";
 import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
 import { createSnapshotWriter } from "../../src/data/snapshot/snapshot-writer";

@@ -7,7 +7,7 @@ import { checkGermanDutch } from "../../lang/tools/rules-de-nl";
 import { checkItFrEs } from "../../lang/tools/rules-it-fr-es";
 import { checkText } from "../../lang/tools/rules-text";
 import { SHELL_TEXTS } from "../../src/i18n/shell-texts";
-import { VOD_CORE, VOD_OWN } from "../../src/parts/library/texts";
+import { VOD_CORE, VOD_OWN } from "../../src/parts/library/view/texts";
 import { PLAYER_TEXTS } from "../../src/parts/player/texts";
 
 type Core = "it" | "de" | "fr" | "es" | "bs";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { observable } from "../../src/app/observable";
+import { observable } from "../../src/base/observable";
 import { createParentalSession } from "../../src/live/parental-session";
 import { createPinGuard, PIN_GUARD_KEY } from "../../src/live/pin-guard";
 import { loadProtectedGroups, setGroupProtected } from "../../src/live/protected-groups";

@@ -1,7 +1,7 @@
 // Small jobs (messages, then a ping, then the worker is closed) and the one clean-up per run that must
 // finish before any other load begins writing: it takes everything still marked "writing" for abandoned.
 import type { Timers } from "@taviro/core/util/timers";
-import type { PageToWorker, WorkerClient } from "../../app/worker-client";
+import type { PageToWorker, WorkerClient } from "../../base/worker-client";
 import type { PlatformLog } from "../../platform/types";
 import type { WorkerPool } from "./catalog-pool";
 

@@ -1,7 +1,7 @@
 // Started data workers kept ahead of need: one idle, two while a list loads. A worker that served a job
 // is closed, never put back, so no memory of an earlier job lingers.
 import type { Timers } from "@taviro/core/util/timers";
-import type { WorkerClient } from "../../app/worker-client";
+import type { WorkerClient } from "../../base/worker-client";
 
 export const SHRINK_DELAY_MS = 120000;
 

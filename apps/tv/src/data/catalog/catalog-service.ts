@@ -4,9 +4,9 @@
 // The page's door to the data workers: a small pool of started workers, one list load at a time in a
 // fresh worker, handles over stored and loading snapshots, and the maintenance jobs.
 import { err, type Result } from "@taviro/core/util/result";
-import { sourceOrigin, type SourceDescriptor } from "../../app/sources";
+import { sourceOrigin, type SourceDescriptor } from "../../base/sources";
 import { defaultTimers, type Timers } from "@taviro/core/util/timers";
-import { createWorkerClient, type WorkerClient } from "../../app/worker-client";
+import { createWorkerClient, type WorkerClient } from "../../base/worker-client";
 import type { Platform } from "../../platform/types";
 import { createCatalogHandle, type CatalogHandle } from "./catalog-handle";
 import { createCleanupBarrier, createSmallJobs } from "./catalog-jobs";
@@ -21,7 +21,7 @@ import { IDENTITY_URLS } from "../pack";
 import { loadPortal, type PortalGate } from "./portal-load";
 import type { Snapshot } from "../records";
 import type { SourceRuntime } from "./source-runtime";
-import type { DataStore } from "../store";
+import type { DataStore } from "../db/store";
 import { urlSecretsOf, urlTemplateCodec } from "../url-template";
 import { parseXtreamServer } from "../xtream-server";
 

@@ -1,7 +1,7 @@
 // What a guide load asks for: the guide address of a list, the time window, the relay size of the device,
 // and the developer switches that only debug hosts read.
 import { buildXmltvUrl } from "@taviro/core/xtream/urls";
-import type { SourceDescriptor } from "../../app/sources";
+import type { SourceDescriptor } from "../../base/sources";
 import type { Platform } from "../../platform/types";
 import { parseXtreamServer } from "../xtream-server";
 

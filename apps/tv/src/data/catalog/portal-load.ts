@@ -5,8 +5,8 @@ import type { PortalClient } from "@taviro/core/stalker/client";
 import type { LoaderSummary, PortalChannel, PortalGenre, PortalSession } from "@taviro/core/stalker/records";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import { utf8Encode } from "@taviro/core/util/utf8";
-import type { SourceDescriptor } from "../../app/sources";
-import { PAGE_CHUNK_BYTES, type ListPart } from "../../worker/protocol";
+import type { SourceDescriptor } from "../../base/sources";
+import { PAGE_CHUNK_BYTES, type ListPart } from "../../worker/engine/protocol";
 import type { CatalogHandle } from "./catalog-handle";
 import {
   accountKey, beginLoad, endLoad, endPart, epgUrlsKey, postChunk, relinkHook, runHook, saveQuietly, stopOf, takeHandle,

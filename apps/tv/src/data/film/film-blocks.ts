@@ -3,7 +3,7 @@
 import { isRecord } from "@taviro/core/util/record";
 import type { VodBlock, VodKind } from "./film-format";
 import { STORES } from "../schema";
-import type { DataStore } from "../store";
+import type { DataStore } from "../db/store";
 import { runRead } from "../db/tx-run";
 
 /** Blocks kept by one reader. */

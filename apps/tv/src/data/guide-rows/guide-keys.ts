@@ -5,7 +5,7 @@ import { foldText, nameKeyOf } from "@taviro/core/util/fold";
 import { reqP } from "../idb";
 import { GUIDE_KEYS_CHUNK, GUIDE_KEYS_VERSION } from "./guide-format";
 import { STORES } from "../schema";
-import type { DataStore } from "../store";
+import type { DataStore } from "../db/store";
 import { runRead, runWrite } from "../db/tx-run";
 import type { Channel } from "../types";
 

@@ -12,10 +12,10 @@ import {
   type GuideInfo,
   type GuideWriterState,
 } from "./guide-format";
-import { dropGuide } from "../guide";
+import { dropGuide } from "./guide";
 import { newGuideId, type RandomFill } from "../ids";
 import { STORES } from "../schema";
-import type { DataStore } from "../store";
+import type { DataStore } from "../db/store";
 import { distinctFirstKeys, runRead, runWrite } from "../db/tx-run";
 
 const GUIDE_WRITER_CLOSED = "writer closed";

@@ -1,6 +1,6 @@
 // Channel numbers of a snapshot: number x 4,194,304 + position codes while writing, (number, position)
 // pairs in a signed 32-bit array once stored, and the lookup of the first position of a number.
-import { NUMBER_MAX, NUMBER_POSITION_LIMIT } from "./snapshot-format";
+import { NUMBER_MAX, NUMBER_POSITION_LIMIT } from "../snapshot-format";
 
 export interface NumberIndexBuilder {
   /** Remembers the number when the index can hold it; the channel itself keeps any number. */

@@ -1,5 +1,5 @@
 // The snapshot reader's bounded caches: entries leave oldest-inserted first; a hit does not refresh.
-import type { ChannelBlock } from "./snapshot-format";
+import type { ChannelBlock } from "../snapshot-format";
 
 /** Channel blocks kept by a reader. */
 const BLOCK_CACHE_SIZE = 64;

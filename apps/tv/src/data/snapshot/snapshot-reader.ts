@@ -18,7 +18,7 @@ import {
   type ChannelBlock,
   type PositionMapRow,
   type ViewBlock,
-} from "./snapshot-format";
+} from "../snapshot-format";
 import type { CategoryInfo, SnapshotReader, ViewItem, ViewRow } from "../store-context";
 import type { Channel, UrlCodec } from "../types";
 import { sortViewItems } from "./view-order";

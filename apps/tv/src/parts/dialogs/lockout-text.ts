@@ -1,6 +1,6 @@
 // The lock-out countdown of the PIN dialogs: redrawn every second while a lock-out lasts.
 import { useEffect, useState } from "preact/hooks";
-import type { Services } from "../../app/Screen";
+import type { Services } from "../../app/shell/Screen";
 
 const LOCKOUT_TICK_MS = 1000;
 /** Above this many seconds the countdown shows minutes. */

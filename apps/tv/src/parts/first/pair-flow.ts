@@ -1,11 +1,11 @@
 // The pairing flow of a screen that shows the phone panel: a session while active, the countdown, and a
 // received list tested and added once the user said OK to it.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { monoMs } from "../../app/clock";
-import type { Services } from "../../app/Screen";
-import type { PairingState, TestResult } from "../../app/service-factories";
-import type { SourceDescriptor } from "../../app/source-secret";
-import { accountOf } from "../../app/test-summary";
+import { monoMs } from "../../base/clock";
+import type { Services } from "../../app/shell/Screen";
+import type { PairingState, TestResult } from "../../app/controllers/service-factories";
+import type { SourceDescriptor } from "../../base/source-secret";
+import { accountOf } from "../../app/controllers/test-summary";
 
 type PairStep = "wait" | "testing" | "ok" | "error";
 

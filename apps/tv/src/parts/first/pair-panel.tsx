@@ -1,9 +1,9 @@
 // The phone panel: the QR code and countdown while a session waits, the received list and its test, or why
 // the session ended.
-import type { Services } from "../../app/Screen";
+import type { Services } from "../../app/shell/Screen";
 import { Icon, Progress } from "../../ui/DesignKit";
 import { StatusNote } from "../../ui/status-note";
-import { accountSummaryText, loadingLine } from "../../app/test-summary";
+import { accountSummaryText, loadingLine } from "../../app/controllers/test-summary";
 import type { PairFlow } from "./pair-flow";
 
 const END_TEXTS: Readonly<Record<string, string>> = {

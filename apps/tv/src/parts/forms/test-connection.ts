@@ -5,9 +5,9 @@ import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { parseAccount } from "@taviro/core/xtream/account";
 import { buildApiUrl } from "@taviro/core/xtream/urls";
-import type { AccountSummary, TestResult } from "../../app/service-factories";
-import { validDateMs } from "../../app/test-summary";
-import type { SourceDescriptor } from "../../app/source-secret";
+import type { AccountSummary, TestResult } from "../../app/controllers/service-factories";
+import { validDateMs } from "../../app/controllers/test-summary";
+import type { SourceDescriptor } from "../../base/source-secret";
 import { parseXtreamServer } from "../../data/xtream-server";
 import type { FetchResult, Platform, StreamFetch } from "../../platform/types";
 

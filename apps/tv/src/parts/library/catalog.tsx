@@ -1,28 +1,28 @@
 // The Movies and Shows screens: a hero that follows the focused card, the titles being watched, the
 // newest titles and one row per category, read page by page.
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
+import { useScreen, useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
 import { useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { Button } from "../../ui/DesignKit";
-import { Backdrop } from "./backdrop";
-import { continueCard, itemCard, type CardContext } from "./cards";
-import { useDelayedValue } from "./delayed-value";
-import { useFirstFocus } from "./first-focus";
-import { createCardSink, FocusedTitle, type CardSink } from "./focus-title";
-import { useFocusReturn, type ReturnRow } from "./focus-return";
-import { Frozen } from "./frozen";
-import { Hero } from "./hero";
-import { useLibrary } from "./load";
-import { liveTv, openDetail, playTitle } from "./navigation";
-import { vodOptionKinds } from "./option-kinds";
-import { usePagedItems } from "./paged-items";
-import { filmPlayLabel, seriesPlayLabel } from "./play-label";
-import { rowWindow, useRowWindow } from "./row-window";
-import { BACKDROP_PX, durationText, ratingText, vodImageUrl } from "./rules";
-import { Shelf } from "./shelf";
-import { libraryText, shellWord, vodText } from "./texts";
-import { useTitleDetail } from "./title-detail";
-import type { CategoryView, ContinueView, DetailView, LibraryView, TitleKind, TitleView, VodOptionsTarget } from "./view-types";
+import { Backdrop } from "./widgets/backdrop";
+import { continueCard, itemCard, type CardContext } from "./view/cards";
+import { useDelayedValue } from "./widgets/delayed-value";
+import { useFirstFocus } from "./widgets/first-focus";
+import { createCardSink, FocusedTitle, type CardSink } from "./widgets/focus-title";
+import { useFocusReturn, type ReturnRow } from "./widgets/focus-return";
+import { Frozen } from "./widgets/frozen";
+import { Hero } from "./widgets/hero";
+import { useLibrary } from "./view/load";
+import { liveTv, openDetail, playTitle } from "./view/navigation";
+import { vodOptionKinds } from "./view/option-kinds";
+import { usePagedItems } from "./view/paged-items";
+import { filmPlayLabel, seriesPlayLabel } from "./view/play-label";
+import { rowWindow, useRowWindow } from "./widgets/row-window";
+import { BACKDROP_PX, durationText, ratingText, vodImageUrl } from "./view/rules";
+import { Shelf } from "./widgets/shelf";
+import { libraryText, shellWord, vodText } from "./view/texts";
+import { useTitleDetail } from "./view/title-detail";
+import type { CategoryView, ContinueView, DetailView, LibraryView, TitleKind, TitleView, VodOptionsTarget } from "./view/view-types";
 
 /** Continue entries and newest titles read. */
 const CATALOG_READ = 40;

@@ -3,17 +3,17 @@
 import { groupKeyOf } from "@taviro/core/prefs/group-key";
 import { moveGroup, type GroupPrefs, type GroupSort } from "@taviro/core/prefs/group-prefs";
 import { sortedGroupPositions } from "@taviro/core/prefs/group-order";
-import type { Services } from "../../app/Screen";
-import type { MoveMode } from "../../app/services-types";
+import type { Services } from "../../app/shell/Screen";
+import type { MoveMode } from "../../app/services/services-types";
 import type { CatalogHandle, ChannelView } from "../../data/catalog/catalog-handle";
 import type { ViewItem } from "../../data/store-context";
 import type { Channel } from "../../data/types";
 import type { KeyAction } from "../../keys/actions";
 import type { CatalogMenuEntry } from "../../live/catalog-menu";
 
-import type { GroupContext, MoveContext } from "../../app/part-faces";
+import type { GroupContext, MoveContext } from "../../app/services/part-faces";
 
-export type { GroupContext, MoveContext } from "../../app/part-faces";
+export type { GroupContext, MoveContext } from "../../app/services/part-faces";
 
 function endMove(s: Services): void {
   s.moveMode.value = undefined;

@@ -1,12 +1,12 @@
 // Changes to one list: its protected groups, its own guide address, its connection data, and its removal
 // with everything stored for it.
 import { NO_GROUP_PREFS } from "@taviro/core/prefs/group-prefs";
-import type { OpsContext } from "../../app/ops-forward";
-import { LAST_CHANNEL_KEY } from "../../app/playing";
-import type { AccountSummary } from "../../app/service-factories";
-import type { SourceDescriptor } from "../../app/sources";
-import { dropGuide, getGuide } from "../../data/guide";
-import type { DataStore } from "../../data/store";
+import type { OpsContext } from "../../app/services/ops-forward";
+import { LAST_CHANNEL_KEY } from "../../app/services/playing";
+import type { AccountSummary } from "../../app/controllers/service-factories";
+import type { SourceDescriptor } from "../../base/sources";
+import { dropGuide, getGuide } from "../../data/guide-rows/guide";
+import type { DataStore } from "../../data/db/store";
 import { setGroupProtected as storeProtected } from "../../live/protected-groups";
 import { afterStart, quiet, quietly } from "./waits";
 

@@ -1,13 +1,13 @@
 // Wiping every stored thing, resetting the app, and rebuilding a damaged database from its user and list
 // records. The wipe writes its mark first and removes it last: a wipe cut short is finished at the next start.
 import { NO_GROUP_PREFS } from "@taviro/core/prefs/group-prefs";
-import type { OpsContext } from "../../app/ops-forward";
-import { NO_SECTION_PREFS } from "../../app/service-factories";
-import { forgetListIds, markLists, notedListIds, notedSecretKeys, removeNotingSecrets } from "../../app/sources";
+import type { OpsContext } from "../../app/services/ops-forward";
+import { NO_SECTION_PREFS } from "../../app/controllers/service-factories";
+import { forgetListIds, markLists, notedListIds, notedSecretKeys, removeNotingSecrets } from "../../base/sources";
 import { deleteDb, openDb, reqP, txDone, type IdbAccess } from "../../data/idb";
 import { migrate, MIGRATIONS } from "../../data/migrations";
 import { DB_NAME, DB_VERSION, STORES } from "../../data/schema";
-import { OPEN_RETRY_MS } from "../../data/store";
+import { OPEN_RETRY_MS } from "../../data/db/store";
 import { quiet } from "./waits";
 
 const SOURCE_LAST = "source.last";

@@ -2,9 +2,9 @@
 // grid, pause, recovery from stalls and interruptions, and the end. The platform player never seeks in an
 // archive stream: every move asks for a new address at a new start offset.
 import { catchupDaysOf } from "@taviro/core/epg/catchup";
-import { observable, type Observable } from "../../app/observable";
-import type { PlaybackPosition, PlayOptions } from "../../app/playback";
-import type { ProgrammeRef, Services } from "../../app/services-types";
+import { observable, type Observable } from "../../base/observable";
+import type { PlaybackPosition, PlayOptions } from "../../app/controllers/playback";
+import type { ProgrammeRef, Services } from "../../app/services/services-types";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import type { KeyAction } from "../../keys/actions";
 import {

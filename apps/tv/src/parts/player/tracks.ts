@@ -1,5 +1,5 @@
 // Track names, the stream line, the picture fit setting and the per-channel track memory ("trk.v1").
-import type { Services } from "../../app/Screen";
+import type { Services } from "../../app/shell/Screen";
 import { languageName, type Lang } from "../../i18n/index";
 import type { PlatformStorage, TrackEntry, TrackList, VideoFit } from "../../platform/types";
 import { playerText } from "./texts";

@@ -2,9 +2,9 @@
 // after the user's OK.
 import { defaultTimers } from "@taviro/core/util/timers";
 import { useEffect, useState } from "preact/hooks";
-import { monoMs } from "../../app/clock";
-import { Menu, useServices, type MenuItem, type Services } from "../../app/Screen";
-import { loadingLine } from "../../app/test-summary";
+import { monoMs } from "../../base/clock";
+import { Menu, useServices, type MenuItem, type Services } from "../../app/shell/Screen";
+import { loadingLine } from "../../app/controllers/test-summary";
 import type { BoxChannel } from "../../platform/types";
 import { Icon } from "../../ui/DesignKit";
 import { StatusNote } from "../../ui/status-note";

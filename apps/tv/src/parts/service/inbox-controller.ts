@@ -1,10 +1,10 @@
 // The list inbox: opens reception, polls the shell for lists sent from the website on a falling schedule,
 // shows them one at a time, and adds one only on the user's OK after a connection test.
 import type { Timers } from "@taviro/core/util/timers";
-import { checkEnvelope, type InboxList } from "../../app/received-lists";
-import type { AccountSummary, TestResult } from "../../app/service-factories";
-import type { SourceDescriptor } from "../../app/source-secret";
-import { accountOf } from "../../app/test-summary";
+import { checkEnvelope, type InboxList } from "../../app/controllers/received-lists";
+import type { AccountSummary, TestResult } from "../../app/controllers/service-factories";
+import type { SourceDescriptor } from "../../base/source-secret";
+import { accountOf } from "../../app/controllers/test-summary";
 import type { BoxChannel } from "../../platform/types";
 import { isRateCode, noteOfCode, parseInboxReply, type InboxNote, type InboxReply } from "./inbox-reply";
 

@@ -1,6 +1,6 @@
 // What every page of the part takes from the services: the language, the service texts in it (with the app's
 // name filled in) and the app texts; and the privacy notice files with the dates the pages show.
-import type { Services } from "../../app/Screen";
+import type { Services } from "../../app/shell/Screen";
 import { APP_NAME } from "../../i18n/index";
 import { aboutText, type TextParams } from "../../ui/about-text";
 

@@ -1,8 +1,8 @@
 // The plain pages about the service server: the privacy notice, the privacy hub, "Show my data" and
 // "Delete my data", all built on one info page.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { Menu, useServices, type MenuItem } from "../../app/Screen";
-import { readServiceFacts } from "../../app/service-facts";
+import { Menu, useServices, type MenuItem } from "../../app/shell/Screen";
+import { readServiceFacts } from "../../app/controllers/service-facts";
 import { useFocusable, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import type { ForgetAnswer, ServiceStatus } from "../../platform/types";
 import { MoreCues } from "../../ui/page-rows";

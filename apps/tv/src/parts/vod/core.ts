@@ -4,7 +4,7 @@ import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import type { SourceRuntime } from "../../data/catalog/source-runtime";
 import { createVodReader, pickVodSnapshot, type VodKindReader, type VodReader } from "../../data/film/film-reader";
 import { IDENTITY_URLS } from "../../data/pack";
-import type { DataStore } from "../../data/store";
+import type { DataStore } from "../../data/db/store";
 import type { VodCategory } from "../../data/film/film-format";
 import type { VodMovie, VodSeries } from "../../data/types";
 import { loadProtectedGroups } from "../../live/protected-groups";

@@ -2,8 +2,8 @@
 // time, a newer snapshot's load cancels the older one, a failed list rests for 10 minutes.
 import { pickVodSnapshot } from "../../data/film/film-reader";
 import type { Snapshot, SnapshotVod } from "../../data/records";
-import type { Settable } from "../../app/observable";
-import type { VodEnsureMode, VodState } from "../../app/vod-types";
+import type { Settable } from "../../base/observable";
+import type { VodEnsureMode, VodState } from "../../app/controllers/vod-types";
 import type { VodCore } from "./core";
 import type { VodCountsAnswer, VodLoader } from "./loader";
 import type { Result } from "@taviro/core/util/result";

@@ -4,11 +4,11 @@ import { buildApiUrl } from "@taviro/core/xtream/urls";
 import type { XtreamAccess } from "@taviro/core/xtream/types";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import { defaultTimers, type Timers } from "@taviro/core/util/timers";
-import { createWorkerClient, type WorkerClient } from "../../app/worker-client";
+import { createWorkerClient, type WorkerClient } from "../../base/worker-client";
 import { requestFailure } from "../../data/catalog/xtream-account-fetch";
 import type { Platform, StreamFetch } from "../../platform/types";
 import type { UrlSecrets } from "../../data/types";
-import { LOST_WORKER_LOAD_ID, MAX_UNACKED_BYTES, VOD_ID_BASE, VOD_PARTS, type VodPart, type WorkerToPage } from "../../worker/protocol";
+import { LOST_WORKER_LOAD_ID, MAX_UNACKED_BYTES, VOD_ID_BASE, VOD_PARTS, type VodPart, type WorkerToPage } from "../../worker/engine/protocol";
 
 /** The worker is closed this long after the closing ping at the latest. */
 export const PONG_WAIT_MS = 120000;

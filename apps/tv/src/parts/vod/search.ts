@@ -3,7 +3,7 @@
 import { err, ok, type Result } from "@taviro/core/util/result";
 import type { VodReader } from "../../data/film/film-reader";
 import type { VodMovie, VodSeries } from "../../data/types";
-import type { VodKindName, VodSearchResult } from "../../app/vod-types";
+import type { VodKindName, VodSearchResult } from "../../app/controllers/vod-types";
 import { kindReaderOf, type KindName, type VodCore } from "./core";
 import { createVodSearchSession, STALE, type VodSearchSession } from "./search-session";
 

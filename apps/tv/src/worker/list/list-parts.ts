@@ -7,7 +7,7 @@ import { WRITE_BATCH } from "./list-state";
 import { createJsonListScanner } from "@taviro/core/util/json-scan";
 import { createM3uParser } from "../parse/m3u";
 import { createXspfAdapter } from "../parse/xspf";
-import { boundOf } from "../answer-bounds";
+import { boundOf } from "../engine/answer-bounds";
 
 const ADULT = "adult";
 

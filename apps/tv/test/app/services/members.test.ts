@@ -5,9 +5,9 @@ import { NO_GROUP_PREFS } from "@taviro/core/prefs/group-prefs";
 import { deriveStalkerMac, MAC_COUNTER_KEY } from "@taviro/core/stalker/mac";
 import { redactText } from "@taviro/core/util/redact";
 import { cutUnits } from "@taviro/core/util/text";
-import type { OpsContext } from "../../../src/app/ops-forward";
-import { NO_SECTION_PREFS, serviceFactories, type ParentalSession, type UserLists } from "../../../src/app/service-factories";
-import { SERVICE_MEMBERS } from "../../../src/app/services-types";
+import type { OpsContext } from "../../../src/app/services/ops-forward";
+import { NO_SECTION_PREFS, serviceFactories, type ParentalSession, type UserLists } from "../../../src/app/controllers/service-factories";
+import { SERVICE_MEMBERS } from "../../../src/app/services/services-types";
 import { fakeHandle, makeServicesRig, type ServicesRig } from "../../helpers/services-rig";
 
 let rig: ServicesRig | undefined;

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { mergeLanguage, translate, type LanguageWindow, type TextParams } from "../../../src/i18n/index";
 import { installEnglish } from "../../helpers/english";
 import type { FetchOptions, FetchResult, StreamFetch } from "../../../src/platform/types";
-import { accountSummaryText } from "../../../src/app/test-summary";
+import { accountSummaryText } from "../../../src/app/controllers/test-summary";
 import {
   ACCOUNT_ANSWER_BYTES,
   sniffM3u,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { TestResult } from "../../../src/app/service-factories";
-import type { SourceDescriptor } from "../../../src/app/source-secret";
+import type { TestResult } from "../../../src/app/controllers/service-factories";
+import type { SourceDescriptor } from "../../../src/base/source-secret";
 import { createInboxController, pollDelayMs, type InboxState } from "../../../src/parts/service/inbox-controller";
 import { parseInboxReply } from "../../../src/parts/service/inbox-reply";
 

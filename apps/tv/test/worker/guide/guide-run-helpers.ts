@@ -5,9 +5,9 @@ import { reqP } from "../../../src/data/idb";
 import type { GuideDayRow } from "../../../src/data/guide-rows/guide-format";
 import { STORES } from "../../../src/data/schema";
 import { createSnapshotReader } from "../../../src/data/snapshot/snapshot-reader";
-import { openStore, type DataStore } from "../../../src/data/store";
+import { openStore, type DataStore } from "../../../src/data/db/store";
 import { createStoreContext } from "../../../src/data/store-context";
-import type { WorkerMessage } from "../../../src/worker/protocol";
+import type { WorkerMessage } from "../../../src/worker/engine/protocol";
 import { startInProcessWorker, type InProcessWorker } from "../../helpers/worker-harness";
 
 export const T0 = Date.UTC(2027, 0, 1);

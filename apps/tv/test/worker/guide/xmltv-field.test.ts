@@ -3,7 +3,7 @@
 // descriptions (cleaned, then the description cut), read in place or decoded.
 import { describe, expect, it } from "vitest";
 import { cleanName } from "@taviro/core/util/text";
-import { cleanField, decodeXmlText, fieldHadText } from "../../../src/worker/guide/xmltv-text";
+import { cleanField, decodeXmlText, fieldHadText } from "../../../src/worker/xmltv/xmltv-text";
 import { formerDesc, formerName } from "./former-fields";
 import { at, parse } from "./xmltv-helpers";
 

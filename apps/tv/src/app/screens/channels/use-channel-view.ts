@@ -5,8 +5,8 @@ import { groupSortOf, type GroupPrefs, type GroupSort } from "@taviro/core/prefs
 import type { CatalogHandle, ChannelView } from "../../../data/catalog/catalog-handle";
 import { isLockedView, resolveSavedPositions, viewSignature } from "../../../live/channel-views";
 import type { NavState } from "../../../live/catalog-nav";
-import { loadPartFace, type ListsFace } from "../../part-faces";
-import type { Services } from "../../services-types";
+import { loadPartFace, type ListsFace } from "../../services/part-faces";
+import type { Services } from "../../services/services-types";
 import type { TabViews } from "./use-catalog";
 
 export interface LostEntries {

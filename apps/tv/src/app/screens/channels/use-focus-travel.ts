@@ -8,8 +8,8 @@ import type { Channel } from "../../../data/types";
 import { PINNED_COUNT, type CatalogMenuEntry } from "../../../live/catalog-menu";
 import { CATALOG_TABS, sameEntryId, type NavState } from "../../../live/catalog-nav";
 import type { VideoRect } from "../../../platform/types";
-import { isActivePlayback } from "../../playback";
-import type { Services } from "../../services-types";
+import { isActivePlayback } from "../../controllers/playback";
+import type { Services } from "../../services/services-types";
 
 /** Focus moves on the menu switch the list only after this rest. */
 const SWITCH_DELAY_MS = 150;
