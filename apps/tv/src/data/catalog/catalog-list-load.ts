@@ -10,7 +10,7 @@ import type { WorkerClient, WorkerToPage } from "../../base/worker-client";
 import type { PlatformLog, PlatformNetwork, StreamFetch } from "../../platform/types";
 import { LIST_CUT, MAX_UNACKED_BYTES, PAGE_CHUNK_BYTES, type ListFormat, type ListPart, type ProgressMessage } from "../../worker/engine/protocol";
 import type { CatalogHandle } from "./catalog-handle";
-import type { CleanupBarrier } from "./catalog-jobs";
+import { passWorkerLog, type CleanupBarrier } from "./catalog-jobs";
 import { cancelledResult, exceptionText, failJob, releaseSenders, stopOf, type Failure } from "./load-failure";
 import type { Snapshot } from "../records";
 import type { DataStore } from "../db/store";
@@ -351,10 +351,7 @@ export function onLoadMessage(job: ListLoadJob, m: WorkerToPage, ctx: MessageCon
     return;
   }
   if (m.t === "log") {
-    const text = String(m.message);
-    if (m.level === "error") ctx.log.error(text);
-    else if (m.level === "warn") ctx.log.warn(text);
-    else ctx.log.info(text);
+    passWorkerLog(ctx.log, m);
     return;
   }
   if (!("loadId" in m) || m.loadId !== job.id) return;

@@ -10,7 +10,7 @@ import { sourceOrigin, type SourceDescriptor } from "../../base/sources";
 import type { WorkerClient, WorkerToPage } from "../../base/worker-client";
 import type { FetchOptions, Platform, PlatformLog, StreamFetch } from "../../platform/types";
 import { INTERNAL_MESSAGE_MAX, MAX_UNACKED_BYTES, type GuideHandoffState, type GuideStart } from "../../worker/engine/protocol";
-import type { CleanupBarrier, SmallJobs } from "./catalog-jobs";
+import { passWorkerLog, type CleanupBarrier, type SmallJobs } from "./catalog-jobs";
 import { wholeBuffer } from "./catalog-list-load";
 import type { WorkerPool } from "./catalog-pool";
 import type { GuideInfo } from "../guide-rows/guide-format";
@@ -374,10 +374,7 @@ async function relayGuide(job: GuideLoadJob, state: GuideHandoffState, ctx: Rela
 
 function onGuideMessage(job: GuideLoadJob, m: WorkerToPage, ctx: RelayContext): void {
   if (m.t === "log") {
-    const text = String(m.message);
-    if (m.level === "error") ctx.log.error(text);
-    else if (m.level === "warn") ctx.log.warn(text);
-    else ctx.log.info(text);
+    passWorkerLog(ctx.log, m);
     return;
   }
   if (m.t === "error" && (m.loadId === job.id || m.loadId === -1)) {
