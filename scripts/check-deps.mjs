@@ -7,6 +7,7 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { cruise, format } from "dependency-cruiser";
 import extractDepcruiseOptions from "dependency-cruiser/config-utl/extract-depcruise-options";
+import { cycles } from "./lib/cycles.mjs";
 
 const require = createRequire(import.meta.url);
 const { roomOf } = require("./lib/rooms.cjs");
@@ -39,44 +40,11 @@ function folderGraph(modules) {
   return graph;
 }
 
-/** The strongly connected groups of more than one folder (Tarjan). */
-function cycles(graph) {
-  const index = new Map();
-  const low = new Map();
-  const stack = [];
-  const onStack = new Set();
-  const found = [];
-  let next = 0;
-  const visit = (v) => {
-    index.set(v, next);
-    low.set(v, next++);
-    stack.push(v);
-    onStack.add(v);
-    for (const w of (graph.get(v) || new Map()).keys()) {
-      if (!index.has(w)) {
-        visit(w);
-        low.set(v, Math.min(low.get(v), low.get(w)));
-      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
-    }
-    if (low.get(v) !== index.get(v)) return;
-    const group = [];
-    let w;
-    do {
-      w = stack.pop();
-      onStack.delete(w);
-      group.push(w);
-    } while (w !== v);
-    if (group.length > 1) found.push(group.sort());
-  };
-  for (const v of graph.keys()) if (!index.has(v)) visit(v);
-  return found;
-}
-
 let text = rules.output;
 const homeless = result.modules.filter((m) => ROOMED.test(m.source) && !roomOf(m.source)).map((m) => m.source);
 for (const path of homeless) text += `\n  error module-outside-the-rooms: ${path} (name its folder in a room of README.md, Folders, Rooms)\n`;
 const graph = folderGraph(result.modules);
-const groups = cycles(graph);
+const groups = cycles(new Map(Array.from(graph, ([from, edges]) => [from, Array.from(edges.keys())])));
 for (const group of groups) {
   text += `\n  error folders-in-a-circle: ${group.join(", ")}\n`;
   for (const from of group) {

@@ -8,6 +8,7 @@ import { join, relative } from "node:path";
 import ts from "typescript";
 import { cruise } from "dependency-cruiser";
 import extractDepcruiseOptions from "dependency-cruiser/config-utl/extract-depcruise-options";
+import { cycles } from "./lib/cycles.mjs";
 
 const QUIET = process.argv.includes("--quiet");
 const SOURCES = ["packages/core/src", "apps/tv/src", "pairing/src"];
@@ -30,39 +31,6 @@ for (const m of output.modules) {
   if (m.source.startsWith("node_modules/") || m.coreModule) continue;
   const to = m.dependencies.filter((d) => !d.resolved.startsWith("node_modules/") && !d.coreModule && !d.couldNotResolve).map((d) => d.resolved);
   fileGraph.set(m.source, to);
-}
-
-/** The strongly connected groups of more than one node (Tarjan). */
-function circles(graph) {
-  const index = new Map();
-  const low = new Map();
-  const stack = [];
-  const onStack = new Set();
-  const found = [];
-  let next = 0;
-  const visit = (v) => {
-    index.set(v, next);
-    low.set(v, next++);
-    stack.push(v);
-    onStack.add(v);
-    for (const w of graph.get(v) || []) {
-      if (!index.has(w)) {
-        visit(w);
-        low.set(v, Math.min(low.get(v), low.get(w)));
-      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
-    }
-    if (low.get(v) !== index.get(v)) return;
-    const group = [];
-    let w;
-    do {
-      w = stack.pop();
-      onStack.delete(w);
-      group.push(w);
-    } while (w !== v);
-    if (group.length > 1) found.push(group.sort());
-  };
-  for (const v of graph.keys()) if (!index.has(v)) visit(v);
-  return found;
 }
 
 const folderOf = (path) => path.replace(/\/[^/]+$/, "");
@@ -88,9 +56,9 @@ const crowded = perFolder.filter(([, n]) => n > 30);
 report("folders under apps/tv/src with more than 30 files", crowded.length, crowded.map(([d, n]) => `${d}: ${n}`));
 // #endregion
 
-const folderCircles = circles(folderGraph);
+const folderCircles = cycles(folderGraph);
 report("folder cycles under apps/tv/src", folderCircles.length, folderCircles.map((g) => g.map((f) => f.replace(TV, "")).join(" ")));
-const fileCircles = circles(fileGraph);
+const fileCircles = cycles(fileGraph);
 report("file cycles", fileCircles.length, fileCircles.map((g) => g.join(" ")));
 
 // #region Compiler views: timer types, part casts and probes, long functions

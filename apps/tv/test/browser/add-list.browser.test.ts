@@ -9,7 +9,7 @@ import type { RunningServer } from "../../../../scripts/lib/static-server";
 import { deriveStalkerMac } from "@taviro/core/stalker/mac";
 import { liveStream, startXtreamPanel, type FakePanel } from "../helpers/xtream-panel";
 import { portalChannels, startFakePortal, type FakePortal } from "../stalker/fake-portal";
-import { openPage, serveBuiltApp } from "./built-app";
+import { serveBuiltApp, usePage } from "./built-app";
 import { launchChromium } from "./chromium";
 import { createShellRelay, FAKE_SHELL_DEFAULTS, installFakeShell, type ShellRelay } from "./fake-shell";
 import { saveShots } from "./screenshots";
@@ -127,16 +127,9 @@ async function typeLink(page: Page, text: string) {
 }
 
 describe("the list page in a browser", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(browser, errors));
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  usePage(() => browser, errors, (p) => (page = p));
 
   it("starts on the link field and refuses an empty Connect with its fix", async () => {
     await page.goto(server.origin + "/index.html");

@@ -3,11 +3,11 @@
 // screen, a restart without the list's server, a database from a newer version and a webOS host.
 // Screenshots of every screen reached at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { ServerResponse } from "node:http";
 import { addOnceTested } from "./add-list";
 import { launchChromium } from "./chromium";
-import { openPage, serveBuiltApp } from "./built-app";
+import { serveBuiltApp, usePage } from "./built-app";
 import { demoGuide, demoPlaylist } from "../../../../scripts/demo/demo-list";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 import { waitTop } from "./clock-page";
@@ -115,18 +115,10 @@ async function dbMeta(page: Page, key: string): Promise<unknown> {
 }
 
 describe("the app in Chromium", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(browser, errors));
-    // The settings part never loads until the part-load test is done, not even as an idle preload.
-    await page.route(/\/assets\/part-settings\.[0-9a-f]+\.js$/, (route) => route.abort());
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  // The settings part never loads until the part-load test is done, not even as an idle preload.
+  usePage(() => browser, errors, (p) => (page = p), { prepare: (p) => p.route(/\/assets\/part-settings\.[0-9a-f]+\.js$/, (route) => route.abort()) });
 
   it("shows the splash, then the first screen", async () => {
     // Frozen timers hold the splash for its screenshots.

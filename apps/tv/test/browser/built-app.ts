@@ -64,3 +64,31 @@ export async function openPage(browser: Browser, errors: string[], options: Brow
   page.on("pageerror", (e) => errors.push(String(e)));
   return { context, page };
 }
+
+export interface PageSetUp {
+  /** Added to the context's options. */
+  readonly context?: BrowserContextOptions;
+  /** What the page needs before the clock and its first load: init scripts, routes. */
+  readonly prepare?: (page: Page) => Promise<unknown>;
+  /** Playwright's clock installed on the page: `true` at the present time, a number at that time. */
+  readonly clock?: boolean | number;
+}
+
+/**
+ * A page of its own for the tests of the describe (or file) that calls this: opened by `openPage` before them
+ * and handed to `opened`, its context closed after them.
+ */
+export function usePage(browser: () => Browser, errors: string[], opened: (page: Page) => void, setUp: PageSetUp = {}): void {
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    const made = await openPage(browser(), errors, setUp.context);
+    context = made.context;
+    if (setUp.prepare) await setUp.prepare(made.page);
+    if (setUp.clock === true) await made.page.clock.install();
+    else if (typeof setUp.clock === "number") await made.page.clock.install({ time: setUp.clock });
+    opened(made.page);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+}

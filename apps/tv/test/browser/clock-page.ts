@@ -85,6 +85,24 @@ export async function moveFocusTo(page: Page, key: string, text: string): Promis
   throw new Error("not reached: " + text + " (at " + JSON.stringify(await focusedTexts(page)) + ")");
 }
 
+/** The tabs above the catalogue menu's column, left to right. */
+export const MENU_TABS = ["Sections", "Country", "Language", "Provider"];
+
+/** Moves the focus in the catalogue menu's column to `entry` (`focused` reads the focused text): up to the top first, then down. */
+export async function focusMenuEntry(page: Page, entry: string, focused: () => Promise<string>): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    const at = await focused();
+    if (at === entry) return;
+    if (MENU_TABS.indexOf(at) >= 0) break;
+    await press(page, "ArrowUp");
+  }
+  for (let i = 0; i < 30; i++) {
+    if ((await focused()) === entry) return;
+    await press(page, "ArrowDown");
+  }
+  throw new Error("no menu entry " + entry + ", focus on " + (await focused()));
+}
+
 /** OK on the focused field, the text typed over what it holds, Enter to leave it. */
 export async function typeIntoField(page: Page, text: string): Promise<void> {
   await page.keyboard.press("Enter");

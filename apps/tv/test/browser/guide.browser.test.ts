@@ -2,11 +2,11 @@
 // driven by keys only: a list with catch-up channels and a shifted one, its XMLTV made for the run's clock,
 // the guide opened on the playing row, cursor and row moves, the day bar, the programme details, and a
 // replay of a past programme. Screenshots of the guide, the details and the replay at both sizes.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
 import { pauseClock, press, settleOnClock, untilSeen } from "./clock-page";
-import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
+import { M3U_TYPE, textRoute, useBuiltApp, usePage, XML_TYPE } from "./built-app";
 import { GUIDE_LIST_PATH, GUIDE_XML_PATH, guidePlaylist, guideXml } from "./guide-fixture";
 import { saveShots } from "./screenshots";
 
@@ -80,17 +80,9 @@ const startOf = (meta: string) => meta.slice(0, 5);
 // #endregion
 
 describe("the TV guide in Chromium", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(app.browser, errors, { timezoneId: "Europe/Rome" }));
-    await page.clock.install({ time: PAGE_START_MS });
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  usePage(() => app.browser, errors, (p) => (page = p), { context: { timezoneId: "Europe/Rome" }, clock: PAGE_START_MS });
 
   it("opens on the playing row with the cursor at now", async () => {
     await page.goto(app.origin + "/index.html");

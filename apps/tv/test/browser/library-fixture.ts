@@ -8,7 +8,8 @@ import { serveLabApp } from "./lab-page";
 import { createShellRelay, FAKE_SHELL_DEFAULTS, installFakeShell, type ShellRelay } from "./fake-shell";
 import { liveStream, seriesInfo, seriesItem, startXtreamPanel, vodCategory, vodStream, type FakePanel, type PanelData } from "../helpers/xtream-panel";
 import type { Route, RunningServer } from "../../../../scripts/lib/static-server";
-export { waitTop } from "./clock-page";
+import { waitTop } from "./clock-page";
+export { waitTop };
 
 const POSTER_HOST = "http://posters.test";
 
@@ -176,6 +177,25 @@ export async function seededContext(
   if (loaded !== channels) throw new Error("the list did not load: " + loaded);
   await page.close();
   return context;
+}
+
+/**
+ * A page on the channels screen of a seeded context (see `seededContext`), once the side menu offers Shows
+ * (the films have loaded); its uncaught errors pushed on `errors`.
+ */
+export async function openLibraryPage(
+  browser: Browser,
+  lib: LibraryServer,
+  errors: string[],
+  more: { channels?: number; timezoneId?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await seededContext(browser, lib, "account", undefined, more);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(lib.server.origin + "/index.html");
+  await waitTop(page, "channels");
+  await page.waitForFunction(() => Array.from(document.querySelectorAll(".ta-nav-label")).some((e) => e.textContent === "Shows"), undefined, { timeout: 30000 });
+  return { context, page };
 }
 
 /** The seq of the shell's latest play, which its player events carry. */

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { saveShots } from "./screenshots";
 import { launchChromium } from "./chromium";
 import {
-  emitPlayer, focusedText, libraryPanelData, nativeKey, pressKey as press, seededContext, shownText as text, startLibraryServer, toSideMenu, waitTop,
+  emitPlayer, focusedText, libraryPanelData, nativeKey, openLibraryPage, pressKey as press, shownText as text, startLibraryServer, toSideMenu, waitTop,
   type LibraryServer,
 } from "./library-fixture";
 
@@ -25,12 +25,7 @@ const errors: string[] = [];
 beforeAll(async () => {
   lib = await startLibraryServer(libraryPanelData());
   browser = await launchChromium();
-  context = await seededContext(browser, lib);
-  page = await context.newPage();
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(lib.server.origin + "/index.html");
-  await waitTop(page, "channels");
-  await page.waitForFunction(() => Array.from(document.querySelectorAll(".ta-nav-label")).some((e) => e.textContent === "Shows"), undefined, { timeout: 30000 });
+  ({ context, page } = await openLibraryPage(browser, lib, errors));
 });
 afterAll(async () => {
   await context?.close();

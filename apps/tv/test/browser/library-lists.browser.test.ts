@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { saveShots } from "./screenshots";
 import { launchChromium } from "./chromium";
 import { focusedTexts, moveFocusTo, typeIntoField } from "./clock-page";
-import { libraryPanelData, pressKey as press, seededContext, shownText as text, startLibraryServer, toSideMenu, waitTop, type LibraryServer } from "./library-fixture";
+import { libraryPanelData, openLibraryPage, pressKey as press, shownText as text, startLibraryServer, toSideMenu, waitTop, type LibraryServer } from "./library-fixture";
 import { liveStream, vodCategory } from "../helpers/xtream-panel";
 import { portalChannels, startFakePortal, type FakePortal } from "../stalker/fake-portal";
 
@@ -39,12 +39,7 @@ beforeAll(async () => {
     link: () => "",
   });
   browser = await launchChromium();
-  context = await seededContext(browser, lib, "account", undefined, { channels: 4, timezoneId: ZONE });
-  page = await context.newPage();
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(lib.server.origin + "/index.html");
-  await waitTop(page, "channels");
-  await page.waitForFunction(() => Array.from(document.querySelectorAll(".ta-nav-label")).some((e) => e.textContent === "Shows"), undefined, { timeout: 30000 });
+  ({ context, page } = await openLibraryPage(browser, lib, errors, { channels: 4, timezoneId: ZONE }));
 });
 afterAll(async () => {
   await context?.close();

@@ -3,11 +3,11 @@
 // another list's guide still downloads gets its own guide and its films. Screenshots at 1280x720 and 1920x1080.
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { xmltvTime } from "../../../../scripts/lib/xmltv-time";
 import { addListByKeys } from "./add-list";
 import { press, settleOnClock, untilSeen } from "./clock-page";
-import { M3U_TYPE, openPage, textRoute, useBuiltApp } from "./built-app";
+import { M3U_TYPE, textRoute, useBuiltApp, usePage } from "./built-app";
 import { saveShots } from "./screenshots";
 import { liveStream, startXtreamPanel, vodCategory, vodStream, type FakePanel } from "../helpers/xtream-panel";
 
@@ -128,17 +128,9 @@ async function shoot(page: Page, name: string) {
 // #endregion
 
 describe("a list whose entries all have addresses the TV cannot play, in Chromium", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(app.browser, errors));
-    await page.clock.install();
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  usePage(() => app.browser, errors, (p) => (page = p), { clock: true });
 
   it("says that none of its channels has an http or https address, with no advice to try again", async () => {
     await page.goto(app.origin + "/index.html");
@@ -163,35 +155,9 @@ describe("a list whose entries all have addresses the TV cannot play, in Chromiu
 });
 
 describe("an account added while another list's guide downloads, in Chromium", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(app.browser, errors));
-    await page.clock.install();
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
-
-  /** On the add-a-list screen pushed from My lists: the link, Connect, then "Add this list". */
-  async function addAnotherList(address: string) {
-    const focusedText = () =>
-      page.evaluate(() => {
-        const frames = document.querySelectorAll('[data-screen="source"]');
-        const el = frames.length ? frames[frames.length - 1].querySelector(".ta-focused") : null;
-        return el ? (el.querySelector("input") ? "<input>" : (el.textContent || "").trim()) : "";
-      });
-    for (let i = 0; i < 100 && (await focusedText()) === ""; i++) await settle(page, 1);
-    for (let i = 0; i < 8 && (await focusedText()) !== "<input>"; i++) await press(page, "ArrowDown");
-    await press(page, "Enter");
-    await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-    await page.keyboard.type(address);
-    await press(page, "Enter", 2);
-    for (let i = 0; i < 200 && (await focusedText()).indexOf("Add this list") !== 0; i++) await settle(page, 1);
-    await press(page, "Enter");
-  }
+  usePage(() => app.browser, errors, (p) => (page = p), { clock: true });
 
   /** The side menu's items, with the focus on it. */
   async function openSideMenu() {
@@ -218,7 +184,7 @@ describe("an account added while another list's guide downloads, in Chromium", (
       await settle(page, 1);
     }
     await press(page, "Enter");
-    await addAnotherList(panel.origin + "/get.php?username=" + panel.username + "&password=" + panel.password + "&type=m3u_plus");
+    await addListByKeys(page, panel.origin + "/get.php?username=" + panel.username + "&password=" + panel.password + "&type=m3u_plus", () => settle(page, 1));
     await until(page, (x) => x.top === "channels" && x.rows[0] === "B One", "the account's channels");
     // List A's download, no longer of the open list, gives way; the account does not wait for it.
     for (let i = 0; i < 200 && guideA.gone === 0; i++) await settle(page, 1);

@@ -1,11 +1,11 @@
 // The channel options, number, group options, sections and search screens end to end in Chromium over the
 // built app (a test build), by keys only, with the real search worker. Films and shows come from the
 // page's developer entry. Screenshots of each dialog and screen at 1280x720 and 1920x1080.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
-import { pauseClock, press, settleOnClock, untilSeen } from "./clock-page";
-import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
+import { focusMenuEntry, MENU_TABS as TABS, pauseClock, press, settleOnClock, untilSeen } from "./clock-page";
+import { M3U_TYPE, textRoute, useBuiltApp, usePage, XML_TYPE } from "./built-app";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 import { saveShots } from "./screenshots";
 
@@ -98,23 +98,6 @@ async function hold(page: Page) {
 /** On the add-a-list screen: types the address, tests it and adds it once it connected. */
 const addList = (page: Page, address: string) => addListByKeys(page, address, () => settle(page, 1));
 
-/** The same on the add-a-list screen pushed over the stack, whose first entry is that screen too. */
-async function addAnotherList(page: Page, address: string) {
-  const focusedText = () =>
-    page.evaluate(() => {
-      const frames = document.querySelectorAll('[data-screen="source"]');
-      const el = frames.length ? frames[frames.length - 1].querySelector(".ta-focused") : null;
-      return el ? (el.querySelector("input") ? "<input>" : (el.textContent || "").trim()) : "";
-    });
-  for (let i = 0; i < 100 && (await focusedText()) === ""; i++) await settle(page, 1);
-  for (let i = 0; i < 8 && (await focusedText()) !== "<input>"; i++) await press(page, "ArrowDown");
-  await press(page, "Enter");
-  await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
-  await page.keyboard.type(address);
-  await press(page, "Enter", 2);
-  for (let i = 0; i < 200 && (await focusedText()).indexOf("Add this list") !== 0; i++) await settle(page, 1);
-  await press(page, "Enter");
-}
 
 /** `still`: the page's clock does not move, so that a state that lasts a moment stays on the picture. */
 async function shoot(page: Page, name: string, still = false) {
@@ -163,23 +146,7 @@ async function focusChoice(page: Page, startsWith: string) {
   throw new Error("no choice " + startsWith + " in " + JSON.stringify((await read(page)).choices));
 }
 
-const TABS = ["Sections", "Country", "Language", "Provider"];
-
-/** Moves the focus in the menu column to the entry: up to the top first, then down. */
-async function focusEntry(page: Page, entry: string): Promise<void> {
-  for (let i = 0; i < 30; i++) {
-    const s = await read(page);
-    if (s.focused === entry) return;
-    if (TABS.indexOf(s.focused) >= 0) break;
-    await press(page, "ArrowUp");
-  }
-  for (let i = 0; i < 30; i++) {
-    const s = await read(page);
-    if (s.focused === entry) return;
-    await press(page, "ArrowDown");
-  }
-  throw new Error("no menu entry " + entry + ", focus on " + (await read(page)).focused);
-}
+const focusEntry = (page: Page, entry: string) => focusMenuEntry(page, entry, async () => (await read(page)).focused);
 
 /** From the channel list or the menu, to a tab of the catalogue menu, which then shows. */
 async function showTab(page: Page, tab: string): Promise<void> {
@@ -213,18 +180,9 @@ const DEV_VOD = `
 `;
 
 describe("the live lists and dialogs in Chromium", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(app.browser, errors));
-    await page.addInitScript(DEV_VOD);
-    await page.clock.install();
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  usePage(() => app.browser, errors, (p) => (page = p), { prepare: (p) => p.addInitScript(DEV_VOD), clock: true });
 
   it("adds list A and opens the options of a row with OK held 600 ms", async () => {
     await page.goto(app.origin + "/index.html");
@@ -416,17 +374,9 @@ describe("the live lists and dialogs in Chromium", () => {
 });
 
 describe("with lists A and B in Chromium", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(app.browser, errors));
-    await page.clock.install();
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  usePage(() => app.browser, errors, (p) => (page = p), { clock: true });
 
   /** From the channels screen to My lists through the side menu. */
   async function openMyLists() {
@@ -461,7 +411,7 @@ describe("with lists A and B in Chromium", () => {
     await page.clock.runFor(6000);
     await openMyLists();
     await chooseRow("Add a list");
-    await addAnotherList(page, app.origin + LIST_B_PATH);
+    await addList(page, app.origin + LIST_B_PATH);
     await until(page, (x) => x.top === "channels" && x.rows[0] === "News One" && x.rows.length === 4, "list B");
     // A favourite of list B, for the favourites of all the lists.
     await focusRow(page, "Sport Arena B");

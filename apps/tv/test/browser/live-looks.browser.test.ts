@@ -5,11 +5,11 @@
 // player's tracks button reached by DOWN, the empty favourites from the side menu, and the guide of a list
 // without a guide address.
 // Playwright's clock drives every wait that counts. Screenshots of every screen at 1280x720 and 1920x1080.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
 import { press, settleOnClock, untilSeen } from "./clock-page";
-import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
+import { M3U_TYPE, textRoute, useBuiltApp, usePage, XML_TYPE } from "./built-app";
 import { saveShots } from "./screenshots";
 import { WORLD_CHANNELS, WORLD_GUIDE_PATH, WORLD_LIST_PATH, WORLD_PLAIN_PATH, worldGuide, worldPlaylist } from "./world-fixture";
 
@@ -172,18 +172,10 @@ async function focusOn(page: Page, key: string, text: string): Promise<void> {
 // #endregion
 
 describe("the looks of the live-TV screens in Chromium", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(app.browser, errors, { timezoneId: "Europe/Rome" }));
-    // Two minutes after a full hour (Rome is a whole hour off UTC): the now pill stands on the hour's label.
-    await page.clock.install({ time: Math.floor(Date.now() / HOUR) * HOUR + 2 * MINUTE });
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  // Two minutes after a full hour (Rome is a whole hour off UTC): the now pill stands on the hour's label.
+  usePage(() => app.browser, errors, (p) => (page = p), { context: { timezoneId: "Europe/Rome" }, clock: Math.floor(Date.now() / HOUR) * HOUR + 2 * MINUTE });
 
   it("the first screen: the link field has the only focus look; Connect is tinted, not painted", async () => {
     await page.goto(app.origin + "/index.html");
@@ -430,17 +422,9 @@ describe("the looks of the live-TV screens in Chromium", () => {
 });
 
 describe("the guide of a list without a guide address in Chromium", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(app.browser, errors));
-    await page.clock.install();
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  usePage(() => app.browser, errors, (p) => (page = p), { clock: true });
 
   it("says the list has no guide and where one is added, not that it is still loading", async () => {
     await page.goto(app.origin + "/index.html");

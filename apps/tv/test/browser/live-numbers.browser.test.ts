@@ -3,11 +3,11 @@
 // the search results, the player and the channel restored at the next start, and reads that fail (the test
 // build's `failReads`) are told as such: a number jump in the player, and favourites, which are never
 // offered for removal then. Screenshots at 1280x720 and 1920x1080.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
-import { press, settleOnClock, untilSeen } from "./clock-page";
-import { M3U_TYPE, openPage, textRoute, useBuiltApp } from "./built-app";
+import { focusMenuEntry, press, settleOnClock, untilSeen } from "./clock-page";
+import { M3U_TYPE, textRoute, useBuiltApp, usePage } from "./built-app";
 import { saveShots } from "./screenshots";
 
 const LIST_PATH = "/numbers/list.m3u";
@@ -97,23 +97,10 @@ async function typeNumber(page: Page, n: number) {
   await page.clock.runFor(1600);
 }
 
-const TABS = ["Sections", "Country", "Language", "Provider"];
-
 /** Moves the focus into the menu column, up to the tabs, then down to the entry. */
 async function focusEntry(page: Page, entry: string): Promise<void> {
   for (let i = 0; i < 3 && (await read(page)).rows.indexOf((await read(page)).focused) >= 0; i++) await press(page, "ArrowLeft");
-  for (let i = 0; i < 30; i++) {
-    const s = await read(page);
-    if (s.focused === entry) return;
-    if (TABS.indexOf(s.focused) >= 0) break;
-    await press(page, "ArrowUp");
-  }
-  for (let i = 0; i < 30; i++) {
-    const s = await read(page);
-    if (s.focused === entry) return;
-    await press(page, "ArrowDown");
-  }
-  throw new Error("no menu entry " + entry + ", focus on " + (await read(page)).focused);
+  await focusMenuEntry(page, entry, async () => (await read(page)).focused);
 }
 
 async function focusChoice(page: Page, startsWith: string) {
@@ -127,17 +114,9 @@ async function focusChoice(page: Page, startsWith: string) {
 // #endregion
 
 describe("channel numbers and saved channels in Chromium", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(app.browser, errors));
-    await page.clock.install();
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  usePage(() => app.browser, errors, (p) => (page = p), { clock: true });
 
   it("adds the list and sets a PIN from the protected entry", async () => {
     await page.goto(app.origin + "/index.html");

@@ -3,12 +3,12 @@
 // jumps, the preview in the frame, the parental PIN with its dialogs and lock-out, and the lock that
 // closes again after 15 minutes without keys. Playwright's clock drives every wait that counts.
 // Screenshots of the screen locked and unlocked and of both dialogs at 1280x720 and 1920x1080.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
 import { saveShots } from "./screenshots";
 import { pauseClock, press, settleOnClock, untilSeen } from "./clock-page";
-import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
+import { M3U_TYPE, textRoute, useBuiltApp, usePage, XML_TYPE } from "./built-app";
 import { fixtureChannels, fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 
 const PIN = "1234";
@@ -95,17 +95,9 @@ function streamEnd(name: string): string {
 }
 
 describe("the channels screen in Chromium", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(app.browser, errors));
-    await page.clock.install();
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  usePage(() => app.browser, errors, (p) => (page = p), { clock: true });
 
   it("adds the list on the first screen and shows the catalogue locked", async () => {
     await page.goto(app.origin + "/index.html");

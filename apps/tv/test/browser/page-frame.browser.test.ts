@@ -4,10 +4,10 @@
 // the focus on it, what a PIN dialog opens, My lists' storage errors, badge and default names in two
 // languages, deleting the open list, the Home of a list without films, About, Diagnostics and the forms.
 // Screenshots of every screen reached at 1280x720 and 1920x1080.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
-import { M3U_TYPE, openPage, textRoute, useBuiltApp } from "./built-app";
+import { M3U_TYPE, textRoute, useBuiltApp, usePage } from "./built-app";
 import { focusedTexts, moveFocusTo, typeIntoField, waitTop } from "./clock-page";
 import { saveShots, SIZES } from "./screenshots";
 
@@ -36,17 +36,9 @@ const app = useBuiltApp((origin) => [
   }),
 ]);
 
-let context: BrowserContext;
 let page: Page;
 const errors: string[] = [];
-
-beforeAll(async () => {
-  ({ context, page } = await openPage(app.browser, errors, { locale: "en-GB" }));
-});
-
-afterAll(async () => {
-  await context?.close();
-});
+usePage(() => app.browser, errors, (p) => (page = p), { context: { locale: "en-GB" } });
 
 // #region Reading the page
 const shoot = (name: string) => saveShots(page, "frame", name, () => new Promise((r) => setTimeout(r, 350)));

@@ -3,11 +3,11 @@
 // zapping with the channel keys, the previous channel, the tracks dialog and the track memory, failover to
 // list B after 12 s, a dropping stream, the guide over the channels, and the idle stop after 3 hours.
 // Playwright's clock drives every wait that counts. Screenshots at 1280x720 and 1920x1080.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
 import { pauseClock, press, settleOnClock, untilSeen } from "./clock-page";
-import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
+import { M3U_TYPE, textRoute, useBuiltApp, usePage, XML_TYPE } from "./built-app";
 import { saveShots } from "./screenshots";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 
@@ -142,17 +142,9 @@ function forgetLastList(page: Page): Promise<void> {
 // #endregion
 
 describe("the live player in Chromium", () => {
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ context, page } = await openPage(app.browser, errors));
-    await page.clock.install();
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
+  usePage(() => app.browser, errors, (p) => (page = p), { clock: true });
 
   it("keeps list B stored and opens list A, with the idle stop at 3 hours", async () => {
     await page.goto(app.origin + "/index.html");

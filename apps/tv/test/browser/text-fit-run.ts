@@ -2,12 +2,12 @@
 // the built app with a list added once, then for each language a reload after the language setting changed and the
 // screens with the longest texts opened by keys. Every focusable control and badge is read at 1280x720 (text-fit.ts);
 // every screen is saved at both sizes.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
 import { focusedTexts, settleOnClock, waitTop } from "./clock-page";
-import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
+import { M3U_TYPE, textRoute, useBuiltApp, usePage, XML_TYPE } from "./built-app";
 import { GUIDE_LIST_PATH, GUIDE_XML_PATH, guidePlaylist, guideXml } from "./guide-fixture";
 import { saveShots } from "./screenshots";
 import { misfits, type Misfit } from "./text-fit";
@@ -37,13 +37,10 @@ export function describeTextFit(langs: readonly Lang[]): void {
     }),
   ]);
 
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-
+  usePage(() => app.browser, errors, (p) => (page = p), { context: { viewport: { width: 1280, height: 720 }, locale: "en-GB" }, clock: true });
   beforeAll(async () => {
-    ({ context, page } = await openPage(app.browser, errors, { viewport: { width: 1280, height: 720 }, locale: "en-GB" }));
-    await page.clock.install();
     await page.goto(app.origin + "/index.html");
     // The first screen's part can take long to arrive while the whole suite runs on a loaded machine.
     await page.waitForSelector('[data-screen="source"] .ta-focused', { timeout: 45000 });
@@ -54,10 +51,6 @@ export function describeTextFit(langs: readonly Lang[]): void {
       localStorage.setItem("settings.startAt", "list");
       localStorage.setItem("settings.idleStop", "3");
     });
-  });
-
-  afterAll(async () => {
-    await context?.close();
   });
 
   // #region Driving the app

@@ -44,16 +44,10 @@ export interface StalkerPartFace {
 
 export const STALKER_FACE: FaceMembers<StalkerPartFace> = ["createStalkerRuntime"];
 
-export interface StalkerGate {
+/** The runtime's operations, each forwarded once the part is loaded, and the loading itself. */
+export interface StalkerGate extends StalkerRuntime {
   load(): Promise<StalkerRuntime>;
   ready(): boolean;
-  supported(): boolean;
-  test(source: SourceDescriptor): Promise<TestResult>;
-  open(listId: string, source: SourceDescriptor): Promise<Result<PortalEntry>>;
-  current(listId: string): PortalEntry | undefined;
-  forget(listId: string): Promise<void>;
-  closeAll(): void;
-  createLoader(options: GenreLoaderOptions): GenreLoader;
 }
 
 const NO_HEADERS_MESSAGE = "This device cannot send the headers a portal needs.";

@@ -1,9 +1,19 @@
-// Small jobs (messages, then a ping, then the worker is closed) and the one clean-up per run that must
-// finish before any other load begins writing: it takes everything still marked "writing" for abandoned.
+// Small jobs (messages, then a ping, then the worker is closed), the one clean-up per run that must
+// finish before any other load begins writing (it takes everything still marked "writing" for abandoned),
+// and the worker's log lines that every job passes on to the page's log.
 import type { Timers } from "@taviro/core/util/timers";
 import type { PageToWorker, WorkerClient } from "../../base/worker-client";
 import type { PlatformLog } from "../../platform/types";
+import type { LogLevel } from "../../worker/engine/protocol";
 import type { WorkerPool } from "./catalog-pool";
+
+/** A log line of the worker, on the page's log at its level. */
+export function passWorkerLog(log: PlatformLog, m: { level: LogLevel; message: unknown }): void {
+  const text = String(m.message);
+  if (m.level === "error") log.error(text);
+  else if (m.level === "warn") log.warn(text);
+  else log.info(text);
+}
 
 const SMALL_JOB_LIMIT_MS = 120000;
 

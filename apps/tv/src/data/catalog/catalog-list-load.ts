@@ -10,8 +10,8 @@ import type { WorkerClient, WorkerToPage } from "../../base/worker-client";
 import type { PlatformLog, PlatformNetwork, StreamFetch } from "../../platform/types";
 import { LIST_CUT, MAX_UNACKED_BYTES, PAGE_CHUNK_BYTES, type ListFormat, type ListPart, type ProgressMessage } from "../../worker/engine/protocol";
 import type { CatalogHandle } from "./catalog-handle";
-import type { CleanupBarrier } from "./catalog-jobs";
-import { cancelledResult, exceptionText, type Failure } from "./load-failure";
+import { passWorkerLog, type CleanupBarrier } from "./catalog-jobs";
+import { cancelledResult, exceptionText, failJob, releaseSenders, stopOf, type Failure } from "./load-failure";
 import type { Snapshot } from "../records";
 import type { DataStore } from "../db/store";
 import { templateUrl, urlSecretsOf } from "../url-template";
@@ -256,19 +256,6 @@ export function newJob(id: number, client: WorkerClient, req: LoadRequest, hooks
   };
 }
 
-/** Why the job stopped, or none while it may go on. */
-export function stopOf(job: ListLoadJob): Result<never> | undefined {
-  if (job.cancelled) return cancelledResult();
-  if (job.failure) return err(job.failure.code, job.failure.message);
-  return undefined;
-}
-
-function releaseSenders(job: ListLoadJob): void {
-  const w = job.waiters.splice(0);
-  for (const f of w) f();
-  if (job.wake) job.wake();
-}
-
 function settleWaiting(job: ListLoadJob, outcome: Result<never>): void {
   const part = job.waitingPart;
   const done = job.waitingDone;
@@ -278,14 +265,6 @@ function settleWaiting(job: ListLoadJob, outcome: Result<never>): void {
   if (done) done(outcome);
 }
 
-/** Only the first failure counts. */
-function failJob(job: ListLoadJob, code: string, message: string): void {
-  if (job.failure) return;
-  job.failure = { code, message };
-  if (job.net) job.net.cancel();
-  settleWaiting(job, err(code, message));
-  releaseSenders(job);
-}
 
 export function cancelJob(job: ListLoadJob): void {
   if (job.cancelled) return;
@@ -368,14 +347,11 @@ function onProgress(job: ListLoadJob, m: ProgressMessage, ctx: MessageContext): 
 
 export function onLoadMessage(job: ListLoadJob, m: WorkerToPage, ctx: MessageContext): void {
   if (m.t === "error" && (m.loadId === job.id || m.loadId === -1)) {
-    failJob(job, String(m.code), String(m.message));
+    failJob(job, String(m.code), String(m.message), (outcome) => settleWaiting(job, outcome));
     return;
   }
   if (m.t === "log") {
-    const text = String(m.message);
-    if (m.level === "error") ctx.log.error(text);
-    else if (m.level === "warn") ctx.log.warn(text);
-    else ctx.log.info(text);
+    passWorkerLog(ctx.log, m);
     return;
   }
   if (!("loadId" in m) || m.loadId !== job.id) return;

@@ -10,12 +10,12 @@ import { sourceOrigin, type SourceDescriptor } from "../../base/sources";
 import type { WorkerClient, WorkerToPage } from "../../base/worker-client";
 import type { FetchOptions, Platform, PlatformLog, StreamFetch } from "../../platform/types";
 import { INTERNAL_MESSAGE_MAX, MAX_UNACKED_BYTES, type GuideHandoffState, type GuideStart } from "../../worker/engine/protocol";
-import type { CleanupBarrier, SmallJobs } from "./catalog-jobs";
+import { passWorkerLog, type CleanupBarrier, type SmallJobs } from "./catalog-jobs";
 import { wholeBuffer } from "./catalog-list-load";
 import type { WorkerPool } from "./catalog-pool";
 import type { GuideInfo } from "../guide-rows/guide-format";
 import { guideUrlFor, guideWindowOf, readGuideDevSettings, TIGHT_RELAY_CHARS } from "./guide-settings";
-import { cancelledResult, internalFailure, type Failure } from "./load-failure";
+import { cancelledResult, failJob, internalFailure, releaseSenders, stopOf, type Failure } from "./load-failure";
 import type { PortalEntry, PortalGate } from "./portal-load";
 import type { DataStore } from "../db/store";
 import { expandUrl, urlSecretsOf } from "../url-template";
@@ -125,10 +125,10 @@ export function createGuideLoads(core: CatalogCore, gate?: PortalGate): GuideOpe
   const send = async (job: GuideLoadJob, req: GuideRequest, address: string, from: string | undefined): Promise<Result<GuideInfo>> => {
     // The first clean-up sweeps the guide that "guideWriting" names: nothing may be written beside it.
     if (!pool.isClosed()) await core.cleanup.whenCleaned();
-    let stopped = stopOfGuide(job);
+    let stopped = stopOf(job);
     if (stopped) return stopped;
     await core.cleanup.ensure(job.client);
-    stopped = stopOfGuide(job);
+    stopped = stopOf(job);
     if (stopped) return stopped;
 
     const dev = readGuideDevSettings(platform);
@@ -174,7 +174,7 @@ export function createGuideLoads(core: CatalogCore, gate?: PortalGate): GuideOpe
     job.net = stream;
     const result = await stream.done;
     if (job.net === stream) job.net = undefined;
-    stopped = stopOfGuide(job);
+    stopped = stopOf(job);
     if (stopped) return stopped;
     if (!result.ok) return requestFailure(result);
     if (discard) {
@@ -297,30 +297,14 @@ function newGuideJob(id: number, client: WorkerClient): GuideLoadJob {
   };
 }
 
-function stopOfGuide(job: GuideLoadJob): Result<never> | undefined {
-  if (job.cancelled) return cancelledResult();
-  if (job.failure) return err(job.failure.code, job.failure.message);
-  return undefined;
-}
-
-function releaseSenders(job: GuideLoadJob): void {
-  const w = job.waiters.splice(0);
-  for (const f of w) f();
-}
-
 function settle(job: GuideLoadJob, outcome: Result<GuideInfo>): void {
   const w = job.waitingDone;
   job.waitingDone = undefined;
   if (w) w(outcome);
 }
 
-/** Only the first failure counts. */
 function failGuideJob(job: GuideLoadJob, code: string, message: string): void {
-  if (job.failure) return;
-  job.failure = { code, message };
-  if (job.net) job.net.cancel();
-  settle(job, err(code, message));
-  releaseSenders(job);
+  failJob(job, code, message, (outcome) => settle(job, outcome));
 }
 
 function cancelGuideJob(job: GuideLoadJob): void {
@@ -347,7 +331,7 @@ function sendGuideChunk(job: GuideLoadJob, buf: ArrayBuffer): Promise<void> {
 
 /** Posts "guide-end" (unless a relay will) and waits for "guide-done". */
 function endGuide(job: GuideLoadJob): Promise<Result<GuideInfo>> {
-  const stopped = stopOfGuide(job);
+  const stopped = stopOf(job);
   if (stopped) return Promise.resolve(stopped);
   return new Promise((resolve) => {
     job.waitingDone = resolve;
@@ -390,10 +374,7 @@ async function relayGuide(job: GuideLoadJob, state: GuideHandoffState, ctx: Rela
 
 function onGuideMessage(job: GuideLoadJob, m: WorkerToPage, ctx: RelayContext): void {
   if (m.t === "log") {
-    const text = String(m.message);
-    if (m.level === "error") ctx.log.error(text);
-    else if (m.level === "warn") ctx.log.warn(text);
-    else ctx.log.info(text);
+    passWorkerLog(ctx.log, m);
     return;
   }
   if (m.t === "error" && (m.loadId === job.id || m.loadId === -1)) {

@@ -25,3 +25,41 @@ export function exceptionText(e: unknown): string {
 export function internalFailure(e: unknown): Result<never> {
   return err("INTERNAL", exceptionText(e));
 }
+
+/** What the stop of a load job reads and touches, the same in every kind of job. */
+export interface StoppingJob {
+  cancelled: boolean;
+  failure: Failure | undefined;
+  /** The request that feeds the job, while it runs. */
+  net: { cancel(): void } | undefined;
+  /** Senders held back until the worker acknowledges. */
+  waiters: (() => void)[];
+  /** A sender asleep until there is something to do. */
+  wake?: (() => void) | undefined;
+}
+
+/** Why the job stopped, or none while it may go on. */
+export function stopOf(job: StoppingJob): Result<never> | undefined {
+  if (job.cancelled) return cancelledResult();
+  if (job.failure) return err(job.failure.code, job.failure.message);
+  return undefined;
+}
+
+/** Lets every sender held back go on (to see the stop, or to send on). */
+export function releaseSenders(job: StoppingJob): void {
+  const w = job.waiters.splice(0);
+  for (const f of w) f();
+  if (job.wake) job.wake();
+}
+
+/**
+ * Only the first failure counts: the request is cancelled, what waits on the job settles with the failure
+ * (`settle`, the job's own), and the senders are let go.
+ */
+export function failJob(job: StoppingJob, code: string, message: string, settle: (outcome: Result<never>) => void): void {
+  if (job.failure) return;
+  job.failure = { code, message };
+  if (job.net) job.net.cancel();
+  settle(err(code, message));
+  releaseSenders(job);
+}

@@ -9,10 +9,10 @@ import type { SourceDescriptor } from "../../base/sources";
 import { PAGE_CHUNK_BYTES, type ListPart } from "../../worker/engine/protocol";
 import type { CatalogHandle } from "./catalog-handle";
 import {
-  accountKey, beginLoad, endLoad, endPart, epgUrlsKey, postChunk, relinkHook, runHook, saveQuietly, stopOf, takeHandle,
+  accountKey, beginLoad, endLoad, endPart, epgUrlsKey, postChunk, relinkHook, runHook, saveQuietly, takeHandle,
   type ListLoadJob, type LoadContext,
 } from "./catalog-list-load";
-import { cancelledResult, internalFailure } from "./load-failure";
+import { cancelledResult, internalFailure, stopOf } from "./load-failure";
 
 /** Most channel records joined into one "stalker-channels" part. */
 const PORTAL_PART_RECORDS = 1000;
