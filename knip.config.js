@@ -14,11 +14,6 @@ export default {
   // scripts/shape-counts.mjs counts them all the same (SHAPE_COUNTS=1).
   ignoreIssues: process.env.SHAPE_COUNTS === "1" ? {} : {
     "apps/tv/lang/tools/**": ["exports", "types"],
-    "apps/tv/src/worker/parse/**": ["exports", "types"],
-    "apps/tv/src/worker/guide/**": ["exports", "types"],
-    "apps/tv/src/worker/xmltv/**": ["exports", "types"],
-    "apps/tv/src/data/snapshot-format.ts": ["exports", "types", "duplicates"],
-    "apps/tv/src/data/snapshot/snapshot-writer.ts": ["exports", "types"],
   },
   workspaces: {
     ".": {

@@ -11,12 +11,12 @@ import { nameFromUrl } from "./m3u-name";
 import { hasControlChars, hasUrlScheme, isHttpUrl, startsWithAsciiUpper } from "./m3u-values";
 import type { M3uBatchCallback, M3uEntry, M3uParser, M3uParserOptions, M3uResult, ParseWarning } from "./m3u-types";
 
-export const DEFAULT_BATCH_SIZE = 1000;
+const DEFAULT_BATCH_SIZE = 1000;
 export const DEFAULT_MAX_ENTRIES = 500000;
-export const DEFAULT_MAX_ATTRIBUTE_LENGTH = 2048;
-export const MAX_WARNINGS = 100;
+const DEFAULT_MAX_ATTRIBUTE_LENGTH = 2048;
+const MAX_WARNINGS = 100;
 /** Every entry had an address the player cannot open (multicast, rtsp, a file path...). */
-export const NO_PLAYABLE_URLS = "NO_PLAYABLE_URLS";
+const NO_PLAYABLE_URLS = "NO_PLAYABLE_URLS";
 
 function countOption(value: number | undefined, fallback: number): number {
   return typeof value === "number" && value >= 0 && isFinite(value) ? Math.floor(value) : fallback;

@@ -177,4 +177,4 @@ export function createXmltvParser(options: XmltvOptions, sink: XmltvSink, state?
   return { push, end, exportState };
 }
 
-export { readXmlAttribute, nextInnerElement, GUIDE_ELEMENTS } from "./xml-scan";
+export { readXmlAttribute, nextInnerElement } from "./xml-scan";
