@@ -10,15 +10,6 @@ const published = registry("registry-base.json").filter((k) => k.includes("/src/
 const within = (prefix) => published.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length) + ".{ts,tsx}");
 
 export default {
-  // Left out for now, while they are being reshaped: their exports are checked again once they settle.
-  // scripts/shape-counts.mjs counts them all the same (SHAPE_COUNTS=1).
-  ignoreIssues: process.env.SHAPE_COUNTS === "1" ? {} : {
-    "apps/tv/src/worker/parse/**": ["exports", "types"],
-    "apps/tv/src/worker/guide/**": ["exports", "types"],
-    "apps/tv/src/worker/xmltv/**": ["exports", "types"],
-    "apps/tv/src/data/snapshot-format.ts": ["exports", "types", "duplicates"],
-    "apps/tv/src/data/snapshot/snapshot-writer.ts": ["exports", "types"],
-  },
   workspaces: {
     ".": {
       entry: ["scripts/*.{mjs,ts}", "scripts/test/**/*.test.ts", "bench/*.bench.ts"],

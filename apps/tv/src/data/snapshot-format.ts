@@ -9,7 +9,6 @@ export { BLOCK_BYTES, MAP_BLOCK_SIZE, VIEW_BLOCK_SIZE } from "./schema";
 
 /** View kinds, in the order their index rows are written. */
 export const VIEW_KINDS = ["section", "country", "language", "group", "safe", "groupsafe"] as const;
-export type ViewKind = (typeof VIEW_KINDS)[number];
 
 /** The index row kind that holds the channel-number pairs. */
 export const NUMBERS_KIND = "numbers";
@@ -20,7 +19,6 @@ export const ADULT_SECTION = "adult";
 /** Categories with a sequence number of their own; later ones share the overflow category. */
 export const MAX_CATEGORIES = 5000;
 export const OVERFLOW_CATEGORY_ID = "\u0000overflow";
-export const OVERFLOW_SEQ = MAX_CATEGORIES;
 export const CATEGORY_NAME_MAX = 255;
 /** More channels than this in open blocks after a batch closes them all. */
 export const PENDING_ITEMS_MAX = 6000;

@@ -5,9 +5,11 @@ import {
   CATEGORY_NAME_MAX,
   MAX_CATEGORIES,
   OVERFLOW_CATEGORY_ID,
-  OVERFLOW_SEQ,
   type CategoryRecord,
 } from "../snapshot-format";
+
+/** The overflow category's seq: the first after those of the categories with a seq of their own. */
+const OVERFLOW_SEQ = MAX_CATEGORIES;
 
 /** What the writer needs of the builder's categories. */
 export interface CategoryLabel {

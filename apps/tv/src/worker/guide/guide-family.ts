@@ -18,7 +18,7 @@ import { createGuideRun, type GuideRun, type GuideRunEnv, type GuideRunState } f
 
 const TYPES: ReadonlySet<string> = new Set(["guide-begin", "guide-resume", "guide-chunk", "guide-end", "guide-cancel", "guide-retire"]);
 
-export interface GuideLoadState {
+interface GuideLoadState {
   stats: LoadStats;
   loadId: number;
   run: GuideRun;

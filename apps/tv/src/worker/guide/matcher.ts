@@ -14,9 +14,9 @@ export interface GuideMatchKey {
   epgNorm: string;
 }
 
-export type MatchRule = "exact" | "case" | "normalized-id" | "name" | "programme-id";
+type MatchRule = "exact" | "case" | "normalized-id" | "name" | "programme-id";
 
-export interface GuideMatch {
+interface GuideMatch {
   xmltvIdFor: Map<string, string>;
   methodFor: Map<string, MatchRule>;
   matched: number;

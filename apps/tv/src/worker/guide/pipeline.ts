@@ -26,9 +26,9 @@ import { createXmltvParser } from "../xmltv/xmltv-parser";
 import type { XmltvParser, XmltvProgramme } from "../xmltv/xmltv-types";
 
 /** Most list channels served by one guide channel. */
-export const GUIDE_IDS_PER_CHANNEL = 8;
+const GUIDE_IDS_PER_CHANNEL = 8;
 /** Descriptions are kept this long, and read only near the time of the load. */
-export const GUIDE_RUN_DESC_MAX = 240;
+const GUIDE_RUN_DESC_MAX = 240;
 const DESC_BEFORE_MS = GUIDE_DAY_MS;
 const DESC_AFTER_MS = 2 * GUIDE_DAY_MS;
 /** A programme without a stop counts as ending this long after its start. */
@@ -39,7 +39,7 @@ const KEYS_READ_STEP = 1000;
 export type GuideRunState = Omit<GuideHandoffState, "stats">;
 
 /** `warning`: something to tell of a guide that was read all the same (bytes after its gzip data). */
-export type GuideRunEnd = { ok: true; info: GuideInfo; warning?: { code: string; message: string } } | { ok: false; code: string; message: string };
+type GuideRunEnd = { ok: true; info: GuideInfo; warning?: { code: string; message: string } } | { ok: false; code: string; message: string };
 
 export interface GuideRun {
   /** Only on a fresh run: the time spent on the guide keys and on building the matcher. */

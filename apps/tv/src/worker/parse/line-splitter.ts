@@ -1,6 +1,6 @@
 // Cuts streamed text into lines: LF, CR and CR LF each end one line, also across pieces.
 
-export const DEFAULT_MAX_LINE = 65536;
+const DEFAULT_MAX_LINE = 65536;
 
 export type LineCallback = (text: string, lineNo: number, cut: boolean) => void;
 

@@ -62,7 +62,7 @@ export interface AttributeResult {
  * matched without a copy and without comparing it again.
  */
 const CODE_UNITS = 7;
-export const NAME_MAX = 2 * CODE_UNITS;
+const NAME_MAX = 2 * CODE_UNITS;
 
 /** The slots of a table: each key's number, in order of first appearance in the table. */
 export interface SlotTable {

@@ -13,7 +13,7 @@ export type Detection =
   | { ok: true; lines: BufferedLine[]; missingHeaderAt: number | undefined }
   | { ok: false; code: string; message: string };
 
-export const FATAL_MESSAGES = new Map([
+const FATAL_MESSAGES = new Map([
   ["EMPTY", "The playlist is empty"],
   ["NOT_M3U_HTML", "Received a web page instead of a playlist"],
   ["NOT_M3U_XML", "Received an XML file (maybe a TV guide) instead of a playlist"],

@@ -2,7 +2,7 @@
 import { decodeUriSafe, hasControlChars } from "./m3u-values";
 
 /** Longest header value accepted from a playlist, as for a list's own user agent. */
-export const MAX_HEADER_VALUE = 512;
+const MAX_HEADER_VALUE = 512;
 
 export interface HeaderPick {
   userAgent: string | undefined;
@@ -10,7 +10,7 @@ export interface HeaderPick {
 }
 
 /** A value that could add header lines or is absurdly long counts as absent. */
-export function safeHeaderValue(value: string): string | undefined {
+function safeHeaderValue(value: string): string | undefined {
   if (value.length === 0 || value.length > MAX_HEADER_VALUE || hasControlChars(value)) return undefined;
   return value;
 }

@@ -5,7 +5,7 @@ import type { CatchupInfo } from "../../data/types";
 
 export type { CatchupInfo };
 
-export type M3uEntryKind = "live" | "movie" | "series";
+type M3uEntryKind = "live" | "movie" | "series";
 
 /** One accepted playlist entry. Every text is a detached copy. */
 export interface M3uEntry {
@@ -40,7 +40,7 @@ export interface ParseWarning {
   message: string;
 }
 
-export interface M3uFatal {
+interface M3uFatal {
   code: string;
   message: string;
 }
@@ -52,7 +52,7 @@ export interface M3uHeader {
   catchup?: CatchupInfo;
 }
 
-export interface M3uCounts {
+interface M3uCounts {
   live: number;
   movie: number;
   series: number;

@@ -3,7 +3,7 @@
 import { CoreFailure } from "@taviro/core/util/result";
 import { cleanLine, decodeXmlEntities } from "./xml-text";
 
-export const XSPF_LIMITS = {
+const XSPF_LIMITS = {
   depth: 32,
   tag: 16384,
   cdata: 65536,

@@ -4,7 +4,7 @@ import { decodeXmlText } from "./xmltv-text";
 
 /** The inner elements that are read, in this order (their index is their bit in a kind mask). */
 export const GUIDE_ELEMENTS = ["title", "sub-title", "desc", "category", "episode-num", "new", "display-name", "icon"] as const;
-export type GuideElement = (typeof GUIDE_ELEMENTS)[number];
+type GuideElement = (typeof GUIDE_ELEMENTS)[number];
 
 export const EL_TITLE = 0;
 export const EL_SUB_TITLE = 1;
@@ -291,7 +291,7 @@ let valueEnd = -1;
  * Where the raw value of attribute `name` begins in a tag's attribute text, or -1; its closing
  * quote is then at `attrValueEnd()`. Same occurrence rules as `readXmlAttribute`.
  */
-export function attrValueStart(attrs: string, name: string): number {
+function attrValueStart(attrs: string, name: string): number {
   let k = attrs.indexOf(name);
   while (k >= 0) {
     if (k === 0 || isXmlSpace(attrs.charCodeAt(k - 1))) {

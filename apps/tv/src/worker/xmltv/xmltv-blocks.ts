@@ -28,7 +28,7 @@ const MAX_ICON = 2048;
 const NO_STOP_MS = 6 * 3600000;
 
 
-export function zeroCounts(): XmltvCounts {
+function zeroCounts(): XmltvCounts {
   return {
     channels: 0, programmeBlocks: 0, kept: 0, droppedOutsideWindow: 0, droppedByFilter: 0,
     droppedInvalid: 0, missingOffset: 0, truncated: false,

@@ -8,7 +8,7 @@ export interface XmltvTime {
 }
 
 /** Zone names accepted after a date-time (any letter case), as minutes east of UTC. */
-export const XMLTV_ZONES: ReadonlyMap<string, number> = new Map([
+const XMLTV_ZONES: ReadonlyMap<string, number> = new Map([
   ["z", 0],
   ["ut", 0],
   ["utc", 0],

@@ -18,7 +18,7 @@ export interface XmltvWarning {
   message: string;
 }
 
-export interface XmltvFatal {
+interface XmltvFatal {
   code: string;
   message: string;
 }

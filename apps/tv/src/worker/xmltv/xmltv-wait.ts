@@ -40,7 +40,7 @@ export function quoteAtEnd(s: string, from: number): number {
 }
 
 /** The closing tag of a block whose opening tag has this name, or "". */
-export function closerOf(name: string): string {
+function closerOf(name: string): string {
   return name === "programme" ? "</programme>" : name === "channel" ? "</channel>" : "";
 }
 
