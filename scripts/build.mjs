@@ -114,8 +114,12 @@ function writeOut(rel, bytes) {
 
 async function bundle(entry, extra = {}) {
   const res = await esbuild.build({ ...common, entryPoints: [entry], ...extra });
+  if (res.metafile) lastMetafile = res.metafile;
   return res.outputFiles[0].contents;
 }
+
+/** The module sizes of the last bundle built with `metafile` (TAVIRO_METAFILE=1 writes the main program's). */
+let lastMetafile;
 
 /** The part names in manifest order, as the main program's part registry declares them. */
 async function partNames() {
@@ -149,11 +153,14 @@ export async function build(options = {}) {
     sizes[rel] = bytes.length;
   }
 
+  const metafile = process.env.TAVIRO_METAFILE === "1";
   const main = await bundle(join(tv, "src/main.ts"), {
     plugins: [registryModulePlugin(used)],
     define: { __TAVIRO_PART_FILES__: JSON.stringify(partFiles), __TAVIRO_TEST_HOOKS__: JSON.stringify(testHooks) },
+    metafile,
   });
   writeOut("main.js", main);
+  if (metafile) writeFileSync(join(out, "main.meta.json"), JSON.stringify(lastMetafile, null, 1));
   sizes["main.js"] = main.length;
 
   const worker = await bundle(join(tv, "src/worker/browser-entry.ts"));
