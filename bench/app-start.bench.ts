@@ -2,13 +2,14 @@
 // "ready", to the first channel row ("listVisible") and to the splash gone, unthrottled and, as on a TV,
 // at 4 and 6 times CPU throttling (each a median of 5 reloads, with the main program's compile and first
 // run from a trace of each); then DOWN held for 5 s with a repeat every 50 ms: key-down to the next
-// painted frame with the focus moved, and accepted repeats per frame.
+// painted frame with the focus moved, and accepted repeats per frame. BENCH_TRACE=1 adds, for the last start at
+// each throttling, the main thread's work until the first row.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { generatedPlaylist } from "../apps/tv/test/browser/list-fixture";
 import { send, startStaticServer } from "../scripts/lib/static-server";
-import { scriptCost, startTrace, stopTrace } from "./lib/trace";
+import { markTimes, scriptCost, splitMainThread, startTrace, stopTrace, topEvents } from "./lib/trace";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
 
@@ -49,7 +50,10 @@ const PROBE = `(() => {
   const check = () => {
     const app = document.getElementById("app");
     if (t.ready < 0 && app && app.firstChild) t.ready = performance.now();
-    if (t.listVisible < 0 && document.querySelector(".lv-channels .ch-name")) t.listVisible = performance.now();
+    if (t.listVisible < 0 && document.querySelector(".lv-channels .ch-name")) {
+      t.listVisible = performance.now();
+      performance.mark("benchListVisible");
+    }
     if (t.splashGone < 0 && document.readyState !== "loading" && !document.getElementById("startup")) t.splashGone = performance.now();
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
@@ -111,11 +115,20 @@ interface TracedStart extends StartTimes {
   evaluateMs: number;
 }
 
-/** One reload at the page's current throttling, traced: its times and main.js's compile and first run. */
-async function tracedStart(browser: Browser, page: Page): Promise<TracedStart> {
+/**
+ * One reload at the page's current throttling, traced: its times and main.js's compile and first run.
+ * `split` also prints the main thread's work until the first row, for a first look at what sets it.
+ */
+async function tracedStart(browser: Browser, page: Page, split = false): Promise<TracedStart> {
   await startTrace(browser, page);
   const times = await startOnce(page);
-  const cost = scriptCost(await stopTrace(browser), "/main.js");
+  const events = await stopTrace(browser);
+  const cost = scriptCost(events, "/main.js");
+  if (split) {
+    const until = markTimes(events).get("benchListVisible");
+    console.log("  main thread until the first row: " + JSON.stringify(splitMainThread(events, -Infinity, until)));
+    console.log(topEvents(events, -Infinity, until, 14).map(([k, v]) => "    " + v + " ms " + k).join("\n"));
+  }
   return { ...times, ...cost };
 }
 
@@ -175,7 +188,7 @@ export async function run(): Promise<void> {
     for (const rate of START_RATES) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       const traced: TracedStart[] = [];
-      for (let i = 0; i < RUNS; i++) traced.push(await tracedStart(browser, page));
+      for (let i = 0; i < RUNS; i++) traced.push(await tracedStart(browser, page, !!process.env.BENCH_TRACE && i === RUNS - 1));
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       const m = (f: (t: TracedStart) => number) => round(median(traced.map(f)));
       const spread = (f: (t: TracedStart) => number) => traced.map((t) => round(f(t)));
