@@ -1,5 +1,5 @@
 // Loads parts by name on demand, and preloads likely ones while the user is idle.
-import { getPart, partUrl, type PartExports } from "./parts-registry";
+import { getPart, partNeeds, partUrl, type PartExports } from "./parts-registry";
 
 export const SCRIPT_TIME_LIMIT_MS = 15000;
 export const IDLE_AFTER_MS = 1500;
@@ -67,21 +67,52 @@ export interface PartLoader {
   loadPart(name: string): Promise<PartExports>;
 }
 
-export function createPartLoader(loader: ScriptLoader, urlOf: (name: string) => string = partUrl): PartLoader {
+/**
+ * `needsOf` names the files a part reads modules from that the start left out; each runs once, before the
+ * first part that needs it.
+ */
+export function createPartLoader(
+  loader: ScriptLoader,
+  urlOf: (name: string) => string = partUrl,
+  needsOf: (name: string) => readonly string[] = partNeeds,
+): PartLoader {
   const pending = new Map<string, Promise<PartExports>>();
+  const ran = new Map<string, Promise<void>>();
+  const runOnce = (address: string) => {
+    let p = ran.get(address);
+    if (!p) {
+      p = new Promise<void>((resolve, reject) => loader.load(address, (ok) => (ok ? resolve() : reject(new Error("PART_LOAD: " + address)))));
+      // A failed file may be asked again by the next part.
+      p.then(undefined, () => ran.delete(address));
+      ran.set(address, p);
+    }
+    return p;
+  };
   return {
     loadPart(name) {
       const have = getPart(name);
       if (have) return Promise.resolve(have);
       const waiting = pending.get(name);
       if (waiting) return waiting;
-      const p = new Promise<PartExports>((resolve, reject) => {
+      const needs = needsOf(name);
+      const before = needs.length ? Promise.all(needs.map(runOnce)) : undefined;
+      const loadIt = (resolve: (e: PartExports) => void, reject: (e: Error) => void) => {
         loader.load(urlOf(name), () => {
           pending.delete(name);
           const exports = getPart(name);
           if (exports) resolve(exports);
           else reject(new Error("PART_LOAD: " + name));
         });
+      };
+      const p = new Promise<PartExports>((resolve, reject) => {
+        if (!before) return loadIt(resolve, reject);
+        before.then(
+          () => loadIt(resolve, reject),
+          (e: Error) => {
+            pending.delete(name);
+            reject(e);
+          },
+        );
       });
       pending.set(name, p);
       return p;

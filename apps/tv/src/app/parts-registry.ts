@@ -17,6 +17,12 @@ declare const __TAVIRO_PART_FILES__: Record<string, string> | undefined;
 export const PART_FILES: Readonly<Record<string, string>> =
   typeof __TAVIRO_PART_FILES__ !== "undefined" ? __TAVIRO_PART_FILES__ : {};
 
+declare const __TAVIRO_PART_NEEDS__: Record<string, string[]> | undefined;
+
+/** Part name to the files that must run before it (published modules the start does not load); from the build. */
+export const PART_NEEDS: Readonly<Record<string, readonly string[]>> =
+  typeof __TAVIRO_PART_NEEDS__ !== "undefined" ? __TAVIRO_PART_NEEDS__ : {};
+
 const registry = new Map<string, PartExports>();
 
 export function registerPart(name: string, exports: PartExports): void {
@@ -25,6 +31,10 @@ export function registerPart(name: string, exports: PartExports): void {
 
 export function getPart(name: string): PartExports | undefined {
   return registry.get(name);
+}
+
+export function partNeeds(name: string): readonly string[] {
+  return Object.prototype.hasOwnProperty.call(PART_NEEDS, name) ? PART_NEEDS[name] : [];
 }
 
 export function partUrl(name: string): string {
