@@ -107,16 +107,44 @@ function registryModulePlugin(keys) {
 
 const LATER_ENTRY = "taviro:later";
 
-/** The modules (as registry keys) of the main program publishing `keys`. */
-async function mainModules(keys) {
+/**
+ * In the main program, `import()` (only ever through `laterModule`) leaves the module out: it answers the
+ * module's registry name, and the module is published (`wanted` collects the names).
+ */
+function laterImportPlugin(wanted) {
+  return {
+    name: "taviro-later-import",
+    setup(build) {
+      build.onResolve({ filter: /.*/ }, async (args) => {
+        if (args.kind !== "dynamic-import" || args.pluginData === "taviro-inner") return undefined;
+        const res = await build.resolve(args.path, { resolveDir: args.resolveDir, kind: args.kind, pluginData: "taviro-inner" });
+        if (res.errors.length) return { errors: res.errors };
+        const p = res.path;
+        if (!p.startsWith(root + sep) || p.includes(`${sep}node_modules${sep}`) || p.includes(`${sep}parts${sep}`)) {
+          return { errors: [{ text: `the main program may load later only its own modules: ${args.path}` }] };
+        }
+        wanted.add(moduleKey(p));
+        return { path: moduleKey(p), namespace: "taviro-later-name" };
+      });
+      build.onLoad({ filter: /.*/, namespace: "taviro-later-name" }, (args) => ({
+        contents: `module.exports = { __taviroLater: ${JSON.stringify(args.path)} };`,
+        loader: "js",
+      }));
+    },
+  };
+}
+
+/** The modules (as registry keys) of the main program publishing `keys`; `wanted` as in `laterImportPlugin`. */
+async function mainModules(keys, wanted = new Set()) {
   const res = await esbuild.build({
     ...common,
     entryPoints: [join(tv, "src/main.ts")],
     absWorkingDir: root,
     metafile: true,
     minify: false,
-    define: { __TAVIRO_PART_FILES__: "{}", __TAVIRO_PART_NEEDS__: "{}", __TAVIRO_TEST_HOOKS__: "false" },
+    define: { __TAVIRO_PART_FILES__: "{}", __TAVIRO_PART_NEEDS__: "{}", __TAVIRO_LATER_FILES__: "{}", __TAVIRO_TEST_HOOKS__: "false" },
     plugins: [
+      laterImportPlugin(wanted),
       {
         name: "taviro-registry-keys",
         setup(b) {
@@ -226,7 +254,9 @@ export async function build(options = {}) {
 
   // The published modules that neither the main program nor a part of the start imports go into a file of
   // their own, loaded before the first part that reads one of them: the start does not parse them.
-  const own = await mainModules([]);
+  const wanted = new Set();
+  const own = await mainModules([], wanted);
+  wanted.forEach((k) => used.add(k));
   // The modules promised to every part stay with the main program too.
   const startKeys = new Set(base.concat(atStart.flatMap((n) => (partKeys[n] ? [...partKeys[n]] : []))));
   const candidates = new Set([...used].filter((k) => !SHARED_PACKAGES.includes(k) && !own.has(k) && !startKeys.has(k)));
@@ -236,20 +266,23 @@ export async function build(options = {}) {
   const laterSet = new Set(later);
   const mainKeys = new Set([...used].filter((k) => !laterSet.has(k)));
   const partNeeds = {};
+  const laterFiles = {};
   if (later.length) {
     const bytes = await bundle(LATER_ENTRY, { plugins: [laterModulePlugin(later, inMain, mainKeys)] });
     const rel = `assets/shared-later.${hash8(bytes)}.js`;
     writeOut(rel, bytes);
     sizes[rel] = bytes.length;
     for (const [name, keys] of Object.entries(partKeys)) if ([...keys].some((k) => laterSet.has(k))) partNeeds[name] = [rel];
+    for (const k of later) laterFiles[k] = rel;
   }
 
   const metafile = process.env.TAVIRO_METAFILE === "1";
   const main = await bundle(join(tv, "src/main.ts"), {
-    plugins: [registryModulePlugin(mainKeys)],
+    plugins: [laterImportPlugin(new Set()), registryModulePlugin(mainKeys)],
     define: {
       __TAVIRO_PART_FILES__: JSON.stringify(partFiles),
       __TAVIRO_PART_NEEDS__: JSON.stringify(partNeeds),
+      __TAVIRO_LATER_FILES__: JSON.stringify(laterFiles),
       __TAVIRO_TEST_HOOKS__: JSON.stringify(testHooks),
     },
     metafile,

@@ -1,5 +1,5 @@
 // Loads parts by name on demand, and preloads likely ones while the user is idle.
-import { getPart, partNeeds, partUrl, type PartExports } from "./parts-registry";
+import { getPart, laterFile, partNeeds, partUrl, type PartExports } from "./parts-registry";
 
 export const SCRIPT_TIME_LIMIT_MS = 15000;
 export const IDLE_AFTER_MS = 1500;
@@ -65,6 +65,8 @@ export function createScriptLoader(win: LoaderWindow, timeLimitMs = SCRIPT_TIME_
 
 export interface PartLoader {
   loadPart(name: string): Promise<PartExports>;
+  /** Runs a file once, however many ask for it. */
+  runFile(address: string): Promise<void>;
 }
 
 /**
@@ -89,6 +91,7 @@ export function createPartLoader(
     return p;
   };
   return {
+    runFile: runOnce,
     loadPart(name) {
       const have = getPart(name);
       if (have) return Promise.resolve(have);
@@ -122,10 +125,37 @@ export function createPartLoader(
 
 let pageLoader: PartLoader | undefined;
 
+function pageParts(): PartLoader {
+  if (!pageLoader) pageLoader = createPartLoader(createScriptLoader(window as unknown as LoaderWindow));
+  return pageLoader;
+}
+
 /** The page's one loader; made on first use over the real window. */
 export function loadPart(name: string): Promise<PartExports> {
-  if (!pageLoader) pageLoader = createPartLoader(createScriptLoader(window as unknown as LoaderWindow));
-  return pageLoader.loadPart(name);
+  return pageParts().loadPart(name);
+}
+
+/**
+ * A published module that the start does not load, for code that needs it only at a later step:
+ * `laterModule(() => import("the/module"))`. From sources (tests) that is the import itself; a build
+ * leaves the module out of the main program and makes the import answer its registry name, and the module
+ * comes from the registry once its file has run (through the parts' loader, so that it runs once).
+ */
+export function laterModule<T>(importIt: () => Promise<T>): Promise<T> {
+  return importIt().then((m) => {
+    const key = (m as { __taviroLater?: unknown }).__taviroLater;
+    if (typeof key !== "string") return m;
+    const reg = () => (self as unknown as { __taviroReg?: Record<string, unknown> }).__taviroReg || {};
+    if (reg()[key]) return reg()[key] as T;
+    const file = laterFile(key);
+    if (file === undefined) throw new Error("PART_LOAD: " + key);
+    return pageParts()
+      .runFile(file)
+      .then(() => {
+        if (!reg()[key]) throw new Error("PART_LOAD: " + key);
+        return reg()[key] as T;
+      });
+  });
 }
 
 export interface PreloadEnv {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createPartLoader, createScriptLoader, startPartPreload, type LoaderWindow } from "../../src/app/lazy";
+import { createPartLoader, createScriptLoader, laterModule, startPartPreload, type LoaderWindow } from "../../src/app/lazy";
 import { getPart, partUrl, registerPart } from "../../src/app/parts-registry";
 import { createManualClock } from "../helpers/manual-clock";
 
@@ -165,6 +165,28 @@ describe("loadPart", () => {
     registerPart(name, { SearchScreen: 1 });
     page.scripts[2].fire("load");
     await expect(second).resolves.toEqual({ SearchScreen: 1 });
+  });
+});
+
+describe("laterModule", () => {
+  it("answers the module itself from sources, and in a build the published module of the name the import answers", async () => {
+    const real = await laterModule(() => import("../../src/app/parts-registry"));
+    expect(real.registerPart).toBe(registerPart);
+    // A page's global, as the main program sees it.
+    const g = globalThis as unknown as { self?: unknown; __taviroReg?: Record<string, unknown> };
+    const hadSelf = "self" in g;
+    if (!hadSelf) g.self = g;
+    const before = g.__taviroReg;
+    const published = { createTextPipeline: () => 1 };
+    g.__taviroReg = { "packages/core/src/util/pipeline": published };
+    try {
+      await expect(laterModule(() => Promise.resolve({ __taviroLater: "packages/core/src/util/pipeline" }))).resolves.toBe(published);
+      // A name that no file publishes is a load failure, not an empty module.
+      await expect(laterModule(() => Promise.resolve({ __taviroLater: "apps/tv/src/nowhere" }))).rejects.toThrow(/PART_LOAD/);
+    } finally {
+      g.__taviroReg = before;
+      if (!hadSelf) delete g.self;
+    }
   });
 });
 
