@@ -25,7 +25,8 @@ const START_TARGET_RATE = 6;
 const FIRST_ROW_TARGET_MS = 700;
 const SPLASH_GONE_TARGET_MS = 1000;
 const SPLASH_LIMIT_MS = 1500;
-const FRAME_MS = 16;
+/** One frame at 60 Hz: the target of the key-to-paint p95. */
+const FRAME_MS = 16.7;
 
 interface StartTimes {
   ready: number;
