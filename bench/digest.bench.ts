@@ -17,7 +17,7 @@ import type { Channel } from "../apps/tv/src/data/types";
 import { makePlaylistText, makeRandomPlaylist, pick, randomOptions } from "./digest/playlists";
 import { digestReads, digestRows, snapshotDigests, startSnapshot, workerStore, type SnapshotDigests } from "./digest/snapshot-run";
 import { guideDigests, makeRandomGuide, piecesOf, randomGuideOptions, runGuideBytes, runGuideText, type GuideDigests } from "./digest/guides";
-import type { XmltvOptions } from "../apps/tv/src/worker/guide/xmltv-types";
+import type { XmltvOptions } from "../apps/tv/src/worker/xmltv/xmltv-types";
 
 const FILE = fileURLToPath(new URL("./digests.json", import.meta.url));
 const ONLY = process.env.DIGEST_ONLY || "";

@@ -10,7 +10,8 @@ import { createLineSplitter } from "../apps/tv/src/worker/parse/line-splitter";
 import type { M3uEntry, M3uNames } from "../apps/tv/src/worker/parse/m3u-types";
 import { foldedNameOf, foldText, nameKeyUnits, QUALITY_WORDS, scanNameKey, wordsOf } from "@taviro/core/util/fold";
 import { foldWhole } from "@taviro/core/util/fold-units";
-import { Hash53, hashParts } from "@taviro/core/util/hash";
+import { HAS_CONTROL, HAS_WIDE, Hash53, hashParts } from "@taviro/core/util/hash";
+import { hasControlChars, urlKindOf } from "../apps/tv/src/worker/parse/m3u-values";
 import { rng } from "./lib/rng";
 import { entryOf, stemsOf, type WordEntry } from "@taviro/core/classify/tables";
 import { lookupStem, lookupToken, tokenAscii, tokenEnd, tokenStart, tokenizeGroupText } from "@taviro/core/classify/tokens";
@@ -46,7 +47,7 @@ const CODES = ["it", "de", "uk", "fr", "es", "tr", "rs", "gr", "ru", "us", "ar",
 const AGENTS = ["VLC/3.0.18 LibVLC/3.0.18", "Mozilla/5.0 (SMART-TV; Linux; Tizen 6.0)", "okhttp/4.9.3"];
 
 /** A playlist of `entries` entries in groups of uneven size, as one buffer outside the JS heap. */
-function makePlaylist(entries: number): Buffer {
+export function makePlaylist(entries: number): Buffer {
   const next = rng(20270101 + entries);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const groupSet = new Set<string>();
@@ -91,6 +92,8 @@ function makePlaylist(entries: number): Buffer {
 
 interface Run {
   seconds: number;
+  /** Processor time of the process during the run (all its threads): less moved by other load than the clock. */
+  cpuSeconds: number;
   entries: number;
   /** Highest sampled heap use above the heap in use when the run began. */
   peakHeap: number;
@@ -108,11 +111,13 @@ function throughIntake(input: Uint8Array): Run {
   gc();
   const before = heapUsed();
   let peakHeap = before;
+  const cpu = process.cpuUsage();
   const start = performance.now();
   const builder = createM3uCatalogBuilder("src-bench");
-  // Batches are counted and dropped, as a sink that writes them away would.
-  const parser = createM3uParser({ sourceId: "src-bench" }, (batch) => {
-    const built = builder.add(batch);
+  // Batches are counted and dropped, as a sink that writes them away would; the builder takes the
+  // parser's name keys with each batch, as the worker hands them on.
+  const parser = createM3uParser({ sourceId: "src-bench" }, (batch, names) => {
+    const built = builder.add(batch, names);
     entries += built.channels.length + built.vod.length;
   });
   const sink: TextSink = { push: (text) => parser.push(text), end() {} };
@@ -125,11 +130,17 @@ function throughIntake(input: Uint8Array): Run {
   const result = parser.end();
   const summary = builder.finish(result.header.epgUrls);
   const seconds = (performance.now() - start) / 1000;
+  const cpuSeconds = cpuSince(cpu);
   peakHeap = Math.max(peakHeap, heapUsed());
   if (!info.ok) throw new Error(`intake failed: ${info.error.code}`);
   if (result.fatal) throw new Error(`parse failed: ${result.fatal.code}`);
   if (summary.counts.live + summary.counts.movies + summary.counts.series !== entries) throw new Error("counts differ");
-  return { seconds, entries, peakHeap: peakHeap - before };
+  return { seconds, cpuSeconds, entries, peakHeap: peakHeap - before };
+}
+
+function cpuSince(from: NodeJS.CpuUsage): number {
+  const used = process.cpuUsage(from);
+  return (used.user + used.system) / 1e6;
 }
 
 type PeerParse = (text: string) => number;
@@ -149,15 +160,15 @@ async function loadPeers(): Promise<Array<{ name: string; parse: PeerParse }>> {
 function throughPeer(parse: PeerParse, text: string): Run {
   gc();
   const before = heapUsed();
+  const cpu = process.cpuUsage();
   const start = performance.now();
   const entries = parse(text);
   const seconds = (performance.now() - start) / 1000;
-  return { seconds, entries, peakHeap: heapUsed() - before };
+  return { seconds, cpuSeconds: cpuSince(cpu), entries, peakHeap: heapUsed() - before };
 }
 
-function repeat(rounds: number, work: () => Run): Run {
-  const runs: Run[] = [];
-  for (let r = 0; r < rounds; r++) runs.push(work());
+/** The fastest run, with the highest peak heap of all of them. */
+function fastestOf(runs: Run[]): Run {
   const fastest = runs.reduce((a, b) => (b.seconds < a.seconds ? b : a));
   return { ...fastest, peakHeap: Math.max(...runs.map((x) => x.peakHeap)) };
 }
@@ -176,6 +187,11 @@ interface SizeFigures {
   peers: Record<string, { MBps: number; entriesPerSec: number; entries: number }>;
   ratioPlain: number;
   ratioGzip: number;
+  /** Plain, ours against the faster peer within each round that ran both. */
+  ratioPlainByRound: number[];
+  /** The ratios by the least processor time of each side. */
+  cpuRatioPlain: number;
+  cpuRatioGzip: number;
   peakHeapMB: number;
 }
 
@@ -184,20 +200,39 @@ async function measure(size: number, peers: Array<{ name: string; parse: PeerPar
   const gz = gzipSync(plain);
   const bytes = plain.length;
   console.log(`\n${size} entries: ${mb(bytes)} MB plain, ${mb(gz.length)} MB gzip, pieces of ${CHUNK_BYTES} bytes`);
-  const plainRun = repeat(ROUNDS, () => throughIntake(plain));
-  const gzipRun = repeat(ROUNDS, () => throughIntake(gz));
+  // Rounds take turns, so that a change in the machine's speed during the run touches ours and the
+  // peers alike; the peers' results are dropped before ours run again.
+  const text = plain.toString("utf8");
+  const plainRuns: Run[] = [];
+  const gzipRuns: Run[] = [];
+  const peerRuns: Run[][] = peers.map(() => []);
+  for (let r = 0; r < ROUNDS; r++) {
+    plainRuns.push(throughIntake(plain));
+    if (r < PEER_ROUNDS) peers.forEach((peer, k) => peerRuns[k].push(throughPeer(peer.parse, text)));
+    gzipRuns.push(throughIntake(gz));
+  }
+  const plainRun = fastestOf(plainRuns);
+  const gzipRun = fastestOf(gzipRuns);
   if (plainRun.entries !== size || gzipRun.entries !== size) throw new Error(`expected ${size} entries`);
   const line = (label: string, run: Run) =>
     console.log(`${label.padEnd(26)} ${round(bytes / 1e6 / run.seconds).toString().padStart(7)} MB/s ${Math.round(run.entries / run.seconds).toString().padStart(9)} entries/s`);
   line("ours, plain (whole intake)", plainRun);
   line("ours, gzip (whole intake)", gzipRun);
+  const perRound: number[] = [];
+  for (let r = 0; r < PEER_ROUNDS; r++) {
+    const peerSeconds = Math.min(...peerRuns.map((runs) => runs[r].seconds));
+    perRound.push(round(peerSeconds / plainRuns[r].seconds, 2));
+  }
+  const leastCpu = (runs: Run[]) => Math.min(...runs.map((x) => x.cpuSeconds));
+  const peerCpu = Math.min(...peerRuns.map(leastCpu));
+  const cpuRatioPlain = round(peerCpu / leastCpu(plainRuns), 2);
+  const cpuRatioGzip = round(peerCpu / leastCpu(gzipRuns), 2);
 
-  // The peers hold the whole text and all they parsed: they run after ours.
-  const text = plain.toString("utf8");
   const peerFigures: SizeFigures["peers"] = {};
   let fastest = 0;
-  for (const peer of peers) {
-    const run = repeat(PEER_ROUNDS, () => throughPeer(peer.parse, text));
+  for (let k = 0; k < peers.length; k++) {
+    const peer = peers[k];
+    const run = fastestOf(peerRuns[k]);
     line(`${peer.name} (parse)`, run);
     const MBps = bytes / 1e6 / run.seconds;
     peerFigures[peer.name] = { MBps: round(MBps), entriesPerSec: Math.round(run.entries / run.seconds), entries: run.entries };
@@ -206,7 +241,8 @@ async function measure(size: number, peers: Array<{ name: string; parse: PeerPar
   const ratioPlain = round(bytes / 1e6 / plainRun.seconds / fastest, 2);
   const ratioGzip = round(bytes / 1e6 / gzipRun.seconds / fastest, 2);
   const peakHeapMB = mb(Math.max(plainRun.peakHeap, gzipRun.peakHeap));
-  console.log(`ours / faster peer:        ${ratioPlain} plain, ${ratioGzip} gzip (target at least ${TARGET_RATIO})`);
+  console.log(`ours / faster peer:        ${ratioPlain} plain, ${ratioGzip} gzip (target at least ${TARGET_RATIO}); plain, round by round: ${perRound.join(", ")}`);
+  console.log(`by processor time:         ${cpuRatioPlain} plain, ${cpuRatioGzip} gzip`);
   console.log(`peak heap, ours:           ${peakHeapMB} MB above the start of the run`);
   return {
     entries: size,
@@ -219,6 +255,9 @@ async function measure(size: number, peers: Array<{ name: string; parse: PeerPar
     peers: peerFigures,
     ratioPlain,
     ratioGzip,
+    ratioPlainByRound: perRound,
+    cpuRatioPlain,
+    cpuRatioGzip,
     peakHeapMB,
   };
 }
@@ -249,11 +288,13 @@ function nsPerItem(items: number, work: () => number): number {
  * one playlist: the name key fed into the id hash in one pass (before: the key as text from the
  * folded name's words, then the list hash of the four texts), the attributes of an #EXTINF line into
  * numbered slots (before: into a new map per line), the fold of names beyond Latin code point by
- * code point (before: the four steps on the whole text), the builder given the parser's name keys
- * (before: folding each name again), and the classifier's lookups of tokens beyond ASCII on the units
+ * code point (before: the four steps on the whole text), the address walked once for its part of the
+ * duplicate key and its control and wide units (before: a hash walk, a control-character search and a
+ * search beyond ASCII for its kind), the builder given the parser's guide names (before: folding each
+ * name again to compare it with its tvg-name), and the classifier's lookups of tokens beyond ASCII on the units
  * folded as the name is scanned (before: each token cut out, folded whole, then looked up in a map).
  */
-function stepFigures(input: Buffer): StepFigure[] {
+export function stepFigures(input: Buffer): StepFigure[] {
   const lines: string[] = [];
   const splitter = createLineSplitter((line) => void lines.push(line.trim()));
   splitter.push(input.toString("utf8"));
@@ -289,6 +330,19 @@ function stepFigures(input: Buffer): StepFigure[] {
     }
     return x;
   });
+  const urls = entries.map((e) => e.url);
+  add("the address, one walk", urls.length, () => {
+    let x = 0;
+    for (const u of urls) {
+      const marks = h.copy(prefix).textMarks(u);
+      if ((marks & HAS_CONTROL) === 0) x += (h.value() & 1) + urlKindOf(u, (marks & HAS_WIDE) !== 0).length;
+    }
+    return x;
+  }, () => {
+    let x = 0;
+    for (const u of urls) if (!hasControlChars(u)) x += (h.copy(prefix).text(u).value() & 1) + urlKindOf(u).length;
+    return x;
+  });
   const slots = new AttributeSlots(slotTableOf(EXTINF_ATTRIBUTES));
   const ctx = { maxAttributeLength: 2048, lineTruncated: false, warn() {} };
   add("attributes into slots", extinf.length, () => {
@@ -309,7 +363,7 @@ function stepFigures(input: Buffer): StepFigure[] {
     for (const n of wide) x += foldWhole(n).length;
     return x;
   });
-  add("builder with the parser's name keys", entries.length, () => {
+  add("builder with the parser's guide names", entries.length, () => {
     const b = createM3uCatalogBuilder("src-bench");
     for (const [batch, names] of batches) b.add(batch, names);
     return b.finish().counts.live;

@@ -9,7 +9,7 @@ import { readPortalChannel } from "../apps/tv/src/parts/stalker/channels/channel
 import { createGenreLoader } from "../apps/tv/src/parts/stalker/loader/genre-loader";
 import { createPortalClient } from "../apps/tv/src/parts/stalker/portal-client";
 import { createPortalTransport } from "../apps/tv/src/parts/stalker/transport/shell-transport";
-import { RUNTIME_CLOCK } from "../apps/tv/src/parts/stalker/runtime";
+import { defaultTimers } from "../packages/core/src/util/timers";
 import { portalChannels, startFakePortal } from "../apps/tv/test/stalker/fake-portal";
 import { createRelayPlatform } from "../apps/tv/test/stalker/relay-platform";
 import { rng } from "./lib/rng";
@@ -91,7 +91,7 @@ async function throughLoader(list: Buffer): Promise<StreamRun> {
   const transport = streamingTransport(list, (n) => {
     if (n % HEAP_SAMPLE_EVERY === 0) peak = Math.max(peak, heapUsed());
   });
-  const made = createPortalClient({ portalUrl: ORIGIN + "/stalker_portal/c/", mac: MAC, transport, clock: RUNTIME_CLOCK, maxRequestsPerSecond: 1000, rateCeiling: 1000 });
+  const made = createPortalClient({ portalUrl: ORIGIN + "/stalker_portal/c/", mac: MAC, transport, clock: defaultTimers, maxRequestsPerSecond: 1000, rateCeiling: 1000 });
   if (!made.ok) throw new Error(made.error.message);
   const client: PortalClient = made.value;
   const connected = await client.connect();
@@ -167,7 +167,7 @@ async function pagedLoad() {
   try {
     const relay = createRelayPlatform();
     const transport = createPortalTransport(relay.platform, portal.address);
-    const made = createPortalClient({ portalUrl: portal.address, mac: MAC, transport, clock: RUNTIME_CLOCK, maxRequestsPerSecond: PACE, rateCeiling: PACE });
+    const made = createPortalClient({ portalUrl: portal.address, mac: MAC, transport, clock: defaultTimers, maxRequestsPerSecond: PACE, rateCeiling: PACE });
     if (!made.ok) throw new Error(made.error.message);
     const start = performance.now();
     const connected = await made.value.connect();

@@ -1,12 +1,12 @@
 // The services-start benchmark's page side, bundled into a blank page beside the built data worker: it
 // stores a list with its guide once, then times `createServices` up to a ready start with the list open,
 // and the same steps done bare, and watches how long the page's tasks run meanwhile.
-import { createServices } from "../apps/tv/src/app/services";
-import type { Services } from "../apps/tv/src/app/services-types";
-import { createSources } from "../apps/tv/src/app/sources";
+import { createServices } from "../apps/tv/src/app/services/services";
+import type { Services } from "../apps/tv/src/app/services/services-types";
+import { createSources } from "../apps/tv/src/base/sources";
 import { createCatalogService } from "../apps/tv/src/data/catalog/catalog-service";
 import { createSnapshotReader } from "../apps/tv/src/data/snapshot/snapshot-reader";
-import { openStore } from "../apps/tv/src/data/store";
+import { openStore } from "../apps/tv/src/data/db/store";
 import { createStoreContext } from "../apps/tv/src/data/store-context";
 import { createBrowserPlatform } from "../apps/tv/src/parts/web/browser";
 import type { WebPageScope } from "../apps/tv/src/parts/web/page-scope";

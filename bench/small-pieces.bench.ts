@@ -5,7 +5,7 @@
 // each), whose set-up must not dominate: within 50 ms. Then the intake benchmark's gzip ratio to its ceiling.
 import { gzipSync } from "node:zlib";
 import { createTextPipeline, type TextSink } from "@taviro/core/util/pipeline";
-import { createXmltvParser } from "../apps/tv/src/worker/guide/xmltv-parser";
+import { createXmltvParser } from "../apps/tv/src/worker/xmltv/xmltv-parser";
 import { createXspfAdapter } from "../apps/tv/src/worker/parse/xspf";
 import { gzipAgainstCeiling, makePlaylist } from "./intake.bench";
 import { makeGuide } from "./xmltv.bench";

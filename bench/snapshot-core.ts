@@ -1,6 +1,6 @@
 // The snapshot benchmark's work, the same in Node (fake-indexeddb) and in Chromium (bundled into a page):
 // a generated list written through the snapshot writer, a bare loop of the same bytes, and random pages read back.
-import { openStore, type DataStore } from "../apps/tv/src/data/store";
+import { openStore, type DataStore } from "../apps/tv/src/data/db/store";
 import { createStoreContext, installSnapshotWriter, type SnapshotReader } from "../apps/tv/src/data/store-context";
 import { createSnapshotReader } from "../apps/tv/src/data/snapshot/snapshot-reader";
 import { createSnapshotWriter } from "../apps/tv/src/data/snapshot/snapshot-writer";
@@ -11,7 +11,7 @@ import type { KeyRangeMaker } from "../apps/tv/src/data/idb";
 import { IDBFactory as FakeFactory, IDBKeyRange as FakeKeyRange } from "fake-indexeddb";
 import { STORES } from "../apps/tv/src/data/schema";
 import { createViewSet } from "../apps/tv/src/data/snapshot/views";
-import { countryViewKeys } from "../apps/tv/src/data/snapshot/snapshot-format";
+import { countryViewKeys } from "../apps/tv/src/data/snapshot-format";
 import { rng } from "./lib/rng";
 
 export interface BenchEnv {
@@ -446,6 +446,40 @@ export async function writerSteps(total: number): Promise<StepFigure[]> {
     { step: "writer's own work (no database)", ns: writerNs, beforeNs: 0 },
     { step: "view adds", ns: viewsNs, beforeNs: mapsNs },
   ];
+}
+
+export interface DatabaseTimes {
+  /** Time inside put calls, where the page clones each row it hands the database. */
+  putMs: number;
+  /** Time transactions stay open, from their creation to their end, summed. */
+  openMs: number;
+}
+
+/** Times the put calls of an object-store prototype and the transactions of a database prototype. */
+export function timeDatabase(database: IDBDatabase, objectStore: IDBObjectStore): () => DatabaseTimes {
+  let putMs = 0;
+  let openMs = 0;
+  const stores = objectStore as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const put = stores.put;
+  stores.put = function (this: unknown, ...args: unknown[]) {
+    const start = now();
+    try {
+      return put.apply(this, args);
+    } finally {
+      putMs += now() - start;
+    }
+  };
+  const databases = database as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const transaction = databases.transaction;
+  databases.transaction = function (this: unknown, ...args: unknown[]) {
+    const tx = transaction.apply(this, args) as IDBTransaction;
+    const start = now();
+    const end = () => void (openMs += now() - start);
+    tx.addEventListener("complete", end);
+    tx.addEventListener("abort", end);
+    return tx;
+  };
+  return () => ({ putMs: Math.round(putMs), openMs: Math.round(openMs) });
 }
 
 /** Counts the transactions a database prototype starts. */

@@ -5,7 +5,7 @@ import { bundleEntry } from "../apps/tv/test/browser/bundle-entry";
 import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from "fake-indexeddb";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { startStaticServer } from "../scripts/lib/static-server";
-import { benchRead, benchWrite, countRequests, countTransactions, writerSteps, type ReadFigures, type StepFigure, type WriteFigures } from "./snapshot-core";
+import { benchRead, benchWrite, countRequests, countTransactions, writerSteps, type DatabaseTimes, type ReadFigures, type StepFigure, type WriteFigures } from "./snapshot-core";
 
 const CHANNELS = Number(process.env.SNAPSHOT_CHANNELS || 500_000);
 const ONLY = process.env.SNAPSHOT_ONLY || ""; // "node" or "chromium" to run one side
@@ -27,6 +27,8 @@ interface RunSummary {
   /** Every row of the stored format put straight: the floor the format sets, in Chromium. */
   formatMs?: number;
   formatRatio?: number;
+  /** Chromium: time inside put calls and transactions open, for the writer, the format's rows and the bare rows. */
+  database?: { writer: DatabaseTimes; format: DatabaseTimes; rows: DatabaseTimes };
   steps?: StepFigure[];
   peakHeapMB: number | undefined;
   requests: number;
@@ -119,6 +121,7 @@ async function inChromium(): Promise<RunSummary> {
     // A text, not a function: the Node-side transform would add helpers the page does not have.
     const result = (await onFreshPage(`(async () => {
       const b = window.__bench;
+      const times = b.timeDatabase(IDBDatabase.prototype, IDBObjectStore.prototype);
       const memory = performance.memory;
       const env = {
         factory: indexedDB,
@@ -129,22 +132,32 @@ async function inChromium(): Promise<RunSummary> {
         writerOnly: true,
       };
       const { figures, store, reader } = await b.benchWrite(env, ${CHANNELS});
+      const database = times();
       const reads = await b.benchRead(env, reader, ${PAGES});
       store.close();
-      return { figures, reads };
-    })()`)) as { figures: WriteFigures; reads: ReadFigures[] };
+      return { figures, reads, database };
+    })()`)) as { figures: WriteFigures; reads: ReadFigures[]; database: DatabaseTimes };
     const bareEnv = `{ factory: indexedDB, keyRange: IDBKeyRange, heap: () => 0, requests: window.__bench.countRequests(IDBObjectStore.prototype) }`;
     const bare = (await onFreshPage(`(async () => {
       const b = window.__bench;
       return b.bareLoop(${bareEnv}, b.benchBytes(${CHANNELS}));
     })()`)) as { ms: number; requests: number };
-    const rows = (await onFreshPage(`(async () => window.__bench.bareRows(${bareEnv}, ${CHANNELS}))()`)) as { ms: number; requests: number };
-    const format = (await onFreshPage(`(async () => window.__bench.formatRows(${bareEnv}, ${CHANNELS}))()`)) as { ms: number; requests: number; rows: number };
+    // The rows and the format's rows with the same database timing as the writer's run.
+    const timed = (call: string) => `(async () => {
+      const times = window.__bench.timeDatabase(IDBDatabase.prototype, IDBObjectStore.prototype);
+      const out = await window.__bench.${call};
+      return { ...out, database: times() };
+    })()`;
+    const rows = (await onFreshPage(timed(`bareRows(${bareEnv}, ${CHANNELS})`))) as { ms: number; requests: number; database: DatabaseTimes };
+    const format = (await onFreshPage(timed(`formatRows(${bareEnv}, ${CHANNELS})`))) as { ms: number; requests: number; rows: number; database: DatabaseTimes };
     const figures: WriteFigures = { ...result.figures, bareMs: bare.ms, bareRequests: bare.requests, rowsMs: rows.ms, rowsRequests: rows.requests };
     const run = report("Chromium IndexedDB", figures, result.reads, figures.peakHeapMB > 0);
     console.log(`  format     ${Math.round(format.ms)} ms, ${format.requests} requests (every row the writer stores, put straight); write / format = ${(figures.writerMs / format.ms).toFixed(2)}, format / rows = ${(format.ms / figures.rowsMs).toFixed(2)}`);
     run.formatMs = Math.round(format.ms);
     run.formatRatio = round2(figures.writerMs / format.ms);
+    run.database = { writer: result.database, format: format.database, rows: rows.database };
+    const d = run.database;
+    console.log(`  database   inside put calls (each row's clone): writer ${d.writer.putMs} ms, format ${d.format.putMs} ms, rows ${d.rows.putMs} ms; transactions open ${d.writer.openMs}, ${d.format.openMs} and ${d.rows.openMs} ms`);
     if (STEPS) {
       run.steps = (await onFreshPage(`window.__bench.writerSteps(${CHANNELS})`)) as StepFigure[];
       printSteps(run.steps);

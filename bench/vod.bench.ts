@@ -8,7 +8,7 @@ import { openVodPage } from "../apps/tv/test/browser/vod-page";
 import { generatedAccount, liveStream, startXtreamPanel, vodCategory, type FakePanel } from "../apps/tv/test/helpers/xtream-panel";
 import { startInProcessWorker, type InProcessWorker } from "../apps/tv/test/helpers/worker-harness";
 import { fetchStreamWeb } from "../apps/tv/src/platform/common/fetch";
-import { openStore, currentKey } from "../apps/tv/src/data/store";
+import { openStore, currentKey } from "../apps/tv/src/data/db/store";
 import { createVodLoader } from "../apps/tv/src/parts/vod/loader";
 import type { DataWorkerPort, Platform } from "../apps/tv/src/platform/types";
 // @ts-expect-error plain JS build script

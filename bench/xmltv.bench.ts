@@ -7,12 +7,12 @@
 // tenth of the size.
 import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { createChannelMatcher, type GuideMatchKey } from "../apps/tv/src/worker/guide/matcher";
-import { createXmltvParser } from "../apps/tv/src/worker/guide/xmltv-parser";
-import type { XmltvOptions, XmltvProgramme } from "../apps/tv/src/worker/guide/xmltv-types";
+import { createXmltvParser } from "../apps/tv/src/worker/xmltv/xmltv-parser";
+import type { XmltvOptions, XmltvProgramme } from "../apps/tv/src/worker/xmltv/xmltv-types";
 import { compactProgramme } from "../apps/tv/src/data/guide-rows/guide-format";
-import { Finder, InnerSearch, KIND_MASK, attrValueEnd, attrValueStartIn, newCursor, readXmlAttribute, seekInner } from "../apps/tv/src/worker/guide/xml-scan";
-import { BlockElements, walkBlock, type WalkStop } from "../apps/tv/src/worker/guide/xmltv-walk";
-import { cleanField, decodeXmlText } from "../apps/tv/src/worker/guide/xmltv-text";
+import { Finder, InnerSearch, KIND_MASK, attrValueEnd, attrValueStartIn, newCursor, readXmlAttribute, seekInner } from "../apps/tv/src/worker/xmltv/xml-scan";
+import { BlockElements, walkBlock, type WalkStop } from "../apps/tv/src/worker/xmltv/xmltv-walk";
+import { cleanField, decodeXmlText } from "../apps/tv/src/worker/xmltv/xmltv-text";
 import { cleanName, cutUnits, detachString } from "@taviro/core/util/text";
 import { formerCleanCut } from "../apps/tv/test/worker/guide/former-fields";
 import { rng } from "./lib/rng";
@@ -146,8 +146,15 @@ export function makeHostile(targetBytes: number): Buffer {
 
 interface Run {
   seconds: number;
+  /** Processor time of the process during the run (all its threads): less moved by other load than the clock. */
+  cpuSeconds: number;
   programmes: number;
   peakHeap: number;
+}
+
+function cpuSince(from: NodeJS.CpuUsage): number {
+  const used = process.cpuUsage(from);
+  return (used.user + used.system) / 1e6;
 }
 
 function gc(): void {
@@ -165,6 +172,7 @@ function throughOurs(input: Uint8Array, options: XmltvOptions = WIDE): Run {
   gc();
   const before = heapUsed();
   let peakHeap = before;
+  const cpu = process.cpuUsage();
   const start = performance.now();
   const parser = createXmltvParser(options, {
     onChannel: () => void channels++,
@@ -182,7 +190,7 @@ function throughOurs(input: Uint8Array, options: XmltvOptions = WIDE): Run {
   if (!info.ok) throw new Error("intake failed: " + info.error.code);
   if (result.fatal) throw new Error("parse failed: " + result.fatal.code);
   if (result.programmesKept !== programmes) throw new Error("counts differ");
-  return { seconds, programmes, peakHeap: peakHeap - before };
+  return { seconds, cpuSeconds: cpuSince(cpu), programmes, peakHeap: peakHeap - before };
 }
 
 /** As the worker runs it: the guide window, lean, a matcher over 5,000 list channels, one day kept back. */
@@ -194,6 +202,7 @@ function throughWorkerWay(input: Uint8Array): Run & { matched: number } {
   gc();
   const before = heapUsed();
   let peakHeap = before;
+  const cpu = process.cpuUsage();
   const start = performance.now();
   let matcher: ReturnType<typeof createChannelMatcher> | undefined = createChannelMatcher(keys);
   let mapping: Map<string, string[]> | undefined;
@@ -239,7 +248,7 @@ function throughWorkerWay(input: Uint8Array): Run & { matched: number } {
   pipeline.end();
   parser.end();
   const seconds = (performance.now() - start) / 1000;
-  return { seconds, programmes: rows, peakHeap: Math.max(peakHeap, heapUsed()) - before, matched: mapping ? mapping.size : 0 };
+  return { seconds, cpuSeconds: cpuSince(cpu), programmes: rows, peakHeap: Math.max(peakHeap, heapUsed()) - before, matched: mapping ? mapping.size : 0 };
 }
 
 interface SaxesLike {
@@ -255,6 +264,7 @@ async function saxesPeer(): Promise<(input: Uint8Array) => Run> {
     gc();
     const before = heapUsed();
     let peakHeap = before;
+    const cpu = process.cpuUsage();
     const start = performance.now();
     const parser = new saxes.SaxesParser({ position: false });
     let programmes = 0;
@@ -305,7 +315,7 @@ async function saxesPeer(): Promise<(input: Uint8Array) => Run> {
     parser.close();
     const seconds = (performance.now() - start) / 1000;
     if (channels !== CHANNELS) throw new Error("saxes: channels " + channels);
-    return { seconds, programmes, peakHeap: Math.max(peakHeap, heapUsed()) - before };
+    return { seconds, cpuSeconds: cpuSince(cpu), programmes, peakHeap: Math.max(peakHeap, heapUsed()) - before };
   };
 }
 
@@ -315,12 +325,13 @@ async function iptvPeer(): Promise<(input: Uint8Array) => Run> {
   return (input) => {
     gc();
     const before = heapUsed();
+    const cpu = process.cpuUsage();
     const start = performance.now();
     const text = Buffer.from(input.buffer, input.byteOffset, input.byteLength).toString("utf8");
     const parsed = mod.parseXmltv(text);
     const seconds = (performance.now() - start) / 1000;
     const programmes = parsed.programmes ? parsed.programmes.length : 0;
-    return { seconds, programmes, peakHeap: heapUsed() - before };
+    return { seconds, cpuSeconds: cpuSince(cpu), programmes, peakHeap: heapUsed() - before };
   };
 }
 
@@ -371,10 +382,11 @@ function nsPerBlock(blocks: number, work: () => number): number {
  * they were done before: a block's end and its inner elements found by one walk over its "<" (before:
  * searches for the closing tag and for each kind of opener, then a search per inner element and per
  * closing tag), the attributes read in place (before: the attribute text cut out, then searched), and
- * the text fields cleaned and cut in one scan, in place where nothing needs decoding (before: the
- * field cut out, a regular-expression test, then cleaning, cutting and copying in separate passes).
+ * the text fields cleaned and cut in one scan, in place (before: the field cut out, a regular-expression
+ * test, then cleaning, cutting and copying in separate passes), and the fields that hold references or
+ * CDATA sections decoded by that same scan as it reads them (before: decoded into a new text first).
  */
-function stepFigures(text: string): StepFigure[] {
+export function stepFigures(text: string): StepFigure[] {
   const starts: number[] = [];
   const ends: number[] = [];
   for (let at = text.indexOf("<programme "); at >= 0; at = text.indexOf("<programme ", at + 1)) {
@@ -445,10 +457,7 @@ function stepFigures(text: string): StepFigure[] {
         let x = 0;
         for (let k = 0; k < fields.a.length; k++) {
           const a = fields.a[k], b = fields.b[k], name = fields.name[k] === 1, max = name ? 300 : 1000;
-          if (fields.decode[k] === 1) {
-            const d = decodeXmlText(t.slice(a, b));
-            x += cleanField(d, 0, d.length, max, name).length;
-          } else x += cleanField(t, a, b, max, name).length;
+          x += cleanField(t, a, b, max, name, fields.decode[k] === 1).length;
         }
         return x;
       },
@@ -466,6 +475,33 @@ function stepFigures(text: string): StepFigure[] {
   textStep("text fields, one scan (ns per field)", text, textFields(text));
   const mixed = mixedFieldsGuide();
   textStep("  the same, mixed scripts and spacing", mixed, textFields(mixed));
+  const decodeStep = (step: string, t: string, all: TextFields) => {
+    const fields = onlyDecoded(all);
+    add(
+      step,
+      () => {
+        let x = 0;
+        for (let k = 0; k < fields.a.length; k++) {
+          const name = fields.name[k] === 1;
+          x += cleanField(t, fields.a[k], fields.b[k], name ? 300 : 1000, name, true).length;
+        }
+        return x;
+      },
+      () => {
+        let x = 0;
+        for (let k = 0; k < fields.a.length; k++) {
+          const name = fields.name[k] === 1;
+          const d = decodeXmlText(t.slice(fields.a[k], fields.b[k]));
+          x += cleanField(d, 0, d.length, name ? 300 : 1000, name).length;
+        }
+        return x;
+      },
+      fields.a.length,
+    );
+  };
+  decodeStep("fields to decode, decoded as read", text, textFields(text));
+  const marked = markedFieldsGuide();
+  decodeStep("  the same, references everywhere", marked, textFields(marked));
   console.log("\nsteps, alone (ns per programme block unless said: now, before, before / now):");
   for (const f of out) console.log(`  ${f.step.padEnd(40)} ${String(f.ns).padStart(6)} ${String(f.beforeNs).padStart(6)}   ${f.gain}`);
   return out;
@@ -498,6 +534,36 @@ function mixedFieldsGuide(): string {
     parts.push(`<programme><title lang="x">${text(3)}</title><desc lang="x">${desc}</desc><category lang="x">${text(1)}</category></programme>\n`);
   }
   return parts.join("");
+}
+
+/** Programmes whose every text holds references, as guides that escape their punctuation have them. */
+function markedFieldsGuide(): string {
+  const next = rng(37);
+  const words = ["news", "world", "caf&#233;", "&quot;live&quot;", "rock &amp; roll", "tom&apos;s", "a &lt;b&gt;", "d&#xe9;j&#xe0;", "evening", "&#8211;"];
+  const text = (n: number) => {
+    let t = words[Math.floor(next() * words.length)];
+    for (let k = 1; k < n; k++) t += " " + words[Math.floor(next() * words.length)];
+    return t;
+  };
+  const parts: string[] = [];
+  for (let k = 0; k < 20000; k++) {
+    const desc = k % 3 === 0 ? "<![CDATA[" + text(20) + " & more]]>" : text(12 + Math.floor(next() * 15));
+    parts.push(`<programme><title lang="x">${text(3)}</title><desc lang="x">${desc}</desc><category lang="x">${text(1)} &amp; co</category></programme>\n`);
+  }
+  return parts.join("");
+}
+
+/** The fields of `all` that hold "&" or a CDATA section. */
+function onlyDecoded(all: TextFields): TextFields {
+  const out: TextFields = { a: [], b: [], name: [], decode: [] };
+  for (let k = 0; k < all.a.length; k++) {
+    if (all.decode[k] !== 1) continue;
+    out.a.push(all.a[k]);
+    out.b.push(all.b[k]);
+    out.name.push(all.name[k]);
+    out.decode.push(1);
+  }
+  return out;
 }
 
 /** The contents of the titles, descriptions and categories of a guide. */
@@ -543,6 +609,9 @@ export async function run(): Promise<void> {
   }
   const ours = fastestOf(oursRuns);
   const sax = fastestOf(saxRuns);
+  const leastCpu = (runs: Run[]) => Math.min(...runs.map((x) => x.cpuSeconds));
+  const cpuRatioSaxes = round(leastCpu(saxRuns) / leastCpu(oursRuns), 2);
+  const saxesByRound = oursRuns.map((o, r) => round(saxRuns[r].seconds / o.seconds, 2));
   const whole = fastestOf(wholeRuns);
   line("ours (pipeline + parser)", bytes, ours);
   line("saxes handler (streaming)", bytes, sax);
@@ -567,7 +636,7 @@ export async function run(): Promise<void> {
   const ratioSaxes = round(speed(ours) / speed(sax), 2);
   const ratioIptv = round(speed(ours) / speed(whole), 2);
   const hostileRatio = round(hostile.length / hostileRun.seconds / (bytes / ours.seconds), 2);
-  console.log("\nours / saxes:        " + ratioSaxes + " (target at least " + TARGET_SAXES + ")");
+  console.log("\nours / saxes:        " + ratioSaxes + " (target at least " + TARGET_SAXES + "); round by round: " + saxesByRound.join(", ") + "; by processor time: " + cpuRatioSaxes);
   console.log("ours / @iptv/xmltv:  " + ratioIptv + " (target at least " + TARGET_IPTV + ")");
   console.log("hostile / normal:    " + hostileRatio + " (target at least " + TARGET_HOSTILE + ")");
   console.log(
@@ -586,6 +655,8 @@ export async function run(): Promise<void> {
       workerWayMBps: round(bytes / 1e6 / workerWay.seconds),
       hostileMBps: round(hostile.length / 1e6 / hostileRun.seconds),
       ratioSaxes,
+      ratioSaxesByRound: saxesByRound,
+      cpuRatioSaxes,
       ratioIptv,
       hostileRatio,
       peakHeapMB: { ours: mb(ours.peakHeap), oursTenth: mb(oursTenth.peakHeap), iptv: mb(whole.peakHeap), iptvTenth: mb(wholeTenth.peakHeap) },

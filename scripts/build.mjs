@@ -38,7 +38,17 @@ const MANROPE_FILES = join(root, "node_modules/@fontsource/manrope/files");
 const PAIRING_FONTS = ["latin", "latin-ext", "greek", "cyrillic"].flatMap((sub) => ["400", "600"].map((w) => `manrope-${sub}-${w}-normal.woff2`));
 
 const posix = (p) => p.split(sep).join("/");
-const moduleKey = (absPath) => posix(relative(root, absPath)).replace(/\.(tsx?|mjs|js)$/, "");
+const REGISTRY_DIR = join(tv, "src/base");
+/**
+ * A module whose file moved keeps the name the parts know it by (registry-names.json: published name ->
+ * module path now, from the repository root, without extension).
+ */
+const PATH_OF_NAME = new Map(Object.entries(readJson(join(REGISTRY_DIR, "registry-names.json"), {})));
+const NAME_OF_PATH = new Map([...PATH_OF_NAME].map(([name, path]) => [path, name]));
+const moduleKey = (absPath) => {
+  const path = posix(relative(root, absPath)).replace(/\.(tsx?|mjs|js)$/, "");
+  return NAME_OF_PATH.get(path) || path;
+};
 const hash8 = (bytes) => createHash("sha256").update(bytes).digest("hex").slice(0, 8);
 
 function findEntry(dir, base) {
@@ -83,7 +93,7 @@ function registrySource(keys) {
   const lines = ["const reg = (self.__taviroReg = self.__taviroReg || {});"];
   let i = 0;
   for (const key of [...keys].sort()) {
-    const spec = SHARED_PACKAGES.includes(key) ? key : "./" + relative(join(tv, "src"), join(root, key)).split(sep).join("/");
+    const spec = SHARED_PACKAGES.includes(key) ? key : "./" + relative(join(tv, "src"), join(root, PATH_OF_NAME.get(key) || key)).split(sep).join("/");
     lines.unshift(`import * as m${i} from ${JSON.stringify(spec)};`);
     lines.push(`reg[${JSON.stringify(key)}] = m${i};`);
     i++;
@@ -213,7 +223,7 @@ let lastMetafile;
 async function partNames() {
   const res = await esbuild.build({
     ...common,
-    stdin: { contents: 'export { PART_NAMES } from "./app/parts-registry"; export { EAGER_PARTS } from "./app/lazy";', resolveDir: join(tv, "src"), loader: "ts" },
+    stdin: { contents: 'export { PART_NAMES } from "./parts-registry"; export { EAGER_PARTS } from "./lazy";', resolveDir: REGISTRY_DIR, loader: "ts" },
     format: "esm",
     minify: false,
   });
@@ -351,11 +361,14 @@ async function buildStyles() {
   return sizes;
 }
 
+function readJson(path, absent) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, "utf8")) : absent;
+}
+
 function readBaseRegistry() {
   // Modules the parts are promised even before any part imports them.
-  const p = join(tv, "src/app/registry-base.json");
-  const keys = existsSync(p) ? JSON.parse(readFileSync(p, "utf8")) : [];
-  return keys.filter((k) => SHARED_PACKAGES.includes(k) || TS_EXT.some((ext) => existsSync(join(root, k + ext))));
+  const keys = readJson(join(REGISTRY_DIR, "registry-base.json"), []);
+  return keys.filter((k) => SHARED_PACKAGES.includes(k) || TS_EXT.some((ext) => existsSync(join(root, (PATH_OF_NAME.get(k) || k) + ext))));
 }
 
 function copyTree(from, to) {

@@ -1,27 +1,35 @@
-// The import rules of .dependency-cruiser.cjs, and no cycle between rooms (scripts/lib/rooms.cjs): a room
-// that imports another must not be imported back by it, however many rooms lie between.
+// The import rules of .dependency-cruiser.cjs (one per room of the README's Folders section, and no file
+// cycle), every module of the app and the core in a room, and no cycle between folders: a folder that
+// imports another must not be imported back by it, however many folders lie between (a folder and its
+// subfolder are two). Folders to check may be given as arguments (a test plants cycles that way).
 import { createRequire } from "node:module";
 import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { cruise, format } from "dependency-cruiser";
 import extractDepcruiseOptions from "dependency-cruiser/config-utl/extract-depcruise-options";
 
 const require = createRequire(import.meta.url);
 const { roomOf } = require("./lib/rooms.cjs");
-const SOURCES = ["packages/core/src", "apps/tv/src", "pairing/src"].filter((p) => existsSync(p));
+const given = process.argv.slice(2);
+const SOURCES = given.length > 0 ? given : ["packages/core/src", "apps/tv/src", "pairing/src"].filter((p) => existsSync(p));
+/** Where every module belongs to a room. */
+const ROOMED = /^(apps\/tv\/src|packages\/core\/src)\//;
 
-const options = await extractDepcruiseOptions("./.dependency-cruiser.cjs");
+const options = await extractDepcruiseOptions(fileURLToPath(new URL("../.dependency-cruiser.cjs", import.meta.url)));
 const { output: result } = await cruise(SOURCES, options);
 const rules = await format(result, { outputType: "err" });
 
-/** Room -> rooms it imports, each with one import that shows it. */
-function roomGraph(modules) {
+const folderOf = (path) => (path.includes("/") ? path.replace(/\/[^/]+$/, "") : ".");
+
+/** Folder -> folders it imports, each with one import that shows it. */
+function folderGraph(modules) {
   const graph = new Map();
   for (const m of modules) {
-    if (m.source.startsWith("node_modules/")) continue;
-    const from = roomOf(m.source);
+    if (m.source.startsWith("node_modules/") || m.coreModule) continue;
+    const from = folderOf(m.source);
     for (const d of m.dependencies) {
       if (d.resolved.startsWith("node_modules/") || d.coreModule || d.couldNotResolve) continue;
-      const to = roomOf(d.resolved);
+      const to = folderOf(d.resolved);
       if (to === from) continue;
       if (!graph.has(from)) graph.set(from, new Map());
       const edges = graph.get(from);
@@ -31,7 +39,7 @@ function roomGraph(modules) {
   return graph;
 }
 
-/** The strongly connected groups of more than one room (Tarjan). */
+/** The strongly connected groups of more than one folder (Tarjan). */
 function cycles(graph) {
   const index = new Map();
   const low = new Map();
@@ -64,15 +72,17 @@ function cycles(graph) {
   return found;
 }
 
-const graph = roomGraph(result.modules);
-const groups = cycles(graph);
 let text = rules.output;
+const homeless = result.modules.filter((m) => ROOMED.test(m.source) && !roomOf(m.source)).map((m) => m.source);
+for (const path of homeless) text += `\n  error module-outside-the-rooms: ${path} (name its folder in a room of README.md, Folders, Rooms)\n`;
+const graph = folderGraph(result.modules);
+const groups = cycles(graph);
 for (const group of groups) {
-  text += `\n  error rooms-in-a-circle: ${group.join(", ")}\n`;
+  text += `\n  error folders-in-a-circle: ${group.join(", ")}\n`;
   for (const from of group) {
     for (const [to, example] of graph.get(from) || []) if (group.includes(to)) text += `      ${from} -> ${to}: ${example}\n`;
   }
 }
 process.stdout.write(text.endsWith("\n") ? text : text + "\n");
-if (groups.length === 0) console.log(`no cycles between ${graph.size} rooms`);
-process.exitCode = rules.exitCode || groups.length > 0 ? 1 : 0;
+if (groups.length === 0) console.log(`no cycles between ${graph.size} folders`);
+process.exitCode = rules.exitCode || groups.length > 0 || homeless.length > 0 ? 1 : 0;

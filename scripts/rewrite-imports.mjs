@@ -1,16 +1,22 @@
 // Rewrites relative imports written against the earlier layout: core modules by the package name
 // (`@taviro/core/util/hash`) and the modules that moved into their rooms. For branches and merges made
 // before the move; run once, never part of `npm test`:
-//   node scripts/rewrite-imports.mjs [file or folder ...]   (default: apps, bench, pairing, scripts)
+//   node scripts/rewrite-imports.mjs [--move] [file or folder ...]   (default: apps, bench, pairing, scripts, packages)
 // A moved file keeps its base name, so an import between two files that moved together still resolves;
 // any other import is read from where the file stood before and pointed at where its target stands now.
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+// `--move` makes the moves of the table below that are not made yet (git mv), with every import of the
+// tree read before the move and pointed at where its target stands after it: each moved file changes only
+// in its import paths.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const CORE_SRC = "packages/core/src";
 const EXTS = [".ts", ".tsx", ".mjs", ".js"];
+/** A relative module path in an import, export, dynamic import or mock. */
+const IMPORT_SPEC = /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\bvi\.mock\s*\(\s*)(["'])(\.{1,2}\/[^"']*)\2/g;
 
 /** Old module path -> new module path, from the repository root, without extension. */
 const FOLDER_MOVES = {
@@ -27,16 +33,69 @@ const FOLDER_MOVES = {
   "apps/tv/src/data/guide-rows": ["guide-keys", "guide-writer", "guide-format", "guide-buffer", "guide-now"],
   "apps/tv/src/data/db": ["connection", "tx-run"],
 };
+
+/** Folders that show the layers: [old folder, new folder, module names] (a name with its extension is a plain file). */
+const LAYER_MOVES = [
+  ["apps/tv/src/app", "apps/tv/src/base", [
+    "lazy", "parts-registry", "observable", "sources", "source-secret", "worker-client", "search-session", "clock",
+    "registry-base.json", "registry-names.json",
+  ]],
+  ["apps/tv/src/app", "apps/tv/src/app/controllers", [
+    "service-factories", "pairing-control", "stalker-gate", "vod-gate", "vod-types", "dev-vod", "received-lists",
+    "service-facts", "test-summary", "playback", "playback-texts", "error-texts",
+  ]],
+  ["apps/tv/src/app", "apps/tv/src/app/services", [
+    "services", "services-core", "services-types", "small-ops", "ops-forward", "ops-context", "lists-flow", "refresh",
+    "guide-flow", "handle-switch", "backup", "playing", "lifecycle", "start", "stop", "user-state", "watches",
+    "film-follow", "portal-now-next", "auto-run-guard", "source-infos", "part-faces", "router", "screen-ids", "double-tap",
+  ]],
+  ["apps/tv/src/app", "apps/tv/src/app/shell", [
+    "Screen", "screen-context", "screen-frame", "error-boundary", "error-code", "restore-focus", "menu", "screen-keys",
+    "shell-keys", "part-gate", "oled-box",
+  ]],
+  ["apps/tv/src/app", "apps/tv/src/app/input", ["key-input", "dispatch", "pointer", "navigation"]],
+  ["apps/tv/src/app", "apps/tv/src/app/screens", ["side-menu", "exit-dialog", "startup-error", "root-error"]],
+  ["apps/tv/src/app", "apps/tv/src/app/boot", ["boot", "mount", "splash", "app-root", "screen-table", "root-font", "csp-log", "test-hooks"]],
+  ["apps/tv/src/platform", "apps/tv/src/platform/choice", ["choose"]],
+  ["apps/tv/src/data", "apps/tv/src/data/db", ["store"]],
+  ["apps/tv/src/data", "apps/tv/src/data/guide-rows", ["guide"]],
+  ["apps/tv/src/data/snapshot", "apps/tv/src/data", ["snapshot-format"]],
+  ["apps/tv/src/worker", "apps/tv/src/worker/engine", ["engine", "protocol", "load-stats", "worker-error", "protected-groups", "answer-bounds"]],
+  ["apps/tv/src/worker/guide", "apps/tv/src/worker/xmltv", [
+    "episode", "xml-scan", "xmltv-blocks", "xmltv-detect", "xmltv-parser", "xmltv-text", "xmltv-time", "xmltv-types",
+    "xmltv-wait", "xmltv-walk",
+  ]],
+  ["apps/tv/src/parts/library", "apps/tv/src/parts/library/view", [
+    "view-types", "library-view", "load", "rules", "texts", "cards", "navigation", "option-kinds", "paged-items",
+    "play-label", "title-detail",
+  ]],
+  ["apps/tv/src/parts/library", "apps/tv/src/parts/library/widgets", [
+    "backdrop", "delayed-value", "first-focus", "focus-return", "focus-title", "frozen", "hero", "home-art", "poster-art",
+    "row-window", "shelf",
+  ]],
+  ["apps/tv/src/parts/library", "apps/tv/src/parts/library/player", ["player", "player-model", "film-words"]],
+];
+
 const MOVES = new Map();
+/** A later move of a module that moved before carries the earlier entry along; one that comes back drops it. */
+function addMove(from, to) {
+  for (const [a, b] of MOVES) {
+    if (b !== from) continue;
+    if (a === to) MOVES.delete(a);
+    else MOVES.set(a, to);
+  }
+  MOVES.set(from, to);
+}
 for (const [folder, names] of Object.entries(FOLDER_MOVES)) {
-  for (const name of names) MOVES.set(dirname(folder) + "/" + name, folder + "/" + name);
+  for (const name of names) addMove(dirname(folder) + "/" + name, folder + "/" + name);
 }
 for (const name of ["list-load", "list-parts", "list-state", "list-writes", "relink"]) {
-  MOVES.set("apps/tv/src/worker/" + name, "apps/tv/src/worker/list/" + name);
+  addMove("apps/tv/src/worker/" + name, "apps/tv/src/worker/list/" + name);
 }
-MOVES.set("apps/tv/src/worker/build/series", "apps/tv/src/data/film/series");
-MOVES.set("apps/tv/src/worker/build/episode-title", "apps/tv/src/data/film/episode-title");
-MOVES.set("packages/core/src/util/links", "packages/core/src/xtream/links");
+addMove("apps/tv/src/worker/build/series", "apps/tv/src/data/film/series");
+addMove("apps/tv/src/worker/build/episode-title", "apps/tv/src/data/film/episode-title");
+addMove("packages/core/src/util/links", "packages/core/src/xtream/links");
+for (const [from, to, names] of LAYER_MOVES) for (const name of names) addMove(from + "/" + name, to + "/" + name);
 const MOVED_FROM = new Map([...MOVES].map(([from, to]) => [to, from]));
 
 /** Modules whose names went to several new homes: name -> new module path. */
@@ -107,7 +166,7 @@ function rewrite(file) {
   const text = splitImports(file, oldDir, readFileSync(file, "utf8"));
   const unresolved = [];
   const out = text.replace(
-    /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\bvi\.mock\s*\(\s*)(["'])(\.{1,2}\/[^"']*)\2/g,
+    IMPORT_SPEC,
     (whole, lead, quote, spec) => {
       let target = moduleAt(resolve(dirname(file), spec));
       // What still resolves stays as written, unless it reaches into the core.
@@ -138,8 +197,76 @@ function walk(p, files) {
   return files;
 }
 
+/** The file a relative import names, and whether it names a folder's index. */
+function fileAt(fromFile, spec) {
+  const abs = resolve(dirname(fromFile), spec);
+  if (/\.\w+$/.test(abs) && existsSync(abs) && statSync(abs).isFile()) return { file: abs, index: false };
+  for (const e of EXTS) if (existsSync(abs + e)) return { file: abs + e, index: false };
+  for (const e of EXTS) if (existsSync(join(abs, "index" + e))) return { file: join(abs, "index" + e), index: true };
+  return undefined;
+}
+
+/** The moves not made yet, as [old file, new file]. */
+function pendingMoves() {
+  const moves = [];
+  for (const [from, to] of MOVES) {
+    const old = /\.\w+$/.test(from) ? join(root, from) : EXTS.map((e) => join(root, from + e)).find((f) => existsSync(f));
+    if (!old || !existsSync(old)) continue;
+    const next = join(root, to) + old.slice(join(root, from).length);
+    if (existsSync(next)) throw new Error(`${posix(relative(root, next))} is there already`);
+    moves.push([old, next]);
+  }
+  return moves;
+}
+
+/** Makes the pending moves with git and points every import of the tree at where its target stands now. */
+function moveAll(starts) {
+  const files = starts.flatMap((start) => walk(start, []));
+  const imports = new Map();
+  for (const file of files) {
+    const found = [];
+    for (const m of readFileSync(file, "utf8").matchAll(IMPORT_SPEC)) {
+      const at = fileAt(file, m[3]);
+      if (at) found.push({ spec: m[3], ...at });
+      else console.warn(`${posix(relative(root, file))}: cannot resolve ${m[3]}`);
+    }
+    imports.set(file, found);
+  }
+  const moves = pendingMoves();
+  const whereNow = new Map(moves);
+  for (const [from, to] of moves) {
+    mkdirSync(dirname(to), { recursive: true });
+    execFileSync("git", ["mv", from, to], { cwd: root });
+  }
+  let changed = 0;
+  for (const [file, found] of imports) {
+    const at = whereNow.get(file) || file;
+    const text = readFileSync(at, "utf8");
+    const next = new Map();
+    for (const { spec, file: target, index } of found) {
+      const now = whereNow.get(target) || target;
+      if (now === target && at === file) continue;
+      let to = posix(relative(dirname(at), index ? dirname(now) : stripExt(now)));
+      if (/\.json$/.test(now) && !index) to = posix(relative(dirname(at), now));
+      if (!to.startsWith(".")) to = "./" + to;
+      next.set(spec, to);
+    }
+    const out = text.replace(IMPORT_SPEC, (whole, lead, quote, spec) => (next.has(spec) ? lead + quote + next.get(spec) + quote : whole));
+    if (out !== text) {
+      writeFileSync(at, out);
+      changed++;
+    }
+  }
+  console.log(`moved ${moves.length} file(s), rewrote imports in ${changed} file(s)`);
+}
+
 const args = process.argv.slice(2);
-const starts = (args.length ? args : ["apps", "bench", "pairing", "scripts"]).map((a) => resolve(a));
-let changed = 0;
-for (const start of starts) for (const file of walk(start, [])) if (rewrite(file)) changed++;
-console.log(`rewrote imports in ${changed} file(s)`);
+const moving = args[0] === "--move";
+const named = moving ? args.slice(1) : args;
+const starts = (named.length ? named : ["apps", "bench", "pairing", "scripts", "packages"]).map((a) => resolve(a));
+if (moving) moveAll(starts);
+else {
+  let changed = 0;
+  for (const start of starts) for (const file of walk(start, [])) if (rewrite(file)) changed++;
+  console.log(`rewrote imports in ${changed} file(s)`);
+}

@@ -2,8 +2,8 @@
 // can hold (CDATA, comments, unknown and nested elements, unclosed ones, entities, every time form),
 // and the runs that read a guide whole, in small pieces, and resumed from an exported state.
 import { createTextPipeline } from "@taviro/core/util/pipeline";
-import { createXmltvParser } from "../../apps/tv/src/worker/guide/xmltv-parser";
-import type { XmltvOptions, XmltvParserState } from "../../apps/tv/src/worker/guide/xmltv-types";
+import { createXmltvParser } from "../../apps/tv/src/worker/xmltv/xmltv-parser";
+import type { XmltvOptions, XmltvParserState } from "../../apps/tv/src/worker/xmltv/xmltv-types";
 import { Digest } from "./canon";
 import { pick, type Next } from "./playlists";
 

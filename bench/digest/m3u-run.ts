@@ -13,7 +13,7 @@ import type { M3uEntry, M3uParserOptions } from "../../apps/tv/src/worker/parse/
 import type { Channel, UrlCodec } from "../../apps/tv/src/data/types";
 import { Digest } from "./canon";
 
-export const LIST_URL = "http://user:pass@provider.example.net:8080/get.php?username=user&password=pass&type=m3u";
+const LIST_URL = "http://user:pass@provider.example.net:8080/get.php?username=user&password=pass&type=m3u";
 
 export function listCodec(): UrlCodec {
   return urlTemplateCodec(urlSecretsOf({ kind: "m3u", url: LIST_URL }));
@@ -37,7 +37,7 @@ function foldRecord(text: string): unknown[] {
 }
 
 /** Receives each batch of built channels, as the worker's writer would; awaited after each chunk. */
-export type ChannelSink = (channels: Channel[]) => Promise<void>;
+type ChannelSink = (channels: Channel[]) => Promise<void>;
 
 export interface RunOptions {
   sourceId: string;

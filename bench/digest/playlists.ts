@@ -8,7 +8,7 @@ export type Next = () => number;
 export const pick = <T>(next: Next, list: readonly T[]): T => list[Math.floor(next() * list.length)];
 
 /** Name fragments: scripts, decomposing letters, marks out of order, ligatures, symbols, oddities. */
-export const NAME_WORDS = [
+const NAME_WORDS = [
   "Rai", "ZDF", "Sky", "Canale", "BBC", "RTL", "Pro7", "beIN", "Première", "Ünïcödé", "Đakovo", "Straße", "ẞIG",
   "Łódź", "Ærø", "Œuvre", "Þing", "İstanbul", "Işık", "Çocuk", "Ǆemal", "ǅ", "Первый", "Россия", "НТВ", "Порно",
   "Музыка", "Новости", "Спорт", "Детские", "ΣΚΑΪ", "ΟΔΟΣ", "Ελληνικά", "Ταινίες", "Αθλητικά", "ΣΟΦΙΑΣ", "الجزيرة",
@@ -25,7 +25,7 @@ const JOINS = [" ", " ", " ", "  ", " | ", " - ", ".", "/", " & ", "!", ", ", "'
 const NUMBERS = ["", "", " 1", " 2", " 24", " 007", " 100", " III", " 1/2"];
 const ODDITIES = ["", "", "", "", "", "", "", "\u200e", "\u0007", "\u0085", "\ufeff", "\ud800", "\udc00", "  ", "\u2028", "\u3000"];
 
-export function makeName(next: Next): string {
+function makeName(next: Next): string {
   let name = pick(next, TAGS);
   const words = 1 + Math.floor(next() * next() * 5);
   for (let w = 0; w < words; w++) {
@@ -52,7 +52,7 @@ const GROUP_TOPICS = [
 const GROUP_PREFIXES = ["IT | ", "DE: ", "|FR| ", "UK | ", "ES - ", "PT | ", "NL: ", "PL | ", "TR: ", "AR | ", "EX-YU ", "RS | ", "GR | ", "RU | ", "US: ", "", "", ""];
 const GROUP_SUFFIXES = ["", "", " HD", " FHD", " 4K", " VIP", " (Backup)", " ⭐", " 2", " | Premium", "  "];
 
-export function makeGroups(next: Next, count: number): string[] {
+function makeGroups(next: Next, count: number): string[] {
   const set = new Set<string>();
   for (let i = 0; set.size < count; i++) {
     const base = pick(next, GROUP_PREFIXES) + pick(next, GROUP_TOPICS) + pick(next, GROUP_SUFFIXES);

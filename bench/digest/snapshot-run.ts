@@ -1,7 +1,7 @@
 // Channels through the snapshot writer over fake-indexeddb as a first load writes them (batches of
 // 1,000, checkpoints at fixed counts), then every stored row and the reader's answers added to digests.
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
-import { openStore, type DataStore } from "../../apps/tv/src/data/store";
+import { openStore, type DataStore } from "../../apps/tv/src/data/db/store";
 import { createStoreContext, installSnapshotWriter, type SnapshotReader, type SnapshotWriter } from "../../apps/tv/src/data/store-context";
 import { createSnapshotReader } from "../../apps/tv/src/data/snapshot/snapshot-reader";
 import { createSnapshotWriter } from "../../apps/tv/src/data/snapshot/snapshot-writer";

@@ -30,7 +30,7 @@ export interface MainThreadSplit {
   gcMs: number;
 }
 
-export const TIMELINE_CATEGORIES = [
+const TIMELINE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   "v8",
@@ -51,7 +51,7 @@ export async function stopTrace(browser: Browser): Promise<TraceEvent[]> {
 }
 
 /** The traced page's main thread as a pid:tid key: of the renderer main threads, the busiest. */
-export function mainThreads(events: TraceEvent[]): Set<string> {
+function mainThreads(events: TraceEvent[]): Set<string> {
   const mains = new Set<string>();
   for (const e of events) if (e.ph === "M" && e.name === "thread_name" && e.args && e.args.name === "CrRendererMain") mains.add(e.pid + ":" + e.tid);
   const busy = new Map<string, number>();

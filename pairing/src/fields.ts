@@ -6,9 +6,8 @@ export type FormField = "text" | "server" | "username" | "password" | "portal" |
 export type FieldError = "empty" | "long" | "mac" | "scheme" | "host";
 export type FieldValues = Readonly<Record<FormField, string>>;
 
-export const KINDS: readonly PairingKind[] = ["link", "xtream", "portal", "file"];
 export const FORM_FIELDS: readonly FormField[] = ["text", "server", "username", "password", "portal", "mac"];
-export const ADDRESS_FIELDS: readonly FormField[] = ["text", "server", "portal"];
+const ADDRESS_FIELDS: readonly FormField[] = ["text", "server", "portal"];
 /** The fields of each kind, in the order of checking, focusing and the record's keys. */
 export const KIND_FIELDS: Readonly<Record<PairingKind, readonly FormField[]>> = {
   link: ["text"],
@@ -16,11 +15,11 @@ export const KIND_FIELDS: Readonly<Record<PairingKind, readonly FormField[]>> = 
   portal: ["portal", "mac"],
   file: [],
 };
-export const MAX_FIELD_LENGTH = 2000;
+const MAX_FIELD_LENGTH = 2000;
 const MAC_DIGITS = 12;
 
 /** Exactly the page's white space: ASCII tab to carriage return, space and the Unicode spaces. */
-export function isWhiteSpace(c: number): boolean {
+function isWhiteSpace(c: number): boolean {
   return (
     (c >= 9 && c <= 13) ||
     c === 32 ||
@@ -36,7 +35,7 @@ export function isWhiteSpace(c: number): boolean {
   );
 }
 
-export function trimWhiteSpace(text: string): string {
+function trimWhiteSpace(text: string): string {
   let start = 0;
   let end = text.length;
   while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;

@@ -38,7 +38,7 @@ export function fieldValues(): FieldValues {
   return v;
 }
 
-export function showFieldState(s: PageState, f: FormField): void {
+function showFieldState(s: PageState, f: FormField): void {
   const input = fieldInput(f);
   const error = checkPairingField(f, input.value);
   // An empty field is still the user's to fill: its message waits for a send.
@@ -124,7 +124,7 @@ const CLEAR_PX = 12;
  * bar; where the block is taller than that, the input itself. The browser only makes a field visible in
  * the whole window, under the bar too, and the on-screen keyboard leaves little room above it.
  */
-export function keepFieldClear(): void {
+function keepFieldClear(): void {
   const el = document.activeElement;
   if (!(el instanceof HTMLElement) || !el.id || el.id.indexOf("f-") !== 0) return;
   const bar = byId("bar");

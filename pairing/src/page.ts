@@ -1,10 +1,11 @@
 // The page's start-up: language, code and key from the address, texts, wiring, the first view and history.
+import { defaultTimers } from "@taviro/core/util/timers";
 import { readPairingCode, readPairingKey } from "./address";
 import { byId, setText } from "./dom";
 import type { PairingKind } from "./fields";
 import { wireForm } from "./form";
 import { isPairingKey } from "./seal";
-import { browserRequest, browserTimers } from "./send";
+import { browserRequest } from "./send";
 import { createPageState, type PageState } from "./state";
 import { submitPairingForm } from "./submit";
 import { loadPairingTexts, PAIRING_TEXTS_EN, pickPairingLanguage, textOf, TEXTS_TIMEOUT_MS, type PairingTextKey, type PairingTexts } from "./texts";
@@ -27,8 +28,8 @@ export function bootPairingPage(): void {
   );
 }
 
-export function startPairingPage(lang: string, texts: PairingTexts, code: string | undefined, key: string): PageState {
-  const s = createPageState(lang, texts, code, key, browserRequest, browserTimers);
+function startPairingPage(lang: string, texts: PairingTexts, code: string | undefined, key: string): PageState {
+  const s = createPageState(lang, texts, code, key, browserRequest, defaultTimers);
   document.documentElement.setAttribute("lang", lang);
   const keyed = document.querySelectorAll("[data-t]");
   for (let i = 0; i < keyed.length; i++) setText(keyed[i], textOf(texts, keyed[i].getAttribute("data-t") as PairingTextKey));
@@ -57,7 +58,7 @@ export function startPairingPage(lang: string, texts: PairingTexts, code: string
   return s;
 }
 
-export function chooseKind(s: PageState, kind: PairingKind): void {
+function chooseKind(s: PageState, kind: PairingKind): void {
   s.touched.clear();
   s.tried = false;
   showView(s, { name: "form", kind });

@@ -4,8 +4,8 @@ import { gcm } from "@noble/ciphers/aes.js";
 import { toHex } from "@taviro/core/util/hex";
 import { sha256 } from "@taviro/core/util/sha256";
 
-export const BASE64URL_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
-export const NONCE_BYTES = 12;
+const BASE64URL_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+const NONCE_BYTES = 12;
 const KEY_BYTES = 32;
 
 const SEXTET = new Int8Array(128).fill(-1);

@@ -1,4 +1,5 @@
 // The posts to the pairing server: one sealed text each, a time limit, a result; a file part by part.
+import type { Timers } from "@taviro/core/util/timers";
 
 /**
  * "gone": the code expired or was used; "again": the TV already has this very list; "big": the TV refused it
@@ -14,20 +15,11 @@ export type FileSendResult = PostResult | "read" | "seal";
  */
 export type PairingRequest = (url: string, body: string, answer: (status: number) => void, fail: () => void) => (() => void) | void;
 
-export interface PairingTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export const LIST_TIMEOUT_MS = 12000;
 /** A part is larger and the server stores it, so it gets longer than a list. */
 export const PART_TIMEOUT_MS = 20000;
 export const PART_BYTES = 48 * 1024;
 
-export const browserTimers: PairingTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 interface AbortHandle {
   signal: AbortSignal;
@@ -88,7 +80,7 @@ const TOO_LARGE = 413;
 const NOT_TAKEN: readonly number[] = [400, 422, 429];
 
 /** What an answer's status says; any status not named here means the code is no longer valid. */
-export function resultOfStatus(status: number): PostResult {
+function resultOfStatus(status: number): PostResult {
   if (status >= 200 && status <= 299) return "ok";
   if (status === ALREADY_HAS_IT) return "again";
   if (status === TOO_LARGE) return "big";
@@ -97,7 +89,7 @@ export function resultOfStatus(status: number): PostResult {
 }
 
 /** One post; settles once, at the first of answer, failure and time limit. Never rejects. */
-export function postSealed(request: PairingRequest, url: string, body: string, limitMs: number, timers: PairingTimers): Promise<PostResult> {
+export function postSealed(request: PairingRequest, url: string, body: string, limitMs: number, timers: Pick<Timers, "setTimeout" | "clearTimeout">): Promise<PostResult> {
   return new Promise((resolve) => {
     let settled = false;
     let abort: (() => void) | void = undefined;
@@ -125,7 +117,7 @@ export function postSealed(request: PairingRequest, url: string, body: string, l
   });
 }
 
-export function sendSealedList(request: PairingRequest, code: string, sealed: string, timers: PairingTimers): Promise<PostResult> {
+export function sendSealedList(request: PairingRequest, code: string, sealed: string, timers: Pick<Timers, "setTimeout" | "clearTimeout">): Promise<PostResult> {
   return postSealed(request, "/p/" + code + "/invia", sealed, LIST_TIMEOUT_MS, timers);
 }
 
@@ -150,7 +142,7 @@ export async function sendFileParts(
   sealHeader: () => string | undefined,
   onProgress: (accepted: number) => void,
   partLimitMs: number,
-  timers: PairingTimers,
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">,
 ): Promise<FileSendResult> {
   for (let i = 0; i < count; i++) {
     let sealed: string | undefined;

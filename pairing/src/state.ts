@@ -1,7 +1,8 @@
 // The page's one state record, alive as long as the document: nothing is stored on the phone.
+import type { Timers } from "@taviro/core/util/timers";
 import type { FormField, PairingKind } from "./fields";
 import type { FileError } from "./file";
-import type { PairingRequest, PairingTimers } from "./send";
+import type { PairingRequest } from "./send";
 import type { PairingTexts } from "./texts";
 
 /**
@@ -37,7 +38,7 @@ export interface PageState {
   file: File | undefined;
   fileError: FileError | undefined;
   request: PairingRequest;
-  timers: PairingTimers;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
 }
 
 export function createPageState(
@@ -46,7 +47,7 @@ export function createPageState(
   code: string | undefined,
   key: string,
   request: PairingRequest,
-  timers: PairingTimers,
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">,
 ): PageState {
   return {
     view: { name: "type" },

@@ -70,7 +70,7 @@ function refuseFile(s: PageState): void {
   focusQuietly(byId("f-file"));
 }
 
-export function sendPairingFile(s: PageState, code: string): void {
+function sendPairingFile(s: PageState, code: string): void {
   const file = s.file;
   if (!file) {
     s.fileError = "none";

@@ -1,7 +1,7 @@
 // The page's own texts: the built-in English table, the language choice and the language files.
 import EN from "../../apps/tv/lang/en/pairing.json";
 
-export const PAIRING_LANGUAGES = ["en", "it", "de", "fr", "es", "bs", "hr", "sr", "sq", "tr", "el", "nl"] as const;
+const PAIRING_LANGUAGES = ["en", "it", "de", "fr", "es", "bs", "hr", "sr", "sq", "tr", "el", "nl"] as const;
 export type PairingLanguage = (typeof PAIRING_LANGUAGES)[number];
 
 export type PairingTextKey = keyof typeof EN;
@@ -21,7 +21,7 @@ export const TEXTS_TIMEOUT_MS = 3000;
 // Serbo-Croatian tags that Bosnian serves.
 const BOSNIAN_ALIASES = ["sh", "hbs", "cnr"];
 
-export function isPairingLanguage(code: string): code is PairingLanguage {
+function isPairingLanguage(code: string): code is PairingLanguage {
   return (PAIRING_LANGUAGES as readonly string[]).indexOf(code) >= 0;
 }
 

@@ -124,7 +124,7 @@ function fieldBlock(name: string): Element {
   return block;
 }
 
-export function showResult(s: PageState, icon: string, badge: Badge, title: string, body: string, note?: string): void {
+function showResult(s: PageState, icon: string, badge: Badge, title: string, body: string, note?: string): void {
   pointUse(byId("res-icon"), icon);
   byId("res-badge").setAttribute("data-k", badge);
   setText(byId("res-title"), title);
@@ -137,7 +137,7 @@ export function showResult(s: PageState, icon: string, badge: Badge, title: stri
   setText(byId("edit"), textOf(s.texts, "editData"));
 }
 
-export function showProblem(s: PageState, why: ProblemReason): void {
+function showProblem(s: PageState, why: ProblemReason): void {
   const look = PROBLEMS[why];
   showResult(s, look.icon, look.badge, textOf(s.texts, look.title), look.body ? textOf(s.texts, look.body) : "");
   setShown(byId("edit"), look.edit);
@@ -145,7 +145,7 @@ export function showProblem(s: PageState, why: ProblemReason): void {
 }
 
 /** `again`: the TV already had this list from an earlier try; the page is done all the same. */
-export function showSent(s: PageState, again: boolean): void {
+function showSent(s: PageState, again: boolean): void {
   showResult(s, "check", "ok", textOf(s.texts, "doneTitle"), textOf(s.texts, again ? "haveBody" : "doneBody"), textOf(s.texts, "doneNote"));
   setShown(byId("edit"), false);
   setShown(byId("tv"), true);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Timers } from "@taviro/core/util/timers";
 import {
   LIST_TIMEOUT_MS,
   PART_TIMEOUT_MS,
@@ -8,7 +9,6 @@ import {
   sendFileParts,
   sendSealedList,
   type PairingRequest,
-  type PairingTimers,
 } from "../src/send";
 
 /** Timers that run only when the test moves the clock. */
@@ -16,7 +16,7 @@ function manualClock() {
   let now = 0;
   let next = 1;
   const due = new Map<number, { at: number; fn: () => void }>();
-  const timers: PairingTimers = {
+  const timers: Pick<Timers, "setTimeout" | "clearTimeout"> = {
     setTimeout: (fn, ms) => {
       due.set(next, { at: now + ms, fn });
       return next++;

@@ -17,14 +17,14 @@ const BASE32 = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
 const TAG_BYTES = 16;
 const NONCE_BYTES = 12;
 
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   url: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
 }
 
-export interface Post {
+interface Post {
   path: string;
   /** "list" for "/invia", else the part index. */
   target: "list" | number;
@@ -38,7 +38,7 @@ export interface Post {
   aborted: boolean;
 }
 
-export interface ReceivedFile {
+interface ReceivedFile {
   header: { v: number; kind: string; name: string; size: number; parts: number; digest: string };
   sha256: string;
   size: number;
@@ -49,12 +49,12 @@ export interface ReceivedFile {
  * it with a status line whose body never comes, or accept it at once and hold the answer ("late", as a
  * TV that took the list but answered after the page gave up).
  */
-export type Answer = number | "drop" | "hold" | "headers" | "late";
+type Answer = number | "drop" | "hold" | "headers" | "late";
 
 /** The status with which the server refuses a file whose parts do not add up to its header. */
-export const MIXED_PARTS_STATUS = 422;
+const MIXED_PARTS_STATUS = 422;
 /** The status with which a used session answers the very list it already took. */
-export const SAME_LIST_STATUS = 409;
+const SAME_LIST_STATUS = 409;
 
 export interface FakePairingServer {
   port: number;
@@ -88,7 +88,7 @@ export interface FakePairingServer {
   close(): Promise<void>;
 }
 
-export function makeCode(): string {
+function makeCode(): string {
   const b = randomBytes(26);
   let s = "";
   for (let i = 0; i < 26; i++) s += BASE32[b[i] & 31];

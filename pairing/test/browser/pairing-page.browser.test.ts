@@ -96,7 +96,9 @@ describe("start-up and texts", () => {
   it("stays in English when the language file comes later than 3,000 ms", async () => {
     const { page, server } = await phone.rig({
       locale: "it-IT",
+      // Standing still from the start: the installed clock would otherwise run on while the machine is slow.
       clock: true,
+      pausedAt: T0 + 1000,
       noWait: true,
       prepare: (s) => {
         s.holdLang = true;
@@ -104,7 +106,6 @@ describe("start-up and texts", () => {
       },
     });
     await expect.poll(() => server.heldCount()).toBe(1);
-    await page.clock.pauseAt(T0 + 1000);
     await page.clock.runFor(1000);
     expect(await page.textContent("#type-title")).toBe("");
     await page.clock.runFor(2500);

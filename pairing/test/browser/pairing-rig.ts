@@ -13,6 +13,8 @@ export const PAGE_DIR = fileURLToPath(new URL("../../../dist/pairing", import.me
 const SHOTS = fileURLToPath(new URL("../../../.screenshots/pairing", import.meta.url));
 /** A fixed start for the fake clock: timers under test run only when the test moves it. */
 export const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
+/** The clock starts this much before T0, so that stopping it at T0 right after never lies in its past. */
+const CLOCK_LEAD_MS = 5000;
 
 export interface OpenOptions {
   locale?: string;
@@ -24,6 +26,8 @@ export interface OpenOptions {
   /** The viewport; a phone of 390 by 844 when not given. */
   size?: Size;
   clock?: boolean;
+  /** With `clock`: the clock stands still at this time from the page's start, however slow the machine is. */
+  pausedAt?: number;
   /** Do not wait for the texts, for tests that hold the language file. */
   noWait?: boolean;
   prepare?: (server: FakePairingServer) => void;
@@ -36,7 +40,7 @@ export interface Size {
   height: number;
 }
 
-export const PHONE: Size = { width: 390, height: 844 };
+const PHONE: Size = { width: 390, height: 844 };
 /** The phone sizes every view is shot at, and the same two with the on-screen keyboard open. */
 export const PHONES: readonly Size[] = [
   { width: 360, height: 740 },
@@ -96,7 +100,11 @@ export function usePairingBrowser(): { rig(opts?: OpenOptions): Promise<Rig> } {
       const page = await context.newPage();
       const r: Rig = { server, context, page, url: "" };
       open.push(r);
-      if (opts.clock) await page.clock.install({ time: T0 });
+      if (opts.clock) {
+        // Stopped at T0 before the page starts: a slow machine's seconds would otherwise run the page's timers.
+        await page.clock.install({ time: T0 - CLOCK_LEAD_MS });
+        await page.clock.pauseAt(opts.pausedAt ?? T0);
+      }
       if (opts.init) await page.addInitScript(opts.init);
       const fragment = opts.key === null ? "" : "#" + server.key;
       r.url = `http://tv.test:${server.port}${opts.path ?? "/p/" + server.code}${opts.slash ? "/" : ""}${fragment}`;
@@ -156,7 +164,7 @@ export async function shotPhones(page: Page, name: string, height?: number): Pro
 }
 
 /** A new viewport, once the page has had its resize event (a fake clock holds animation frames back). */
-export async function resize(page: Page, size: Size): Promise<void> {
+async function resize(page: Page, size: Size): Promise<void> {
   const now = page.viewportSize();
   if (now && now.width === size.width && now.height === size.height) return;
   const resized = page.evaluate(() => new Promise<void>((done) => addEventListener("resize", () => done(), { once: true })));

@@ -26,7 +26,7 @@ export const PRODUCT_NAME = "Taviro";
 export const PAIRING_NUMBER_KEYS = ["progress", "stepAria", "errMac"];
 
 /** Texts that break a general rule because their quoted text does; each rule names its own. */
-export const EXCEPTIONS: Readonly<Record<string, readonly { lang: string; table: string; id: string }[]>> = {
+const EXCEPTIONS: Readonly<Record<string, readonly { lang: string; table: string; id: string }[]>> = {
   // German sets a space before the ellipsis of this one text: "Suche wird vorbereitet …".
   ELLIPSIS_SPACE: [{ lang: "de", table: "app", id: "search.preparing" }],
   // The Italian privacy notice is the original text: "Questo è il testo originale." stands for two English sentences.

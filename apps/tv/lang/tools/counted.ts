@@ -3,7 +3,7 @@
 import { runInNewContext } from "node:vm";
 import { countText, mergeLanguage, translate, type Lang, type LanguageWindow } from "../../src/i18n/index";
 import { settingsWord } from "../../src/i18n/page-texts";
-import { libraryText } from "../../src/parts/library/texts";
+import { libraryText } from "../../src/parts/library/view/texts";
 import { serviceTable, tvLanguageFile, type TvTables } from "./emit";
 import { LANGUAGES, NOUN_KEYS, TV_TABLES, isRecord } from "./model";
 import type { LangInput } from "./validate";
@@ -12,7 +12,7 @@ import type { LangInput } from "./validate";
 export const COUNTS = [0, 1, 2, 3, 5, 11, 21, 22, 25] as const;
 
 /** App texts whose bare {n} is a number of things, though it carries no noun kind. */
-export const BARE_COUNT_KEYS = ["a5.lost", "grp.hidden", "settings.sleep.min", "m4.seconds", "reset.left"];
+const BARE_COUNT_KEYS = ["a5.lost", "m3b2.lists.locked", "grp.hidden", "settings.sleep.min", "m4.seconds", "reset.left"];
 /** Screen texts that count with a bare number: settings by position name, the library by key. */
 const SETTINGS_COUNTS = ["idleH"] as const;
 const LIBRARY_COUNTS = ["min", "seasons", "episodesN", "nextIn"];

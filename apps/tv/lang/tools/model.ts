@@ -1,9 +1,9 @@
 // The shape of the language sources: tables, members, keys that never change, and texts flattened for the rules.
-import { CORE_LANGUAGES, LANGUAGES, PART_LANGUAGES } from "../../src/i18n/languages";
+import { LANGUAGES, PART_LANGUAGES } from "../../src/i18n/languages";
 import { DIAG_POSITIONS, IDLE_POSITIONS, PART_TEXTS_EN, SETTINGS_POSITIONS } from "../../src/i18n/part-texts-en";
 import type { LangErrorCode } from "./errors";
 
-export { CORE_LANGUAGES, LANGUAGES, PART_LANGUAGES };
+export { LANGUAGES };
 
 export const TABLES = ["app", "service", "names", "parts", "pairing"] as const;
 export type TableName = (typeof TABLES)[number];

@@ -13,7 +13,7 @@ export interface QuotedEntry {
 }
 
 /** Reads a key of a table: app, service and pairing keys are whole; names and parts go "c.GB", "nouns.days", "diag.23". */
-export function lookup(table: TableName, value: unknown, key: string): unknown {
+function lookup(table: TableName, value: unknown, key: string): unknown {
   if (!isRecord(value)) return undefined;
   if (table === "app" || table === "service" || table === "pairing") return own(value, key) ? value[key] : undefined;
   const dot = key.indexOf(".");

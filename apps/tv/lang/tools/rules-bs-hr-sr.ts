@@ -2,7 +2,7 @@
 // punctuation, dates last, the guide's day names, and the words and forms that keep the three languages apart.
 import { describe, flatten, referenceText, TABLES, type LangError, type LangTables, type TableName, type TextEntry } from "./model";
 
-export const BS_HR_SR = ["bs", "hr", "sr"] as const;
+const BS_HR_SR = ["bs", "hr", "sr"] as const;
 type Lang3 = (typeof BS_HR_SR)[number];
 
 export const BS_HR_SR_ERRORS = {
@@ -22,7 +22,7 @@ export const BS_HR_SR_ERRORS = {
 
 type Code = keyof typeof BS_HR_SR_ERRORS;
 
-export const WEEKDAYS: Readonly<Record<Lang3, string>> = {
+const WEEKDAYS: Readonly<Record<Lang3, string>> = {
   bs: "Ned,Pon,Uto,Sri,Čet,Pet,Sub",
   hr: "Ned,Pon,Uto,Sri,Čet,Pet,Sub",
   sr: "Ned,Pon,Uto,Sre,Čet,Pet,Sub",
@@ -32,7 +32,7 @@ export const WEEKDAYS: Readonly<Record<Lang3, string>> = {
  * Words that must not appear, with the word the language uses instead. "stem*" matches every word that begins so,
  * a bare entry the whole word only; case is ignored. Drawn from the tables of where the three languages differ.
  */
-export const CROSSOVER: Readonly<Record<Lang3, Readonly<Record<string, string>>>> = {
+const CROSSOVER: Readonly<Record<Lang3, Readonly<Record<string, string>>>> = {
   bs: {
     // Croatian words
     "poslužitelj*": "server", "poveznic*": "link", "pružatelj*": "provajder", "rubrik*": "sekcija", "zaslon*": "ekran",

@@ -16,8 +16,6 @@ export const GERMAN_DUTCH_ERRORS = {
 
 type Code = keyof typeof GERMAN_DUTCH_ERRORS;
 
-export const GERMAN_DUTCH = ["de", "nl"];
-
 interface Style {
   formal: RegExp;
   open: string;

@@ -1,7 +1,7 @@
 // Conventions of the Italian, French and Spanish texts: capitals, apostrophes, quotation marks, full stops and numbers
 // measured against the English text, and the service texts that must open or be phrased in a given way.
 import { placeholders, sentenceCount } from "./rules-text";
-import { describe, flatten, isRecord, own, type LangError, type LangTables, type TableName, type TextEntry } from "./model";
+import { SCREEN_REFERENCE, describe, flatten, isRecord, own, type LangError, type LangTables, type TableName, type TextEntry } from "./model";
 
 export const IT_FR_ES_ERRORS = {
   CAPITAL_START: "it, fr, es: a text begins with a capital exactly where its English text begins with one",
@@ -15,7 +15,7 @@ export const IT_FR_ES_ERRORS = {
 
 type Code = keyof typeof IT_FR_ES_ERRORS;
 
-export const IT_FR_ES = ["it", "fr", "es"];
+const IT_FR_ES = ["it", "fr", "es"];
 
 interface Marks {
   open: string;
@@ -125,6 +125,14 @@ export function checkItFrEs(lang: string, tables: LangTables, english: LangTable
       const theirs = digitRuns(withoutPlaceholders({ ...e, text: en }));
       if (mine !== theirs) push("NUMBERS", table, where, `numbers ${mine || "none"}; the English text has ${theirs || "none"}`);
     }
+  }
+
+  // Screen texts quote labels as the app texts do. These languages build theirs into the code, and the language tests
+  // check those tables through this rule.
+  for (const e of flatten("parts", tables.parts)) {
+    if (!e.member || !own(SCREEN_REFERENCE, e.member)) continue;
+    const quote = quoteProblem(e.text, marksOf(lang, "parts"));
+    if (quote) push("QUOTE_MARKS", "parts", describe(e), quote);
   }
 
   // Labels that other texts quote stand inside the language's marks.

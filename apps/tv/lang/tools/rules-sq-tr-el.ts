@@ -10,7 +10,7 @@ export const SQ_TR_EL_ERRORS = {
   APP_NOUN: "where English says the app, the text names it by the common noun (aplikacion, uygulama, εφαρμογή)",
 } as const;
 
-export const SQ_TR_EL = ["sq", "tr", "el"];
+const SQ_TR_EL = ["sq", "tr", "el"];
 
 /** The common noun for the app, as every form of it begins. */
 const APP_NOUNS: Readonly<Record<string, string>> = { sq: "aplikacion", tr: "uygulama", el: "εφαρμογ" };

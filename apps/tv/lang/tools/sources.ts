@@ -7,7 +7,7 @@ import type { LangInput } from "./validate";
 const ROOT_FILES = ["README.md", "required.json", "quoted.json", "tools"];
 
 /** Finds keys written twice in one map: JSON.parse would keep the last one and drop the other without a word. */
-export function duplicateKeys(source: string): string[] {
+function duplicateKeys(source: string): string[] {
   const dups: string[] = [];
   const stack: (Set<string> | null)[] = [];
   let i = 0;

@@ -19,7 +19,7 @@ export interface LangInput {
   quoted: unknown;
 }
 
-export interface ReportCell {
+interface ReportCell {
   present: boolean;
   texts: number;
   /** Texts still word for word the English ones (some rightly are: "OK", "{n} min"). */

@@ -29,10 +29,6 @@ export class DataError extends Error {
   }
 }
 
-export function isDataError(failure: unknown): failure is DataError {
-  return failure instanceof DataError;
-}
-
 function nameOf(failure: unknown): string | undefined {
   if (failure === null || (typeof failure !== "object" && typeof failure !== "function")) return undefined;
   const name = (failure as { name?: unknown }).name;

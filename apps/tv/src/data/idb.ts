@@ -1,5 +1,4 @@
 // Promise wrappers over the platform's object database, and opening and deleting with blocked time-outs.
-import type { PlatformIdb } from "../platform/types";
 import { DataError, toDataError } from "./errors";
 
 export { toDataError } from "./errors";
@@ -28,8 +27,11 @@ export const DEFAULT_BLOCKED_MS = 15000;
 
 export type UpgradeFn = (db: IDBDatabase, tx: IDBTransaction, oldVersion: number) => void | Promise<void>;
 
-/** The page's access record: the platform's database with its own wall clock. */
-export function accessOf(idb: PlatformIdb, nowMs: () => number): IdbAccess {
+/**
+ * The page's access record: the platform's database with its own wall clock. Storage names only what it
+ * needs of the database, so that the worker below the platform takes no type from it.
+ */
+export function accessOf(idb: Pick<IdbAccess, "factory" | "keyRange">, nowMs: () => number): IdbAccess {
   return { factory: idb.factory, keyRange: idb.keyRange, nowMs };
 }
 

@@ -24,7 +24,7 @@ export interface Snapshot {
   protectedApplied?: string[];
 }
 
-export type SourceKind = "m3u" | "xtream" | "stalker" | "file";
+type SourceKind = "m3u" | "xtream" | "stalker" | "file";
 
 /** One list of the user (store `sources`); never holds credentials. */
 export interface SourceRecord {
@@ -49,7 +49,7 @@ export interface BuildWarning {
   message: string;
 }
 
-export interface SummaryCounts {
+interface SummaryCounts {
   live: number;
   movies: number;
   series: number;

@@ -1,8 +1,9 @@
-// What a data store is handed: the snapshot reader, and the writer and janitor only a data worker installs.
-// Kept per context rather than per module, so a page store and a worker store can live in one process.
+// What a data store offers, and what it is handed: the snapshot reader, and the writer and janitor only a
+// data worker installs. Kept per context rather than per module, so a page store and a worker store can live
+// in one process.
+import type { KeyRangeMaker } from "./idb";
 import type { CatalogCategory, Channel, UrlCodec } from "./types";
-import type { Snapshot, SnapshotSummary, SnapshotVod } from "./records";
-import type { DataStore } from "./store";
+import type { Snapshot, SnapshotSummary, SnapshotVod, SourceRecord } from "./records";
 
 /** Sees each channel as the writer adds it (the relink of saved channels). */
 export interface RelinkSink {
@@ -66,6 +67,31 @@ export interface SnapshotReader {
   setGuideShift(minutes: number): void;
   setProtected(ids: ReadonlySet<string>): void;
   clear(): void;
+}
+
+export interface DataStore {
+  tx(names: string | string[], mode: IDBTransactionMode): Promise<IDBTransaction>;
+  keyRange(): KeyRangeMaker;
+  nowMs(): number;
+  close(): void;
+  listSources(): Promise<SourceRecord[]>;
+  putSource(record: SourceRecord): Promise<void>;
+  removeSource(id: string): Promise<void>;
+  getMeta(key: string): Promise<unknown>;
+  setMeta(key: string, value: unknown): Promise<void>;
+  removeMeta(key: string): Promise<void>;
+  getUser(key: string): Promise<unknown>;
+  setUser(key: string, value: unknown): Promise<void>;
+  removeUser(key: string): Promise<void>;
+  removeKeysWithPrefix(prefix: string): Promise<void>;
+  beginSnapshot(listId: string, codec: UrlCodec, relink?: RelinkSink): Promise<SnapshotWriter>;
+  getSnapshot(id: string): Promise<Snapshot | undefined>;
+  getCurrentSnapshot(listId: string): Promise<Snapshot | undefined>;
+  listSnapshots(): Promise<Snapshot[]>;
+  openReader(snapshot: Snapshot, codec?: UrlCodec): SnapshotReader;
+  dropSnapshot(id: string): Promise<void>;
+  cleanupWriting(): Promise<number>;
+  retireOldSnapshots(listId: string, keepId: string): Promise<number>;
 }
 
 export type SnapshotWriterFactory = (

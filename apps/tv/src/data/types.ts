@@ -3,9 +3,7 @@
 import type { StreamRef } from "@taviro/core/xtream/types";
 
 /** How a channel, film or episode is played. For a portal channel `url` is its stored portal command. */
-export type { StreamRef, XtreamStreamType } from "@taviro/core/xtream/types";
-export type UrlStreamRef = Extract<StreamRef, { kind: "url" }>;
-export type XtreamStreamRef = Extract<StreamRef, { kind: "xtream" }>;
+export type { StreamRef } from "@taviro/core/xtream/types";
 
 /** A channel's archive descriptor. */
 export interface CatchupInfo {
@@ -18,7 +16,7 @@ export interface CatchupInfo {
 }
 
 /** The kind of list a channel came from. */
-export type ChannelSource = "m3u" | "xtream" | "stalker";
+type ChannelSource = "m3u" | "xtream" | "stalker";
 
 export interface Channel {
   id: string;

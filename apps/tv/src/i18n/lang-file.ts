@@ -1,5 +1,5 @@
 // Where a language file lies, relative to the start page: the loader requests this address and the build writes it.
-import { LOADABLE_EXT } from "../app/parts-registry";
+import { LOADABLE_EXT } from "../base/parts-registry";
 
 export const LANGUAGE_FILE_PREFIX = "assets/lang-";
 

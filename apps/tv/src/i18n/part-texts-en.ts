@@ -2,7 +2,7 @@
 // part language's file translates them key by key and position by position. "shell" is the shell's own English table.
 import { SHELL_TEXTS } from "./shell-texts";
 
-export const SHELL_EN: Readonly<Record<string, string>> = SHELL_TEXTS.en!;
+const SHELL_EN: Readonly<Record<string, string>> = SHELL_TEXTS.en!;
 
 export const ABOUT_EN: Readonly<Record<string, string>> = {
   group: "About",

@@ -4,10 +4,10 @@ import type { KeyCodeEvent } from "./keymaps";
 import { createRepeatAccelerator, type RepeatAccelerator } from "./repeat";
 
 /** A key-down of the same action this soon after the last one, with no key-up between, is `held`. */
-export const HELD_WINDOW_MS = 1000;
+const HELD_WINDOW_MS = 1000;
 
 /** What the dispatcher reads of a page key event. */
-export interface DispatchKeyEvent extends KeyCodeEvent {
+interface DispatchKeyEvent extends KeyCodeEvent {
   repeat?: boolean;
   preventDefault(): void;
 }

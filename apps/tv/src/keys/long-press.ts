@@ -1,6 +1,6 @@
 // The OK key's long-press detector: a short press on release, a long one at 600 ms or at a long release.
 
-export const LONG_PRESS_MS = 600;
+const LONG_PRESS_MS = 600;
 
 export interface LongPressOptions {
   nowMs: () => number;

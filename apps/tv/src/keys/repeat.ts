@@ -1,10 +1,10 @@
 // The repeat accelerator: at most one accepted repeat of a held key per drawn frame, bigger steps once held.
 
 /** A key held this long moves by `ACCEL_STEPS` per accepted repeat. */
-export const ACCELERATE_AFTER_MS = 400;
-export const ACCEL_STEPS = 3;
+const ACCELERATE_AFTER_MS = 400;
+const ACCEL_STEPS = 3;
 
-export interface RepeatDecision {
+interface RepeatDecision {
   accept: boolean;
   steps: number;
 }

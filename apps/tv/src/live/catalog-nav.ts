@@ -25,10 +25,6 @@ export const START_NAV: NavState = Object.freeze({ tab: "section", id: Object.fr
 
 export type Translate = (key: string, params?: Record<string, string | number>) => string;
 
-export function isCatalogTab(tab: unknown): tab is CatalogTab {
-  return typeof tab === "string" && (CATALOG_TABS as readonly string[]).indexOf(tab) >= 0;
-}
-
 export function sameEntryId(a: CatalogEntryId, b: CatalogEntryId): boolean {
   if (a.t !== b.t) return false;
   return a.t !== "view" || (a.kind === b.kind && a.key === b.key);

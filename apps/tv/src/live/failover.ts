@@ -4,7 +4,7 @@ import { startZap, stepFailover, type FailoverEvent, type FailoverState } from "
 import type { Channel } from "../data/types";
 
 /** While the stream fails, the machine is stepped this often. */
-export const FAILOVER_TICK_MS = 1000;
+const FAILOVER_TICK_MS = 1000;
 
 export interface BackupAnswer {
   url: string;

@@ -1,7 +1,7 @@
 // How a provider's group name is shown: decoration characters become " · " between the words.
 
 /** The decorations providers put into group names. "·" is not among them: it is the joiner. */
-export const DISPLAY_DECORATIONS = "|\u00a6\u2502\u2503\u2726\u2727\u2605\u2606\u25cf\u25aa\u25a0\u25c6\u2666\u2022";
+const DISPLAY_DECORATIONS = "|\u00a6\u2502\u2503\u2726\u2727\u2605\u2606\u25cf\u25aa\u25a0\u25c6\u2666\u2022";
 
 const JOINER = " \u00b7 ";
 

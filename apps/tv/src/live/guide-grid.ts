@@ -1,8 +1,8 @@
 // The guide grid's programme cache: stored programmes read day by day for the channels the grid shows,
 // kept under a bounded number of entries, and handed to each row for a time window with the channel's
 // tvg shift applied. One read pass runs at a time; only the latest request waits behind it.
-import { observable, type Observable } from "../app/observable";
-import { expandProgrammes, readGuideDay, type CompactProgramme, type GuideInfo, type GuideStore } from "../data/guide";
+import { observable, type Observable } from "../base/observable";
+import { expandProgrammes, readGuideDay, type CompactProgramme, type GuideInfo, type GuideStore } from "../data/guide-rows/guide";
 import type { Channel } from "../data/types";
 import { DAY_MS, HOUR_MS, programmesInWindow, type GridProgramme } from "./grid-math";
 
@@ -32,7 +32,7 @@ const MEMO_PER_CHANNEL = 4;
 
 const dayOf = (t: number) => Math.floor(t / DAY_MS);
 
-export function tvgShiftMs(channel: Pick<Channel, "tvgShiftHours">): number {
+function tvgShiftMs(channel: Pick<Channel, "tvgShiftHours">): number {
   const h = channel.tvgShiftHours;
   return typeof h === "number" && isFinite(h) ? Math.round(h * HOUR_MS) : 0;
 }
@@ -41,7 +41,7 @@ export function tvgShiftMs(channel: Pick<Channel, "tvgShiftHours">): number {
  * The UTC days whose stored programmes a window needs, chosen on unshifted times; one day more before,
  * since programmes are filed under the day of their start.
  */
-export function guideDayRange(channel: Pick<Channel, "tvgShiftHours">, fromMs: number, toMs: number): { lo: number; hi: number; shift: number } {
+function guideDayRange(channel: Pick<Channel, "tvgShiftHours">, fromMs: number, toMs: number): { lo: number; hi: number; shift: number } {
   const shift = tvgShiftMs(channel);
   return { lo: dayOf(fromMs - shift) - 1, hi: dayOf(toMs - shift - 1), shift };
 }

@@ -3,7 +3,7 @@
 
 export const IDLE_CHECK_MS = 20000;
 /** The stop comes at the first check this long after the warning. */
-export const IDLE_GRACE_MS = 60000;
+const IDLE_GRACE_MS = 60000;
 const HOUR_MS = 3600000;
 
 export interface IdleTarget {

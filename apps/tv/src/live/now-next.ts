@@ -1,18 +1,18 @@
 // The programme on air now and the next one, per channel: a small cache filled in debounced batches from
 // the stored guide, or for portal channels from the portal's short guide.
-import { defaultTimers, type ClientTimers } from "../app/worker-client";
-import { observable, type Observable } from "../app/observable";
-import { readNowNext, type GuideInfo, type GuideStore } from "../data/guide";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
+import { observable, type Observable } from "../base/observable";
+import { readNowNext, type GuideInfo, type GuideStore } from "../data/guide-rows/guide";
 import type { Channel } from "../data/types";
 import type { Platform } from "../platform/types";
 
-export const BATCH_DELAY_MS = 200;
+const BATCH_DELAY_MS = 200;
 /** An answer without programmes is asked again after this long. */
-export const EMPTY_VALID_MS = 60000;
+const EMPTY_VALID_MS = 60000;
 /** An answer with a programme on air holds until its end, but no longer than this. */
-export const MAX_VALID_MS = 600000;
+const MAX_VALID_MS = 600000;
 /** The cache is emptied before a batch is stored when it holds more than this. */
-export const MAX_ENTRIES = 600;
+const MAX_ENTRIES = 600;
 /** The portal answers this many rows per request; the rest wait for the next batch. */
 export const PORTAL_BATCH_MAX = 8;
 
@@ -41,7 +41,7 @@ export interface NowNext {
 }
 
 export interface NowNextOptions {
-  timers?: Pick<ClientTimers, "setTimeout" | "clearTimeout">;
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Wall clock. */
   now?: () => number;
 }
@@ -55,7 +55,7 @@ interface Entry {
 
 type NowNextPlatform = Pick<Platform, "info" | "log" | "mark">;
 
-export function entryOfAnswer(answer: ProviderEntry | undefined, atMs: number): Entry {
+function entryOfAnswer(answer: ProviderEntry | undefined, atMs: number): Entry {
   const now = answer && answer.now ? answer.now : undefined;
   const next = answer && answer.next ? answer.next : undefined;
   if (!now) return { nowTitle: "", nextTitle: next ? next.title : "", info: undefined, validUntil: atMs + EMPTY_VALID_MS };

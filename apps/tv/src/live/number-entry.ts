@@ -2,7 +2,7 @@
 
 export const MAX_DIGITS = 5;
 /** The entry ends this long after the last key. */
-export const NUMBER_ENTRY_MS = 1500;
+const NUMBER_ENTRY_MS = 1500;
 
 export type NumberEntryAction = { t: "digit"; d: number } | { t: "ok" } | { t: "timeout" } | { t: "cancel" };
 

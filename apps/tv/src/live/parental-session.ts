@@ -1,13 +1,11 @@
 // The app-wide unlock state of adult and protected content, and the away rule that closes it again.
-import { observable, type Observable } from "../app/observable";
+import { observable, type Observable } from "../base/observable";
 import { createPinGuard, type PinCheck, type PinGuard } from "./pin-guard";
 
 /** Away this long, or a clock turned back, locks again on return. */
-export const AWAY_LOCK_MS = 300000;
-/** No key for this long while nothing plays locks again (the services' re-lock check). */
-export const IDLE_LOCK_MS = 900000;
+const AWAY_LOCK_MS = 300000;
 
-export type UnlockCheck = PinCheck | "no-pin";
+type UnlockCheck = PinCheck | "no-pin";
 
 export interface PinSettings {
   hasPin: Observable<boolean>;
@@ -32,7 +30,7 @@ export function createParentalSession(settings: PinSettings, deps: { guard?: Pin
   let lastTime = 0;
   const now = deps.now || (() => lastTime);
   // Without a guard: one without storage whose clocks give the last time passed in.
-  const guard = deps.guard || createPinGuard(() => undefined, { wall: () => lastTime, mono: () => lastTime });
+  const guard = deps.guard || createPinGuard(() => undefined, { nowMs: () => lastTime, monoMs: () => lastTime });
   let awaySince: number | undefined;
 
   const check = (pin: string, atMs: number): UnlockCheck => {

@@ -1,20 +1,16 @@
 // Wrong-PIN counting with growing lock-outs that survive restarts (user record "pinGuard").
+import type { Timers } from "@taviro/core/util/timers";
 import type { UserStore } from "@taviro/core/prefs/user-store";
 
 /** Five wrong PINs in a row lock PIN entry. */
-export const PIN_TRIES = 5;
+const PIN_TRIES = 5;
 /** Lock-out lengths by the lock-outs before: 60 s, 300 s, then 900 s for every later one. */
-export const LOCKOUT_MS: readonly number[] = [60000, 300000, 900000];
+const LOCKOUT_MS: readonly number[] = [60000, 300000, 900000];
 /** No stored lock-out lasts longer than the longest step. */
-export const MAX_LOCKOUT_MS = LOCKOUT_MS[LOCKOUT_MS.length - 1];
+const MAX_LOCKOUT_MS = LOCKOUT_MS[LOCKOUT_MS.length - 1];
 export const PIN_GUARD_KEY = "pinGuard";
 
 export type PinCheck = "ok" | "wrong" | "locked-out";
-
-export interface GuardClock {
-  wall(): number;
-  mono(): number;
-}
 
 export interface PinGuard {
   load(): Promise<void>;
@@ -25,7 +21,7 @@ export interface PinGuard {
   reset(): void;
 }
 
-export interface PinGuardRecord {
+interface PinGuardRecord {
   v: 1;
   fails: number;
   series: number;
@@ -36,7 +32,7 @@ export interface PinGuardRecord {
 const isNum = (v: unknown): v is number => typeof v === "number" && isFinite(v);
 
 /** The stored record, sanitised field by field. */
-export function readPinGuard(raw: unknown): PinGuardRecord | undefined {
+function readPinGuard(raw: unknown): PinGuardRecord | undefined {
   if (raw === null || typeof raw !== "object" || Array.isArray(raw)) return undefined;
   const r = raw as Record<string, unknown>;
   const fails = isNum(r.fails) && r.fails >= 0 && r.fails < PIN_TRIES ? Math.floor(r.fails) : 0;
@@ -46,7 +42,7 @@ export function readPinGuard(raw: unknown): PinGuardRecord | undefined {
   return { v: 1, fails, series, lockStartWall, lockMs };
 }
 
-export function createPinGuard(store: () => Pick<UserStore, "getUser" | "setUser"> | undefined, clock: GuardClock): PinGuard {
+export function createPinGuard(store: () => Pick<UserStore, "getUser" | "setUser"> | undefined, clock: Pick<Timers, "nowMs" | "monoMs">): PinGuard {
   let fails = 0;
   let series = 0;
   let lockStartWall = 0;
@@ -62,16 +58,16 @@ export function createPinGuard(store: () => Pick<UserStore, "getUser" | "setUser
   };
 
   const beginLock = () => {
-    lockStartWall = clock.wall();
-    lockStartMono = clock.mono();
+    lockStartWall = clock.nowMs();
+    lockStartMono = clock.monoMs();
   };
 
   const remainingMs = (): number => {
     if (lockMs === 0) return 0;
     let elapsed: number;
-    if (lockStartMono !== undefined) elapsed = clock.mono() - lockStartMono;
+    if (lockStartMono !== undefined) elapsed = clock.monoMs() - lockStartMono;
     else {
-      const wall = clock.wall();
+      const wall = clock.nowMs();
       if (wall < lockStartWall) {
         // The clock went back before the start: the lock-out runs whole from now, never until then.
         beginLock();

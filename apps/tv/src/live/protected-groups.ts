@@ -4,11 +4,11 @@
 // unique, not empty and in code-unit order; no record while nothing is protected. Live groups are kept
 // by category id, film categories by kind, ":" and category id.
 import { isRecord } from "@taviro/core/util/record";
-import type { DataStore } from "../data/store";
+import type { DataStore } from "../data/db/store";
 
 export type ProtectedStore = Pick<DataStore, "getUser" | "setUser" | "removeUser">;
 
-export function protectedKey(listId: string): string {
+function protectedKey(listId: string): string {
   return "protected:" + listId;
 }
 

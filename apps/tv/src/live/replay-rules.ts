@@ -10,9 +10,9 @@ const PRESENT_MARGIN_MS = 30000;
 /** One minute inside the archive depth, so that a start never falls off its old end. */
 const DEPTH_MARGIN_MS = 60000;
 /** Stalls closer together than this count as stalls at one point. */
-export const STALL_NEAR_MS = 2000;
+const STALL_NEAR_MS = 2000;
 /** Restarts at one point before the replay gives up. */
-export const STALL_RESTARTS = 3;
+const STALL_RESTARTS = 3;
 
 export interface ReplayWindow {
   minMs: number;

@@ -13,14 +13,14 @@ import {
   type ChannelPairs,
 } from "@taviro/core/identity/pairs";
 import { loadChannelPairs, RESERVE_PAIRS_KEY, type UserRecordStore } from "@taviro/core/identity/user-records";
-import { observable, type Observable } from "../app/observable";
+import { observable, type Observable } from "../base/observable";
 import { matchKeyOf } from "./user-entries";
 
 export const RESERVE_OFF_KEY = "reserve-off";
 
 export type ReserveRecordStore = UserRecordStore;
 
-export type ReserveSetResult = { ok: true } | { ok: false; code: "PAIR_SAME_LIST" | "PAIR_LIMIT" };
+type ReserveSetResult = { ok: true } | { ok: false; code: "PAIR_SAME_LIST" | "PAIR_LIMIT" };
 
 export interface ReserveStore {
   /** Raised on load and on every change. */
@@ -39,10 +39,10 @@ export interface ReserveStore {
   flush(): Promise<void>;
 }
 
-export type OffEntry = ChannelAt;
+type OffEntry = ChannelAt;
 
 /** The stored off list: entries whose `sourceId` and `id` are texts. */
-export function readOffList(stored: unknown): OffEntry[] {
+function readOffList(stored: unknown): OffEntry[] {
   if (!stored || typeof stored !== "object") return [];
   const items = (stored as { items?: unknown }).items;
   if (!Array.isArray(items)) return [];

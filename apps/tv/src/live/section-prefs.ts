@@ -11,7 +11,7 @@ export const NO_SECTION_PREFS: SectionPrefs = Object.freeze({ hidden: Object.fre
 
 const KNOWN: ReadonlySet<string> = new Set<string>(SECTIONS);
 
-export function sectionPrefsKey(listId: string): string {
+function sectionPrefsKey(listId: string): string {
   return "sections:" + listId;
 }
 
@@ -23,7 +23,7 @@ function sectionList(value: unknown): string[] {
 }
 
 /** The stored record, sanitised; `NO_SECTION_PREFS` when missing, malformed or unreadable. */
-export function readSectionPrefs(value: unknown): SectionPrefs {
+function readSectionPrefs(value: unknown): SectionPrefs {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return NO_SECTION_PREFS;
   const v = value as { hidden?: unknown; order?: unknown };
   const hidden = sectionList(v.hidden);

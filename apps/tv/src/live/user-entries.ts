@@ -15,13 +15,6 @@ export interface UserListEntry extends ChannelMatchKey {
   atMs: number;
 }
 
-export type UserListKind = "fav" | "recent";
-
-export interface UserListRecord {
-  v: 1;
-  items: UserListEntry[];
-}
-
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }

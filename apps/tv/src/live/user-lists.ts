@@ -14,8 +14,8 @@ import {
 } from "@taviro/core/identity/numbers";
 import { numbersKeyOf } from "@taviro/core/identity/user-records";
 import type { UserStore } from "@taviro/core/prefs/user-store";
-import { defaultTimers, type ClientTimers } from "../app/worker-client";
-import { observable, type Observable } from "../app/observable";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
+import { observable, type Observable } from "../base/observable";
 import type { Channel } from "../data/types";
 import {
   cleanItems,
@@ -30,17 +30,16 @@ import {
   type UserListEntry,
 } from "./user-entries";
 
-export { cleanItems, FAVORITES_MAX, RECENTS_MAX, type UserListEntry, type UserListKind } from "./user-entries";
+export { cleanItems, FAVORITES_MAX, type UserListEntry } from "./user-entries";
 
 /** Changes coalesce this long into one write of the three records. */
 export const LISTS_WRITE_DELAY_MS = 100;
-export const LISTS_NOT_READ = "lists not read";
-export const LISTS_NOT_SAVED = "lists not saved";
+const LISTS_NOT_READ = "lists not read";
+const LISTS_NOT_SAVED = "lists not saved";
 
 export type ListsStore = Pick<UserStore, "getUser" | "setUser">;
-export type ListsTimers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
-export type PositionReader = (positions: readonly number[]) => Promise<readonly (Channel | undefined)[]>;
-export type NumberResult = { ok: true } | NumberRefusal;
+type PositionReader = (positions: readonly number[]) => Promise<readonly (Channel | undefined)[]>;
+type NumberResult = { ok: true } | NumberRefusal;
 
 export interface UserLists {
   version: Observable<number>;
@@ -71,7 +70,7 @@ export function favoritesKey(listId: string): string {
   return "favorites:" + listId;
 }
 
-export function recentsKey(listId: string): string {
+function recentsKey(listId: string): string {
   return "recents:" + listId;
 }
 
@@ -89,7 +88,69 @@ function storedForm(name: RecordName, values: Values): unknown {
   return name === "num" ? values.num : { v: 1, items: name === "fav" ? values.fav : values.recent };
 }
 
-export function createUserLists(store: () => ListsStore | undefined, warn: (text: string) => void, timers: ListsTimers = defaultTimers): UserLists {
+function readRecord(s: ListsStore, name: RecordName, id: string): Promise<Values[RecordName]> {
+  return s.getUser(keyOf(name, id)).then((raw) => {
+    if (name === "num") return readChannelNumbers(raw);
+    return cleanItems(raw).slice(0, name === "fav" ? FAVORITES_MAX : RECENTS_MAX);
+  });
+}
+
+/** The match keys of the favourites, recents and numbered channels, each channel once. */
+function keysOf(values: Values): ChannelMatchKey[] {
+  const out: ChannelMatchKey[] = [];
+  const seen = new Set<string>();
+  const add = (k: ChannelMatchKey) => {
+    if (seen.has(k.id)) return;
+    seen.add(k.id);
+    out.push(matchKeyOf(k));
+  };
+  values.fav.forEach(add);
+  values.recent.forEach(add);
+  values.num.items.forEach(add);
+  return out;
+}
+
+/** The positions, each once, of the favourites and recents saved at a position of that snapshot. */
+function locatedPositions(values: Values, snapshotId: string): number[] {
+  const located = (list: readonly UserListEntry[]) => list.filter((e) => e.snap === snapshotId && typeof e.pos === "number");
+  const wanted = located(values.fav).concat(located(values.recent));
+  const positions: number[] = [];
+  const seenPos = new Set<number>();
+  for (const e of wanted) {
+    if (!seenPos.has(e.pos as number)) {
+      seenPos.add(e.pos as number);
+      positions.push(e.pos as number);
+    }
+  }
+  return positions;
+}
+
+/**
+ * The entries of that snapshot with the adult flag of the channel now at their position, and a missing
+ * quality and path key filled in from it; `changed` when any entry differs.
+ */
+function refreshedEntries(list: UserListEntry[], snapshotId: string, at: ReadonlyMap<number, Channel>): { list: UserListEntry[]; changed: boolean } {
+  let changed = false;
+  const out = list.map((e) => {
+    if (e.snap !== snapshotId || typeof e.pos !== "number") return e;
+    const c = at.get(e.pos);
+    if (!c) return e;
+    const adult = c.section === "adult";
+    const fill = !e.quality && c.id === e.id;
+    if (adult === e.adult && !fill) return e;
+    const key = fill ? entryOf(c, undefined, undefined) : undefined;
+    const next: UserListEntry = { ...e, adult };
+    if (key) {
+      next.quality = key.quality;
+      next.pathKey = key.pathKey;
+    }
+    if (next.adult !== e.adult || next.quality !== e.quality || next.pathKey !== e.pathKey) changed = true;
+    return next;
+  });
+  return { list: out, changed };
+}
+
+export function createUserLists(store: () => ListsStore | undefined, warn: (text: string) => void, timers: Pick<Timers, "setTimeout" | "clearTimeout"> = defaultTimers): UserLists {
   const version = observable(0);
   let listId: string | undefined;
   /** Grows with every load: answers of an older load are dropped. */
@@ -122,12 +183,6 @@ export function createUserLists(store: () => ListsStore | undefined, warn: (text
       flush().then(undefined, () => undefined);
     }, LISTS_WRITE_DELAY_MS);
   };
-
-  const readRecord = (s: ListsStore, name: RecordName, id: string): Promise<Values[RecordName]> =>
-    s.getUser(keyOf(name, id)).then((raw) => {
-      if (name === "num") return readChannelNumbers(raw);
-      return cleanItems(raw).slice(0, name === "fav" ? FAVORITES_MAX : RECENTS_MAX);
-    });
 
   /** Reads a record that was not read, merging the changes of this run into it; false when it still fails. */
   const catchUp = async (s: ListsStore, name: RecordName, id: string, gen: number, taken: Values, known: Set<RecordName>): Promise<boolean> => {
@@ -268,19 +323,7 @@ export function createUserLists(store: () => ListsStore | undefined, warn: (text
       const recent = [entry].concat(values.recent.filter((e) => e.id !== channel.id)).slice(0, RECENTS_MAX);
       change({ recent });
     },
-    keys() {
-      const out: ChannelMatchKey[] = [];
-      const seen = new Set<string>();
-      const add = (k: ChannelMatchKey) => {
-        if (seen.has(k.id)) return;
-        seen.add(k.id);
-        out.push(matchKeyOf(k));
-      };
-      values.fav.forEach(add);
-      values.recent.forEach(add);
-      values.num.items.forEach(add);
-      return out;
-    },
+    keys: () => keysOf(values),
     personalNumber(id) {
       for (const item of values.num.items) if (item.id === id) return item.number;
       return undefined;
@@ -305,17 +348,8 @@ export function createUserLists(store: () => ListsStore | undefined, warn: (text
     },
     async refreshAdultFlags(reader, snapshotId) {
       const gen = generation;
-      const located = (list: readonly UserListEntry[]) => list.filter((e) => e.snap === snapshotId && typeof e.pos === "number");
-      const wanted = located(values.fav).concat(located(values.recent));
-      if (wanted.length === 0) return;
-      const positions: number[] = [];
-      const seenPos = new Set<number>();
-      for (const e of wanted) {
-        if (!seenPos.has(e.pos as number)) {
-          seenPos.add(e.pos as number);
-          positions.push(e.pos as number);
-        }
-      }
+      const positions = locatedPositions(values, snapshotId);
+      if (positions.length === 0) return;
       let channels: readonly (Channel | undefined)[];
       try {
         channels = await reader(positions);
@@ -328,27 +362,9 @@ export function createUserLists(store: () => ListsStore | undefined, warn: (text
         const c = channels[i];
         if (c) at.set(p, c);
       });
-      let changed = false;
-      const refresh = (list: UserListEntry[]): UserListEntry[] =>
-        list.map((e) => {
-          if (e.snap !== snapshotId || typeof e.pos !== "number") return e;
-          const c = at.get(e.pos);
-          if (!c) return e;
-          const adult = c.section === "adult";
-          const fill = !e.quality && c.id === e.id;
-          if (adult === e.adult && !fill) return e;
-          const key = fill ? entryOf(c, undefined, undefined) : undefined;
-          const next: UserListEntry = { ...e, adult };
-          if (key) {
-            next.quality = key.quality;
-            next.pathKey = key.pathKey;
-          }
-          if (next.adult !== e.adult || next.quality !== e.quality || next.pathKey !== e.pathKey) changed = true;
-          return next;
-        });
-      const fav = refresh(values.fav);
-      const recent = refresh(values.recent);
-      if (changed) change({ fav, recent });
+      const fav = refreshedEntries(values.fav, snapshotId, at);
+      const recent = refreshedEntries(values.recent, snapshotId, at);
+      if (fav.changed || recent.changed) change({ fav: fav.list, recent: recent.list });
     },
     flush,
     stop() {

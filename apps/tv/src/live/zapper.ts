@@ -5,9 +5,9 @@ import type { ViewRow } from "../data/store-context";
 import { zapIndex } from "./number-entry";
 
 /** The commit waits this long after the last press or step shown. */
-export const ZAP_COMMIT_MS = 280;
+const ZAP_COMMIT_MS = 280;
 /** Presses waiting in either direction while a step runs. */
-export const MAX_PENDING = 8;
+const MAX_PENDING = 8;
 /** Blocked channels skipped in one step at most (and never more than the view holds). */
 export const MAX_BLOCKED_SKIPS = 200;
 

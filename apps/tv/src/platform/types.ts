@@ -30,7 +30,7 @@ export interface PlatformInfo {
   device?: DeviceFacts;
 }
 
-export interface PlatformKeys {
+interface PlatformKeys {
   map(ev: KeyCodeEvent): KeyAction | undefined;
   onNativeKey(listener: (action: KeyAction) => void): () => void;
   onNativeKeyUp?(listener: (action: KeyAction, heldMs: number) => void): () => void;
@@ -166,7 +166,7 @@ export interface PlatformPlayer {
   debugLabel?(): string;
 }
 
-export interface PlatformLifecycle {
+interface PlatformLifecycle {
   onMemoryPressure?(listener: (level: number) => void): () => void;
   onVisibility(listener: (visible: boolean) => void): () => void;
   onSuspend(listener: (paused: boolean) => void): () => void;

@@ -1,5 +1,5 @@
 // Auto frame rate: offered where the display has two or more refresh rates and the host can switch.
-import { derived, type Observable } from "../app/observable";
+import { derived, type Observable } from "../base/observable";
 import type { Platform } from "../platform/types";
 import type { Settings } from "./settings";
 

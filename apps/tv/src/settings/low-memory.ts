@@ -1,7 +1,7 @@
 // Low-memory devices: no automatic loads of very large lists.
 import type { DeviceFacts } from "../platform/types";
 
-export const LOW_MEMORY_AUTO_LIMIT = 30000;
+const LOW_MEMORY_AUTO_LIMIT = 30000;
 
 export function isLowMemoryDevice(facts: DeviceFacts | undefined | null): boolean {
   if (!facts || typeof facts !== "object") return false;

@@ -1,7 +1,7 @@
 // Dims the picture's surroundings after a while without a key, to spare OLED panels.
-import { observable, type Observable } from "../app/observable";
+import { observable, type Observable } from "../base/observable";
 
-export const OLED_IDLE_MS = 180000;
+const OLED_IDLE_MS = 180000;
 
 export interface OledDimmerOptions {
   idleMs?: number;

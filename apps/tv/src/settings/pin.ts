@@ -4,7 +4,7 @@ import { fromHex, toHex } from "@taviro/core/util/hex";
 import { pbkdf2Sha256 } from "@taviro/core/util/hmac";
 import { utf8Encode } from "@taviro/core/util/utf8";
 
-export const PIN_ITERATIONS = 2000;
+const PIN_ITERATIONS = 2000;
 const MAX_ITERATIONS = 1000000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;

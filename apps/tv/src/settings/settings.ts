@@ -1,5 +1,5 @@
 // The user's settings as observable values with validating setters, and the parental PIN.
-import { observable, type Observable, type Settable } from "../app/observable";
+import { observable, type Observable, type Settable } from "../base/observable";
 import { LANGUAGES, guessLanguage, isLang, type Lang } from "../i18n/languages";
 import type { PlatformStorage } from "../platform/types";
 import { cryptoFill, hashPin, isPin, verifyPin, type RandomFill } from "./pin";
@@ -12,8 +12,7 @@ export const TRACK_LANGS: readonly string[] = (LANGUAGES as readonly string[]).c
 export const SLEEP_CHOICES = [30, 60, 90, 120] as const;
 
 export type RefreshPolicy = (typeof REFRESH_POLICIES)[number];
-export type StartChoice = (typeof START_CHOICES)[number];
-export type TextSize = "normal" | "large";
+type StartChoice = (typeof START_CHOICES)[number];
 
 /** Storage keys, in code order. */
 export const SETTING_KEYS = {

@@ -1,8 +1,8 @@
 // The sleep timer: warns one minute before its deadline and stops the video at it.
-import { observable, type Observable } from "../app/observable";
+import { observable, type Observable } from "../base/observable";
 import { SLEEP_CHOICES } from "./settings";
 
-export interface SleepArmed {
+interface SleepArmed {
   minutes: number;
   deadlineMs: number;
 }

@@ -1,5 +1,5 @@
 // The preferred audio and subtitle languages, handed to hosts that choose tracks themselves.
-import { derived, type Observable } from "../app/observable";
+import { derived, type Observable } from "../base/observable";
 import type { Platform } from "../platform/types";
 import type { Settings } from "./settings";
 

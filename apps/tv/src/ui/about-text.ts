@@ -2,7 +2,7 @@
 // part's built-in table behind it, English behind the language and the key itself behind everything.
 
 /** One language's service texts: key to text. */
-export type ServiceTextTable = Readonly<Record<string, string>>;
+type ServiceTextTable = Readonly<Record<string, string>>;
 /** Language code to that language's service texts. */
 export type ServiceTexts = Readonly<Record<string, ServiceTextTable | undefined>>;
 
@@ -28,7 +28,7 @@ function entry(table: ServiceTextTable | undefined, key: string): string | undef
 }
 
 /** Values go in as they stand: a function replacer, so "$&" in a value is never a pattern. */
-export function fillParams(text: string, params?: TextParams): string {
+function fillParams(text: string, params?: TextParams): string {
   if (!params) return text;
   return text.replace(/\{([A-Za-z0-9_]+)\}/g, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,

@@ -33,7 +33,7 @@ const LARGE_LINE_REM = 2.45;
 const NORMAL_LINE_REM = 1.9;
 const GROUP_HEADING_REM = 2.4;
 /** Sums of decimal heights that equal the view height must still fit. */
-export const LIST_TOLERANCE_REM = 0.001;
+const LIST_TOLERANCE_REM = 0.001;
 
 export function textLines(text: string, large: boolean, reduction: number): number {
   const perLine = Math.max(1, (large ? LARGE_CHARS : NORMAL_CHARS) - reduction);

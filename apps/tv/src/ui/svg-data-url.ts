@@ -3,7 +3,7 @@
 
 const CHUNK = 8192;
 
-export function base64OfText(text: string): string {
+function base64OfText(text: string): string {
   const bytes = new TextEncoder().encode(typeof text === "string" ? text : "");
   let binary = "";
   for (let i = 0; i < bytes.length; i += CHUNK) {

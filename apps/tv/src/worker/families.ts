@@ -1,6 +1,6 @@
 // The message families of a data worker, in the order the engine asks them: the film load first, then
 // the list load, the maintenance jobs, the search and the guide load. A family is added here and nowhere else.
-import type { FamilyMaker } from "./engine";
+import type { FamilyMaker } from "./engine/engine";
 import { createListLoadFamily } from "./list/list-load";
 import { createMaintenanceFamily } from "./maintenance";
 import { createGuideFamily } from "./guide/guide-family";

@@ -1,6 +1,6 @@
 // The small jobs a worker answers on its chain: "retire", "cleanup" and "ping".
-import type { EngineContext, MessageFamily } from "./engine";
-import { toWorkerError } from "./worker-error";
+import type { EngineContext, MessageFamily } from "./engine/engine";
+import { toWorkerError } from "./engine/worker-error";
 
 const TYPES: ReadonlySet<string> = new Set(["retire", "cleanup", "ping"]);
 

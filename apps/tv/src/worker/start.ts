@@ -5,11 +5,11 @@ import type { RandomFill } from "../data/ids";
 import type { IdbAccess, KeyRangeMaker } from "../data/idb";
 import { createSnapshotReader } from "../data/snapshot/snapshot-reader";
 import { createSnapshotWriter } from "../data/snapshot/snapshot-writer";
-import { openStore, type DataStore } from "../data/store";
+import { openStore, type DataStore } from "../data/db/store";
 import { createStoreContext, installJanitor, installSnapshotWriter } from "../data/store-context";
-import { createEngine, type Engine, type FamilyMaker } from "./engine";
+import { createEngine, type Engine, type FamilyMaker } from "./engine/engine";
 import { WORKER_FAMILIES } from "./families";
-import { OPEN_FAILED_MESSAGE, START_FAILURE_LOAD_ID, STORAGE, type WorkerToPage } from "./protocol";
+import { OPEN_FAILED_MESSAGE, START_FAILURE_LOAD_ID, STORAGE, type WorkerToPage } from "./engine/protocol";
 
 export interface WorkerEnv {
   /** The worker's own object database. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createAutoRunGuard } from "../../src/app/auto-run-guard";
-import { createDoubleTap } from "../../src/app/double-tap";
-import { openStore, type DataStore } from "../../src/data/store";
+import { createAutoRunGuard } from "../../src/app/services/auto-run-guard";
+import { createDoubleTap } from "../../src/app/services/double-tap";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import { freshAccess } from "../data/idb-helpers";
 import { withQuotaFaults } from "../helpers/idb-faults";
 

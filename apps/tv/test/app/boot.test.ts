@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { boot, bootFailed, BOOT_FAILURE_TEXT, type BootDeps } from "../../src/app/boot";
-import { createSplash, splashDelayFor } from "../../src/app/splash";
+import { boot, bootFailed, BOOT_FAILURE_TEXT, type BootDeps } from "../../src/app/boot/boot";
+import { createSplash, splashDelayFor } from "../../src/app/boot/splash";
 import type { Lang } from "../../src/i18n/languages";
-import { createPlatform } from "../../src/platform/choose";
+import { createPlatform } from "../../src/platform/choice/choose";
 import type { Platform } from "../../src/platform/types";
 import { createManualClock, type ManualClock } from "../helpers/manual-clock";
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { registerPart } from "../../src/app/parts-registry";
-import { ChannelsScreen } from "../../src/app/screens/ChannelsScreen";
+import { registerPart } from "../../src/base/parts-registry";
+import { ChannelsScreen } from "../../src/app/screens/channels-screen";
 import type { CategoryRecord } from "../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../src/data/types";
 import { LOADED_LOGOS } from "../../src/ui/DesignKit";
@@ -343,7 +343,11 @@ describe("ChannelsScreen: keys", () => {
 
   it("in the group tab, MENU on a category opens the group options of the lists part", async () => {
     const seen: unknown[] = [];
-    registerPart("lists", { openGroup: (c: { categoryRow: number }) => seen.push(c.categoryRow), moveKeys: () => undefined });
+    const screen = () => null;
+    registerPart("lists", {
+      ListsScreen: screen, SectionsScreen: screen, AllFavoritesScreen: screen, GroupOptions: screen, sortGroup: async () => undefined,
+      openGroup: (c: { categoryRow: number }) => seen.push(c.categoryRow), moveKeys: () => true,
+    });
     await mount();
     rig.nav.value = { tab: "group", id: { t: "all" } };
     await rig.pass(10);

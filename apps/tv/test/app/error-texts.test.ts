@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorFixKey, errorTextKey } from "../../src/app/error-texts";
+import { errorFixKey, errorTextKey } from "../../src/app/controllers/error-texts";
 
 // [code, text key, fix key or none], in the tables' row order.
 const ROWS: [string, string, string | undefined][] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createPartLoader, createScriptLoader, laterModule, startPartPreload, type LoaderWindow } from "../../src/app/lazy";
-import { getPart, partUrl, registerPart } from "../../src/app/parts-registry";
+import { createPartLoader, createScriptLoader, laterModule, startPartPreload, type LoaderWindow } from "../../src/base/lazy";
+import { getPart, partUrl, registerPart } from "../../src/base/parts-registry";
 import { createManualClock } from "../helpers/manual-clock";
 
 type Listener = () => void;
@@ -170,7 +170,7 @@ describe("loadPart", () => {
 
 describe("laterModule", () => {
   it("answers the module itself from sources, and in a build the published module of the name the import answers", async () => {
-    const real = await laterModule(() => import("../../src/app/parts-registry"));
+    const real = await laterModule(() => import("../../src/base/parts-registry"));
     expect(real.registerPart).toBe(registerPart);
     // A page's global, as the main program sees it.
     const g = globalThis as unknown as { self?: unknown; __taviroReg?: Record<string, unknown> };

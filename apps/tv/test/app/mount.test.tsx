@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadPart, PRELOAD_PARTS } from "../../src/app/lazy";
-import { mountApp, type MountedApp } from "../../src/app/mount";
+import { loadPart, PRELOAD_PARTS } from "../../src/base/lazy";
+import { mountApp, type MountedApp } from "../../src/app/boot/mount";
 import type { KeyAction, KeyInfo } from "../../src/keys/actions";
 import { mapBrowserKey } from "../../src/keys/keymaps";
 import type { PlatformPairing } from "../../src/platform/types";
@@ -10,7 +10,7 @@ import { createManualClock, type ManualClock } from "../helpers/manual-clock";
 import { makeServicesRig, type ServicesRig } from "../helpers/services-rig";
 import { partLoads } from "./shell-fixtures";
 
-vi.mock("../../src/app/lazy", async (original) => ({ ...(await original<object>()), loadPart: vi.fn() }));
+vi.mock("../../src/base/lazy", async (original) => ({ ...(await original<object>()), loadPart: vi.fn() }));
 
 interface World {
   rig: ServicesRig;

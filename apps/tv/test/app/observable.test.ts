@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { derived, later, observable, together, watch } from "../../src/app/observable";
+import { derived, later, observable, together, watch } from "../../src/base/observable";
 
 describe("observable values", () => {
   it("call a subscriber at once and then on each real change", () => {

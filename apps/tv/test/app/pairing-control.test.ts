@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createPairingControl } from "../../src/app/pairing-control";
-import type { PartExports } from "../../src/app/parts-registry";
-import type { PairingState, WebPartAccess } from "../../src/app/service-factories";
+import { createPairingControl } from "../../src/app/controllers/pairing-control";
+import type { PairingState, WebPairingFace, WebPartAccess } from "../../src/app/controllers/pairing-control";
 import type { PairingEvent, Platform, PlatformPairing } from "../../src/platform/types";
 import { attachPairing } from "../../src/parts/web/pairing";
 
@@ -25,7 +24,7 @@ function rig(options: { web?: "loaded" | "lazy" | "broken" } = {}) {
     },
   };
   const platform = { pairing, listFiles: { delete: (id: string) => deleted.push(id) } } as unknown as Platform;
-  const exports: PartExports = { attachPairing };
+  const exports: WebPairingFace = { attachPairing };
   const mode = options.web || "loaded";
   const web: WebPartAccess = {
     now: () => (mode === "loaded" ? exports : undefined),

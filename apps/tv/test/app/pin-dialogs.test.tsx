@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { KeyAction } from "../../src/keys/actions";
-import { PinDialog } from "../../src/parts/dialogs/PinDialog";
-import { PinSetDialog } from "../../src/parts/dialogs/PinSetDialog";
+import { PinDialog } from "../../src/parts/dialogs/pin-dialog";
+import { PinSetDialog } from "../../src/parts/dialogs/pin-set-dialog";
 import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../helpers/live-rig";
 
 let rig: LiveRig;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createPlayback, isActivePlayback, playerOptions, type PlaybackStatus } from "../../src/app/playback";
-import { playbackFailure, playbackLabel, tlsCodeOf } from "../../src/app/playback-texts";
+import { createPlayback, isActivePlayback, playerOptions, type PlaybackStatus } from "../../src/app/controllers/playback";
+import { playbackFailure, playbackLabel, tlsCodeOf } from "../../src/app/controllers/playback-texts";
 import type { PlayerEvent, PlayerOptions, PlatformPlayer } from "../../src/platform/types";
 import { keyText } from "../helpers/screen-rig";
 import { createManualClock } from "../helpers/manual-clock";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { clockText } from "../../src/app/clock";
-import { attachPointer, focusTargetOf } from "../../src/app/pointer";
-import { fitRootFontSize, rootFontSize } from "../../src/app/root-font";
+import { clockText } from "../../src/base/clock";
+import { attachPointer, focusTargetOf } from "../../src/app/input/pointer";
+import { fitRootFontSize, rootFontSize } from "../../src/app/boot/root-font";
 import { createFocusEngine } from "../../src/focus/engine";
 
 const V = { kind: "list", orientation: "vertical" } as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cutUnits } from "@taviro/core/util/text";
-import { checkEnvelope, cleanNote, hostOf, maskHost, parseListPayload } from "../../src/app/received-lists";
+import { checkEnvelope, cleanNote, hostOf, maskHost, parseListPayload } from "../../src/app/controllers/received-lists";
 
 const j = (o: unknown) => JSON.stringify(o);
 const FILE_ID = "0123456789abcdef0123456789abcdef";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createRouter } from "../../src/app/router";
-import type { ScreenId } from "../../src/app/screen-ids";
+import { createRouter } from "../../src/app/services/router";
+import type { ScreenId } from "../../src/app/services/screen-ids";
 
 const INFO = { repeat: false, steps: 1 };
 

@@ -3,8 +3,8 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { hash53 } from "@taviro/core/util/hash";
-import { errorCodeOf, Menu, ScreenFrame, ScreenHost, useRestoreFocus, useScreen, useScreenKeys, useServices } from "../../src/app/Screen";
-import type { ScreenId } from "../../src/app/screen-ids";
+import { errorCodeOf, Menu, ScreenFrame, ScreenHost, useRestoreFocus, useScreen, useScreenKeys, useServices } from "../../src/app/shell/Screen";
+import type { ScreenId } from "../../src/app/services/screen-ids";
 import { useFocusZone } from "../../src/focus/hooks";
 import { createScreenRig, step, type ScreenRig } from "../helpers/screen-rig";
 

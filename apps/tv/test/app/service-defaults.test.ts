@@ -2,17 +2,17 @@
 import { describe, expect, it } from "vitest";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { ok } from "@taviro/core/util/result";
-import { observable } from "../../src/app/observable";
+import { observable } from "../../src/base/observable";
 import {
   DEFAULT_FACTORIES, NO_SECTION_PREFS, serviceFactories, type PinGuard, type StalkerRuntime, type VodService, type VodServiceContext,
-} from "../../src/app/service-factories";
-import { openStore, type DataStore } from "../../src/data/store";
+} from "../../src/app/controllers/service-factories";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import type { Channel } from "../../src/data/types";
 import type { Platform } from "../../src/platform/types";
 
 function clockAt(start = 0) {
   let t = start;
-  return { wall: () => t, mono: () => t, set: (ms: number) => (t = ms) };
+  return { nowMs: () => t, monoMs: () => t, set: (ms: number) => (t = ms) };
 }
 
 function pinGuard(clock = clockAt()): PinGuard {
@@ -33,12 +33,12 @@ describe("PIN guard", () => {
     expect(g.lockoutSeconds()).toBe(1);
     const lengths: number[] = [];
     for (let round = 0; round < 3; round++) {
-      clock.set(clock.wall() + 1000000);
+      clock.set(clock.nowMs() + 1000000);
       five();
       lengths.push(g.lockoutSeconds());
     }
     expect(lengths).toEqual([300, 900, 900]);
-    clock.set(clock.wall() + 1000000);
+    clock.set(clock.nowMs() + 1000000);
     expect(g.check("1234", right)).toBe("ok");
     five();
     expect(g.lockoutSeconds()).toBe(60);

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppRoot } from "../../src/app/app-root";
-import { dispatchAction, handleGuideKey } from "../../src/app/dispatch";
-import { loadPart } from "../../src/app/lazy";
-import { focusZoneWhenReady, openGuide, openPage } from "../../src/app/navigation";
-import type { ScreenId } from "../../src/app/screen-ids";
+import { AppRoot } from "../../src/app/boot/app-root";
+import { dispatchAction, handleGuideKey } from "../../src/app/input/dispatch";
+import { loadPart } from "../../src/base/lazy";
+import { focusZoneWhenReady, openGuide, openPage } from "../../src/app/input/navigation";
+import type { ScreenId } from "../../src/app/services/screen-ids";
 import { createFocusEngine } from "../../src/focus/engine";
 import type { KeyAction } from "../../src/keys/actions";
 import { createManualClock } from "../helpers/manual-clock";
@@ -17,7 +17,7 @@ import { partLoads } from "./shell-fixtures";
 /** A list of channels with these names, for the channels screen behind the menu. */
 const fakeHandle = (names: string[]) => createFakeHandle(names.map((name, i) => fakeChannel(i, { name })), []);
 
-vi.mock("../../src/app/lazy", async (original) => ({ ...(await original<object>()), loadPart: vi.fn() }));
+vi.mock("../../src/base/lazy", async (original) => ({ ...(await original<object>()), loadPart: vi.fn() }));
 
 const ONE = { repeat: false, steps: 1 };
 const V = { kind: "list", orientation: "vertical" } as const;

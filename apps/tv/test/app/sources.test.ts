@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { openStore, type DataStore } from "../../src/data/store";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import { createStorage } from "../../src/platform/common/storage";
 import type { PlatformStorage, SecretRead, SecretStore } from "../../src/platform/types";
 import {
   createSources, decodeSourceSecret, encodeSourceSecret, forgetListIds, listFileIdOf, markLists, notedListIds, noteListIds,
   portalIdsOf, preloadFirstIfNoLists, removeNotingSecrets, sourceOrigin, type SourceDescriptor,
-} from "../../src/app/sources";
+} from "../../src/base/sources";
 import { freshAccess } from "../data/idb-helpers";
 
 /** An in-memory secret store whose failures the test switches on. */

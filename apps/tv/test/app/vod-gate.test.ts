@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createVodGate } from "../../src/app/vod-gate";
-import type { VodService, VodServiceContext } from "../../src/app/vod-types";
+import { createVodGate } from "../../src/app/controllers/vod-gate";
+import type { VodService, VodServiceContext } from "../../src/app/controllers/vod-types";
 
 interface Made {
   service: VodService;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createWorkerClient, type WorkerMessage } from "../../src/app/worker-client";
+import { createWorkerClient, type WorkerMessage } from "../../src/base/worker-client";
 import type { DataWorkerPort, WorkerFailure } from "../../src/platform/types";
 import { createManualClock } from "../helpers/manual-clock";
 

@@ -235,6 +235,41 @@ describe("an Xtream account in a browser", () => {
   });
 });
 
+describe("keys pressed while a form opens in a browser", () => {
+  it("DOWN and OK pressed while the form's part is on the way act on the form once it is drawn", async () => {
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    // The forms part waits for the test, its idle preload too.
+    let letGo = () => undefined as void;
+    const gate = new Promise<void>((r) => (letGo = r));
+    await page.route(/\/assets\/part-forms\.[0-9a-f]+\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto(server.origin + "/index.html");
+    await page.waitForSelector('[data-screen="source"] .ta-source .ta-focused input');
+    await moveTo(page, "Username and password");
+    await page.keyboard.press("Enter");
+    await waitTop(page, "form-xtream");
+    await page.waitForSelector('[data-screen="form-xtream"] .ta-part-wait');
+    await shoot(page, "form-wait");
+    // Down to the user name and OK on it, before the form is there.
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    expect(await page.$('[data-screen="form-xtream"] .form-body')).toBeNull();
+    letGo();
+    await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+    expect(await page.$$eval('[data-screen="form-xtream"] .form-body input', (all) => all.indexOf(document.activeElement as HTMLInputElement))).toBe(1);
+    await page.keyboard.type("tv");
+    await page.keyboard.press("Enter");
+    expect(await page.$$eval('[data-screen="form-xtream"] .form-body input', (all) => (all[1] as HTMLInputElement).value)).toBe("tv");
+    // OK ended the typing there and moved on to the password.
+    expect(await page.$$eval('[data-screen="form-xtream"] .form-body .ta-field', (all) => all.findIndex((el) => el.classList.contains("ta-focused")))).toBe(2);
+    await shoot(page, "form-keys");
+    await context.close();
+  });
+});
+
 // #region Android
 const ANDROID_CAPS = [...FAKE_SHELL_DEFAULTS.caps, "pairing", "service", "box", "listFiles"];
 type Shell = { sent: Array<Record<string, unknown>>; emit(ev: Record<string, unknown>): void; service: Record<string, unknown> };

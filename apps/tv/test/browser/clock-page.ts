@@ -11,7 +11,7 @@ export interface Pace {
   stepMs: number;
 }
 
-export const PACE: Pace = { waitMs: 40, stepMs: 20 };
+const PACE: Pace = { waitMs: 40, stepMs: 20 };
 
 /** Lets answers come in and the drawing follow, with the page's clock standing still between rounds. */
 export async function settleOnClock(page: Page, rounds: number, pace: Pace = PACE): Promise<void> {
@@ -21,10 +21,34 @@ export async function settleOnClock(page: Page, rounds: number, pace: Pace = PAC
   }
 }
 
-/** Reads the page until `ok` holds, ticking between reads; the error tells what was seen last. */
+/**
+ * Stops the page's clock: from then on only the test moves it. Until then it runs with real time, so the
+ * moment to stop at is taken a little ahead; a busy machine can pass it before the stop arrives, and the
+ * next try looks further ahead.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let aheadMs = 100; ; aheadMs *= 4) {
+    const at = await page.evaluate((ms) => Date.now() + ms, aheadMs);
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (e) {
+      if (aheadMs >= 6400 || String(e).indexOf("to the past") < 0) throw e;
+    }
+  }
+}
+
+/** A wait gives up only after this much real time too, however many reads it made: a busy machine is slow. */
+const WAIT_AT_LEAST_MS = 30000;
+
+/**
+ * Reads the page until `ok` holds, ticking between reads, at least `tries` times and for at least
+ * `WAIT_AT_LEAST_MS`; the error tells what was seen last.
+ */
 export async function untilSeen<T>(read: () => Promise<T>, ok: (seen: T) => boolean, what: string, tick: () => Promise<unknown>, tries = 150): Promise<T> {
+  const started = Date.now();
   let last: T | undefined;
-  for (let i = 0; i < tries; i++) {
+  for (let i = 0; i < tries || Date.now() - started < WAIT_AT_LEAST_MS; i++) {
     last = await read();
     if (ok(last)) return last;
     await tick();

@@ -54,7 +54,7 @@ describe("an Xtream panel whose live list never ends", () => {
       { timeout: 120000 },
     );
     const text = (await toast.jsonValue()) as string;
-    const match = /^This list is too long: only its first ([\d,]+) channels were read$/.exec(text);
+    const match = /^This list is too long: the app stopped reading after ([\d,]+) channels$/.exec(text);
     expect(match, text).not.toBeNull();
     // 128 MiB of 16 KB channels, give or take the last network piece.
     const kept = Number(match![1].replace(/,/g, ""));

@@ -26,7 +26,7 @@ export const FAKE_SHELL_DEFAULTS: FakeShellOptions = {
  * would (a pairing event, a box hint); `service` holds the answer to each "service." request by operation:
  * a record (every time), a list (one per request, the last kept), or nothing (no reply: the request runs out).
  */
-export interface FakeShellPage {
+interface FakeShellPage {
   sent: Array<Record<string, unknown>>;
   emit(ev: Record<string, unknown>): void;
   service: Record<string, Record<string, unknown> | Array<Record<string, unknown>> | undefined>;
@@ -103,7 +103,7 @@ export function installFakeShell(options: FakeShellOptions): void {
 }
 
 // #region The relay on the test server
-export interface RelayedRequest {
+interface RelayedRequest {
   url: string;
   sid?: string;
   status: number;

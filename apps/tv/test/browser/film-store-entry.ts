@@ -1,5 +1,5 @@
 // What the Chromium film and relink test drives inside the page.
-export { openStore } from "../../src/data/store";
+export { openStore } from "../../src/data/db/store";
 export { createStoreContext, installSnapshotWriter } from "../../src/data/store-context";
 export { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
 export { createSnapshotWriter } from "../../src/data/snapshot/snapshot-writer";

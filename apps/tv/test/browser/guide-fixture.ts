@@ -3,7 +3,7 @@
 // channel and programmes that run across midnight.
 import { xmltvTime } from "../../../../scripts/lib/xmltv-time";
 
-export interface GuideChannel {
+interface GuideChannel {
   name: string;
   tvgId: string;
   catchup: boolean;
@@ -14,7 +14,7 @@ export interface GuideChannel {
   gapHours?: number[];
 }
 
-export const GUIDE_CHANNELS: GuideChannel[] = [
+const GUIDE_CHANNELS: GuideChannel[] = [
   { name: "Alpha Archive", tvgId: "alpha.test", catchup: true, minutes: 75 },
   { name: "Beta Gaps", tvgId: "beta.test", catchup: true, minutes: 60, gapHours: [2] },
   { name: "Gamma Shifted", tvgId: "gamma.test", catchup: false, shift: 1.5, minutes: 60 },

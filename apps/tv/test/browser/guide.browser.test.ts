@@ -5,16 +5,24 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
-import { press, settleOnClock, untilSeen } from "./clock-page";
+import { pauseClock, press, settleOnClock, untilSeen } from "./clock-page";
 import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { GUIDE_LIST_PATH, GUIDE_XML_PATH, guidePlaylist, guideXml } from "./guide-fixture";
 import { saveShots } from "./screenshots";
 
 
+const HOUR_MS = 3600000;
+
+/**
+ * The page's clock starts 5 minutes into the hour nearest the run's: the guide is made around that hour, and
+ * a run that went on into the next one would find its programmes an hour off.
+ */
+const PAGE_START_MS = Math.floor((Date.now() + 25 * 60000) / HOUR_MS) * HOUR_MS + 5 * 60000;
+
 const app = useBuiltApp((origin) => [
   textRoute({
     [GUIDE_LIST_PATH]: [M3U_TYPE, () => guidePlaylist(origin())],
-    [GUIDE_XML_PATH]: [XML_TYPE, () => guideXml(Date.now())],
+    [GUIDE_XML_PATH]: [XML_TYPE, () => guideXml(PAGE_START_MS)],
   }),
 ]);
 
@@ -78,7 +86,7 @@ describe("the TV guide in Chromium", () => {
 
   beforeAll(async () => {
     ({ context, page } = await openPage(app.browser, errors, { timezoneId: "Europe/Rome" }));
-    await page.clock.install();
+    await page.clock.install({ time: PAGE_START_MS });
   });
   afterAll(async () => {
     await context?.close();
@@ -93,7 +101,7 @@ describe("the TV guide in Chromium", () => {
     // The guide arrives after the first frame or 5 s.
     await page.clock.runFor(6000);
     await page.waitForSelector(".pv-now .pv-title");
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClock(page);
     await press(page, "ArrowDown", 2);
     await press(page, "Enter");
     await until(page, (s) => s.top === "player", "the player");

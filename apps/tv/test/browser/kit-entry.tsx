@@ -2,12 +2,12 @@
 // driven through the focus engine, over the built style sheet and font.
 import { render } from "preact";
 import { useMemo } from "preact/hooks";
-import { createDoubleTap } from "../../src/app/double-tap";
-import { observable } from "../../src/app/observable";
-import { createRouter } from "../../src/app/router";
-import { Menu, ScreenHost, ServicesContext, useServices } from "../../src/app/Screen";
-import type { ScreenId } from "../../src/app/screen-ids";
-import type { Services } from "../../src/app/services-types";
+import { createDoubleTap } from "../../src/app/services/double-tap";
+import { observable } from "../../src/base/observable";
+import { createRouter } from "../../src/app/services/router";
+import { Menu, ScreenHost, ServicesContext, useServices } from "../../src/app/shell/Screen";
+import type { ScreenId } from "../../src/app/services/screen-ids";
+import type { Services } from "../../src/app/services/services-types";
 import { createFocusEngine, useFocusZone } from "../../src/focus/hooks";
 import { mergeLanguage, translate, type LanguageWindow } from "../../src/i18n/index";
 import { createStorage } from "../../src/platform/common/storage";

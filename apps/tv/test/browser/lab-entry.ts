@@ -1,12 +1,12 @@
 // A test page's script beside the built main program: the platform and the catalogue's pieces, with
 // parts loaded through the main program's own loader (its registry is the one the parts fill).
-import { createPlatform } from "../../src/platform/choose";
+import { createPlatform } from "../../src/platform/choice/choose";
 import { createCatalogService } from "../../src/data/catalog/catalog-service";
 import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
-import { openStore } from "../../src/data/store";
+import { openStore } from "../../src/data/db/store";
 import { createStoreContext } from "../../src/data/store-context";
-import { createSources } from "../../src/app/sources";
-import type { PartExports } from "../../src/app/parts-registry";
+import { createSources } from "../../src/base/sources";
+import type { PartExports } from "../../src/base/parts-registry";
 
 type LoadPart = (name: string) => Promise<PartExports>;
 

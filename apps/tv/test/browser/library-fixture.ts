@@ -10,9 +10,9 @@ import { liveStream, seriesInfo, seriesItem, startXtreamPanel, vodCategory, vodS
 import type { Route, RunningServer } from "../../../../scripts/lib/static-server";
 export { waitTop } from "./clock-page";
 
-export const POSTER_HOST = "http://posters.test";
+const POSTER_HOST = "http://posters.test";
 
-export interface ImageRequest {
+interface ImageRequest {
   /** Wall time of the request (ms). */
   atMs: number;
   address: string;
@@ -34,7 +34,7 @@ function escapeXml(text: string): string {
 }
 
 /** A poster (2:3) or a backdrop (16:9) with its name written on it, so screenshots show which is which. */
-export function drawnPicture(name: string, wide: boolean): string {
+function drawnPicture(name: string, wide: boolean): string {
   let h = 0;
   for (let i = 0; i < name.length; i++) h = (h * 31 + name.charCodeAt(i)) >>> 0;
   const a = COLOURS[h % COLOURS.length];
@@ -137,7 +137,7 @@ export async function startLibraryServer(data: Partial<PanelData>): Promise<Libr
 /** The account of the panel, or a playlist of the server without films. */
 export type SeedList = "account" | "playlist";
 
-export const PLAYLIST_PATH = "/plain.m3u";
+const PLAYLIST_PATH = "/plain.m3u";
 const PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="News",Plain One\nhttp://streams.test/1.ts\n#EXTINF:-1 group-title="News",Plain Two\nhttp://streams.test/2.ts\n';
 
 /** `channels`: how many live channels the stored list must have loaded; `timezoneId`: the TV's zone (a portal checks it). */

@@ -384,6 +384,14 @@ describe("a film that fails", () => {
     await page.waitForSelector(".lib-player-error");
     expect(await text(page, ".lib-player-error .lib-title")).toBe("Title no longer available");
     expect(await text(page, ".lib-player-error .lib-description")).toBe("Pick another title, or update the list.");
+    // Retry stands in the middle under the message.
+    const middles = await page.$$eval(".lib-player-error .lib-title, .lib-player-error .ta-button", (all) =>
+      all.map((e) => {
+        const r = e.getBoundingClientRect();
+        return (r.left + r.right) / 2;
+      }),
+    );
+    expect(Math.abs(middles[0] - middles[1])).toBeLessThan(2);
     await shoot("player-error");
     await press(page, "Escape");
     await waitTop(page, "vod-detail");

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
-import { press, settleOnClock, untilSeen } from "./clock-page";
+import { pauseClock, press, settleOnClock, untilSeen } from "./clock-page";
 import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 import { saveShots } from "./screenshots";
@@ -78,6 +78,9 @@ function read(page: Page): Promise<Seen> {
   });
 }
 
+/** Rows not read yet are drawn with an ellipsis for their name. */
+const allRead = (rows: string[]) => rows.indexOf("\u2026") < 0;
+
 /** Lets database and worker answers come in and the drawing follow, with the page's clock standing still. */
 const settle = (page: Page, rounds = 6) => settleOnClock(page, rounds);
 
@@ -123,24 +126,29 @@ async function shoot(page: Page, name: string, still = false) {
 
 /** Focuses a channel row of the list by name, moving down (or up) the list. */
 async function focusRow(page: Page, name: string) {
-  // Into the channel list first, from the menu column (RIGHT finds no row while the list's rows are still read,
-  // which on a loaded machine can take a while after they are drawn).
-  await untilSeen(() => read(page), (s) => s.rows.indexOf(s.focused) >= 0, "the focus on a channel row before looking for " + name, async () => {
-    await press(page, "ArrowRight");
-    await settle(page, 1);
-  }, 100);
-  // Both lists begin with "News One": up to it, then down to the row.
-  for (let i = 0; i < 60; i++) {
-    const s = await read(page);
-    if (s.focused === name || s.focused === "News One") break;
-    await press(page, "ArrowUp");
-    await settle(page, 1);
-  }
-  for (let i = 0; i < 60; i++) {
-    const s = await read(page);
+  // A row still being read shows "…": from there the moves below would start before the list is there.
+  const onRow = (s: Seen) => s.rows.indexOf(s.focused) >= 0 && s.focused !== "\u2026";
+  // A list whose view is read again (its counts changed after a load) has no rows for a moment, and the
+  // focus on a row falls back to the menu column: from there it goes in again.
+  for (let round = 0; round < 3; round++) {
+    // Into the channel list first, from the menu column (RIGHT finds no row while the list's rows are still
+    // read, which on a loaded machine can take a while after they are drawn).
+    let s = await untilSeen(() => read(page), onRow, "the focus on a channel row before looking for " + name, async () => {
+      await press(page, "ArrowRight");
+      await settle(page, 1);
+    }, 100);
+    // Both lists begin with "News One": up to it, then down to the row.
+    for (let i = 0; i < 60 && onRow(s) && s.focused !== name && s.focused !== "News One"; i++) {
+      await press(page, "ArrowUp");
+      await settle(page, 1);
+      s = await read(page);
+    }
+    for (let i = 0; i < 60 && onRow(s) && s.focused !== name; i++) {
+      await press(page, "ArrowDown");
+      await settle(page, 1);
+      s = await read(page);
+    }
     if (s.focused === name) return;
-    await press(page, "ArrowDown");
-    await settle(page, 1);
   }
   throw new Error("no row " + name + ", saw " + JSON.stringify(await read(page)));
 }
@@ -243,7 +251,7 @@ describe("the live lists and dialogs in Chromium", () => {
     await press(page, "ArrowLeft");
     await focusEntry(page, "Favourites");
     await press(page, "Enter");
-    let s = await until(page, (x) => x.current === "Favourites" && x.rows.length === 2, "the favourites");
+    let s = await until(page, (x) => x.current === "Favourites" && x.rows.length === 2 && allRead(x.rows), "the favourites");
     expect(s.rows).toEqual(["News Two", "News Three"]);
     await press(page, "ArrowRight");
     await until(page, (x) => x.focused === "News Two", "the first favourite");
@@ -366,6 +374,8 @@ describe("the live lists and dialogs in Chromium", () => {
     s = await until(page, (x) => x.message === "Type the name. Results appear as you type.", "the hint");
     await page.clock.runFor(100);
     await page.waitForFunction(() => document.activeElement && document.activeElement.tagName === "INPUT");
+    // Only the test moves the clock from here on: the 150 ms are the search's, not the machine's.
+    await pauseClock(page);
     await page.keyboard.type("news");
     await page.clock.runFor(100);
     expect((await read(page)).results).toEqual([]);
@@ -554,7 +564,7 @@ describe("with lists A and B in Chromium", () => {
     expect(label.slice(-"/2.m3u8".length)).toBe("/2.m3u8");
     // List B is the open list now.
     await press(page, "Escape");
-    s = await until(page, (x) => x.top === "channels" && x.rows.length === 4, "list B's channels");
+    s = await until(page, (x) => x.top === "channels" && x.rows.length === 4 && allRead(x.rows), "list B's channels");
     expect(s.rows).toEqual(["News One", "News Extra B", "Sport Arena B", "Kids Fun B"]);
     expect(errors).toEqual([]);
   });

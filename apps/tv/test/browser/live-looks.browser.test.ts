@@ -1,8 +1,9 @@
 // How the live-TV screens look, end to end in Chromium over the built app (a test build), by keys only, over
 // a list of long names in five scripts: exactly one thing looks focused on each screen (a selected day, tab
 // or primary choice only tinted), names laid out by their own direction, rows that keep their content inside,
-// the digit box beside the clock, the guide's now pill clear of the hour labels, the player's tracks button
-// reached by DOWN, the empty favourites from the side menu, and the guide of a list without a guide address.
+// the digit box beside the clock and inside the safe area, the guide's now pill clear of the hour labels, the
+// player's tracks button reached by DOWN, the empty favourites from the side menu, and the guide of a list
+// without a guide address.
 // Playwright's clock drives every wait that counts. Screenshots of every screen at 1280x720 and 1920x1080.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
@@ -46,6 +47,7 @@ interface Seen {
   panel: string;
   button: boolean;
   results: string[];
+  digits: string;
 }
 
 function read(page: Page): Promise<Seen> {
@@ -85,6 +87,7 @@ function read(page: Page): Promise<Seen> {
       panel: text(document.querySelector(".pl-panel .pl-name")),
       button: !!document.querySelector(".pl-buttons"),
       results: all(".sr-results .vl-row:not(.vl-spare) .sr-name").map((e) => text(e)),
+      digits: text(document.querySelector(".lv-digits")),
     };
   });
 }
@@ -198,7 +201,9 @@ describe("the looks of the live-TV screens in Chromium", () => {
     await addListByKeys(page, app.origin + WORLD_LIST_PATH, () => settle(page, 1));
     await page.waitForSelector(".lv-channels .vl-focused");
     await page.clock.runFor(6000);
-    await page.waitForSelector(".pv-now .pv-title");
+    // The guide is read in the worker after the list: with every browser test of the suite running, that
+    // can take longer than a selector's usual wait.
+    await page.waitForSelector(".pv-now .pv-title", { timeout: 120000 });
     let s = await until(page, (x) => x.rows.length >= 8 && x.looks.length === 1, "the channels");
     expect(s.looks[0]).toContain(WORLD_CHANNELS[0].name.slice(0, 10));
     // Play one channel, so that Recent has a count to show beside its label.
@@ -224,15 +229,25 @@ describe("the looks of the live-TV screens in Chromium", () => {
     expect(Math.abs(gaps[0] - gaps[1])).toBeLessThan(2);
     await shoot(page, "channels");
 
-    await press(page, "1");
-    s = await until(page, (x) => x.looks.length === 1, "a digit typed");
-    const digits = await boxOf(page, ".lv-digits");
-    const clock = await boxOf(page, ".ta-clock");
-    expect(digits && clock && overlaps(digits, clock)).toBe(false);
-    await shoot(page, "channels-digits");
-    await press(page, "Escape");
-    await until(page, (x) => x.top === "channels" && !x.looks.some((l) => l === "1"), "the digits gone");
-  });
+    // The installed clock also runs by itself: held still, the typed digit cannot time out (and jump) while the
+    // screen is read and shot at both sizes on a slow machine, before BACK cancels it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    try {
+      await press(page, "1");
+      s = await until(page, (x) => x.digits === "1" && x.looks.length === 1, "a digit typed");
+      const digits = await boxOf(page, ".lv-digits");
+      const clock = await boxOf(page, ".ta-clock");
+      expect(digits && clock && overlaps(digits, clock)).toBe(false);
+      // Inside the safe area's top (5 % of the stage's 54 rem).
+      const rem = await page.evaluate(() => innerWidth / 96);
+      expect(digits!.top).toBeGreaterThanOrEqual(2.7 * rem - 1);
+      await shoot(page, "channels-digits");
+    } finally {
+      await press(page, "Escape");
+      await until(page, (x) => x.top === "channels" && x.digits === "" && !x.looks.some((l) => l === "1"), "the digits gone");
+      await page.clock.resume();
+    }
+  }, 240000);
 
   it("Favourites in the side menu with no favourites shows the empty favourites, and stays there", async () => {
     await focusOn(page, "ArrowLeft", "Live TV");

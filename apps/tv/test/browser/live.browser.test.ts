@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
 import { saveShots } from "./screenshots";
-import { press, settleOnClock, untilSeen } from "./clock-page";
+import { pauseClock, press, settleOnClock, untilSeen } from "./clock-page";
 import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { fixtureChannels, fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
 
@@ -122,7 +122,7 @@ describe("the channels screen in Chromium", () => {
     // The guide arrives after the first frame or 5 s.
     await page.clock.runFor(6000);
     await page.waitForSelector(".pv-now .pv-title");
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClock(page);
     await shoot(page, "locked");
   });
 

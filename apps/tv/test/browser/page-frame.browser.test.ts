@@ -134,16 +134,13 @@ function frameOf(): Promise<Frame> {
   });
 }
 
-/**
- * At both screen sizes: the title at the page place (its top too, unless `anyTop`), nothing out of the safe area
- * (on the right, unless `right` is false: the guide's grid is laid out to 0.6 rem past it).
- */
-async function expectFrame(anyTop = false, right = true): Promise<void> {
+/** At both screen sizes: the title at the page place (its top too, unless `anyTop`), nothing out of the safe area. */
+async function expectFrame(anyTop = false): Promise<void> {
   for (const [width, height] of SIZES) {
     await page.setViewportSize({ width, height });
     await page.waitForTimeout(150);
     const f = await frameOf();
-    expect(right ? f.outside : f.outside.filter((o) => Number(o.split("@")[1].split(",")[0]) < 90)).toEqual([]);
+    expect(f.outside).toEqual([]);
     expect(f.title).toBeDefined();
     expect(f.title!.left).toBeCloseTo(12, 1);
     if (!anyTop) expect(f.title!.top).toBeCloseTo(2.7, 1);
@@ -246,7 +243,7 @@ describe("the pages around live TV in Chromium", () => {
     await waitTop(page, "guide");
     await page.waitForSelector('[data-screen="guide"] .gd-title');
     await shoot("guide");
-    await expectFrame(false, false);
+    await expectFrame();
     await page.keyboard.press("Escape");
     await waitTop(page, "channels");
     await toMenuItem("Home", "home");

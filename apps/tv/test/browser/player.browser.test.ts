@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { addListByKeys } from "./add-list";
-import { press, settleOnClock, untilSeen } from "./clock-page";
+import { pauseClock, press, settleOnClock, untilSeen } from "./clock-page";
 import { M3U_TYPE, openPage, textRoute, useBuiltApp, XML_TYPE } from "./built-app";
 import { saveShots } from "./screenshots";
 import { fixtureGuide, fixturePlaylist, GUIDE_PATH, LIST_PATH } from "./live-fixture";
@@ -46,6 +46,8 @@ const app = useBuiltApp((origin) => [
 interface Seen {
   top: string;
   panel: boolean;
+  loading: boolean;
+  title: string;
   name: string;
   num: string;
   initials: string;
@@ -66,6 +68,8 @@ function read(page: Page): Promise<Seen> {
     return {
       top: frames.length ? frames[frames.length - 1].getAttribute("data-screen") || "" : "",
       panel: !!document.querySelector(".pl-panel"),
+      loading: !!document.querySelector(".pl-loading"),
+      title: text(document.querySelector(".pl-title")),
       name: text(document.querySelector(".pl-panel .pl-name")),
       num: text(document.querySelector(".pl-panel .pl-num")),
       initials: text(document.querySelector(".pl-panel .logo-initials")),
@@ -103,15 +107,11 @@ function until(page: Page, ok: (s: Seen) => boolean, what: string, stepMs = 0): 
 const label = (page: Page) => page.evaluate(() => (window as unknown as { __taviroTest: { playerLabel(): string } }).__taviroTest.playerLabel());
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
 
-async function untilLabel(page: Page, ok: (l: string) => boolean, what: string, stepMs = 20): Promise<string> {
-  let last = "";
-  for (let i = 0; i < 150; i++) {
-    last = await label(page);
-    if (ok(last)) return last;
+function untilLabel(page: Page, ok: (l: string) => boolean, what: string, stepMs = 20): Promise<string> {
+  return untilSeen(() => label(page), ok, what, async () => {
     await settle(page, 1);
-    await page.clock.runFor(stepMs);
-  }
-  throw new Error("waited for " + what + ", saw " + last);
+    if (stepMs) await page.clock.runFor(stepMs);
+  });
 }
 
 async function addList(page: Page, path: string) {
@@ -167,14 +167,20 @@ describe("the live player in Chromium", () => {
   });
 
   it("OK opens the player with the overlay, which hides 5 s later", async () => {
+    // From here on only the test moves the clock: a slow machine's seconds must not count as the overlay's.
+    await pauseClock(page);
     await press(page, "Enter");
     let s = await until(page, (x) => x.top === "player" && x.name === "News One", "the player");
+    // The overlay's 5 s began when it was first drawn, at most one step before it was seen.
+    const shownAt = await clockNow(page);
     expect([s.initials, s.num, s.zapChip]).toEqual(["NO", "1", "Up/Down · Change channel"]);
-    await untilLabel(page, (l) => l.endsWith("/0.m3u8"), "News One playing");
-    expect(await page.textContent(".pl-title")).toMatch(/^News One at \d+h$/);
-    await page.waitForFunction(() => !document.querySelector(".pl-loading"));
+    await untilLabel(page, (l) => l.endsWith("/0.m3u8"), "News One playing", 0);
+    s = await until(page, (x) => x.title !== "" && !x.loading, "the programme and the stream started");
+    expect(s.title).toMatch(/^News One at \d+h$/);
     await shoot(page, "overlay");
-    await page.clock.runFor(4000);
+    const spent = (await clockNow(page)) - shownAt;
+    if (spent >= 4000) throw new Error("the stream took " + spent + " ms of the page's clock to start: no time left to see the overlay at 4 s");
+    await page.clock.runFor(4000 - spent);
     expect((await read(page)).panel).toBe(true);
     await page.clock.runFor(1200);
     s = await until(page, (x) => !x.panel, "the overlay gone");
@@ -182,8 +188,7 @@ describe("the live player in Chromium", () => {
   });
 
   it("Page Up three times shows three channels and changes the channel once, 280 ms after the last", async () => {
-    // Only the test moves the clock here, so the measured wait is the zap timer's and not the machine's pace.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    // Only the test moves the clock, so the measured wait is the zap timer's and not the machine's pace.
     const before = await label(page);
     const playsBefore = await plays(page);
     const names: string[] = [];
@@ -204,7 +209,6 @@ describe("the live player in Chromium", () => {
     expect(await label(page)).toMatch(/\/3\.m3u8$/);
     expect(await plays(page)).toBe(playsBefore + 1);
     expect(await page.evaluate(() => localStorage.getItem("hint.zap"))).toBe("1");
-    await page.clock.resume();
   });
 
   it("L goes back to the previous channel and again to the other", async () => {

@@ -3,7 +3,7 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 
-export const SHOTS = fileURLToPath(new URL("../../../../.screenshots/", import.meta.url));
+const SHOTS = fileURLToPath(new URL("../../../../.screenshots/", import.meta.url));
 
 export const SIZES = [
   [1280, 720],

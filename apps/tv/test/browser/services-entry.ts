@@ -1,6 +1,6 @@
 // The services object in Chromium over the browser platform, its real IndexedDB and the built data worker.
-import { createServices } from "../../src/app/services";
-import type { Services } from "../../src/app/services-types";
+import { createServices } from "../../src/app/services/services";
+import type { Services } from "../../src/app/services/services-types";
 import { createBrowserPlatform } from "../../src/parts/web/browser";
 import type { WebPageScope } from "../../src/parts/web/page-scope";
 import type { Channel } from "../../src/data/types";

@@ -1,11 +1,11 @@
 // A test page (never shipped): the shell screens that keys alone do not reach in the built app (the
 // root error screen, the start-up screens of every code), drawn over the built style sheet and font.
 import { render } from "preact";
-import { AppRoot } from "../../src/app/app-root";
-import { ErrorBoundary } from "../../src/app/error-boundary";
-import { createRootErrorPolicy } from "../../src/app/root-error";
-import { fitRootFontSize } from "../../src/app/root-font";
-import type { Services } from "../../src/app/services-types";
+import { AppRoot } from "../../src/app/boot/app-root";
+import { ErrorBoundary } from "../../src/app/shell/error-boundary";
+import { createRootErrorPolicy } from "../../src/app/screens/root-error";
+import { fitRootFontSize } from "../../src/app/boot/root-font";
+import type { Services } from "../../src/app/services/services-types";
 import { mergeLanguage, translate, type LanguageWindow, type TextParams } from "../../src/i18n/index";
 import { installEnglish } from "../helpers/english";
 import { createScreenRig } from "../helpers/screen-rig";

@@ -15,6 +15,11 @@ import { APP_NAME, isPartLanguage, type Lang } from "../../src/i18n/index";
 import { aboutWord } from "../../src/i18n/page-texts";
 
 const HOUR = 3600000;
+/**
+ * One language walks some thirty screens, about 40 s on a quiet machine and minutes on a loaded one. A language
+ * cut off by the suite's usual limit would go on pressing keys under the next one, so each has its own.
+ */
+const LANG_LIMIT_MS = 300000;
 const LANG_DIR = new URL("../../lang/", import.meta.url);
 
 /** An About text: built in for the core languages, from the language file's parts for the others. */
@@ -230,8 +235,10 @@ export function describeTextFit(langs: readonly Lang[]): void {
       await untilTop("source");
       await open(await word(lang, "form.portal.title"), "form-portal");
       await look(lang, "form-portal");
+      // "Advanced" stands in the form's right column, under the name: across, then down.
       const advanced = await word(lang, "form.portal.advanced");
-      await focusOn("ArrowDown", advanced, true).catch(() => focusOn("ArrowUp", advanced, true));
+      await press("ArrowRight");
+      await focusOn("ArrowDown", advanced, true);
       await press("Enter");
       await look(lang, "form-portal-advanced");
       await lookAlong(lang, "form-portal-advanced");
@@ -268,7 +275,7 @@ export function describeTextFit(langs: readonly Lang[]): void {
 
       expect(Array.from(found)).toEqual([]);
       expect(errors).toEqual([]);
-    });
+    }, LANG_LIMIT_MS);
   });
 }
 

@@ -1,6 +1,6 @@
 // Xtream account loads, stored snapshots opened without the network, and the clean-up barrier.
 import { afterEach, describe, expect, it } from "vitest";
-import type { SourceDescriptor } from "../../src/app/sources";
+import type { SourceDescriptor } from "../../src/base/sources";
 import { bytes, LIST, m3uPieces, makeRig, postsTo, T0, waitUntil, workerOfLoad, type Rig } from "./catalog-rig";
 
 const XT: SourceDescriptor = { kind: "xtream", server: " http://xt.test:8080/ ", username: "u", password: "p" };

@@ -1,6 +1,6 @@
 // The sender's pause at 4,194,304 unacknowledged bytes, against a worker that acknowledges only when told.
 import { afterEach, describe, expect, it } from "vitest";
-import type { WorkerMessage } from "../../src/app/worker-client";
+import type { WorkerMessage } from "../../src/base/worker-client";
 import type { DataWorkerPort } from "../../src/platform/types";
 import { LIST, makeRig, waitUntil, type Rig } from "./catalog-rig";
 

@@ -1,9 +1,9 @@
 // Answers that never end: each list part is read up to its bound, its request closed, and what was read
 // kept and said to be cut. The workers run with small bounds; the browser test meets the real ones.
 import { afterEach, describe, expect, it } from "vitest";
-import type { SourceDescriptor } from "../../src/app/sources";
-import { ANSWER_BOUNDS, type AnswerBounds } from "../../src/worker/answer-bounds";
-import type { FamilyMaker } from "../../src/worker/engine";
+import type { SourceDescriptor } from "../../src/base/sources";
+import { ANSWER_BOUNDS, type AnswerBounds } from "../../src/worker/engine/answer-bounds";
+import type { FamilyMaker } from "../../src/worker/engine/engine";
 import { WORKER_FAMILIES } from "../../src/worker/families";
 import { createListLoadFamily } from "../../src/worker/list/list-load";
 import { bytes, LIST, makeRig, postsTo, workerOfLoad, type Route, type Rig } from "./catalog-rig";

@@ -1,9 +1,9 @@
 // Portal list loads through the real portal gate and client: the part's runtime over a Node relay
 // with header sets, against the fake portal on a local port.
 import { afterEach, describe, expect, it } from "vitest";
-import type { SourceDescriptor } from "../../src/app/source-secret";
-import { createStalkerGate, type StalkerGate } from "../../src/app/stalker-gate";
-import { getPart } from "../../src/app/parts-registry";
+import type { SourceDescriptor } from "../../src/base/source-secret";
+import { createStalkerGate, type StalkerGate } from "../../src/app/controllers/stalker-gate";
+import { getPart } from "../../src/base/parts-registry";
 // The part registers itself as its file would when the gate loads it.
 import "../../src/parts/stalker/index";
 import { portalChannels, startFakePortal, type FakePortal, type FakePortalOptions } from "../stalker/fake-portal";

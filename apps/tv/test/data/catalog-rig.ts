@@ -2,15 +2,15 @@
 // workers, a hand-driven clock for the service's timers, a worker clock moved by the fake network, and a
 // fake `fetchStream` that hands out pieces one at a time and waits for each `onChunk`.
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
-import type { WorkerMessage } from "../../src/app/worker-client";
+import type { WorkerMessage } from "../../src/base/worker-client";
 import { createCatalogService, type CatalogService, type CatalogServiceOptions } from "../../src/data/catalog/catalog-service";
 import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
-import { openStore, type DataStore } from "../../src/data/store";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import { createStoreContext } from "../../src/data/store-context";
 import type { DataWorkerPort, FetchOptions, FetchResult, Platform, StreamFetch } from "../../src/platform/types";
 import { createManualClock, type ManualClock } from "../helpers/manual-clock";
 import { startInProcessWorker, type InProcessWorker } from "../helpers/worker-harness";
-import type { FamilyMaker } from "../../src/worker/engine";
+import type { FamilyMaker } from "../../src/worker/engine/engine";
 
 export const T0 = Date.UTC(2027, 0, 1);
 export const LIST = "src-00000000000000aa";
@@ -29,7 +29,7 @@ export interface Route {
   forever?: Uint8Array;
 }
 
-export interface FetchSeen {
+interface FetchSeen {
   address: string;
   options: FetchOptions;
   cancelled: boolean;
@@ -39,7 +39,7 @@ export interface FetchSeen {
 }
 
 /** One event on the page side, in order: a post to a worker or a message from one. */
-export interface Event {
+interface Event {
   dir: "post" | "recv";
   worker: number;
   t: string;

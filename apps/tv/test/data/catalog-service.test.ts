@@ -1,7 +1,7 @@
 // List loads through the catalog service, with real data workers in this process.
 import { afterEach, describe, expect, it } from "vitest";
 import type { CatalogHandle } from "../../src/data/catalog/catalog-handle";
-import type { SourceDescriptor } from "../../src/app/sources";
+import type { SourceDescriptor } from "../../src/base/sources";
 import { LIST, m3uPieces, makeRig, postsTo, snapshotStates, waitUntil, workerOfLoad, type Rig } from "./catalog-rig";
 
 const URL_A = "http://lists.test/a.m3u";

@@ -4,9 +4,9 @@ import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import type { VodMovie, VodSeries } from "../../src/data/types";
 import { vodBucketOf, vodIdKey, type StoredVodItem, type VodBlock, type VodIdRow, type VodKind } from "../../src/data/film/film-format";
 import { reqP, txDone } from "../../src/data/idb";
-import { idHash32 } from "../../src/data/snapshot/snapshot-format";
+import { idHash32 } from "../../src/data/snapshot-format";
 import type { Snapshot } from "../../src/data/records";
-import { openStore, type DataStore } from "../../src/data/store";
+import { openStore, type DataStore } from "../../src/data/db/store";
 
 export const LIST = "src-00000000000000aa";
 export const SNAP = "s1abc000001";

@@ -13,7 +13,7 @@ import {
 } from "../../src/data/guide-rows/guide-format";
 import { createGuideKeysWriter } from "../../src/data/guide-rows/guide-keys";
 import { createGuideWriter } from "../../src/data/guide-rows/guide-writer";
-import { openStore } from "../../src/data/store";
+import { openStore } from "../../src/data/db/store";
 import type { Channel } from "../../src/data/types";
 import { freshAccess, rawOpen, rowsOf, T0 } from "./idb-helpers";
 

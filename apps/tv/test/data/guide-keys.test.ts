@@ -10,7 +10,7 @@ import {
   saveGuideKeys,
   type GuideKey,
 } from "../../src/data/guide-rows/guide-keys";
-import { openStore, type DataStore } from "../../src/data/store";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import type { Channel } from "../../src/data/types";
 import { freshAccess, settle } from "./idb-helpers";
 

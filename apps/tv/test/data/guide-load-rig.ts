@@ -2,7 +2,7 @@
 // and a key-value store for the "dev." settings, a record of every whole message the guide loads post,
 // and gates on the readiness of the workers the guide loads take.
 import type { Result } from "@taviro/core/util/result";
-import type { WorkerClient, WorkerMessage } from "../../src/app/worker-client";
+import type { WorkerClient, WorkerMessage } from "../../src/base/worker-client";
 import type { CatalogCore, CatalogServiceOptions } from "../../src/data/catalog/catalog-service";
 import { createGuideLoads, type GuideRequest } from "../../src/data/catalog/guide-load";
 import type { PortalGate } from "../../src/data/catalog/portal-load";
@@ -10,7 +10,7 @@ import { LIST, T0, makeRig, m3uPieces, waitUntil, type Rig } from "./catalog-rig
 
 export { LIST, T0, waitUntil };
 export const DAY = 86400000;
-export const HOUR = 3600000;
+const HOUR = 3600000;
 export const LIST_URL = "http://lists.test/list.m3u";
 export const GUIDE_URL = "http://lists.test/guide.xml";
 
@@ -35,7 +35,7 @@ function two(n: number): string {
   return n < 10 ? "0" + n : String(n);
 }
 
-export function xmltvTime(ms: number): string {
+function xmltvTime(ms: number): string {
   const d = new Date(ms);
   return (
     d.getUTCFullYear() + two(d.getUTCMonth() + 1) + two(d.getUTCDate()) + two(d.getUTCHours()) + two(d.getUTCMinutes()) + "00 +0000"
@@ -148,7 +148,3 @@ export function postsOfTake(rig: GuideRig, take: number): string[] {
   return rig.posted.filter((p) => p.take === take).map((p) => p.m.t);
 }
 
-/** Waits until the guide loads have taken `n` clients. */
-export function takes(rig: GuideRig, n: number): Promise<void> {
-  return waitUntil(() => rig.taken.length >= n);
-}

@@ -3,7 +3,7 @@
 // leaves behind.
 import { afterEach, describe, expect, it } from "vitest";
 import { ok } from "@taviro/core/util/result";
-import { getGuide } from "../../src/data/guide";
+import { getGuide } from "../../src/data/guide-rows/guide";
 import { GUIDE_WRITING_KEY } from "../../src/data/guide-rows/guide-format";
 import { guideUrlFor } from "../../src/data/catalog/guide-load";
 import { readGuideDevSettings } from "../../src/data/catalog/guide-settings";

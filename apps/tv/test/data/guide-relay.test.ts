@@ -3,7 +3,7 @@
 import { gzipSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
 import { err } from "@taviro/core/util/result";
-import { getGuide } from "../../src/data/guide";
+import { getGuide } from "../../src/data/guide-rows/guide";
 import { allRows } from "../worker/guide/guide-run-helpers";
 import { GUIDE_URL, LIST, bytePieces, guideText, makeGuideRig, postsOfTake, waitUntil, type GuideRig } from "./guide-load-rig";
 

@@ -1,10 +1,10 @@
 // The guide writer and readers over a fresh fake database per test.
 import { describe, expect, it } from "vitest";
 import { hash53 } from "@taviro/core/util/hash";
-import { dropGuide, getGuide, readGuideDay, readNowNext } from "../../src/data/guide";
+import { dropGuide, getGuide, readGuideDay, readNowNext } from "../../src/data/guide-rows/guide";
 import type { CompactProgramme, GuideDayRow, GuideInfo } from "../../src/data/guide-rows/guide-format";
 import { createGuideWriter, dropWritingGuide, listGuideIds } from "../../src/data/guide-rows/guide-writer";
-import { openStore, type DataStore } from "../../src/data/store";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import { freshAccess, putRows, rawOpen, rowsOf, T0 } from "./idb-helpers";
 
 const H = 3600000;

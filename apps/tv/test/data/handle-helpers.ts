@@ -2,7 +2,7 @@
 // whose page reads wait until the test lets them through.
 import type { CatalogCategory, Channel, UrlCodec } from "../../src/data/types";
 import type { Snapshot } from "../../src/data/records";
-import type { DataStore } from "../../src/data/store";
+import type { DataStore } from "../../src/data/db/store";
 import type { SnapshotReader, SnapshotWriter } from "../../src/data/store-context";
 import { IDENTITY_URLS } from "../../src/data/pack";
 import { LIST, summary, workerStore } from "./snapshot-helpers";

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { createSnapshotJanitor, sweepChoice, sweepOrphanVod, vodHolderOf } from "../../src/data/snapshot/janitor";
 import type { Snapshot } from "../../src/data/records";
-import { openStore, type DataStore } from "../../src/data/store";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import { createStoreContext, installJanitor } from "../../src/data/store-context";
 import { freshAccess, putRows, rawOpen, rowsOf } from "./idb-helpers";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { openStore } from "../../src/data/store";
+import { openStore } from "../../src/data/db/store";
 import { openDb } from "../../src/data/idb";
 import { MIGRATIONS, migrate, migrateToV1, migrateToV3, type MigrationStep } from "../../src/data/migrations";
 import { DB_NAME, DB_VERSION, DERIVED_STORES, STORES } from "../../src/data/schema";

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { IDENTITY_URLS } from "../../src/data/pack";
-import type { DataStore } from "../../src/data/store";
+import type { DataStore } from "../../src/data/db/store";
 import type { Channel } from "../../src/data/types";
 import { category, channel, dump, LIST, summary, workerStore } from "./snapshot-helpers";
 

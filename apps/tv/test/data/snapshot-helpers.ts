@@ -1,11 +1,11 @@
 // Fixtures for the snapshot tests: a worker-side store over a fresh fake database, channels, categories.
 import type { CatalogCategory, Channel } from "../../src/data/types";
-import type { Snapshot, SnapshotSummary } from "../../src/data/records";
-import { openStore, type DataStore } from "../../src/data/store";
+import type { SnapshotSummary } from "../../src/data/records";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import { createStoreContext, installSnapshotWriter } from "../../src/data/store-context";
 import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
 import { createSnapshotWriter } from "../../src/data/snapshot/snapshot-writer";
-import { freshAccess, rawOpen } from "./idb-helpers";
+import { freshAccess } from "./idb-helpers";
 
 export const LIST = "src-0123456789abcdef";
 
@@ -66,10 +66,6 @@ export async function dump(store: DataStore, name: string): Promise<any[]> {
   });
 }
 
-export async function snapshotRecord(store: DataStore, id: string): Promise<Snapshot | undefined> {
-  return store.getSnapshot(id);
-}
-
 /** A store whose transactions are logged by store names, for counting database reads. */
 export function countingStore(store: DataStore): { store: DataStore; log: string[] } {
   const log: string[] = [];
@@ -83,4 +79,4 @@ export function countingStore(store: DataStore): { store: DataStore; log: string
   return { store: counted, log };
 }
 
-export { rawOpen };
+;

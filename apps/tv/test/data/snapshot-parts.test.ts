@@ -14,11 +14,11 @@ import {
   VIEW_KINDS,
   CATEGORY_NAME_MAX,
   countryViewKeys,
-} from "../../src/data/snapshot/snapshot-format";
+} from "../../src/data/snapshot-format";
 import { createPositionMapBuilder } from "../../src/data/snapshot/position-map";
 import { countriesForLanguage, sortViewItems } from "../../src/data/snapshot/view-order";
 import { createViewSet } from "../../src/data/snapshot/views";
-import type { ChannelBlock } from "../../src/data/snapshot/snapshot-format";
+import type { ChannelBlock } from "../../src/data/snapshot-format";
 
 describe("constants", () => {
   it("are the stored format's", () => {

@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import { IDENTITY_URLS } from "../../src/data/pack";
 import type { Snapshot } from "../../src/data/records";
 import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
-import { idHash32 } from "../../src/data/snapshot/snapshot-format";
-import type { DataStore } from "../../src/data/store";
+import { idHash32 } from "../../src/data/snapshot-format";
+import type { DataStore } from "../../src/data/db/store";
 import type { Channel, CatalogCategory } from "../../src/data/types";
 import { category, channel, channels, countingStore, LIST, summary, workerStore } from "./snapshot-helpers";
 

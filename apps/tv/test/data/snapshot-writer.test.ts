@@ -3,8 +3,8 @@ import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { setSnapshotVod } from "../../src/data/film/film-store";
 import { IDENTITY_URLS } from "../../src/data/pack";
-import { OVERFLOW_CATEGORY_ID, PENDING_ITEMS_MAX } from "../../src/data/snapshot/snapshot-format";
-import { currentKey } from "../../src/data/store";
+import { OVERFLOW_CATEGORY_ID, PENDING_ITEMS_MAX } from "../../src/data/snapshot-format";
+import { currentKey } from "../../src/data/db/store";
 import { withQuotaFaults } from "../helpers/idb-faults";
 import { category, channel, channels, dump, LIST, summary, workerStore } from "./snapshot-helpers";
 

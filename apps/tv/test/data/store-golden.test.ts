@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { newGuideId, newSnapshotId, newSourceId, randomHex } from "../../src/data/ids";
 import type { SourceRecord } from "../../src/data/records";
-import { currentKey, openStore } from "../../src/data/store";
+import { currentKey, openStore } from "../../src/data/db/store";
 import { freshAccess, rawOpen, rowsOf, schemaOf, T0 } from "./idb-helpers";
 
 const golden = JSON.parse(readFileSync(new URL("./fixtures/store-rows.json", import.meta.url), "utf8"));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { IDENTITY_URLS } from "../../src/data/pack";
 import type { Snapshot, SourceRecord } from "../../src/data/records";
-import { OPEN_RETRY_MS, currentKey, openStore, type DataStore } from "../../src/data/store";
+import { OPEN_RETRY_MS, currentKey, openStore, type DataStore } from "../../src/data/db/store";
 import { createStoreContext, installJanitor, installSnapshotWriter, type SnapshotReader } from "../../src/data/store-context";
 import { DERIVED_STORES } from "../../src/data/schema";
 import { migrateToV1 } from "../../src/data/migrations";

@@ -11,9 +11,9 @@ import { createManualClock } from "./manual-clock";
 import { startInProcessWorker, type InProcessWorker } from "./worker-harness";
 
 /** 2027-01-01 00:00 UTC: a set clock. */
-export const T0 = Date.UTC(2027, 0, 1);
+const T0 = Date.UTC(2027, 0, 1);
 
-export interface FakeClock {
+interface FakeClock {
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(handle: any): void;
   monoMs(): number;
@@ -25,7 +25,7 @@ export interface FakeClock {
   pending(): number;
 }
 
-export function createFakeClock(wallMs = T0): FakeClock {
+function createFakeClock(wallMs = T0): FakeClock {
   const m = createManualClock(1000);
   let offset = wallMs - m.now();
   return {
@@ -41,15 +41,15 @@ export function createFakeClock(wallMs = T0): FakeClock {
   };
 }
 
-export interface FakeStorage {
+interface FakeStorage {
   map: Map<string, string>;
   /** While on, the durable store refuses writes (values stay readable from memory) and `persistent` is no. */
   failing: boolean;
 }
 
-export type SecretFault = "unavailable" | "lost" | "throw";
+type SecretFault = "unavailable" | "lost" | "throw";
 
-export interface FakeSecrets {
+interface FakeSecrets {
   map: Map<string, string>;
   /** The next reads (of keys starting with `failPrefix`) answer these faults, one each, in order. */
   failReads: SecretFault[];
@@ -60,7 +60,7 @@ export interface FakeSecrets {
   reads: { key: string; atMs: number }[];
 }
 
-export interface ScriptedPlayer {
+interface ScriptedPlayer {
   plays: { url: string; options: PlayerOptions | undefined }[];
   calls: string[];
   /** "sync": a stop reports "stopped" at once; "async": a macrotask later; "never": not at all. */
@@ -69,7 +69,7 @@ export interface ScriptedPlayer {
   listeners(): number;
 }
 
-export interface FakeLifecycle {
+interface FakeLifecycle {
   visible(on: boolean): void;
   suspend(paused: boolean): void;
   memory(level: number): void;
@@ -77,7 +77,7 @@ export interface FakeLifecycle {
   live(): Record<"visibility" | "suspend" | "memory", number>;
 }
 
-export interface Route {
+interface Route {
   status?: number;
   error?: string;
   body?: string | Uint8Array;
@@ -85,7 +85,7 @@ export interface Route {
   hold?: boolean;
 }
 
-export interface FetchSeen {
+interface FetchSeen {
   address: string;
   options: FetchOptions;
   cancelled: boolean;

@@ -4,11 +4,11 @@ import { err, ok, type Result } from "@taviro/core/util/result";
 import type { Programme } from "@taviro/core/epg/schedule";
 import type { PortalClient } from "@taviro/core/stalker/client";
 import type { GenreLoader } from "@taviro/core/stalker/loader";
-import type { CreateStalkerGate, PortalEntry, StalkerGate } from "../../src/app/service-factories";
+import type { CreateStalkerGate, PortalEntry, StalkerGate } from "../../src/app/controllers/service-factories";
 
 type PortalProgramme = Pick<Programme, "startMs" | "stopMs" | "title">;
 
-export interface FakePortalList {
+interface FakePortalList {
   genres: { id: string; title: string; censored?: boolean }[];
   channels: { id: string; name: string; cmd: string; genreId?: string; xmltvId?: string; censored?: boolean }[];
   /** Channels the portal failed to deliver. */

@@ -3,11 +3,11 @@ import { options, type ComponentChildren } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, vi } from "vitest";
 import { NO_GROUP_PREFS } from "@taviro/core/prefs/group-prefs";
-import { createDoubleTap } from "../../src/app/double-tap";
-import { observable, type Settable } from "../../src/app/observable";
-import { ScreenFrame, useServices } from "../../src/app/Screen";
-import type { ScreenId } from "../../src/app/screen-ids";
-import type { OptionsTarget, PlayingPos, Services } from "../../src/app/services-types";
+import { createDoubleTap } from "../../src/app/services/double-tap";
+import { observable, type Settable } from "../../src/base/observable";
+import { ScreenFrame, useServices } from "../../src/app/shell/Screen";
+import type { ScreenId } from "../../src/app/services/screen-ids";
+import type { OptionsTarget, PlayingPos, Services } from "../../src/app/services/services-types";
 import type { CatalogHandle } from "../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../src/data/types";
 import type { KeyAction } from "../../src/keys/actions";
@@ -51,7 +51,7 @@ export interface LiveRig extends ScreenRig {
 export const PIN = "1234";
 
 /** The list id the user lists are loaded for. */
-export const RIG_LIST = "src-1";
+const RIG_LIST = "src-1";
 
 /** Each test on fake timers and a fake date, set to `at` when given; the test's rig, if it made one, unmounted after it. */
 export function onFakeClockWithRig(rigOf: () => LiveRig | undefined, at?: number): void {
@@ -112,7 +112,7 @@ export function createLiveRig(opts: { pin?: string; guide?: NowNext } = {}): Liv
       hasPin.value = false;
     },
   };
-  const guard = createPinGuard(() => store, { wall: () => Date.now(), mono: () => Date.now() });
+  const guard = createPinGuard(() => store, { nowMs: () => Date.now(), monoMs: () => Date.now() });
   const adult = createParentalSession(settings, { guard, now: () => Date.now() });
   const lists = createUserLists(() => store, () => undefined);
   lists.load(RIG_LIST).then(undefined, () => undefined);

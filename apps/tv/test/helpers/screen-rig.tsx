@@ -1,11 +1,11 @@
 // A small services object and a mount helper for drawing screens in happy-dom.
 import { render, type ComponentChildren } from "preact";
 import { act } from "preact/test-utils";
-import { createDoubleTap } from "../../src/app/double-tap";
-import { observable } from "../../src/app/observable";
-import { createRouter, type Router } from "../../src/app/router";
-import { ServicesContext } from "../../src/app/screen-context";
-import type { LoadState, NavState, Services, StartupState } from "../../src/app/services-types";
+import { createDoubleTap } from "../../src/app/services/double-tap";
+import { observable } from "../../src/base/observable";
+import { createRouter, type Router } from "../../src/app/services/router";
+import { ServicesContext } from "../../src/app/shell/screen-context";
+import type { LoadState, NavState, Services, StartupState } from "../../src/app/services/services-types";
 import { createFocusEngine, type FocusEngine } from "../../src/focus/engine";
 import type { Lang } from "../../src/i18n/languages";
 

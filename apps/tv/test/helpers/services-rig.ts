@@ -2,8 +2,8 @@
 // workers over one fake database, and helpers to wait for the background work and to restart the app.
 import { isLanguageLoaded, mergeLanguage, type LanguageWindow } from "../../src/i18n/index";
 import type { Lang } from "../../src/i18n/languages";
-import { createServices, type ServicesOptions } from "../../src/app/services";
-import type { Services } from "../../src/app/services-types";
+import { createServices, type ServicesOptions } from "../../src/app/services/services";
+import type { Services } from "../../src/app/services/services-types";
 import type { CatalogHandle } from "../../src/data/catalog/catalog-handle";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "./fake-platform";
 import { installEnglish } from "./english";

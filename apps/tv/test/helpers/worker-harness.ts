@@ -3,8 +3,8 @@
 // buffers and can inject faults (a lost "ready", a stall, a port error).
 import type { RandomFill } from "../../src/data/ids";
 import type { DataWorkerPort, WorkerFailure } from "../../src/platform/types";
-import type { FamilyMaker } from "../../src/worker/engine";
-import type { WorkerMessage } from "../../src/worker/protocol";
+import type { FamilyMaker } from "../../src/worker/engine/engine";
+import type { WorkerMessage } from "../../src/worker/engine/protocol";
 import { startWorker, type StartedWorker } from "../../src/worker/start";
 import { IDBKeyRange } from "fake-indexeddb";
 

@@ -6,9 +6,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 
-export type PanelFault = "401" | "404" | "cut" | "notJson" | "tooLarge" | "badGzip" | "hold" | "endless";
+type PanelFault = "401" | "404" | "cut" | "notJson" | "tooLarge" | "badGzip" | "hold" | "endless";
 
-export interface PanelRequest {
+interface PanelRequest {
   /** The action, "" for the account answer, "xmltv" for the guide. */
   action: string;
   params: URLSearchParams;
@@ -64,7 +64,7 @@ export interface FakePanel {
   close(): Promise<void>;
 }
 
-export const TOO_LARGE_BYTES = 4194304 + 1024;
+const TOO_LARGE_BYTES = 4194304 + 1024;
 
 export function vodCategory(id: string, name: string): Record<string, unknown> {
   return { category_id: id, category_name: name, parent_id: 0 };

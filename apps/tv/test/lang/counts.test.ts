@@ -19,7 +19,7 @@ describe("the counted texts", () => {
     const ids = Array.from(new Set(rows.map((r) => r.id)));
     expect(ids).toEqual(expect.arrayContaining([
       "nouns.channels", "nouns.minutes", "app loading.count", "app portal.missing", "app live.adult.lockedOutMin",
-      "app m3b2.add.expiring", "app a5.lost", "app grp.hidden", "settings idleH", "library seasons",
+      "app m3b2.add.expiring", "app a5.lost", "app m3b2.lists.locked", "app grp.hidden", "settings idleH", "library seasons",
     ]));
     expect(rows).toHaveLength(LANGUAGES.length * ids.length);
     const unfilled = rows.filter((r) => r.texts.length !== COUNTS.length || r.texts.some((t) => /[{}]/.test(t)));
@@ -40,6 +40,14 @@ describe("the counted texts", () => {
     ["bs", "app live.adult.lockedOutMin", 21, "Previše pokušaja. Pričekajte 21 minutu"],
     ["bs", "app live.adult.lockedOutMin", 22, "Previše pokušaja. Pričekajte 22 minute"],
     ["bs", "settings idleH", 3, "3 h bez pritiska tipke"],
+    ["en", "app lists.cut", 1, "This list is too long: the app stopped reading after 1 channel"],
+    ["it", "app lists.cut", 1, "Questa lista è troppo lunga: la lettura si è fermata dopo 1 canale"],
+    ["fr", "app lists.cut", 1, "Cette liste est trop longue : l’application n’a lu que 1 chaîne"],
+    ["nl", "app lists.cut", 1, "Deze lijst is te lang: de app heeft alleen 1 zender gelezen"],
+    ["el", "app lists.cut", 1, "Αυτή η λίστα είναι πολύ μεγάλη: η εφαρμογή διάβασε μόνο 1 κανάλι"],
+    ["it", "app m3b2.lists.locked", 1, "protetti da PIN: 1"],
+    ["es", "app m3b2.lists.locked", 1, "protegidos con PIN: 1"],
+    ["hr", "app m3b2.lists.locked", 2, "zaštićeno PIN-om: 2"],
   ])("%s %s at %d", (lang, id, n, want) => {
     expect(at(lang, id, n)).toBe(want);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CompactProgramme, GuideInfo, GuideStore } from "../../src/data/guide";
+import type { CompactProgramme, GuideInfo, GuideStore } from "../../src/data/guide-rows/guide";
 import type { Channel } from "../../src/data/types";
 import { GRID_CACHE_ENTRIES, createGuideGridCache, type ReadGuideDay } from "../../src/live/guide-grid";
 

@@ -1,6 +1,6 @@
 // The idle monitor on a fake clock: checks every 20 s, the warning after the hours, the stop 60-80 s later.
 import { describe, expect, it } from "vitest";
-import { observable } from "../../src/app/observable";
+import { observable } from "../../src/base/observable";
 import { createIdleStop, IDLE_CHECK_MS } from "../../src/live/idle-stop";
 import { createManualClock } from "../helpers/manual-clock";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CompactProgramme, GuideInfo } from "../../src/data/guide-rows/guide-format";
 import { createGuideWriter } from "../../src/data/guide-rows/guide-writer";
-import { openStore, type DataStore } from "../../src/data/store";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import type { Channel } from "../../src/data/types";
 import { createNowNext, PORTAL_BATCH_MAX, progressOf, type PortalNowNext, type ProviderEntry } from "../../src/live/now-next";
 import type { Platform } from "../../src/platform/types";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { observable } from "../../src/app/observable";
+import { observable } from "../../src/base/observable";
 import { createParentalSession } from "../../src/live/parental-session";
 import { createPinGuard, PIN_GUARD_KEY } from "../../src/live/pin-guard";
 import { loadProtectedGroups, setGroupProtected } from "../../src/live/protected-groups";
@@ -11,7 +11,7 @@ function clocks(wall = 1_700_000_000_000, mono = 5000) {
   const c = { wall, mono };
   return {
     c,
-    clock: { wall: () => c.wall, mono: () => c.mono },
+    clock: { nowMs: () => c.wall, monoMs: () => c.mono },
     pass(ms: number) {
       c.wall += ms;
       c.mono += ms;

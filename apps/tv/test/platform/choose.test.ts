@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createPlatform, loadPlatformPart, platformKind } from "../../src/platform/choose";
+import { createPlatform, loadPlatformPart, platformKind } from "../../src/platform/choice/choose";
 import type { Platform } from "../../src/platform/types";
 
 const UA_CHROME = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36";

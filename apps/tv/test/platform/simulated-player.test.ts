@@ -7,7 +7,7 @@ import { createManualClock } from "../helpers/manual-clock";
 // Events as [time, short text] so that timelines read at a glance.
 function rig() {
   const clock = createManualClock();
-  const player = createSimulatedPlayer((fn, ms) => clock.setTimeout(fn, ms), (h) => clock.clearTimeout(h));
+  const player = createSimulatedPlayer({ setTimeout: (fn, ms) => clock.setTimeout(fn, ms), clearTimeout: (h) => clock.clearTimeout(h) });
   const seen: [number, string][] = [];
   const events: PlayerEvent[] = [];
   player.on((ev) => {

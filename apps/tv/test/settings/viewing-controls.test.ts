@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { observable } from "../../src/app/observable";
+import { observable } from "../../src/base/observable";
 import { createStorage } from "../../src/platform/common/storage";
 import type { PlatformInfo } from "../../src/platform/types";
 import { createAfrControl } from "../../src/settings/afr";

@@ -5,15 +5,15 @@ import { createPortalClient } from "../../src/parts/stalker/portal-client";
 import { createScriptTransport, type Reply, type ScriptTransport, type Seen } from "./script-transport";
 import { createVirtualClock, type VirtualClock } from "./virtual-clock";
 
-export const MAC = "00:1a:79:12:34:56";
-export const PORTAL = "http://portal.test/stalker_portal/c/";
+const MAC = "00:1a:79:12:34:56";
+const PORTAL = "http://portal.test/stalker_portal/c/";
 export const ENDPOINT = "http://portal.test/stalker_portal/server/load.php";
 export const TOKEN = "T0KEN-abc.123";
 
 export type Answer = (seen: Seen) => Reply | undefined;
 
 /** Answers of a portal that knows the MAC: handshake, profile, account. */
-export function loginAnswers(seen: Seen): Reply | undefined {
+function loginAnswers(seen: Seen): Reply | undefined {
   switch (seen.action) {
     case "stb/handshake":
       return seen.url.indexOf(ENDPOINT) === 0 ? { body: { token: TOKEN } } : { status: 404 };

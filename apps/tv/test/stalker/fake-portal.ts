@@ -4,13 +4,13 @@
 // real portal shows. Shared by the Node tests and the browser tests (where the relay reaches it).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 
-export const STB_UA =
+const STB_UA =
   "Mozilla/5.0 (QtEmbedded; U; Linux; C) AppleWebKit/533.3 (KHTML, like Gecko) MAG250 stbapp ver: 4 rev: 1812 Mobile Safari/533.3";
-export const STB_X_UA = "Model: MAG250; Link: WiFi";
+const STB_X_UA = "Model: MAG250; Link: WiFi";
 /** A header naming how long (virtual) ms a test relay waits before handing the answer on. */
 export const LATENCY_HEADER = "x-fake-latency";
 
-export interface PortalRequest {
+interface PortalRequest {
   action: string;
   path: string;
   query: Map<string, string>;
@@ -19,7 +19,7 @@ export interface PortalRequest {
   refused?: string;
 }
 
-export interface FakeReply {
+interface FakeReply {
   status?: number;
   headers?: Record<string, string>;
   /** The envelope's value; ignored when `text` is given. */

@@ -137,7 +137,7 @@ describe("archive links", () => {
   it("refuses a start in the future or a bad channel id without a request", async () => {
     rig = await connectedRig(linkAnswer({ cmd: "http://arch.test/1" }));
     const before = rig.transport.seen.length;
-    const now = rig.clock.now();
+    const now = rig.clock.nowMs();
     for (const request of [{ channelId: "7", startMs: now + 1000 }, { channelId: "", startMs: now - 1 }, { channelId: "7", startMs: NaN }, { channelId: "7", startMs: 0 }]) {
       expect(await rig.client.createArchiveLink(request)).toEqual(portalError("ARCHIVE_NOT_REPLAYABLE"));
     }

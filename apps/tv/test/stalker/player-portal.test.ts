@@ -1,9 +1,9 @@
 // The player part's portal play over the real portal runtime and gate, a Node relay and the fake portal.
 import { afterEach, describe, expect, it } from "vitest";
 import type { PortalTuning } from "@taviro/core/stalker/client";
-import type { PlayerPartContext } from "../../src/app/playing";
-import type { SourceDescriptor } from "../../src/app/source-secret";
-import { createStalkerGate } from "../../src/app/stalker-gate";
+import type { PlayerPartContext } from "../../src/app/services/playing";
+import type { SourceDescriptor } from "../../src/base/source-secret";
+import { createStalkerGate } from "../../src/app/controllers/stalker-gate";
 import type { Channel } from "../../src/data/types";
 import { playPortalChannel, playPortalReplay } from "../../src/parts/player/portal";
 import { createStalkerRuntime } from "../../src/parts/stalker/runtime";

@@ -3,7 +3,7 @@
 import type { Answer } from "./client-rig";
 import type { Reply, Seen } from "./script-transport";
 
-export interface ModelGenre {
+interface ModelGenre {
   id: string;
   title: string;
   censored?: number;

@@ -8,7 +8,7 @@ import type { FetchOptions, FetchResult, HeaderSetResult, Platform, SecretRead, 
 import { LATENCY_HEADER } from "./fake-portal";
 import type { VirtualClock } from "./virtual-clock";
 
-export interface RelayFetch {
+interface RelayFetch {
   url: string;
   sid?: string;
   status?: number;

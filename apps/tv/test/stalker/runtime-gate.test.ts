@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { maskMac } from "@taviro/core/util/mac-mask";
 import type { PortalTuning } from "@taviro/core/stalker/client";
-import type { SourceDescriptor } from "../../src/app/source-secret";
-import { createStalkerGate, type StalkerRuntime } from "../../src/app/stalker-gate";
+import type { SourceDescriptor } from "../../src/base/source-secret";
+import { createStalkerGate, type StalkerRuntime } from "../../src/app/controllers/stalker-gate";
 import type { Channel } from "../../src/data/types";
 import { createStalkerRuntime, readSavedSession } from "../../src/parts/stalker/runtime";
 import { portalChannels, startFakePortal, type FakePortal, type FakePortalOptions, type Switch } from "./fake-portal";

@@ -26,7 +26,7 @@ export interface ScriptTransport extends PortalTransport {
   of(action: string): Seen[];
 }
 
-export function queryOf(url: string): Map<string, string> {
+function queryOf(url: string): Map<string, string> {
   const q = new Map<string, string>();
   const at = url.indexOf("?");
   if (at < 0) return q;
@@ -37,7 +37,7 @@ export function queryOf(url: string): Map<string, string> {
   return q;
 }
 
-export const envelope = (js: unknown): string => JSON.stringify({ js });
+const envelope = (js: unknown): string => JSON.stringify({ js });
 
 export function createScriptTransport(clock: VirtualClock, answer: (seen: Seen) => Reply | Promise<Reply>, streams = false): ScriptTransport {
   const seen: Seen[] = [];

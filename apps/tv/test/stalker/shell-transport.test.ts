@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { gzipSync } from "node:zlib";
 import { createCancelSource, NEVER_CANCELLED } from "@taviro/core/util/cancel";
 import type { FetchOptions, FetchResult, HeaderSetResult, Platform, StreamFetch } from "../../src/platform/types";
-import { createPortalTransport, type TimerFunctions } from "../../src/parts/stalker/transport/shell-transport";
+import { createPortalTransport } from "../../src/parts/stalker/transport/shell-transport";
 import { createManualClock } from "../helpers/manual-clock";
 
 interface Fetch {
@@ -65,9 +65,9 @@ const request = (over: Partial<Parameters<ReturnType<typeof createPortalTranspor
   url: "http://portal.test/load.php?x=1", headers: HEADERS, timeoutMs: 20000, maxBytes: 1000, cancel: NEVER_CANCELLED, ...over,
 });
 
-function manualTimers(): TimerFunctions & { clock: ReturnType<typeof createManualClock> } {
+function manualTimers() {
   const clock = createManualClock();
-  return { clock, set: (fn, ms) => clock.setTimeout(fn, ms), clear: (h) => clock.clearTimeout(h as number) };
+  return { clock, setTimeout: (fn: () => void, ms: number) => clock.setTimeout(fn, ms), clearTimeout: (h: unknown) => clock.clearTimeout(h as number) };
 }
 
 describe("header sets", () => {

@@ -2,12 +2,13 @@
 // event loop is idle and no network request is open, so pacing, retries and slow answers take no
 // real time and happen in a fixed order.
 import type { CancelToken } from "@taviro/core/util/cancel";
-import type { PortalClock } from "@taviro/core/stalker/client";
+import { sleepOn, type Timers } from "@taviro/core/util/timers";
 
 export const WALL_START = Date.UTC(2027, 2, 1, 12, 0, 0);
 
-export interface VirtualClock extends PortalClock {
-  monoMs(): number;
+export interface VirtualClock extends Timers {
+  /** Resolves after `ms` of virtual time, or at once when the token is (or becomes) cancelled. */
+  sleep(ms: number, token: CancelToken): Promise<void>;
   /** Counts a real request as open work: time does not move until it settles. */
   busy<T>(work: Promise<T>): Promise<T>;
   /** Timers still waiting. */
@@ -57,30 +58,20 @@ export function createVirtualClock(wallStart = WALL_START): VirtualClock {
     setImmediate(tick);
   };
 
-  return {
-    now: () => wallStart + mono,
+  const clock: VirtualClock = {
+    nowMs: () => wallStart + mono,
     monoMs: () => mono,
-    sleep(ms: number, token: CancelToken) {
-      return new Promise<void>((resolve) => {
-        if (token.cancelled || !(ms > 0)) return resolve();
-        let off: () => void = () => undefined;
-        const timer: Timer = {
-          at: mono + ms,
-          seq: ++seq,
-          fire() {
-            off();
-            resolve();
-          },
-        };
-        timers.push(timer);
-        off = token.onCancel(() => {
-          const i = timers.indexOf(timer);
-          if (i >= 0) timers.splice(i, 1);
-          resolve();
-        });
-        loop();
-      });
+    setTimeout(fn: () => void, ms: number) {
+      const timer: Timer = { at: mono + Math.max(0, ms), seq: ++seq, fire: fn };
+      timers.push(timer);
+      loop();
+      return timer;
     },
+    clearTimeout(handle: unknown) {
+      const i = timers.indexOf(handle as Timer);
+      if (i >= 0) timers.splice(i, 1);
+    },
+    sleep: (ms: number, token: CancelToken) => sleepOn(clock, ms, token),
     busy<T>(work: Promise<T>) {
       open++;
       const done = () => {
@@ -98,4 +89,5 @@ export function createVirtualClock(wallStart = WALL_START): VirtualClock {
       stopped = true;
     },
   };
+  return clock;
 }

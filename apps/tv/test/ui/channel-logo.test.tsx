@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { ScreenFrame } from "../../src/app/Screen";
+import { ScreenFrame } from "../../src/app/shell/Screen";
 import { ChannelLogo, LOADED_LOGOS, noteLogoLoaded, Progress } from "../../src/ui/DesignKit";
 import { createScreenRig, step } from "../helpers/screen-rig";
 

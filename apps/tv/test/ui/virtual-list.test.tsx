@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { ScreenFrame } from "../../src/app/Screen";
+import { ScreenFrame } from "../../src/app/shell/Screen";
 import { VirtualList } from "../../src/ui/DesignKit";
 import { createScreenRig, step } from "../helpers/screen-rig";
 

@@ -2,11 +2,11 @@
 import { describe, expect, it } from "vitest";
 import { CoreFailure } from "@taviro/core/util/result";
 import { DataError } from "../../src/data/errors";
-import type { DataStore } from "../../src/data/store";
-import { createEngine, type FamilyMaker } from "../../src/worker/engine";
-import { createLoadStats } from "../../src/worker/load-stats";
-import { isWorkerMessage, type WorkerMessage } from "../../src/worker/protocol";
-import { toWorkerError } from "../../src/worker/worker-error";
+import type { DataStore } from "../../src/data/db/store";
+import { createEngine, type FamilyMaker } from "../../src/worker/engine/engine";
+import { createLoadStats } from "../../src/worker/engine/load-stats";
+import { isWorkerMessage, type WorkerMessage } from "../../src/worker/engine/protocol";
+import { toWorkerError } from "../../src/worker/engine/worker-error";
 
 function gate(): { wait: Promise<void>; open: () => void } {
   let open = () => undefined as void;

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DataError } from "../../src/data/errors";
 import { createVodReader } from "../../src/data/film/film-reader";
 import { IDENTITY_URLS } from "../../src/data/pack";
-import type { DataStore } from "../../src/data/store";
-import type { WorkerMessage } from "../../src/worker/protocol";
+import type { DataStore } from "../../src/data/db/store";
+import type { WorkerMessage } from "../../src/worker/engine/protocol";
 import {
   T0,
   LIST,

@@ -4,11 +4,11 @@ import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import type { Snapshot } from "../../src/data/records";
 import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
 import { createSnapshotWriter } from "../../src/data/snapshot/snapshot-writer";
-import { openStore, type DataStore } from "../../src/data/store";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import { createStoreContext, installSnapshotWriter } from "../../src/data/store-context";
 import type { CatalogCategory, Channel } from "../../src/data/types";
-import { createEngine, type Engine } from "../../src/worker/engine";
-import type { WorkerMessage } from "../../src/worker/protocol";
+import { createEngine, type Engine } from "../../src/worker/engine/engine";
+import type { WorkerMessage } from "../../src/worker/engine/protocol";
 import { createSearchFamily } from "../../src/worker/search/search-family";
 import { createVodLoadSession } from "../../src/worker/vod/film-load";
 

@@ -1,6 +1,6 @@
 // The film load and the name search through the worker's own start logic and the in-process port.
 import { afterEach, describe, expect, it } from "vitest";
-import type { FamilyMaker } from "../../src/worker/engine";
+import type { FamilyMaker } from "../../src/worker/engine/engine";
 import { WORKER_FAMILIES } from "../../src/worker/families";
 import { createSearchFamily } from "../../src/worker/search/search-family";
 import { createVodLoadSession } from "../../src/worker/vod/film-load";

@@ -8,11 +8,11 @@ import { partsId } from "@taviro/core/util/hash";
 import { createSnapshotJanitor } from "../../src/data/snapshot/janitor";
 import { createSnapshotReader } from "../../src/data/snapshot/snapshot-reader";
 import { createSnapshotWriter } from "../../src/data/snapshot/snapshot-writer";
-import { openStore, type DataStore } from "../../src/data/store";
+import { openStore, type DataStore } from "../../src/data/db/store";
 import { createStoreContext, installJanitor, installSnapshotWriter } from "../../src/data/store-context";
-import { createEngine } from "../../src/worker/engine";
+import { createEngine } from "../../src/worker/engine/engine";
 import { WORKER_FAMILIES } from "../../src/worker/families";
-import type { WorkerMessage } from "../../src/worker/protocol";
+import type { WorkerMessage } from "../../src/worker/engine/protocol";
 import { withQuotaFaults } from "../helpers/idb-faults";
 import { LIST, T0, beginMessage, bytesOf, m3uChunks, m3uEntries, makeRig, trace, type Rig } from "./worker-rig";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createVodReader } from "../../src/data/film/film-reader";
 import { IDENTITY_URLS } from "../../src/data/pack";
-import type { DataStore } from "../../src/data/store";
-import type { WorkerMessage } from "../../src/worker/protocol";
+import type { DataStore } from "../../src/data/db/store";
+import type { WorkerMessage } from "../../src/worker/engine/protocol";
 import {
   LIST,
   channel,

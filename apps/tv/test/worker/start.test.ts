@@ -2,9 +2,9 @@
 // transferred buffers, and the port's faults as the page's worker client sees them.
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, describe, expect, it } from "vitest";
-import { createWorkerClient } from "../../src/app/worker-client";
-import { openStore } from "../../src/data/store";
-import type { WorkerMessage } from "../../src/worker/protocol";
+import { createWorkerClient } from "../../src/base/worker-client";
+import { openStore } from "../../src/data/db/store";
+import type { WorkerMessage } from "../../src/worker/engine/protocol";
 import { createManualClock } from "../helpers/manual-clock";
 import { startInProcessWorker, type InProcessWorker } from "../helpers/worker-harness";
 import { T0 } from "./worker-rig";

@@ -1,9 +1,9 @@
 // A page side for the worker tests: one fake database shared with an in-process worker, a hand-set
 // monotonic clock, and helpers to send the list-load messages and read the answers as a short trace.
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
-import { openStore, type DataStore } from "../../src/data/store";
-import type { FamilyMaker } from "../../src/worker/engine";
-import type { WorkerMessage } from "../../src/worker/protocol";
+import { openStore, type DataStore } from "../../src/data/db/store";
+import type { FamilyMaker } from "../../src/worker/engine/engine";
+import type { WorkerMessage } from "../../src/worker/engine/protocol";
 import { startInProcessWorker, type InProcessWorker } from "../helpers/worker-harness";
 
 export const T0 = Date.UTC(2027, 0, 1);

@@ -1,11 +1,12 @@
 // What the portal client offers and needs: its operations, its options, the transport contract and
-// the clock. The client itself lives in the part "stalker"; these types are shared with its callers.
+// the timers. The client itself lives in the part "stalker"; these types are shared with its callers.
 import type { CancelToken } from "../util/cancel";
 import type { Result } from "../util/result";
+import type { Timers } from "../util/timers";
 import type { Programme } from "../epg/schedule";
 import type { PortalChannel, PortalGenre, PortalSession, SessionCredentials } from "./records";
 
-// #region Transport and clock
+// #region Transport
 export interface TransportRequest {
   url: string;
   /** Header names to values, in the order they are sent. */
@@ -35,21 +36,13 @@ export interface PortalTransport {
   getStream?(request: StreamRequest): Promise<Result<{ status: number; headers: AnswerHeaders }>>;
 }
 
-export interface PortalClock {
-  /** Wall clock, ms since 1970. */
-  now(): number;
-  /** Monotonic ms; `now` serves when missing. */
-  monoMs?(): number;
-  /** Resolves after `ms`, or at once when the token is (or becomes) cancelled. */
-  sleep(ms: number, token: CancelToken): Promise<void>;
-}
 // #endregion
 
 // #region Options
 /** The options that tune a client; the runtime takes them as its client options. */
 export interface PortalTuning {
   timezone?: string;
-  clock?: PortalClock;
+  clock?: Timers;
   profileExtras?: Readonly<Record<string, unknown>>;
   requestTimeoutMs?: number;
   maxRequestsPerSecond?: number;
@@ -65,7 +58,7 @@ export interface PortalClientOptions extends PortalTuning {
   portalUrl: string;
   mac: string;
   transport: PortalTransport;
-  clock: PortalClock;
+  clock: Timers;
 }
 // #endregion
 

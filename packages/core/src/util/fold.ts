@@ -323,6 +323,14 @@ export function nameKeyOf(name: string): string {
   return n === 0 ? "" : textOf(keyUnits, 0, n);
 }
 
+/** Whether `nameKeyOf(name)` is the key of `length` units in `units` (not the buffer of `nameKeyUnits`). */
+export function hasNameKeyUnits(name: string, units: Uint16Array, length: number): boolean {
+  const n = scanNameKey(name);
+  if (n !== length) return false;
+  for (let i = 0; i < n; i++) if (keyUnits[i] !== units[i]) return false;
+  return true;
+}
+
 /** Whether `nameKeyOf(name)` is `key`, without building the name's key. */
 export function hasNameKey(name: string, key: string): boolean {
   const n = scanNameKey(name);

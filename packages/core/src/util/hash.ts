@@ -3,6 +3,10 @@
 const M1 = 2654435761;
 const M2 = 1597334677;
 
+/** Marks of `Hash53.textMarks`. */
+export const HAS_CONTROL = 1;
+export const HAS_WIDE = 2;
+
 function finish(h1: number, h2: number): number {
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
@@ -80,6 +84,25 @@ export class Hash53 {
     this.h1 = h1;
     this.h2 = h2;
     return this;
+  }
+
+  /**
+   * `text(text)`, answering besides what kinds of unit the text holds: `HAS_CONTROL` for one below
+   * U+0020 or U+007F, `HAS_WIDE` for one beyond ASCII, so that a caller's tests need no walk of their own.
+   */
+  textMarks(text: string): number {
+    let h1 = this.h1;
+    let h2 = this.h2;
+    let marks = 0;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, M1);
+      h2 = Math.imul(h2 ^ c, M2);
+      if (c < 32 || c >= 127) marks |= c < 128 ? HAS_CONTROL : HAS_WIDE;
+    }
+    this.h1 = h1;
+    this.h2 = h2;
+    return marks;
   }
 
   units(buf: Uint16Array, from: number, to: number): this {

@@ -92,6 +92,63 @@ const DESCRIPTOR_FORMS: readonly (readonly [number, number])[] = [
 ];
 const LONGEST_DESCRIPTOR = 24;
 
+/** The zip64 extra field's sizes in place of the header's where the header says they are there. */
+function zip64Sizes(extra: Uint8Array, size: number, compressed: number): { zip64: boolean; size: number; compressed: number } {
+  for (let k = 0; k + 4 <= extra.length; k += 4 + u16(extra, k + 2)) {
+    if (u16(extra, k) !== 1) continue;
+    const end = Math.min(extra.length, k + 4 + u16(extra, k + 2));
+    let p = k + 4;
+    if (size === NO_SIZE && p + 8 <= end) {
+      size = sizeField(extra, p, 8);
+      p += 8;
+    }
+    if (compressed === NO_SIZE && p + 8 <= end) compressed = sizeField(extra, p, 8);
+    return { zip64: true, size, compressed };
+  }
+  return { zip64: false, size, compressed };
+}
+
+/** What the descriptor scan knows of the entry: its data taken so far, their CRC-32, the size width. */
+interface ScanFacts {
+  taken: number;
+  crc: number;
+  width: number;
+  decodes: boolean;
+  /** The stream ends after `work`. */
+  final: boolean;
+}
+
+/**
+ * The first position of `work` (the bytes after the data taken so far) where a descriptor stands that ends
+ * the entry, with the descriptor's length (`form`); form 0 when none does, `last` the last position tried.
+ */
+function findDescriptor(work: Uint8Array, facts: ScanFacts): { at: number; form: number; last: number } {
+  const { taken, width: w, decodes, final } = facts;
+  const signed = 8 + 2 * w;
+  const bare = 4 + 2 * w;
+  const len = work.length;
+  const last = final ? len - bare : len - signed - 4;
+  // CRC-32 of work[0, crcAt), advanced only forward.
+  let crcAt = 0;
+  let crcUpTo = facts.crc;
+  const crcTo = (j: number) => {
+    crcUpTo = crc32(work, crcUpTo, crcAt, j);
+    crcAt = j;
+    return crcUpTo;
+  };
+  const followed = (k: number) => (k + 4 <= len && (u32(work, k) === SIG_LOCAL || SIG_CENTRAL.has(u32(work, k)))) || (final && k === len);
+  for (let j = 0; j <= last; j++) {
+    const n = taken + j;
+    if (j + signed <= len && u32(work, j) === SIG_DESCRIPTOR && sizeField(work, j + 8, w) === n) {
+      if ((!decodes || (sizeField(work, j + 8 + w, w) === n && u32(work, j + 4) === crcTo(j))) && followed(j + signed)) return { at: j, form: signed, last };
+    }
+    if (sizeField(work, j + 4, w) === n) {
+      if ((!decodes || (sizeField(work, j + 4 + w, w) === n && u32(work, j) === crcTo(j))) && followed(j + bare)) return { at: j, form: bare, last };
+    }
+  }
+  return { at: -1, form: 0, last };
+}
+
 /**
  * An entry ends after its stated compressed size. With a data descriptor (flag bit 3) it ends where
  * its decoded deflate stream ends, or else at the first point where a descriptor stands whose
@@ -169,26 +226,13 @@ export function createZipWalker(onEntry: (entry: ZipWalkEntry) => void): ZipWalk
     expect(STEP.names, nameLen + u16(h, 28));
   }
 
-  function readZip64(extra: Uint8Array): void {
-    zip64 = false;
-    for (let k = 0; k + 4 <= extra.length; k += 4 + u16(extra, k + 2)) {
-      if (u16(extra, k) !== 1) continue;
-      zip64 = true;
-      const end = Math.min(extra.length, k + 4 + u16(extra, k + 2));
-      let p = k + 4;
-      if (statedSize === NO_SIZE && p + 8 <= end) {
-        statedSize = sizeField(extra, p, 8);
-        p += 8;
-      }
-      if (statedCompressed === NO_SIZE && p + 8 <= end) statedCompressed = sizeField(extra, p, 8);
-      return;
-    }
-  }
-
   function startData(): void {
     decoder = null;
     errored = false;
-    readZip64(field.subarray(nameLen, want));
+    const sizes = zip64Sizes(field.subarray(nameLen, want), statedSize, statedCompressed);
+    zip64 = sizes.zip64;
+    statedSize = sizes.size;
+    statedCompressed = sizes.compressed;
     const type = types.get(method);
     const entry: ZipWalkEntry = {
       name: nameOf(field.subarray(0, nameLen), (flags & FLAG_UTF8) !== 0),
@@ -238,38 +282,18 @@ export function createZipWalker(onEntry: (entry: ZipWalkEntry) => void): ZipWalk
    */
   function scan(bytes: Uint8Array, final: boolean): Uint8Array | null {
     const d = decoder as ZipEntryDecoder;
-    const w = descriptorWidth();
-    const signed = 8 + 2 * w;
-    const bare = 4 + 2 * w;
     const work = joinBytes(held, bytes);
-    const len = work.length;
-    const last = final ? len - bare : len - signed - 4;
-    // CRC-32 of work[0, crcAt), advanced only forward.
-    let crcAt = 0;
-    let crcUpTo = crc;
-    const crcTo = (j: number) => {
-      crcUpTo = crc32(work, crcUpTo, crcAt, j);
-      crcAt = j;
-      return crcUpTo;
-    };
-    const followed = (k: number) => (k + 4 <= len && (u32(work, k) === SIG_LOCAL || SIG_CENTRAL.has(u32(work, k)))) || (final && k === len);
-    for (let j = 0; j <= last; j++) {
-      const n = taken + j;
-      let form = 0;
-      if (j + signed <= len && u32(work, j) === SIG_DESCRIPTOR && sizeField(work, j + 8, w) === n) {
-        if ((!d.decodes || (sizeField(work, j + 8 + w, w) === n && u32(work, j + 4) === crcTo(j))) && followed(j + signed)) form = signed;
-      }
-      if (form === 0 && sizeField(work, j + 4, w) === n) {
-        if ((!d.decodes || (sizeField(work, j + 4 + w, w) === n && u32(work, j) === crcTo(j))) && followed(j + bare)) form = bare;
-      }
-      if (form === 0) continue;
+    const found = findDescriptor(work, { taken, crc, width: descriptorWidth(), decodes: d.decodes, final });
+    if (found.form > 0) {
+      const j = found.at;
       if (d.decodes && j > 0) d.push(work.subarray(0, j), false);
-      taken = n;
+      taken += j;
       held = EMPTY;
       finish(true);
-      return work.subarray(j + form);
+      return work.subarray(j + found.form);
     }
     if (final) broken();
+    const last = found.last;
     const keep = last < 0 ? 0 : last + 1;
     if (d.decodes && keep > 0) d.push(work.subarray(0, keep), false);
     taken += keep;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CoreFailure, err, failureResult, ok } from "../../src/util/result";
-import { Hash53, hash53, hashParts, partsId } from "../../src/util/hash";
+import { HAS_CONTROL, HAS_WIDE, Hash53, hash53, hashParts, partsId } from "../../src/util/hash";
 import { cleanDisplayName, cleanName, cutUnits, detachString, trimTrailingSlashes } from "../../src/util/text";
 
 describe("results", () => {
@@ -49,6 +49,26 @@ describe("hashes", () => {
       expect(fed.value()).toBe(fed.value());
     }
     expect(new Hash53().text("abc").reset().value()).toBe(hashParts([]));
+  });
+
+  it("fed with the marks of its units, hashes as the plain feed and tells control and wide units", () => {
+    const texts = ["", "http://h/a", "a\u0000", "\u001fz", "x\u007f", "\u0080", "é", "\ud83d\ude00", "a\u0001é\u007f", " ~", "\uffff"];
+    let seed = 44;
+    for (let k = 0; k < 2000; k++) {
+      let t = "";
+      for (let n = (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 24; n > 0; n--) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        t += String.fromCharCode(seed % 8 === 0 ? seed % 0x10000 : 20 + (seed % 120));
+      }
+      texts.push(t);
+    }
+    for (const t of texts) {
+      const marked = new Hash53().text("src").unit(1);
+      const marks = marked.textMarks(t);
+      expect(marked.value(), JSON.stringify(t)).toBe(new Hash53().text("src").unit(1).text(t).value());
+      const expected = (/[\u0000-\u001f\u007f]/.test(t) ? HAS_CONTROL : 0) | (/[^\u0000-\u007f]/.test(t) ? HAS_WIDE : 0);
+      expect(marks, JSON.stringify(t)).toBe(expected);
+    }
   });
 
   it("stays below 2^53 and is a whole number", () => {

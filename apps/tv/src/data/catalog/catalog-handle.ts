@@ -14,7 +14,7 @@ import type { SourceRuntime } from "./source-runtime";
 import type { CategoryInfo, SnapshotReader, ViewItem, ViewRow } from "../store-context";
 import type { Channel } from "../types";
 
-export { MAX_CACHED_ROWS, MAX_PAGE_READS, PAGE_ROWS } from "./catalog-pages";
+;
 export type { SourceRuntime } from "./source-runtime";
 
 export type ChannelView =

@@ -1,10 +1,11 @@
 // Small jobs (messages, then a ping, then the worker is closed) and the one clean-up per run that must
 // finish before any other load begins writing: it takes everything still marked "writing" for abandoned.
-import type { ClientTimers, PageToWorker, WorkerClient } from "../../app/worker-client";
+import type { Timers } from "@taviro/core/util/timers";
+import type { PageToWorker, WorkerClient } from "../../base/worker-client";
 import type { PlatformLog } from "../../platform/types";
 import type { WorkerPool } from "./catalog-pool";
 
-export const SMALL_JOB_LIMIT_MS = 120000;
+const SMALL_JOB_LIMIT_MS = 120000;
 
 export interface SmallJobs {
   /** Posts the messages and a ping; at the pong (or the limit) releases the client and calls `done`. */
@@ -13,7 +14,7 @@ export interface SmallJobs {
   single(message: PageToWorker): void;
 }
 
-export function createSmallJobs(pool: WorkerPool, log: PlatformLog, timers: ClientTimers): SmallJobs {
+export function createSmallJobs(pool: WorkerPool, log: PlatformLog, timers: Pick<Timers, "setTimeout" | "clearTimeout" | "monoMs">): SmallJobs {
   let pings = 0;
   const jobs: SmallJobs = {
     run(client, messages, done) {
@@ -55,7 +56,7 @@ export function createSmallJobs(pool: WorkerPool, log: PlatformLog, timers: Clie
   return jobs;
 }
 
-export type CleanupState = "none" | "running" | "done";
+type CleanupState = "none" | "running" | "done";
 
 export interface CleanupBarrier {
   state(): CleanupState;

@@ -1,16 +1,19 @@
-// The list load by kind: a playlist body or an Xtream account's answers streamed into the job's worker.
+// One list load seen from the page, in one module: the steps by kind (a playlist body or an Xtream account's
+// answers streamed into the job's worker), then the running job (its pending answers, its back-pressure and
+// the messages its worker sends back).
+import type { ChannelMatchKey, RelinkEntry } from "@taviro/core/identity/match-key";
 import { parseAccount } from "@taviro/core/xtream/parse";
 import { buildApiUrl } from "@taviro/core/xtream/urls";
 import { err, ok, type Result } from "@taviro/core/util/result";
-import type { PlatformLog, PlatformNetwork } from "../../platform/types";
-import { LIST_CUT, PAGE_CHUNK_BYTES, type ListFormat, type ListPart } from "../../worker/protocol";
+import type { SourceDescriptor } from "../../base/sources";
+import type { WorkerClient, WorkerToPage } from "../../base/worker-client";
+import type { PlatformLog, PlatformNetwork, StreamFetch } from "../../platform/types";
+import { LIST_CUT, MAX_UNACKED_BYTES, PAGE_CHUNK_BYTES, type ListFormat, type ListPart, type ProgressMessage } from "../../worker/engine/protocol";
 import type { CatalogHandle } from "./catalog-handle";
 import type { CleanupBarrier } from "./catalog-jobs";
-import {
-  cancelledResult, endLoad, endPart, postChunk, runHook, stopOf, wholeBuffer, type ListLoadJob,
-} from "./list-load-job";
+import { cancelledResult, exceptionText, type Failure } from "./load-failure";
 import type { Snapshot } from "../records";
-import type { DataStore } from "../store";
+import type { DataStore } from "../db/store";
 import { templateUrl, urlSecretsOf } from "../url-template";
 import { fetchJson, fetchOptions, requestFailure } from "./xtream-account-fetch";
 import { parseXtreamServer } from "../xtream-server";
@@ -28,7 +31,7 @@ export interface LoadContext {
  * A body piece larger than this goes as several copied chunks: the worker makes channels readable only
  * between chunks, and a fast local download hands over pieces of megabytes (a whole gzip list at once).
  */
-export const MAX_BODY_CHUNK_BYTES = PAGE_CHUNK_BYTES;
+const MAX_BODY_CHUNK_BYTES = PAGE_CHUNK_BYTES;
 
 async function postSlices(job: ListLoadJob, piece: Uint8Array): Promise<void> {
   for (let at = 0; at < piece.byteLength; at += MAX_BODY_CHUNK_BYTES) {
@@ -75,7 +78,7 @@ export async function beginLoad(job: ListLoadJob, ctx: LoadContext, format: List
   return ok(true);
 }
 
-export async function sendHttpPart(job: ListLoadJob, ctx: LoadContext, part: ListPart, address: string): Promise<Result<true>> {
+async function sendHttpPart(job: ListLoadJob, ctx: LoadContext, part: ListPart, address: string): Promise<Result<true>> {
   if (job.cancelled) return cancelledResult();
   job.partCut = false;
   job.client.post({ t: "part", loadId: job.id, part });
@@ -101,7 +104,7 @@ export async function sendHttpPart(job: ListLoadJob, ctx: LoadContext, part: Lis
 }
 
 /** Waits for "done", saves what later addresses need and completes the handle. */
-export async function finishLoad(job: ListLoadJob, ctx: LoadContext): Promise<Result<CatalogHandle>> {
+async function finishLoad(job: ListLoadJob, ctx: LoadContext): Promise<Result<CatalogHandle>> {
   const done = await endLoad(job);
   if (!done.ok) return done;
   const snapshot = done.value;
@@ -182,3 +185,226 @@ async function loadPlaylist(job: ListLoadJob, ctx: LoadContext): Promise<Result<
 export function loadByUrl(job: ListLoadJob, ctx: LoadContext): Promise<Result<CatalogHandle>> {
   return job.req.source.kind === "xtream" ? loadAccount(job, ctx) : loadPlaylist(job, ctx);
 }
+
+// #region The running job
+export interface LoadRequest {
+  sourceId: string;
+  source: SourceDescriptor;
+  /** The list has no stored snapshot yet. */
+  firstLoad: boolean;
+  keep: ChannelMatchKey[];
+}
+
+export interface LoadHooks {
+  onProgress?(channels: number): void;
+  /** A handle over the snapshot still being written; first loads only. */
+  onUsable?(handle: CatalogHandle): void;
+  onRelink?(snapshotId: string, relink: RelinkEntry[]): void;
+  onMissing?(channels: number): void;
+  /** The list was longer than its bound: only its first `channels` were read. */
+  onCut?(channels: number): void;
+}
+
+type Waiting<T> = (outcome: Result<T>) => void;
+
+export interface ListLoadJob {
+  id: number;
+  client: WorkerClient;
+  unsubscribe: () => void;
+  req: LoadRequest;
+  hooks: LoadHooks;
+  cancelled: boolean;
+  /** Chunk bytes posted and not acknowledged. */
+  inflight: number;
+  /** Senders paused by back-pressure. */
+  waiters: (() => void)[];
+  net: StreamFetch | undefined;
+  /** The worker asked to stop the running part at its bound: its request was closed on purpose. */
+  partCut: boolean;
+  cancelStalker: (() => void) | undefined;
+  /** Wakes a sender that waits for work (the portal load). */
+  wake: (() => void) | undefined;
+  waitingPart: Waiting<true> | undefined;
+  waitingDone: Waiting<Snapshot> | undefined;
+  failure: Failure | undefined;
+  handle: CatalogHandle | undefined;
+  /** The handle being made from the first readable checkpoint. */
+  creatingHandle: Promise<void> | undefined;
+  /** Highest `readable` seen, for a handle that arrives after later checkpoints. */
+  readable: number;
+  allowed: string[];
+  offsetMin: number | undefined;
+  epgUrls: string[];
+  relink: RelinkEntry[];
+}
+
+/** Runs one of the caller's hooks: one that throws is logged, and the load goes on. */
+export function runHook(log: PlatformLog, name: keyof LoadHooks, call: () => void): void {
+  try {
+    call();
+  } catch (e) {
+    log.warn("load hook " + name + " failed: " + exceptionText(e));
+  }
+}
+
+export function newJob(id: number, client: WorkerClient, req: LoadRequest, hooks: LoadHooks): ListLoadJob {
+  return {
+    id, client, unsubscribe: () => undefined, req, hooks, cancelled: false, inflight: 0, waiters: [],
+    net: undefined, partCut: false, cancelStalker: undefined, wake: undefined, waitingPart: undefined, waitingDone: undefined,
+    failure: undefined, handle: undefined, creatingHandle: undefined, readable: 0, allowed: [], offsetMin: undefined,
+    epgUrls: [], relink: [],
+  };
+}
+
+/** Why the job stopped, or none while it may go on. */
+export function stopOf(job: ListLoadJob): Result<never> | undefined {
+  if (job.cancelled) return cancelledResult();
+  if (job.failure) return err(job.failure.code, job.failure.message);
+  return undefined;
+}
+
+function releaseSenders(job: ListLoadJob): void {
+  const w = job.waiters.splice(0);
+  for (const f of w) f();
+  if (job.wake) job.wake();
+}
+
+function settleWaiting(job: ListLoadJob, outcome: Result<never>): void {
+  const part = job.waitingPart;
+  const done = job.waitingDone;
+  job.waitingPart = undefined;
+  job.waitingDone = undefined;
+  if (part) part(outcome);
+  if (done) done(outcome);
+}
+
+/** Only the first failure counts. */
+function failJob(job: ListLoadJob, code: string, message: string): void {
+  if (job.failure) return;
+  job.failure = { code, message };
+  if (job.net) job.net.cancel();
+  settleWaiting(job, err(code, message));
+  releaseSenders(job);
+}
+
+export function cancelJob(job: ListLoadJob): void {
+  if (job.cancelled) return;
+  job.cancelled = true;
+  if (job.net) job.net.cancel();
+  if (job.cancelStalker) job.cancelStalker();
+  job.client.post({ t: "cancel", loadId: job.id });
+  settleWaiting(job, cancelledResult());
+  releaseSenders(job);
+}
+
+/** Posts one chunk with its buffer moved; resolves once the sender may go on. */
+export function postChunk(job: ListLoadJob, buf: ArrayBuffer): Promise<void> {
+  job.inflight += buf.byteLength;
+  job.client.post({ t: "chunk", loadId: job.id, buf }, [buf]);
+  if (job.inflight < MAX_UNACKED_BYTES || job.cancelled || job.failure) return Promise.resolve();
+  return new Promise<void>((resolve) => job.waiters.push(resolve));
+}
+
+/** The whole buffer of a body piece: its own when the piece covers it, else a copy. */
+export function wholeBuffer(piece: Uint8Array): ArrayBuffer {
+  const b = piece.buffer as ArrayBuffer;
+  if (piece.byteOffset === 0 && piece.byteLength === b.byteLength) return b;
+  return piece.slice().buffer as ArrayBuffer;
+}
+
+/** Posts "partEnd" and waits for "partDone" (or the failure). */
+export function endPart(job: ListLoadJob): Promise<Result<true>> {
+  const stopped = stopOf(job);
+  if (stopped) return Promise.resolve(stopped);
+  return new Promise((resolve) => {
+    job.waitingPart = resolve;
+    job.client.post({ t: "partEnd", loadId: job.id });
+  });
+}
+
+/** Posts "end" and waits for "done". */
+export function endLoad(job: ListLoadJob): Promise<Result<Snapshot>> {
+  const stopped = stopOf(job);
+  if (stopped) return Promise.resolve(stopped);
+  return new Promise((resolve) => {
+    job.waitingDone = resolve;
+    job.client.post({ t: "end", loadId: job.id });
+  });
+}
+
+export interface MessageContext {
+  log: PlatformLog;
+  /** Makes the handle over the snapshot still being written (first readable checkpoint). */
+  usableHandle(job: ListLoadJob, snapshotId: string): Promise<CatalogHandle | undefined>;
+}
+
+function onProgress(job: ListLoadJob, m: ProgressMessage, ctx: MessageContext): void {
+  const channels = typeof m.channels === "number" ? m.channels : 0;
+  const readable = typeof m.readable === "number" ? m.readable : 0;
+  const hook = job.hooks.onProgress;
+  if (hook) runHook(ctx.log, "onProgress", () => hook(channels));
+  if (!job.req.firstLoad || readable <= 0) return;
+  if (readable > job.readable) job.readable = readable;
+  if (job.handle) {
+    job.handle.setReadable(readable);
+    return;
+  }
+  if (job.creatingHandle || typeof m.snapshotId !== "string") return;
+  job.creatingHandle = ctx.usableHandle(job, m.snapshotId).then(
+    (handle) => {
+      if (!handle) return;
+      if (job.cancelled || job.failure) {
+        handle.close();
+        return;
+      }
+      handle.setReadable(job.readable);
+      job.handle = handle;
+      const usable = job.hooks.onUsable;
+      if (usable) runHook(ctx.log, "onUsable", () => usable(handle));
+    },
+    () => undefined,
+  );
+}
+
+export function onLoadMessage(job: ListLoadJob, m: WorkerToPage, ctx: MessageContext): void {
+  if (m.t === "error" && (m.loadId === job.id || m.loadId === -1)) {
+    failJob(job, String(m.code), String(m.message));
+    return;
+  }
+  if (m.t === "log") {
+    const text = String(m.message);
+    if (m.level === "error") ctx.log.error(text);
+    else if (m.level === "warn") ctx.log.warn(text);
+    else ctx.log.info(text);
+    return;
+  }
+  if (!("loadId" in m) || m.loadId !== job.id) return;
+  switch (m.t) {
+    case "ack":
+      job.inflight = Math.max(0, job.inflight - (typeof m.bytes === "number" ? m.bytes : 0));
+      if (job.inflight < MAX_UNACKED_BYTES) releaseSenders(job);
+      break;
+    case "progress":
+      onProgress(job, m, ctx);
+      break;
+    case "partCut":
+      job.partCut = true;
+      if (job.net) job.net.cancel();
+      break;
+    case "partDone": {
+      const w = job.waitingPart;
+      job.waitingPart = undefined;
+      if (w) w(ok(true));
+      break;
+    }
+    case "done": {
+      job.epgUrls = Array.isArray(m.epgUrls) ? m.epgUrls.filter((u): u is string => typeof u === "string") : [];
+      job.relink = Array.isArray(m.relink) ? m.relink : [];
+      const w = job.waitingDone;
+      job.waitingDone = undefined;
+      if (w) w(ok(m.snapshot));
+      break;
+    }
+  }
+}
+// #endregion

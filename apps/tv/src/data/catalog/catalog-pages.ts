@@ -3,10 +3,10 @@
 import type { Channel } from "../types";
 
 export const PAGE_ROWS = 30;
-export const MAX_CACHED_ROWS = 720;
+const MAX_CACHED_ROWS = 720;
 /** What a trim leaves at most: 80 % of the limit. */
-export const TRIMMED_ROWS = 576;
-export const MAX_PAGE_READS = 2;
+const TRIMMED_ROWS = 576;
+const MAX_PAGE_READS = 2;
 
 export interface PageRow {
   channel: Channel;

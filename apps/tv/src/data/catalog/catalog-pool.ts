@@ -1,10 +1,10 @@
 // Started data workers kept ahead of need: one idle, two while a list loads. A worker that served a job
 // is closed, never put back, so no memory of an earlier job lingers.
-import type { ClientTimers, WorkerClient } from "../../app/worker-client";
+import type { Timers } from "@taviro/core/util/timers";
+import type { WorkerClient } from "../../base/worker-client";
 
 export const SHRINK_DELAY_MS = 120000;
 
-export type PoolTimers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
 
 export interface WorkerPool {
   fill(): void;
@@ -25,7 +25,7 @@ export interface WorkerPool {
 
 export function createWorkerPool(
   make: () => WorkerClient,
-  timers: PoolTimers,
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">,
   onRelease: (client: WorkerClient) => void = () => undefined,
 ): WorkerPool {
   const idle: WorkerClient[] = [];

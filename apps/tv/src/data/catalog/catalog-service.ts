@@ -4,54 +4,36 @@
 // The page's door to the data workers: a small pool of started workers, one list load at a time in a
 // fresh worker, handles over stored and loading snapshots, and the maintenance jobs.
 import { err, type Result } from "@taviro/core/util/result";
-import { sourceOrigin, type SourceDescriptor } from "../../app/sources";
-import { createWorkerClient, defaultTimers, type ClientTimers, type WorkerClient } from "../../app/worker-client";
+import { sourceOrigin, type SourceDescriptor } from "../../base/sources";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
+import { createWorkerClient, type WorkerClient } from "../../base/worker-client";
 import type { Platform } from "../../platform/types";
 import { createCatalogHandle, type CatalogHandle } from "./catalog-handle";
-import { createCleanupBarrier, createSmallJobs, type CleanupBarrier, type SmallJobs } from "./catalog-jobs";
-import { createWorkerPool, SHRINK_DELAY_MS, type WorkerPool } from "./catalog-pool";
-import { createGuideLoads, guideApiOf, type GuideApi } from "./guide-load";
-import { allowedKey, loadByUrl, offsetKey, type LoadContext } from "./catalog-list-load";
+import { createCleanupBarrier, createSmallJobs } from "./catalog-jobs";
+import { createWorkerPool, SHRINK_DELAY_MS } from "./catalog-pool";
+import { createGuideLoads, guideApiOf, type CatalogCore, type GuideApi, type GuideLoads } from "./guide-load";
 import {
-  cancelJob, cancelledResult, internalFailure, newJob, onLoadMessage, type ListLoadJob, type LoadHooks, type LoadRequest, type MessageContext,
-} from "./list-load-job";
+  allowedKey, cancelJob, loadByUrl, newJob, offsetKey, onLoadMessage,
+  type ListLoadJob, type LoadContext, type LoadHooks, type LoadRequest, type MessageContext,
+} from "./catalog-list-load";
+import { cancelledResult, internalFailure } from "./load-failure";
 import { IDENTITY_URLS } from "../pack";
 import { loadPortal, type PortalGate } from "./portal-load";
 import type { Snapshot } from "../records";
 import type { SourceRuntime } from "./source-runtime";
-import type { DataStore } from "../store";
+import type { DataStore } from "../db/store";
 import { urlSecretsOf, urlTemplateCodec } from "../url-template";
 import { parseXtreamServer } from "../xtream-server";
 
-export { parseXtreamServer } from "../xtream-server";
+;
 export { urlSecretsOf, urlTemplateCodec } from "../url-template";
-export { requestFailure, ACCOUNT_ANSWER_MAX_BYTES } from "./xtream-account-fetch";
-export { SHRINK_DELAY_MS } from "./catalog-pool";
-export { SMALL_JOB_LIMIT_MS } from "./catalog-jobs";
-export { MAX_UNACKED_BYTES } from "../../worker/protocol";
-export type { LoadHooks, LoadRequest } from "./list-load-job";
-export type { PortalGate, PortalEntry, PortalSession, PortalLoaderSummary } from "./portal-load";
-
-/** What the guide loads share with the list loads: the pool, the job ids and the clean-up. */
-export interface CatalogCore {
-  platform: Platform;
-  store: DataStore;
-  pool: WorkerPool;
-  jobs: SmallJobs;
-  cleanup: CleanupBarrier;
-  timers: ClientTimers;
-  nextJobId(): number;
-  listLoadRunning(): boolean;
-  /** A list or guide load ended with "E-WORKER": clean up again with the next job when nothing runs. */
-  workerLost(): void;
-}
-
-/** The guide loads, built over the same core. */
-export interface GuideLoads {
-  running(): boolean;
-  close(): void;
-  [operation: string]: unknown;
-}
+export { requestFailure } from "./xtream-account-fetch";
+;
+;
+;
+export type { LoadHooks, LoadRequest } from "./catalog-list-load";
+;
+export type { CatalogCore } from "./guide-load";
 
 export interface CatalogServiceOptions {
   /** The portal gate; absent where portals are not offered. */
@@ -59,7 +41,7 @@ export interface CatalogServiceOptions {
   workerTimeoutMs?: number;
   workerStallMs?: number;
   /** Timers and monotonic clock of the pool, the small jobs and every worker client. */
-  timers?: ClientTimers;
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout" | "monoMs">;
   guides?: (core: CatalogCore) => GuideLoads;
 }
 

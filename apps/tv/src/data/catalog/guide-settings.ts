@@ -1,18 +1,18 @@
 // What a guide load asks for: the guide address of a list, the time window, the relay size of the device,
 // and the developer switches that only debug hosts read.
 import { buildXmltvUrl } from "@taviro/core/xtream/urls";
-import type { SourceDescriptor } from "../../app/sources";
+import type { SourceDescriptor } from "../../base/sources";
 import type { Platform } from "../../platform/types";
 import { parseXtreamServer } from "../xtream-server";
 
-export const GUIDE_WINDOW = {
+const GUIDE_WINDOW = {
   normal: { beforeMs: 604800000, afterMs: 259200000 },
   tight: { beforeMs: 86400000, afterMs: 172800000 },
 };
 /** Text one worker decodes on a low-memory device before it hands the guide on. */
 export const TIGHT_RELAY_CHARS = 12000000;
 
-export type GuideDevMode = "discard" | "parse" | "full";
+type GuideDevMode = "discard" | "parse" | "full";
 
 export interface GuideDevSettings {
   mode?: GuideDevMode;

@@ -7,7 +7,7 @@ import type { Channel, StreamRef } from "../types";
 import { expandUrl, hasPendingSecret } from "../url-template";
 
 /** Live formats in order of preference. */
-export const LIVE_FORMATS: readonly string[] = ["m3u8", "ts"];
+const LIVE_FORMATS: readonly string[] = ["m3u8", "ts"];
 
 function pending<T>(): Result<T> {
   return err("SECRET_PENDING", "The credentials are not loaded yet");

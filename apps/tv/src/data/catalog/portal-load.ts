@@ -5,21 +5,20 @@ import type { PortalClient } from "@taviro/core/stalker/client";
 import type { LoaderSummary, PortalChannel, PortalGenre, PortalSession } from "@taviro/core/stalker/records";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import { utf8Encode } from "@taviro/core/util/utf8";
-import type { SourceDescriptor } from "../../app/sources";
-import { PAGE_CHUNK_BYTES, type ListPart } from "../../worker/protocol";
+import type { SourceDescriptor } from "../../base/sources";
+import { PAGE_CHUNK_BYTES, type ListPart } from "../../worker/engine/protocol";
 import type { CatalogHandle } from "./catalog-handle";
 import {
-  cancelledResult, endLoad, endPart, internalFailure, postChunk, runHook, stopOf, type ListLoadJob,
-} from "./list-load-job";
-import {
-  accountKey, beginLoad, epgUrlsKey, relinkHook, saveQuietly, takeHandle, type LoadContext,
+  accountKey, beginLoad, endLoad, endPart, epgUrlsKey, postChunk, relinkHook, runHook, saveQuietly, stopOf, takeHandle,
+  type ListLoadJob, type LoadContext,
 } from "./catalog-list-load";
+import { cancelledResult, internalFailure } from "./load-failure";
 
 /** Most channel records joined into one "stalker-channels" part. */
-export const PORTAL_PART_RECORDS = 1000;
+const PORTAL_PART_RECORDS = 1000;
 
-export type { PortalSession } from "@taviro/core/stalker/records";
-export type PortalLoaderSummary = LoaderSummary;
+;
+type PortalLoaderSummary = LoaderSummary;
 
 /** What the portal load reads of an opened portal. */
 export interface PortalEntry {
@@ -27,7 +26,7 @@ export interface PortalEntry {
   session: PortalSession;
 }
 
-export interface PortalLoaderOptions {
+interface PortalLoaderOptions {
   client: PortalClient;
   cancel: CancelToken;
   onGenres(genres: PortalGenre[]): void;
@@ -43,7 +42,7 @@ export interface PortalGate {
 const NOT_AVAILABLE = err("PORTAL_HEADERS", "MAC portals are not available");
 
 /** Sends one text as one list-load part. */
-export async function sendTextPart(job: ListLoadJob, part: ListPart, text: string): Promise<Result<true>> {
+async function sendTextPart(job: ListLoadJob, part: ListPart, text: string): Promise<Result<true>> {
   let stopped = stopOf(job);
   if (stopped) return stopped;
   job.client.post({ t: "part", loadId: job.id, part });
@@ -76,7 +75,7 @@ function tokenOf(client: PortalClient): string | undefined {
 }
 
 /** A guide address that carries the list's MAC or the session token must not be stored in the clear. */
-export function holdsPortalSecret(address: string, mac: string, token: string | undefined): boolean {
+function holdsPortalSecret(address: string, mac: string, token: string | undefined): boolean {
   const lower = address.toLowerCase();
   const pairs = macPairs(mac);
   if (pairs && (lower.indexOf(pairs.join(":")) >= 0 || lower.indexOf(pairs.join("%3a")) >= 0)) return true;

@@ -4,11 +4,11 @@ import { isUsableTvgId } from "@taviro/core/identity/match-key";
 import type { Channel } from "../types";
 
 export const TVG_INDEX_MAX = 60000;
-export const TVG_INDEX_PAGE = 400;
-export const TVG_INDEX_CACHED = 3;
+const TVG_INDEX_PAGE = 400;
+const TVG_INDEX_CACHED = 3;
 
 /** A guide id maps to the position of its only channel, or to "dup" when several carry it. */
-export type TvgIndex = Map<string, number | "dup">;
+type TvgIndex = Map<string, number | "dup">;
 
 /** What the index reads of a catalog handle. */
 export interface TvgIndexSource {

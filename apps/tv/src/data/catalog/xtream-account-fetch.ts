@@ -1,8 +1,8 @@
 // The account answer of an Xtream panel: a small JSON text, read whole but never beyond its limit.
 import { err, ok, type Result } from "@taviro/core/util/result";
 import type { FetchResult, PlatformNetwork, StreamFetch } from "../../platform/types";
-import { laterModule } from "../../app/lazy";
-import { cancelledResult, type ListLoadJob } from "./list-load-job";
+import { laterModule } from "../../base/lazy";
+import { cancelledResult } from "./load-failure";
 
 export const ACCOUNT_ANSWER_MAX_BYTES = 1048576;
 
@@ -73,8 +73,9 @@ export async function readJsonAnswer(
   }
 }
 
+/** A list load's account read: the job follows the stream and tells whether it was cancelled. */
 export function fetchJson(
-  job: ListLoadJob,
+  job: { net?: StreamFetch; cancelled: boolean },
   network: PlatformNetwork,
   address: string,
   userAgent: string | undefined,

@@ -14,7 +14,7 @@ export interface Connection {
   close(): void;
 }
 
-export function storeClosed(): DataError {
+function storeClosed(): DataError {
   return new DataError("ABORTED", STORE_CLOSED);
 }
 

@@ -1,7 +1,7 @@
 // One transaction per call, for the guide store and the janitor: the body issues its requests at once
 // (or from request callbacks) and never waits on anything but the transaction's own requests.
 import { toDataError, txDone } from "../idb";
-import type { DataStore } from "../store";
+import type { DataStore } from "./store";
 
 export type TxStore = Pick<DataStore, "tx" | "keyRange">;
 

@@ -32,7 +32,7 @@ function isTrimmable(ch: string): boolean {
 }
 
 /** Strips white space and separators from both ends and collapses runs of white space. */
-export function tidyTitle(text: string): string {
+function tidyTitle(text: string): string {
   let start = 0;
   let end = text.length;
   while (start < end && isTrimmable(text[start])) start++;

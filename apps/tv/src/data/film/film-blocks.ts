@@ -3,13 +3,13 @@
 import { isRecord } from "@taviro/core/util/record";
 import type { VodBlock, VodKind } from "./film-format";
 import { STORES } from "../schema";
-import type { DataStore } from "../store";
+import type { DataStore } from "../db/store";
 import { runRead } from "../db/tx-run";
 
 /** Blocks kept by one reader. */
-export const VOD_BLOCK_CACHE = 24;
+const VOD_BLOCK_CACHE = 24;
 
-export interface CachedBlock {
+interface CachedBlock {
   start: number;
   row: VodBlock;
 }

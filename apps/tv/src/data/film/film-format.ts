@@ -6,7 +6,7 @@ import { packStream } from "../pack";
 
 export { BLOCK_BYTES } from "../schema";
 /** Film category names are cut to this many UTF-16 units, as live ones. */
-export { CATEGORY_NAME_MAX } from "../snapshot/snapshot-format";
+export { CATEGORY_NAME_MAX } from "../snapshot-format";
 
 /** Items per film block at most. */
 export const VOD_BLOCK_ITEMS = 100;

@@ -18,10 +18,10 @@ import {
   type VodKind,
   type VodNewRow,
 } from "./film-format";
-import { idHash32 } from "../snapshot/snapshot-format";
+import { idHash32 } from "../snapshot-format";
 
 /** The newest list is trimmed back to its size whenever the candidates reach this many. */
-export const VOD_NEWEST_TRIM_AT = 4 * VOD_NEWEST;
+const VOD_NEWEST_TRIM_AT = 4 * VOD_NEWEST;
 
 /** A category as the builders list it. */
 export interface VodCategoryInput {

@@ -21,14 +21,14 @@ import { unpackEpisode, unpackMovie, unpackSeries } from "./film-unpack";
 import { reqP } from "../idb";
 import type { Snapshot, SnapshotVod } from "../records";
 import { STORES } from "../schema";
-import type { DataStore } from "../store";
-import { idHash32 } from "../snapshot/snapshot-format";
+import type { DataStore } from "../db/store";
+import { idHash32 } from "../snapshot-format";
 import { runRead } from "../db/tx-run";
 import type { UrlCodec, VodMovie, VodSeries } from "../types";
 
-export type { VodCategory } from "./film-format";
-export { unpackEpisode, unpackMovie, unpackSeries } from "./film-unpack";
-export { VOD_BLOCK_CACHE } from "./film-blocks";
+;
+;
+;
 
 export type FilmReaderStore = Pick<DataStore, "tx" | "keyRange">;
 

@@ -2,7 +2,7 @@
 import { isRecord } from "@taviro/core/util/record";
 import type { SnapshotVod } from "../records";
 import { STORES } from "../schema";
-import type { DataStore } from "../store";
+import type { DataStore } from "../db/store";
 import { runWrite } from "../db/tx-run";
 
 /** What the film rows need of a data store. */

@@ -25,12 +25,12 @@ export { dropSnapshotVod, setSnapshotVod } from "./film-store";
 
 export const WRITER_CLOSED = "writer closed";
 
-export interface VodFinishCategories {
+interface VodFinishCategories {
   movies: readonly VodCategoryInput[];
   series: readonly VodCategoryInput[];
 }
 
-export interface VodCounts {
+interface VodCounts {
   movies: number;
   series: number;
 }

@@ -7,7 +7,7 @@ import type { VodMovie, VodSeries } from "../types";
 
 export { parseEpisodeTitle } from "./episode-title";
 
-export interface SeriesAddResult {
+interface SeriesAddResult {
   series: VodSeries;
   created: boolean;
   episode: EpisodeItem;

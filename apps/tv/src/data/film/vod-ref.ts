@@ -4,9 +4,9 @@ import type { EpisodeItem } from "@taviro/core/xtream/episodes";
 import type { StreamRef, VodMovie, VodSeries } from "../types";
 
 /** Share of the duration at or above which a title counts as watched. */
-export const WATCHED_SHARE = 0.92;
+const WATCHED_SHARE = 0.92;
 
-export type VodRefKind = "movie" | "series" | "episode";
+type VodRefKind = "movie" | "series" | "episode";
 
 /** Fields in this order; an optional field is left out when it has no value. */
 export interface VodRef {

@@ -5,7 +5,7 @@ import { foldText, nameKeyOf } from "@taviro/core/util/fold";
 import { reqP } from "../idb";
 import { GUIDE_KEYS_CHUNK, GUIDE_KEYS_VERSION } from "./guide-format";
 import { STORES } from "../schema";
-import type { DataStore } from "../store";
+import type { DataStore } from "../db/store";
 import { runRead, runWrite } from "../db/tx-run";
 import type { Channel } from "../types";
 
@@ -19,14 +19,14 @@ export interface GuideKey {
   days: number;
 }
 
-export interface GuideKeysHeader {
+interface GuideKeysHeader {
   v: number;
   chunks: number;
   count: number;
 }
 
 /** One chunk: five lists of equal length. */
-export interface GuideKeysChunk {
+interface GuideKeysChunk {
   ids: string[];
   /** "" for a key without a guide id. */
   e: string[];
@@ -37,7 +37,7 @@ export interface GuideKeysChunk {
 
 export type GuideKeysStore = Pick<DataStore, "tx" | "keyRange">;
 
-export function guideKeysHeaderKey(snapshotId: string): string {
+function guideKeysHeaderKey(snapshotId: string): string {
   return "gk:" + snapshotId;
 }
 

@@ -5,7 +5,7 @@ import type { CompactProgramme } from "./guide-format";
 const HOUR_MS = 3600000;
 
 /** A programme as the now/next rows show it; times already moved by the channel's shift. */
-export interface NowNextEntry {
+interface NowNextEntry {
   startMs: number;
   stopMs: number;
   title: string;

@@ -12,17 +12,17 @@ import {
   type GuideInfo,
   type GuideWriterState,
 } from "./guide-format";
-import { dropGuide } from "../guide";
+import { dropGuide } from "./guide";
 import { newGuideId, type RandomFill } from "../ids";
 import { STORES } from "../schema";
-import type { DataStore } from "../store";
+import type { DataStore } from "../db/store";
 import { distinctFirstKeys, runRead, runWrite } from "../db/tx-run";
 
-export const GUIDE_WRITER_CLOSED = "writer closed";
+const GUIDE_WRITER_CLOSED = "writer closed";
 
 export type GuideWriterStore = Pick<DataStore, "tx" | "keyRange" | "nowMs" | "getMeta" | "setMeta">;
 
-export interface GuideWindow {
+interface GuideWindow {
   windowStartMs: number;
   windowEndMs: number;
   matched: number;

@@ -1,6 +1,6 @@
 // Open channel blocks per category while a snapshot is written; a block closes at its item or byte limit.
 import { storedChannelSize } from "../pack";
-import { BLOCK_BYTES, CHANNEL_BLOCK_ITEMS, type ChannelBlock } from "./snapshot-format";
+import { BLOCK_BYTES, CHANNEL_BLOCK_ITEMS, type ChannelBlock } from "../snapshot-format";
 import type { StoredChannel } from "../types";
 
 interface OpenBlock {

@@ -1,18 +1,18 @@
 // Data worker only: removes what interrupted loads left half-written, what nothing refers to any more,
 // and a list's older snapshots once the page has switched to a newer one.
 import { dropSnapshotVod } from "../film/film-store";
-import { dropGuide } from "../guide";
+import { dropGuide } from "../guide-rows/guide";
 import { dropWritingGuide, listGuideIds } from "../guide-rows/guide-writer";
 import { reqP } from "../idb";
 import { retireChoice, sweepChoice } from "./janitor-plan";
 import type { Snapshot } from "../records";
 import { STORES } from "../schema";
-import { currentKey, type DataStore } from "../store";
+import { currentKey, type DataStore } from "../db/store";
 import type { SnapshotJanitor } from "../store-context";
 import { distinctFirstKeys, runRead, runWrite, type TxStore } from "../db/tx-run";
 
-export { dropSnapshotVod } from "../film/film-store";
-export { retireChoice, sweepChoice, vodHolderOf } from "./janitor-plan";
+;
+export { sweepChoice, vodHolderOf } from "./janitor-plan";
 
 export type JanitorStore = Pick<
   DataStore,

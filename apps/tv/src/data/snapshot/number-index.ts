@@ -1,6 +1,6 @@
 // Channel numbers of a snapshot: number x 4,194,304 + position codes while writing, (number, position)
 // pairs in a signed 32-bit array once stored, and the lookup of the first position of a number.
-import { NUMBER_MAX, NUMBER_POSITION_LIMIT } from "./snapshot-format";
+import { NUMBER_MAX, NUMBER_POSITION_LIMIT } from "../snapshot-format";
 
 export interface NumberIndexBuilder {
   /** Remembers the number when the index can hold it; the channel itself keeps any number. */
@@ -15,7 +15,7 @@ function numericAscending(a: number, b: number): number {
 }
 
 /** A number the pairs can hold without wrapping: a whole number from 1 to 2,147,483,647. */
-export function isIndexableNumber(n: unknown): n is number {
+function isIndexableNumber(n: unknown): n is number {
   return typeof n === "number" && Math.floor(n) === n && n >= 1 && n <= NUMBER_MAX;
 }
 

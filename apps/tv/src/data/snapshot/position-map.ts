@@ -1,6 +1,6 @@
 // The position map while a snapshot is written: per list position the category seq, the index
 // within the category and the id hash, in rows of 1,000.
-import { MAP_BLOCK_SIZE, type PositionMapRow } from "./snapshot-format";
+import { MAP_BLOCK_SIZE, type PositionMapRow } from "../snapshot-format";
 
 export interface PositionMapBuilder {
   set(position: number, seq: number, index: number, hash: number): void;

@@ -1,8 +1,8 @@
 // The snapshot reader's bounded caches: entries leave oldest-inserted first; a hit does not refresh.
-import type { ChannelBlock } from "./snapshot-format";
+import type { ChannelBlock } from "../snapshot-format";
 
 /** Channel blocks kept by a reader. */
-export const BLOCK_CACHE_SIZE = 64;
+const BLOCK_CACHE_SIZE = 64;
 /** Position-map rows kept by a reader. */
 export const MAP_CACHE_SIZE = 40;
 /** Full view blocks kept by a reader. */

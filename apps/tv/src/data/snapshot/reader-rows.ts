@@ -9,8 +9,8 @@ import {
   type ChannelBlock,
   type PositionMapRow,
   type ViewBlock,
-} from "./snapshot-format";
-import type { DataStore } from "../store";
+} from "../snapshot-format";
+import type { DataStore } from "../db/store";
 
 /** What a reader needs of a data store. */
 export type ReaderStore = Pick<DataStore, "tx" | "keyRange">;

@@ -7,7 +7,7 @@ import {
   OVERFLOW_CATEGORY_ID,
   OVERFLOW_SEQ,
   type CategoryRecord,
-} from "./snapshot-format";
+} from "../snapshot-format";
 
 /** What the writer needs of the builder's categories. */
 export interface CategoryLabel {

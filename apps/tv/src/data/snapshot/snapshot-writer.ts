@@ -25,9 +25,9 @@ import {
   type PositionMapRow,
   type ViewBlock,
   type ViewIndexRow,
-} from "./snapshot-format";
-import type { DataStore } from "../store";
-import { currentKey } from "../store";
+} from "../snapshot-format";
+import type { DataStore } from "../db/store";
+import { currentKey } from "../db/store";
 import type { RelinkSink, SnapshotWriter } from "../store-context";
 import type { Channel, UrlCodec } from "../types";
 import { runWrite } from "../db/tx-run";

@@ -2,11 +2,11 @@
 // full blocks of 1,000 handed out as they fill, partial ones at checkpoints and at the end. The buffers
 // of the group views sit in arrays by category seq, those of the other kinds in arrays by order of
 // first appearance found through the last key used, so a channel costs no map lookup on the common path.
-import { VIEW_BLOCK_SIZE, VIEW_KINDS, type ViewBlock, type ViewIndexItem, type ViewIndexRow } from "./snapshot-format";
+import { VIEW_BLOCK_SIZE, VIEW_KINDS, type ViewBlock, type ViewIndexItem, type ViewIndexRow } from "../snapshot-format";
 
 const FIRST_CAPACITY = 32;
 
-export interface ViewBuffer {
+interface ViewBuffer {
   readonly key: string;
   pos: Int32Array;
   n: number;

@@ -6,17 +6,17 @@ import { aboutText } from "../../ui/about-text";
 import type { PageRow } from "../../ui/row-window";
 
 /** The maker's one official messaging account (a build setting). */
-export const TELEGRAM_HANDLE = "@TaviroApp";
+const TELEGRAM_HANDLE = "@TaviroApp";
 const DEVICE_ID_UNITS = 64;
 
-export interface Credit {
+interface Credit {
   name: string;
   license: string;
   /** Only in the Android shell. */
   android?: boolean;
 }
 
-export const CREDITS: readonly Credit[] = [
+const CREDITS: readonly Credit[] = [
   { name: "Manrope", license: "SIL OFL 1.1" },
   { name: "Preact", license: "MIT" },
   { name: "@preact/signals", license: "MIT" },

@@ -1,5 +1,5 @@
 // Entry of the part "about": registers what it exports.
-import { registerPart } from "../../app/parts-registry";
-import { AboutScreen } from "./AboutScreen";
+import { registerPart } from "../../base/parts-registry";
+import { AboutScreen } from "./about-screen";
 
 registerPart("about", { AboutScreen });

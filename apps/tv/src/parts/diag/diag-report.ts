@@ -26,7 +26,7 @@ export interface ShownDevice {
 }
 
 /** The shell's token of the web view's script-interface bridge, and what the page shows for it. */
-export const SCRIPT_BRIDGE = "javascriptInterface";
+const SCRIPT_BRIDGE = "javascriptInterface";
 const SCRIPT_BRIDGE_NAME = "JavascriptInterface";
 const MESSAGE_BRIDGE = "webMessageListener";
 const MAX_RATES = 16;
@@ -66,7 +66,7 @@ export function normalizeDevice(raw: unknown): ShownDevice | undefined {
 }
 
 export type DeviceKey = "model" | "android" | "webview" | "bridge" | "page" | "memory" | "lowRam" | "bits" | "hz";
-export const DEVICE_KEYS: readonly DeviceKey[] = ["model", "android", "webview", "bridge", "page", "memory", "lowRam", "bits", "hz"];
+const DEVICE_KEYS: readonly DeviceKey[] = ["model", "android", "webview", "bridge", "page", "memory", "lowRam", "bits", "hz"];
 
 /** A refresh rate with at most two decimals and no trailing zeros: 59.94, 60. */
 export function rateText(hz: number): string {

@@ -1,5 +1,5 @@
 // Entry of the part "diag": registers what it exports.
-import { registerPart } from "../../app/parts-registry";
-import { DiagScreen } from "./DiagScreen";
+import { registerPart } from "../../base/parts-registry";
+import { DiagScreen } from "./diag-screen";
 
 registerPart("diag", { DiagScreen });

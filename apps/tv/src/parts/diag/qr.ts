@@ -5,7 +5,7 @@ import { utf8Encode } from "@taviro/core/util/utf8";
 /** Rows from the top, columns from the left; true is a dark module. */
 export type QrMatrix = boolean[][];
 
-export type QrLevel = "M" | "L";
+type QrLevel = "M" | "L";
 
 // #region Tables
 /** Error-correction codewords per block and number of blocks, by version (index 1 to 10). */
@@ -19,7 +19,7 @@ const EC_L: readonly (readonly [number, number])[] = [
 const ALIGN: readonly (readonly number[])[] = [
   [], [], [6, 18], [6, 22], [6, 26], [6, 30], [6, 34], [6, 22, 38], [6, 24, 42], [6, 26, 46], [6, 28, 50],
 ];
-export const QR_MAX_VERSION = 10;
+const QR_MAX_VERSION = 10;
 export const QR_MAX_BYTES = 271;
 // #endregion
 
@@ -38,7 +38,7 @@ function ecOf(version: number, level: QrLevel): readonly [number, number] {
   return level === "M" ? EC_M[version] : EC_L[version];
 }
 
-export function dataCodewords(version: number, level: QrLevel): number {
+function dataCodewords(version: number, level: QrLevel): number {
   const [ec, blocks] = ecOf(version, level);
   return rawCodewords(version) - ec * blocks;
 }
@@ -48,7 +48,7 @@ function countBits(version: number): number {
 }
 
 /** The first level M version, then the first level L version, that holds the bytes. */
-export function chooseVersion(byteCount: number): { version: number; level: QrLevel } | undefined {
+function chooseVersion(byteCount: number): { version: number; level: QrLevel } | undefined {
   for (const level of ["M", "L"] as const) {
     for (let v = 1; v <= QR_MAX_VERSION; v++) {
       if (4 + countBits(v) + 8 * byteCount <= dataCodewords(v, level) * 8) return { version: v, level };

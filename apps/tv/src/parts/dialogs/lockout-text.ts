@@ -1,12 +1,12 @@
 // The lock-out countdown of the PIN dialogs: redrawn every second while a lock-out lasts.
 import { useEffect, useState } from "preact/hooks";
-import type { Services } from "../../app/Screen";
+import type { Services } from "../../app/shell/Screen";
 
-export const LOCKOUT_TICK_MS = 1000;
+const LOCKOUT_TICK_MS = 1000;
 /** Above this many seconds the countdown shows minutes. */
-export const SECONDS_SHOWN_MAX = 120;
+const SECONDS_SHOWN_MAX = 120;
 
-export function lockoutText(t: Services["t"], seconds: number): string {
+function lockoutText(t: Services["t"], seconds: number): string {
   if (!(seconds > 0)) return "";
   if (seconds > SECONDS_SHOWN_MAX) return t("live.adult.lockedOutMin", { m: Math.ceil(seconds / 60) });
   return t("live.adult.lockedOut", { s: seconds });

@@ -1,6 +1,6 @@
 // The digits typed into a PIN dialog: up to three shown as dots, the fourth hands the PIN over.
 import { useRef, useState } from "preact/hooks";
-import { PIN_LENGTH } from "./Keypad";
+import { PIN_LENGTH } from "./keypad";
 
 export interface PinEntry {
   typed: number;

@@ -2,7 +2,7 @@
 // dialog was reached without a target, nothing and a step back at once.
 import type { ComponentChildren } from "preact";
 import { useEffect } from "preact/hooks";
-import { useServices } from "../../app/Screen";
+import { useServices } from "../../app/shell/Screen";
 
 export function TargetDialog<T>(props: { target: T | null | undefined; box: (target: T) => ComponentChildren }) {
   const s = useServices();

@@ -1,5 +1,5 @@
 // Entry of the part "first": registers what it exports.
-import { registerPart } from "../../app/parts-registry";
+import { registerPart } from "../../base/parts-registry";
 import { PairScreen } from "./pair-screen";
 import { SourceScreen } from "./source-screen";
 

@@ -1,13 +1,13 @@
 // The pairing flow of a screen that shows the phone panel: a session while active, the countdown, and a
 // received list tested and added once the user said OK to it.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { monoMs } from "../../app/clock";
-import type { Services } from "../../app/Screen";
-import type { PairingState, TestResult } from "../../app/service-factories";
-import type { SourceDescriptor } from "../../app/source-secret";
-import { accountOf } from "../../app/test-summary";
+import { monoMs } from "../../base/clock";
+import type { Services } from "../../app/shell/Screen";
+import type { PairingState, TestResult } from "../../app/controllers/service-factories";
+import type { SourceDescriptor } from "../../base/source-secret";
+import { accountOf } from "../../app/controllers/test-summary";
 
-export type PairStep = "wait" | "testing" | "ok" | "error";
+type PairStep = "wait" | "testing" | "ok" | "error";
 
 export interface PairFlow {
   st: PairingState;
@@ -25,7 +25,7 @@ export interface PairFlow {
   again(): void;
 }
 
-export const ERROR_TOAST_MS = 6000;
+const ERROR_TOAST_MS = 6000;
 const TICK_MS = 1000;
 
 const secondsOf = (ms: number) => Math.floor(ms / 1000 + 0.5);

@@ -1,9 +1,9 @@
 // The phone panel: the QR code and countdown while a session waits, the received list and its test, or why
 // the session ended.
-import type { Services } from "../../app/Screen";
+import type { Services } from "../../app/shell/Screen";
 import { Icon, Progress } from "../../ui/DesignKit";
 import { StatusNote } from "../../ui/status-note";
-import { accountSummaryText, loadingLine } from "../../app/test-summary";
+import { accountSummaryText, loadingLine } from "../../app/controllers/test-summary";
 import type { PairFlow } from "./pair-flow";
 
 const END_TEXTS: Readonly<Record<string, string>> = {
@@ -20,14 +20,14 @@ const WHAT_TEXTS = {
   m3u: "pair.what.m3u",
 } as const;
 
-export const QR_PIXELS = 380;
+const QR_PIXELS = 380;
 
 function two(n: number): string {
   return (n < 10 ? "0" : "") + n;
 }
 
 /** The load in progress, or its failure, under the panel; none when no list loads. */
-export function LoadNote(props: { services: Services }) {
+function LoadNote(props: { services: Services }) {
   const { services } = props;
   const { t } = services;
   const load = services.load.value;

@@ -1,5 +1,5 @@
 // The pairing page: a session while the page shows, the panel, and what can be done with what arrives.
-import { Menu, useRestoreFocus, useScreen, useScreenKeys, useServices, type MenuItem } from "../../app/Screen";
+import { Menu, useRestoreFocus, useScreen, useScreenKeys, useServices, type MenuItem } from "../../app/shell/Screen";
 import { PairingPanel } from "./pair-panel";
 import { pairingActions, usePairingFlow } from "./pair-flow";
 

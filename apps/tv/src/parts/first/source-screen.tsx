@@ -2,12 +2,12 @@
 // pairing exists, else the list page with the link field tested in place and every other way to add a list.
 import { detectLink, type DetectedLink } from "@taviro/core/xtream/links";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { monoMs } from "../../app/clock";
-import { openPage } from "../../app/navigation";
-import { useRestoreFocus, useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
-import type { TestResult } from "../../app/service-factories";
-import type { SourceDescriptor } from "../../app/source-secret";
-import { accountOf, accountSummaryText, loadingLine } from "../../app/test-summary";
+import { monoMs } from "../../base/clock";
+import { openPage } from "../../app/input/navigation";
+import { useRestoreFocus, useScreen, useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
+import type { TestResult } from "../../app/controllers/service-factories";
+import type { SourceDescriptor } from "../../base/source-secret";
+import { accountOf, accountSummaryText, loadingLine } from "../../app/controllers/test-summary";
 import { useFocusable, useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import { LANGUAGE_NAMES } from "../../i18n/languages";
 import { Button, Icon, Mark, Brand, targetClass, type IconName } from "../../ui/DesignKit";
@@ -20,7 +20,7 @@ const ZONE = "source";
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 const ENTER = 13;
 /** "Type on the TV" right after "Add (OK)" is the same press bouncing, not a choice. */
-export const WRITE_GUARD_MS = 600;
+const WRITE_GUARD_MS = 600;
 
 type TestState = "idle" | "testing" | "ok" | "error";
 
@@ -44,11 +44,11 @@ interface Row {
 
 const IDLE: Test = { state: "idle", code: "", text: "" };
 
-export function unusableLinkCode(d: DetectedLink): string {
+function unusableLinkCode(d: DetectedLink): string {
   return d.kind === "channel" ? "CHANNEL" : d.kind === "page" ? "PAGE" : "BAD_URL";
 }
 
-export function linkFoundHint(d: DetectedLink): string | undefined {
+function linkFoundHint(d: DetectedLink): string | undefined {
   switch (d.kind) {
     case "xtream":
       return "m3b2.add.found.xtream";
@@ -170,54 +170,20 @@ function useBoxHint(services: Services): boolean | undefined {
   return box ? hint : undefined;
 }
 
-export function SourceScreen() {
-  const services = useServices();
-  const { t, router, pairing, platform } = services;
-  const engine = useFocusEngine();
-  const screen = useScreen();
-  const lang = services.lang.value;
+/** The link field's text and its test: a typed link tested in place, and the list that passed added. */
+function useLinkTest(services: Services) {
+  const { t } = services;
   const load = services.load.value;
-  const [bottom] = useState(() => router.stack.peek()[0].key === screen.key);
-  const [hasLists, setHasLists] = useState<boolean | undefined>(undefined);
-  const [typing, setTyping] = useState(false);
   const [text, setText] = useState("");
   const [typed, setTyped] = useState(false);
   const [test, setTest] = useState<Test>(IDLE);
   const testToken = useRef(0);
   const textNow = useRef("");
-  const lastAddPress = useRef(-Infinity);
-  const input = useRef<HTMLInputElement | null>(null);
-  const view = useRef<HTMLDivElement | null>(null);
-  const inner = useRef<HTMLDivElement | null>(null);
-  // Drawn anew when the focus moves, so the window follows it.
-  const focusIndex = useFocusIndex(ZONE);
-  const focusedRow = useRef<{ id: string; index: number } | undefined>(undefined);
-  useKeepInView(view, inner);
-  const boxHint = useBoxHint(services);
-
-  const info = platform.info();
-  const debugView = info.debug === true || info.id === "browser";
-  const firstRun = bottom && hasLists !== true;
-  const welcome = firstRun && pairing.available && !typing;
-  const flow = usePairingFlow(services, welcome && hasLists === false && screen.visible);
-
-  useEffect(() => {
-    let live = true;
-    services.sourceInfos().then(
-      (list) => live && setHasLists(list.length > 0),
-      () => live && setHasLists(false),
-    );
-    return () => {
-      live = false;
-    };
-  }, [services]);
 
   // A load that starts ends the typed state: its failure is shown until the user types again.
   useEffect(() => {
     if (load.kind === "loading") setTyped(false);
   }, [load.kind]);
-
-  const detection = detectLink(text);
 
   const runTest = (descriptor: SourceDescriptor) => {
     const token = ++testToken.current;
@@ -276,6 +242,49 @@ export function SourceScreen() {
       setTest(IDLE);
     }
   };
+
+  return { text, typed, test, connect, add, onInput };
+}
+
+export function SourceScreen() {
+  const services = useServices();
+  const { t, router, pairing, platform } = services;
+  const engine = useFocusEngine();
+  const screen = useScreen();
+  const lang = services.lang.value;
+  const load = services.load.value;
+  const [bottom] = useState(() => router.stack.peek()[0].key === screen.key);
+  const [hasLists, setHasLists] = useState<boolean | undefined>(undefined);
+  const [typing, setTyping] = useState(false);
+  const { text, typed, test, connect, add, onInput } = useLinkTest(services);
+  const lastAddPress = useRef(-Infinity);
+  const input = useRef<HTMLInputElement | null>(null);
+  const view = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  // Drawn anew when the focus moves, so the window follows it.
+  const focusIndex = useFocusIndex(ZONE);
+  const focusedRow = useRef<{ id: string; index: number } | undefined>(undefined);
+  useKeepInView(view, inner);
+  const boxHint = useBoxHint(services);
+
+  const info = platform.info();
+  const debugView = info.debug === true || info.id === "browser";
+  const firstRun = bottom && hasLists !== true;
+  const welcome = firstRun && pairing.available && !typing;
+  const flow = usePairingFlow(services, welcome && hasLists === false && screen.visible);
+
+  useEffect(() => {
+    let live = true;
+    services.sourceInfos().then(
+      (list) => live && setHasLists(list.length > 0),
+      () => live && setHasLists(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services]);
+
+  const detection = detectLink(text);
 
   // Rows, anew on every drawing.
   const rows: Row[] = [];

@@ -1,35 +1,26 @@
 // The connection test run before a list is added: an Xtream account must log in and be active, a playlist must
 // start like M3U. It reads as little as it can (the account answer whole up to a hard cap, the playlist only
 // its head) and bounds connection and body together with one timer.
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { parseAccount } from "@taviro/core/xtream/account";
 import { buildApiUrl } from "@taviro/core/xtream/urls";
-import type { AccountSummary, TestResult } from "../../app/service-factories";
-import { validDateMs } from "../../app/test-summary";
-import type { SourceDescriptor } from "../../app/source-secret";
+import type { AccountSummary, TestResult } from "../../app/controllers/service-factories";
+import { validDateMs } from "../../app/controllers/test-summary";
+import type { SourceDescriptor } from "../../base/source-secret";
 import { parseXtreamServer } from "../../data/xtream-server";
 import type { FetchResult, Platform, StreamFetch } from "../../platform/types";
 
 /** Soft: a playlist's head is enough to judge it. */
-export const M3U_PROBE_BYTES = 8192;
+const M3U_PROBE_BYTES = 8192;
 /** Hard: the largest Xtream account answer. */
 export const ACCOUNT_ANSWER_BYTES = 262144;
 /** From the start of the fetch to the end of the body. */
-export const TEST_TIME_LIMIT_MS = 15000;
+const TEST_TIME_LIMIT_MS = 15000;
 /** An expiry after the end of 2200 is a panel's way of saying "never". */
 const LAST_EXPIRY_MS = Date.UTC(2201, 0, 1);
 
-export interface TestTimers {
-  set(callback: () => void, delayMs: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const PAGE_TIMERS: TestTimers = {
-  set: (callback, delayMs) => setTimeout(callback, delayMs),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-export interface CappedFetch {
+interface CappedFetch {
   text: string;
   status: FetchResult;
   tooLarge: boolean;
@@ -38,7 +29,7 @@ export interface CappedFetch {
 
 type NetworkOf = Pick<Platform, "network">;
 
-export function fetchCapped(platform: NetworkOf, address: string, cap: number, timers: TestTimers, soft: boolean): Promise<CappedFetch> {
+function fetchCapped(platform: NetworkOf, address: string, cap: number, timers: Pick<Timers, "setTimeout" | "clearTimeout">, soft: boolean): Promise<CappedFetch> {
   let text = "";
   let bytes = 0;
   let over = false;
@@ -76,12 +67,12 @@ export function fetchCapped(platform: NetworkOf, address: string, cap: number, t
     const finish = (status: FetchResult) => {
       if (settled) return;
       settled = true;
-      timers.clear(timer);
+      timers.clearTimeout(timer);
       pipe.end();
       resolve({ text, status, tooLarge, timedOut });
     };
     // The first of completion and timer wins; a platform that never settles a cancelled fetch cannot hold the test.
-    const timer = timers.set(() => {
+    const timer = timers.setTimeout(() => {
       timedOut = true;
       stream.cancel();
       finish({ ok: false, status: 0, error: "TIMEOUT" });
@@ -133,7 +124,7 @@ function summaryOf(account: AccountSummary): AccountSummary {
   return out;
 }
 
-async function testXtream(platform: NetworkOf, source: Extract<SourceDescriptor, { kind: "xtream" }>, nowMs: number, timers: TestTimers): Promise<TestResult> {
+async function testXtream(platform: NetworkOf, source: Extract<SourceDescriptor, { kind: "xtream" }>, nowMs: number, timers: Pick<Timers, "setTimeout" | "clearTimeout">): Promise<TestResult> {
   const access = parseXtreamServer(String(source.server), source.username, source.password);
   if (!access) return fail("BAD_URL");
   const got = await fetchCapped(platform, buildApiUrl(access), ACCOUNT_ANSWER_BYTES, timers, false);
@@ -165,7 +156,7 @@ async function testXtream(platform: NetworkOf, source: Extract<SourceDescriptor,
   };
 }
 
-async function testPlaylist(platform: NetworkOf, url: string, timers: TestTimers): Promise<TestResult> {
+async function testPlaylist(platform: NetworkOf, url: string, timers: Pick<Timers, "setTimeout" | "clearTimeout">): Promise<TestResult> {
   const got = await fetchCapped(platform, url, M3U_PROBE_BYTES, timers, true);
   if (got.timedOut) return fail("NETWORK");
   if (!got.status.ok && !(got.status.error === "CANCELLED" && got.text.length > 0)) return fail(testFailureCode(got.status));
@@ -174,7 +165,7 @@ async function testPlaylist(platform: NetworkOf, url: string, timers: TestTimers
 }
 
 /** Never rejects. */
-export async function testConnection(platform: NetworkOf, source: SourceDescriptor, nowMs: number, timers: TestTimers = PAGE_TIMERS): Promise<TestResult> {
+export async function testConnection(platform: NetworkOf, source: SourceDescriptor, nowMs: number, timers: Pick<Timers, "setTimeout" | "clearTimeout"> = defaultTimers): Promise<TestResult> {
   try {
     switch (source && source.kind) {
       case "xtream":

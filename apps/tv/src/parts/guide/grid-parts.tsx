@@ -1,7 +1,7 @@
 // The drawn pieces of the guide grid: one programme row, one channel cell and the time track. Each is
 // drawn again only when its own inputs change, so a cursor or row move redraws one or two rows.
 import { Component } from "preact";
-import { clockText } from "../../app/clock";
+import { clockText } from "../../base/clock";
 import type { Channel } from "../../data/types";
 import { focusAttrs } from "../../focus/hooks";
 import { VIEW_MS, HOUR_MS, MIN_MS, round2, slotFloor, slotsAround, widthOf, xOf, type GridProgramme } from "../../live/grid-math";

@@ -1,7 +1,7 @@
 // The guide screen's rules that need no drawing: its time range, day labels and the programme record it
 // hands to the details dialog and to catch-up.
-import type { ProgrammeRef } from "../../app/services-types";
-import type { GuideInfo } from "../../data/guide";
+import type { ProgrammeRef } from "../../app/services/services-types";
+import type { GuideInfo } from "../../data/guide-rows/guide";
 import type { Channel } from "../../data/types";
 import { DAY_MS, HOUR_MS, MIN_MS, localDayStart, type GridProgramme } from "../../live/grid-math";
 

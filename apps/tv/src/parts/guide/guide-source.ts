@@ -1,7 +1,7 @@
 // Whether the open list can have a guide at all: an account or a portal brings its own, a playlist needs an
 // address (its own header's or the user's, set in My lists).
 import { epgUrlsKey } from "../../data/catalog/catalog-list-load";
-import type { Services } from "../../app/Screen";
+import type { Services } from "../../app/shell/Screen";
 
 /** True when a guide address is known for list `id`, or when that cannot be told (reads failed). */
 export async function guideAddressKnown(s: Pick<Services, "sourceInfos" | "guideOf" | "data">, id: string): Promise<boolean> {

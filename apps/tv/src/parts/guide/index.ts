@@ -1,8 +1,8 @@
 // Entry of the part "guide": registers what it exports.
-import { registerPart } from "../../app/parts-registry";
-import { testHooksEnabled } from "../../app/test-hooks";
-import { GuideDetails } from "./GuideDetails";
-import { GuideScreen } from "./GuideScreen";
+import { registerPart } from "../../base/parts-registry";
+import { testHooksEnabled } from "../../app/boot/test-hooks";
+import { GuideDetails } from "./guide-details";
+import { GuideScreen } from "./guide-screen";
 import { guideStats } from "./grid-parts";
 
 export const GuidePart = { GuideScreen, GuideDetails, guideStats };

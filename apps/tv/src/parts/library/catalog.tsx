@@ -1,35 +1,35 @@
 // The Movies and Shows screens: a hero that follows the focused card, the titles being watched, the
 // newest titles and one row per category, read page by page.
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useScreen, useScreenKeys, useServices, type Services } from "../../app/Screen";
+import { useScreen, useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
 import { useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { Button } from "../../ui/DesignKit";
-import { Backdrop } from "./backdrop";
-import { continueCard, itemCard, type CardContext } from "./cards";
-import { useDelayedValue } from "./delayed-value";
-import { useFirstFocus } from "./first-focus";
-import { createCardSink, FocusedTitle, type CardSink } from "./focus-title";
-import { useFocusReturn, type ReturnRow } from "./focus-return";
-import { Frozen } from "./frozen";
-import { Hero } from "./hero";
-import { useLibrary } from "./load";
-import { liveTv, openDetail, playTitle } from "./navigation";
-import { vodOptionKinds } from "./option-kinds";
-import { usePagedItems } from "./paged-items";
-import { filmPlayLabel, seriesPlayLabel } from "./play-label";
-import { useRowWindow } from "./row-window";
-import { BACKDROP_PX, durationText, ratingText, vodImageUrl } from "./rules";
-import { Shelf } from "./shelf";
-import { libraryText, shellWord, vodText } from "./texts";
-import { useTitleDetail } from "./title-detail";
-import type { CategoryView, ContinueView, DetailView, LibraryView, TitleKind, TitleView, VodOptionsTarget } from "./view-types";
+import { Backdrop } from "./widgets/backdrop";
+import { continueCard, itemCard, type CardContext } from "./view/cards";
+import { useDelayedValue } from "./widgets/delayed-value";
+import { useFirstFocus } from "./widgets/first-focus";
+import { createCardSink, FocusedTitle, type CardSink } from "./widgets/focus-title";
+import { useFocusReturn, type ReturnRow } from "./widgets/focus-return";
+import { Frozen } from "./widgets/frozen";
+import { Hero } from "./widgets/hero";
+import { useLibrary } from "./view/load";
+import { liveTv, openDetail, playTitle } from "./view/navigation";
+import { vodOptionKinds } from "./view/option-kinds";
+import { usePagedItems } from "./view/paged-items";
+import { filmPlayLabel, seriesPlayLabel } from "./view/play-label";
+import { useRowWindow } from "./widgets/row-window";
+import { BACKDROP_PX, durationText, ratingText, vodImageUrl } from "./view/rules";
+import { Shelf } from "./widgets/shelf";
+import { libraryText, shellWord, vodText } from "./view/texts";
+import { useTitleDetail } from "./view/title-detail";
+import type { CategoryView, ContinueView, DetailView, LibraryView, TitleKind, TitleView, VodOptionsTarget } from "./view/view-types";
 
 /** Continue entries and newest titles read. */
-export const CATALOG_READ = 40;
+const CATALOG_READ = 40;
 /** The hero follows the last focused card after this; its details are read after a further wait. */
-export const HERO_FOLLOW_MS = 150;
-export const HERO_DETAIL_MS = 200;
-export const ROW_GAP_REM = 27;
+const HERO_FOLLOW_MS = 150;
+const HERO_DETAIL_MS = 200;
+const ROW_GAP_REM = 27;
 
 export interface CatalogData {
   categories: CategoryView[];
@@ -58,13 +58,13 @@ interface FocusedCard {
 const ROW_ZONE = /^vod-\d+$/;
 const ONE = { kind: "list", orientation: "horizontal" } as const;
 
-export async function readCatalog(view: LibraryView, kind: TitleKind): Promise<CatalogData> {
+async function readCatalog(view: LibraryView, kind: TitleKind): Promise<CatalogData> {
   const [categories, continuing, fresh] = await Promise.all([view.categories(kind), view.continueWatching(CATALOG_READ), view.newest(kind, CATALOG_READ)]);
   return { categories, continuing: continuing.filter((e) => e.item.kind === kind), fresh };
 }
 
 /** With `onLive`, a way on to live TV, so that the focus has somewhere to go from the side menu. */
-export function VodEmpty(props: { text: string; live?: { label: string; onLive: () => void } }) {
+function VodEmpty(props: { text: string; live?: { label: string; onLive: () => void } }) {
   const live = props.live;
   useFocusZone({ id: "vod-hero", layout: ONE, count: () => (live ? 1 : 0), neighbors: { left: "nav" }, onSelect: () => live && live.onLive() });
   return (
@@ -79,7 +79,7 @@ export function VodEmpty(props: { text: string; live?: { label: string; onLive: 
   );
 }
 
-export function VodLoadError(props: { text: string; onRetry: () => void; retryLabel: string }) {
+function VodLoadError(props: { text: string; onRetry: () => void; retryLabel: string }) {
   useFocusZone({ id: "vod-hero", layout: ONE, count: () => 1, neighbors: { left: "nav" }, onSelect: () => props.onRetry() });
   return (
     <div class="lib-empty lib-load-error" role="alert">
@@ -91,7 +91,7 @@ export function VodLoadError(props: { text: string; onRetry: () => void; retryLa
   );
 }
 
-export interface CategoryShelfProps {
+interface CategoryShelfProps {
   vod: LibraryView;
   kind: TitleKind;
   categoryId: string;
@@ -110,7 +110,7 @@ export interface CategoryShelfProps {
   show?: CardSink;
 }
 
-export function CategoryShelf(props: CategoryShelfProps) {
+function CategoryShelf(props: CategoryShelfProps) {
   const { vod, kind, categoryId, ctx, total } = props;
   const engine = useFocusEngine();
   const paged = usePagedItems(kind + ":" + categoryId + ":" + (ctx.locked ? "locked" : "open"), (offset, limit) => vod.items(kind, categoryId, offset, limit));

@@ -1,21 +1,21 @@
 // The title details screen: one film or series with its facts, play, resume and favourite buttons, and
 // for a series its seasons and episodes.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useScreen, useServices, type Services } from "../../app/Screen";
+import { useScreen, useServices, type Services } from "../../app/shell/Screen";
 import { useFocusEngine, useFocusZone } from "../../focus/hooks";
 import type { Lang } from "../../i18n/index";
 import { Badge, Button, Progress, type IconName } from "../../ui/DesignKit";
-import { Backdrop } from "./backdrop";
-import type { ShelfCard } from "./cards";
-import { useLibrary } from "./load";
-import { openPlayer, playTitle } from "./navigation";
-import { filmPlayLabel, seriesPlayLabel } from "./play-label";
+import { Backdrop } from "./widgets/backdrop";
+import type { ShelfCard } from "./view/cards";
+import { useLibrary } from "./view/load";
+import { openPlayer, playTitle } from "./view/navigation";
+import { filmPlayLabel, seriesPlayLabel } from "./view/play-label";
 import {
   BACKDROP_PX, canResume, durationText, episodeCardLabel, episodeOwnTitle, isLongTitle, POSTER_PX, progressPercent, ratingText, THUMB_PX, vodImageUrl,
-} from "./rules";
-import { Shelf } from "./shelf";
-import { libraryText, shellWord, vodText } from "./texts";
-import type { DetailView, EpisodeView, LibraryView, MovieDetailView, SeriesDetailView, VodOpenTarget, VodWatchTarget } from "./view-types";
+} from "./view/rules";
+import { Shelf } from "./widgets/shelf";
+import { libraryText, shellWord, vodText } from "./view/texts";
+import type { DetailView, EpisodeView, LibraryView, MovieDetailView, SeriesDetailView, VodOpenTarget, VodWatchTarget } from "./view/view-types";
 
 const HORIZONTAL = { kind: "list", orientation: "horizontal" } as const;
 const CODE_ONLY = /^[A-Z_]+$/;
@@ -31,13 +31,13 @@ interface DetailButton {
 }
 
 /** The code of a failed read, "UNKNOWN" when its message is not one. */
-export function readErrorCode(e: unknown): string {
+function readErrorCode(e: unknown): string {
   const m = e instanceof Error ? e.message : "";
   return CODE_ONLY.test(m) ? m : "UNKNOWN";
 }
 
 /** A title missing from the list is no credentials problem: the general heading, without a fix. */
-export function errorTexts(services: Pick<Services, "errorText" | "errorFix" | "t">, code: string): { heading: string; fix: string } {
+function errorTexts(services: Pick<Services, "errorText" | "errorFix" | "t">, code: string): { heading: string; fix: string } {
   if (code === "NOT_FOUND") return { heading: services.t("error.title"), fix: "" };
   return { heading: services.errorText(code), fix: services.errorFix(code) };
 }

@@ -1,28 +1,28 @@
 // The home screen: one featured title over its backdrop, and rows of what is being watched, the
 // favourites and the newest films and series; a plain page that leads to live TV for a list without them.
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useScreen, useScreenKeys, useServices } from "../../app/Screen";
+import { useScreen, useScreenKeys, useServices } from "../../app/shell/Screen";
 import { useFocusEngine } from "../../focus/hooks";
-import { Backdrop } from "./backdrop";
-import { continueCard, itemCard, type CardContext, type ShelfCard } from "./cards";
-import { useFirstFocus } from "./first-focus";
-import { createCardSink, FocusedTitle } from "./focus-title";
-import { useFocusReturn, type ReturnRow } from "./focus-return";
-import { Frozen } from "./frozen";
-import { Hero, type HeroButton } from "./hero";
-import { HomeArt } from "./home-art";
-import { useLibrary } from "./load";
-import { liveTv, openDetail, playTitle } from "./navigation";
-import { useRowWindow } from "./row-window";
-import { BACKDROP_PX, canResume, ratingText, timeText, vodImageUrl } from "./rules";
-import { Shelf } from "./shelf";
-import { shellWord, vodText } from "./texts";
-import { useTitleDetail } from "./title-detail";
-import type { ContinueView, LibraryView, TitleView, VodOptionsTarget } from "./view-types";
+import { Backdrop } from "./widgets/backdrop";
+import { continueCard, itemCard, type CardContext, type ShelfCard } from "./view/cards";
+import { useFirstFocus } from "./widgets/first-focus";
+import { createCardSink, FocusedTitle } from "./widgets/focus-title";
+import { useFocusReturn, type ReturnRow } from "./widgets/focus-return";
+import { Frozen } from "./widgets/frozen";
+import { Hero, type HeroButton } from "./widgets/hero";
+import { HomeArt } from "./widgets/home-art";
+import { useLibrary } from "./view/load";
+import { liveTv, openDetail, playTitle } from "./view/navigation";
+import { useRowWindow } from "./widgets/row-window";
+import { BACKDROP_PX, canResume, ratingText, timeText, vodImageUrl } from "./view/rules";
+import { Shelf } from "./widgets/shelf";
+import { shellWord, vodText } from "./view/texts";
+import { useTitleDetail } from "./view/title-detail";
+import type { ContinueView, LibraryView, TitleView, VodOptionsTarget } from "./view/view-types";
 
 /** Titles asked for each row, and favourites shown at most. */
-export const HOME_ROW_TITLES = 30;
-export const ROW_GAP_REM = 27;
+const HOME_ROW_TITLES = 30;
+const ROW_GAP_REM = 27;
 
 export interface HomeRows {
   continuing: ContinueView[];
@@ -53,7 +53,7 @@ function orEmpty<T>(p: Promise<T[]>): Promise<T[]> {
   );
 }
 
-export async function readHomeRows(view: LibraryView, counts: { movie: number; series: number }): Promise<HomeRows> {
+async function readHomeRows(view: LibraryView, counts: { movie: number; series: number }): Promise<HomeRows> {
   const none = Promise.resolve([] as TitleView[]);
   const [continuing, newMovies, newSeries, favMovies, favSeries] = await Promise.all([
     orEmpty(view.continueWatching(HOME_ROW_TITLES)),

@@ -1,11 +1,11 @@
 // The title options dialog: mark watched, remove from "Continue watching", protect or free the category.
 import { useEffect, useRef } from "preact/hooks";
-import { Menu, useScreen, useScreenKeys, useServices } from "../../app/Screen";
-import { useLibrary } from "./load";
-import { OPTION_TEXTS, runOption, vodOptionKinds } from "./option-kinds";
-import { episodeLine, episodeOwnTitle } from "./rules";
-import { libraryText } from "./texts";
-import type { VodOptionsTarget } from "./view-types";
+import { Menu, useScreen, useScreenKeys, useServices } from "../../app/shell/Screen";
+import { useLibrary } from "./view/load";
+import { OPTION_TEXTS, runOption, vodOptionKinds } from "./view/option-kinds";
+import { episodeLine, episodeOwnTitle } from "./view/rules";
+import { libraryText } from "./view/texts";
+import type { VodOptionsTarget } from "./view/view-types";
 
 export function VodOptions() {
   const services = useServices();

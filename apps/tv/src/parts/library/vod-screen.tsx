@@ -3,7 +3,7 @@ import { VodCatalog } from "./catalog";
 import { VodDetail } from "./detail";
 import { VodHome } from "./home";
 import { VodOptions } from "./options";
-import { VodPlayer } from "./player";
+import { VodPlayer } from "./player/player";
 
 export function VodScreen(props: { id: string }) {
   switch (props.id) {

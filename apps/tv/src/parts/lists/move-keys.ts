@@ -3,28 +3,17 @@
 import { groupKeyOf } from "@taviro/core/prefs/group-key";
 import { moveGroup, type GroupPrefs, type GroupSort } from "@taviro/core/prefs/group-prefs";
 import { sortedGroupPositions } from "@taviro/core/prefs/group-order";
-import type { Services } from "../../app/Screen";
-import type { MoveMode } from "../../app/services-types";
+import type { Services } from "../../app/shell/Screen";
+import type { MoveMode } from "../../app/services/services-types";
 import type { CatalogHandle, ChannelView } from "../../data/catalog/catalog-handle";
 import type { ViewItem } from "../../data/store-context";
 import type { Channel } from "../../data/types";
 import type { KeyAction } from "../../keys/actions";
 import type { CatalogMenuEntry } from "../../live/catalog-menu";
 
-/** What the channels screen hands over with each key while a move is on. */
-export interface MoveContext {
-  services: Services;
-  channelAt(row: number): Channel | undefined;
-  /** The focused row of the channel list, -1 when the focus is elsewhere. */
-  channelRow: number;
-  /** The focused index of the category list, -1 when the focus is elsewhere; entry `pinned` + index. */
-  categoryRow: number;
-  entries: readonly CatalogMenuEntry[];
-  views: readonly ViewItem[];
-  pinned: number;
-}
+import type { GroupContext, MoveContext } from "../../app/services/part-faces";
 
-export type GroupContext = Pick<MoveContext, "services" | "entries" | "views" | "categoryRow" | "pinned">;
+export type { GroupContext, MoveContext } from "../../app/services/part-faces";
 
 function endMove(s: Services): void {
   s.moveMode.value = undefined;
@@ -36,7 +25,7 @@ function favIndex(s: Services, id: string): number {
 }
 
 /** The group keys of the menu's view entries in their shown order, and where the first of them stands. */
-export function visibleGroupKeys(entries: readonly CatalogMenuEntry[], views: readonly ViewItem[]): { keys: string[]; first: number } {
+function visibleGroupKeys(entries: readonly CatalogMenuEntry[], views: readonly ViewItem[]): { keys: string[]; first: number } {
   const byKey = new Map<string, ViewItem>();
   for (const v of views) byKey.set(v.key, v);
   const keys: string[] = [];

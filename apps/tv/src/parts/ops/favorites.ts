@@ -1,7 +1,7 @@
 // Reading across lists: the favourites of every list, the other lists a search can cover, and positions of
 // a list that is not open.
 import { isSameChannel } from "@taviro/core/identity/match-key";
-import type { OpsContext } from "../../app/ops-forward";
+import type { OpsContext } from "../../app/services/ops-forward";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import type { Channel } from "../../data/types";
 import { loadProtectedGroups } from "../../live/protected-groups";

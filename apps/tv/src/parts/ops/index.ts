@@ -1,5 +1,5 @@
 // Entry of the part "ops": registers what it exports.
-import { registerPart } from "../../app/parts-registry";
+import { registerPart } from "../../base/parts-registry";
 import { createOps } from "./ops";
 
 registerPart("ops", { createOps });

@@ -1,12 +1,12 @@
 // Changes to one list: its protected groups, its own guide address, its connection data, and its removal
 // with everything stored for it.
 import { NO_GROUP_PREFS } from "@taviro/core/prefs/group-prefs";
-import type { OpsContext } from "../../app/ops-forward";
-import { LAST_CHANNEL_KEY } from "../../app/playing";
-import type { AccountSummary } from "../../app/service-factories";
-import type { SourceDescriptor } from "../../app/sources";
-import { dropGuide, getGuide } from "../../data/guide";
-import type { DataStore } from "../../data/store";
+import type { OpsContext } from "../../app/services/ops-forward";
+import { LAST_CHANNEL_KEY } from "../../app/services/playing";
+import type { AccountSummary } from "../../app/controllers/service-factories";
+import type { SourceDescriptor } from "../../base/sources";
+import { dropGuide, getGuide } from "../../data/guide-rows/guide";
+import type { DataStore } from "../../data/db/store";
 import { setGroupProtected as storeProtected } from "../../live/protected-groups";
 import { afterStart, quiet, quietly } from "./waits";
 
@@ -93,7 +93,7 @@ export async function saveEdit(
   s.router.back();
   const open = ctx.currentSource;
   if (open && open.id === id) {
-    ctx.currentSource = { id, source };
+    ctx.replaceOpenSource(source);
     s.lastSource.value = source;
     await s.refreshNow();
   }
@@ -101,7 +101,7 @@ export async function saveEdit(
 }
 
 /** Everything stored for one list; the snapshot, user and meta removals pass their failures on. */
-export async function removeListData(store: DataStore, listId: string): Promise<void> {
+async function removeListData(store: DataStore, listId: string): Promise<void> {
   const snapshots = (await store.listSnapshots()).filter((snap) => snap.sourceId === listId);
   for (const snap of snapshots) await store.dropSnapshot(snap.id);
   try {
@@ -140,7 +140,7 @@ export async function deleteSource(ctx: OpsContext, id: string): Promise<void> {
     const handle = s.current.peek();
     if (handle) handle.close();
     s.current.value = undefined;
-    ctx.currentSource = undefined;
+    ctx.forgetOpenList();
     s.lastSource.value = undefined;
     s.guide.setInfo(undefined);
     s.protectedGroups.value = new Set<string>();

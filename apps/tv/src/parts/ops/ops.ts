@@ -1,11 +1,11 @@
 // The maintenance operations over the context the services hand over; the part keeps no state of its own.
-import type { Ops, OpsContext } from "../../app/ops-forward";
+import type { Ops, OpsContext } from "../../app/services/ops-forward";
 import { allFavorites, openFavorite, readOfList, searchTargets } from "./favorites";
 import { deleteSource, saveEdit, setGroupProtected, setGuide, startEdit } from "./list-edits";
 import { DEFAULT_WIPE_TUNING, rebuildData, resetApp, wipeData, type WipeTuning } from "./wipe";
 
-export type { FavoriteHit, SearchTarget } from "./favorites";
-export type { SaveAnswer } from "./list-edits";
+;
+;
 export type { WipeTuning } from "./wipe";
 
 export function createOps(ctx: OpsContext, tuning: WipeTuning = DEFAULT_WIPE_TUNING): Ops {

@@ -1,5 +1,5 @@
 // What the operations wait on without letting its failure stop them.
-import type { OpsContext } from "../../app/ops-forward";
+import type { OpsContext } from "../../app/services/ops-forward";
 
 /** Operations' waits on the start sequence ignore its failure. */
 export async function afterStart(ctx: OpsContext): Promise<void> {

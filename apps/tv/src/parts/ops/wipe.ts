@@ -1,13 +1,13 @@
 // Wiping every stored thing, resetting the app, and rebuilding a damaged database from its user and list
 // records. The wipe writes its mark first and removes it last: a wipe cut short is finished at the next start.
 import { NO_GROUP_PREFS } from "@taviro/core/prefs/group-prefs";
-import type { OpsContext } from "../../app/ops-forward";
-import { NO_SECTION_PREFS } from "../../app/service-factories";
-import { forgetListIds, markLists, notedListIds, notedSecretKeys, removeNotingSecrets } from "../../app/sources";
+import type { OpsContext } from "../../app/services/ops-forward";
+import { NO_SECTION_PREFS } from "../../app/controllers/service-factories";
+import { forgetListIds, markLists, notedListIds, notedSecretKeys, removeNotingSecrets } from "../../base/sources";
 import { deleteDb, openDb, reqP, txDone, type IdbAccess } from "../../data/idb";
 import { migrate, MIGRATIONS } from "../../data/migrations";
 import { DB_NAME, DB_VERSION, STORES } from "../../data/schema";
-import { OPEN_RETRY_MS } from "../../data/store";
+import { OPEN_RETRY_MS } from "../../data/db/store";
 import { quiet } from "./waits";
 
 const SOURCE_LAST = "source.last";
@@ -34,13 +34,9 @@ async function closeStore(ctx: OpsContext): Promise<void> {
   const s = ctx.services;
   await quiet(s.lists.flush());
   ctx.vod.close();
-  ctx.vodWatched = false;
+  ctx.stopFilmWatch();
   s.vodCounts.value = undefined;
-  if (ctx.catalog) ctx.catalog.close();
-  if (ctx.store) ctx.store.close();
-  ctx.store = undefined;
-  ctx.catalog = undefined;
-  ctx.sources = undefined;
+  ctx.closeStorage();
 }
 
 /** The list records of the database as it is, read without the store (which could not be opened); none when unreadable. */
@@ -123,7 +119,7 @@ function forgetState(ctx: OpsContext): void {
   s.groupPrefs.value = NO_GROUP_PREFS;
   s.guideShift.value = 0;
   s.lastSource.value = undefined;
-  ctx.currentSource = undefined;
+  ctx.forgetOpenList();
   s.load.value = { kind: "idle" };
   s.updating.value = undefined;
   s.updateError.value = undefined;
@@ -145,12 +141,7 @@ async function restart(ctx: OpsContext): Promise<void> {
 
 export async function resetApp(ctx: OpsContext, tuning: WipeTuning): Promise<boolean> {
   const s = ctx.services;
-  if (ctx.catalog) {
-    ctx.catalog.cancel();
-    ctx.catalog.cancelGuide();
-    ctx.catalog.close();
-    ctx.catalog = undefined;
-  }
+  ctx.dropCatalog();
   s.playback.stop();
   s.playing.value = undefined;
   const handle = s.current.peek();
@@ -220,11 +211,7 @@ async function putBack(access: IdbAccess, saved: SavedRecords): Promise<void> {
 export async function rebuildData(ctx: OpsContext, tuning: WipeTuning): Promise<void> {
   const s = ctx.services;
   // Open connections of this page would only delay the delete until they close.
-  if (ctx.catalog) ctx.catalog.close();
-  if (ctx.store) ctx.store.close();
-  ctx.catalog = undefined;
-  ctx.store = undefined;
-  ctx.sources = undefined;
+  ctx.closeStorage();
   const access = accessOf(ctx, tuning);
   const saved = await saveRecords(access, tuning);
   try {

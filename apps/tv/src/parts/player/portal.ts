@@ -9,19 +9,19 @@ import { buildApiUrl } from "@taviro/core/xtream/urls";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import { offsetAtKey, offsetKey } from "../../data/catalog/catalog-list-load";
 import { ACCOUNT_ANSWER_MAX_BYTES, readJsonAnswer } from "../../data/catalog/xtream-account-fetch";
-import type { DataStore } from "../../data/store";
+import type { DataStore } from "../../data/db/store";
 import type { Channel } from "../../data/types";
 import { parseXtreamServer } from "../../data/xtream-server";
 import type { Platform, VideoRect } from "../../platform/types";
-import type { PlayerPartContext } from "../../app/playing";
-import type { PortalEntry, StreamLink } from "../../app/service-factories";
-import type { SourceDescriptor } from "../../app/sources";
+import type { PlayerPartContext } from "../../app/services/playing";
+import type { PortalEntry, StreamLink } from "../../app/controllers/service-factories";
+import type { SourceDescriptor } from "../../base/sources";
 
 /** A stored offset younger than this is used as it is. */
-export const OFFSET_FRESH_MS = 21600000;
-export const ACCOUNT_TIMEOUT_MS = 3000;
+const OFFSET_FRESH_MS = 21600000;
+const ACCOUNT_TIMEOUT_MS = 3000;
 
-export async function portalSessionFor(ctx: PlayerPartContext, listId: string): Promise<PortalEntry | string> {
+async function portalSessionFor(ctx: PlayerPartContext, listId: string): Promise<PortalEntry | string> {
   const open = ctx.stalker.current(listId);
   if (open) return open;
   const pending = ctx.runtime(listId);

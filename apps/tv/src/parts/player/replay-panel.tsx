@@ -1,8 +1,8 @@
 // The overlay panel of a running replay: the programme's title, its start, the replay's present (or
 // "Paused") and its end, the progress, and the six controls. Drawn by the player while its overlay shows.
 import { useLayoutEffect } from "preact/hooks";
-import { clockText } from "../../app/clock";
-import type { Services } from "../../app/services-types";
+import { clockText } from "../../base/clock";
+import type { Services } from "../../app/services/services-types";
 import { useFocusEngine, useFocusZone } from "../../focus/hooks";
 import { Button, Progress } from "../../ui/DesignKit";
 import { REPLAY_CONTROLS, REPLAY_FIRST_CONTROL, REPLAY_ZONE, replayControlLabel, type ReplaySession } from "./replay";

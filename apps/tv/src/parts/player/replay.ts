@@ -2,9 +2,9 @@
 // grid, pause, recovery from stalls and interruptions, and the end. The platform player never seeks in an
 // archive stream: every move asks for a new address at a new start offset.
 import { catchupDaysOf } from "@taviro/core/epg/catchup";
-import { observable, type Observable } from "../../app/observable";
-import type { PlaybackPosition, PlayOptions } from "../../app/playback";
-import type { ProgrammeRef, Services } from "../../app/services-types";
+import { observable, type Observable } from "../../base/observable";
+import type { PlaybackPosition, PlayOptions } from "../../app/controllers/playback";
+import type { ProgrammeRef, Services } from "../../app/services/services-types";
 import type { CatalogHandle } from "../../data/catalog/catalog-handle";
 import type { KeyAction } from "../../keys/actions";
 import {
@@ -21,7 +21,7 @@ import {
 } from "../../live/replay-rules";
 
 /** How long a replay failure stays on screen. */
-export const REPLAY_TOAST_MS = 6000;
+const REPLAY_TOAST_MS = 6000;
 
 export type ReplayControl = "back30" | "back10" | "pause" | "fwd10" | "fwd30" | "live";
 
@@ -60,7 +60,7 @@ export function replayControlLabel(s: Pick<Services, "t">, id: ReplayControl, pa
 }
 
 /** The toast for a replay that could not start, by the portal's answer code. */
-export function replayFailureKey(code: string): string {
+function replayFailureKey(code: string): string {
   if (code === "ARCHIVE_NOT_AVAILABLE") return "portal.noArchive";
   if (code === "LINK_LIMIT") return "portal.linkLimit";
   return "m4.replayFailed";
@@ -76,7 +76,7 @@ export type ReplayServices = Pick<
  * handle's catch-up address; a failure ends the replay with a toast. `current` tells a late portal
  * answer from one still wanted.
  */
-export function startReplayStream(
+function startReplayStream(
   s: ReplayServices,
   handle: CatalogHandle,
   ref: ProgrammeRef,

@@ -1,6 +1,6 @@
 // The dialog "tracks": audio, subtitles and picture fit of the running playback, and the stream line.
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useScreenKeys, useServices, type Services } from "../../app/Screen";
+import { useScreenKeys, useServices, type Services } from "../../app/shell/Screen";
 import { useFocusEngine, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import type { Lang } from "../../i18n/index";
 import type { TrackList, VideoFit } from "../../platform/types";
@@ -20,7 +20,7 @@ import {
 } from "./tracks";
 
 /** Rows shown at once on a choice page. */
-export const TRACK_ROWS = 7;
+const TRACK_ROWS = 7;
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 
 interface RowModel {

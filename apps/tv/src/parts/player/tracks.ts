@@ -1,5 +1,5 @@
 // Track names, the stream line, the picture fit setting and the per-channel track memory ("trk.v1").
-import type { Services } from "../../app/Screen";
+import type { Services } from "../../app/shell/Screen";
 import { languageName, type Lang } from "../../i18n/index";
 import type { PlatformStorage, TrackEntry, TrackList, VideoFit } from "../../platform/types";
 import { playerText } from "./texts";
@@ -101,7 +101,7 @@ export function streamInfoLine(info: TrackList["info"] | undefined, audio: Track
 
 // #region Picture fit
 export const VIDEO_FITS: readonly VideoFit[] = ["fit", "fill", "stretch"];
-export const FIT_KEY = "player.fit";
+const FIT_KEY = "player.fit";
 
 export function readVideoFit(storage: PlatformStorage): VideoFit {
   const v = storage.get(FIT_KEY);
@@ -115,8 +115,8 @@ export function saveVideoFit(storage: PlatformStorage, fit: VideoFit): void {
 // #endregion
 
 // #region Track memory
-export const TRACK_MEMORY_KEY = "trk.v1";
-export const TRACK_MEMORY_MAX = 60;
+const TRACK_MEMORY_KEY = "trk.v1";
+const TRACK_MEMORY_MAX = 60;
 const ID_MAX = 40;
 const CODE_MAX = 12;
 

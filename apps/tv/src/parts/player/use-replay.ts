@@ -1,7 +1,7 @@
 // The player's hold on a catch-up replay: one session per mounted player, its play key, and the restart
 // point when the player stops being the top screen. The player ends the replay when it leaves the stack.
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import type { Services } from "../../app/services-types";
+import type { Services } from "../../app/services/services-types";
 import { createReplaySession, type ReplaySession } from "./replay";
 
 export interface ReplayHold {

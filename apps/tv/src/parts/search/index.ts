@@ -1,5 +1,5 @@
 // Entry of the part "search": the search screen.
-import { registerPart } from "../../app/parts-registry";
-import { SearchScreen } from "./SearchScreen";
+import { registerPart } from "../../base/parts-registry";
+import { SearchScreen } from "./search-screen";
 
 registerPart("search", { SearchScreen });

@@ -3,23 +3,22 @@
 // what choosing a result does. Every wait is an injected timer; every answer is checked against the
 // run it belongs to.
 import { isRecord } from "@taviro/core/util/record";
-import { observable, type Observable } from "../../app/observable";
-import type { Services } from "../../app/Screen";
-import type { ClientTimers } from "../../app/worker-client";
+import { observable, type Observable } from "../../base/observable";
+import type { Services } from "../../app/shell/Screen";
+import type { Timers } from "@taviro/core/util/timers";
 import type { Channel } from "../../data/types";
-import { STALE, type SearchSession } from "../../app/search-session";
+import { STALE, type SearchSession } from "../../base/search-session";
 
 // #region Records and constants
-/** Positions asked per query, and the rows one other list adds at most. */
-export const PAGE_SIZE = 50;
-export const OTHER_LIST_ROWS = 12;
-export const TYPE_PAUSE_MS = 150;
+/** The rows one other list adds at most. */
+const OTHER_LIST_ROWS = 12;
+const TYPE_PAUSE_MS = 150;
 /** The screen is drawn before the open list's worker starts. */
-export const SESSION_DELAY_MS = 250;
+const SESSION_DELAY_MS = 250;
 /** More results are asked once the focus is this near the end of the channel rows. */
-export const MORE_WITHIN_ROWS = 5;
-export const RECENT_MAX = 3;
-export const RECENT_KEY = "search.recent";
+const MORE_WITHIN_ROWS = 5;
+const RECENT_MAX = 3;
+const RECENT_KEY = "search.recent";
 
 export interface SearchRow {
   channel: Channel;
@@ -33,14 +32,14 @@ export interface VodHit {
   item: { kind: "movie" | "series"; id: string; title: string; year?: number; posterUrl?: string };
 }
 
-export interface SearchTarget {
+interface SearchTarget {
   id: string;
   name: string;
   snapshotId: string;
   protectedIds: ReadonlySet<string>;
 }
 
-export type Phase = "preparing" | "ready" | "error";
+type Phase = "preparing" | "ready" | "error";
 
 export interface SearchView {
   text: string;
@@ -55,10 +54,9 @@ export interface SearchView {
   answeredFor: string | undefined;
 }
 
-export type SearchTimers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
 
 export interface SearchDeps {
-  timers: SearchTimers;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   session(snapshotId: string): SearchSession;
   vod(s: Services, text: string): Promise<{ hits: VodHit[]; close: () => void }>;
 }
@@ -78,7 +76,7 @@ export interface SearchModel {
 
 // #region Reading the operations' records
 /** The other lists as the operations give them; malformed entries are left out. */
-export function readTargets(list: readonly unknown[]): SearchTarget[] {
+function readTargets(list: readonly unknown[]): SearchTarget[] {
   const out: SearchTarget[] = [];
   for (const t of list) {
     if (!isRecord(t) || typeof t.id !== "string" || typeof t.snapshotId !== "string") continue;
@@ -104,11 +102,8 @@ export function addRecent(list: readonly string[], text: string): string[] {
 }
 // #endregion
 
-export function createSearchModel(s: Services, deps: SearchDeps): SearchModel {
-  const { timers } = deps;
-  const storage = s.platform.storage;
-  const pickChannel = s.reservePick.peek();
-  const view = observable<SearchView>({
+function firstView(recent: readonly string[]): SearchView {
+  return {
     text: "",
     phase: "preparing",
     rows: [],
@@ -116,9 +111,86 @@ export function createSearchModel(s: Services, deps: SearchDeps): SearchModel {
     hits: [],
     targets: [],
     all: true,
-    recent: pickChannel ? [] : readRecent(storage.get(RECENT_KEY)),
+    recent,
     answeredFor: undefined,
+  };
+}
+
+/** The open list's channels at those positions, blocked ones left out. */
+async function openListRows(s: Services, positions: readonly number[]): Promise<SearchRow[]> {
+  const handle = s.current.peek();
+  if (!handle) return [];
+  const channels = await handle.readPositions(positions);
+  const rows: SearchRow[] = [];
+  positions.forEach((position, i) => {
+    const channel = channels[i];
+    if (channel && !s.isBlocked(channel)) rows.push({ channel, position, pick: false });
   });
+  return rows;
+}
+
+/** Another list's channels at those positions; adult and protected ones only while the adult views are open. */
+function otherListRows(t: SearchTarget, positions: readonly number[], channels: readonly unknown[], open: boolean, pick: boolean): SearchRow[] {
+  const rows: SearchRow[] = [];
+  positions.forEach((position, i) => {
+    const c = channels[i] as Channel | undefined;
+    if (!c || typeof c !== "object") return;
+    if (!open && (c.section === "adult" || t.protectedIds.has(c.categoryId))) return;
+    rows.push({ channel: c, position, list: { id: t.id, name: t.name }, pick });
+  });
+  return rows;
+}
+
+/**
+ * Runs `fn` on each change of a value after the first call; subscribers write nothing themselves: the work
+ * runs a microtask later, and not once the model is closed. Answers the unsubscribe.
+ */
+function watchChanges<T>(value: Observable<T>, fn: (v: T) => void, closed: () => boolean): () => void {
+  let first = true;
+  return value.subscribe((v) => {
+    if (first) {
+      first = false;
+      return;
+    }
+    Promise.resolve().then(() => {
+      if (!closed()) fn(v);
+    }, () => undefined);
+  });
+}
+
+/** What choosing a result does: a title opens its details, a channel plays, or in pick mode becomes the backup. */
+function chooseResult(s: Services, v: SearchView, row: number, pickChannel: Channel | undefined, saveRecent: () => void): void {
+  if (row >= v.rows.length) {
+    const hit = v.hits[row - v.rows.length];
+    if (!hit) return;
+    saveRecent();
+    s.vodOpen.value = { kind: hit.item.kind, id: hit.item.id };
+    s.router.push("vod-detail");
+    return;
+  }
+  const r = v.rows[row];
+  if (!r) return;
+  if (r.list && pickChannel) {
+    const done = s.reserve.set(pickChannel, r.channel);
+    s.showToast(done.ok ? s.t("m3c.reserve.set", { list: r.list.name }) : s.t("m3c.reserve.bad"));
+    s.router.back();
+    return;
+  }
+  saveRecent();
+  if (r.list) {
+    s.openFavorite({ listId: r.list.id, listName: r.list.name, channelId: r.channel.id, name: r.channel.name, active: false }).then(undefined, () => undefined);
+    return;
+  }
+  s.playingPos.value = { id: r.channel.id, pos: r.position };
+  s.playing.value = r.channel;
+  s.router.push("player");
+}
+
+export function createSearchModel(s: Services, deps: SearchDeps): SearchModel {
+  const { timers } = deps;
+  const storage = s.platform.storage;
+  const pickChannel = s.reservePick.peek();
+  const view = observable<SearchView>(firstView(pickChannel ? [] : readRecent(storage.get(RECENT_KEY))));
   const set = (patch: Partial<SearchView>) => {
     view.value = { ...view.peek(), ...patch };
   };
@@ -177,18 +249,6 @@ export function createSearchModel(s: Services, deps: SearchDeps): SearchModel {
     set({ rows: [], more: false, answeredFor: undefined });
   };
 
-  const readOpen = async (positions: readonly number[]): Promise<SearchRow[]> => {
-    const handle = s.current.peek();
-    if (!handle) return [];
-    const channels = await handle.readPositions(positions);
-    const rows: SearchRow[] = [];
-    positions.forEach((position, i) => {
-      const channel = channels[i];
-      if (channel && !s.isBlocked(channel)) rows.push({ channel, position, pick: false });
-    });
-    return rows;
-  };
-
   const runChannels = async (offset: number) => {
     const mine = session;
     const q = trimmed();
@@ -204,7 +264,7 @@ export function createSearchModel(s: Services, deps: SearchDeps): SearchModel {
     if (offset > 0) paging = false;
     if (!answer.ok || answer.value === STALE || closed || session !== mine) return;
     const page = answer.value;
-    const rows = await readOpen(page.positions);
+    const rows = await openListRows(s, page.positions);
     if (closed || session !== mine || trimmed() !== q) return;
     openAnswered = offset === 0 ? page.positions.length : openAnswered + page.positions.length;
     const v = view.peek();
@@ -260,14 +320,7 @@ export function createSearchModel(s: Services, deps: SearchDeps): SearchModel {
         continue;
       }
       if (gone()) return;
-      const open = unlocked();
-      const rows: SearchRow[] = [];
-      positions.forEach((position, i) => {
-        const c = channels[i] as Channel | undefined;
-        if (!c || typeof c !== "object") return;
-        if (!open && (c.section === "adult" || t.protectedIds.has(c.categoryId))) return;
-        rows.push({ channel: c, position, list: { id: t.id, name: t.name }, pick: !!pickChannel });
-      });
+      const rows = otherListRows(t, positions, channels, unlocked(), !!pickChannel);
       if (rows.length === 0) continue;
       const kept = view.peek().rows.filter((r) => !r.list || r.list.id !== t.id);
       set({ rows: kept.concat(rows) });
@@ -303,20 +356,8 @@ export function createSearchModel(s: Services, deps: SearchDeps): SearchModel {
   // #endregion
 
   // #region Watching the services
-  /** Subscribers write nothing themselves: their work runs a microtask later, and not for the first call. */
   const watchLater = <T>(value: Observable<T>, fn: (v: T) => void) => {
-    let first = true;
-    undo.push(
-      value.subscribe((v) => {
-        if (first) {
-          first = false;
-          return;
-        }
-        Promise.resolve().then(() => {
-          if (!closed) fn(v);
-        }, () => undefined);
-      }),
-    );
+    undo.push(watchChanges(value, fn, () => closed));
   };
   let wasUnlocked = unlocked();
   watchLater(s.adult.unlocked, (open: boolean) => {
@@ -374,33 +415,7 @@ export function createSearchModel(s: Services, deps: SearchDeps): SearchModel {
       if (!v.more || paging || row < v.rows.length - MORE_WITHIN_ROWS) return;
       runChannels(openAnswered).then(undefined, () => undefined);
     },
-    choose(row) {
-      const v = view.peek();
-      if (row >= v.rows.length) {
-        const hit = v.hits[row - v.rows.length];
-        if (!hit) return;
-        saveRecent();
-        s.vodOpen.value = { kind: hit.item.kind, id: hit.item.id };
-        s.router.push("vod-detail");
-        return;
-      }
-      const r = v.rows[row];
-      if (!r) return;
-      if (r.list && pickChannel) {
-        const done = s.reserve.set(pickChannel, r.channel);
-        s.showToast(done.ok ? s.t("m3c.reserve.set", { list: r.list.name }) : s.t("m3c.reserve.bad"));
-        s.router.back();
-        return;
-      }
-      saveRecent();
-      if (r.list) {
-        s.openFavorite({ listId: r.list.id, listName: r.list.name, channelId: r.channel.id, name: r.channel.name, active: false }).then(undefined, () => undefined);
-        return;
-      }
-      s.playingPos.value = { id: r.channel.id, pos: r.position };
-      s.playing.value = r.channel;
-      s.router.push("player");
-    },
+    choose: (row) => chooseResult(s, view.peek(), row, pickChannel, saveRecent),
     close() {
       if (closed) return;
       closed = true;

@@ -1,7 +1,7 @@
 // Film and series titles for the search screen: from the page's developer entry on a debug host,
 // else from the film service, films first, then series.
-import { askDevVod, type DevVodWindow } from "../../app/dev-vod";
-import type { Services } from "../../app/Screen";
+import { askDevVod, type DevVodWindow } from "../../app/controllers/dev-vod";
+import type { Services } from "../../app/shell/Screen";
 import type { VodHit } from "./search-model";
 
 interface DevHit {

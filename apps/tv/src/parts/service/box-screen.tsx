@@ -1,9 +1,10 @@
 // The list inbox page: reception on or off, the TV code to give, and the lists that arrive, each added only
 // after the user's OK.
+import { defaultTimers } from "@taviro/core/util/timers";
 import { useEffect, useState } from "preact/hooks";
-import { monoMs } from "../../app/clock";
-import { Menu, useServices, type MenuItem, type Services } from "../../app/Screen";
-import { loadingLine } from "../../app/test-summary";
+import { monoMs } from "../../base/clock";
+import { Menu, useServices, type MenuItem, type Services } from "../../app/shell/Screen";
+import { loadingLine } from "../../app/controllers/test-summary";
 import type { BoxChannel } from "../../platform/types";
 import { Icon } from "../../ui/DesignKit";
 import { StatusNote } from "../../ui/status-note";
@@ -15,27 +16,22 @@ import { pageTexts, type PageTexts } from "./page-texts";
 declare const __TAVIRO_INBOX_SITE__: string | undefined;
 
 /** The host of the service website; a setting of the build. */
-export const INBOX_SITE_HOST = typeof __TAVIRO_INBOX_SITE__ === "string" && __TAVIRO_INBOX_SITE__ ? __TAVIRO_INBOX_SITE__ : "taviro.tv";
+const INBOX_SITE_HOST = typeof __TAVIRO_INBOX_SITE__ === "string" && __TAVIRO_INBOX_SITE__ ? __TAVIRO_INBOX_SITE__ : "taviro.tv";
 
-export const sendPageAddress = (lang: string): string => "https://" + INBOX_SITE_HOST + "/" + lang + "/send/";
-export const sendPageText = (lang: string): string => INBOX_SITE_HOST + "/" + lang + "/send";
+const sendPageAddress = (lang: string): string => "https://" + INBOX_SITE_HOST + "/" + lang + "/send/";
+const sendPageText = (lang: string): string => INBOX_SITE_HOST + "/" + lang + "/send";
 
 const QR_PIXELS = 380;
 const ZONE = "box";
 
 const WHAT = { xtream: "pair.what.xtream", portal: "pair.what.portal", m3u: "pair.what.m3u" } as const;
 
-const PAGE_TIMERS = {
-  set: (cb: () => void, ms: number) => setTimeout(cb, ms),
-  clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 function makeController(services: Services, box: BoxChannel, lang: string, onChange: (s: InboxState) => void): InboxController {
   return createInboxController({
     api: box,
     site: sendPageAddress(lang),
     now: monoMs,
-    timers: PAGE_TIMERS,
+    timers: defaultTimers,
     test: (source) => services.testSource(source),
     busy: () => services.load.peek().kind === "loading",
     onBusy: () => services.showToast(services.t("loading")),

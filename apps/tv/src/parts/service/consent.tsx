@@ -1,8 +1,8 @@
 // The consent page, pushed when the shell says the user has not accepted these texts; and the privacy hub as a
 // page of its own with its sub-pages.
 import { useEffect, useState } from "preact/hooks";
-import { useScreenKeys, useServices } from "../../app/Screen";
-import { CONSENT_TEXTS_VERSION } from "../../app/service-facts";
+import { useScreenKeys, useServices } from "../../app/shell/Screen";
+import { CONSENT_TEXTS_VERSION } from "../../app/controllers/service-facts";
 import type { ServiceStatus } from "../../platform/types";
 import { pageTexts } from "./page-texts";
 import { DeleteDataScreen, InfoPage, MyDataScreen, PrivacyHub, PrivacyNoticeScreen } from "./privacy";

@@ -1,15 +1,16 @@
 // The list inbox: opens reception, polls the shell for lists sent from the website on a falling schedule,
 // shows them one at a time, and adds one only on the user's OK after a connection test.
-import { checkEnvelope, type InboxList } from "../../app/received-lists";
-import type { AccountSummary, TestResult } from "../../app/service-factories";
-import type { SourceDescriptor } from "../../app/source-secret";
-import { accountOf } from "../../app/test-summary";
+import type { Timers } from "@taviro/core/util/timers";
+import { checkEnvelope, type InboxList } from "../../app/controllers/received-lists";
+import type { AccountSummary, TestResult } from "../../app/controllers/service-factories";
+import type { SourceDescriptor } from "../../base/source-secret";
+import { accountOf } from "../../app/controllers/test-summary";
 import type { BoxChannel } from "../../platform/types";
 import { isRateCode, noteOfCode, parseInboxReply, type InboxNote, type InboxReply } from "./inbox-reply";
 
-export type InboxPhase = "starting" | "intro" | "waiting" | "arrived" | "testing" | "failed" | "ended";
+type InboxPhase = "starting" | "intro" | "waiting" | "arrived" | "testing" | "failed" | "ended";
 
-export interface InboxShown {
+interface InboxShown {
   id: string;
   number: string;
   list: InboxList;
@@ -26,16 +27,11 @@ export interface InboxState {
   endedBy: "" | "added" | "off";
 }
 
-export interface InboxTimers {
-  set(callback: () => void, delayMs: number): unknown;
-  clear(handle: unknown): void;
-}
-
 export interface InboxDeps {
   api: Pick<BoxChannel, "ask">;
   site: string;
   now: () => number;
-  timers: InboxTimers;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   test: (source: SourceDescriptor) => Promise<TestResult>;
   busy: () => boolean;
   onBusy: () => void;
@@ -56,10 +52,10 @@ export interface InboxController {
   stop(): void;
 }
 
-export const MAX_POLLS = 65;
-export const WINDOW_MS = 600000;
+const MAX_POLLS = 65;
+const WINDOW_MS = 600000;
 /** An OK this soon after a list appears was meant for what stood there before. */
-export const ADD_GUARD_MS = 800;
+const ADD_GUARD_MS = 800;
 
 /** The delay before the next poll by time since the window opened, or none when the window is over. */
 export function pollDelayMs(sinceStartMs: number): number | undefined {
@@ -90,7 +86,7 @@ export function createInboxController(deps: InboxDeps): InboxController {
     deps.api.ask(op, args).then(parseInboxReply, () => parseInboxReply(undefined));
 
   const stopTimer = () => {
-    if (timer !== undefined) deps.timers.clear(timer);
+    if (timer !== undefined) deps.timers.clearTimeout(timer);
     timer = undefined;
   };
 
@@ -120,7 +116,7 @@ export function createInboxController(deps: InboxDeps): InboxController {
       set({ stopped: true });
       return;
     }
-    timer = deps.timers.set(() => {
+    timer = deps.timers.setTimeout(() => {
       timer = undefined;
       poll();
     }, delay);

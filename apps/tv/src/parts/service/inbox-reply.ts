@@ -1,6 +1,6 @@
 // The shell's replies to the list inbox's requests, read strictly: what does not match is left out.
 
-export interface InboxItem {
+interface InboxItem {
   id: string;
   /** The sending number: four digits. */
   number: string;
@@ -26,11 +26,11 @@ const CODE = /^[A-Z0-9_]{1,32}$/;
 const FINGERPRINT = /^[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}$/;
 const ITEM_ID = /^[0-9A-Za-z_-]{1,24}$/;
 const NUMBER = /^[0-9]{4}$/;
-export const QR_MAX_UNITS = 40000;
-export const CONTENT_MAX_UNITS = 3072;
-export const ITEMS_CONSIDERED = 3;
+const QR_MAX_UNITS = 40000;
+const CONTENT_MAX_UNITS = 3072;
+const ITEMS_CONSIDERED = 3;
 
-export const NO_REPLY: InboxReply = Object.freeze({ ok: false, code: "NETWORK", on: false, fp: "", qr: "", items: [], failed: 0 }) as InboxReply;
+const NO_REPLY: InboxReply = Object.freeze({ ok: false, code: "NETWORK", on: false, fp: "", qr: "", items: [], failed: 0 }) as InboxReply;
 
 const text = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
 

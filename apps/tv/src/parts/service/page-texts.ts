@@ -1,6 +1,6 @@
 // What every page of the part takes from the services: the language, the service texts in it (with the app's
 // name filled in) and the app texts; and the privacy notice files with the dates the pages show.
-import type { Services } from "../../app/Screen";
+import type { Services } from "../../app/shell/Screen";
 import { APP_NAME } from "../../i18n/index";
 import { aboutText, type TextParams } from "../../ui/about-text";
 
@@ -32,9 +32,9 @@ export interface PrivacyText {
   r: [string, string][];
 }
 
-export const PRIVACY_WAIT_MS = 8000;
+const PRIVACY_WAIT_MS = 8000;
 
-export function isPrivacyText(v: unknown): v is PrivacyText {
+function isPrivacyText(v: unknown): v is PrivacyText {
   if (!v || typeof v !== "object") return false;
   const o = v as Record<string, unknown>;
   return typeof o.t === "string" && typeof o.v === "string" && typeof o.d === "string" && Array.isArray(o.r) && o.r.length > 0;

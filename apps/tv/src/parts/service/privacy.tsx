@@ -1,8 +1,8 @@
 // The plain pages about the service server: the privacy notice, the privacy hub, "Show my data" and
 // "Delete my data", all built on one info page.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { Menu, useServices, type MenuItem } from "../../app/Screen";
-import { readServiceFacts } from "../../app/service-facts";
+import { Menu, useServices, type MenuItem } from "../../app/shell/Screen";
+import { readServiceFacts } from "../../app/controllers/service-facts";
 import { useFocusable, useFocusIndex, useFocusZone } from "../../focus/hooks";
 import type { ForgetAnswer, ServiceStatus } from "../../platform/types";
 import { MoreCues } from "../../ui/page-rows";
@@ -11,7 +11,7 @@ import { targetClass } from "../../ui/DesignKit";
 import { StatusNote } from "../../ui/status-note";
 import { loadPrivacyText, pageTexts, utcDateText, type PageWindow, type PrivacyText } from "./page-texts";
 
-export const NOTICE_VIEW_REM = 39.4;
+const NOTICE_VIEW_REM = 39.4;
 const NOTICE_ZONE = "privacy-rows";
 const VERTICAL = { kind: "list", orientation: "vertical" } as const;
 

@@ -23,8 +23,8 @@ export interface HoldConfirm {
   stop(): void;
 }
 
-export const HOLD_MS = 5000;
-export const BEAT_GAP_MS = 1500;
+const HOLD_MS = 5000;
+const BEAT_GAP_MS = 1500;
 
 export function createHoldConfirm(options: HoldConfirmOptions): HoldConfirm {
   const ms = options.ms !== undefined ? options.ms : HOLD_MS;

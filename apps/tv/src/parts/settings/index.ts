@@ -1,7 +1,7 @@
 // Entry of the part "settings": registers what it exports.
-import { registerPart } from "../../app/parts-registry";
-import { LanguageDialog } from "./LanguageDialog";
-import { ResetDialog } from "./ResetDialog";
-import { SettingsScreen } from "./SettingsScreen";
+import { registerPart } from "../../base/parts-registry";
+import { LanguageDialog } from "./language-dialog";
+import { ResetDialog } from "./reset-dialog";
+import { SettingsScreen } from "./settings-screen";
 
 registerPart("settings", { SettingsScreen, LanguageDialog, ResetDialog });

@@ -12,7 +12,7 @@ import { bindCore, cookieTimezone, type ClientCore } from "./requests/portal-req
 import { createArchiveLink, createLink, keepAlive } from "./links/play-links";
 import { createRequestPacer, createRequestSlots } from "./requests/request-pacing";
 
-export const CLIENT_DEFAULTS = {
+const CLIENT_DEFAULTS = {
   requestTimeoutMs: 20000,
   maxRequestsPerSecond: 4,
   rateCeiling: 8,
@@ -32,7 +32,7 @@ export function createPortalClient(options: PortalClientOptions): Result<PortalC
   const mac = normalizeMac(options.mac);
   if (mac === null) return err("MAC_INVALID", "The MAC address must be 6 pairs of hexadecimal digits separated by colons.");
   const clock = options.clock;
-  const mono = typeof clock.monoMs === "function" ? () => clock.monoMs!() : () => clock.now();
+  const mono = () => clock.monoMs();
   const pacer = createRequestPacer({
     startRate: positive(options.maxRequestsPerSecond, CLIENT_DEFAULTS.maxRequestsPerSecond),
     ceiling: positive(options.rateCeiling, CLIENT_DEFAULTS.rateCeiling),

@@ -1,73 +1,38 @@
 // The portal runtime of the part: one opened portal per list, logged in with the session kept in the
 // secret store when there is one, the connection test of the list form, and genre loaders.
+import { defaultTimers, sleepOn } from "@taviro/core/util/timers";
 import { createCancelSource, NEVER_CANCELLED, type CancelToken } from "@taviro/core/util/cancel";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import { maskMac } from "@taviro/core/util/mac-mask";
 import { stalkerSessionKey } from "@taviro/core/stalker/channel-id";
-import type { PortalClient, PortalClock, PortalTuning } from "@taviro/core/stalker/client";
+import type { PortalClient, PortalTuning } from "@taviro/core/stalker/client";
 import type { SessionCredentials } from "@taviro/core/stalker/records";
-import type { PortalEntry, StalkerRuntime } from "../../app/stalker-gate";
-import type { TestResult } from "../../app/services-types";
-import type { SourceDescriptor } from "../../app/source-secret";
+import type { PortalEntry, StalkerRuntime } from "../../app/controllers/stalker-gate";
+import type { TestResult } from "../../app/services/services-types";
+import type { SourceDescriptor } from "../../base/source-secret";
 import type { Platform, SecretStore } from "../../platform/types";
 import { createGenreLoader } from "./loader/genre-loader";
 import { isUsableToken } from "./login/portal-login";
 import { createPortalClient } from "./portal-client";
 import { parsePortalAddress } from "./requests/portal-address";
 import { portalChannelLink } from "./links/play-links";
-import { createPortalTransport, type ShellTransport, type TimerFunctions } from "./transport/shell-transport";
+import { createPortalTransport, type ShellTransport } from "./transport/shell-transport";
 
 /** A connection test gives up after this long and reports "PORTAL_TIMEOUT". */
-export const TEST_LIMIT_MS = 25000;
+const TEST_LIMIT_MS = 25000;
 const NO_HEADERS = "This device cannot send the headers a portal needs.";
 const REMOVED = "The list was removed while it was connecting";
 
 type PortalSource = Extract<SourceDescriptor, { kind: "stalker" }>;
 
-/** The wall and monotonic clocks of the page, and a sleep that a token ends early. */
-export const RUNTIME_CLOCK: PortalClock = {
-  now: () => Date.now(),
-  monoMs: () => (typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now()),
-  sleep(ms, token) {
-    return new Promise<void>((resolve) => {
-      if (token.cancelled || !(ms > 0)) return resolve();
-      let off = () => undefined as void;
-      const timer = setTimeout(() => {
-        off();
-        resolve();
-      }, ms);
-      off = token.onCancel(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
-  },
-};
-
 /** The device's IANA time zone, "UTC" when the runtime cannot tell. */
-export function deviceTimeZone(): string {
+function deviceTimeZone(): string {
   try {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     return typeof zone === "string" && zone !== "" ? zone : "UTC";
   } catch {
     return "UTC";
   }
-}
-
-/** Timer functions made of a clock's sleep, so that the transport runs on the client's clock. */
-export function timersOf(clock: PortalClock): TimerFunctions {
-  return {
-    set(callback, ms) {
-      const source = createCancelSource();
-      clock.sleep(ms, source.token).then(() => {
-        if (!source.token.cancelled) callback();
-      });
-      return source;
-    },
-    clear(handle) {
-      (handle as { cancel(): void }).cancel();
-    },
-  };
 }
 
 /** A stored session text, or nothing when it does not count as one. */
@@ -96,7 +61,7 @@ function idsKeyOf(source: PortalSource): string {
 }
 
 export function createStalkerRuntime(platform: Platform, secrets: SecretStore, clientOptions: PortalTuning = {}): StalkerRuntime {
-  const clock = clientOptions.clock || RUNTIME_CLOCK;
+  const clock = clientOptions.clock || defaultTimers;
   const cache = new Map<string, Cached>();
   const running = new Map<string, Promise<Result<PortalEntry>>>();
   const generations = new Map<string, number>();
@@ -106,7 +71,7 @@ export function createStalkerRuntime(platform: Platform, secrets: SecretStore, c
   function makeClient(source: PortalSource): Result<{ client: PortalClient; transport: ShellTransport }> {
     const address = parsePortalAddress(source.portal);
     if (!address.ok) return address;
-    const transport = createPortalTransport(platform, address.value.referer, timersOf(clock));
+    const transport = createPortalTransport(platform, address.value.referer, clock);
     const extras: Record<string, string> = {};
     let hasExtras = false;
     if (source.ids && source.ids.sn) {
@@ -195,7 +160,7 @@ export function createStalkerRuntime(platform: Platform, secrets: SecretStore, c
       const { client, transport } = made.value;
       const limit = createCancelSource();
       const timer = createCancelSource();
-      clock.sleep(TEST_LIMIT_MS, timer.token).then(() => {
+      sleepOn(clock, TEST_LIMIT_MS, timer.token).then(() => {
         if (!timer.token.cancelled) limit.cancel();
       });
       try {

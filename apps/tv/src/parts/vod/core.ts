@@ -1,22 +1,21 @@
 // What every piece of the film service shares: its dependencies, the reader of the open list's films,
 // the runtimes, and which categories are hidden while the parental lock is closed.
-import { defaultTimers, type ClientTimers } from "../../app/worker-client";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import type { SourceRuntime } from "../../data/catalog/source-runtime";
 import { createVodReader, pickVodSnapshot, type VodKindReader, type VodReader } from "../../data/film/film-reader";
 import { IDENTITY_URLS } from "../../data/pack";
-import type { DataStore } from "../../data/store";
+import type { DataStore } from "../../data/db/store";
 import type { VodCategory } from "../../data/film/film-format";
 import type { VodMovie, VodSeries } from "../../data/types";
-import type { Platform } from "../../platform/types";
 import { loadProtectedGroups } from "../../live/protected-groups";
-import type { VodLoader } from "./loader";
+import type { VodLoader, VodPlatform } from "./loader";
 
 /** The reader is used this long without looking at the store again. */
-export const READER_LOOK_MS = 2000;
+const READER_LOOK_MS = 2000;
 /** Life of a list's cached protected ids. */
-export const PROTECTED_LIFE_MS = 3000;
+const PROTECTED_LIFE_MS = 3000;
 
-export type VodPlatform = Pick<Platform, "network" | "createDataWorker" | "log">;
+export type { VodPlatform } from "./loader";
 
 /** What the service is built from; `createVodService` makes it from the services' context. */
 export interface VodServiceDeps {
@@ -33,7 +32,7 @@ export interface VodServiceDeps {
   /** Search sessions close this long after the last search. */
   idleSearchMs?: number;
   /** The position writes' and the search sessions' timers; the page's when absent. */
-  timers?: Pick<ClientTimers, "setTimeout" | "clearTimeout">;
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Start limit of the search workers. */
   workerTimeoutMs?: number;
 }
@@ -47,7 +46,7 @@ export function kindNameOf(kind: string | undefined): KindName {
 export interface VodCore {
   deps: VodServiceDeps;
   /** The deps' timers, else the page's. */
-  timers: Pick<ClientTimers, "setTimeout" | "clearTimeout">;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   closed(): boolean;
   current(): string | undefined;
   now(): number;

@@ -20,17 +20,17 @@ import type { VodCore } from "./core";
 import { detailsIndexKey, detailsKey } from "./keys";
 
 /** Freshness of a film's details. */
-export const MOVIE_DETAILS_MS = 7 * 86400000;
+const MOVIE_DETAILS_MS = 7 * 86400000;
 /** Freshness of a series' details. */
-export const SERIES_DETAILS_MS = 21600000;
+const SERIES_DETAILS_MS = 21600000;
 /** Details records stored per list at most. */
-export const DETAILS_PER_LIST = 150;
+const DETAILS_PER_LIST = 150;
 /** Largest details answer read. */
-export const DETAILS_MAX_BYTES = 4194304;
+const DETAILS_MAX_BYTES = 4194304;
 /** Default bound of the details held in memory. */
-export const MEMO_MAX_BYTES = 6291456;
+const MEMO_MAX_BYTES = 6291456;
 
-export type TitleDetails = VodDetails | SeriesDetails;
+type TitleDetails = VodDetails | SeriesDetails;
 
 interface DetailsRecord {
   at: number;
@@ -78,7 +78,7 @@ export function catalogSeriesDetails(holder: DetailsHolder, episodes: EpisodeIte
  * Details as they are kept: their picture addresses with the account's
  * credentials as markers, as the catalogue's; the screens fill them in through `coverUrl`.
  */
-export function withTemplatedPictures<T extends TitleDetails>(d: T, secrets: UrlSecrets): T {
+function withTemplatedPictures<T extends TitleDetails>(d: T, secrets: UrlSecrets): T {
   const stored = (address: string | undefined) => (address === undefined ? undefined : templateUrl(address, secrets));
   const out = { ...d, cover: stored(d.cover), backdrop: stored(d.backdrop) };
   if ("episodes" in d && Array.isArray(d.episodes)) {

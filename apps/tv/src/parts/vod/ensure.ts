@@ -2,8 +2,8 @@
 // time, a newer snapshot's load cancels the older one, a failed list rests for 10 minutes.
 import { pickVodSnapshot } from "../../data/film/film-reader";
 import type { Snapshot, SnapshotVod } from "../../data/records";
-import type { Settable } from "../../app/observable";
-import type { VodEnsureMode, VodState } from "../../app/vod-types";
+import type { Settable } from "../../base/observable";
+import type { VodEnsureMode, VodState } from "../../app/controllers/vod-types";
 import type { VodCore } from "./core";
 import type { VodCountsAnswer, VodLoader } from "./loader";
 import type { Result } from "@taviro/core/util/result";
@@ -11,9 +11,9 @@ import type { XtreamAccess } from "@taviro/core/xtream/types";
 import type { UrlSecrets } from "../../data/types";
 
 /** Age under which a complete film set of an older snapshot is used instead of loading. */
-export const REUSE_AGE_MS = 86400000;
+const REUSE_AGE_MS = 86400000;
 /** After a failed load, no new load of that list for this long. */
-export const FAILURE_REST_MS = 600000;
+const FAILURE_REST_MS = 600000;
 
 export const NO_FILMS: VodState = { phase: "none", movies: 0, series: 0 };
 const LOADING: VodState = { phase: "loading", movies: 0, series: 0 };

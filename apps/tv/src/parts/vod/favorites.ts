@@ -6,7 +6,7 @@ import { favoritesKey } from "./keys";
 import { refOf } from "./refs";
 
 /** Favourites per list at most. */
-export const FAVORITES_MAX = 500;
+const FAVORITES_MAX = 500;
 
 export interface VodFavorites {
   favorites(kind: string): Promise<VodRef[]>;

@@ -1,5 +1,5 @@
 // Entry of the part "vod": the film service, its only export.
-import { registerPart } from "../../app/parts-registry";
+import { registerPart } from "../../base/parts-registry";
 import { createVodService } from "./service";
 
 registerPart("vod", { createVodService });

@@ -1,7 +1,7 @@
 // Keys of the film service's stored records: "vod:", the list id, ":" and a suffix, so that deleting a
 // list removes them all with one prefix.
 
-export function filmPrefix(listId: string): string {
+function filmPrefix(listId: string): string {
   return "vod:" + listId + ":";
 }
 

@@ -3,20 +3,20 @@
 import { buildApiUrl } from "@taviro/core/xtream/urls";
 import type { XtreamAccess } from "@taviro/core/xtream/types";
 import { err, ok, type Result } from "@taviro/core/util/result";
-import { createWorkerClient, defaultTimers, type ClientTimers, type WorkerClient } from "../../app/worker-client";
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
+import { createWorkerClient, type WorkerClient } from "../../base/worker-client";
 import { requestFailure } from "../../data/catalog/xtream-account-fetch";
-import type { StreamFetch } from "../../platform/types";
+import type { Platform, StreamFetch } from "../../platform/types";
 import type { UrlSecrets } from "../../data/types";
-import { LOST_WORKER_LOAD_ID, MAX_UNACKED_BYTES, VOD_ID_BASE, VOD_PARTS, type VodPart, type WorkerToPage } from "../../worker/protocol";
-import type { VodPlatform } from "./core";
+import { LOST_WORKER_LOAD_ID, MAX_UNACKED_BYTES, VOD_ID_BASE, VOD_PARTS, type VodPart, type WorkerToPage } from "../../worker/engine/protocol";
 
 /** The worker is closed this long after the closing ping at the latest. */
 export const PONG_WAIT_MS = 120000;
 
-export const BUSY = "BUSY";
-export const BUSY_MESSAGE = "A read of movies is already running";
-export const CANCELLED = "CANCELLED";
-export const CANCELLED_MESSAGE = "Cancelled";
+const BUSY = "BUSY";
+const BUSY_MESSAGE = "A read of movies is already running";
+const CANCELLED = "CANCELLED";
+const CANCELLED_MESSAGE = "Cancelled";
 
 const ACTIONS: Readonly<Record<VodPart, string>> = {
   "movie-categories": "get_vod_categories",
@@ -25,7 +25,7 @@ const ACTIONS: Readonly<Record<VodPart, string>> = {
   series: "get_series",
 };
 
-export interface VodLoadJob {
+interface VodLoadJob {
   sourceId: string;
   access: XtreamAccess;
   snapshotId: string;
@@ -40,6 +40,9 @@ export interface VodCountsAnswer {
   cut?: true;
 }
 
+/** What the film service needs of the platform. */
+export type VodPlatform = Pick<Platform, "network" | "createDataWorker" | "log">;
+
 export interface VodLoader {
   load(job: VodLoadJob): Promise<Result<VodCountsAnswer>>;
   cancel(): void;
@@ -49,7 +52,7 @@ export interface VodLoader {
 export interface VodLoaderOptions {
   workerTimeoutMs?: number;
   workerStallMs?: number;
-  timers?: ClientTimers;
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout" | "monoMs">;
 }
 
 interface Handle {

@@ -4,9 +4,9 @@ import { titleIdOf, type VodRef } from "../../data/film/vod-ref";
 import { refOf } from "./refs";
 
 /** Length counted for a record whose size the index does not give. */
-export const UNKNOWN_RECORD_CHARS = 300;
+const UNKNOWN_RECORD_CHARS = 300;
 
-export interface PositionItem {
+interface PositionItem {
   p: number;
   d: number;
   at: number;

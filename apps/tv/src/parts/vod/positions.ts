@@ -4,7 +4,7 @@ import { isRecord } from "@taviro/core/util/record";
 import type { SeriesDetails } from "@taviro/core/xtream/series";
 import { episodeRef, isWatched, titleIdOf, type VodRef } from "../../data/film/vod-ref";
 import type { VodSeries } from "../../data/types";
-import type { ContinueEntry, SeriesResume, VodPosition } from "../../app/vod-types";
+import type { ContinueEntry, SeriesResume, VodPosition } from "../../app/controllers/vod-types";
 import type { VodCore } from "./core";
 import { catalogSeriesDetails, type VodDetailsCache } from "./details";
 import { detailsKey, positionIndexKey, positionKey } from "./keys";
@@ -18,16 +18,14 @@ import {
   type VodPositionRecord,
 } from "./position-records";
 
-export { UNKNOWN_RECORD_CHARS, type PositionItem, type VodPositionRecord } from "./position-records";
-
 /** A position below this is not offered for resuming. */
-export const RESUME_MIN_MS = 60000;
+const RESUME_MIN_MS = 60000;
 /** Least time between two writes of position records. */
-export const FLUSH_GAP_MS = 10000;
+const FLUSH_GAP_MS = 10000;
 /** Position records per list at most (the index length). */
-export const POSITION_RECORDS_MAX = 300;
+const POSITION_RECORDS_MAX = 300;
 /** Most total JSON length of a list's position records, as the index counts it. */
-export const POSITION_CHARS_MAX = 98304;
+const POSITION_CHARS_MAX = 98304;
 export interface VodPositions {
   loadPositionRecord(listId: string, titleId: string): Promise<VodPositionRecord | undefined>;
   savePosition(ref: VodRef, positionMs: number, durationMs: number, force?: boolean): Promise<void>;
@@ -51,6 +49,63 @@ function whole(n: number): number {
 
 function ignore(): void {
   // counts as done; the next write retries what is still dirty
+}
+
+/** The index with a title first and its record's size, the title's older place dropped. */
+function indexWithFirst(old: PositionIndex, titleId: string, size: number): { ids: string[]; sz: number[] } {
+  const ids = [titleId];
+  const sz = [size];
+  for (let i = 0; i < old.ids.length; i++) {
+    if (old.ids[i] === titleId) continue;
+    ids.push(old.ids[i]);
+    sz.push(old.sz[i]);
+  }
+  return { ids, sz };
+}
+
+/** The episode after one of a series: from the cached details, else from the list's own episodes. */
+async function nextEpisodeOf(core: VodCore, details: VodDetailsCache, series: VodRef, episode: VodRef): Promise<VodRef | undefined> {
+  let found = (await details.readCachedDetails(detailsKey(series.sourceId, "s", series.id), 0, true)) as SeriesDetails | undefined;
+  if (!found || !Array.isArray(found.episodes)) {
+    found = undefined;
+    const reader = core.cachedReaderOf(series.sourceId);
+    const episodes = reader ? await reader.episodes(series.id).then(undefined, () => undefined) : undefined;
+    if (episodes && episodes.length > 0) found = catalogSeriesDetails({ plot: undefined, genre: undefined, rating: undefined }, episodes);
+  }
+  if (!found) return undefined;
+  const at = found.episodes.findIndex((e) => e.id === episode.id);
+  if (at < 0 || at + 1 >= found.episodes.length) return undefined;
+  const owner = { id: series.id, name: series.title, cover: series.cover, sourceId: series.sourceId, categoryId: series.categoryId !== undefined ? series.categoryId : "" };
+  return episodeRef(owner, found.episodes[at + 1]);
+}
+
+/** A list's titles with positions: those changed since the last write first, then the index's order. */
+function titlesOfList(dirty: ReadonlyMap<string, { listId: string; titleId: string }>, listId: string, index: PositionIndex | undefined): string[] {
+  const ids: string[] = [];
+  const seen = new Set<string>();
+  dirty.forEach((d) => {
+    if (d.listId === listId && !seen.has(d.titleId)) {
+      seen.add(d.titleId);
+      ids.push(d.titleId);
+    }
+  });
+  if (index) for (const id of index.ids) if (!seen.has(id)) {
+    seen.add(id);
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** Where a series resumes: its last episode, or the one after it once that is watched. */
+function seriesResumeOf(series: VodSeries, found: SeriesDetails, positions: Map<string, VodPosition>, record: VodPositionRecord | undefined): SeriesResume | undefined {
+  if (!record || !record.last) return undefined;
+  const last = record.last;
+  const pos = positions.get(last.id);
+  if (!pos) return undefined;
+  if (!pos.watched) return pos.posMs >= RESUME_MIN_MS ? { ref: last, posMs: pos.posMs, next: false } : undefined;
+  const at = found.episodes.findIndex((e) => e.id === last.id);
+  if (at < 0 || at + 1 >= found.episodes.length) return undefined;
+  return { ref: episodeRef(series, found.episodes[at + 1]), posMs: 0, next: true };
 }
 
 export function createPositions(core: VodCore, details: VodDetailsCache): VodPositions {
@@ -101,13 +156,7 @@ export function createPositions(core: VodCore, details: VodDetailsCache): VodPos
       } catch {
         old = { ids: [], sz: [] };
       }
-      const ids = [titleId];
-      const sz = [JSON.stringify(stored).length];
-      for (let i = 0; i < old.ids.length; i++) {
-        if (old.ids[i] === titleId) continue;
-        ids.push(old.ids[i]);
-        sz.push(old.sz[i]);
-      }
+      const { ids, sz } = indexWithFirst(old, titleId, JSON.stringify(stored).length);
       let sum = 0;
       for (const s of sz) sum += s;
       while (ids.length > 1 && (ids.length > POSITION_RECORDS_MAX || sum > POSITION_CHARS_MAX)) {
@@ -154,20 +203,7 @@ export function createPositions(core: VodCore, details: VodDetailsCache): VodPos
     dirty.set(memoKey(listId, titleId), { listId, titleId });
   };
 
-  const nextEpisodeRef = async (series: VodRef, episode: VodRef): Promise<VodRef | undefined> => {
-    let found = (await details.readCachedDetails(detailsKey(series.sourceId, "s", series.id), 0, true)) as SeriesDetails | undefined;
-    if (!found || !Array.isArray(found.episodes)) {
-      found = undefined;
-      const reader = core.cachedReaderOf(series.sourceId);
-      const episodes = reader ? await reader.episodes(series.id).then(undefined, () => undefined) : undefined;
-      if (episodes && episodes.length > 0) found = catalogSeriesDetails({ plot: undefined, genre: undefined, rating: undefined }, episodes);
-    }
-    if (!found) return undefined;
-    const at = found.episodes.findIndex((e) => e.id === episode.id);
-    if (at < 0 || at + 1 >= found.episodes.length) return undefined;
-    const owner = { id: series.id, name: series.title, cover: series.cover, sourceId: series.sourceId, categoryId: series.categoryId !== undefined ? series.categoryId : "" };
-    return episodeRef(owner, found.episodes[at + 1]);
-  };
+  const nextEpisodeRef = (series: VodRef, episode: VodRef) => nextEpisodeOf(core, details, series, episode);
 
   const savePosition = async (ref: VodRef, positionMs: number, durationMs: number, force?: boolean): Promise<void> => {
     if (stopped || core.closed() || typeof positionMs !== "number" || !isFinite(positionMs) || positionMs < 0) return;
@@ -256,18 +292,7 @@ export function createPositions(core: VodCore, details: VodDetailsCache): VodPos
       if (!listId || !(n > 0)) return [];
       await chain.then(undefined, ignore);
       const index = await readIndex(listId);
-      const ids: string[] = [];
-      const seen = new Set<string>();
-      dirty.forEach((d) => {
-        if (d.listId === listId && !seen.has(d.titleId)) {
-          seen.add(d.titleId);
-          ids.push(d.titleId);
-        }
-      });
-      if (index) for (const id of index.ids) if (!seen.has(id)) {
-        seen.add(id);
-        ids.push(id);
-      }
+      const ids = titlesOfList(dirty, listId, index);
       const hidden = await core.hiddenCategoriesOfList(listId);
       const entries: { entry: ContinueEntry; order: number }[] = [];
       for (const titleId of ids) {
@@ -301,16 +326,7 @@ export function createPositions(core: VodCore, details: VodDetailsCache): VodPos
       entries.sort((a, b) => b.entry.at - a.entry.at || a.order - b.order);
       return entries.slice(0, n).map((e) => e.entry);
     },
-    seriesResume(series, found, positions, record) {
-      if (!record || !record.last) return undefined;
-      const last = record.last;
-      const pos = positions.get(last.id);
-      if (!pos) return undefined;
-      if (!pos.watched) return pos.posMs >= RESUME_MIN_MS ? { ref: last, posMs: pos.posMs, next: false } : undefined;
-      const at = found.episodes.findIndex((e) => e.id === last.id);
-      if (at < 0 || at + 1 >= found.episodes.length) return undefined;
-      return { ref: episodeRef(series, found.episodes[at + 1]), posMs: 0, next: true };
-    },
+    seriesResume: seriesResumeOf,
     stop() {
       stopped = true;
       stopTimer();

@@ -1,8 +1,8 @@
 // A title search of one film kind: the shared search session, opened on the kind's titles.
-import { createSearchSession, type SearchSession, type SearchSessionOptions } from "../../app/search-session";
+import { createSearchSession, type SearchSession, type SearchSessionOptions } from "../../base/search-session";
 import type { KindName, VodPlatform } from "./core";
 
-export { STALE, SEARCH_FAILED, type SearchPage } from "../../app/search-session";
+export { STALE } from "../../base/search-session";
 
 export type VodSearchSession = SearchSession;
 export type VodSearchOptions = Omit<SearchSessionOptions, "vod">;

@@ -3,12 +3,12 @@
 import { err, ok, type Result } from "@taviro/core/util/result";
 import type { VodReader } from "../../data/film/film-reader";
 import type { VodMovie, VodSeries } from "../../data/types";
-import type { VodKindName, VodSearchResult } from "../../app/vod-types";
+import type { VodKindName, VodSearchResult } from "../../app/controllers/vod-types";
 import { kindReaderOf, type KindName, type VodCore } from "./core";
 import { createVodSearchSession, STALE, type VodSearchSession } from "./search-session";
 
 /** Sessions close this long after the last search. */
-export const IDLE_SEARCH_MS = 60000;
+const IDLE_SEARCH_MS = 60000;
 
 export interface VodSearch {
   search(query: string, kind?: VodKindName, offset?: number): Promise<Result<VodSearchResult>>;

@@ -3,8 +3,8 @@
 // positions, favourites, details and search modules, in the member order of its interface.
 import { err, ok } from "@taviro/core/util/result";
 import { resolveStreamUrl } from "@taviro/core/xtream/urls";
-import { derived, observable } from "../../app/observable";
-import type { VodService, VodServiceContext, VodState } from "../../app/vod-types";
+import { derived, observable } from "../../base/observable";
+import type { VodService, VodServiceContext, VodState } from "../../app/controllers/vod-types";
 import type { VodRef } from "../../data/film/vod-ref";
 import { setGroupProtected } from "../../live/protected-groups";
 import type { StreamRef, VodMovie, VodSeries } from "../../data/types";

@@ -2,7 +2,7 @@
 // and the positions with the resume suggestion.
 import { err, ok, type Result } from "@taviro/core/util/result";
 import { movieRef, seriesRef } from "../../data/film/vod-ref";
-import type { MovieView, SeriesView, VodPosition } from "../../app/vod-types";
+import type { MovieView, SeriesView, VodPosition } from "../../app/controllers/vod-types";
 import { isWatched } from "../../data/film/vod-ref";
 import type { VodCore } from "./core";
 import type { VodDetailsCache } from "./details";

@@ -1,6 +1,6 @@
 // Turns the shell's pairing events into the pairing control's states.
-import { parseListPayload } from "../../app/received-lists";
-import type { PairingState } from "../../app/service-factories";
+import { parseListPayload } from "../../app/controllers/received-lists";
+import type { PairingState } from "../../app/controllers/service-factories";
 import type { PairingEvent, PlatformPairing } from "../../platform/types";
 import { svgDataUrl } from "../../ui/svg-data-url";
 

@@ -1,10 +1,8 @@
 // A player without video for hosts that have none: timed events, and faults asked for by the address.
+import type { Timers } from "@taviro/core/util/timers";
 import { redactUrl } from "@taviro/core/util/redact";
 import type { PlatformPlayer, PlayerEvent, TrackEntry, TrackList } from "../../platform/types";
 import { parseFaultSpec } from "./fault";
-
-export type SetTimer = (fn: () => void, ms: number) => unknown;
-export type ClearTimer = (handle: any) => void;
 
 export interface SimulatedPlayer extends PlatformPlayer {
   debugLabel(): string;
@@ -26,7 +24,7 @@ export function simulatedTracks(audio: number, subtitle: number): TrackList {
   };
 }
 
-export function createSimulatedPlayer(setTimer: SetTimer, clearTimer: ClearTimer): SimulatedPlayer {
+export function createSimulatedPlayer(clock: Pick<Timers, "setTimeout" | "clearTimeout">): SimulatedPlayer {
   const listeners = new Set<(ev: PlayerEvent) => void>();
   const timers = new Set<unknown>();
   let address = "";
@@ -50,7 +48,7 @@ export function createSimulatedPlayer(setTimer: SetTimer, clearTimer: ClearTimer
   // A step belongs to the start it was scheduled under; later play/stop make it void.
   const later = (ms: number, step: () => void) => {
     const gen = generation;
-    const handle = setTimer(() => {
+    const handle = clock.setTimeout(() => {
       timers.delete(handle);
       if (gen === generation) step();
     }, ms);
@@ -58,7 +56,7 @@ export function createSimulatedPlayer(setTimer: SetTimer, clearTimer: ClearTimer
   };
 
   const cancelAll = () => {
-    timers.forEach((h) => clearTimer(h));
+    timers.forEach((h) => clock.clearTimeout(h));
     timers.clear();
   };
 

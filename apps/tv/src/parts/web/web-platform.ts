@@ -12,7 +12,7 @@ import type { Platform, PlatformInfo, PlatformStorage, StreamFetch, FetchOptions
 import type { WebPageScope } from "./page-scope";
 import { createSimulatedPlayer } from "./simulated-player";
 
-export const WORKER_ENTRY = "worker.js";
+const WORKER_ENTRY = "worker.js";
 const DEVICE_ID_KEY = "deviceId";
 const MIN_DEVICE_ID = 16;
 
@@ -25,7 +25,7 @@ function randomFill(scope: WebPageScope): (bytes: Uint8Array) => void {
 }
 
 /** The stored identity of this device; a missing or too short one is replaced once. */
-export function webDeviceId(storage: PlatformStorage, fill: (bytes: Uint8Array) => void): string {
+function webDeviceId(storage: PlatformStorage, fill: (bytes: Uint8Array) => void): string {
   const stored = storage.get(DEVICE_ID_KEY);
   if (stored !== undefined && stored.length >= MIN_DEVICE_ID) return stored;
   const id = randomId(fill);
@@ -67,7 +67,7 @@ export function createWebBase(scope: WebPageScope): WebBase {
     secrets: storageSecrets(storage, sealer),
     idb: globals.idb,
     createDataWorker: () => createWebDataWorker({ Worker: globals.worker }, WORKER_ENTRY),
-    player: createSimulatedPlayer((fn, ms) => scope.setTimeout(fn, ms), (h) => scope.clearTimeout(h)),
+    player: createSimulatedPlayer({ setTimeout: (fn, ms) => scope.setTimeout(fn, ms), clearTimeout: (h) => scope.clearTimeout(h) }),
     deviceId: () => id,
     log: createLog(),
   };

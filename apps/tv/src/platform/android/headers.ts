@@ -1,8 +1,9 @@
 // Named request-header sets held by the shell.
 import type { HeaderSetResult, HeaderSets } from "../types";
-import { bridgeText, textsOf, type BridgeRecord, type Send, type Timers } from "./read";
+import { bridgeText, textsOf, type BridgeRecord, type Send } from "./read";
+import type { Timers } from "@taviro/core/util/timers";
 
-export const HEADERS_LIMIT_MS = 3000;
+const HEADERS_LIMIT_MS = 3000;
 
 export interface ShellHeaderSets extends HeaderSets {
   /** Settles the pending request an event "headers" answers. */
@@ -14,7 +15,7 @@ interface Pending {
   timer: unknown;
 }
 
-export function createHeaderSets(send: Send, timers: Timers): ShellHeaderSets {
+export function createHeaderSets(send: Send, timers: Pick<Timers, "setTimeout" | "clearTimeout">): ShellHeaderSets {
   // Requests for one sid are answered in the order they were sent.
   const pending = new Map<string, Pending[]>();
 

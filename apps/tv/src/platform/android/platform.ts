@@ -12,15 +12,16 @@ import { createHeaderSets } from "./headers";
 import { createListeners } from "./listeners";
 import { parsePairingEvent } from "./pairing";
 import { createNativePlayer, type NativePlayer } from "./player";
-import { bridgeText, isRecord, numberOr, readNumber, textsOf, type BridgeRecord, type Send, type Timers } from "./read";
+import { bridgeText, isRecord, numberOr, readNumber, textsOf, type BridgeRecord, type Send } from "./read";
+import type { Timers } from "@taviro/core/util/timers";
 import { imgAddress, relayFetch } from "./relay";
 import { createShellSecrets } from "./secrets";
 import { createServiceChannel } from "./service";
 
 /** How long the start waits for the shell's "hello" before the platform creation fails. */
-export const HELLO_LIMIT_MS = 10000;
+const HELLO_LIMIT_MS = 10000;
 /** The data worker's entry, written by the build beside the start page. */
-export const DATA_WORKER_ENTRY = "worker.js";
+const DATA_WORKER_ENTRY = "worker.js";
 // A shorter token could stand for ordinary words; the relay addresses are masked by the log anyway.
 const MIN_MASKED_TOKEN = 8;
 
@@ -53,7 +54,7 @@ function pageOrigin(scope: AndroidScope): string {
 }
 
 export function createAndroidPlatform(scope: AndroidScope, opts: AndroidOptions = {}): Promise<Platform> {
-  const timers: Timers = {
+  const timers: Pick<Timers, "setTimeout" | "clearTimeout"> = {
     setTimeout: opts.setTimeout || ((fn, ms) => setTimeout(fn, ms)),
     clearTimeout: opts.clearTimeout || ((h) => clearTimeout(h)),
   };

@@ -5,7 +5,7 @@ import { bridgeText, isRecord, numberOr, readNumber, type BridgeRecord } from ".
 
 export { bridgeText };
 
-export const NATIVE_PLAYER_STATES: ReadonlyMap<string, PlayerState> = new Map<string, PlayerState>([
+const NATIVE_PLAYER_STATES: ReadonlyMap<string, PlayerState> = new Map<string, PlayerState>([
   ["IDLE", "idle"],
   ["BUFFERING", "buffering"],
   ["READY", "ready"],

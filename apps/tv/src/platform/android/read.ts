@@ -1,5 +1,4 @@
 // Readers for the loosely typed fields of the shell's events.
-import type { ClientTimers } from "../../app/worker-client";
 
 export { isRecord } from "@taviro/core/util/record";
 
@@ -31,8 +30,5 @@ export function textsOf(v: unknown): string[] {
   for (let i = 0; i < v.length; i++) if (typeof v[i] === "string") out.push(v[i]);
   return out;
 }
-
-/** The timer functions the adapter's time limits run on. */
-export type Timers = Pick<ClientTimers, "setTimeout" | "clearTimeout">;
 
 export type Send = (message: BridgeRecord) => void;

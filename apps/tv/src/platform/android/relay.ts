@@ -3,13 +3,13 @@ import { fetchStreamWeb, type WebFetch } from "../common/fetch";
 import type { FetchOptions, StreamFetch } from "../types";
 
 /** A list file the shell received from a phone. */
-export const LIST_FILE_ADDRESS = /^taviro-file:\/\/([0-9a-f]{32})$/;
+const LIST_FILE_ADDRESS = /^taviro-file:\/\/([0-9a-f]{32})$/;
 const HTTP_ADDRESS = /^https?:\/\//i;
 
 const pair = (key: string, value: string) => "&" + key + "=" + encodeURIComponent(value);
 const given = (v: unknown): v is string => typeof v === "string" && v !== "";
 
-export function netAddress(origin: string, address: string, token: string, opts: Partial<FetchOptions> = {}): string {
+function netAddress(origin: string, address: string, token: string, opts: Partial<FetchOptions> = {}): string {
   let q = "u=" + encodeURIComponent(address) + pair("k", token);
   if (given(opts.userAgent)) q += pair("ua", opts.userAgent);
   if (given(opts.referer)) q += pair("ref", opts.referer);
@@ -19,7 +19,7 @@ export function netAddress(origin: string, address: string, token: string, opts:
   return origin + "/net?" + q;
 }
 
-export function fileAddress(origin: string, id: string, token: string): string {
+function fileAddress(origin: string, id: string, token: string): string {
   return origin + "/file?id=" + encodeURIComponent(id) + pair("k", token);
 }
 

@@ -1,16 +1,17 @@
 // The shell's secret store: each request is answered by its id or times out.
 import type { SecretRead, SecretStore } from "../types";
 import { isSecretKey, MAX_SECRET_CHARS } from "../common/secrets";
-import { bridgeText, readNumber, type BridgeRecord, type Send, type Timers } from "./read";
+import { bridgeText, readNumber, type BridgeRecord, type Send } from "./read";
+import type { Timers } from "@taviro/core/util/timers";
 
-export const SECRET_LIMIT_MS = 8000;
+const SECRET_LIMIT_MS = 8000;
 
 export interface ShellSecrets extends SecretStore {
   /** Settles the pending request an event "secret" answers. */
   handle(ev: BridgeRecord): void;
 }
 
-export function createShellSecrets(send: Send, timers: Timers): ShellSecrets {
+export function createShellSecrets(send: Send, timers: Pick<Timers, "setTimeout" | "clearTimeout">): ShellSecrets {
   let counter = 0;
   const pending = new Map<number, { resolve: (ev: BridgeRecord) => void; timer: unknown }>();
 

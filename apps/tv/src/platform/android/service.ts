@@ -1,10 +1,11 @@
 // The shell's request channel to the server behind the list inbox.
 import type { BoxChannel, ForgetAnswer, ServiceStatus } from "../types";
-import { isRecord, readNumber, type BridgeRecord, type Send, type Timers } from "./read";
+import { isRecord, readNumber, type BridgeRecord, type Send } from "./read";
+import type { Timers } from "@taviro/core/util/timers";
 
-export const SERVICE_LIMIT_MS = 30000;
-export const STATUS_LIMIT_MS = 8000;
-export const FORGET_LIMIT_MS = 120000;
+const SERVICE_LIMIT_MS = 30000;
+const STATUS_LIMIT_MS = 8000;
+const FORGET_LIMIT_MS = 120000;
 const CODE_UNITS = 24;
 const ANSWER_CODE_UNITS = 32;
 
@@ -17,7 +18,7 @@ export interface ServiceChannel {
   handle(ev: BridgeRecord): boolean;
 }
 
-export function createServiceChannel(send: Send, timers: Timers): ServiceChannel {
+export function createServiceChannel(send: Send, timers: Pick<Timers, "setTimeout" | "clearTimeout">): ServiceChannel {
   let counter = 0;
   const pending = new Map<number, { resolve: (answer: BridgeRecord | undefined) => void; timer: unknown }>();
 

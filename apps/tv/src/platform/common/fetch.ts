@@ -59,7 +59,7 @@ export async function httpFailureCode(res: { status: number; text(): Promise<str
 const HTTP_ADDRESS = /^https?:\/\//i;
 
 /** The relay's own failure answer is a short JSON text: a failure body is never read beyond this. */
-export const FAILURE_BODY_BYTES = 4096;
+const FAILURE_BODY_BYTES = 4096;
 
 function cancelQuietly(r: BodyReader | undefined): void {
   if (!r) return;

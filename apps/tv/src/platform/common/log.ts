@@ -32,11 +32,11 @@ function maskRelayQuery(address: string): string {
   return address.slice(0, q + 1) + pieces.join("&");
 }
 
-export function maskRelayToken(text: string): string {
+function maskRelayToken(text: string): string {
   return text.indexOf("?") < 0 ? text : text.replace(RELAY_ADDRESS, maskRelayQuery);
 }
 
-export function logText(text: unknown): string {
+function logText(text: unknown): string {
   return redactText(maskRelayToken(typeof text === "string" ? text : String(text)));
 }
 

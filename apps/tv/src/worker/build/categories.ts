@@ -4,7 +4,7 @@ import { isAdultName } from "@taviro/core/util/fold";
 import type { CatalogCategory, CategoryKind } from "../../data/types";
 
 /** Key of the category for items without one; no group text or panel id can equal it. */
-export const NONE_CATEGORY_KEY = "\u0000none";
+const NONE_CATEGORY_KEY = "\u0000none";
 
 export interface CategoryTable {
   /** Records in creation order (shared, not copied). */

@@ -6,7 +6,7 @@ import type { M3uEntry, M3uNames } from "../parse/m3u-types";
 import { createCategoryTable, type CategoryTable } from "./categories";
 import type { SnapshotSummary } from "../../data/records";
 
-export interface M3uBatch {
+interface M3uBatch {
   channels: Channel[];
   vod: VodMovie[];
 }
@@ -26,10 +26,10 @@ function copyCatchup(info: CatchupInfo): CatchupInfo {
   return copy;
 }
 
-/** The guide name only when it says more than the display name does (`key`: the name's key, when known). */
-function epgNameOf(tvgName: string | undefined, name: string, key: string | undefined): string | undefined {
+/** The guide name only when it says more than the display name does. */
+function epgNameOf(tvgName: string | undefined, name: string): string | undefined {
   if (tvgName === undefined || tvgName === name) return undefined;
-  return hasNameKey(tvgName, key === undefined ? nameKeyOf(name) : key) ? undefined : tvgName;
+  return hasNameKey(tvgName, nameKeyOf(name)) ? undefined : tvgName;
 }
 
 export function createM3uCatalogBuilder(listId: string): M3uCatalogBuilder {
@@ -58,7 +58,8 @@ export function createM3uCatalogBuilder(listId: string): M3uCatalogBuilder {
     return lastCopy;
   }
 
-  function channelOf(e: M3uEntry, key: string | undefined): Channel {
+  /** `epgName`: the entry's guide name as the parser found it, or null to find it here. */
+  function channelOf(e: M3uEntry, epgName: string | undefined | null): Channel {
     classifier.classifyInto(e.group, e.name, e.tvgCountry, e.tvgLanguage, e.isRadio, result);
     return {
       id: e.id,
@@ -70,7 +71,7 @@ export function createM3uCatalogBuilder(listId: string): M3uCatalogBuilder {
       logo: e.logo,
       stream: { kind: "url", url: e.url },
       epgChannelId: e.tvgId,
-      epgName: epgNameOf(e.tvgName, e.name, key),
+      epgName: epgName === null ? epgNameOf(e.tvgName, e.name) : epgName,
       tvgShiftHours: e.tvgShiftHours,
       catchup: catchupOf(e.catchup),
       userAgent: e.userAgent,
@@ -107,7 +108,7 @@ export function createM3uCatalogBuilder(listId: string): M3uCatalogBuilder {
       const vod: VodMovie[] = [];
       for (let i = 0; i < entries.length; i++) {
         const e = entries[i];
-        if (e.kind === "live") channels.push(channelOf(e, names === undefined ? undefined : names.keys[i]));
+        if (e.kind === "live") channels.push(channelOf(e, names === undefined ? null : names.epgNames[i]));
         else vod.push(vodOf(e, e.kind === "series" ? "series" : "movie"));
       }
       return { channels, vod };

@@ -1,7 +1,7 @@
 // A portal channel's play command reduced to a stored form without tokens or a remote host.
 
 /** Player prefixes a command may begin with, compared lower-cased; the first match wins. */
-export const PORTAL_CMD_PREFIXES: readonly string[] = ["ffmpeg ", "ffrt ", "ffrt2 ", "ffrt3 ", "ffrt4 ", "auto "];
+const PORTAL_CMD_PREFIXES: readonly string[] = ["ffmpeg ", "ffrt ", "ffrt2 ", "ffrt3 ", "ffrt4 ", "auto "];
 
 /** Stands in for a remote address; the portal hands out the real link at play time. */
 const LOCAL_CHANNEL_BASE = "http://localhost/ch/";

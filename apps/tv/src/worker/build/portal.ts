@@ -8,7 +8,7 @@ import { portalStreamCommand } from "./portal-command";
 import type { PortalChannel, PortalGenre } from "@taviro/core/stalker/records";
 import type { SnapshotSummary } from "../../data/records";
 
-export { isLoopbackCommand, PORTAL_CMD_PREFIXES, portalStreamCommand, stripCmdPrefix } from "./portal-command";
+export { isLoopbackCommand, portalStreamCommand, stripCmdPrefix } from "./portal-command";
 export type { PortalChannel, PortalGenre } from "@taviro/core/stalker/records";
 
 export interface StalkerCatalogBuilder {

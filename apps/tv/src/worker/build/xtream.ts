@@ -24,7 +24,7 @@ export interface XtreamCatalogBuilder {
 }
 
 const PREFIX = "xtc:";
-export const MAX_BUILD_WARNINGS = 100;
+const MAX_BUILD_WARNINGS = 100;
 
 export function createXtreamCatalogBuilder(listId: string): XtreamCatalogBuilder {
   const liveTable = createCategoryTable(listId, "live", PREFIX);

@@ -1,8 +1,8 @@
 // The guide load of the engine: "guide-begin", "guide-resume", "guide-chunk", "guide-end", "guide-cancel"
 // and "guide-retire". One guide load per worker; after a hand-off the worker drops the rest of it.
-import { dropGuide } from "../../data/guide";
-import type { EngineContext, MessageFamily } from "../engine";
-import { createLoadStats, type LoadStats } from "../load-stats";
+import { dropGuide } from "../../data/guide-rows/guide";
+import type { EngineContext, MessageFamily } from "../engine/engine";
+import { createLoadStats, type LoadStats } from "../engine/load-stats";
 import {
   bufferBytes,
   DEBUG_PARSE_ONLY,
@@ -12,8 +12,8 @@ import {
   type GuideResumeMessage,
   type GuideStart,
   type PageToWorker,
-} from "../protocol";
-import { toWorkerError } from "../worker-error";
+} from "../engine/protocol";
+import { toWorkerError } from "../engine/worker-error";
 import { createGuideRun, type GuideRun, type GuideRunEnv, type GuideRunState } from "./pipeline";
 
 const TYPES: ReadonlySet<string> = new Set(["guide-begin", "guide-resume", "guide-chunk", "guide-end", "guide-cancel", "guide-retire"]);

@@ -1,7 +1,7 @@
 // Which guide channels concern a list, and at the end which guide channel each list channel
 // gets: stricter rules first, ambiguous answers refused. Guide ids are outside text: Maps and Sets.
 import { nameKeyOf } from "@taviro/core/util/fold";
-import type { XmltvChannel } from "./xmltv-types";
+import type { XmltvChannel } from "../xmltv/xmltv-types";
 import { normalizeGuideId } from "../../data/guide-rows/guide-keys";
 
 export { normalizeGuideId };

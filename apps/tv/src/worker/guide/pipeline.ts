@@ -8,7 +8,7 @@ import { guideKeyOf, readGuideKeys, saveGuideKeys, type GuideKey } from "../../d
 import { createGuideWriter, type GuideWriter } from "../../data/guide-rows/guide-writer";
 import type { RandomFill } from "../../data/ids";
 import { IDENTITY_URLS } from "../../data/pack";
-import type { DataStore } from "../../data/store";
+import type { DataStore } from "../../data/db/store";
 import {
   DEBUG_PARSE_ONLY,
   DEFAULT_GUIDE_MAX_CHARS,
@@ -20,10 +20,10 @@ import {
   NOT_A_GUIDE,
   type GuideHandoffState,
   type GuideStart,
-} from "../protocol";
+} from "../engine/protocol";
 import { createChannelMatcher, type ChannelMatcher } from "./matcher";
-import { createXmltvParser } from "./xmltv-parser";
-import type { XmltvParser, XmltvProgramme } from "./xmltv-types";
+import { createXmltvParser } from "../xmltv/xmltv-parser";
+import type { XmltvParser, XmltvProgramme } from "../xmltv/xmltv-types";
 
 /** Most list channels served by one guide channel. */
 export const GUIDE_IDS_PER_CHANNEL = 8;

@@ -9,13 +9,13 @@ import type { SnapshotWriter } from "../../data/store-context";
 import { createM3uCatalogBuilder } from "../build/m3u";
 import { createStalkerCatalogBuilder } from "../build/portal";
 import { createXtreamCatalogBuilder } from "../build/xtream";
-import type { EngineContext, MessageFamily } from "../engine";
+import type { EngineContext, MessageFamily } from "../engine/engine";
 import { cutWhenFull, startPart } from "./list-parts";
-import { ANSWER_BOUNDS, type AnswerBounds } from "../answer-bounds";
+import { ANSWER_BOUNDS, type AnswerBounds } from "../engine/answer-bounds";
 import type { ListLoadState } from "./list-state";
 import { afterChunk, summaryOf, writePending } from "./list-writes";
-import { createLoadStats } from "../load-stats";
-import { readProtectedGroups } from "../protected-groups";
+import { createLoadStats } from "../engine/load-stats";
+import { readProtectedGroups } from "../engine/protected-groups";
 import {
   bufferBytes,
   byteLengthOf,
@@ -28,9 +28,9 @@ import {
   type ListFormat,
   type PageToWorker,
   type PartMessage,
-} from "../protocol";
+} from "../engine/protocol";
 import { createRelinkResolver, resolveInSnapshot } from "./relink";
-import { toWorkerError, type WorkerError } from "../worker-error";
+import { toWorkerError, type WorkerError } from "../engine/worker-error";
 
 const TYPES: ReadonlySet<string> = new Set(["begin", "part", "chunk", "partEnd", "end", "fail", "cancel"]);
 const TIMED: ReadonlySet<string> = new Set(["part", "chunk", "partEnd", "end"]);
@@ -38,6 +38,48 @@ const FORMATS: ReadonlySet<string> = new Set<ListFormat>(["m3u", "xtream", "stal
 
 function ignore(): void {
   // a failed clean-up leaves rows the janitor removes later
+}
+
+type LoadStart = Pick<ListLoadState, "loadId" | "sourceId" | "format" | "firstLoad" | "writer" | "keep" | "protectedGroups" | "urls" | "bounds">;
+
+/** A load's state before its first part, over the snapshot writer it began. */
+function newLoad(ctx: EngineContext, start: LoadStart, beganAt: number): ListLoadState {
+  const { loadId, sourceId, format, firstLoad, writer, keep, protectedGroups, urls, bounds } = start;
+  return {
+    stats: createLoadStats(ctx.monoMs),
+    loadId,
+    sourceId,
+    format,
+    firstLoad,
+    writer,
+    guideKeys: createGuideKeysWriter(ctx.store, writer.snapshotId),
+    keep,
+    protectedGroups,
+    urls,
+    m3u: format === "m3u" ? createM3uCatalogBuilder(sourceId) : undefined,
+    xtream: format === "xtream" ? createXtreamCatalogBuilder(sourceId) : undefined,
+    stalker: format === "stalker" ? createStalkerCatalogBuilder(sourceId) : undefined,
+    part: undefined,
+    parser: undefined,
+    scanner: undefined,
+    pipe: undefined,
+    bounds,
+    partBytes: 0,
+    partCut: false,
+    cut: false,
+    pending: [],
+    pendingVod: [],
+    vod: undefined,
+    epgUrls: [],
+    cancelled: false,
+    dead: false,
+    complete: false,
+    lastCheckpointMs: beganAt,
+    lastCheckpointCount: 0,
+    checkpoints: 0,
+    readable: 0,
+    lastProgressMs: 0,
+  };
 }
 
 /** `bounds`: how much of each part's answer is read at most (tests make them small). */
@@ -100,41 +142,7 @@ export function createListLoadFamily(ctx: EngineContext, bounds: AnswerBounds = 
     try {
       const protectedGroups = await readProtectedGroups(ctx.store, sourceId);
       writer.setProtectedApplied(Array.from(protectedGroups));
-      running = {
-        stats: createLoadStats(ctx.monoMs),
-        loadId,
-        sourceId,
-        format,
-        firstLoad: m.firstLoad === true,
-        writer,
-        guideKeys: createGuideKeysWriter(ctx.store, writer.snapshotId),
-        keep,
-        protectedGroups,
-        urls,
-        m3u: format === "m3u" ? createM3uCatalogBuilder(sourceId) : undefined,
-        xtream: format === "xtream" ? createXtreamCatalogBuilder(sourceId) : undefined,
-        stalker: format === "stalker" ? createStalkerCatalogBuilder(sourceId) : undefined,
-        part: undefined,
-        parser: undefined,
-        scanner: undefined,
-        pipe: undefined,
-        bounds,
-        partBytes: 0,
-        partCut: false,
-        cut: false,
-        pending: [],
-        pendingVod: [],
-        vod: undefined,
-        epgUrls: [],
-        cancelled: false,
-        dead: false,
-        complete: false,
-        lastCheckpointMs: beganAt,
-        lastCheckpointCount: 0,
-        checkpoints: 0,
-        readable: 0,
-        lastProgressMs: 0,
-      };
+      running = newLoad(ctx, { loadId, sourceId, format, firstLoad: m.firstLoad === true, writer, keep, protectedGroups, urls, bounds }, beganAt);
     } catch (e) {
       await writer.abort().then(undefined, ignore);
       const error = toWorkerError(e);

@@ -7,12 +7,12 @@ import { WRITE_BATCH } from "./list-state";
 import { createJsonListScanner } from "@taviro/core/util/json-scan";
 import { createM3uParser } from "../parse/m3u";
 import { createXspfAdapter } from "../parse/xspf";
-import { boundOf } from "../answer-bounds";
+import { boundOf } from "../engine/answer-bounds";
 
 const ADULT = "adult";
 
 /** Channels of a protected group are stored as adult. */
-export function queueChannels(load: ListLoadState, channels: readonly Channel[]): void {
+function queueChannels(load: ListLoadState, channels: readonly Channel[]): void {
   const groups = load.protectedGroups;
   for (let i = 0; i < channels.length; i++) {
     const c = channels[i];

@@ -7,12 +7,12 @@ import type { Channel, UrlCodec, VodMovie } from "../../data/types";
 import type { M3uCatalogBuilder } from "../build/m3u";
 import type { StalkerCatalogBuilder } from "../build/portal";
 import type { XtreamCatalogBuilder } from "../build/xtream";
-import type { LoadStats } from "../load-stats";
+import type { LoadStats } from "../engine/load-stats";
 import type { JsonListScanner } from "@taviro/core/util/json-scan";
 import type { M3uParser } from "../parse/m3u-types";
-import type { ListFormat } from "../protocol";
+import type { ListFormat } from "../engine/protocol";
 import type { RelinkResolver } from "./relink";
-import type { AnswerBounds } from "../answer-bounds";
+import type { AnswerBounds } from "../engine/answer-bounds";
 
 /** Channels and film entries are written in batches of this many. */
 export const WRITE_BATCH = 1000;

@@ -2,8 +2,8 @@
 import { createVodWriter } from "../../data/film/film-writer";
 import type { CatalogCategory } from "../../data/types";
 import type { SnapshotSummary } from "../../data/records";
-import type { EngineContext } from "../engine";
-import { LIST_CUT, LIST_CUT_MESSAGE } from "../protocol";
+import type { EngineContext } from "../engine/engine";
+import { LIST_CUT, LIST_CUT_MESSAGE } from "../engine/protocol";
 import {
   CHECKPOINT_CHANNELS,
   CHECKPOINT_GAP_MS,

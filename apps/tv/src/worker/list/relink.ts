@@ -11,10 +11,10 @@ import {
 } from "@taviro/core/identity/match-key";
 import { nameKeyOf } from "@taviro/core/util/fold";
 import type { Snapshot } from "../../data/records";
-import type { DataStore } from "../../data/store";
+import type { DataStore } from "../../data/db/store";
 
 /** Candidates kept per key and per name key; more matches than this make a key ambiguous. */
-export const RELINK_CANDIDATES = 24;
+const RELINK_CANDIDATES = 24;
 /** Channels read per step of the name pass. */
 export const RELINK_PAGE = 500;
 

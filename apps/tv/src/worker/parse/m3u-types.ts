@@ -89,11 +89,11 @@ export interface M3uParserOptions {
 
 /**
  * What the parser learnt of the names of a batch while it read them, handed on with it so that the
- * builder need not fold them again: `keys[i]` is `nameKeyOf` of entry i's name where the builder
- * needs it (an entry whose tvg-name differs from its name), undefined elsewhere.
+ * builder need not fold them again: `epgNames[i]` is entry i's tvg-name where it says more than its
+ * name (it differs from the name, and so does its `nameKeyOf`), undefined elsewhere.
  */
 export interface M3uNames {
-  keys: (string | undefined)[];
+  epgNames: (string | undefined)[];
 }
 
 /** Receives each batch and what the parser learnt of its names. */

@@ -125,8 +125,9 @@ function segmentsIn(text: string, from: number, end: number): number {
   return found;
 }
 
-export function urlKindOf(url: string): "live" | "movie" | "series" {
-  if (NON_ASCII.test(url)) return urlKindOfLower(url.toLowerCase());
+/** `wide`: whether the address has a unit beyond ASCII, when the caller knows it already. */
+export function urlKindOf(url: string, wide?: boolean): "live" | "movie" | "series" {
+  if (wide === undefined ? NON_ASCII.test(url) : wide) return urlKindOfLower(url.toLowerCase());
   // On ASCII, lower case changes no length and no "/", "?", "#" or ".": the same tests run on
   // the address itself, blind to case, without the lower-case copy.
   let end = url.indexOf("?");

@@ -1,7 +1,7 @@
 // Streaming M3U/M3U8 parser: text pieces of any size in, batches of entries and one result out.
 // Content problems never throw: they become the fatal code of the result or a warning.
-import { Hash53 } from "@taviro/core/util/hash";
-import { nameKeyText, nameKeyUnits, scanNameKey } from "@taviro/core/util/fold";
+import { HAS_CONTROL, HAS_WIDE, Hash53 } from "@taviro/core/util/hash";
+import { hasNameKeyUnits, nameKeyUnits, scanNameKey } from "@taviro/core/util/fold";
 import { cleanName, detachString } from "@taviro/core/util/text";
 import { redactText } from "@taviro/core/util/redact";
 import { createLineSplitter } from "./line-splitter";
@@ -20,7 +20,6 @@ import { nameFromUrl } from "./m3u-name";
 import { createNumberCounter } from "./number-table";
 import { hashText } from "./id-text";
 import {
-  hasControlChars,
   hasUrlScheme,
   isHttpUrl,
   parseCatchupDays,
@@ -107,7 +106,9 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   const groupTexts = new Map<string, string>();
   let lastCatchup: CatchupInfo | undefined;
   let batch: M3uEntry[] = [];
-  let batchKeys: (string | undefined)[] = [];
+  let batchEpgNames: (string | undefined)[] = [];
+  // The name's key while the tvg-name's key is scanned for comparison.
+  let nameKey = new Uint16Array(256);
   let accepted = 0;
   /** Entries dropped for an address that is not http or https. */
   let unplayable = 0;
@@ -165,9 +166,9 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   function flush(): void {
     if (batch.length === 0) return;
     const out = batch;
-    const names = { keys: batchKeys };
+    const names = { epgNames: batchEpgNames };
     batch = [];
-    batchKeys = [];
+    batchEpgNames = [];
     onBatch(out, names);
   }
 
@@ -282,9 +283,6 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
       unplayable++;
       return warn("URL_NOT_HTTP", lineNo, "Entry URL is not http or https: the entry was dropped");
     }
-    if (hasControlChars(url)) {
-      return warn("URL_CONTROL_CHARS", lineNo, "Entry URL has control characters: the entry was dropped");
-    }
 
     const values = extinfLine < 0 ? NO_VALUES : entrySlots.values;
     const rawTvgName = values[TVG_NAME];
@@ -311,7 +309,12 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
       dupPrefix.reset().text(group).unit(1);
       idPrefix.reset().text(sourceId).unit(1).text(group).unit(1);
     }
-    const dupKey = dupHash.copy(dupPrefix).text(name).unit(1).text(url).value();
+    // One walk over the address feeds the duplicate key and tells its control and wide units.
+    const marks = dupHash.copy(dupPrefix).text(name).unit(1).textMarks(url);
+    if ((marks & HAS_CONTROL) !== 0) {
+      return warn("URL_CONTROL_CHARS", lineNo, "Entry URL has control characters: the entry was dropped");
+    }
+    const dupKey = dupHash.value();
     if (duplicateKeys.has(dupKey)) {
       result.counts.duplicatesDropped++;
       return;
@@ -324,7 +327,7 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     }
     duplicateKeys.bump(dupKey);
     accepted++;
-    const entry = makeEntry(values, name, group, tvgName, url, extinfLine < 0 ? lineNo : extinfLine);
+    const entry = makeEntry(values, name, group, tvgName, url, (marks & HAS_WIDE) !== 0, extinfLine < 0 ? lineNo : extinfLine);
     result.counts[entry.kind]++;
     batch.push(entry);
     if (batch.length >= batchSize) flush();
@@ -336,6 +339,7 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     group: string,
     tvgName: string,
     url: string,
+    wideUrl: boolean,
     at: number,
   ): M3uEntry {
     const tvgId = trimmedOrNone(values[TVG_ID]);
@@ -346,7 +350,15 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     idHash.copy(idPrefix);
     if (tvgId !== undefined) idHash.text(tvgId);
     const idValue = idHash.unit(1).units(nameKeyUnits(), 0, keyLength).value();
-    batchKeys.push(tvgName.length > 0 && tvgName !== ownName ? nameKeyText(keyLength) : undefined);
+    const ownTvgName = tvgName.length > 0 ? detachString(tvgName) : undefined;
+    let epgName: string | undefined;
+    if (ownTvgName !== undefined && ownTvgName !== ownName) {
+      if (nameKey.length < keyLength) nameKey = new Uint16Array(Math.max(keyLength, nameKey.length * 2));
+      const units = nameKeyUnits();
+      for (let k = 0; k < keyLength; k++) nameKey[k] = units[k];
+      if (!hasNameKeyUnits(ownTvgName, nameKey, keyLength)) epgName = ownTvgName;
+    }
+    batchEpgNames.push(epgName);
     const uses = idUses.bump(idValue);
     const shift = parseShiftHours(values[TVG_SHIFT]);
     const logo = trimmedOrNone(values[TVG_LOGO]);
@@ -358,12 +370,12 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     const ref = urlHeaders.referrer;
     return {
       id: "m3u:" + hashText(idValue) + (uses === 0 ? "" : "-" + uses),
-      kind: urlKindOf(url),
+      kind: urlKindOf(url, wideUrl),
       name: ownName,
       group: internGroup(group),
       url: detachString(url),
       tvgId: tvgId === undefined ? undefined : detachString(tvgId),
-      tvgName: tvgName.length > 0 ? detachString(tvgName) : undefined,
+      tvgName: ownTvgName,
       logo: logo === undefined ? undefined : detachString(logo),
       chno: parseChannelNumber(values[TVG_CHNO]),
       tvgShiftHours: shift === undefined ? defShift : shift,

@@ -4,9 +4,9 @@ import { IDENTITY_URLS } from "../../data/pack";
 import { createVodReader, type VodKindReader } from "../../data/film/film-reader";
 import type { Snapshot } from "../../data/records";
 import { createSnapshotReader } from "../../data/snapshot/snapshot-reader";
-import type { DataStore } from "../../data/store";
-import type { EngineContext, MessageFamily } from "../engine";
-import { readProtectedGroups } from "../protected-groups";
+import type { DataStore } from "../../data/db/store";
+import type { EngineContext, MessageFamily } from "../engine/engine";
+import { readProtectedGroups } from "../engine/protected-groups";
 import {
   NO_SNAPSHOT,
   NO_VOD,
@@ -14,14 +14,14 @@ import {
   type SearchQueryMessage,
   type SearchReadyMessage,
   type SearchErrorMessage,
-} from "../protocol";
-import { toWorkerError } from "../worker-error";
+} from "../engine/protocol";
+import { toWorkerError } from "../engine/worker-error";
 import { createSearchIndexBuilder, type SearchIndex, type SearchIndexBuilder } from "./search-index";
 
 /** Channels read at a time while the index is built. */
-export const SEARCH_READ_STEP = 1000;
+const SEARCH_READ_STEP = 1000;
 
-export interface SearchState {
+interface SearchState {
   searchId: number;
   index: SearchIndex | undefined;
   /** The highest query id received; -1 at first. */

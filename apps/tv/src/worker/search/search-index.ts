@@ -5,11 +5,11 @@ import type { Channel } from "../../data/types";
 import { normalizeSearchQuery, searchVariants, transliterate } from "./search-text";
 
 /** Most names one answer carries. */
-export const SEARCH_ANSWER_MAX = 50;
+const SEARCH_ANSWER_MAX = 50;
 
 const ADULT_SECTION = "adult";
 
-export interface SearchAnswer {
+interface SearchAnswer {
   positions: number[];
   more: boolean;
 }
@@ -50,7 +50,7 @@ function nameAt(starts: Int32Array, size: number, at: number): number {
 }
 
 /** `names` are search keys already folded and transliterated. */
-export function createSearchIndex(names: readonly string[], adultFlags: readonly boolean[]): SearchIndex {
+function createSearchIndex(names: readonly string[], adultFlags: readonly boolean[]): SearchIndex {
   const size = names.length;
   const starts = new Int32Array(size + 1);
   const adult = new Uint8Array(size);

@@ -2,7 +2,7 @@
 import { foldText } from "@taviro/core/util/fold";
 
 /** A query is read up to this many UTF-16 units. */
-export const MAX_QUERY_UNITS = 60;
+const MAX_QUERY_UNITS = 60;
 
 // Lower-case Cyrillic letter -> Latin text; letters not listed stay as they are.
 const CYRILLIC_LATIN: ReadonlyMap<string, string> = new Map([

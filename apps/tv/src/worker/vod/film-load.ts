@@ -3,10 +3,10 @@
 import { redactText } from "@taviro/core/util/redact";
 import { createVodWriter, setSnapshotVod, type VodWriter } from "../../data/film/film-writer";
 import { readUrlSecrets, urlTemplateCodec } from "../../data/url-template";
-import type { DataStore } from "../../data/store";
+import type { DataStore } from "../../data/db/store";
 import { createXtreamCatalogBuilder, type XtreamCatalogBuilder } from "../build/xtream";
 import type { VodMovie, VodSeries } from "../../data/types";
-import type { EngineContext, MessageFamily } from "../engine";
+import type { EngineContext, MessageFamily } from "../engine/engine";
 import {
   bufferBytes,
   byteLengthOf,
@@ -19,12 +19,12 @@ import {
   type VodChunkMessage,
   type VodDoneMessage,
   type VodPartMessage,
-} from "../protocol";
-import { toWorkerError } from "../worker-error";
-import { ANSWER_BOUNDS, type AnswerBounds } from "../answer-bounds";
+} from "../engine/protocol";
+import { toWorkerError } from "../engine/worker-error";
+import { ANSWER_BOUNDS, type AnswerBounds } from "../engine/answer-bounds";
 import { createFilmPart, pushFilmChunk, VOD_WRITE_BATCH, type FilmPart } from "./film-part";
 
-export interface FilmLoadState {
+interface FilmLoadState {
   loadId: number;
   snapshotId: string;
   builder: XtreamCatalogBuilder;

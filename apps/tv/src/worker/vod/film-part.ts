@@ -4,7 +4,7 @@ import { createTextPipeline, type TextPipeline } from "@taviro/core/util/pipelin
 import type { XtreamCatalogBuilder } from "../build/xtream";
 import type { VodMovie, VodSeries } from "../../data/types";
 import { createJsonListScanner, type JsonListScanner } from "@taviro/core/util/json-scan";
-import { ANSWER_BOUNDS, boundOf, type AnswerBound, type AnswerBounds } from "../answer-bounds";
+import { ANSWER_BOUNDS, boundOf, type AnswerBound, type AnswerBounds } from "../engine/answer-bounds";
 
 /** Items per scanner batch and per write. */
 export const VOD_WRITE_BATCH = 1000;

@@ -2,11 +2,11 @@
 // with the backup list's user agent; every handle opened for the lookup is closed again.
 import { afterEach, describe, expect, it } from "vitest";
 import { pairEndOf } from "@taviro/core/identity/pairs";
-import type { OpsContext } from "../../../src/app/ops-forward";
+import type { OpsContext } from "../../../src/app/services/ops-forward";
 import { ok } from "@taviro/core/util/result";
-import { serviceFactories } from "../../../src/app/service-factories";
-import type { ServicesOptions } from "../../../src/app/services";
-import type { Services } from "../../../src/app/services-types";
+import { serviceFactories } from "../../../src/app/controllers/service-factories";
+import type { ServicesOptions } from "../../../src/app/services/services";
+import type { Services } from "../../../src/app/services/services-types";
 import type { CatalogHandle } from "../../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../../src/data/types";
 import { fakePortal } from "../../helpers/fake-portal";

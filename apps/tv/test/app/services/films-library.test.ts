@@ -1,9 +1,9 @@
 // An Xtream list added through the services: its films load after the guide step, the services follow
 // their counts, and the library reads them through the real film service.
 import { afterEach, describe, expect, it } from "vitest";
-import { getPart } from "../../../src/app/parts-registry";
+import { getPart } from "../../../src/base/parts-registry";
 import "../../../src/parts/vod/index";
-import { loadLibrary } from "../../../src/parts/library/load";
+import { loadLibrary } from "../../../src/parts/library/view/load";
 import { liveStream, seriesInfo, seriesItem, vodCategory, vodInfo, vodStream } from "../../helpers/xtream-panel";
 import { makeServicesRig, type ServicesRig } from "../../helpers/services-rig";
 

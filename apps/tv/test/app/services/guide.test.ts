@@ -1,10 +1,10 @@
 // The guide decision over real guide loads (data workers, the fake network), and when films are asked for.
 import { afterEach, describe, expect, it } from "vitest";
-import { observable } from "../../../src/app/observable";
-import type { OpsContext } from "../../../src/app/ops-forward";
-import { serviceFactories, type VodGate, type VodService, type VodState } from "../../../src/app/service-factories";
-import type { ServicesOptions } from "../../../src/app/services";
-import type { Services } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { OpsContext } from "../../../src/app/services/ops-forward";
+import { serviceFactories, type VodGate, type VodService, type VodState } from "../../../src/app/controllers/service-factories";
+import type { ServicesOptions } from "../../../src/app/services/services";
+import type { Services } from "../../../src/app/services/services-types";
 import { guideText } from "../../data/guide-load-rig";
 import { fakeHandle, makeServicesRig, m3u, plainChannels, type ServicesRig } from "../../helpers/services-rig";
 

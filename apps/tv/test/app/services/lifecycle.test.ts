@@ -1,10 +1,10 @@
 // The re-lock rules, the protected pages, the rechecks after an absence or a clock jump, protected groups
 // that cannot be read, and `stop` with what it leaves behind.
 import { afterEach, describe, expect, it } from "vitest";
-import type { OpsContext } from "../../../src/app/ops-forward";
-import { serviceFactories } from "../../../src/app/service-factories";
-import type { ServicesOptions } from "../../../src/app/services";
-import type { Services } from "../../../src/app/services-types";
+import type { OpsContext } from "../../../src/app/services/ops-forward";
+import { serviceFactories } from "../../../src/app/controllers/service-factories";
+import type { ServicesOptions } from "../../../src/app/services/services";
+import type { Services } from "../../../src/app/services/services-types";
 import type { CatalogHandle } from "../../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../../src/data/types";
 import type { Platform } from "../../../src/platform/types";

@@ -2,9 +2,9 @@
 // cursor across a refresh, queued forced refreshes, the automatic-load conditions, duplicates, portal lists
 // with missing channels, memory pressure and the rows of the list screens.
 import { afterEach, describe, expect, it } from "vitest";
-import type { OpsContext } from "../../../src/app/ops-forward";
-import type { Services } from "../../../src/app/services-types";
-import type { ServicesOptions } from "../../../src/app/services";
+import type { OpsContext } from "../../../src/app/services/ops-forward";
+import type { Services } from "../../../src/app/services/services-types";
+import type { ServicesOptions } from "../../../src/app/services/services";
 import type { FakePlatformOptions } from "../../helpers/fake-platform";
 import { fakePortal } from "../../helpers/fake-portal";
 import { makeServicesRig, m3u, plainChannels, type ChannelSpec, type ServicesRig } from "../../helpers/services-rig";

@@ -5,9 +5,9 @@ import { NO_GROUP_PREFS } from "@taviro/core/prefs/group-prefs";
 import { deriveStalkerMac, MAC_COUNTER_KEY } from "@taviro/core/stalker/mac";
 import { redactText } from "@taviro/core/util/redact";
 import { cutUnits } from "@taviro/core/util/text";
-import type { OpsContext } from "../../../src/app/ops-forward";
-import { NO_SECTION_PREFS, serviceFactories, type ParentalSession, type UserLists } from "../../../src/app/service-factories";
-import { SERVICE_MEMBERS } from "../../../src/app/services-types";
+import type { OpsContext } from "../../../src/app/services/ops-forward";
+import { NO_SECTION_PREFS, serviceFactories, type ParentalSession, type UserLists } from "../../../src/app/controllers/service-factories";
+import { SERVICE_MEMBERS } from "../../../src/app/services/services-types";
 import { fakeHandle, makeServicesRig, type ServicesRig } from "../../helpers/services-rig";
 
 let rig: ServicesRig | undefined;
@@ -270,12 +270,12 @@ describe("the maintenance operations of part ops", () => {
     expect(await s.saveEdit("x", src, "A")).toBe("ok");
     expect(loads).toBe(3);
     expect(Object.keys(ctx!)).toEqual([
-      "platform", "services", "stalker", "vod", "resetMark", "store", "catalog", "sources", "currentSource", "vodWatched", "start",
-      "enforceBlocked", "refresh", "ensureGuide",
+      "platform", "services", "stalker", "vod", "resetMark", "store", "catalog", "sources", "currentSource", "stopFilmWatch",
+      "closeStorage", "dropCatalog", "forgetOpenList", "replaceOpenSource", "start", "enforceBlocked", "refresh", "ensureGuide",
     ]);
     expect(ctx!.resetMark).toBe("reset.todo");
     expect(ctx!.store).toBe(s.data());
-    ctx!.store = undefined;
+    ctx!.closeStorage();
     expect(s.data()).toBe(undefined);
   });
 });

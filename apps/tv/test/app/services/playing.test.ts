@@ -2,14 +2,14 @@
 // channel, a channel without an address, portal play tokens, the keep-alive, catch-up and portal now/next.
 import { afterEach, describe, expect, it } from "vitest";
 import { err, ok } from "@taviro/core/util/result";
-import type { OpsContext } from "../../../src/app/ops-forward";
-import type { PlayerPartContext } from "../../../src/app/playing";
-import { serviceFactories, type PortalNowNext } from "../../../src/app/service-factories";
-import type { ServicesOptions } from "../../../src/app/services";
-import type { Services } from "../../../src/app/services-types";
+import type { OpsContext } from "../../../src/app/services/ops-forward";
+import type { PlayerPartContext } from "../../../src/app/services/playing";
+import { serviceFactories, type PortalNowNext } from "../../../src/app/controllers/service-factories";
+import type { ServicesOptions } from "../../../src/app/services/services";
+import type { Services } from "../../../src/app/services/services-types";
 import type { CatalogHandle } from "../../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../../src/data/types";
-import type { VodRef } from "../../../src/app/vod-types";
+import type { VodRef } from "../../../src/app/controllers/vod-types";
 import { fakePortal } from "../../helpers/fake-portal";
 import { makeServicesRig, m3u, plainChannels, type ServicesRig } from "../../helpers/services-rig";
 

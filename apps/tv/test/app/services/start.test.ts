@@ -2,9 +2,9 @@
 // credentials with their retries, where the start lands, the background gate, the last channel and the
 // account's expiry notice.
 import { afterEach, describe, expect, it } from "vitest";
-import type { OpsContext } from "../../../src/app/ops-forward";
-import type { Services } from "../../../src/app/services-types";
-import type { ServicesOptions } from "../../../src/app/services";
+import type { OpsContext } from "../../../src/app/services/ops-forward";
+import type { Services } from "../../../src/app/services/services-types";
+import type { ServicesOptions } from "../../../src/app/services/services";
 import type { FakePlatformOptions } from "../../helpers/fake-platform";
 import { makeServicesRig, m3u, plainChannels, type ServicesRig } from "../../helpers/services-rig";
 
@@ -115,8 +115,7 @@ describe("opening the database", () => {
         createOps: (ctx: OpsContext) => ({
           wipeData: async () => {
             seen.push("wipe sources=" + (ctx.sources ? "yes" : "no") + " store=" + (ctx.store ? "yes" : "no"));
-            ctx.store!.close();
-            ctx.store = undefined;
+            ctx.closeStorage();
             rig!.storage.map.delete("reset.todo");
             return true;
           },

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // The About page: its rows, the device id in groups, the version, the licences by platform, and the window.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observable } from "../../../src/app/observable";
-import type { Services } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { Services } from "../../../src/app/services/services-types";
 import { aboutRows, deviceIdText } from "../../../src/parts/about/about-rows";
-import { AboutScreen } from "../../../src/parts/about/AboutScreen";
+import { AboutScreen } from "../../../src/parts/about/about-screen";
 import { pageVersion } from "../../../src/ui/page-version";
 import { installEnglish } from "../../helpers/english";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";

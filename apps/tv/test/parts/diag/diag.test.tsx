@@ -2,10 +2,10 @@
 // The Diagnostics report: device facts made safe, rows, text levels, the QR text and its path, and the page.
 import jsQR from "jsqr";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observable } from "../../../src/app/observable";
-import type { SourceInfo } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { SourceInfo } from "../../../src/app/services/services-types";
 import { cutWithDots, deviceValues, diagReport, fitQrText, normalizeDevice, qrPath, rateText, type ReportInput } from "../../../src/parts/diag/diag-report";
-import { DiagScreen } from "../../../src/parts/diag/DiagScreen";
+import { DiagScreen } from "../../../src/parts/diag/diag-screen";
 import { utf8Encode } from "@taviro/core/util/utf8";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 import { keyText } from "../../helpers/screen-rig";

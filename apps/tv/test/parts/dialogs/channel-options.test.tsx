@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { ScreenId } from "../../../src/app/screen-ids";
-import { ChannelOptions } from "../../../src/parts/dialogs/ChannelOptions";
+import type { ScreenId } from "../../../src/app/services/screen-ids";
+import { ChannelOptions } from "../../../src/parts/dialogs/channel-options";
 import { atNoonWithRig } from "../../helpers/live-rig";
 import { createDialogRig, listInfo, type DialogRig } from "./dialog-rig";
 
 const loads = vi.hoisted(() => [] as string[]);
-vi.mock("../../../src/app/lazy", () => ({
+vi.mock("../../../src/base/lazy", () => ({
   loadPart: (name: string) => {
     loads.push(name);
     return Promise.resolve({});

@@ -1,13 +1,13 @@
 // The live rig with what the channel options and number dialogs read: targets, backup store, sleep timer.
 import type { ChannelAt } from "@taviro/core/identity/pairs";
-import { observable } from "../../../src/app/observable";
-import type { NumberTarget, ReserveAnswer, Services, SourceInfo } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { NumberTarget, ReserveAnswer, Services, SourceInfo } from "../../../src/app/services/services-types";
 import type { Channel } from "../../../src/data/types";
 import { createSleepTimer } from "../../../src/settings/sleep-timer";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
-export interface FakeReserve {
+interface FakeReserve {
   version: ReturnType<typeof observable<number>>;
   pairs: Map<string, ChannelAt>;
   off: Set<string>;

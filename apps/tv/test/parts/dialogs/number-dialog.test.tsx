@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { KeyAction } from "../../../src/keys/actions";
-import { NumberDialog, typeDigit } from "../../../src/parts/dialogs/NumberDialog";
+import { NumberDialog, typeDigit } from "../../../src/parts/dialogs/number-dialog";
 import { atNoonWithRig } from "../../helpers/live-rig";
 import { createDialogRig, type DialogRig } from "./dialog-rig";
 

@@ -1,11 +1,11 @@
 // The screens of the part "first" in happy-dom, over the small services object: a hand-driven pairing control,
 // scripted connection tests and a record of what was added.
 import { act } from "preact/test-utils";
-import { observable } from "../../../src/app/observable";
-import { ScreenFrame } from "../../../src/app/screen-frame";
-import type { PairingControl, PairingState, TestResult } from "../../../src/app/service-factories";
-import type { SourceDescriptor } from "../../../src/app/source-secret";
-import type { SourceInfo } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import { ScreenFrame } from "../../../src/app/shell/screen-frame";
+import type { PairingControl, PairingState, TestResult } from "../../../src/app/controllers/service-factories";
+import type { SourceDescriptor } from "../../../src/base/source-secret";
+import type { SourceInfo } from "../../../src/app/services/services-types";
 import type { BoxChannel } from "../../../src/platform/types";
 import { createScreenRig, keyText, step, type ScreenRig } from "../../helpers/screen-rig";
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ReceivedList } from "../../../src/app/received-lists";
+import type { ReceivedList } from "../../../src/app/controllers/received-lists";
 import { PairScreen } from "../../../src/parts/first/pair-screen";
 import { step } from "../../helpers/screen-rig";
 import { createFirstRig, type FirstRig, type FirstRigOptions } from "./first-rig";

@@ -2,10 +2,10 @@
 // The list forms: zone counts, descriptors from the fields, test first then add or save, late answers
 // dropped, the portal MAC, typing and Enter.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observable } from "../../../src/app/observable";
-import type { EditTarget, TestResult } from "../../../src/app/services-types";
-import type { SourceDescriptor } from "../../../src/app/sources";
-import { descriptorOf, FormScreen, formLayout, formMove, type FormKind } from "../../../src/parts/forms/FormScreen";
+import { observable } from "../../../src/base/observable";
+import type { EditTarget, TestResult } from "../../../src/app/services/services-types";
+import type { SourceDescriptor } from "../../../src/base/sources";
+import { descriptorOf, FormScreen, formLayout, formMove, type FormKind } from "../../../src/parts/forms/form-screen";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;

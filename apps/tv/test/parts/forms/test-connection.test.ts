@@ -3,13 +3,12 @@ import { describe, expect, it } from "vitest";
 import { mergeLanguage, translate, type LanguageWindow, type TextParams } from "../../../src/i18n/index";
 import { installEnglish } from "../../helpers/english";
 import type { FetchOptions, FetchResult, StreamFetch } from "../../../src/platform/types";
-import { accountSummaryText } from "../../../src/app/test-summary";
+import { accountSummaryText } from "../../../src/app/controllers/test-summary";
 import {
   ACCOUNT_ANSWER_BYTES,
   sniffM3u,
   testConnection,
   testFailureCode,
-  type TestTimers,
 } from "../../../src/parts/forms/test-connection";
 
 const NOW = Date.UTC(2027, 0, 1);
@@ -67,12 +66,12 @@ function scripted(replies: Record<string, Reply>) {
 function manualTimers() {
   const armed = new Map<number, () => void>();
   let next = 1;
-  const timers: TestTimers = {
-    set: (cb) => {
+  const timers = {
+    setTimeout: (cb: () => void) => {
       armed.set(next, cb);
       return next++;
     },
-    clear: (h) => void armed.delete(h as number),
+    clearTimeout: (h: unknown) => void armed.delete(h as number),
   };
   return {
     timers,

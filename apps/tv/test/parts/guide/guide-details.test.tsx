@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { clockText } from "../../../src/app/clock";
-import { observable } from "../../../src/app/observable";
-import type { PlayingPos, ProgrammeRef } from "../../../src/app/services-types";
+import { clockText } from "../../../src/base/clock";
+import { observable } from "../../../src/base/observable";
+import type { PlayingPos, ProgrammeRef } from "../../../src/app/services/services-types";
 import { translate } from "../../../src/i18n/translate";
-import { GuideDetails } from "../../../src/parts/guide/GuideDetails";
+import { GuideDetails } from "../../../src/parts/guide/guide-details";
 import { fakeChannel } from "../../helpers/fake-handle";
 import { createLiveRig, onFakeClockWithRig, type LiveRig } from "../../helpers/live-rig";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GuideInfo } from "../../../src/data/guide";
+import type { GuideInfo } from "../../../src/data/guide-rows/guide";
 import { MARK_LABEL_MIN, NOW_PILL_HALF_MIN, atLocalHour, clampInto, guideDataWindow, guideDayLabel, guideTimeRange, nowPillSide } from "../../../src/parts/guide/guide-rules";
 import { localDayStart } from "../../../src/live/grid-math";
 

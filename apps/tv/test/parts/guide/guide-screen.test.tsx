@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { observable } from "../../../src/app/observable";
-import type { ProgrammeRef } from "../../../src/app/services-types";
-import type { CompactProgramme, GuideInfo } from "../../../src/data/guide";
+import { observable } from "../../../src/base/observable";
+import type { ProgrammeRef } from "../../../src/app/services/services-types";
+import type { CompactProgramme, GuideInfo } from "../../../src/data/guide-rows/guide";
 import type { Channel } from "../../../src/data/types";
 import { translate } from "../../../src/i18n/translate";
 import { createGuideGridCache, type GuideGridCache } from "../../../src/live/guide-grid";
-import { clockText } from "../../../src/app/clock";
+import { clockText } from "../../../src/base/clock";
 import { slotFloor } from "../../../src/live/grid-math";
 import type { NowNext } from "../../../src/live/now-next";
-import { GuideScreen } from "../../../src/parts/guide/GuideScreen";
-import { GuideDetails } from "../../../src/parts/guide/GuideDetails";
+import { GuideScreen } from "../../../src/parts/guide/guide-screen";
+import { GuideDetails } from "../../../src/parts/guide/guide-details";
 import { guideStats } from "../../../src/parts/guide/grid-parts";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
 import { createLiveRig, onFakeClockWithRig, type LiveRig } from "../../helpers/live-rig";

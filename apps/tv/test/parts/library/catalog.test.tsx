@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { createPageStore, ensurePages, MAX_PAGES, pageItem } from "../../../src/parts/library/paged-items";
-import type { CategoryView, TitleView } from "../../../src/parts/library/view-types";
+import { createPageStore, ensurePages, MAX_PAGES, pageItem } from "../../../src/parts/library/view/paged-items";
+import type { CategoryView, TitleView } from "../../../src/parts/library/view/view-types";
 import { continueOf, createLibraryRig, useLibraryRigs, episodeOf, fakeView, movieDetail, titleView, type LibraryRig } from "./library-rig";
 
 let rig: LibraryRig | undefined;

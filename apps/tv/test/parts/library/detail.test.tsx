@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import type { DetailView } from "../../../src/parts/library/view-types";
+import type { DetailView } from "../../../src/parts/library/view/view-types";
 import { createLibraryRig, useLibraryRigs, fakeView, movieDetail, seriesDetail, type LibraryRig } from "./library-rig";
 
 const MIN = 60000;

@@ -3,12 +3,12 @@
 import { render, type ComponentChildren } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, vi } from "vitest";
-import { createDoubleTap } from "../../../src/app/double-tap";
-import { observable, type Settable } from "../../../src/app/observable";
-import { createPlayback, type Playback } from "../../../src/app/playback";
-import { createRouter, type Router } from "../../../src/app/router";
-import { ScreenFrame, ServicesContext, type Services } from "../../../src/app/Screen";
-import type { ScreenId } from "../../../src/app/screen-ids";
+import { createDoubleTap } from "../../../src/app/services/double-tap";
+import { observable, type Settable } from "../../../src/base/observable";
+import { createPlayback, type Playback } from "../../../src/app/controllers/playback";
+import { createRouter, type Router } from "../../../src/app/services/router";
+import { ScreenFrame, ServicesContext, type Services } from "../../../src/app/shell/Screen";
+import type { ScreenId } from "../../../src/app/services/screen-ids";
 import type { VodRef } from "../../../src/data/film/vod-ref";
 import { createFocusEngine, type Direction, type FocusEngine } from "../../../src/focus/engine";
 import type { Lang } from "../../../src/i18n/languages";
@@ -16,11 +16,11 @@ import type { KeyAction, KeyInfo } from "../../../src/keys/actions";
 import type { PlayerEvent } from "../../../src/platform/types";
 import type {
   ContinueView, LibraryView, MovieDetailView, SeasonView, SeriesDetailView, TitleKind, TitleView,
-} from "../../../src/parts/library/view-types";
+} from "../../../src/parts/library/view/view-types";
 import { VodScreen } from "../../../src/parts/library/vod-screen";
 import { keyText } from "../../helpers/screen-rig";
 
-export const LIST = "src-00000000000000aa";
+const LIST = "src-00000000000000aa";
 
 // #region Records
 export function titleView(id: string, kind: TitleKind = "movie", extra: Partial<TitleView> = {}): TitleView {
@@ -98,7 +98,7 @@ export function fakeView(overrides: Partial<LibraryView> = {}): FakeView {
 // #endregion
 
 // #region The platform player and the rig
-export interface FakePlayer {
+interface FakePlayer {
   calls: string[];
   seeks: number[];
   emit(ev: PlayerEvent): void;

@@ -1,10 +1,10 @@
 import { err, ok } from "@taviro/core/util/result";
 import type { SeriesDetails } from "@taviro/core/xtream/series";
 import { describe, expect, it } from "vitest";
-import type { ContinueEntry, MovieView, SeriesView, VodService } from "../../../src/app/vod-types";
+import type { ContinueEntry, MovieView, SeriesView, VodService } from "../../../src/app/controllers/vod-types";
 import { episodeRef, movieRef, seriesRef } from "../../../src/data/film/vod-ref";
 import type { VodMovie, VodSeries } from "../../../src/data/types";
-import { createLibraryView } from "../../../src/parts/library/library-view";
+import { createLibraryView } from "../../../src/parts/library/view/library-view";
 
 const LIST = "src-0000000000000001";
 

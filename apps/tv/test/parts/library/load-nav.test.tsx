@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observable } from "../../../src/app/observable";
-import type { Services } from "../../../src/app/Screen";
-import type { VodService } from "../../../src/app/vod-types";
-import { loadLibrary } from "../../../src/parts/library/load";
-import { nextEpisodeOf, playTitle } from "../../../src/parts/library/navigation";
+import { observable } from "../../../src/base/observable";
+import type { Services } from "../../../src/app/shell/Screen";
+import type { VodService } from "../../../src/app/controllers/vod-types";
+import { loadLibrary } from "../../../src/parts/library/view/load";
+import { nextEpisodeOf, playTitle } from "../../../src/parts/library/view/navigation";
 import { createLibraryRig, fakeView, seriesDetail, titleView, type LibraryRig } from "./library-rig";
 
 const MIN = 60000;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { vodOptionKinds } from "../../../src/parts/library/option-kinds";
-import type { VodOptionsTarget } from "../../../src/parts/library/view-types";
+import { vodOptionKinds } from "../../../src/parts/library/view/option-kinds";
+import type { VodOptionsTarget } from "../../../src/parts/library/view/view-types";
 import { createLibraryRig, useLibraryRigs, episodeOf, fakeView, titleView, type LibraryRig } from "./library-rig";
 
 let rig: LibraryRig | undefined;

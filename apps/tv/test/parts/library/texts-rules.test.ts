@@ -3,12 +3,12 @@ import { mergeLanguage } from "../../../src/i18n/loader";
 import { VOD_CORE_EN, VOD_OWN_EN } from "../../../src/i18n/part-texts-en";
 import {
   canResume, captionOf, durationText, episodeCardLabel, episodeLine, episodeOwnTitle, progressPercent, ratingText, timeText, vodImageUrl,
-} from "../../../src/parts/library/rules";
-import { FILM_WORDS, filmWords } from "../../../src/parts/library/film-words";
-import { playbackFailure, playbackLabel } from "../../../src/app/playback-texts";
-import type { PlaybackStatus } from "../../../src/app/playback";
+} from "../../../src/parts/library/view/rules";
+import { FILM_WORDS, filmWords } from "../../../src/parts/library/player/film-words";
+import { playbackFailure, playbackLabel } from "../../../src/app/controllers/playback-texts";
+import type { PlaybackStatus } from "../../../src/app/controllers/playback";
 import app from "../../../lang/en/app.json";
-import { libraryText, VOD_CORE, VOD_OWN, vodText } from "../../../src/parts/library/texts";
+import { libraryText, VOD_CORE, VOD_OWN, vodText } from "../../../src/parts/library/view/texts";
 import hrParts from "../../../lang/hr/parts.json";
 
 describe("library texts", () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import type { Services } from "../../../src/app/services-types";
-import { AllFavoritesScreen, readHits, type FavoriteHit } from "../../../src/parts/lists/AllFavoritesScreen";
+import type { Services } from "../../../src/app/services/services-types";
+import { AllFavoritesScreen, readHits, type FavoriteHit } from "../../../src/parts/lists/all-favorites-screen";
 import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;

@@ -2,12 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_GROUP_PREFS, type GroupPrefs } from "@taviro/core/prefs/group-prefs";
 import { groupKeyOf } from "@taviro/core/prefs/group-key";
-import { observable } from "../../../src/app/observable";
-import type { GroupTarget, MoveMode, Services } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { GroupTarget, MoveMode, Services } from "../../../src/app/services/services-types";
 import type { ViewRow } from "../../../src/data/store-context";
 import type { KeyAction } from "../../../src/keys/actions";
 import { catalogMenuEntries, PINNED_COUNT } from "../../../src/live/catalog-menu";
-import { GroupOptions } from "../../../src/parts/lists/GroupOptions";
+import { GroupOptions } from "../../../src/parts/lists/group-options";
 import { focusField, focusFieldAtStart } from "../../../src/ui/focus-field";
 import { moveKeys, openGroup, sortGroup, type MoveContext } from "../../../src/parts/lists/move-keys";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";

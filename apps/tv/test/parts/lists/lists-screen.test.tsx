@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // My lists: its rows, the status line, the actions per list, the input panels, the shift and the delete panel.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SourceInfo } from "../../../src/app/services-types";
-import { listActions, ListsScreen, listStatusLine } from "../../../src/parts/lists/ListsScreen";
+import type { SourceInfo } from "../../../src/app/services/services-types";
+import { listActions, ListsScreen, listStatusLine } from "../../../src/parts/lists/lists-screen";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 import { keyText } from "../../helpers/screen-rig";
 import { installEnglish } from "../../helpers/english";

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { observable } from "../../../src/app/observable";
-import type { Services } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { Services } from "../../../src/app/services/services-types";
 import { NO_SECTION_PREFS, type SectionPrefs } from "../../../src/live/section-prefs";
-import { keepPlaces, offeredGroups, SectionsScreen, shownSections } from "../../../src/parts/lists/SectionsScreen";
+import { keepPlaces, offeredGroups, SectionsScreen, shownSections } from "../../../src/parts/lists/sections-screen";
 import { createFakeHandle, fakeChannel } from "../../helpers/fake-handle";
 import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
 

@@ -2,14 +2,14 @@
 // favourites across lists, search targets, wipe, reset and rebuild, protected groups, guide addresses,
 // editing and deleting lists.
 import { afterEach, describe, expect, it } from "vitest";
-import type { OpsContext } from "../../../src/app/ops-forward";
-import type { ServicesOptions } from "../../../src/app/services";
-import type { Services } from "../../../src/app/services-types";
+import type { OpsContext } from "../../../src/app/services/ops-forward";
+import type { ServicesOptions } from "../../../src/app/services/services";
+import type { Services } from "../../../src/app/services/services-types";
 import type { Channel } from "../../../src/data/types";
 import { createOps } from "../../../src/parts/ops/ops";
 import type { FavoriteHit } from "../../../src/parts/ops/favorites";
 import { makeServicesRig, m3u, plainChannels, type ServicesRig } from "../../helpers/services-rig";
-import { getPart } from "../../../src/app/parts-registry";
+import { getPart } from "../../../src/base/parts-registry";
 import "../../../src/parts/vod/index";
 
 const url = (n: string) => "http://lists.test/" + n + ".m3u";

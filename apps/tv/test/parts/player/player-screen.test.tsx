@@ -2,8 +2,8 @@
 // The player screen in happy-dom over the live models and a fake handle: overlay, zapping, digits, the
 // previous-channel and favourite keys, what stops the video, and failover kept out of replays.
 import { describe, expect, it, vi } from "vitest";
-import { observable } from "../../../src/app/observable";
-import type { PreviousChannel, ProgrammeRef, ReserveAnswer } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { PreviousChannel, ProgrammeRef, ReserveAnswer } from "../../../src/app/services/services-types";
 import type { Channel } from "../../../src/data/types";
 import { FAVORITES_MAX } from "../../../src/live/user-entries";
 import { PlayerScreen } from "../../../src/parts/player/player-screen";

@@ -1,8 +1,8 @@
 // Portal play and the server offset against a fake gate, a fake playback and a fake network.
 import { describe, expect, it } from "vitest";
 import { err, ok } from "@taviro/core/util/result";
-import type { PlayerPartContext } from "../../../src/app/playing";
-import type { PortalEntry } from "../../../src/app/service-factories";
+import type { PlayerPartContext } from "../../../src/app/services/playing";
+import type { PortalEntry } from "../../../src/app/controllers/service-factories";
 import type { CatalogHandle } from "../../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../../src/data/types";
 import type { FetchOptions, Platform } from "../../../src/platform/types";

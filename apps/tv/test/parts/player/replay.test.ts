@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { err, ok } from "@taviro/core/util/result";
-import { observable } from "../../../src/app/observable";
-import { createPlayback } from "../../../src/app/playback";
-import type { PlaybackPosition } from "../../../src/app/playback";
-import type { ProgrammeRef } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import { createPlayback } from "../../../src/app/controllers/playback";
+import type { PlaybackPosition } from "../../../src/app/controllers/playback";
+import type { ProgrammeRef } from "../../../src/app/services/services-types";
 import type { CatalogHandle } from "../../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../../src/data/types";
 import english from "../../../lang/en/app.json";

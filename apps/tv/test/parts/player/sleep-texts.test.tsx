@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The sleep dialog over the live rig, and the part texts of the player and the idle warning.
 import { describe, expect, it } from "vitest";
-import { observable } from "../../../src/app/observable";
-import { IDLE_TEXTS, idleText, SleepDialog } from "../../../src/parts/dialogs/SleepDialog";
+import { observable } from "../../../src/base/observable";
+import { IDLE_TEXTS, idleText, SleepDialog } from "../../../src/parts/dialogs/sleep-dialog";
 import { PLAYER_TEXTS, playerText } from "../../../src/parts/player/texts";
 import { createLiveRig, onFakeClockWithRig, type LiveRig } from "../../helpers/live-rig";
 

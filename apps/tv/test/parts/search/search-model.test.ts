@@ -3,11 +3,11 @@
 // pages, recent searches, pick mode and what choosing does.
 import { afterEach, describe, expect, it } from "vitest";
 import { err, ok } from "@taviro/core/util/result";
-import { observable } from "../../../src/app/observable";
-import type { Services } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { Services } from "../../../src/app/services/services-types";
 import type { Channel } from "../../../src/data/types";
 import { addRecent, createSearchModel, readRecent, type SearchModel, type VodHit } from "../../../src/parts/search/search-model";
-import type { QueryAnswer, SearchSession } from "../../../src/app/search-session";
+import type { QueryAnswer, SearchSession } from "../../../src/base/search-session";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../../helpers/fake-handle";
 import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../../helpers/live-rig";
 

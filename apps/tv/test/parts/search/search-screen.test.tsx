@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { ok } from "@taviro/core/util/result";
-import { observable } from "../../../src/app/observable";
-import type { Services } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { Services } from "../../../src/app/services/services-types";
 import type { Channel } from "../../../src/data/types";
-import { SearchScreen } from "../../../src/parts/search/SearchScreen";
+import { SearchScreen } from "../../../src/parts/search/search-screen";
 import type { SearchDeps } from "../../../src/parts/search/search-model";
-import type { SearchSession } from "../../../src/app/search-session";
+import type { SearchSession } from "../../../src/base/search-session";
 import { createFakeHandle, fakeChannel } from "../../helpers/fake-handle";
 import { atNoonWithRig, createLiveRig, type LiveRig } from "../../helpers/live-rig";
 

@@ -1,7 +1,7 @@
 // The channel search session over a scripted worker port: ids, limits, stale answers and failures.
 import { describe, expect, it } from "vitest";
 import type { DataWorkerPort, WorkerFailure } from "../../../src/platform/types";
-import { createSearchSession } from "../../../src/app/search-session";
+import { createSearchSession } from "../../../src/base/search-session";
 
 interface Port {
   posts: Record<string, unknown>[];

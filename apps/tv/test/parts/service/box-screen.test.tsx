@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ScreenFrame } from "../../../src/app/screen-frame";
+import { ScreenFrame } from "../../../src/app/shell/screen-frame";
 import type { BoxChannel, ServiceBridge } from "../../../src/platform/types";
 import { BoxScreen } from "../../../src/parts/service/box-screen";
 import { installEnglish } from "../../helpers/english";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { TestResult } from "../../../src/app/service-factories";
-import type { SourceDescriptor } from "../../../src/app/source-secret";
+import type { TestResult } from "../../../src/app/controllers/service-factories";
+import type { SourceDescriptor } from "../../../src/base/source-secret";
 import { createInboxController, pollDelayMs, type InboxState } from "../../../src/parts/service/inbox-controller";
 import { parseInboxReply } from "../../../src/parts/service/inbox-reply";
 
@@ -37,11 +37,11 @@ function rig(options: { poll?: (n: number) => Answer; open?: () => Answer; close
     site: "https://send.example/en/send/",
     now: () => now,
     timers: {
-      set: (cb, ms) => {
+      setTimeout: (cb, ms) => {
         armed.set(++handle, { at: now + ms, cb });
         return handle;
       },
-      clear: (h) => void armed.delete(h as number),
+      clearTimeout: (h) => void armed.delete(h as number),
     },
     test: (source) => new Promise<TestResult>((answer) => tests.push({ source, answer })),
     busy: () => options.busy === true,

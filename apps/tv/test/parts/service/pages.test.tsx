@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ScreenFrame } from "../../../src/app/screen-frame";
+import { ScreenFrame } from "../../../src/app/shell/screen-frame";
 import type { ForgetAnswer, ServiceBridge, ServiceStatus } from "../../../src/platform/types";
 import { ConsentScreen, PrivacyScreen } from "../../../src/parts/service/consent";
 import { loadPrivacyText, utcDateText, type PageWindow } from "../../../src/parts/service/page-texts";

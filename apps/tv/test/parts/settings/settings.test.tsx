@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 // The settings page, the language dialog, the reset dialog and the hold-to-confirm controller.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observable } from "../../../src/app/observable";
-import type { Services, SourceInfo } from "../../../src/app/services-types";
+import { observable } from "../../../src/base/observable";
+import type { Services, SourceInfo } from "../../../src/app/services/services-types";
 import { createSettings } from "../../../src/settings/settings";
 import { createSleepTimer } from "../../../src/settings/sleep-timer";
 import { createHoldConfirm } from "../../../src/parts/settings/hold-confirm";
-import { LanguageDialog } from "../../../src/parts/settings/LanguageDialog";
-import { ResetDialog } from "../../../src/parts/settings/ResetDialog";
-import { settingsRows, SettingsScreen } from "../../../src/parts/settings/SettingsScreen";
+import { LanguageDialog } from "../../../src/parts/settings/language-dialog";
+import { ResetDialog } from "../../../src/parts/settings/reset-dialog";
+import { settingsRows, SettingsScreen } from "../../../src/parts/settings/settings-screen";
 import { createLiveRig, type LiveRig } from "../../helpers/live-rig";
 
 let rig: LiveRig;

@@ -7,8 +7,8 @@ import { createVodLoader, PONG_WAIT_MS } from "../../../src/parts/vod/loader";
 import type { XtreamAccess } from "@taviro/core/xtream/types";
 import { seriesItem, vodCategory, vodStream, generatedAccount } from "../../helpers/xtream-panel";
 import { LIST, vodRig, waitUntil, type VodRig } from "./vod-rig";
-import { ANSWER_BOUNDS, type AnswerBounds } from "../../../src/worker/answer-bounds";
-import type { EngineContext } from "../../../src/worker/engine";
+import { ANSWER_BOUNDS, type AnswerBounds } from "../../../src/worker/engine/answer-bounds";
+import type { EngineContext } from "../../../src/worker/engine/engine";
 import { WORKER_FAMILIES } from "../../../src/worker/families";
 import { createVodLoadSession } from "../../../src/worker/vod/film-load";
 

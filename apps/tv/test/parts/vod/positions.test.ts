@@ -1,7 +1,7 @@
 // Resume positions, continue watching and favourites of the film service.
 import { afterEach, describe, expect, it } from "vitest";
 import { DataError } from "../../../src/data/errors";
-import type { DataStore } from "../../../src/data/store";
+import type { DataStore } from "../../../src/data/db/store";
 import { episodeRef, movieRef, type VodRef } from "../../../src/data/film/vod-ref";
 import type { VodMovie } from "../../../src/data/types";
 import { seriesInfo, seriesItem, vodCategory, vodStream } from "../../helpers/xtream-panel";

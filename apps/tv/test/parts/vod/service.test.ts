@@ -1,8 +1,8 @@
 // The film service: when it loads, what its state says, hidden categories, and play and cover addresses.
 import { afterEach, describe, expect, it } from "vitest";
 import { DataError } from "../../../src/data/errors";
-import type { DataStore } from "../../../src/data/store";
-import type { VodState } from "../../../src/app/vod-types";
+import type { DataStore } from "../../../src/data/db/store";
+import type { VodState } from "../../../src/app/controllers/vod-types";
 import { movieRef } from "../../../src/data/film/vod-ref";
 import type { VodMovie } from "../../../src/data/types";
 import { vodCategory, vodStream, seriesItem } from "../../helpers/xtream-panel";

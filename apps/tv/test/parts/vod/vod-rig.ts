@@ -3,23 +3,23 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { fetchStreamWeb } from "../../../src/platform/common/fetch";
 import type { DataWorkerPort, FetchOptions, LogEntry, Platform, StreamFetch } from "../../../src/platform/types";
-import { openStore, currentKey, type DataStore } from "../../../src/data/store";
+import { openStore, currentKey, type DataStore } from "../../../src/data/db/store";
 import type { Snapshot, SnapshotVod } from "../../../src/data/records";
 import { runtimeOf } from "../../../src/data/catalog/catalog-service";
 import type { SourceRuntime } from "../../../src/data/catalog/source-runtime";
 import { buildVodService, type VodServiceDeps } from "../../../src/parts/vod/service";
 import { createVodLoader, type VodLoader } from "../../../src/parts/vod/loader";
-import type { VodService } from "../../../src/app/vod-types";
+import type { VodService } from "../../../src/app/controllers/vod-types";
 import { createManualClock, type ManualClock } from "../../helpers/manual-clock";
 import { startInProcessWorker, type InProcessWorker } from "../../helpers/worker-harness";
-import type { FamilyMaker } from "../../../src/worker/engine";
+import type { FamilyMaker } from "../../../src/worker/engine/engine";
 import { startXtreamPanel, type FakePanel, type PanelOptions } from "../../helpers/xtream-panel";
 
 export const T0 = Date.UTC(2027, 0, 1);
 export const LIST = "src-00000000000000c1";
 export const OTHER = "src-00000000000000c2";
 
-export interface PostSeen {
+interface PostSeen {
   worker: number;
   t: string;
   loadId?: unknown;

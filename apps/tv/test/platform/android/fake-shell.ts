@@ -42,7 +42,7 @@ export interface FakeShell {
   storage: Map<string, string>;
 }
 
-export const FULL_CAPS = ["playStarted", "videoFit", "headers", "listFiles", "afr", "trackPrefs", "service", "box", "pairing", "filePick"];
+const FULL_CAPS = ["playStarted", "videoFit", "headers", "listFiles", "afr", "trackPrefs", "service", "box", "pairing", "filePick"];
 
 export function helloReply(extra: Message = {}): Message {
   return {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { partsId } from "@taviro/core/util/hash";
 import { createM3uCatalogBuilder } from "../../../src/worker/build/m3u";
-import type { CatchupInfo } from "../../../src/worker/parse/m3u-types";
+import { createM3uParser } from "../../../src/worker/parse/m3u";
+import type { CatchupInfo, M3uEntry, M3uNames } from "../../../src/worker/parse/m3u-types";
 import { entry } from "./entries";
 
 const LIST = "src-0123456789abcdef";
@@ -104,11 +105,17 @@ describe("M3U catalog builder: channels", () => {
     ["other letter case", "RAI 1", undefined],
     ["quality word and punctuation", "|IT| Rai-1 HD", undefined],
     ["another name", "Rai Uno", "Rai Uno"],
+    ["a longer name", "Rai 1 Sport", "Rai 1 Sport"],
+    ["only a quality word", "HD", "HD"],
   ])("keeps a guide name only when it differs in substance (%s)", (_label, tvgName, epgName) => {
     const b = createM3uCatalogBuilder(LIST);
     expect(b.add([entry({ name: "Rai 1", tvgName })]).channels[0].epgName).toBe(epgName);
-    // The same with the name's key handed over by the parser, as a list load does.
-    expect(b.add([entry({ name: "Rai 1", tvgName })], { keys: ["rai 1"] }).channels[0].epgName).toBe(epgName);
+    // The same with the guide names the parser hands over with its batch, as a list load does.
+    const batches: [M3uEntry[], M3uNames][] = [];
+    const parser = createM3uParser({ sourceId: LIST }, (entries, names) => void batches.push([entries, names]));
+    parser.push(`#EXTM3U\n#EXTINF:-1 tvg-name="${tvgName}",Rai 1\nhttp://h/1\n`);
+    parser.end();
+    expect(b.add(batches[0][0], batches[0][1]).channels[0].epgName).toBe(epgName);
   });
 
   it("shares one catch-up copy along a run of the same record", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseOnscreenEpisode, parseXmltvNsEpisode } from "../../../src/worker/guide/episode";
+import { parseOnscreenEpisode, parseXmltvNsEpisode } from "../../../src/worker/xmltv/episode";
 
 const none = undefined;
 

@@ -1,7 +1,7 @@
 // Guide text fields cleaned the way the parser did before its one-scan cleaning: a regular-expression
 // test, then cleaning and cutting in separate passes. The reference for the tests and the benchmark.
 import { cleanName, cutUnits, detachString, isInvisibleChar } from "@taviro/core/util/text";
-import { decodeXmlText } from "../../../src/worker/guide/xmltv-text";
+import { decodeXmlText } from "../../../src/worker/xmltv/xmltv-text";
 
 const PLAIN_WORDS = /^[!-~\u00a1-\u00ac\u00ae-\u180d\u180f-\u1fff]+(?: [!-~\u00a1-\u00ac\u00ae-\u180d\u180f-\u1fff]+)*$/;
 

@@ -5,9 +5,9 @@ import { reqP } from "../../../src/data/idb";
 import type { GuideDayRow } from "../../../src/data/guide-rows/guide-format";
 import { STORES } from "../../../src/data/schema";
 import { createSnapshotReader } from "../../../src/data/snapshot/snapshot-reader";
-import { openStore, type DataStore } from "../../../src/data/store";
+import { openStore, type DataStore } from "../../../src/data/db/store";
 import { createStoreContext } from "../../../src/data/store-context";
-import type { WorkerMessage } from "../../../src/worker/protocol";
+import type { WorkerMessage } from "../../../src/worker/engine/protocol";
 import { startInProcessWorker, type InProcessWorker } from "../../helpers/worker-harness";
 
 export const T0 = Date.UTC(2027, 0, 1);
@@ -23,7 +23,7 @@ function two(n: number): string {
 }
 
 /** An XMLTV time in UTC. */
-export function xmltvTime(ms: number): string {
+function xmltvTime(ms: number): string {
   const d = new Date(ms);
   return (
     d.getUTCFullYear() + two(d.getUTCMonth() + 1) + two(d.getUTCDate()) + two(d.getUTCHours()) + two(d.getUTCMinutes()) +
@@ -53,7 +53,7 @@ export interface ListChannel {
   catchupDays?: number;
 }
 
-export function playlistOf(channels: readonly ListChannel[]): string {
+function playlistOf(channels: readonly ListChannel[]): string {
   let text = "#EXTM3U\n";
   channels.forEach((c, i) => {
     const tvg = c.tvgId ? ' tvg-id="' + c.tvgId + '"' : "";

@@ -3,7 +3,7 @@
 // fresh workers that ends as one guide.
 import { gzipSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
-import { getGuide } from "../../../src/data/guide";
+import { getGuide } from "../../../src/data/guide-rows/guide";
 import { GUIDE_WRITING_KEY } from "../../../src/data/guide-rows/guide-format";
 import { readGuideKeys } from "../../../src/data/guide-rows/guide-keys";
 import {

@@ -3,7 +3,7 @@
 // descriptions (cleaned, then the description cut), read in place or decoded.
 import { describe, expect, it } from "vitest";
 import { cleanName } from "@taviro/core/util/text";
-import { cleanField, decodeXmlText } from "../../../src/worker/guide/xmltv-text";
+import { cleanField, decodeXmlText, fieldHadText } from "../../../src/worker/xmltv/xmltv-text";
 import { formerDesc, formerName } from "./former-fields";
 import { at, parse } from "./xmltv-helpers";
 
@@ -94,6 +94,68 @@ const RAW = [
 ];
 
 const RAW_ALPHABET = [...ALPHABET, "&amp;", "&lt;", "&#x1F600;", "&#65;", "&nbsp;", "&#xad;", "&bogus;", "&", "<![CDATA[ x&amp;  ]]>", "]]>", ">"];
+
+/** Pieces of references and CDATA sections, whole and broken, and what they decode to. */
+const DECODE_PIECES = [
+  ...RAW_ALPHABET, "&", ";", "&#", "&#x", "&am", "amp;", "&#1", "&#x1F6", "00;", "<![CDATA[", "<![CDA", "TA[", "]]", "]", "<",
+  "&#32;", "&#10;", "&#9;", "&#xa0;", "&#x200b;", "&#1;", "&#x7f;", "&#xD83D;", "&#55357;", "&#xFFFF;", "&#1114112;", "&#x0041;",
+  "&abcdefghijkl;", "&abcdefghijklm;", "&#0000000065;", "&#00000000065;", "&quot;", "&apos;", "&gt;",
+];
+
+/** References and sections at the edges: the name's 1,200 decoded units, the 13 units to ";", empty and nested sections. */
+const DECODE_TRICKY = [
+  " ".repeat(1199) + "&#x1F600;", A(1199) + "&amp;b", A(1198) + "&#x1F600;", A(1195) + "<![CDATA[abcdefgh]]>", A(1200) + "&amp;",
+  "&amp;".repeat(1199) + "&#x1F600;", A(299) + "&#32;b", A(299) + "&#x200b; b", A(300) + "&#10;b", A(239) + "&#x1F600;", A(999) + "&lt;",
+  " &#32; ", "a&#10;&#10;b", "&#x200b;&#x200b;a", "a &amp; ", "a&#32;", "&#32;a", "<![CDATA[]]>", "<![CDATA[<![CDATA[]]>]]>", "]]>",
+  "&amp;amp;", "&&amp;", "&;", "&#;", "&#x;", "a<![CDATA[ &amp; ]]>&amp;", "<![CDATA[ ]] ]>]]>x", "a <![CDATA[ b ]]> c", "&lt;![CDATA[x",
+  "a&#xa0;&nbsp; b", "\u0001&#1;a", "<![CDATA[" + A(1300), "&amp" + A(20) + ";",
+  // Ends that a read past the field would complete: a section's end, a section's start, a reference.
+  "<![CDATA[x]]", "x<![CDATA[y]", "x <![CDA", "a<", "b&amp", "c&#6",
+];
+
+/** What comes before and after a field in place: nothing, or text that would end a reference or a section read past the field. */
+const AROUND: [string, string][] = [["", ""], ["x", ";"], ["<![CDATA[", "]]>"], ["&", ">y"], ["]", "TA[ ;"], [";", "#65;"]];
+
+function compareDecoded(text: string, around: [string, string][] = AROUND): void {
+  const nameHad = cleanName(decodeXmlText(text)).length > 0;
+  const names = NAME_MAXES.map((max) => formerName(text, max));
+  const descs = DESC_MAXES.map((max) => formerDesc(text, max));
+  for (const [before, after] of around) {
+    const s = before + text + after;
+    const a = before.length;
+    const b = a + text.length;
+    const where = (max: number) => JSON.stringify([before, text, after, max]);
+    NAME_MAXES.forEach((max, k) => {
+      const got = cleanField(s, a, b, max, true, true);
+      // Built only for a difference: the texts are long and many.
+      if (got !== names[k] || fieldHadText() !== nameHad) expect([got, fieldHadText()], where(max)).toEqual([names[k], nameHad]);
+    });
+    DESC_MAXES.forEach((max, k) => {
+      const got = cleanField(s, a, b, max, false, true);
+      if (got !== descs[k]) expect(got, where(max)).toBe(descs[k]);
+    });
+  }
+}
+
+describe("cleanField decoding as it reads", () => {
+  it("gives the former decoded results on texts at the edges of the rules", () => {
+    for (const text of [...TRICKY, ...RAW, ...DECODE_TRICKY]) compareDecoded(text);
+  });
+
+  it("gives the former decoded results on random texts", () => {
+    const rnd = seeded(3150);
+    // Three of the surroundings each, in turn: the hard texts above meet all of them.
+    for (let round = 0; round < 3000; round++) compareDecoded(randomText(rnd, DECODE_PIECES, 1400), [AROUND[0], AROUND[1 + (round % 5)], AROUND[1 + ((round + 2) % 5)]]);
+  });
+
+  it("decodes every character reference as before", () => {
+    for (let u = 0; u <= 0xffff; u += 7) {
+      const text = "a&#" + u + ";b &#x" + u.toString(16) + "; c";
+      expect(cleanField(text, 0, text.length, 1000, false, true), text).toBe(formerDesc(text, 1000));
+      expect(cleanField(text, 0, text.length, 300, true, true), text).toBe(formerName(text, 300));
+    }
+  });
+});
 
 /** A guide with one channel and one programme per text, each text in every field. */
 function guideOf(texts: string[]): string {

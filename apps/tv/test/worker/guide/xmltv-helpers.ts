@@ -1,6 +1,6 @@
 // Drives the XMLTV parser over pieces and gathers what its sink receives.
-import { createXmltvParser } from "../../../src/worker/guide/xmltv-parser";
-import type { XmltvChannel, XmltvOptions, XmltvParserState, XmltvProgramme, XmltvResult } from "../../../src/worker/guide/xmltv-types";
+import { createXmltvParser } from "../../../src/worker/xmltv/xmltv-parser";
+import type { XmltvChannel, XmltvOptions, XmltvParserState, XmltvProgramme, XmltvResult } from "../../../src/worker/xmltv/xmltv-types";
 
 export const DAY = 86400000;
 export const T0 = Date.UTC(2024, 2, 1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nextInnerElement, readXmlAttribute } from "../../../src/worker/guide/xmltv-parser";
+import { nextInnerElement, readXmlAttribute } from "../../../src/worker/xmltv/xmltv-parser";
 import { at, codes, DAY, guide, parse, programme, T0 } from "./xmltv-helpers";
 
 const HOUR = 3600000;

@@ -1,6 +1,6 @@
 // The XMLTV parser reads a guide the same whatever the pieces it comes in, long blocks included.
 import { describe, expect, it } from "vitest";
-import type { XmltvOptions } from "../../../src/worker/guide/xmltv-types";
+import type { XmltvOptions } from "../../../src/worker/xmltv/xmltv-types";
 import { at, codes, guide, parse, programme } from "./xmltv-helpers";
 
 const PIECES = [1, 3, 7, 64, 4096];

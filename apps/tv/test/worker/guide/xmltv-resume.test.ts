@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createXmltvParser } from "../../../src/worker/guide/xmltv-parser";
+import { createXmltvParser } from "../../../src/worker/xmltv/xmltv-parser";
 import { at, collector, DAY, parse, parseResumed, programme, T0, WIDE } from "./xmltv-helpers";
 
 // A small guide with every kind of block the scan knows, good and broken; blocks stay under the

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createXmltvParser } from "../../../src/worker/guide/xmltv-parser";
+import { createXmltvParser } from "../../../src/worker/xmltv/xmltv-parser";
 import { countWork } from "../../helpers/count-work";
 import { collector, guide, parse, programme, WIDE } from "./xmltv-helpers";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { cleanDisplayName, cutUnits } from "@taviro/core/util/text";
 import {
   cleanField, decodeCharRef, decodeEntityName, decodeXmlText,
-} from "../../../src/worker/guide/xmltv-text";
+} from "../../../src/worker/xmltv/xmltv-text";
 
 describe("decodeXmlText", () => {
   it.each([

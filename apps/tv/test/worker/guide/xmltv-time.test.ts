@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseXmltvTime, parseXmltvTimeGeneral } from "../../../src/worker/guide/xmltv-time";
+import { parseXmltvTime, parseXmltvTimeGeneral } from "../../../src/worker/xmltv/xmltv-time";
 
 const NOON = Date.UTC(2024, 2, 1, 12, 0, 0);
 const HOUR = 3600000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createXmltvParser } from "../../../src/worker/guide/xmltv-parser";
+import { createXmltvParser } from "../../../src/worker/xmltv/xmltv-parser";
 import { codes, collector, guide, parse, programme, WIDE } from "./xmltv-helpers";
 
 const LONG = "x".repeat(300);

@@ -101,15 +101,16 @@ describe("names and groups", () => {
     expect(parseM3u("#EXTM3U\n#EXTINF:-1 tvg-id=x,Rai 1\nhttp://h/1\n").entries[0].id).toBe(base);
   });
 
-  it("hands on each batch the name keys the builder needs: of entries whose tvg-name differs from their name", () => {
+  it("hands on each batch the guide names the builder keeps: tvg-names whose name key differs from their name's", () => {
     const handed: (string | undefined)[][] = [];
-    const parser = createM3uParser({ sourceId: "src-0000000000000001", batchSize: 2 }, (_entries, names) => handed.push(names.keys));
+    const parser = createM3uParser({ sourceId: "src-0000000000000001", batchSize: 2 }, (_entries, names) => handed.push(names.epgNames));
     parser.push(
       '#EXTM3U\n#EXTINF:-1 tvg-name="Rai 1",Rai 1\nhttp://h/1\n#EXTINF:-1 tvg-name="Rai Uno",|IT| RAI 1 HD\nhttp://h/2\n' +
-        "#EXTINF:-1,Canal+ Sport\nhttp://h/3\n#EXTINF:-1 tvg-name=x,HD\nhttp://h/4\n",
+        "#EXTINF:-1,Canal+ Sport\nhttp://h/3\n#EXTINF:-1 tvg-name=x,HD\nhttp://h/4\n" +
+        '#EXTINF:-1 tvg-name="RAI 1",|IT| Rai 1 HD\nhttp://h/5\n#EXTINF:-1 tvg-name=" Rai  Uno ",\nhttp://h/6\n',
     );
     parser.end();
-    expect(handed).toEqual([[undefined, "rai 1"], [undefined, ""]]);
+    expect(handed).toEqual([[undefined, "Rai Uno"], [undefined, "x"], [undefined, undefined]]);
   });
 
   it("classifies films and series from the address", () => {
@@ -241,6 +242,7 @@ describe("address checks", () => {
     ["no scheme", "www.example.com/live.ts", "URL_NO_SCHEME", "Entry URL has no scheme: the entry was dropped"],
     ["not http", "udp://@239.0.0.1:1234", "URL_NOT_HTTP", "Entry URL is not http or https: the entry was dropped"],
     ["control characters", "http://h/a\u0001b", "URL_CONTROL_CHARS", "Entry URL has control characters: the entry was dropped"],
+    ["a delete character at its end", "http://h/é\u007f", "URL_CONTROL_CHARS", "Entry URL has control characters: the entry was dropped"],
   ])("drops an entry with %s", (_n, url, code, message) => {
     const { result } = parseM3u(`#EXTM3U\n#EXTINF:-1,A\n${url}\nhttp://h/ok\n`);
     expect(result.warnings).toEqual([{ code, lineNo: 3, message }]);

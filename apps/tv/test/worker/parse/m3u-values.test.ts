@@ -90,8 +90,15 @@ describe("address tests", () => {
     ["http://h/x/film.MKV", "movie"],
     ["http://h/x.mp4/stream", "live"],
     ["http://h/live/1.ts?f=a.mp4", "live"],
+    ["http://h/ça/Movie/1", "movie"],
+    ["http://h/x/SERIES/ü.ts", "series"],
+    ["http://h/\u0130/a.MKV", "movie"],
+    ["http://h/ф.MP4?x", "movie"],
+    ["http://h/ф/a.ts", "live"],
   ])("urlKindOf(%j) = %j", (url, expected) => {
     expect(urlKindOf(url)).toBe(expected);
+    // Told whether the address goes beyond ASCII, it answers the same.
+    expect(urlKindOf(url, /[^\u0000-\u007f]/.test(url))).toBe(expected);
   });
 
   it("decodeUriSafe leaves malformed text unchanged", () => {

@@ -6,10 +6,10 @@ import type { ViewItem } from "../../../data/store-context";
 import type { Lang } from "../../../i18n/languages";
 import { catalogMenuEntries, type CatalogMenuEntry } from "../../../live/catalog-menu";
 import type { CatalogTab } from "../../../live/catalog-nav";
-import type { Services } from "../../services-types";
+import type { Services } from "../../services/services-types";
 
 /** Views are read again for every this many channels while a list loads. */
-export const VIEWS_STEP = 500;
+const VIEWS_STEP = 500;
 
 export interface TabViews {
   handle: CatalogHandle;

@@ -1,26 +1,18 @@
 // Choosing what the channel list shows for the current menu entry; a newer change abandons an older run.
 import { useEffect, useRef } from "preact/hooks";
 import { groupKeyOf } from "@taviro/core/prefs/group-key";
-import { groupSortOf, type GroupPrefs } from "@taviro/core/prefs/group-prefs";
+import { groupSortOf, type GroupPrefs, type GroupSort } from "@taviro/core/prefs/group-prefs";
 import type { CatalogHandle, ChannelView } from "../../../data/catalog/catalog-handle";
 import { isLockedView, resolveSavedPositions, viewSignature } from "../../../live/channel-views";
 import type { NavState } from "../../../live/catalog-nav";
-import { loadPart } from "../../lazy";
-import type { Services } from "../../services-types";
+import { loadPartFace, type ListsFace } from "../../services/part-faces";
+import type { Services } from "../../services/services-types";
 import type { TabViews } from "./use-catalog";
 
 export interface LostEntries {
   kind: "fav" | "recent";
   ids: readonly string[];
 }
-
-type SortGroup = (
-  handle: CatalogHandle,
-  services: Services,
-  view: ChannelView,
-  sort: string,
-  abandoned: () => boolean,
-) => Promise<readonly number[] | undefined | null>;
 
 export interface ViewInputs {
   s: Services;
@@ -44,16 +36,16 @@ export interface ViewInputs {
   focusRow(row: number): void;
 }
 
-async function groupPositions(s: Services, handle: CatalogHandle, view: ChannelView, sort: string, abandoned: () => boolean) {
-  let sortGroup: SortGroup | undefined;
+async function groupPositions(s: Services, handle: CatalogHandle, view: ChannelView, sort: GroupSort, abandoned: () => boolean) {
+  let lists: ListsFace;
   try {
-    sortGroup = (await loadPart("lists")).sortGroup as SortGroup | undefined;
+    lists = await loadPartFace("lists");
   } catch {
     return undefined;
   }
-  if (typeof sortGroup !== "function" || abandoned()) return undefined;
+  if (abandoned()) return undefined;
   try {
-    const positions = await sortGroup(handle, s, view, sort, abandoned);
+    const positions = await lists.sortGroup(handle, s, view, sort, abandoned);
     return positions ? positions : undefined;
   } catch {
     return undefined;

@@ -8,18 +8,18 @@ import type { Channel } from "../../../data/types";
 import { PINNED_COUNT, type CatalogMenuEntry } from "../../../live/catalog-menu";
 import { CATALOG_TABS, sameEntryId, type NavState } from "../../../live/catalog-nav";
 import type { VideoRect } from "../../../platform/types";
-import { isActivePlayback } from "../../playback";
-import type { Services } from "../../services-types";
+import { isActivePlayback } from "../../controllers/playback";
+import type { Services } from "../../services/services-types";
 
 /** Focus moves on the menu switch the list only after this rest. */
-export const SWITCH_DELAY_MS = 150;
+const SWITCH_DELAY_MS = 150;
 /** Logos load once the list's focus rested this long. */
-export const LOGO_REST_MS = 200;
+const LOGO_REST_MS = 200;
 /** The focused channel starts in the frame after this rest. */
-export const PREVIEW_DELAY_MS = 600;
+const PREVIEW_DELAY_MS = 600;
 /** Now/next is asked for the rows from this many above to this many below the focus. */
-export const NOW_NEXT_ABOVE = 6;
-export const NOW_NEXT_BELOW = 16;
+const NOW_NEXT_ABOVE = 6;
+const NOW_NEXT_BELOW = 16;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -46,7 +46,7 @@ export interface TravelInputs {
   onMove(focus: Focus): void;
 }
 
-export function frameRectOf(el: HTMLElement | null): VideoRect | undefined {
+function frameRectOf(el: HTMLElement | null): VideoRect | undefined {
   if (!el) return undefined;
   const r = el.getBoundingClientRect();
   return { x: r.left, y: r.top, w: r.width, h: r.height };

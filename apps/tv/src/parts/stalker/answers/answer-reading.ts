@@ -2,7 +2,7 @@
 // not, a refusal in words, an HTML page; and the whole channel list followed while it streams in.
 import { createJsonListScanner, type JsonListScanner } from "@taviro/core/util/json-scan";
 
-export type AnswerKind = "ok" | "auth" | "html" | "bad";
+type AnswerKind = "ok" | "auth" | "html" | "bad";
 
 export interface AnswerClass {
   kind: AnswerKind;

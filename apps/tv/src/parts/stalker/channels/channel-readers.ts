@@ -16,7 +16,7 @@ const HTTP_ADDRESS = /^https?:\/\//i;
 const UNSAFE_SCHEME = /^(data|javascript):/i;
 
 /** A display text: references decoded, cleaned, at most 200 units. */
-export function displayText(value: unknown): string {
+function displayText(value: unknown): string {
   const text = asStr(value);
   if (text === undefined) return "";
   const cut = cutUnits(cleanName(decodeHtmlEntities(text)), MAX_TITLE);

@@ -10,10 +10,10 @@ import { authorizedRequest } from "../login/portal-login";
 import { MIB, type ClientCore, type Pairs } from "../requests/portal-request";
 
 export const PAGE_BYTES = 2 * MIB;
-export const GENRES_LIMIT_MS = 60000;
-export const PAGE_LIMIT_MS = 60000;
+const GENRES_LIMIT_MS = 60000;
+const PAGE_LIMIT_MS = 60000;
 export const ALL_CHANNELS_LIMIT_MS = 600000;
-export const CHANNEL_BATCH = 1000;
+const CHANNEL_BATCH = 1000;
 
 /** The failures after which a whole-list read gives way to genre pages. */
 export const PORTAL_FALLBACK_CODES: ReadonlySet<string> = new Set([

@@ -1,5 +1,6 @@
 // The stand-alone channel reader: the whole list when the portal has one, else all channels page by
 // page with two fetchers, delivered strictly in page order.
+import { sleepOn } from "@taviro/core/util/timers";
 import { NEVER_CANCELLED } from "@taviro/core/util/cancel";
 import { ok, type Result } from "@taviro/core/util/result";
 import type { ChannelBatch, ChannelProgress, LoadChannelsCounts, LoadChannelsOptions } from "@taviro/core/stalker/client";
@@ -12,7 +13,7 @@ import { authorizedRequest } from "../login/portal-login";
 import type { ClientCore } from "../requests/portal-request";
 
 /** Pages per genre when the portal announces a total but no page size. */
-export const DEFAULT_PER_PAGE = 14;
+const DEFAULT_PER_PAGE = 14;
 const FETCHERS = 2;
 
 export async function loadChannels(core: ClientCore, onBatch: ChannelBatch, options: LoadChannelsOptions = {}): Promise<Result<LoadChannelsCounts>> {
@@ -92,7 +93,7 @@ export async function loadChannels(core: ClientCore, onBatch: ChannelBatch, opti
       }
       fetched.set(page, got.value);
       deliver();
-      await core.clock.sleep(core.pagePauseMs, cancel);
+      await sleepOn(core.clock, core.pagePauseMs, cancel);
     }
   };
   const running: Array<Promise<void>> = [];

@@ -28,7 +28,7 @@ function ipv4Part(text: string): number | undefined {
 }
 
 /** The host as a 32-bit IPv4 value, or nothing when it is not an IPv4 address in any form. */
-export function ipv4Value(host: string): number | undefined {
+function ipv4Value(host: string): number | undefined {
   const parts = host.split(".");
   if (parts.length > 4) return undefined;
   const values: number[] = [];

@@ -10,7 +10,7 @@ import { outcomeError, portalError, unwrapOutcome } from "../requests/portal-err
 import { authorizedRequest } from "../login/portal-login";
 import { coreOf, type ClientCore, type Pairs } from "../requests/portal-request";
 
-export const PLAYER_PREFIXES: readonly string[] = ["ffmpeg ", "ffrt ", "ffrt2 ", "ffrt3 ", "ffrt4 ", "auto "];
+const PLAYER_PREFIXES: readonly string[] = ["ffmpeg ", "ffrt ", "ffrt2 ", "ffrt3 ", "ffrt4 ", "auto "];
 export const LINK_LIMIT_MS = 30000;
 const MAX_ID = 64;
 const HTTP_ADDRESS = /^https?:\/\//i;
@@ -34,7 +34,7 @@ function hasBlankOrControl(text: string): boolean {
 }
 
 /** An address the player may be handed: http(s), no blanks or controls, not the device itself unless the portal lives there. */
-export function isPlayableAddress(address: string, origin: string): boolean {
+function isPlayableAddress(address: string, origin: string): boolean {
   if (!HTTP_ADDRESS.test(address) || hasBlankOrControl(address)) return false;
   if (address.toLowerCase().indexOf(origin.toLowerCase() + "/") === 0) return true;
   return !isLoopbackUrl(address);
@@ -83,9 +83,9 @@ export function archiveCmdOf(request: ArchiveLinkRequest): string {
   return "auto /media/" + name + ".mpg";
 }
 
-export function isReplayableStart(core: ClientCore, channelId: unknown, startMs: unknown): boolean {
+function isReplayableStart(core: ClientCore, channelId: unknown, startMs: unknown): boolean {
   if (typeof channelId !== "string" || channelId === "" || channelId.length > MAX_ID) return false;
-  return typeof startMs === "number" && isFinite(startMs) && startMs > 0 && startMs <= core.clock.now();
+  return typeof startMs === "number" && isFinite(startMs) && startMs > 0 && startMs <= core.clock.nowMs();
 }
 
 export async function createArchiveLink(core: ClientCore, request: ArchiveLinkRequest, cancel: CancelToken = NEVER_CANCELLED): Promise<Result<string>> {

@@ -19,7 +19,7 @@ const ALL_GUIDE_BYTES = 16 * MIB;
 const ALL_GUIDE_LIMIT_MS = 120000;
 const DAY_PAGES = 4;
 
-export function readPortalProgrammes(items: readonly unknown[], channelKey: string): Programme[] {
+function readPortalProgrammes(items: readonly unknown[], channelKey: string): Programme[] {
   const input: ProgrammeInput[] = [];
   const n = Math.min(items.length, MAX_ITEMS);
   for (let i = 0; i < n; i++) {
@@ -67,7 +67,7 @@ export async function epgInfo(core: ClientCore, hours: number, cancel: CancelTok
   return unwrapOutcome(outcome, (js) => ok(readAllGuide(js)), false, core.session.expired);
 }
 
-export function readArchiveTable(js: unknown, channelId: string): ArchiveProgramme[] {
+function readArchiveTable(js: unknown, channelId: string): ArchiveProgramme[] {
   const items = pageItemsOf(js);
   const notes = new Map<number, { archive: boolean; programmeId?: string }>();
   const shaped: unknown[] = [];

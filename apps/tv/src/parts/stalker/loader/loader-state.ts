@@ -4,7 +4,7 @@ import type { PortalGenre } from "@taviro/core/stalker/records";
 import type { Result } from "@taviro/core/util/result";
 
 /** Channels a skipped page is taken to hold when its genre announced no total. */
-export const CHANNELS_PER_SKIPPED_PAGE = 14;
+const CHANNELS_PER_SKIPPED_PAGE = 14;
 const MAX_RESUMED_PAGE = 1000000;
 
 export interface GenreSlot {

@@ -8,19 +8,19 @@ import { parsePortalDate } from "./portal-dates";
 import { outcomeError, portalError, type PortalOutcome } from "../requests/portal-errors";
 import { portalRequest, type ClientCore, type Pairs, type RequestOptions } from "../requests/portal-request";
 
-export const STB_IMAGE_DESCRIPTION =
+const STB_IMAGE_DESCRIPTION =
   "ImageDescription: 0.2.18-r14-pub-250; ImageDate: Fri Jan 15 15:20:44 EET 2016; PORTAL version: 5.6.1; " +
   "API Version: JS API version: 328; STB API version: 134; Player Engine version: 0x566";
-export const PROFILE_EXTRA_KEYS: readonly string[] = ["sn", "device_id", "device_id2", "signature", "hw_version_2"];
-export const LOGIN_LIMIT_MS = 60000;
+const PROFILE_EXTRA_KEYS: readonly string[] = ["sn", "device_id", "device_id2", "signature", "hw_version_2"];
+const LOGIN_LIMIT_MS = 60000;
 const MAX_EXTRA = 256;
 const LOGO_PATH = "/misc/logos/320/";
 const ENDPOINT_ENDINGS = ["/server/load.php", "/portal.php", "/load.php"];
 
-export const HANDSHAKE_PAIRS: Pairs = [["type", "stb"], ["action", "handshake"], ["prehash", "0"], ["token", ""]];
-export const ACCOUNT_PAIRS: Pairs = [["type", "account_info"], ["action", "get_main_info"]];
+const HANDSHAKE_PAIRS: Pairs = [["type", "stb"], ["action", "handshake"], ["prehash", "0"], ["token", ""]];
+const ACCOUNT_PAIRS: Pairs = [["type", "account_info"], ["action", "get_main_info"]];
 
-export function profilePairs(extras: Readonly<Record<string, unknown>> | undefined): Pairs {
+function profilePairs(extras: Readonly<Record<string, unknown>> | undefined): Pairs {
   const pairs: Array<[string, string]> = [
     ["type", "stb"], ["action", "get_profile"], ["hd", "1"], ["ver", STB_IMAGE_DESCRIPTION], ["num_banks", "2"],
     ["stb_type", "MAG250"], ["client_type", "STB"], ["image_version", "218"], ["hw_version", "1.7-BD-00"],
@@ -46,14 +46,14 @@ export function isUsableToken(token: unknown): token is string {
   return true;
 }
 
-export function tokenOf(js: unknown): string | undefined {
+function tokenOf(js: unknown): string | undefined {
   const rec = asRecord(js);
   const token = rec ? asStr(rec.token) : undefined;
   return isUsableToken(token) ? token : undefined;
 }
 
 /** The endpoint without its script name, followed by the logo folder. */
-export function logoBaseOfEndpoint(endpoint: string): string {
+function logoBaseOfEndpoint(endpoint: string): string {
   let base = endpoint;
   let matched = false;
   for (let i = 0; i < ENDPOINT_ENDINGS.length && !matched; i++) {
@@ -95,7 +95,7 @@ export function readProfileState(js: unknown): { state: ProfileState; xmltvUrl?:
   return xmltvUrl === undefined ? { state } : { state, xmltvUrl };
 }
 
-export function readAccountExpiry(js: unknown): number | undefined {
+function readAccountExpiry(js: unknown): number | undefined {
   const rec = asRecord(js);
   if (!rec) return undefined;
   const keys = ["end_date", "expire_billing_date", "expiration"];
@@ -119,7 +119,7 @@ function failed(outcome: PortalOutcome, core: ClientCore): Result<never> {
   return outcomeError(outcome, false, core.session.expired);
 }
 
-export async function findEndpoint(core: ClientCore, cancel: CancelToken, deadline: number): Promise<Result<void>> {
+async function findEndpoint(core: ClientCore, cancel: CancelToken, deadline: number): Promise<Result<void>> {
   let sawBad = false;
   const candidates = core.address.candidates;
   for (let i = 0; i < candidates.length; i++) {
@@ -140,7 +140,7 @@ export async function findEndpoint(core: ClientCore, cancel: CancelToken, deadli
   return portalError(sawBad ? "PORTAL_BAD_ANSWER" : "PORTAL_NOT_FOUND");
 }
 
-export async function relogin(core: ClientCore, cancel: CancelToken, deadline: number): Promise<Result<void>> {
+async function relogin(core: ClientCore, cancel: CancelToken, deadline: number): Promise<Result<void>> {
   const endpoint = core.endpoint;
   if (endpoint === undefined) return portalError("PORTAL_AUTH_FAILED");
   core.counters.handshakes++;
@@ -235,7 +235,7 @@ export async function connect(core: ClientCore, cancel: CancelToken, saved?: Ses
   const account = await authorizedRequest(core, ACCOUNT_PAIRS, cancel, deadline);
   if (account.t === "err" && account.error.code === "CANCELLED") return { ok: false, error: account.error };
   const expiresMs = account.t === "ok" ? readAccountExpiry(account.js) : undefined;
-  const session: PortalSession = expiresMs !== undefined ? { expiresMs, expired: expiresMs < core.clock.now() } : { expired: false };
+  const session: PortalSession = expiresMs !== undefined ? { expiresMs, expired: expiresMs < core.clock.nowMs() } : { expired: false };
   if (read.xmltvUrl !== undefined) session.xmltvUrl = read.xmltvUrl;
   core.session = session;
   return ok(session);

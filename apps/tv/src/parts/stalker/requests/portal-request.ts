@@ -1,7 +1,8 @@
 // The request engine every portal call goes through: query and set-top-box headers, a request slot,
 // the transport, bounded retries after 429 and server errors, and the answer read into an outcome.
+import type { Timers } from "@taviro/core/util/timers";
 import type { CancelToken } from "@taviro/core/util/cancel";
-import type { PortalClock, PortalCounters, PortalTransport, TransportAnswer } from "@taviro/core/stalker/client";
+import type { PortalCounters, PortalTransport, TransportAnswer } from "@taviro/core/stalker/client";
 import type { PortalSession } from "@taviro/core/stalker/records";
 import type { Result } from "@taviro/core/util/result";
 import { classifyPortalAnswer, createAnswerStreamScanner, type StreamEnd } from "../answers/answer-reading";
@@ -11,13 +12,13 @@ import { retryAfterSeconds, type RateVerdict, type RequestPacer, type RequestSlo
 
 export const STB_USER_AGENT =
   "Mozilla/5.0 (QtEmbedded; U; Linux; C) AppleWebKit/533.3 (KHTML, like Gecko) MAG250 stbapp ver: 4 rev: 1812 Mobile Safari/533.3";
-export const STB_X_USER_AGENT = "Model: MAG250; Link: WiFi";
+const STB_X_USER_AGENT = "Model: MAG250; Link: WiFi";
 
-export const KIB = 1024;
+const KIB = 1024;
 export const MIB = 1024 * 1024;
-export const DEFAULT_BYTES = 256 * KIB;
-export const STREAMED_LIST_BYTES = 256 * MIB;
-export const WHOLE_LIST_BYTES = 24 * MIB;
+const DEFAULT_BYTES = 256 * KIB;
+const STREAMED_LIST_BYTES = 256 * MIB;
+const WHOLE_LIST_BYTES = 24 * MIB;
 const LIST_BATCH = 1000;
 const LIST_PIECE_UNITS = 65536;
 const SLOW_ATTEMPT_MS = 2000;
@@ -36,7 +37,7 @@ export interface ClientCore {
   mac: string;
   timezone: string;
   transport: PortalTransport;
-  clock: PortalClock;
+  clock: Timers;
   mono: () => number;
   requestTimeoutMs: number;
   listTimeoutMs: number;
@@ -106,13 +107,13 @@ function encodeComponent(text: string): string {
   return encodeURIComponent(wellFormed(text));
 }
 
-export function buildQuery(pairs: Pairs): string {
+function buildQuery(pairs: Pairs): string {
   let q = "";
   for (let i = 0; i < pairs.length; i++) q += (i > 0 ? "&" : "") + encodeComponent(pairs[i][0]) + "=" + encodeComponent(pairs[i][1]);
   return q + "&JsHttpRequest=1-xml";
 }
 
-export function portalHeaders(core: ClientCore, withToken: boolean): Record<string, string> {
+function portalHeaders(core: ClientCore, withToken: boolean): Record<string, string> {
   const headers: Record<string, string> = {
     "User-Agent": STB_USER_AGENT,
     "X-User-Agent": STB_X_USER_AGENT,
@@ -225,7 +226,7 @@ export async function portalRequest(
     if (status === 429) {
       if (rateRetries >= MAX_RATE_RETRIES) return errOutcome("PORTAL_RATE_LIMITED");
       rateRetries++;
-      const waitMs = retryAfterSeconds(answerHeaders, core.clock.now()) * 1000;
+      const waitMs = retryAfterSeconds(answerHeaders, core.clock.nowMs()) * 1000;
       if (core.mono() + waitMs >= deadline) return errOutcome("PORTAL_RATE_LIMITED");
       core.slots.notBefore(core.mono() + waitMs);
       continue;

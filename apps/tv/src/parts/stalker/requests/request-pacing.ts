@@ -1,7 +1,7 @@
 // How fast one client may start requests: the adaptive pacer, the two request slots with their
 // foreground and background queues, and the waits a portal asks for after 429.
 import { NEVER_CANCELLED, type CancelToken } from "@taviro/core/util/cancel";
-import type { PortalClock } from "@taviro/core/stalker/client";
+import { sleepOn, type Timers } from "@taviro/core/util/timers";
 
 // #region Pacer
 export type RateVerdict = "fault" | "slow" | "ok" | "fast";
@@ -80,7 +80,7 @@ interface Waiter {
   off: () => void;
 }
 
-export function createRequestSlots(pacer: RequestPacer, clock: PortalClock, mono: () => number): RequestSlots {
+export function createRequestSlots(pacer: RequestPacer, clock: Pick<Timers, "setTimeout" | "clearTimeout">, mono: () => number): RequestSlots {
   const queues: Record<SlotPriority, Waiter[]> = { fg: [], bg: [] };
   let busy = 0;
   let earliest = 0;
@@ -94,7 +94,7 @@ export function createRequestSlots(pacer: RequestPacer, clock: PortalClock, mono
       if (earliest > t) {
         if (!timerArmed) {
           timerArmed = true;
-          clock.sleep(earliest - t, NEVER_CANCELLED).then(() => {
+          sleepOn(clock, earliest - t, NEVER_CANCELLED).then(() => {
             timerArmed = false;
             serve();
           });

@@ -1,15 +1,11 @@
 // The client's transport on the Android shell: the set-top-box headers registered as a header set
 // under a sid, which the shell's relay adds to every request naming it; bodies decoded as they stream.
+import { defaultTimers, type Timers } from "@taviro/core/util/timers";
 import type { CancelToken } from "@taviro/core/util/cancel";
 import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import type { AnswerHeaders, PortalTransport, StreamRequest, TransportAnswer, TransportRequest } from "@taviro/core/stalker/client";
 import type { FetchResult, Platform, StreamFetch } from "../../../platform/types";
-
-export interface TimerFunctions {
-  set(callback: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
 
 export interface ShellTransport extends PortalTransport {
   /** The sid of the last request that carried a token, else of the last request. */
@@ -25,17 +21,12 @@ const SID_DIGITS = 4;
 // Shared by every transport of the part: a sid is never handed out twice, also past 9999.
 let sidCounter = 0;
 
-export function nextSid(): string {
+function nextSid(): string {
   sidCounter++;
   let digits = String(sidCounter);
   while (digits.length < SID_DIGITS) digits = "0" + digits;
   return "st" + digits;
 }
-
-const PAGE_TIMERS: TimerFunctions = {
-  set: (callback, ms) => setTimeout(callback, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** Same names and values in the same order give the same key. */
 function headerKey(headers: Readonly<Record<string, string>>): string {
@@ -47,7 +38,7 @@ function headerKey(headers: Readonly<Record<string, string>>): string {
 
 const failure = (code: string, message: string): Result<never> => err(code, message);
 
-export function createPortalTransport(platform: Platform, scope: string, timers: TimerFunctions = PAGE_TIMERS): ShellTransport {
+export function createPortalTransport(platform: Platform, scope: string, timers: Pick<Timers, "setTimeout" | "clearTimeout"> = defaultTimers): ShellTransport {
   const registered = new Map<string, string>();
   const running = new Map<string, Promise<boolean>>();
   let epoch = 0;
@@ -111,7 +102,7 @@ export function createPortalTransport(platform: Platform, scope: string, timers:
     const stop = () => {
       if (fetch) fetch.cancel();
     };
-    const timer = timers.set(() => {
+    const timer = timers.setTimeout(() => {
       timedOut = true;
       stop();
     }, request.timeoutMs);
@@ -136,7 +127,7 @@ export function createPortalTransport(platform: Platform, scope: string, timers:
     } catch {
       result = { ok: false, status: 0, error: "NETWORK" };
     }
-    timers.clear(timer);
+    timers.clearTimeout(timer);
     offCancel();
     const decoded = pipeline.end();
 
