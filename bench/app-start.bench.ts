@@ -1,11 +1,15 @@
 // The built app in headless Chromium with a stored 50,000-channel list: time from navigation to the mount's
-// "ready", to the first channel row ("listVisible") and to the splash gone; then DOWN held for 5 s with a
-// repeat every 50 ms: key-down to the next painted frame with the focus moved, and accepted repeats per frame.
-import type { CDPSession, Page } from "playwright-core";
+// "ready", to the first channel row ("listVisible") and to the splash gone, unthrottled and, as on a TV,
+// at 4 and 6 times CPU throttling (each a median of 5 reloads, with the main program's compile and first
+// run from a trace of each); then DOWN held for 5 s with a repeat every 50 ms: key-down to the next
+// painted frame with the focus moved, and accepted repeats per frame. BENCH_TRACE=1 adds, for the last start at
+// each throttling, the main thread's work until the first row.
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { generatedPlaylist } from "../apps/tv/test/browser/list-fixture";
 import { send, startStaticServer } from "../scripts/lib/static-server";
+import { markTimes, scriptCost, splitMainThread, startTrace, stopTrace, topEvents } from "./lib/trace";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
 
@@ -15,8 +19,14 @@ const RUNS = 5;
 const HOLD_MS = 5000;
 const REPEAT_MS = 50;
 const CPU_RATES = [1, 4];
+/** Start runs as on TV-class hardware, with their targets at 6 times throttling. */
+const START_RATES = [4, 6];
+const START_TARGET_RATE = 6;
+const FIRST_ROW_TARGET_MS = 700;
+const SPLASH_GONE_TARGET_MS = 1000;
 const SPLASH_LIMIT_MS = 1500;
-const FRAME_MS = 16;
+/** One frame at 60 Hz: the target of the key-to-paint p95. */
+const FRAME_MS = 16.7;
 
 interface StartTimes {
   ready: number;
@@ -41,7 +51,10 @@ const PROBE = `(() => {
   const check = () => {
     const app = document.getElementById("app");
     if (t.ready < 0 && app && app.firstChild) t.ready = performance.now();
-    if (t.listVisible < 0 && document.querySelector(".lv-channels .ch-name")) t.listVisible = performance.now();
+    if (t.listVisible < 0 && document.querySelector(".lv-channels .ch-name")) {
+      t.listVisible = performance.now();
+      performance.mark("benchListVisible");
+    }
     if (t.splashGone < 0 && document.readyState !== "loading" && !document.getElementById("startup")) t.splashGone = performance.now();
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
@@ -98,6 +111,28 @@ async function startOnce(page: Page): Promise<StartTimes> {
   return page.evaluate(() => (window as any).__benchStart as StartTimes);
 }
 
+interface TracedStart extends StartTimes {
+  compileMs: number;
+  evaluateMs: number;
+}
+
+/**
+ * One reload at the page's current throttling, traced: its times and main.js's compile and first run.
+ * `split` also prints the main thread's work until the first row, for a first look at what sets it.
+ */
+async function tracedStart(browser: Browser, page: Page, split = false): Promise<TracedStart> {
+  await startTrace(browser, page);
+  const times = await startOnce(page);
+  const events = await stopTrace(browser);
+  const cost = scriptCost(events, "/main.js");
+  if (split) {
+    const until = markTimes(events).get("benchListVisible");
+    console.log("  main thread until the first row: " + JSON.stringify(splitMainThread(events, -Infinity, until)));
+    console.log(topEvents(events, -Infinity, until, 14).map(([k, v]) => "    " + v + " ms " + k).join("\n"));
+  }
+  return { ...times, ...cost };
+}
+
 async function holdDown(page: Page, cdp: CDPSession): Promise<HoldFigures> {
   await page.evaluate(() => ((window as any).__benchHold.on = true));
   const key = { windowsVirtualKeyCode: 40, nativeVirtualKeyCode: 40, key: "ArrowDown", code: "ArrowDown" };
@@ -150,6 +185,35 @@ export async function run(): Promise<void> {
     console.log(`start with ${CHANNELS} stored channels, median of ${RUNS}: ready ${round(ready)} ms, listVisible ${round(visible)} ms, splash gone ${round(gone)} ms`);
     Object.assign(result, { readyMs: round(ready), listVisibleMs: round(visible), splashGoneMs: round(gone), listVisibleBeforeLimit: visible < SPLASH_LIMIT_MS });
     const cdp = await context.newCDPSession(page);
+    const starts: Record<string, unknown> = {};
+    for (const rate of START_RATES) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const traced: TracedStart[] = [];
+      for (let i = 0; i < RUNS; i++) traced.push(await tracedStart(browser, page, !!process.env.BENCH_TRACE && i === RUNS - 1));
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      const m = (f: (t: TracedStart) => number) => round(median(traced.map(f)));
+      const spread = (f: (t: TracedStart) => number) => traced.map((t) => round(f(t)));
+      const figures = {
+        listVisibleMs: m((t) => t.listVisible),
+        splashGoneMs: m((t) => t.splashGone),
+        readyMs: m((t) => t.ready),
+        mainCompileMs: m((t) => t.compileMs),
+        mainEvaluateMs: m((t) => t.evaluateMs),
+        listVisibleRuns: spread((t) => t.listVisible),
+        splashGoneRuns: spread((t) => t.splashGone),
+      };
+      console.log(
+        `start at CPU /${rate}, median of ${RUNS} (traced): ready ${figures.readyMs} ms, first row ${figures.listVisibleMs} ms (${figures.listVisibleRuns.join(", ")}), splash gone ${figures.splashGoneMs} ms (${figures.splashGoneRuns.join(", ")}); main.js compile ${figures.mainCompileMs} ms, first run ${figures.mainEvaluateMs} ms`,
+      );
+      starts["cpu" + rate] = figures;
+      if (rate === START_TARGET_RATE) {
+        Object.assign(figures, {
+          listVisibleWithinTarget: figures.listVisibleMs <= FIRST_ROW_TARGET_MS,
+          splashGoneWithinTarget: figures.splashGoneMs <= SPLASH_GONE_TARGET_MS,
+        });
+      }
+    }
+    result.start = starts;
     for (const rate of CPU_RATES) {
       await startOnce(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });

@@ -1,15 +1,20 @@
 // The Movies screen of the built app in headless Chromium at 4 times CPU throttling, on the Android
 // platform (fake shell) over a generated account: 40 film categories, one of 2,000 films. RIGHT is held
 // along that category's shelf, then DOWN pressed across the rows. Per key: the time from the key event
-// to the commit of the drawing it caused and to the next frame; frames that missed their vsync; the
-// image requests that started while a key burst was on; the most cards on a shelf and rows on the page.
+// to the commit of the drawing it caused and to the painted frame (the first animation frame after that
+// drawing); per phase, the frames that took longer than 25 ms (a missed vsync); the image requests that
+// started while a key burst was on; the most cards on a shelf and rows on the page. BENCH_TRACE=1 (or a
+// file.json) adds the main thread's split from a trace, BENCH_PROFILE=1 (or a file.cpuprofile) a profile.
+import { writeFileSync } from "node:fs";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { libraryPanelData, seededContext, startLibraryServer, waitTop } from "../apps/tv/test/browser/library-fixture";
+import { markTimes, splitMainThread, startTrace, stopTrace, topEvents } from "./lib/trace";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
 
 const THROTTLE = 4;
-const FRAME_MS = 16;
+/** One frame at 60 Hz: the target of the painted frame's p95. */
+const FRAME_MS = 16.7;
 /** A frame this long missed at least one vsync. */
 const MISSED_FRAME_MS = 25;
 const HOLD_KEYS = 60;
@@ -17,6 +22,8 @@ const HOLD_KEYS = 60;
 const REPEAT_GAP_MS = 50;
 const DOWN_PRESSES = 30;
 const DOWN_GAP_MS = 120;
+/** Frames up to this long after a phase's last key still belong to it. */
+const PHASE_TAIL_MS = 150;
 /** A burst stays on this long after its last key (as the shelves count it). */
 const BURST_QUIET_MS = 150;
 const BURST_GAP_MS = 300;
@@ -57,7 +64,7 @@ function burstWindows(walls: number[]): Array<[number, number]> {
 /** Runs in the page before its scripts: times each key from its event to the first change of the page. */
 function keyProbe(): void {
   const w = window as any;
-  const bench = { keys: [] as any[], frames: [] as number[], maxCards: 0, maxRows: 0, on: false, pictures: [] as any[] };
+  const bench = { keys: [] as any[], frames: [] as number[][], maxCards: 0, maxRows: 0, on: false, pictures: [] as any[] };
   w.__bench = bench;
   // Pictures as the app puts them into the page (which starts their load), on the clock of the keys.
   const watchPictures = () => {
@@ -138,7 +145,7 @@ export async function run(): Promise<void> {
       bench.on = true;
       let last = performance.now();
       const loop = (ts: number) => {
-        bench.frames.push(ts - last);
+        bench.frames.push([ts, ts - last]);
         last = ts;
         const screen = document.querySelector('[data-screen="movies"]');
         if (screen) {
@@ -154,8 +161,13 @@ export async function run(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     const imagesBefore = lib.images.length;
 
+    const traced = !!process.env.BENCH_TRACE;
+    const mark = (name: string) => (traced ? page.evaluate((n) => void performance.mark(n), name) : Promise.resolve());
+    if (traced) await startTrace(browser, page);
+    await mark("hold");
     if (process.env.BENCH_PROFILE) {
       await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
       await cdp.send("Profiler.start");
     }
     for (let i = 0; i < HOLD_KEYS; i++) {
@@ -163,8 +175,10 @@ export async function run(): Promise<void> {
       await sleep(REPEAT_GAP_MS);
     }
     await page.keyboard.up("ArrowRight");
+    await mark("holdEnd");
     if (process.env.BENCH_PROFILE) {
       const { profile } = (await cdp.send("Profiler.stop")) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }> } };
+      if (process.env.BENCH_PROFILE.endsWith(".cpuprofile")) writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
       const self = new Map<string, number>();
       for (const n of profile.nodes) {
         const k = n.callFrame.functionName + " " + n.callFrame.url.split("/").pop() + ":" + n.callFrame.lineNumber;
@@ -173,12 +187,29 @@ export async function run(): Promise<void> {
       console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map((e) => e[1] + " " + e[0]).join("\n"));
     }
     await sleep(1200);
+    await mark("down");
     const afterHold = await page.evaluate(() => (document.querySelector('[data-screen="movies"] .lib-card.is-selected') || { getAttribute: () => "" }).getAttribute("data-fi"));
     for (let i = 0; i < DOWN_PRESSES; i++) {
       await page.keyboard.press("ArrowDown");
       await sleep(DOWN_GAP_MS);
     }
+    await mark("downEnd");
     await sleep(1200);
+    if (traced) {
+      const events = await stopTrace(browser);
+      const file = process.env.BENCH_TRACE || "";
+      if (file.endsWith(".json")) writeFileSync(file, JSON.stringify(events));
+      const at = markTimes(events);
+      const phases: Array<[string, number | undefined, number | undefined]> = [
+        ["RIGHT held", at.get("hold"), at.get("holdEnd")],
+        ["rest", at.get("holdEnd"), at.get("down")],
+        ["DOWN", at.get("down"), at.get("downEnd")],
+      ];
+      for (const [name, a, z] of phases) {
+        console.log("main thread, " + name + " (" + round(((z || 0) - (a || 0)) / 1000) + " ms): " + JSON.stringify(splitMainThread(events, a, z)));
+        console.log(topEvents(events, a, z, 16).map(([k, v]) => "  " + v + " ms " + k).join("\n"));
+      }
+    }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const out = await page.evaluate(() => {
       const b = (window as any).__bench;
@@ -186,14 +217,34 @@ export async function run(): Promise<void> {
       // Posters as the app drew them, and the backdrop's loads (which start off the page).
       const backdrops = performance.getEntriesByType("resource").filter((r) => r.name.indexOf("/img?") >= 0 && r.name.indexOf("w=1280") >= 0).map((r) => ({ at: r.startTime, name: r.name }));
       const images = b.pictures.filter((p: any) => p.name.indexOf("w=1280") < 0).concat(backdrops) as Array<{ at: number; name: string }>;
-      return { keys: b.keys as KeyRecord[], frames: b.frames as number[], maxCards: b.maxCards as number, maxRows: b.maxRows as number, images };
+      return { keys: b.keys as KeyRecord[], frames: b.frames as Array<[number, number]>, maxCards: b.maxCards as number, maxRows: b.maxRows as number, images };
     });
     const focusRow = await page.evaluate(() => (document.querySelector('[data-screen="movies"] .lib-shelf.has-focus .lib-shelf-title') || { textContent: "" }).textContent);
 
     const keys = out.keys.filter((k) => k.key === "ArrowRight" || k.key === "ArrowDown");
     const commits = keys.filter((k) => k.commitMs >= 0).map((k) => k.commitMs).sort((a, b) => a - b);
-    const frames = keys.filter((k) => k.frameMs >= 0).map((k) => k.frameMs).sort((a, b) => a - b);
-    const missed = out.frames.slice(1).filter((d) => d > MISSED_FRAME_MS).length;
+    const phase = (key: string) => {
+      const mine = keys.filter((k) => k.key === key);
+      const from = mine[0].at;
+      const to = mine[mine.length - 1].at + PHASE_TAIL_MS;
+      // A frame belongs to the phase when it ended inside it; the first one measured from the loop's start.
+      const frames = out.frames.slice(1).filter(([ts]) => ts > from && ts <= to).map(([, d]) => d);
+      const painted = mine.filter((k) => k.frameMs >= 0).map((k) => k.frameMs).sort((a, b) => a - b);
+      const sorted = frames.slice().sort((a, b) => a - b);
+      return {
+        keys: mine.length,
+        frameP50Ms: round(quantile(painted, 0.5)),
+        frameP95Ms: round(quantile(painted, 0.95)),
+        frameMaxMs: round(painted[painted.length - 1]),
+        commitP95Ms: round(quantile(mine.filter((k) => k.commitMs >= 0).map((k) => k.commitMs).sort((a, b) => a - b), 0.95)),
+        frames: frames.length,
+        framesOver25Ms: frames.filter((d) => d > MISSED_FRAME_MS).length,
+        longestFrameMs: round(sorted[sorted.length - 1]),
+      };
+    };
+    const right = phase("ArrowRight");
+    const down = phase("ArrowDown");
+    const missedAll = out.frames.slice(1).filter(([, d]) => d > MISSED_FRAME_MS).length;
     const windows = burstWindows(keys.map((k) => k.at));
     const images = lib.images.slice(imagesBefore);
     const started = out.images.filter((im) => im.at >= keys[0].at);
@@ -204,11 +255,16 @@ export async function run(): Promise<void> {
     const backdropsInBursts = inBursts.length - duringBursts;
     const commitP50 = quantile(commits, 0.5);
     const commitP95 = quantile(commits, 0.95);
-    const frameP95 = quantile(frames, 0.95);
+    const framesMet = [right, down].every((p) => p.frameP95Ms <= FRAME_MS && p.framesOver25Ms === 0);
 
     console.log(`keys: ${keys.length} (${HOLD_KEYS} RIGHT held at ${REPEAT_GAP_MS} ms, ${DOWN_PRESSES} DOWN at ${DOWN_GAP_MS} ms); card after the hold: ${afterHold}; row at the end: ${focusRow}`);
-    console.log(`key to commit at ${THROTTLE}x throttling: p50 ${commitP50.toFixed(2)} ms, p95 ${commitP95.toFixed(2)} ms, max ${commits[commits.length - 1].toFixed(2)} ms (target p95 <= ${FRAME_MS} ms)`);
-    console.log(`key to next frame: p95 ${frameP95.toFixed(2)} ms; frames over ${MISSED_FRAME_MS} ms (a missed vsync): ${missed} of ${out.frames.length}`);
+    console.log(`key to commit at ${THROTTLE}x throttling: p50 ${commitP50.toFixed(2)} ms, p95 ${commitP95.toFixed(2)} ms, max ${commits[commits.length - 1].toFixed(2)} ms`);
+    for (const [name, p] of [["RIGHT held", right], ["DOWN pressed", down]] as const) {
+      console.log(
+        `${name}: key to painted frame p50 ${p.frameP50Ms} ms, p95 ${p.frameP95Ms} ms, max ${p.frameMaxMs} ms (target p95 <= ${FRAME_MS} ms); frames over ${MISSED_FRAME_MS} ms: ${p.framesOver25Ms} of ${p.frames}, longest ${p.longestFrameMs} ms (target 0)`,
+      );
+    }
+    console.log(`frames over ${MISSED_FRAME_MS} ms in the whole run (rests after the keys too): ${missedAll} of ${out.frames.length}`);
     console.log(`image requests: ${images.length} at the relay, ${started.length} started by the page, ${duringBursts} posters while a burst was on, in ${windows.length} bursts (target 0); backdrops in bursts: ${backdropsInBursts}`);
     console.log(`most cards on a shelf: ${out.maxCards} (target <= 8); most rows on the page: ${out.maxRows} (target <= 5)`);
     if (process.env.BENCH_DEBUG) {
@@ -227,8 +283,9 @@ export async function run(): Promise<void> {
         commitP50Ms: round(commitP50),
         commitP95Ms: round(commitP95),
         commitMaxMs: round(commits[commits.length - 1]),
-        frameP95Ms: round(frameP95),
-        framesOver25Ms: missed,
+        right,
+        down,
+        framesOver25MsAll: missedAll,
         frames: out.frames.length,
         imageRequests: images.length,
         imageRequestsDuringBursts: duringBursts,
@@ -236,7 +293,7 @@ export async function run(): Promise<void> {
         bursts: windows.length,
         maxCardsPerShelf: out.maxCards,
         maxRows: out.maxRows,
-        targetsMet: commitP95 <= FRAME_MS && duringBursts === 0 && out.maxCards <= 8 && out.maxRows <= 5,
+        targetsMet: framesMet && duringBursts === 0 && out.maxCards <= 8 && out.maxRows <= 5,
       }),
     );
     await context.close();

@@ -62,9 +62,12 @@ async function quiet(): Promise<void> {
   if (gc) gc();
 }
 
-/** From `createServices` to `startup` "ready" with `current` set; answers the time and stops the services. */
-export async function timeServices(): Promise<number> {
-  await quiet();
+/**
+ * From `createServices` to `startup` "ready" with `current` set; answers the time and stops the services.
+ * `settle` first lets the previous round end and collects garbage.
+ */
+export async function timeServices(settle = true): Promise<number> {
+  if (settle) await quiet();
   const t0 = performance.now();
   const s: Services = createServices(platformOf(), { language: english });
   await new Promise<void>((resolve, reject) => {
@@ -112,8 +115,12 @@ export interface Tasks {
   longTasks: number[];
 }
 
-/** One timed start while a heartbeat measures the page's tasks. */
+/**
+ * One timed start while a heartbeat measures the page's tasks. The garbage collection between rounds runs
+ * before the heartbeat starts: it is a long task of its own, not one of the start's.
+ */
 export async function watchTasks(): Promise<Tasks> {
+  await quiet();
   const gaps: number[] = [];
   const longTasks: number[] = [];
   let observer: PerformanceObserver | undefined;
@@ -133,7 +140,7 @@ export async function watchTasks(): Promise<Tasks> {
     if (beating) channel.port2.postMessage(0);
   };
   channel.port2.postMessage(0);
-  const ms = await timeServices();
+  const ms = await timeServices(false);
   beating = false;
   await new Promise((r) => setTimeout(r, 20));
   if (observer) observer.disconnect();

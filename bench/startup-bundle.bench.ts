@@ -1,4 +1,5 @@
-// Sizes of what the TV loads, and the time in Chromium from navigation until the browser platform exists.
+// Sizes of what the TV loads (the main program, the worker, the file of published modules the start leaves
+// out, the parts), and the time in Chromium from navigation until the browser platform exists.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -13,8 +14,11 @@ const RUNS = 15;
 const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
 
 export async function run(): Promise<void> {
-  const { out, partFiles } = (await build()) as { out: string; partFiles: Record<string, string> };
-  const files: [string, string][] = [["main", "main.js"], ["worker", "worker.js"], ...Object.entries(partFiles).map(([n, f]) => ["part " + n, f] as [string, string])];
+  const built = (await build()) as { out: string; partFiles: Record<string, string>; partNeeds: Record<string, string[]> };
+  const { out, partFiles } = built;
+  // The published modules that the start leaves out, loaded before the first part that needs them.
+  const later = Array.from(new Set(Object.values(built.partNeeds).flat())).map((f) => ["later " + f.replace(/^.*\/|\.[0-9a-f]{8}\.js$/g, ""), f] as [string, string]);
+  const files: [string, string][] = [["main", "main.js"], ["worker", "worker.js"], ...later, ...Object.entries(partFiles).map(([n, f]) => ["part " + n, f] as [string, string])];
   const sizes: Record<string, { raw: number; gzip: number }> = {};
   for (const [label, rel] of files) {
     const bytes = readFileSync(join(out, rel));
@@ -59,6 +63,7 @@ export async function run(): Promise<void> {
       bench: "startup-bundle",
       mainKB: kb(sizes.main.raw),
       mainGzipKB: kb(sizes.main.gzip),
+      laterKB: kb(later.reduce((n, [label]) => n + sizes[label].raw, 0)),
       workerKB: kb(sizes.worker.raw),
       webPartKB: kb(sizes["part web"].raw),
       partsTotalKB: kb(partsRaw),

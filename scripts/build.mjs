@@ -115,6 +115,90 @@ function registryModulePlugin(keys) {
   };
 }
 
+const LATER_ENTRY = "taviro:later";
+
+/**
+ * In the main program, `import()` (only ever through `laterModule`) leaves the module out: it answers the
+ * module's registry name, and the module is published (`wanted` collects the names).
+ */
+function laterImportPlugin(wanted) {
+  return {
+    name: "taviro-later-import",
+    setup(build) {
+      build.onResolve({ filter: /.*/ }, async (args) => {
+        if (args.kind !== "dynamic-import" || args.pluginData === "taviro-inner") return undefined;
+        const res = await build.resolve(args.path, { resolveDir: args.resolveDir, kind: args.kind, pluginData: "taviro-inner" });
+        if (res.errors.length) return { errors: res.errors };
+        const p = res.path;
+        if (!p.startsWith(root + sep) || p.includes(`${sep}node_modules${sep}`) || p.includes(`${sep}parts${sep}`)) {
+          return { errors: [{ text: `the main program may load later only its own modules: ${args.path}` }] };
+        }
+        wanted.add(moduleKey(p));
+        return { path: moduleKey(p), namespace: "taviro-later-name" };
+      });
+      build.onLoad({ filter: /.*/, namespace: "taviro-later-name" }, (args) => ({
+        contents: `module.exports = { __taviroLater: ${JSON.stringify(args.path)} };`,
+        loader: "js",
+      }));
+    },
+  };
+}
+
+/** The modules (as registry keys) of the main program publishing `keys`; `wanted` as in `laterImportPlugin`. */
+async function mainModules(keys, wanted = new Set()) {
+  const res = await esbuild.build({
+    ...common,
+    entryPoints: [join(tv, "src/main.ts")],
+    absWorkingDir: root,
+    metafile: true,
+    minify: false,
+    define: { __TAVIRO_PART_FILES__: "{}", __TAVIRO_PART_NEEDS__: "{}", __TAVIRO_LATER_FILES__: "{}", __TAVIRO_TEST_HOOKS__: "false" },
+    plugins: [
+      laterImportPlugin(wanted),
+      {
+        name: "taviro-registry-keys",
+        setup(b) {
+          b.onResolve({ filter: /^taviro:registry$/ }, () => ({ path: "registry", namespace: "taviro-registry" }));
+          b.onLoad({ filter: /.*/, namespace: "taviro-registry" }, () => ({ contents: registrySource(keys), loader: "ts", resolveDir: join(tv, "src") }));
+        },
+      },
+    ],
+  });
+  return new Set(Object.keys(res.metafile.inputs).filter((p) => !p.includes(":")).map((p) => moduleKey(join(root, p))));
+}
+
+/**
+ * The later file: publishes `keys` as the main program would; what it imports of the main program's
+ * modules (`inMain`) comes from the registry (and is added to `mainKeys`, the main program's published list).
+ */
+function laterModulePlugin(keys, inMain, mainKeys) {
+  return {
+    name: "taviro-later",
+    setup(build) {
+      build.onResolve({ filter: /.*/ }, async (args) => {
+        if (args.pluginData === "taviro-inner") return undefined;
+        if (args.path === LATER_ENTRY) return { path: "later", namespace: "taviro-later" };
+        if (SHARED_PACKAGES.includes(args.path)) {
+          mainKeys.add(args.path);
+          return { path: args.path, namespace: "taviro-reg" };
+        }
+        const res = await build.resolve(args.path, { resolveDir: args.resolveDir, kind: args.kind, pluginData: "taviro-inner" });
+        if (res.errors.length) return { errors: res.errors };
+        const p = res.path;
+        const inRepo = p.startsWith(root + sep) && !p.includes(`${sep}node_modules${sep}`);
+        if (!inRepo || !inMain.has(moduleKey(p))) return { path: p };
+        mainKeys.add(moduleKey(p));
+        return { path: moduleKey(p), namespace: "taviro-reg" };
+      });
+      build.onLoad({ filter: /.*/, namespace: "taviro-reg" }, (args) => ({
+        contents: `module.exports = self.__taviroReg[${JSON.stringify(args.path)}];`,
+        loader: "js",
+      }));
+      build.onLoad({ filter: /.*/, namespace: "taviro-later" }, () => ({ contents: registrySource(keys), loader: "ts", resolveDir: join(tv, "src") }));
+    },
+  };
+}
+
 function writeOut(rel, bytes) {
   const p = join(out, rel);
   mkdirSync(dirname(p), { recursive: true });
@@ -124,15 +208,28 @@ function writeOut(rel, bytes) {
 
 async function bundle(entry, extra = {}) {
   const res = await esbuild.build({ ...common, entryPoints: [entry], ...extra });
+  if (res.metafile) lastMetafile = res.metafile;
   return res.outputFiles[0].contents;
 }
 
-/** The part names in manifest order, as the main program's part registry declares them. */
+/** The module sizes of the last bundle built with `metafile` (TAVIRO_METAFILE=1 writes the main program's). */
+let lastMetafile;
+
+/**
+ * The part names in manifest order, as the main program's part registry declares them, and the parts that
+ * load with the start: the web platforms' part (at boot on a browser or a TV), the first screen's (when
+ * no list is stored) and the ones the loader fetches at once.
+ */
 async function partNames() {
-  const res = await esbuild.build({ ...common, entryPoints: [join(REGISTRY_DIR, "parts-registry.ts")], format: "esm", minify: false });
+  const res = await esbuild.build({
+    ...common,
+    stdin: { contents: 'export { PART_NAMES } from "./parts-registry"; export { EAGER_PARTS } from "./lazy";', resolveDir: REGISTRY_DIR, loader: "ts" },
+    format: "esm",
+    minify: false,
+  });
   const code = Buffer.from(res.outputFiles[0].contents).toString("base64");
-  const { PART_NAMES } = await import("data:text/javascript;base64," + code);
-  return PART_NAMES;
+  const { PART_NAMES, EAGER_PARTS } = await import("data:text/javascript;base64," + code);
+  return { names: PART_NAMES, atStart: ["web", "first", ...EAGER_PARTS] };
 }
 
 /**
@@ -146,24 +243,62 @@ export async function build(options = {}) {
   const sizes = {};
 
   // Parts first: their content hashes go into the main program.
-  const used = new Set(readBaseRegistry());
+  const base = readBaseRegistry();
+  const used = new Set(base);
   const partFiles = {};
-  for (const name of await partNames()) {
+  const partKeys = {};
+  const { names, atStart } = await partNames();
+  for (const name of names) {
     const dir = join(tv, "src/parts", name);
     const entry = findEntry(dir, "index");
     if (!entry) throw new Error(`part ${name} has no entry in ${posix(relative(root, dir))}`);
-    const bytes = await bundle(entry, { plugins: [registryPlugin(dir, used)], define: { __TAVIRO_INBOX_SITE__: JSON.stringify(INBOX_SITE_HOST) } });
+    const mine = new Set();
+    const bytes = await bundle(entry, { plugins: [registryPlugin(dir, mine)], define: { __TAVIRO_INBOX_SITE__: JSON.stringify(INBOX_SITE_HOST) } });
+    mine.forEach((k) => used.add(k));
+    partKeys[name] = mine;
     const rel = `assets/part-${name}.${hash8(bytes)}.js`;
     partFiles[name] = rel;
     writeOut(rel, bytes);
     sizes[rel] = bytes.length;
   }
 
+  // The published modules that neither the main program nor a part of the start imports go into a file of
+  // their own, loaded before the first part that reads one of them: the start does not parse them.
+  const wanted = new Set();
+  const own = await mainModules([], wanted);
+  wanted.forEach((k) => used.add(k));
+  // The modules promised to every part stay with the main program too.
+  const startKeys = new Set(base.concat(atStart.flatMap((n) => (partKeys[n] ? [...partKeys[n]] : []))));
+  const candidates = new Set([...used].filter((k) => !SHARED_PACKAGES.includes(k) && !own.has(k) && !startKeys.has(k)));
+  // What the main program publishes may import some of them: those stay with it.
+  const inMain = await mainModules([...used].filter((k) => !candidates.has(k)));
+  const later = [...candidates].filter((k) => !inMain.has(k)).sort();
+  const laterSet = new Set(later);
+  const mainKeys = new Set([...used].filter((k) => !laterSet.has(k)));
+  const partNeeds = {};
+  const laterFiles = {};
+  if (later.length) {
+    const bytes = await bundle(LATER_ENTRY, { plugins: [laterModulePlugin(later, inMain, mainKeys)] });
+    const rel = `assets/shared-later.${hash8(bytes)}.js`;
+    writeOut(rel, bytes);
+    sizes[rel] = bytes.length;
+    for (const [name, keys] of Object.entries(partKeys)) if ([...keys].some((k) => laterSet.has(k))) partNeeds[name] = [rel];
+    for (const k of later) laterFiles[k] = rel;
+  }
+
+  const metafile = process.env.TAVIRO_METAFILE === "1";
   const main = await bundle(join(tv, "src/main.ts"), {
-    plugins: [registryModulePlugin(used)],
-    define: { __TAVIRO_PART_FILES__: JSON.stringify(partFiles), __TAVIRO_TEST_HOOKS__: JSON.stringify(testHooks) },
+    plugins: [laterImportPlugin(new Set()), registryModulePlugin(mainKeys)],
+    define: {
+      __TAVIRO_PART_FILES__: JSON.stringify(partFiles),
+      __TAVIRO_PART_NEEDS__: JSON.stringify(partNeeds),
+      __TAVIRO_LATER_FILES__: JSON.stringify(laterFiles),
+      __TAVIRO_TEST_HOOKS__: JSON.stringify(testHooks),
+    },
+    metafile,
   });
   writeOut("main.js", main);
+  if (metafile) writeFileSync(join(out, "main.meta.json"), JSON.stringify(lastMetafile, null, 1));
   sizes["main.js"] = main.length;
 
   const worker = await bundle(join(tv, "src/worker/browser-entry.ts"));
@@ -183,8 +318,8 @@ export async function build(options = {}) {
     copyTree(join(root, "pairing/static"), join(out, "pairing"));
     for (const f of PAIRING_FONTS) copyFileSync(join(MANROPE_FILES, f), join(out, "pairing", f));
   }
-  writeFileSync(join(out, "build-manifest.json"), JSON.stringify({ partFiles, sizes, registry: [...used].sort(), testHooks }, null, 2));
-  return { out, partFiles, sizes };
+  writeFileSync(join(out, "build-manifest.json"), JSON.stringify({ partFiles, partNeeds, partKeys: Object.fromEntries(Object.entries(partKeys).map(([n, k]) => [n, [...k].sort()])), sizes, registry: [...used].sort(), later, testHooks }, null, 2));
+  return { out, partFiles, partNeeds, sizes };
 }
 
 /** Language files (TV and pairing page) are data written by their own builder from apps/tv/lang, not bundles. */

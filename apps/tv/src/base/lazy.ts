@@ -1,5 +1,5 @@
 // Loads parts by name on demand, and preloads likely ones while the user is idle.
-import { getPart, partUrl, type PartExports } from "./parts-registry";
+import { getPart, laterFile, partNeeds, partUrl, type PartExports } from "./parts-registry";
 
 export const SCRIPT_TIME_LIMIT_MS = 15000;
 export const IDLE_AFTER_MS = 1500;
@@ -65,23 +65,57 @@ export function createScriptLoader(win: LoaderWindow, timeLimitMs = SCRIPT_TIME_
 
 export interface PartLoader {
   loadPart(name: string): Promise<PartExports>;
+  /** Runs a file once, however many ask for it. */
+  runFile(address: string): Promise<void>;
 }
 
-export function createPartLoader(loader: ScriptLoader, urlOf: (name: string) => string = partUrl): PartLoader {
+/**
+ * `needsOf` names the files a part reads modules from that the start left out; each runs once, before the
+ * first part that needs it.
+ */
+export function createPartLoader(
+  loader: ScriptLoader,
+  urlOf: (name: string) => string = partUrl,
+  needsOf: (name: string) => readonly string[] = partNeeds,
+): PartLoader {
   const pending = new Map<string, Promise<PartExports>>();
+  const ran = new Map<string, Promise<void>>();
+  const runOnce = (address: string) => {
+    let p = ran.get(address);
+    if (!p) {
+      p = new Promise<void>((resolve, reject) => loader.load(address, (ok) => (ok ? resolve() : reject(new Error("PART_LOAD: " + address)))));
+      // A failed file may be asked again by the next part.
+      p.then(undefined, () => ran.delete(address));
+      ran.set(address, p);
+    }
+    return p;
+  };
   return {
+    runFile: runOnce,
     loadPart(name) {
       const have = getPart(name);
       if (have) return Promise.resolve(have);
       const waiting = pending.get(name);
       if (waiting) return waiting;
-      const p = new Promise<PartExports>((resolve, reject) => {
+      const needs = needsOf(name);
+      const before = needs.length ? Promise.all(needs.map(runOnce)) : undefined;
+      const loadIt = (resolve: (e: PartExports) => void, reject: (e: Error) => void) => {
         loader.load(urlOf(name), () => {
           pending.delete(name);
           const exports = getPart(name);
           if (exports) resolve(exports);
           else reject(new Error("PART_LOAD: " + name));
         });
+      };
+      const p = new Promise<PartExports>((resolve, reject) => {
+        if (!before) return loadIt(resolve, reject);
+        before.then(
+          () => loadIt(resolve, reject),
+          (e: Error) => {
+            pending.delete(name);
+            reject(e);
+          },
+        );
       });
       pending.set(name, p);
       return p;
@@ -91,10 +125,37 @@ export function createPartLoader(loader: ScriptLoader, urlOf: (name: string) => 
 
 let pageLoader: PartLoader | undefined;
 
+function pageParts(): PartLoader {
+  if (!pageLoader) pageLoader = createPartLoader(createScriptLoader(window as unknown as LoaderWindow));
+  return pageLoader;
+}
+
 /** The page's one loader; made on first use over the real window. */
 export function loadPart(name: string): Promise<PartExports> {
-  if (!pageLoader) pageLoader = createPartLoader(createScriptLoader(window as unknown as LoaderWindow));
-  return pageLoader.loadPart(name);
+  return pageParts().loadPart(name);
+}
+
+/**
+ * A published module that the start does not load, for code that needs it only at a later step:
+ * `laterModule(() => import("the/module"))`. From sources (tests) that is the import itself; a build
+ * leaves the module out of the main program and makes the import answer its registry name, and the module
+ * comes from the registry once its file has run (through the parts' loader, so that it runs once).
+ */
+export function laterModule<T>(importIt: () => Promise<T>): Promise<T> {
+  return importIt().then((m) => {
+    const key = (m as { __taviroLater?: unknown }).__taviroLater;
+    if (typeof key !== "string") return m;
+    const reg = () => (self as unknown as { __taviroReg?: Record<string, unknown> }).__taviroReg || {};
+    if (reg()[key]) return reg()[key] as T;
+    const file = laterFile(key);
+    if (file === undefined) throw new Error("PART_LOAD: " + key);
+    return pageParts()
+      .runFile(file)
+      .then(() => {
+        if (!reg()[key]) throw new Error("PART_LOAD: " + key);
+        return reg()[key] as T;
+      });
+  });
 }
 
 export interface PreloadEnv {

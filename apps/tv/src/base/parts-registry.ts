@@ -18,6 +18,18 @@ declare const __TAVIRO_PART_FILES__: Record<string, string> | undefined;
 export const PART_FILES: Readonly<Record<string, string>> =
   typeof __TAVIRO_PART_FILES__ !== "undefined" ? __TAVIRO_PART_FILES__ : {};
 
+declare const __TAVIRO_PART_NEEDS__: Record<string, string[]> | undefined;
+
+/** Part name to the files that must run before it (published modules the start does not load); from the build. */
+const PART_NEEDS: Readonly<Record<string, readonly string[]>> =
+  typeof __TAVIRO_PART_NEEDS__ !== "undefined" ? __TAVIRO_PART_NEEDS__ : {};
+
+declare const __TAVIRO_LATER_FILES__: Record<string, string> | undefined;
+
+/** Published module to the file that publishes it, for those the start leaves out; from the build. */
+const LATER_FILES: Readonly<Record<string, string>> =
+  typeof __TAVIRO_LATER_FILES__ !== "undefined" ? __TAVIRO_LATER_FILES__ : {};
+
 const registry = new Map<string, PartExports>();
 
 export function registerPart(name: string, exports: PartExports): void {
@@ -26,6 +38,14 @@ export function registerPart(name: string, exports: PartExports): void {
 
 export function getPart(name: string): PartExports | undefined {
   return registry.get(name);
+}
+
+export function partNeeds(name: string): readonly string[] {
+  return Object.prototype.hasOwnProperty.call(PART_NEEDS, name) ? PART_NEEDS[name] : [];
+}
+
+export function laterFile(key: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(LATER_FILES, key) ? LATER_FILES[key] : undefined;
 }
 
 /** The members of a part's face: each one a function among the part's exports. */

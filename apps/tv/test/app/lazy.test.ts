@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createPartLoader, createScriptLoader, startPartPreload, type LoaderWindow } from "../../src/base/lazy";
+import { createPartLoader, createScriptLoader, laterModule, startPartPreload, type LoaderWindow } from "../../src/base/lazy";
 import { getPart, partUrl, registerPart } from "../../src/base/parts-registry";
 import { createManualClock } from "../helpers/manual-clock";
 
@@ -126,6 +126,67 @@ describe("loadPart", () => {
     page.scripts[0].fire("load");
     await expect(loader.loadPart(name)).resolves.toEqual({ GuideScreen: 1 });
     expect(page.scripts).toHaveLength(1);
+  });
+
+  it("runs the files a part needs before the part, once for all the parts that need them", async () => {
+    const page = fakePage();
+    const [a, b, c] = [fresh("lists"), fresh("settings"), fresh("guide")];
+    const needs: Record<string, string[]> = { [a]: ["assets/shared.js"], [b]: ["assets/shared.js"] };
+    const loader = createPartLoader(createScriptLoader(page.win), (n) => "assets/" + n + ".js", (n) => needs[n] || []);
+    const pa = loader.loadPart(a);
+    const pb = loader.loadPart(b);
+    const pc = loader.loadPart(c);
+    // The part without needs goes at once; the other two wait for the shared file.
+    expect(page.scripts.map((s) => s.src)).toEqual(["assets/shared.js", "assets/" + c + ".js"]);
+    page.scripts[0].fire("load");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(page.scripts.map((s) => s.src)).toEqual(["assets/shared.js", "assets/" + c + ".js", "assets/" + a + ".js", "assets/" + b + ".js"]);
+    registerPart(a, { A: 1 });
+    registerPart(b, { B: 1 });
+    registerPart(c, { C: 1 });
+    page.scripts.slice(1).forEach((s) => s.fire("load"));
+    await expect(Promise.all([pa, pb, pc])).resolves.toEqual([{ A: 1 }, { B: 1 }, { C: 1 }]);
+  });
+
+  it("rejects a part whose needed file fails, without loading the part, and tries the file again next time", async () => {
+    const page = fakePage();
+    const name = fresh("search");
+    const loader = createPartLoader(createScriptLoader(page.win), (n) => "assets/" + n + ".js", () => ["assets/shared.js"]);
+    const first = loader.loadPart(name);
+    page.scripts[0].fire("error");
+    await expect(first).rejects.toThrow(/PART_LOAD/);
+    expect(page.scripts.map((s) => s.src)).toEqual(["assets/shared.js"]);
+    const second = loader.loadPart(name);
+    expect(page.scripts.map((s) => s.src)).toEqual(["assets/shared.js", "assets/shared.js"]);
+    page.scripts[1].fire("load");
+    await Promise.resolve();
+    await Promise.resolve();
+    registerPart(name, { SearchScreen: 1 });
+    page.scripts[2].fire("load");
+    await expect(second).resolves.toEqual({ SearchScreen: 1 });
+  });
+});
+
+describe("laterModule", () => {
+  it("answers the module itself from sources, and in a build the published module of the name the import answers", async () => {
+    const real = await laterModule(() => import("../../src/base/parts-registry"));
+    expect(real.registerPart).toBe(registerPart);
+    // A page's global, as the main program sees it.
+    const g = globalThis as unknown as { self?: unknown; __taviroReg?: Record<string, unknown> };
+    const hadSelf = "self" in g;
+    if (!hadSelf) g.self = g;
+    const before = g.__taviroReg;
+    const published = { createTextPipeline: () => 1 };
+    g.__taviroReg = { "packages/core/src/util/pipeline": published };
+    try {
+      await expect(laterModule(() => Promise.resolve({ __taviroLater: "packages/core/src/util/pipeline" }))).resolves.toBe(published);
+      // A name that no file publishes is a load failure, not an empty module.
+      await expect(laterModule(() => Promise.resolve({ __taviroLater: "apps/tv/src/nowhere" }))).rejects.toThrow(/PART_LOAD/);
+    } finally {
+      g.__taviroReg = before;
+      if (!hadSelf) delete g.self;
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // The account answer of an Xtream panel: a small JSON text, read whole but never beyond its limit.
-import { createTextPipeline } from "@taviro/core/util/pipeline";
 import { err, ok, type Result } from "@taviro/core/util/result";
 import type { FetchResult, PlatformNetwork, StreamFetch } from "../../platform/types";
+import { laterModule } from "../../base/lazy";
 import { cancelledResult } from "./load-failure";
 
 export const ACCOUNT_ANSWER_MAX_BYTES = 1048576;
@@ -37,6 +37,9 @@ export async function readJsonAnswer(
   let text = "";
   let bytes = 0;
   let tooLarge = false;
+  // The text pipeline (and the gzip and zip readers under it) is needed only once a list loads: the start
+  // does not parse it.
+  const { createTextPipeline } = await laterModule(() => import("@taviro/core/util/pipeline"));
   const pipe = createTextPipeline({ push: (piece) => void (text += piece), end: () => undefined });
   const held: { stream?: StreamFetch } = {};
   const stream = network.fetchStream(

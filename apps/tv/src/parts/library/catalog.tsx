@@ -17,7 +17,7 @@ import { liveTv, openDetail, playTitle } from "./view/navigation";
 import { vodOptionKinds } from "./view/option-kinds";
 import { usePagedItems } from "./view/paged-items";
 import { filmPlayLabel, seriesPlayLabel } from "./view/play-label";
-import { rowWindow, useRowWindow } from "./widgets/row-window";
+import { useRowWindow } from "./widgets/row-window";
 import { BACKDROP_PX, durationText, ratingText, vodImageUrl } from "./view/rules";
 import { Shelf } from "./widgets/shelf";
 import { libraryText, shellWord, vodText } from "./view/texts";
@@ -311,7 +311,7 @@ export function VodCatalog(props: { kind: TitleKind }) {
   });
 
   useFirstFocus(!!ready && !!hero, () => "vod-hero");
-  const shown = useRowWindow(rowWindow(activeRow, rows.length));
+  const shown = useRowWindow(activeRow, rows.length);
 
   const origin = vod ? vod.originUrl() : undefined;
   const ctx: CardContext = { platform: services.platform, lang, origin, locked };
@@ -384,7 +384,7 @@ export function VodCatalog(props: { kind: TitleKind }) {
       }
       const built = shelf;
       drawn.push(
-        <div class={"lib-row" + (n < activeRow ? " is-above" : "")} key={row.key} style={{ transform: "translateY(" + n * ROW_GAP_REM + "rem)" }}>
+        <div class={"lib-row" + (n < activeRow ? " is-above" : "")} key={row.key} style={{ top: n * ROW_GAP_REM + "rem" }}>
           <Frozen deps={[row.key, row.title, row.total, row.category, n, next, vod, lang, origin, locked, continuing, fresh]} render={() => built} />
         </div>,
       );

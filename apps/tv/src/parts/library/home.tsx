@@ -13,7 +13,7 @@ import { Hero, type HeroButton } from "./widgets/hero";
 import { HomeArt } from "./widgets/home-art";
 import { useLibrary } from "./view/load";
 import { liveTv, openDetail, playTitle } from "./view/navigation";
-import { rowWindow, useRowWindow } from "./widgets/row-window";
+import { useRowWindow } from "./widgets/row-window";
 import { BACKDROP_PX, canResume, ratingText, timeText, vodImageUrl } from "./view/rules";
 import { Shelf } from "./widgets/shelf";
 import { shellWord, vodText } from "./view/texts";
@@ -194,7 +194,7 @@ export function VodHome() {
   comeBack.current = back;
 
   useFirstFocus(data !== undefined, () => "home-hero");
-  const shown = useRowWindow(rowWindow(activeRow, rows.length));
+  const shown = useRowWindow(activeRow, rows.length);
 
   let hero;
   if (!data) {
@@ -249,7 +249,7 @@ export function VodHome() {
     const row = rows[n];
     const next = n + 1 < rows.length ? "home-" + (n + 1) : undefined;
     drawn.push(
-      <div class={"lib-row" + (n < activeRow ? " is-above" : "")} key={row.key} style={{ transform: "translateY(" + n * ROW_GAP_REM + "rem)" }}>
+      <div class={"lib-row" + (n < activeRow ? " is-above" : "")} key={row.key} style={{ top: n * ROW_GAP_REM + "rem" }}>
         <Frozen
           deps={[row.key, row.title, row.total, n, next, vod, lang, ctx.origin, locked, shownRows]}
           render={() => (

@@ -53,8 +53,8 @@ describe("the catalogue screens", () => {
     await r.wait();
     expect(pages()).toEqual(["items 0", "items 24", "items 48"]);
     // Eight cards at most, around the anchor.
-    const drawn = Array.from(r.container.querySelectorAll(".lib-shelf.has-focus .lib-card")).map((c) => c.getAttribute("data-fi"));
-    expect(drawn).toEqual(["35", "36", "37", "38", "39", "40", "41", "42"]);
+    const drawn = Array.from(r.container.querySelectorAll(".lib-shelf.has-focus .lib-card")).map((c) => Number(c.getAttribute("data-fi")));
+    expect(drawn.sort((a, b) => a - b)).toEqual([35, 36, 37, 38, 39, 40, 41, 42]);
   });
 
   it("keeps at most six pages of a long row, dropping the farthest", async () => {

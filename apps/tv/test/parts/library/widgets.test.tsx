@@ -7,7 +7,7 @@ import { Backdrop, type ImageProbe } from "../../../src/parts/library/widgets/ba
 import { continueCard, itemCard, type CardContext, type ShelfCard } from "../../../src/parts/library/view/cards";
 import { useFirstFocus } from "../../../src/parts/library/widgets/first-focus";
 import { PosterArt } from "../../../src/parts/library/widgets/poster-art";
-import { rowWindow, useRowWindow, type RowWindow } from "../../../src/parts/library/widgets/row-window";
+import { rowWindow, stepRows, useRowWindow, type RowWindow } from "../../../src/parts/library/widgets/row-window";
 import { Shelf } from "../../../src/parts/library/widgets/shelf";
 import { useTitleDetail } from "../../../src/parts/library/view/title-detail";
 import type { DetailView, MovieDetailView } from "../../../src/parts/library/view/view-types";
@@ -120,8 +120,10 @@ describe("the shelf", () => {
   function drawShelf(total: number, ensure?: (a: number, b: number) => void, row = 0) {
     rig.drawNode(<Shelf zone="row" title="Row" total={total} get={cards(total)} poster ensure={ensure} row={row} onActive={() => undefined} onOpen={() => undefined} />);
   }
-  const drawn = () => Array.from(rig.container.querySelectorAll(".lib-card")).map((c) => Number(c.getAttribute("data-fi")));
-  const pictures = () => Array.from(rig.container.querySelectorAll(".lib-card img")).map((c) => c.getAttribute("src"));
+  // The cards stand in the page in slot order; these read them in title order.
+  const byIndex = () => Array.from(rig.container.querySelectorAll(".lib-card")).sort((a, b) => Number(a.getAttribute("data-fi")) - Number(b.getAttribute("data-fi")));
+  const drawn = () => byIndex().map((c) => Number(c.getAttribute("data-fi")));
+  const pictures = () => byIndex().map((c) => c.querySelector("img")).filter((img) => !!img).map((img) => img!.getAttribute("src"));
 
   it("draws at most eight cards around the anchor and asks for the items near it", async () => {
     const asked: string[] = [];
@@ -133,9 +135,31 @@ describe("the shelf", () => {
     expect(asked[asked.length - 1]).toBe("48-62");
     const track = rig.container.querySelector(".lib-shelf-track") as HTMLElement;
     expect(track.style.transform).toBe("translateX(-670rem)");
-    expect((rig.container.querySelectorAll(".lib-card")[1] as HTMLElement).style.transform).toBe("translateX(670rem)");
+    expect((rig.container.querySelector('.lib-card[data-fi="50"]') as HTMLElement).style.left).toBe("670rem");
     expect(rig.container.querySelector(".lib-card.is-selected .lib-card-caption")!.textContent).toBe("C50");
     expect(rig.container.querySelectorAll(".lib-card-caption")).toHaveLength(1);
+  });
+
+  it("keeps its card elements in place along the shelf: a step moves the one that left to the other end", () => {
+    drawShelf(100);
+    act(() => void rig.engine.focusZone("row", 50));
+    const before = Array.from(rig.container.querySelectorAll(".lib-card"));
+    const leaving = rig.container.querySelector('.lib-card[data-fi="49"]');
+    act(() => void rig.engine.focusZone("row", 51));
+    const after = Array.from(rig.container.querySelectorAll(".lib-card"));
+    expect(after).toHaveLength(8);
+    after.forEach((el, i) => expect(el).toBe(before[i]));
+    expect(leaving!.getAttribute("data-fi")).toBe("57");
+    expect((leaving as HTMLElement).style.left).toBe("763.8rem");
+    expect(leaving!.getAttribute("aria-label")).toBe("T57");
+    expect(rig.container.querySelectorAll(".lib-card.is-selected")).toHaveLength(1);
+    expect(rig.container.querySelector(".lib-card.is-selected")!.getAttribute("data-fi")).toBe("51");
+    expect(drawn()).toEqual([50, 51, 52, 53, 54, 55, 56, 57]);
+    // A jump of three (an accelerated key) moves three of them; near the start the window is shorter.
+    act(() => void rig.engine.focusZone("row", 54));
+    expect(drawn()).toEqual([53, 54, 55, 56, 57, 58, 59, 60]);
+    act(() => void rig.engine.focusZone("row", 0));
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
   it("lets pictures in after the row's settle time", async () => {
@@ -174,10 +198,24 @@ describe("row windows", () => {
     expect(rowWindow(active, count)).toEqual(w);
   });
 
-  it("draws two rows during the first 200 ms", async () => {
+  it.each([
+    ["a step down keeps what it drew", { first: 0, end: 5 }, 2, 40, { first: 0, end: 5 }],
+    ["a step up keeps what it drew too", { first: 2, end: 7 }, 2, 40, { first: 2, end: 7 }],
+    ["the first step below the opening rows", { first: 0, end: 2 }, 1, 40, { first: 0, end: 3 }],
+    ["a jump far away", { first: 0, end: 5 }, 20, 40, { first: 19, end: 24 }],
+    ["a list that got shorter", { first: 6, end: 11 }, 8, 9, { first: 6, end: 9 }],
+    ["nothing drawn yet", undefined, 3, 40, { first: 2, end: 7 }],
+  ])("stepRows: %s", (_name, drawn, active, count, w) => {
+    expect(stepRows(drawn as RowWindow | undefined, active, count)).toEqual(w);
+  });
+
+  it("draws two rows during the first 200 ms, and the row further away only after a step's frame", async () => {
     let seen: RowWindow | undefined;
+    let step: (n: number) => void = () => undefined;
     const Probe = () => {
-      seen = useRowWindow({ first: 1, end: 5 });
+      const [active, setActive] = useState(2);
+      step = setActive;
+      seen = useRowWindow(active, 10);
       return null;
     };
     rig.drawNode(<Probe />);
@@ -185,7 +223,22 @@ describe("row windows", () => {
     await rig.wait(199);
     expect(seen).toEqual({ first: 1, end: 3 });
     await rig.wait(1);
-    expect(seen).toEqual({ first: 1, end: 5 });
+    await rig.wait(50);
+    expect(seen).toEqual({ first: 1, end: 6 });
+    // DOWN and UP: the drawing of the step itself builds no row; the one after its frame does. (Outside
+    // act, which would run the effects at once.)
+    const drawStep = async (n: number) => {
+      step(n);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    await drawStep(3);
+    expect(seen).toEqual({ first: 1, end: 6 });
+    await rig.wait(50);
+    expect(seen).toEqual({ first: 2, end: 7 });
+    await drawStep(2);
+    expect(seen).toEqual({ first: 2, end: 7 });
+    await rig.wait(50);
+    expect(seen).toEqual({ first: 1, end: 6 });
   });
 });
 

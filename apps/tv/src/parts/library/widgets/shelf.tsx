@@ -1,7 +1,9 @@
 // Folder parts/library/widgets: the library screens' pieces (shelves, pictures, hero, backdrop, focus helpers).
 // A horizontal row of cards: draws the eight cards around its anchor and holds pictures back while keys
-// come in quick succession or the row has not settled yet.
-import { useEffect, useRef, useState } from "preact/hooks";
+// come in quick succession or the row has not settled yet. The eight card elements stay: a step moves the
+// card that left the window to the other end with the new title, and the focus moves by a class.
+import { Component, type VNode } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../../../app/shell/Screen";
 import { focusAttrs, useFocusEngine, useFocusIndex, useFocusRef, useFocusZone } from "../../../focus/hooks";
 import { Progress } from "../../../ui/DesignKit";
@@ -17,6 +19,8 @@ const WIDE_STEP_REM = 19.6;
 /** Cards drawn before and after the anchor. */
 const CARDS_BEFORE = 1;
 const CARDS_AFTER = 6;
+/** Card elements of a shelf: index i is drawn in slot i mod SLOTS, so a slot keeps its element. */
+const SLOTS = CARDS_BEFORE + CARDS_AFTER + 1;
 /** Keys less than this apart, and this long after the last one, count as a burst. */
 const BURST_QUIET_MS = 150;
 /** A shelf that held pictures during a burst draws again this long after. */
@@ -41,6 +45,57 @@ function remAt(index: number, step: number): number {
 
 function drawnRange(anchor: number, total: number): { first: number; last: number } {
   return { first: Math.max(0, anchor - CARDS_BEFORE), last: Math.min(total - 1, anchor + CARDS_AFTER) };
+}
+
+interface CardProps {
+  zone: string;
+  index: number;
+  card: ShelfCard | undefined;
+  poster: boolean;
+  step: number;
+  selected: boolean;
+  held: boolean;
+}
+
+function sameCard(a: ShelfCard | undefined, b: ShelfCard | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.key === b.key && a.title === b.title && a.caption === b.caption && a.src === b.src && a.progress === b.progress && a.locked === b.locked;
+}
+
+/** One card; drawn again only when what it shows changes, not at every step of its shelf. */
+class Card extends Component<CardProps> {
+  override shouldComponentUpdate(next: CardProps): boolean {
+    const p = this.props;
+    return (
+      p.index !== next.index || p.selected !== next.selected || p.held !== next.held || p.poster !== next.poster || p.step !== next.step || p.zone !== next.zone ||
+      !sameCard(p.card, next.card)
+    );
+  }
+
+  override render() {
+    const { zone, index, card, poster, step, selected, held } = this.props;
+    return (
+      <div
+        class={"lib-card" + (poster ? " is-poster" : " is-wide") + (selected ? " is-selected" : "")}
+        style={{ left: remAt(index, step) + "rem" }}
+        role="button"
+        aria-label={card && !card.locked ? card.title : undefined}
+        {...focusAttrs(zone, index)}
+      >
+        <div class="lib-card-art">
+          <PosterArt entry={card} poster={poster} variant={index} held={held} />
+          {card && card.progress !== undefined && card.progress > 0 ? (
+            <div class="lib-card-progress">
+              <Progress value={card.progress} />
+            </div>
+          ) : null}
+        </div>
+        {!poster && card ? <p class="lib-card-title">{card.title}</p> : null}
+        {selected && card && card.caption ? <p class="lib-card-caption">{card.caption}</p> : null}
+      </div>
+    );
+  }
 }
 
 export interface ShelfProps {
@@ -116,7 +171,9 @@ export function Shelf(props: ShelfProps) {
 
   const step = poster ? POSTER_STEP_REM : WIDE_STEP_REM;
   const { first, last } = drawnRange(anchor, total);
-  const cards = [];
+  // In slot order, so that the elements never change places in the page.
+  const cards: Array<VNode | null> = [];
+  for (let s = 0; s < SLOTS; s++) cards.push(null);
   let heldByBurst = false;
   for (let i = first; i <= last; i++) {
     const card = props.get(i);
@@ -128,30 +185,11 @@ export function Shelf(props: ShelfProps) {
         if (burst) heldByBurst = true;
       } else memory.set(i, src);
     }
-    const selected = focused === i;
-    cards.push(
-      <div
-        key={i}
-        class={"lib-card" + (poster ? " is-poster" : " is-wide") + (selected ? " is-selected" : "")}
-        style={{ transform: "translateX(" + remAt(i, step) + "rem)" }}
-        role="button"
-        aria-label={card && !card.locked ? card.title : undefined}
-        {...focusAttrs(zone, i)}
-      >
-        <div class="lib-card-art">
-          <PosterArt entry={card} poster={poster} variant={i} held={held} />
-          {card && card.progress !== undefined && card.progress > 0 ? (
-            <div class="lib-card-progress">
-              <Progress value={card.progress} />
-            </div>
-          ) : null}
-        </div>
-        {!poster && card ? <p class="lib-card-title">{card.title}</p> : null}
-        {selected && card && card.caption ? <p class="lib-card-caption">{card.caption}</p> : null}
-      </div>,
-    );
+    const slot = i % SLOTS;
+    cards[slot] = <Card key={slot} zone={zone} index={i} card={card} poster={poster} step={step} selected={focused === i} held={held} />;
   }
-  useEffect(() => {
+  // Before the page is painted, so that the name line changes in the same frame as the cards.
+  useLayoutEffect(() => {
     const sink = latest.current.show;
     if (sink && focused >= 0) showCard(sink, latest.current.get(focused));
   });
@@ -165,7 +203,7 @@ export function Shelf(props: ShelfProps) {
   });
 
   return (
-    <section class={"lib-shelf" + (poster ? " is-poster" : " is-wide") + (focused >= 0 ? " has-focus" : "")}>
+    <section class={"lib-shelf" + (poster ? " is-poster" : " is-wide") + (focused >= 0 ? " has-focus" : "") + (burst ? " is-burst" : "")}>
       {props.title ? <h2 class="lib-shelf-title">{props.title}</h2> : null}
       <div class="lib-shelf-view">
         {focused >= 0 ? <div class="lib-shelf-frame" /> : null}
