@@ -39,12 +39,12 @@ import type {
   ParseWarning,
 } from "./m3u-types";
 
-export const DEFAULT_BATCH_SIZE = 1000;
+const DEFAULT_BATCH_SIZE = 1000;
 export const DEFAULT_MAX_ENTRIES = 500000;
-export const DEFAULT_MAX_ATTRIBUTE_LENGTH = 2048;
-export const MAX_WARNINGS = 100;
+const DEFAULT_MAX_ATTRIBUTE_LENGTH = 2048;
+const MAX_WARNINGS = 100;
 /** Every entry had an address the player cannot open (multicast, rtsp, a file path...). */
-export const NO_PLAYABLE_URLS = "NO_PLAYABLE_URLS";
+const NO_PLAYABLE_URLS = "NO_PLAYABLE_URLS";
 
 const ENTRY_SLOTS = slotTableOf(EXTINF_ATTRIBUTES);
 const HEADER_SLOTS = slotTableOf(HEADER_ATTRIBUTES, GUIDE_ADDRESS_KEYS);
