@@ -54,8 +54,6 @@ export class EntryMaker {
   private defDays: number | undefined = undefined;
   private defSource: string | undefined = undefined;
   private readonly seenEpg = new Set<string>();
-  /** Repeat keys of the entries kept so far. */
-  readonly duplicateKeys = createNumberCounter();
   private readonly idUses = createNumberCounter();
   private readonly groupTexts = new Map<string, string>();
   private lastCatchup: CatchupInfo | undefined = undefined;

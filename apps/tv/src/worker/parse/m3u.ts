@@ -9,6 +9,7 @@ import { AttributeSlots, readAttributeSlots, type AttributeContext } from "./m3u
 import { EntryMaker, ENTRY_SLOTS, NO_VALUES, TVG_NAME } from "./m3u-entry";
 import { readExtHttp, readHeaderPairs, readKodiProp, readVlcOption, type HeaderPick } from "./m3u-headers";
 import { nameFromUrl } from "./m3u-name";
+import { createNumberCounter } from "./number-table";
 import { hasUrlScheme, isHttpUrl, startsWithAsciiUpper } from "./m3u-values";
 import type { M3uBatchCallback, M3uEntry, M3uParser, M3uParserOptions, M3uResult, ParseWarning } from "./m3u-types";
 
@@ -41,6 +42,7 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   let pendingGroup: string | undefined;
   const pendingHeaders: HeaderPick = { userAgent: undefined, referrer: undefined };
   const entries = new EntryMaker(sourceId);
+  const duplicateKeys = createNumberCounter();
   let batch: M3uEntry[] = [];
   let accepted = 0;
   /** Entries dropped for an address that is not http or https. */
@@ -175,7 +177,7 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
       return warn("URL_CONTROL_CHARS", lineNo, "Entry URL has control characters: the entry was dropped");
     }
     const dupKey = entries.repeatKey();
-    if (entries.duplicateKeys.has(dupKey)) {
+    if (duplicateKeys.has(dupKey)) {
       result.counts.duplicatesDropped++;
       return;
     }
@@ -185,7 +187,7 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
       phase = "done";
       return;
     }
-    entries.duplicateKeys.bump(dupKey);
+    duplicateKeys.bump(dupKey);
     accepted++;
     const entry = entries.make(values, name, group, tvgName, url, (marks & HAS_WIDE) !== 0, extinfLine < 0 ? lineNo : extinfLine);
     result.counts[entry.kind]++;
