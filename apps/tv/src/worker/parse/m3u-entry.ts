@@ -17,7 +17,7 @@ import type { HeaderPick } from "./m3u-headers";
 import { createNumberCounter } from "./number-table";
 import { hashText } from "./id-text";
 import { parseCatchupDays, parseChannelNumber, parseShiftHours, trimmedOrNone, urlKindOf } from "./m3u-values";
-import type { CatchupInfo, M3uEntry, M3uHeader } from "./m3u-types";
+import type { CatchupInfo, M3uEntry, M3uResult } from "./m3u-types";
 
 export const ENTRY_SLOTS = slotTableOf(EXTINF_ATTRIBUTES);
 const HEADER_SLOTS = slotTableOf(HEADER_ATTRIBUTES, GUIDE_ADDRESS_KEYS);
@@ -81,7 +81,7 @@ export class EntryMaker {
   }
 
   /** An #EXTM3U line: its guide addresses join the header's; the first line to give a default sets it. */
-  readHeader(text: string, context: AttributeContext, header: M3uHeader): void {
+  readHeader(text: string, context: AttributeContext, header: M3uResult["header"]): void {
     readAttributeSlots(text, 7, this.headerSlots, context);
     const values = this.headerSlots.values;
     for (let k = 0; k < GUIDE_SLOTS.length; k++) {

@@ -45,7 +45,7 @@ interface M3uFatal {
   message: string;
 }
 
-export interface M3uHeader {
+interface M3uHeader {
   /** Guide addresses in order of first appearance, without repeats. */
   epgUrls: string[];
   tvgShiftHours?: number;
