@@ -1,43 +1,17 @@
 // Streaming M3U/M3U8 parser: text pieces of any size in, batches of entries and one result out.
 // Content problems never throw: they become the fatal code of the result or a warning.
-import { HAS_CONTROL, HAS_WIDE, Hash53 } from "@taviro/core/util/hash";
-import { hasNameKeyUnits, nameKeyUnits, scanNameKey } from "@taviro/core/util/fold";
-import { cleanName, detachString } from "@taviro/core/util/text";
+import { HAS_CONTROL, HAS_WIDE } from "@taviro/core/util/hash";
+import { cleanName } from "@taviro/core/util/text";
 import { redactText } from "@taviro/core/util/redact";
 import { createLineSplitter } from "./line-splitter";
 import { DETECT_LINES, detectPlaylist, type BufferedLine } from "./m3u-detect";
-import {
-  AttributeSlots,
-  EXTINF_ATTRIBUTES,
-  GUIDE_ADDRESS_KEYS,
-  HEADER_ATTRIBUTES,
-  readAttributeSlots,
-  slotTableOf,
-  type AttributeContext,
-} from "./m3u-attributes";
+import { AttributeSlots, readAttributeSlots, type AttributeContext } from "./m3u-attributes";
+import { EntryMaker, ENTRY_SLOTS, NO_VALUES, TVG_NAME } from "./m3u-entry";
 import { readExtHttp, readHeaderPairs, readKodiProp, readVlcOption, type HeaderPick } from "./m3u-headers";
 import { nameFromUrl } from "./m3u-name";
 import { createNumberCounter } from "./number-table";
-import { hashText } from "./id-text";
-import {
-  hasUrlScheme,
-  isHttpUrl,
-  parseCatchupDays,
-  parseChannelNumber,
-  parseShiftHours,
-  startsWithAsciiUpper,
-  trimmedOrNone,
-  urlKindOf,
-} from "./m3u-values";
-import type {
-  CatchupInfo,
-  M3uBatchCallback,
-  M3uEntry,
-  M3uParser,
-  M3uParserOptions,
-  M3uResult,
-  ParseWarning,
-} from "./m3u-types";
+import { hasUrlScheme, isHttpUrl, startsWithAsciiUpper } from "./m3u-values";
+import type { M3uBatchCallback, M3uEntry, M3uParser, M3uParserOptions, M3uResult, ParseWarning } from "./m3u-types";
 
 const DEFAULT_BATCH_SIZE = 1000;
 export const DEFAULT_MAX_ENTRIES = 500000;
@@ -45,34 +19,6 @@ const DEFAULT_MAX_ATTRIBUTE_LENGTH = 2048;
 const MAX_WARNINGS = 100;
 /** Every entry had an address the player cannot open (multicast, rtsp, a file path...). */
 const NO_PLAYABLE_URLS = "NO_PLAYABLE_URLS";
-
-const ENTRY_SLOTS = slotTableOf(EXTINF_ATTRIBUTES);
-const HEADER_SLOTS = slotTableOf(HEADER_ATTRIBUTES, GUIDE_ADDRESS_KEYS);
-
-function slot(table: typeof ENTRY_SLOTS, key: string): number {
-  return table.slotOf.get(key) as number;
-}
-
-const TVG_ID = slot(ENTRY_SLOTS, "tvg-id");
-const TVG_NAME = slot(ENTRY_SLOTS, "tvg-name");
-const TVG_LOGO = slot(ENTRY_SLOTS, "tvg-logo");
-const GROUP_TITLE = slot(ENTRY_SLOTS, "group-title");
-const TVG_CHNO = slot(ENTRY_SLOTS, "tvg-chno");
-const TVG_SHIFT = slot(ENTRY_SLOTS, "tvg-shift");
-const CATCHUP = slot(ENTRY_SLOTS, "catchup");
-const CATCHUP_DAYS = slot(ENTRY_SLOTS, "catchup-days");
-const CATCHUP_SOURCE = slot(ENTRY_SLOTS, "catchup-source");
-const RADIO = slot(ENTRY_SLOTS, "radio");
-const TVG_COUNTRY = slot(ENTRY_SLOTS, "tvg-country");
-const TVG_LANGUAGE = slot(ENTRY_SLOTS, "tvg-language");
-const GUIDE_SLOTS = [slot(HEADER_SLOTS, "epg-a"), slot(HEADER_SLOTS, "epg-b"), slot(HEADER_SLOTS, "epg-c")];
-const HEADER_SHIFT = slot(HEADER_SLOTS, "tvg-shift");
-const HEADER_CATCHUP = slot(HEADER_SLOTS, "catchup");
-const HEADER_DAYS = slot(HEADER_SLOTS, "catchup-days");
-const HEADER_SOURCE = slot(HEADER_SLOTS, "catchup-source");
-
-/** The attribute values of an entry without an #EXTINF line. */
-const NO_VALUES: readonly (string | undefined)[] = ENTRY_SLOTS.keys.map(() => undefined);
 
 function countOption(value: number | undefined, fallback: number): number {
   return typeof value === "number" && value >= 0 && isFinite(value) ? Math.floor(value) : fallback;
@@ -93,22 +39,11 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   let pendingLine = -1;
   let pendingTitle = "";
   const entrySlots = new AttributeSlots(ENTRY_SLOTS);
-  const headerSlots = new AttributeSlots(HEADER_SLOTS);
   let pendingGroup: string | undefined;
   const pendingHeaders: HeaderPick = { userAgent: undefined, referrer: undefined };
-  let defShift: number | undefined;
-  let defMode: string | undefined;
-  let defDays: number | undefined;
-  let defSource: string | undefined;
-  const seenEpg = new Set<string>();
+  const entries = new EntryMaker(sourceId);
   const duplicateKeys = createNumberCounter();
-  const idUses = createNumberCounter();
-  const groupTexts = new Map<string, string>();
-  let lastCatchup: CatchupInfo | undefined;
   let batch: M3uEntry[] = [];
-  let batchEpgNames: (string | undefined)[] = [];
-  // The name's key while the tvg-name's key is scanned for comparison.
-  let nameKey = new Uint16Array(256);
   let accepted = 0;
   /** Entries dropped for an address that is not http or https. */
   let unplayable = 0;
@@ -134,16 +69,6 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     warn: (code: string, message: string) => warn(code, lineNo, message),
   };
 
-  function catchupOf(mode: string | undefined, days: number | undefined, source: string | undefined) {
-    if (mode === undefined && days === undefined && source === undefined) return undefined;
-    const m = mode === undefined ? "default" : mode;
-    const last = lastCatchup;
-    if (last !== undefined && last.mode === m && last.days === days && last.source === source) return last;
-    const made: CatchupInfo = { mode: detachString(m), days, source: source === undefined ? undefined : detachString(source) };
-    lastCatchup = made;
-    return made;
-  }
-
   function clearPending(): void {
     pendingLine = -1;
     pendingGroup = undefined;
@@ -166,34 +91,10 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
   function flush(): void {
     if (batch.length === 0) return;
     const out = batch;
-    const names = { epgNames: batchEpgNames };
+    const names = { epgNames: entries.epgNames };
     batch = [];
-    batchEpgNames = [];
+    entries.epgNames = [];
     onBatch(out, names);
-  }
-
-  function readM3uHeader(text: string, cut: boolean): void {
-    attributeContext.lineTruncated = cut;
-    readAttributeSlots(text, 7, headerSlots, attributeContext);
-    const values = headerSlots.values;
-    for (let k = 0; k < GUIDE_SLOTS.length; k++) {
-      const value = values[GUIDE_SLOTS[k]];
-      if (value === undefined) continue;
-      const parts = value.split(",");
-      for (let i = 0; i < parts.length; i++) {
-        const url = parts[i].trim();
-        if (url.length === 0 || seenEpg.has(url)) continue;
-        const own = detachString(url);
-        seenEpg.add(own);
-        result.header.epgUrls.push(own);
-      }
-    }
-    if (defShift === undefined) defShift = parseShiftHours(values[HEADER_SHIFT]);
-    if (defMode === undefined) defMode = trimmedOrNone(values[HEADER_CATCHUP]);
-    if (defDays === undefined) defDays = parseCatchupDays(values[HEADER_DAYS]);
-    if (defSource === undefined) defSource = trimmedOrNone(values[HEADER_SOURCE]);
-    result.header.tvgShiftHours = defShift;
-    result.header.catchup = catchupOf(defMode, defDays, defSource);
   }
 
   function readDirective(text: string, cut: boolean): void {
@@ -215,7 +116,8 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
       pendingLine = lineNo;
       pendingTitle = titleStart >= 0 ? text.slice(titleStart) : "";
     } else if (startsWithAsciiUpper(head, "#EXTM3U")) {
-      readM3uHeader(text, cut);
+      attributeContext.lineTruncated = cut;
+      entries.readHeader(text, attributeContext, result.header);
     } else if (startsWithAsciiUpper(head, "#EXTGRP:")) {
       const group = cleanName(text.slice(8));
       pendingGroup = group.length > 0 ? group : undefined;
@@ -230,39 +132,13 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     }
   }
 
-  let lastGroup = "";
-
-  function internGroup(group: string): string {
-    if (group.length === 0) return "";
-    // Playlists list a group's entries together: most lookups repeat the previous one.
-    if (group === lastGroup) return lastGroup;
-    let own = groupTexts.get(group);
-    if (own === undefined) {
-      own = detachString(group);
-      groupTexts.set(own, own);
-    }
-    // The stored copy compares equal and keeps no piece of the text alive.
-    lastGroup = own;
-    return own;
-  }
-
-  // Scratch records reused for every URL line: the hot path allocates only what an entry keeps.
-  const urlHeaders: HeaderPick = { userAgent: undefined, referrer: undefined };
-  // Hash states after the parts entries of one group share: (group) for repeats, (list, group) for ids.
-  const dupHash = new Hash53();
-  const idHash = new Hash53();
-  const dupPrefix = new Hash53();
-  const idPrefix = new Hash53();
-  let prefixGroup: string | undefined;
-  let lastRawGroup = "";
-  let lastCleanGroup = "";
-
   function readEntryUrl(line: string, cut: boolean): void {
     if (cut) {
       warn("LINE_TOO_LONG", lineNo, "URL line too long: the entry was dropped");
       clearPending();
       return;
     }
+    const urlHeaders = entries.urlHeaders;
     urlHeaders.userAgent = pendingHeaders.userAgent;
     urlHeaders.referrer = pendingHeaders.referrer;
     let url = line;
@@ -295,26 +171,12 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     }
     if (name.length === 0) name = tvgName;
     if (name.length === 0) name = nameFromUrl(url);
-    const rawGroup = values[GROUP_TITLE] || "";
-    // A group's entries stand together: its text is cleaned once for the run.
-    if (rawGroup !== lastRawGroup) {
-      lastRawGroup = rawGroup;
-      lastCleanGroup = cleanName(rawGroup);
-    }
-    let group = lastCleanGroup;
-    if (group.length === 0 && extgrp !== undefined) group = extgrp;
-
-    if (group !== prefixGroup) {
-      prefixGroup = group;
-      dupPrefix.reset().text(group).unit(1);
-      idPrefix.reset().text(sourceId).unit(1).text(group).unit(1);
-    }
-    // One walk over the address feeds the duplicate key and tells its control and wide units.
-    const marks = dupHash.copy(dupPrefix).text(name).unit(1).textMarks(url);
+    const group = entries.groupOf(values, extgrp);
+    const marks = entries.repeatMarks(group, name, url);
     if ((marks & HAS_CONTROL) !== 0) {
       return warn("URL_CONTROL_CHARS", lineNo, "Entry URL has control characters: the entry was dropped");
     }
-    const dupKey = dupHash.value();
+    const dupKey = entries.repeatKey();
     if (duplicateKeys.has(dupKey)) {
       result.counts.duplicatesDropped++;
       return;
@@ -327,70 +189,10 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
     }
     duplicateKeys.bump(dupKey);
     accepted++;
-    const entry = makeEntry(values, name, group, tvgName, url, (marks & HAS_WIDE) !== 0, extinfLine < 0 ? lineNo : extinfLine);
+    const entry = entries.make(values, name, group, tvgName, url, (marks & HAS_WIDE) !== 0, extinfLine < 0 ? lineNo : extinfLine);
     result.counts[entry.kind]++;
     batch.push(entry);
     if (batch.length >= batchSize) flush();
-  }
-
-  function makeEntry(
-    values: readonly (string | undefined)[],
-    name: string,
-    group: string,
-    tvgName: string,
-    url: string,
-    wideUrl: boolean,
-    at: number,
-  ): M3uEntry {
-    const tvgId = trimmedOrNone(values[TVG_ID]);
-    const ownName = detachString(name);
-    // One pass over the name: its key goes straight from its units into the id, its text only where
-    // the builder needs it.
-    const keyLength = scanNameKey(ownName);
-    idHash.copy(idPrefix);
-    if (tvgId !== undefined) idHash.text(tvgId);
-    const idValue = idHash.unit(1).units(nameKeyUnits(), 0, keyLength).value();
-    const ownTvgName = tvgName.length > 0 ? detachString(tvgName) : undefined;
-    let epgName: string | undefined;
-    if (ownTvgName !== undefined && ownTvgName !== ownName) {
-      if (nameKey.length < keyLength) nameKey = new Uint16Array(Math.max(keyLength, nameKey.length * 2));
-      const units = nameKeyUnits();
-      for (let k = 0; k < keyLength; k++) nameKey[k] = units[k];
-      if (!hasNameKeyUnits(ownTvgName, nameKey, keyLength)) epgName = ownTvgName;
-    }
-    batchEpgNames.push(epgName);
-    const uses = idUses.bump(idValue);
-    const shift = parseShiftHours(values[TVG_SHIFT]);
-    const logo = trimmedOrNone(values[TVG_LOGO]);
-    const country = trimmedOrNone(values[TVG_COUNTRY]);
-    const language = trimmedOrNone(values[TVG_LANGUAGE]);
-    const radio = values[RADIO];
-    const days = parseCatchupDays(values[CATCHUP_DAYS]);
-    const ua = urlHeaders.userAgent;
-    const ref = urlHeaders.referrer;
-    return {
-      id: "m3u:" + hashText(idValue) + (uses === 0 ? "" : "-" + uses),
-      kind: urlKindOf(url, wideUrl),
-      name: ownName,
-      group: internGroup(group),
-      url: detachString(url),
-      tvgId: tvgId === undefined ? undefined : detachString(tvgId),
-      tvgName: ownTvgName,
-      logo: logo === undefined ? undefined : detachString(logo),
-      chno: parseChannelNumber(values[TVG_CHNO]),
-      tvgShiftHours: shift === undefined ? defShift : shift,
-      catchup: catchupOf(
-        trimmedOrNone(values[CATCHUP]) || defMode,
-        days === undefined ? defDays : days,
-        trimmedOrNone(values[CATCHUP_SOURCE]) || defSource,
-      ),
-      userAgent: ua === undefined ? undefined : detachString(ua),
-      referrer: ref === undefined ? undefined : detachString(ref),
-      isRadio: radio !== undefined && radio.trim().toLowerCase() === "true",
-      tvgCountry: country === undefined ? undefined : detachString(country),
-      tvgLanguage: language === undefined ? undefined : detachString(language),
-      lineNo: at,
-    };
   }
 
   function handle(text: string, at: number, cut: boolean): void {
@@ -456,7 +258,7 @@ export function createM3uParser(options: M3uParserOptions, onBatch: M3uBatchCall
       if (unplayable > 0) fail(NO_PLAYABLE_URLS, "Entries read: " + unplayable + ", none with an http or https address");
       else fail("EMPTY", "The playlist has no channels");
     }
-    result.groups = groupTexts.size;
+    result.groups = entries.groups;
     return result;
   }
 
