@@ -6,7 +6,7 @@
 // also frames over 25 ms (a missed vsync), GuideRow drawings per key, database transactions per burst, the
 // grid cache's entries and the page heap.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
@@ -15,6 +15,7 @@ import { build } from "../scripts/build.mjs";
 import { xmltvTime } from "../scripts/lib/xmltv-time";
 import { keyProbe, type Taken } from "./lib/key-probe";
 import { quantile } from "./lib/stats";
+import { longTasks, markTimes, splitMainThread, startTrace, stopTrace, topEvents } from "./lib/trace";
 import { cpuThrottle, FRAME_MS, MISSED_FRAME_MS, THROTTLE } from "./lib/throttle";
 
 const GUIDE_CHANNELS = 600;
@@ -132,6 +133,22 @@ interface Phase {
   dbTransactions: number;
 }
 
+/** With BENCH_TRACE=1, runs one phase under a trace and prints its main thread's split and long tasks. */
+async function traced<T>(browser: Browser, page: Page, name: string, phase: () => Promise<T>): Promise<T> {
+  if (!process.env.BENCH_TRACE) return phase();
+  await startTrace(browser, page);
+  await page.evaluate(() => void performance.mark("phase"));
+  const out = await phase();
+  await page.evaluate(() => void performance.mark("phaseEnd"));
+  const events = await stopTrace(browser);
+  const at = markTimes(events);
+  const [a, z] = [at.get("phase"), at.get("phaseEnd")];
+  console.log("main thread, " + name + ": " + JSON.stringify(splitMainThread(events, a, z)));
+  console.log(topEvents(events, a, z, 12).map(([k, v]) => "  " + v + " ms " + k).join("\n"));
+  for (const line of longTasks(events, a, z, 16.7)) console.log("  long task " + line);
+  return out;
+}
+
 async function hold(page: Page, key: string, ms: number, throttle: Throttle): Promise<Phase> {
   await throttle.on();
   await take(page);
@@ -164,7 +181,7 @@ async function hold(page: Page, key: string, ms: number, throttle: Throttle): Pr
   };
 }
 
-async function oneList(page: Page, origin: string, channels: number) {
+async function oneList(browser: Browser, page: Page, origin: string, channels: number) {
   await page.goto(origin + "/index.html");
   await addList(page, origin + "/bench/list-" + channels + ".m3u", channels);
   await page.keyboard.press("g");
@@ -172,8 +189,8 @@ async function oneList(page: Page, origin: string, channels: number) {
   await page.waitForTimeout(1000);
   const heapStart = await heap(page);
   const throttle = await cpuThrottle(page);
-  const down = await hold(page, "ArrowDown", HOLD_MS, throttle);
-  const right = await hold(page, "ArrowRight", HOLD_MS, throttle);
+  const down = await traced(browser, page, channels + " DOWN held", () => hold(page, "ArrowDown", HOLD_MS, throttle));
+  const right = await traced(browser, page, channels + " RIGHT held", () => hold(page, "ArrowRight", HOLD_MS, throttle));
   // Single RIGHT presses from now: those that keep the view should redraw the focused row only.
   await page.keyboard.press("F2");
   await page.waitForTimeout(400);
@@ -206,17 +223,19 @@ async function oneList(page: Page, origin: string, channels: number) {
   const tx0 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
   const dayKeys: number[] = [];
   let days = 0;
-  for (let i = 0; i < 9; i++) {
-    await page.keyboard.press("Enter");
-    await page.waitForTimeout(400);
-    const t = await take(page);
-    for (const l of t.lat) dayKeys.push(l);
-    days++;
-    await page.keyboard.press("ArrowUp");
-    await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(150);
-    await take(page);
-  }
+  await traced(browser, page, channels + " day steps", async () => {
+    for (let i = 0; i < 9; i++) {
+      await page.keyboard.press("Enter");
+      await page.waitForTimeout(400);
+      const t = await take(page);
+      for (const l of t.lat) dayKeys.push(l);
+      days++;
+      await page.keyboard.press("ArrowUp");
+      await page.keyboard.press("ArrowRight");
+      await page.waitForTimeout(150);
+      await take(page);
+    }
+  });
   const c1 = await counts(page);
   const txDays = (await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx())) - tx0;
   await throttle.off();
@@ -245,7 +264,7 @@ export async function run(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
       const page = await context.newPage();
       await page.addInitScript({ content: PROBE });
-      const r = await oneList(page, origin, channels);
+      const r = await oneList(browser, page, origin, channels);
       console.log(channels + " channels: " + JSON.stringify(r));
       results.push(r);
       await context.close();
