@@ -133,8 +133,33 @@ interface Phase {
   dbTransactions: number;
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** With BENCH_PROFILE=1, runs one phase under the sampling profiler and prints its functions by own time. */
+async function profiled<T>(page: Page, name: string, phase: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  const out = await phase();
+  const { profile } = (await cdp.send("Profiler.stop")) as { profile: { nodes: ProfileNode[] } };
+  await cdp.detach();
+  const self = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const k = n.callFrame.functionName + " " + n.callFrame.url.split("/").pop() + ":" + n.callFrame.lineNumber;
+    self.set(k, (self.get(k) || 0) + (n.hitCount || 0));
+  }
+  console.log("samples of " + name + " by function:\n" + [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 30).map((e) => "  " + e[1] + " " + e[0]).join("\n"));
+  return out;
+}
+
 /** With BENCH_TRACE=1, runs one phase under a trace and prints its main thread's split and long tasks. */
 async function traced<T>(browser: Browser, page: Page, name: string, phase: () => Promise<T>): Promise<T> {
+  if (process.env.BENCH_PROFILE) return profiled(page, name, phase);
   if (!process.env.BENCH_TRACE) return phase();
   await startTrace(browser, page);
   await page.evaluate(() => void performance.mark("phase"));
