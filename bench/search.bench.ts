@@ -20,6 +20,8 @@ const OTHER_CHANNELS = 20000;
 const QUERY = "channel 12";
 const KEY_GAP_MS = 125;
 const PAGES = 3;
+/** The frame of the unthrottled targets, as it always was. */
+const PLAIN_FRAME_MS = 16;
 const LONG_TASK_MS = 50;
 const TYPE_PAUSE_MS = 150;
 
@@ -335,13 +337,13 @@ export async function run(): Promise<void> {
         ...stats,
         throttled,
         targetsMet:
-          stats.fieldP95Ms <= FRAME_MS &&
+          stats.fieldP95Ms <= PLAIN_FRAME_MS &&
           throttled.fieldP95Ms <= FRAME_MS &&
           throttled.framesOver25 === 0 &&
           longTasks.length === 0 &&
           lastKeyToResultsMs >= 0 &&
           workerMs >= 0 &&
-          lastKeyToResultsMs <= TYPE_PAUSE_MS + workerMs + FRAME_MS,
+          lastKeyToResultsMs <= TYPE_PAUSE_MS + workerMs + PLAIN_FRAME_MS,
       }),
     );
   } finally {
