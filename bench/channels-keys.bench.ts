@@ -1,8 +1,9 @@
 // The channels screen under held keys, in headless Chromium over the built app: a generated list of
-// 50,000 channels in 2,000 groups with a guide for every tenth, added on the first screen. DOWN is held for
-// 10 s at key-repeat rate, then the menu is stepped across tabs and entries. Each key event is timed from
-// its time stamp to the first animation frame after the focus mark moved; also frames over 16 ms, database
-// transactions per key, streams and logos started while keys keep coming, and the page heap.
+// 50,000 channels in 2,000 groups with a guide for every tenth, added on the first screen. At 4 times CPU
+// throttling (the load is not), DOWN is held for 10 s at key-repeat rate, then the menu is stepped across
+// tabs and entries. Each key event is timed from its time stamp to the first animation frame after the
+// focus mark moved; also frames over 25 ms (a missed vsync), database transactions per key, streams and
+// logos started while keys keep coming, and the page heap.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Page } from "playwright-core";
 import { addListByKeys } from "../apps/tv/test/browser/add-list";
@@ -13,6 +14,8 @@ import { build } from "../scripts/build.mjs";
 import { xmltvTime } from "../scripts/lib/xmltv-time";
 import { keyProbe, type Taken } from "./lib/key-probe";
 import { quantile } from "./lib/stats";
+import { longTasks, markTimes, splitMainThread, startTrace, stopTrace, topEvents } from "./lib/trace";
+import { cpuThrottle, FRAME_MS, MISSED_FRAME_MS, THROTTLE } from "./lib/throttle";
 
 const CHANNELS = 50000;
 const GROUPS = 2000;
@@ -20,7 +23,6 @@ const GUIDE_EVERY = 10;
 const HOLD_MS = 10000;
 /** A TV remote's key repeat: about 30 per second. */
 const REPEAT_MS = 33;
-const FRAME_MS = 16;
 const PIXEL_PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64");
 
 function playlist(origin: string): string {
@@ -91,8 +93,9 @@ function summary(t: Taken, txBefore: number, keys: number) {
     p50Ms: round(quantile(sorted, 0.5)),
     p95Ms: round(quantile(sorted, 0.95)),
     p99Ms: round(quantile(sorted, 0.99)),
-    framesOver16: t.frames.filter((f) => f > FRAME_MS + 1).length,
+    framesOver25: t.frames.filter((f) => f > MISSED_FRAME_MS).length,
     frames: t.frames.length,
+    longestFrameMs: round(t.frames.reduce((m, f) => Math.max(m, f), 0)),
     dbReadsPerKey: round((t.tx - txBefore) / Math.max(1, keys)),
   };
 }
@@ -123,12 +126,20 @@ export async function run(): Promise<void> {
     await addList(page, origin + "/bench/list.m3u");
     const loadMs = Date.now() - loadStart;
     await page.waitForTimeout(1500);
+    const throttle = await cpuThrottle(page);
+    await throttle.on();
     await page.evaluate(() => (window as unknown as { __bench: { take(): unknown } }).__bench.take());
 
     // Hold DOWN for 10 s at key-repeat rate.
     const tx0 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
     const plays0 = await page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
     const logos0 = counts.logos;
+    // BENCH_TRACE=1: the hold's main thread split and its tasks over one frame.
+    const traced = !!process.env.BENCH_TRACE;
+    if (traced) {
+      await startTrace(browser, page);
+      await page.evaluate(() => void performance.mark("hold"));
+    }
     let sent = 0;
     const until = Date.now() + HOLD_MS;
     while (Date.now() < until) {
@@ -139,6 +150,15 @@ export async function run(): Promise<void> {
     const plays1 = await page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
     const logos1 = counts.logos;
     await page.keyboard.up("ArrowDown");
+    if (traced) {
+      await page.evaluate(() => void performance.mark("holdEnd"));
+      const events = await stopTrace(browser);
+      const at = markTimes(events);
+      const [a, z] = [at.get("hold"), at.get("holdEnd")];
+      console.log("main thread, DOWN held: " + JSON.stringify(splitMainThread(events, a, z)));
+      console.log(topEvents(events, a, z, 12).map(([k, v]) => "  " + v + " ms " + k).join("\n"));
+      for (const line of longTasks(events, a, z, FRAME_MS)) console.log("  long task " + line);
+    }
     const hold = await page.evaluate(() => (window as unknown as { __bench: { take(): Taken } }).__bench.take());
     const heap = await page.evaluate(() => {
       const m = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
@@ -159,10 +179,12 @@ export async function run(): Promise<void> {
       await page.waitForTimeout(250);
     }
     const menu = await page.evaluate(() => (window as unknown as { __bench: { take(): Taken } }).__bench.take());
+    await throttle.off();
 
     const holdStats = summary(hold, tx0, sent);
     const menuStats = summary(menu, tx1, steps.length);
-    console.log("list of " + CHANNELS + " channels in " + GROUPS + " groups loaded in " + loadMs + " ms; focus after the hold " + focusAfterHold);
+    console.log("list of " + CHANNELS + " channels in " + GROUPS + " groups loaded in " + loadMs + " ms (unthrottled); focus after the hold " + focusAfterHold);
+    console.log("at " + THROTTLE + "x CPU throttling: key to painted frame (target p95 <= " + FRAME_MS + " ms, no frame over " + MISSED_FRAME_MS + " ms while held)");
     console.log("hold DOWN " + HOLD_MS + " ms: " + JSON.stringify(holdStats));
     console.log("streams started during the hold: " + (plays1 - plays0) + ", logos loaded: " + (logos1 - logos0) + "; 1.5 s after it: streams " + (playsAfterRest - plays1) + ", logos " + logosAfterRest);
     console.log("menu steps: " + JSON.stringify(menuStats));
@@ -170,14 +192,16 @@ export async function run(): Promise<void> {
     console.log(
       JSON.stringify({
         bench: "channels-keys",
+        throttle: THROTTLE,
         channels: CHANNELS,
         groups: GROUPS,
         holdKeys: sent,
         holdP50Ms: holdStats.p50Ms,
         holdP95Ms: holdStats.p95Ms,
         holdP99Ms: holdStats.p99Ms,
-        holdFramesOver16: holdStats.framesOver16,
+        holdFramesOver25: holdStats.framesOver25,
         holdFrames: holdStats.frames,
+        holdLongestFrameMs: holdStats.longestFrameMs,
         holdDbReadsPerKey: holdStats.dbReadsPerKey,
         holdStreams: plays1 - plays0,
         holdLogos: logos1 - logos0,
@@ -186,9 +210,10 @@ export async function run(): Promise<void> {
         menuP50Ms: menuStats.p50Ms,
         menuP95Ms: menuStats.p95Ms,
         menuP99Ms: menuStats.p99Ms,
+        menuFramesOver25: menuStats.framesOver25,
         menuDbReadsPerKey: menuStats.dbReadsPerKey,
         heapMb: Math.round(heap / 1048576),
-        targetsMet: holdStats.p95Ms <= FRAME_MS && plays1 - plays0 === 0 && logos1 - logos0 === 0,
+        targetsMet: holdStats.p95Ms <= FRAME_MS && holdStats.framesOver25 === 0 && menuStats.p95Ms <= FRAME_MS && plays1 - plays0 === 0 && logos1 - logos0 === 0,
       }),
     );
   } finally {

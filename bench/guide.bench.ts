@@ -1,10 +1,12 @@
 // The TV guide under held keys, in headless Chromium over the built app: lists of 600 and 50,000 channels
-// with a generated guide of 8 days for 600 of them (about 40 programmes a day each). DOWN is held for 5 s,
-// then RIGHT for 5 s, then the day bar is stepped day by day through the week. Each key event is timed
-// from its time stamp to the first animation frame after the guide's cursor or focus moved; also GuideRow
-// drawings per key, database transactions per burst, the grid cache's entries and the page heap.
+// with a generated guide of 8 days for 600 of them (about 40 programmes a day each). At 4 times CPU
+// throttling, DOWN is held for 5 s, then RIGHT for 5 s, and later the day bar is stepped day by day through
+// the week; the single RIGHT presses between them, which count row drawings, run unthrottled. Each key
+// event is timed from its time stamp to the first animation frame after the guide's cursor or focus moved;
+// also frames over 25 ms (a missed vsync), GuideRow drawings per key, database transactions per burst, the
+// grid cache's entries and the page heap.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
 import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
@@ -13,6 +15,8 @@ import { build } from "../scripts/build.mjs";
 import { xmltvTime } from "../scripts/lib/xmltv-time";
 import { keyProbe, type Taken } from "./lib/key-probe";
 import { quantile } from "./lib/stats";
+import { longTasks, markTimes, splitMainThread, startTrace, stopTrace, topEvents } from "./lib/trace";
+import { cpuThrottle, FRAME_MS, MISSED_FRAME_MS, THROTTLE } from "./lib/throttle";
 
 const GUIDE_CHANNELS = 600;
 const DAYS = 8;
@@ -21,7 +25,6 @@ const PROGRAMME_MS = 36 * 60000;
 const HOLD_MS = 5000;
 /** A TV remote's key repeat: about 30 per second. */
 const REPEAT_MS = 33;
-const FRAME_MS = 16;
 
 function playlist(origin: string, channels: number): string {
   const lines = ['#EXTM3U url-tvg="' + origin + "/bench/guide-" + channels + '.xml"'];
@@ -82,6 +85,8 @@ const PROBE = keyProbe(`
     return (f ? f.getAttribute("data-fi") || f.textContent : "") + "|" + (sel ? sel.textContent : "") + "|" + (area ? area.style.transform : "");
   `);
 
+type Throttle = Awaited<ReturnType<typeof cpuThrottle>>;
+
 interface GuideCounts {
   rowRenders: number;
   rowUpdates: number;
@@ -118,16 +123,59 @@ interface Phase {
   timed: number;
   p50Ms: number;
   p95Ms: number;
-  /** Frames longer than one 60 Hz frame, of all frames of the burst. */
-  framesOver16: number;
+  /** Frames that missed a vsync, of all frames of the burst. */
+  framesOver25: number;
   frames: number;
+  longestFrameMs: number;
   rowRendersPerKey: number;
   /** Drawings of rows that were already on screen. */
   rowUpdatesPerKey: number;
   dbTransactions: number;
 }
 
-async function hold(page: Page, key: string, ms: number): Promise<Phase> {
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** With BENCH_PROFILE=1, runs one phase under the sampling profiler and prints its functions by own time. */
+async function profiled<T>(page: Page, name: string, phase: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  const out = await phase();
+  const { profile } = (await cdp.send("Profiler.stop")) as { profile: { nodes: ProfileNode[] } };
+  await cdp.detach();
+  const self = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const k = n.callFrame.functionName + " " + n.callFrame.url.split("/").pop() + ":" + n.callFrame.lineNumber;
+    self.set(k, (self.get(k) || 0) + (n.hitCount || 0));
+  }
+  console.log("samples of " + name + " by function:\n" + [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 30).map((e) => "  " + e[1] + " " + e[0]).join("\n"));
+  return out;
+}
+
+/** With BENCH_TRACE=1, runs one phase under a trace and prints its main thread's split and long tasks. */
+async function traced<T>(browser: Browser, page: Page, name: string, phase: () => Promise<T>): Promise<T> {
+  if (process.env.BENCH_PROFILE) return profiled(page, name, phase);
+  if (!process.env.BENCH_TRACE) return phase();
+  await startTrace(browser, page);
+  await page.evaluate(() => void performance.mark("phase"));
+  const out = await phase();
+  await page.evaluate(() => void performance.mark("phaseEnd"));
+  const events = await stopTrace(browser);
+  const at = markTimes(events);
+  const [a, z] = [at.get("phase"), at.get("phaseEnd")];
+  console.log("main thread, " + name + ": " + JSON.stringify(splitMainThread(events, a, z)));
+  console.log(topEvents(events, a, z, 12).map(([k, v]) => "  " + v + " ms " + k).join("\n"));
+  for (const line of longTasks(events, a, z, 16.7)) console.log("  long task " + line);
+  return out;
+}
+
+async function hold(page: Page, key: string, ms: number, throttle: Throttle): Promise<Phase> {
+  await throttle.on();
   await take(page);
   const c0 = await counts(page);
   const tx0 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
@@ -141,6 +189,7 @@ async function hold(page: Page, key: string, ms: number): Promise<Phase> {
   await page.keyboard.up(key);
   await page.waitForTimeout(300);
   const t = await take(page);
+  await throttle.off();
   const c1 = await counts(page);
   const sorted = t.lat.slice().sort((a, b) => a - b);
   return {
@@ -148,23 +197,25 @@ async function hold(page: Page, key: string, ms: number): Promise<Phase> {
     timed: sorted.length,
     p50Ms: round(quantile(sorted, 0.5)),
     p95Ms: round(quantile(sorted, 0.95)),
-    framesOver16: t.frames.filter((f) => f > FRAME_MS + 1).length,
+    framesOver25: t.frames.filter((f) => f > MISSED_FRAME_MS).length,
     frames: t.frames.length,
+    longestFrameMs: round(t.frames.reduce((m, f) => Math.max(m, f), 0)),
     rowRendersPerKey: round((c1.rowRenders - c0.rowRenders) / Math.max(1, sent)),
     rowUpdatesPerKey: round((c1.rowUpdates - c0.rowUpdates) / Math.max(1, sent)),
     dbTransactions: t.tx - tx0,
   };
 }
 
-async function oneList(page: Page, origin: string, channels: number) {
+async function oneList(browser: Browser, page: Page, origin: string, channels: number) {
   await page.goto(origin + "/index.html");
   await addList(page, origin + "/bench/list-" + channels + ".m3u", channels);
   await page.keyboard.press("g");
   await page.waitForSelector(".gd-row.is-focused .gd-cell", { timeout: 60000 });
   await page.waitForTimeout(1000);
   const heapStart = await heap(page);
-  const down = await hold(page, "ArrowDown", HOLD_MS);
-  const right = await hold(page, "ArrowRight", HOLD_MS);
+  const throttle = await cpuThrottle(page);
+  const down = await traced(browser, page, channels + " DOWN held", () => hold(page, "ArrowDown", HOLD_MS, throttle));
+  const right = await traced(browser, page, channels + " RIGHT held", () => hold(page, "ArrowRight", HOLD_MS, throttle));
   // Single RIGHT presses from now: those that keep the view should redraw the focused row only.
   await page.keyboard.press("F2");
   await page.waitForTimeout(400);
@@ -191,24 +242,28 @@ async function oneList(page: Page, origin: string, channels: number) {
   // The bar opens on "Now" the first time; one step right is its first day.
   await page.keyboard.press("ArrowRight");
   await page.waitForTimeout(300);
+  await throttle.on();
   await take(page);
   const c0 = await counts(page);
   const tx0 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
   const dayKeys: number[] = [];
   let days = 0;
-  for (let i = 0; i < 9; i++) {
-    await page.keyboard.press("Enter");
-    await page.waitForTimeout(400);
-    const t = await take(page);
-    for (const l of t.lat) dayKeys.push(l);
-    days++;
-    await page.keyboard.press("ArrowUp");
-    await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(150);
-    await take(page);
-  }
+  await traced(browser, page, channels + " day steps", async () => {
+    for (let i = 0; i < 9; i++) {
+      await page.keyboard.press("Enter");
+      await page.waitForTimeout(400);
+      const t = await take(page);
+      for (const l of t.lat) dayKeys.push(l);
+      days++;
+      await page.keyboard.press("ArrowUp");
+      await page.keyboard.press("ArrowRight");
+      await page.waitForTimeout(150);
+      await take(page);
+    }
+  });
   const c1 = await counts(page);
   const txDays = (await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx())) - tx0;
+  await throttle.off();
   await page.waitForTimeout(1500);
   const heapEnd = await heap(page);
   const sortedDays = dayKeys.sort((a, b) => a - b);
@@ -234,7 +289,7 @@ export async function run(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
       const page = await context.newPage();
       await page.addInitScript({ content: PROBE });
-      const r = await oneList(page, origin, channels);
+      const r = await oneList(browser, page, origin, channels);
       console.log(channels + " channels: " + JSON.stringify(r));
       results.push(r);
       await context.close();
@@ -243,23 +298,27 @@ export async function run(): Promise<void> {
     await browser.close();
     await server.close();
   }
-  const worstP95 = Math.max(...results.map((r) => Math.max(r.down.p95Ms, r.right.p95Ms)));
+  const worstP95 = Math.max(...results.map((r) => Math.max(r.down.p95Ms, r.right.p95Ms, r.week.p95Ms)));
+  console.log("DOWN and RIGHT held and the day steps at " + THROTTLE + "x CPU throttling: key to painted frame (target p95 <= " + FRAME_MS + " ms, no frame over " + MISSED_FRAME_MS + " ms while held); single RIGHT presses unthrottled");
   console.log(
     JSON.stringify({
       bench: "guide",
+      throttle: THROTTLE,
       guideChannels: GUIDE_CHANNELS,
       days: DAYS,
       lists: results.map((r) => ({
         channels: r.channels,
         downP50Ms: r.down.p50Ms,
         downP95Ms: r.down.p95Ms,
-        downFramesOver16: r.down.framesOver16,
+        downFramesOver25: r.down.framesOver25,
+        downLongestFrameMs: r.down.longestFrameMs,
         downRowRendersPerKey: r.down.rowRendersPerKey,
         downRowUpdatesPerKey: r.down.rowUpdatesPerKey,
         downDbTransactions: r.down.dbTransactions,
         rightP50Ms: r.right.p50Ms,
         rightP95Ms: r.right.p95Ms,
-        rightFramesOver16: r.right.framesOver16,
+        rightFramesOver25: r.right.framesOver25,
+        rightLongestFrameMs: r.right.longestFrameMs,
         rightRowRendersPerKey: r.right.rowRendersPerKey,
         rightRowUpdatesPerKey: r.right.rowUpdatesPerKey,
         rightDbTransactions: r.right.dbTransactions,
@@ -272,7 +331,7 @@ export async function run(): Promise<void> {
         heapStartMb: r.heapStartMb,
         heapEndMb: r.heapEndMb,
       })),
-      targetsMet: worstP95 <= FRAME_MS && results.every((r) => r.down.rowUpdatesPerKey <= 2 && r.steps.kept > 0 && r.steps.keptMax <= 1),
+      targetsMet: worstP95 <= FRAME_MS && results.every((r) => r.down.framesOver25 === 0 && r.right.framesOver25 === 0 && r.down.rowUpdatesPerKey <= 2 && r.steps.kept > 0 && r.steps.keptMax <= 1),
     }),
   );
 }

@@ -2,7 +2,9 @@
 // two other lists of 20,000, added from My lists. A 10-character query is
 // typed at 8 keys a second, then three more pages are scrolled in. Timed: key to the drawn field while
 // typing, page tasks over 50 ms, the last key to the drawn results (the pause, the worker's answer, reading
-// and drawing) and each further page from the key that asked for it to its drawn rows.
+// and drawing) and each further page from the key that asked for it to its drawn rows. Between the typing
+// and the pages, the field is cleared and the query typed again at 4 times CPU throttling: key to the drawn
+// field and frames over 25 ms there; every other figure is unthrottled.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Page } from "playwright-core";
 import { addListByKeys } from "../apps/tv/test/browser/add-list";
@@ -11,13 +13,15 @@ import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
 import { quantile } from "./lib/stats";
+import { cpuThrottle, FRAME_MS, MISSED_FRAME_MS, THROTTLE } from "./lib/throttle";
 
 const OPEN_CHANNELS = 50000;
 const OTHER_CHANNELS = 20000;
 const QUERY = "channel 12";
 const KEY_GAP_MS = 125;
 const PAGES = 3;
-const FRAME_MS = 16;
+/** The frame of the unthrottled targets, as it always was. */
+const PLAIN_FRAME_MS = 16;
 const LONG_TASK_MS = 50;
 const TYPE_PAUSE_MS = 150;
 
@@ -247,6 +251,24 @@ export async function run(): Promise<void> {
     const query = typing.queries.find((q) => q.q === QUERY.trim() && q.offset === 0);
     const answer = query ? typing.answers.find((a) => a.at >= query.at) : undefined;
 
+    // The same query again, typed at 4x throttling into the cleared field.
+    await page.fill(".sr-input", "");
+    await page.waitForFunction(() => /Type the name/.test((document.querySelector(".sr-message") || {}).textContent || ""), undefined, { timeout: 30000 });
+    await page.waitForTimeout(500);
+    const throttle = await cpuThrottle(page);
+    await throttle.on();
+    await take(page);
+    for (const ch of QUERY) {
+      await page.keyboard.type(ch);
+      await page.waitForTimeout(KEY_GAP_MS);
+    }
+    await page.waitForFunction(() => (window as unknown as { __bench: { count(): number } }).__bench.count() >= 7, undefined, { timeout: 30000 });
+    await page.waitForTimeout(500);
+    const slow = await take(page);
+    await throttle.off();
+    await page.waitForTimeout(300);
+    await take(page);
+
     // Into the results, then down to the end three times, each asking one more page.
     await page.keyboard.press("Enter");
     await page.waitForTimeout(300);
@@ -274,6 +296,18 @@ export async function run(): Promise<void> {
     const all = await take(page);
 
     const fieldSorted = typing.fieldLat.slice().sort((a, b) => a - b);
+    const slowSorted = slow.fieldLat.slice().sort((a, b) => a - b);
+    const throttled = {
+      throttle: THROTTLE,
+      keys: QUERY.length,
+      timed: slowSorted.length,
+      fieldP50Ms: round(quantile(slowSorted, 0.5)),
+      fieldP95Ms: round(quantile(slowSorted, 0.95)),
+      fieldMaxMs: round(slowSorted.length ? slowSorted[slowSorted.length - 1] : 0),
+      framesOver25: slow.frames.filter((f) => f > MISSED_FRAME_MS).length,
+      frames: slow.frames.length,
+      longestFrameMs: round(slow.frames.reduce((m, f) => Math.max(m, f), 0)),
+    };
     const longTasks = typing.longTasks.concat(all.longTasks).filter((d) => d > LONG_TASK_MS);
     const lastKeyToResultsMs = drawn ? round(drawn.at - lastKey) : -1;
     const debounceMs = query ? round(query.at - lastKey) : -1;
@@ -292,19 +326,24 @@ export async function run(): Promise<void> {
       pageMs,
     };
     console.log("open list of " + OPEN_CHANNELS + " channels loaded in " + loadMs + " ms; other lists: " + otherLists);
-    console.log("typing " + JSON.stringify(QUERY) + " at " + Math.round(1000 / KEY_GAP_MS) + " keys/s: " + JSON.stringify(stats));
+    console.log("typing " + JSON.stringify(QUERY) + " at " + Math.round(1000 / KEY_GAP_MS) + " keys/s, unthrottled: " + JSON.stringify(stats));
+    console.log("typed again at " + THROTTLE + "x CPU throttling, key to drawn field (target p95 <= " + FRAME_MS + " ms, no frame over " + MISSED_FRAME_MS + " ms): " + JSON.stringify(throttled));
     console.log(
       JSON.stringify({
         bench: "search",
+        throttle: THROTTLE,
         openChannels: OPEN_CHANNELS,
         otherLists,
         ...stats,
+        throttled,
         targetsMet:
-          stats.fieldP95Ms <= FRAME_MS &&
+          stats.fieldP95Ms <= PLAIN_FRAME_MS &&
+          throttled.fieldP95Ms <= FRAME_MS &&
+          throttled.framesOver25 === 0 &&
           longTasks.length === 0 &&
           lastKeyToResultsMs >= 0 &&
           workerMs >= 0 &&
-          lastKeyToResultsMs <= TYPE_PAUSE_MS + workerMs + FRAME_MS,
+          lastKeyToResultsMs <= TYPE_PAUSE_MS + workerMs + PLAIN_FRAME_MS,
       }),
     );
   } finally {

@@ -1,8 +1,9 @@
 // Zapping in the live player, in headless Chromium over the built app (a test build): a generated list of
 // 50,000 channels added on the first screen, the first channel opened in the player. (a) 200 single UP
-// presses at rest, each timed from the key event to the simulated player's `play`. (b) UP held 5 s at 30
-// presses a second: `play` calls during and after the hold, the zapper's steps in flight, pending presses
-// and rows read per step (the test build's counters), key to the next drawn overlay, and the page heap.
+// presses at rest, each timed from the key event to the simulated player's `play`, unthrottled. (b) UP held
+// 5 s at 30 presses a second at 4 times CPU throttling: `play` calls during and after the hold, the zapper's
+// steps in flight, pending presses and rows read per step (the test build's counters), key to the next
+// drawn overlay and frames over 25 ms (a missed vsync), and the page heap.
 import type { Page } from "playwright-core";
 import { addListByKeys } from "../apps/tv/test/browser/add-list";
 import { launchChromium } from "../apps/tv/test/browser/chromium";
@@ -10,6 +11,7 @@ import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
 import { quantile } from "./lib/stats";
+import { cpuThrottle, FRAME_MS, MISSED_FRAME_MS, THROTTLE } from "./lib/throttle";
 
 const CHANNELS = 50000;
 const GROUPS = 500;
@@ -18,7 +20,8 @@ const HOLD_MS = 5000;
 /** A TV remote's key repeat: about 30 per second. */
 const REPEAT_MS = 33;
 const COMMIT_MS = 280;
-const FRAME_MS = 16;
+/** The key-to-play target's frame, as it always was. */
+const PLAY_FRAME_MS = 16;
 const MAX_PENDING = 8;
 const MAX_SKIPS = 200;
 
@@ -35,6 +38,8 @@ function playlist(origin: string): string {
 const PROBE = `(() => {
   const keys = [];
   const lat = [];
+  const frames = [];
+  let lastFrame = 0;
   let lastKey = 0;
   window.addEventListener("keydown", (e) => {
     if (e.key !== "ArrowUp") return;
@@ -43,6 +48,8 @@ const PROBE = `(() => {
   }, true);
   let name = "";
   const frame = (t) => {
+    if (lastFrame) frames.push(t - lastFrame);
+    lastFrame = t;
     const el = document.querySelector(".pl-panel .pl-name");
     const now = el ? el.textContent || "" : "";
     if (now !== name) {
@@ -57,8 +64,10 @@ const PROBE = `(() => {
     take() {
       const out = lat.splice(0);
       keys.length = 0;
+      frames.length = 0;
       return out;
     },
+    frames: () => frames.slice(),
   };
 })();`;
 
@@ -136,6 +145,9 @@ export async function run(): Promise<void> {
       h.zap.maxRowsPerStep = 0;
     });
     const heapBefore = await heapMb(page);
+    const throttle = await cpuThrottle(page);
+    await throttle.on();
+    await page.evaluate(() => (window as unknown as { __zapBench: { take(): number[] } }).__zapBench.take());
     const plays0 = await hooks(page, (h) => h.playCount());
     let sent = 0;
     const until = Date.now() + HOLD_MS;
@@ -146,24 +158,30 @@ export async function run(): Promise<void> {
     }
     const playsHeld = (await hooks(page, (h) => h.playCount())) - plays0;
     await page.keyboard.up("ArrowUp");
+    // The frames while held; the overlay's last names are taken after the wait below.
+    const frames = await page.evaluate(() => (window as unknown as { __zapBench: { frames(): number[] } }).__zapBench.frames());
     await page.waitForTimeout(COMMIT_MS + 700);
     const playsAfter = (await hooks(page, (h) => h.playCount())) - plays0 - playsHeld;
     const overlay = (await page.evaluate(() => (window as unknown as { __zapBench: { take(): number[] } }).__zapBench.take())).sort((a, b) => a - b);
+    await throttle.off();
+    const framesOver25 = frames.filter((f) => f > MISSED_FRAME_MS).length;
+    const longestFrameMs = round(frames.reduce((m, f) => Math.max(m, f), 0));
     const zap = await hooks(page, (h) => ({ ...h.zap }));
     const heapAfter = await heapMb(page);
 
     const singleP50 = round(quantile(single, 0.5));
     const singleP95 = round(quantile(single, 0.95));
     const overlayP95 = round(quantile(overlay, 0.95));
-    console.log("(a) " + SINGLE_PRESSES + " single presses, key to play: p50 " + singleP50 + " ms, p95 " + singleP95 + " ms (target p95 <= " + (COMMIT_MS + FRAME_MS) + ")");
+    console.log("(a) " + SINGLE_PRESSES + " single presses, unthrottled, key to play: p50 " + singleP50 + " ms, p95 " + singleP95 + " ms (target p95 <= " + (COMMIT_MS + PLAY_FRAME_MS) + ")");
     console.log(
-      "(b) UP held " + HOLD_MS + " ms, " + sent + " presses: plays during " + playsHeld + ", after release " + playsAfter + "; steps " + zap.steps +
+      "(b) UP held " + HOLD_MS + " ms at " + THROTTLE + "x CPU throttling, " + sent + " presses: plays during " + playsHeld + ", after release " + playsAfter + "; steps " + zap.steps +
         ", max in flight " + zap.maxInFlight + ", max pending " + zap.maxPending + ", max rows per step " + zap.maxRowsPerStep +
-        "; key to overlay p50 " + round(quantile(overlay, 0.5)) + " ms, p95 " + overlayP95 + " ms over " + overlay.length + " keys; heap " + heapBefore + " -> " + heapAfter + " MB",
+        "; key to overlay p50 " + round(quantile(overlay, 0.5)) + " ms, p95 " + overlayP95 + " ms over " + overlay.length + " keys (target p95 <= " + FRAME_MS + " ms); frames over " + MISSED_FRAME_MS + " ms: " + framesOver25 + " of " + frames.length + ", longest " + longestFrameMs + " ms (target 0); heap " + heapBefore + " -> " + heapAfter + " MB",
     );
     console.log(
       JSON.stringify({
         bench: "zap",
+        throttle: THROTTLE,
         channels: CHANNELS,
         singlePresses: SINGLE_PRESSES,
         singleP50Ms: singleP50,
@@ -177,16 +195,20 @@ export async function run(): Promise<void> {
         maxRowsPerStep: zap.maxRowsPerStep,
         overlayP50Ms: round(quantile(overlay, 0.5)),
         overlayP95Ms: overlayP95,
+        holdFramesOver25: framesOver25,
+        holdFrames: frames.length,
+        holdLongestFrameMs: longestFrameMs,
         heapBeforeMb: heapBefore,
         heapAfterMb: heapAfter,
         targetsMet:
-          singleP95 <= COMMIT_MS + FRAME_MS &&
+          singleP95 <= COMMIT_MS + PLAY_FRAME_MS &&
           playsHeld === 0 &&
           playsAfter === 1 &&
           zap.maxInFlight <= 1 &&
           zap.maxPending <= MAX_PENDING &&
           zap.maxRowsPerStep <= MAX_SKIPS + 1 &&
-          overlayP95 <= FRAME_MS,
+          overlayP95 <= FRAME_MS &&
+          framesOver25 === 0,
       }),
     );
   } finally {

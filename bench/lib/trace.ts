@@ -143,4 +143,26 @@ export function topEvents(events: TraceEvent[], from = -Infinity, to = Infinity,
   return [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => [k, round(v)]);
 }
 
+/**
+ * The main thread's tasks longer than `overMs` between two trace times, each with its own top events and
+ * the script functions it called (name and place), for a first look at a missed frame.
+ */
+export function longTasks(events: TraceEvent[], from = -Infinity, to = Infinity, overMs = 25): string[] {
+  const mains = mainThreads(events);
+  const out: string[] = [];
+  for (const t of events) {
+    if (t.ph !== "X" || t.name !== "RunTask" || !mains.has(t.pid + ":" + t.tid) || t.ts < from || t.ts > to || (t.dur || 0) <= overMs * 1000) continue;
+    const z = t.ts + (t.dur || 0);
+    const top = topEvents(events, t.ts, z, 8).filter(([k]) => k !== "RunTask").map(([k, v]) => k + " " + v);
+    const calls = events
+      .filter((e) => e.ph === "X" && e.name === "FunctionCall" && e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts <= z)
+      .map((e) => {
+        const d = (e.args && e.args.data) || {};
+        return String(d.functionName || "?") + "@" + String(d.url || "").split("/").pop() + ":" + String(d.lineNumber) + " " + round((e.dur || 0) / 1000);
+      });
+    out.push(round((t.dur || 0) / 1000) + " ms at +" + round((t.ts - from) / 1000) + " ms: " + top.join(", ") + (calls.length ? "; calls " + calls.slice(0, 6).join(", ") : ""));
+  }
+  return out;
+}
+
 const round = (n: number) => Math.round(n * 100) / 100;

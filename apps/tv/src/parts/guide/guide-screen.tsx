@@ -304,15 +304,20 @@ function GuideDays(props: { s: Services; days: readonly number[]; now: number; c
       {s.t("m4.now")}
     </div>,
   ];
+  const labels: string[] = [];
   days.forEach((d, i) => {
     const cls = targetClass("gd-day" + (d === cursorDay ? " is-current" : ""), focused === i + 1);
+    const label = guideDayLabel(d, now, s.t);
+    labels.push(label);
     items.push(
       <div key={d} class={cls} data-fz={DAY_ZONE} data-fi={i + 1}>
-        {guideDayLabel(d, now, s.t)}
+        {label}
       </div>,
     );
   });
   // A week and more of days may not fit: the strip slides so that the focused (else the current) day shows.
+  // Measured only when the focused day, the current day or the labels change: a measure forces a layout of
+  // the whole screen, which a key moving through the rows should leave to its frame.
   const box = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
   const shift = useRef(0);
@@ -330,7 +335,7 @@ function GuideDays(props: { s: Services; days: readonly number[]; now: number; c
       shift.current = x;
       inner.style.transform = "translateX(" + -x + "px)";
     }
-  });
+  }, [focused, cursorDay, s.t("m4.now") + "|" + labels.join("|")]);
   return (
     <div class="gd-days" ref={box}>
       <div class="gd-days-strip" ref={strip}>
