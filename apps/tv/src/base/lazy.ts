@@ -1,5 +1,5 @@
 // Loads parts by name on demand, and preloads likely ones while the user is idle.
-import { getPart, laterFile, partNeeds, partUrl, type PartExports } from "./parts-registry";
+import { getPart, laterFile, partNeeds, partUrl, publishedModule, type PartExports } from "./parts-registry";
 
 export const SCRIPT_TIME_LIMIT_MS = 15000;
 export const IDLE_AFTER_MS = 1500;
@@ -145,15 +145,16 @@ export function laterModule<T>(importIt: () => Promise<T>): Promise<T> {
   return importIt().then((m) => {
     const key = (m as { __taviroLater?: unknown }).__taviroLater;
     if (typeof key !== "string") return m;
-    const reg = () => (self as unknown as { __taviroReg?: Record<string, unknown> }).__taviroReg || {};
-    if (reg()[key]) return reg()[key] as T;
+    const found = publishedModule<T>(key);
+    if (found) return found;
     const file = laterFile(key);
     if (file === undefined) throw new Error("PART_LOAD: " + key);
     return pageParts()
       .runFile(file)
       .then(() => {
-        if (!reg()[key]) throw new Error("PART_LOAD: " + key);
-        return reg()[key] as T;
+        const ran = publishedModule<T>(key);
+        if (!ran) throw new Error("PART_LOAD: " + key);
+        return ran;
       });
   });
 }

@@ -48,6 +48,15 @@ export function laterFile(key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(LATER_FILES, key) ? LATER_FILES[key] : undefined;
 }
 
+/**
+ * A module published in the page's registry (`__taviroReg`) under `key`, typed as the module whose import
+ * answered that key: the build publishes under it the very module the import names.
+ */
+export function publishedModule<T>(key: string): T | undefined {
+  const reg = (self as unknown as { __taviroReg?: Record<string, unknown> }).__taviroReg;
+  return reg ? (reg[key] as T | undefined) : undefined;
+}
+
 /** The members of a part's face: each one a function among the part's exports. */
 export type FaceMembers<F> = readonly (keyof F & string)[];
 
