@@ -386,6 +386,38 @@ describe("ChannelsScreen: keys", () => {
     await rig.pass(10);
     expect(focus()).toEqual({ zone: "channels", index: 4 });
   });
+
+  it.each([
+    ["no key: the chosen channel", [], { zone: "channels", index: 4 }],
+    ["UP moves on from where the focus came back", ["UP"], { zone: "channels", index: 8 }],
+    ["LEFT goes to the menu and stays there", ["LEFT"], { zone: "live-cats", index: 0 }],
+  ] as const)("coming back while the chosen channel is looked up, a key wins over the lookup (%s)", async (_name, keys, want) => {
+    await mount();
+    for (let i = 0; i < 4; i++) rig.key("DOWN");
+    rig.key("OK");
+    rig.router.back();
+    await rig.pass(10);
+    rig.engine.focusZone("channels", 9);
+    // The channel's place is not known: it is looked up in the list, which answers late.
+    rig.s.playingPos.value = undefined;
+    let answer: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    const locate = handle.locate.bind(handle);
+    const asked: string[] = [];
+    handle.locate = (id) => {
+      asked.push(id);
+      return late.then(() => locate(id));
+    };
+    rig.router.push("channel-options");
+    await rig.pass(10);
+    rig.router.back();
+    await rig.pass(10);
+    expect(asked).toEqual(["m3u:c4"]);
+    for (const k of keys) rig.key(k);
+    answer();
+    await rig.pass(10);
+    expect(focus()).toEqual(want);
+  });
 });
 
 describe("ChannelsScreen: preview and rows", () => {
