@@ -5,6 +5,9 @@ import { ChannelsScreen } from "../../src/app/screens/channels-screen";
 import type { CategoryRecord } from "../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../src/data/types";
 import { LOADED_LOGOS } from "../../src/ui/DesignKit";
+import { observable } from "../../src/base/observable";
+import type { GuideInfo } from "../../src/data/guide-rows/guide";
+import type { NowNext } from "../../src/live/now-next";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../helpers/fake-handle";
 import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../helpers/live-rig";
 
@@ -421,6 +424,49 @@ describe("ChannelsScreen: keys", () => {
 });
 
 describe("ChannelsScreen: preview and rows", () => {
+  it.each([
+    ["the guide comes before the rows' channels", true],
+    ["the rows' channels come before the guide", false],
+  ])("asks now/next for the channels around the focus: %s", async (_name, guideFirst) => {
+    const asked: string[] = [];
+    const info = observable<GuideInfo | undefined>(undefined);
+    const version = observable(0);
+    const guide = {
+      info,
+      version,
+      nowInfo: () => undefined,
+      request: (list: readonly (Channel | undefined | null)[]) => {
+        for (const c of list) if (c) asked.push(c.id);
+      },
+      setInfo: (gi: GuideInfo | undefined) => {
+        info.value = gi;
+        version.value = version.peek() + 1;
+      },
+      stop: () => undefined,
+    } as unknown as NowNext;
+    rig = createLiveRig({ guide });
+    handle = createFakeHandle(fixture(), CATS);
+    for (let i = 0; i < 30; i++) handle.missing.add(i);
+    rig.current.value = handle;
+    rig.router.push("channels");
+    rig.drawStack({ channels: () => <ChannelsScreen /> });
+    await rig.pass(0);
+    expect(focus()).toEqual({ zone: "channels", index: 0 });
+    const loadRows = () => {
+      handle.missing.clear();
+      handle.notify();
+    };
+    const guideCame = () => guide.setInfo({ guideId: "g1" } as GuideInfo);
+    if (guideFirst) guideCame();
+    else loadRows();
+    await rig.pass(10);
+    if (guideFirst) loadRows();
+    else guideCame();
+    await rig.pass(10);
+    expect(asked).toContain("m3u:c0");
+    expect(asked).toContain("m3u:c16");
+  });
+
   it("starts the focused channel in the frame after 600 ms of rest; earlier moves start nothing", async () => {
     await mount();
     await rig.pass(599);

@@ -88,6 +88,7 @@ export function ChannelsScreen() {
     frame,
     active,
     viewSig: handle ? viewSignature(handle.view()) : "",
+    pagesTick: tick,
     onMove: (f) => {
       // A wanted row that the user moved away from is forgotten.
       if (f.zone !== "channels" || f.index !== st.wantRow) st.wantRow = undefined;
