@@ -5,6 +5,9 @@ import { ChannelsScreen } from "../../src/app/screens/channels-screen";
 import type { CategoryRecord } from "../../src/data/catalog/catalog-handle";
 import type { Channel } from "../../src/data/types";
 import { LOADED_LOGOS } from "../../src/ui/DesignKit";
+import { observable } from "../../src/base/observable";
+import type { GuideInfo } from "../../src/data/guide-rows/guide";
+import type { NowNext } from "../../src/live/now-next";
 import { createFakeHandle, fakeChannel, type FakeHandle } from "../helpers/fake-handle";
 import { atNoonWithRig, createLiveRig, PIN, type LiveRig } from "../helpers/live-rig";
 
@@ -386,9 +389,84 @@ describe("ChannelsScreen: keys", () => {
     await rig.pass(10);
     expect(focus()).toEqual({ zone: "channels", index: 4 });
   });
+
+  it.each([
+    ["no key: the chosen channel", [], { zone: "channels", index: 4 }],
+    ["UP moves on from where the focus came back", ["UP"], { zone: "channels", index: 8 }],
+    ["LEFT goes to the menu and stays there", ["LEFT"], { zone: "live-cats", index: 0 }],
+  ] as const)("coming back while the chosen channel is looked up, a key wins over the lookup (%s)", async (_name, keys, want) => {
+    await mount();
+    for (let i = 0; i < 4; i++) rig.key("DOWN");
+    rig.key("OK");
+    rig.router.back();
+    await rig.pass(10);
+    rig.engine.focusZone("channels", 9);
+    // The channel's place is not known: it is looked up in the list, which answers late.
+    rig.s.playingPos.value = undefined;
+    let answer: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    const locate = handle.locate.bind(handle);
+    const asked: string[] = [];
+    handle.locate = (id) => {
+      asked.push(id);
+      return late.then(() => locate(id));
+    };
+    rig.router.push("channel-options");
+    await rig.pass(10);
+    rig.router.back();
+    await rig.pass(10);
+    expect(asked).toEqual(["m3u:c4"]);
+    for (const k of keys) rig.key(k);
+    answer();
+    await rig.pass(10);
+    expect(focus()).toEqual(want);
+  });
 });
 
 describe("ChannelsScreen: preview and rows", () => {
+  it.each([
+    ["the guide comes before the rows' channels", true],
+    ["the rows' channels come before the guide", false],
+  ])("asks now/next for the channels around the focus: %s", async (_name, guideFirst) => {
+    const asked: string[] = [];
+    const info = observable<GuideInfo | undefined>(undefined);
+    const version = observable(0);
+    const guide = {
+      info,
+      version,
+      nowInfo: () => undefined,
+      request: (list: readonly (Channel | undefined | null)[]) => {
+        for (const c of list) if (c) asked.push(c.id);
+      },
+      setInfo: (gi: GuideInfo | undefined) => {
+        info.value = gi;
+        version.value = version.peek() + 1;
+      },
+      stop: () => undefined,
+    } as unknown as NowNext;
+    rig = createLiveRig({ guide });
+    handle = createFakeHandle(fixture(), CATS);
+    for (let i = 0; i < 30; i++) handle.missing.add(i);
+    rig.current.value = handle;
+    rig.router.push("channels");
+    rig.drawStack({ channels: () => <ChannelsScreen /> });
+    await rig.pass(0);
+    expect(focus()).toEqual({ zone: "channels", index: 0 });
+    const loadRows = () => {
+      handle.missing.clear();
+      handle.notify();
+    };
+    const guideCame = () => guide.setInfo({ guideId: "g1" } as GuideInfo);
+    if (guideFirst) guideCame();
+    else loadRows();
+    await rig.pass(10);
+    if (guideFirst) loadRows();
+    else guideCame();
+    await rig.pass(10);
+    expect(asked).toContain("m3u:c0");
+    expect(asked).toContain("m3u:c16");
+  });
+
   it("starts the focused channel in the frame after 600 ms of rest; earlier moves start nothing", async () => {
     await mount();
     await rig.pass(599);

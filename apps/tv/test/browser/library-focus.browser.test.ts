@@ -38,6 +38,25 @@ const shoot = (name: string) => saveShots(page, "library-focus", name, () => new
 /** The focused card's name line of the top screen, once it shows. */
 const focusLine = (p: Page) => text(p, ".lib-focus-title.is-on");
 
+/**
+ * Waits until the focused card's name line is `want` (or, `part`, holds it): the line is written after the
+ * card's own drawing, so it follows the focused card a moment later. The error tells what it showed.
+ */
+async function lineShows(want: string, part = false): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([w, p]) => {
+        const el = Array.from(document.querySelectorAll(".lib-focus-title.is-on")).filter((e) => !e.closest(".screen-hidden")).pop();
+        const shown = el ? (el.textContent || "").trim() : "";
+        return p ? shown.indexOf(w) >= 0 : shown === w;
+      },
+      [want, part] as const,
+    );
+  } catch {
+    throw new Error("the focused card's line is " + JSON.stringify(await focusLine(page)) + ", not " + JSON.stringify(want));
+  }
+}
+
 const waitFocused = (label: string) =>
   page.waitForFunction(
     (want) =>
@@ -193,7 +212,7 @@ describe("Movies by keys", () => {
       return !!card && card.getAttribute("data-fz") === "vod-2" && card.getAttribute("aria-label") === "Action story 9";
     });
     expect(await focusedText(page)).toEqual(["Action story 9"]);
-    expect(await focusLine(page)).toContain("Action story 9");
+    await lineShows("Action story 9", true);
     await shoot("movies-back");
   });
 
@@ -266,7 +285,7 @@ describe("Home and Shows by keys", () => {
     });
     await waitFocused("Action story 9");
     expect(await page.evaluate(() => document.querySelector('.screen:not(.screen-hidden)[data-screen="home"] .lib-card.is-selected')!.getAttribute("data-fi"))).toBe("0");
-    expect(await focusLine(page)).toContain("Action story 9");
+    await lineShows("Action story 9", true);
     // Nothing of the rows over the hint or the clock.
     const l = await layout(page);
     expect(l.hint).toBeDefined();
@@ -277,7 +296,7 @@ describe("Home and Shows by keys", () => {
   it("names the episode that the options of a series in Continue watching act on", async () => {
     await press(page, "ArrowRight");
     await waitFocused("The Long Road");
-    expect(await focusLine(page)).toBe("The Long RoadS1 E1");
+    await lineShows("The Long RoadS1 E1");
     await nativeKey(page, "menu");
     await waitTop(page, "vod-options");
     await page.waitForSelector('.screen:not(.screen-hidden)[data-screen="vod-options"] .ta-choice');
@@ -311,7 +330,7 @@ describe("Home and Shows by keys", () => {
     });
     await waitFocused("The Long Road");
     expect(await page.evaluate(() => document.querySelector('.screen:not(.screen-hidden)[data-screen="home"] .lib-card.is-selected')!.getAttribute("data-fi"))).toBe("0");
-    expect(await focusLine(page)).toBe("The Long RoadS1 E2");
+    await lineShows("The Long RoadS1 E2");
     await shoot("home-after-countdown");
   });
 

@@ -99,7 +99,12 @@ async function typeNumber(page: Page, n: number) {
 
 /** Moves the focus into the menu column, up to the tabs, then down to the entry. */
 async function focusEntry(page: Page, entry: string): Promise<void> {
-  for (let i = 0; i < 3 && (await read(page)).rows.indexOf((await read(page)).focused) >= 0; i++) await press(page, "ArrowLeft");
+  // The rows and the focus of one reading: the list may scroll to the focused row between two.
+  const onRow = (x: Seen) => x.rows.indexOf(x.focused) >= 0;
+  if (onRow(await read(page))) {
+    await press(page, "ArrowLeft");
+    await until(page, (x) => !onRow(x), "the focus in the menu column");
+  }
   await focusMenuEntry(page, entry, async () => (await read(page)).focused);
 }
 
@@ -233,7 +238,8 @@ describe("channel numbers and saved channels in Chromium", () => {
   it("favourites whose read fails offer Try again and no removal; Try again shows them", async () => {
     await page.clock.runFor(4000);
     await press(page, "Escape");
-    await until(page, (x) => x.top === "channels" && x.rows.indexOf(x.focused) >= 0, "the focus on a channel row");
+    // Back from the player, the focus settles on the channel it played.
+    await until(page, (x) => x.top === "channels" && x.focused === "Demo Kids", "the focus on the channel played");
     await failReads(page, true);
     await focusEntry(page, "Favourites");
     await page.clock.runFor(200);

@@ -64,7 +64,7 @@ export function ChannelsScreen() {
   const fixShown = lostShown || unreadShown;
 
   // #region State kept between drawings
-  const st = useRef<ScreenFlags>({ navigated: false, initialFocus: false, listVisible: false, activatedBefore: false, wantRow: undefined, firstAfterRetry: false }).current;
+  const st = useRef<ScreenFlags>({ navigated: false, initialFocus: false, listVisible: false, activatedBefore: false, wantRow: undefined, firstAfterRetry: false, keysSinceActive: 0 }).current;
   const latest = useRef<ScreenNow>({ s, handle, nav, entries, shown, active, flags: st });
   latest.current = { s, handle, nav, entries, shown, active, flags: st };
   // #endregion
@@ -88,6 +88,7 @@ export function ChannelsScreen() {
     frame,
     active,
     viewSig: handle ? viewSignature(handle.view()) : "",
+    pagesTick: tick,
     onMove: (f) => {
       // A wanted row that the user moved away from is forgotten.
       if (f.zone !== "channels" || f.index !== st.wantRow) st.wantRow = undefined;

@@ -38,6 +38,7 @@ export function useChannelsKeys(inputs: KeysInputs): void {
   };
 
   useScreenKeys((action: KeyAction, info: KeyInfo): boolean => {
+    st.keysSinceActive++;
     const entry = numbers.current!;
     const cur = latest.current;
     const mode = s.moveMode.peek();

@@ -1,5 +1,6 @@
 // Where the channels screen puts the focus: the first row once rows show, a wanted row once it is there,
-// and back on the playing channel when the screen comes on top again; the list-visible mark besides.
+// and back on the playing channel when the screen comes on top again (unless a key came first); the
+// list-visible mark besides.
 import { useEffect, useLayoutEffect } from "preact/hooks";
 import type { FocusEngine } from "../../../focus/hooks";
 import type { CatalogHandle } from "../../../data/catalog/catalog-handle";
@@ -16,6 +17,8 @@ export interface ScreenFlags {
   wantRow: number | undefined;
   /** Try again was chosen: the first row takes the focus once the saved channels show. */
   firstAfterRetry: boolean;
+  /** Keys the screen was offered since it came on top: the user's own moves then win over a late placement. */
+  keysSinceActive: number;
 }
 
 export interface PlacementInputs {
@@ -58,6 +61,10 @@ export function useFocusPlacement(inputs: PlacementInputs): void {
     }
   });
 
+  useLayoutEffect(() => {
+    if (active) st.keysSinceActive = 0;
+  }, [active]);
+
   useEffect(() => {
     if (!active) return;
     if (!st.activatedBefore) {
@@ -76,7 +83,9 @@ export function useFocusPlacement(inputs: PlacementInputs): void {
     located
       .then((pos: number | undefined) => (pos === undefined ? undefined : h.indexOfPosition(pos)))
       .then((r: number | undefined) => {
-        if (r !== undefined && latest.current.handle === h && latest.current.active) focusRow(r);
+        // Keys pressed since the screen came back (before this effect ran or while the channel was looked
+        // up) have put the focus where the user wants it.
+        if (r !== undefined && st.keysSinceActive === 0 && latest.current.handle === h && latest.current.active) focusRow(r);
       }, () => undefined);
   }, [active]);
 }

@@ -42,6 +42,8 @@ export interface TravelInputs {
   active: boolean;
   /** The signature of the handle's view: a new one is a new list for the preview. */
   viewSig: string;
+  /** Changes whenever the handle reports loaded pages: rows that were not loaded can be asked for now. */
+  pagesTick: number;
   /** Every focus move, before the travel's own reactions. */
   onMove(focus: Focus): void;
 }
@@ -182,7 +184,7 @@ export function useFocusTravel(inp: TravelInputs): boolean {
   useEffect(() => {
     const f = engine.current();
     if (f && f.zone === "channels") requestAround(f.index);
-  }, [handle, guideInfo, guideVersion]);
+  }, [handle, guideInfo, guideVersion, inp.pagesTick]);
 
   useEffect(() => {
     armPreview();
