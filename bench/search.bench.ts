@@ -130,6 +130,16 @@ interface Taken {
 const round = (n: number) => Math.round(n * 10) / 10;
 const take = (page: Page) => page.evaluate(() => (window as unknown as { __bench: { take(): Taken } }).__bench.take());
 
+/** Types the query at 8 keys a second and waits for its results to be drawn. */
+async function typeQuery(page: Page): Promise<void> {
+  for (const ch of QUERY) {
+    await page.keyboard.type(ch);
+    await page.waitForTimeout(KEY_GAP_MS);
+  }
+  await page.waitForFunction(() => (window as unknown as { __bench: { count(): number } }).__bench.count() >= 7, undefined, { timeout: 30000 });
+  await page.waitForTimeout(500);
+}
+
 async function addFirstList(page: Page, address: string, count: RegExp): Promise<void> {
   await addListByKeys(page, address);
   await page.waitForSelector(".lv-channels .vl-focused", { timeout: 120000 });
@@ -239,12 +249,7 @@ export async function run(): Promise<void> {
     await take(page);
 
     // Type at 8 keys a second.
-    for (const ch of QUERY) {
-      await page.keyboard.type(ch);
-      await page.waitForTimeout(KEY_GAP_MS);
-    }
-    await page.waitForFunction(() => (window as unknown as { __bench: { count(): number } }).__bench.count() >= 7, undefined, { timeout: 30000 });
-    await page.waitForTimeout(500);
+    await typeQuery(page);
     const typing = await take(page);
     const lastKey = typing.resultFrames.length ? typing.resultFrames[typing.resultFrames.length - 1].lastKey : 0;
     const drawn = typing.resultFrames.find((f) => f.at > lastKey);
@@ -258,12 +263,7 @@ export async function run(): Promise<void> {
     const throttle = await cpuThrottle(page);
     await throttle.on();
     await take(page);
-    for (const ch of QUERY) {
-      await page.keyboard.type(ch);
-      await page.waitForTimeout(KEY_GAP_MS);
-    }
-    await page.waitForFunction(() => (window as unknown as { __bench: { count(): number } }).__bench.count() >= 7, undefined, { timeout: 30000 });
-    await page.waitForTimeout(500);
+    await typeQuery(page);
     const slow = await take(page);
     await throttle.off();
     await page.waitForTimeout(300);
