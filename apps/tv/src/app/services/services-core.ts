@@ -94,7 +94,6 @@ export interface Core {
   pinGuard: PinGuard;
   stalker: StalkerGate;
   flags: Record<AutoRunKind, AutoFlags>;
-  guideRunning: boolean;
   /** The list whose guide load runs now, and whether the user asked for it; none while none runs. */
   guideLoad: { id: string; forced: boolean } | undefined;
   /** Per list, the latest decision that found a guide load running: made again when that load ends. */
