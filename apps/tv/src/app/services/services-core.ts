@@ -16,8 +16,6 @@ import { faceOf, type PartName } from "../../base/parts-registry";
 import type { PreviousChannel, Services } from "./services-types";
 import type { CurrentSource, SourceDescriptor, SourceRegistry } from "../../base/sources";
 
-;
-
 export interface LanguageAccess {
   isLoaded(lang: Lang): boolean;
   load(lang: Lang): Promise<void>;
