@@ -20,10 +20,6 @@ import {
 const WORKER_START_MS = 30000;
 const WORKER_STALL_MS = 90000;
 
-;
-const RESETS = WORKER_RESETS;
-const CHUNKS = WORKER_CHUNKS;
-
 export type { PageToWorker, WorkerMessage, WorkerToPage } from "../worker/engine/protocol";
 type WorkerState = "starting" | "ready" | "failed";
 
@@ -154,12 +150,12 @@ export function createWorkerClient(
     post(message, transfer) {
       if (!port) return;
       const t = message.t;
-      if (RESETS.indexOf(t) >= 0) {
+      if (WORKER_RESETS.indexOf(t) >= 0) {
         bytesInFlight = 0;
         pendingRequests = 0;
         openingSearches.clear();
         closedUnanswered.clear();
-      } else if (CHUNKS.indexOf(t) >= 0) {
+      } else if (WORKER_CHUNKS.indexOf(t) >= 0) {
         const buf = "buf" in message ? message.buf : undefined;
         bytesInFlight += buf && typeof buf.byteLength === "number" ? buf.byteLength : 0;
       } else if (WORKER_REQUESTS.indexOf(t) >= 0) {

@@ -41,7 +41,6 @@ type CreateParentalSession = (
 // #endregion
 
 // #region User lists and backup pairs
-;
 export type { UserLists } from "../../live/user-lists";
 
 type CreateUserLists = (store: StoreGetter, warn: (text: string) => void) => UserLists;
@@ -62,17 +61,15 @@ type CreateGuideGridCache = (store: StoreGetter) => GuideGridCache;
 // #endregion
 
 // #region Phone pairing
-// The pairing session's records are the control's own (app/pairing-control); re-exported here for the services.
-;
+// The pairing session's records are the control's own (pairing-control); re-exported here for the services.
 export type { PairingControl, PairingState, WebPartAccess } from "./pairing-control";
 // #endregion
 
-// A connection test's result is the test summary's own (app/test-summary).
+// A connection test's result is the test summary's own (test-summary).
 export type { AccountSummary, TestResult } from "./test-summary";
 // #region Portal gate
-// The portal gate and its records are the gate's own (app/stalker-gate); re-exported here for the services.
+// The portal gate and its records are the gate's own (stalker-gate); re-exported here for the services.
 export type { PortalEntry, StalkerGate, StalkerRuntime } from "./stalker-gate";
-;
 export type { PortalTuning as PortalPace } from "@taviro/core/stalker/client";
 
 /** A play link of a portal channel, with the header set its requests carry. */
@@ -85,7 +82,7 @@ export type CreateStalkerGate = typeof createStalkerGate;
 // #endregion
 
 // #region Film gate
-// The film gate and the film service's records are their own (app/vod-gate, app/vod-types).
+// The film gate and the film service's records are their own (vod-gate, vod-types).
 export type { VodGate } from "./vod-gate";
 export type { VodService, VodServiceContext, VodState } from "./vod-types";
 

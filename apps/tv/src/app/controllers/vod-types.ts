@@ -12,7 +12,6 @@ import type { Observable } from "../../base/observable";
 import type { SourceRegistry } from "../../base/sources";
 
 export type { VodRef } from "../../data/film/vod-ref";
-;
 
 type VodPhase = "none" | "loading" | "ready" | "failed";
 

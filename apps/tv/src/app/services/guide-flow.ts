@@ -85,7 +85,7 @@ export async function ensureGuide(core: Core, id: string, source: SourceDescript
   await guideDecision(core, id, source, handle, force);
   const filmsWanted = source.kind === "xtream" || (source.kind === "m3u" && summaryFilms(handle) > 0);
   // While a guide load runs, the films wait for the decision made again when it ends.
-  if (!core.guideRunning && !core.stopped && filmsWanted && handle.isComplete() && isCurrentList(core, id)) {
+  if (!core.guideLoad && !core.stopped && filmsWanted && handle.isComplete() && isCurrentList(core, id)) {
     s.vod.ensure(id, handle.snapshotId);
     attachFilmWatch(core);
   }
@@ -143,13 +143,12 @@ async function guideDecision(core: Core, id: string, source: SourceDescriptor, h
     if (info && (!shown || shown.guideId !== info.guideId)) s.guide.setInfo(info);
     else if (!info && shown) s.guide.setInfo(undefined);
   }
-  if (core.guideRunning) {
+  if (core.guideLoad) {
     askAgain(core, { id, source, handle, force });
     return;
   }
   if (!wantsLoad(core, info, handle, force)) return;
   // Held from here, also while the guard is asked, so that a second decision meanwhile does not load beside this one.
-  core.guideRunning = true;
   core.guideLoad = { id, forced: force };
   if (!force) {
     let begun = false;
@@ -159,7 +158,6 @@ async function guideDecision(core: Core, id: string, source: SourceDescriptor, h
       begun = false;
     }
     if (!begun) {
-      core.guideRunning = false;
       core.guideLoad = undefined;
       runEnded(core, { id, forced: force }, false);
       return;
@@ -200,7 +198,6 @@ async function guideDecision(core: Core, id: string, source: SourceDescriptor, h
     if (isCurrentList(core, id)) s.guide.setInfo(result.value);
     if (info && info.guideId !== result.value.guideId) catalog.retireGuide(info.guideId);
   } finally {
-    core.guideRunning = false;
     core.guideLoad = undefined;
     const byMemory = flags.byMemory;
     flags.running = false;

@@ -16,8 +16,6 @@ import { faceOf, type PartName } from "../../base/parts-registry";
 import type { PreviousChannel, Services } from "./services-types";
 import type { CurrentSource, SourceDescriptor, SourceRegistry } from "../../base/sources";
 
-;
-
 export interface LanguageAccess {
   isLoaded(lang: Lang): boolean;
   load(lang: Lang): Promise<void>;
@@ -94,7 +92,6 @@ export interface Core {
   pinGuard: PinGuard;
   stalker: StalkerGate;
   flags: Record<AutoRunKind, AutoFlags>;
-  guideRunning: boolean;
   /** The list whose guide load runs now, and whether the user asked for it; none while none runs. */
   guideLoad: { id: string; forced: boolean } | undefined;
   /** Per list, the latest decision that found a guide load running: made again when that load ends. */

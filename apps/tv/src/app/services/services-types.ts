@@ -28,7 +28,6 @@ export type {
 } from "../controllers/service-factories";
 
 export type { NavState } from "../../live/catalog-nav";
-;
 
 export interface ProgrammeRef {
   channel: Channel;

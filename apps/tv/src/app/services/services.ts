@@ -182,7 +182,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     vodWatched: false, vodUnwatch: undefined, stopped: false, agents: new Map<string, string>(), lastPlayed: undefined,
     playToken: 0, lowMemory: isLowMemoryDevice(info.device || platform.device),
     flags: { list: { running: false, forced: false, byMemory: false }, guide: { running: false, forced: false, byMemory: false } },
-    guideRunning: false, guideLoad: undefined, guideAgain: undefined, pendingRefresh: undefined, gate: Promise.resolve(), protectedOf: undefined, protectedUnread: undefined,
+    guideLoad: undefined, guideAgain: undefined, pendingRefresh: undefined, gate: Promise.resolve(), protectedOf: undefined, protectedUnread: undefined,
     lastActivity: clock.monoMs(), awaySince: undefined, timers: new Map(), opsContext: undefined,
   } as unknown as Core;
 
