@@ -11,7 +11,7 @@ import type { PlatformLog, PlatformNetwork, StreamFetch } from "../../platform/t
 import { LIST_CUT, MAX_UNACKED_BYTES, PAGE_CHUNK_BYTES, type ListFormat, type ListPart, type ProgressMessage } from "../../worker/engine/protocol";
 import type { CatalogHandle } from "./catalog-handle";
 import { passWorkerLog, type CleanupBarrier } from "./catalog-jobs";
-import { cancelledResult, exceptionText, failJob, releaseSenders, stopOf, type Failure } from "./load-failure";
+import { cancelledResult, cancelStoppingJob, exceptionText, failJob, releaseSenders, stopOf, type Failure } from "./load-failure";
 import type { Snapshot } from "../records";
 import type { DataStore } from "../db/store";
 import { templateUrl, urlSecretsOf } from "../url-template";
@@ -268,12 +268,7 @@ function settleWaiting(job: ListLoadJob, outcome: Result<never>): void {
 
 export function cancelJob(job: ListLoadJob): void {
   if (job.cancelled) return;
-  job.cancelled = true;
-  if (job.net) job.net.cancel();
-  if (job.cancelStalker) job.cancelStalker();
-  job.client.post({ t: "cancel", loadId: job.id });
-  settleWaiting(job, cancelledResult());
-  releaseSenders(job);
+  cancelStoppingJob(job, { t: "cancel", loadId: job.id }, (outcome) => settleWaiting(job, outcome));
 }
 
 /** Posts one chunk with its buffer moved; resolves once the sender may go on. */

@@ -15,7 +15,7 @@ import { wholeBuffer } from "./catalog-list-load";
 import type { WorkerPool } from "./catalog-pool";
 import type { GuideInfo } from "../guide-rows/guide-format";
 import { guideUrlFor, guideWindowOf, readGuideDevSettings, TIGHT_RELAY_CHARS } from "./guide-settings";
-import { cancelledResult, failJob, internalFailure, releaseSenders, stopOf, type Failure } from "./load-failure";
+import { cancelledResult, cancelStoppingJob, failJob, internalFailure, releaseSenders, stopOf, type Failure } from "./load-failure";
 import type { PortalEntry, PortalGate } from "./portal-load";
 import type { DataStore } from "../db/store";
 import { expandUrl, urlSecretsOf } from "../url-template";
@@ -308,11 +308,7 @@ function failGuideJob(job: GuideLoadJob, code: string, message: string): void {
 }
 
 function cancelGuideJob(job: GuideLoadJob): void {
-  job.cancelled = true;
-  if (job.net) job.net.cancel();
-  job.client.post({ t: "guide-cancel", loadId: job.id });
-  settle(job, cancelledResult());
-  releaseSenders(job);
+  cancelStoppingJob(job, { t: "guide-cancel", loadId: job.id }, (outcome) => settle(job, outcome));
 }
 
 function postCopy(job: GuideLoadJob, buf: ArrayBuffer): void {
