@@ -55,7 +55,8 @@ export async function saveQuietly(store: DataStore, key: string, value: unknown)
   }
 }
 
-async function userAgentOf(store: DataStore, id: string): Promise<string | undefined> {
+/** The list's own user agent; none when it has none or its record cannot be read. */
+export async function userAgentOf(store: DataStore, id: string): Promise<string | undefined> {
   try {
     const row = (await store.listSources()).find((r) => r.id === id);
     return row && row.userAgent ? row.userAgent : undefined;
