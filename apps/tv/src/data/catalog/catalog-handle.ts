@@ -14,7 +14,6 @@ import type { SourceRuntime } from "./source-runtime";
 import type { CategoryInfo, SnapshotReader, ViewItem, ViewRow } from "../store-context";
 import type { Channel } from "../types";
 
-;
 export type { SourceRuntime } from "./source-runtime";
 
 export type ChannelView =

@@ -11,7 +11,7 @@ import type { PlatformLog, PlatformNetwork, StreamFetch } from "../../platform/t
 import { LIST_CUT, MAX_UNACKED_BYTES, PAGE_CHUNK_BYTES, type ListFormat, type ListPart, type ProgressMessage } from "../../worker/engine/protocol";
 import type { CatalogHandle } from "./catalog-handle";
 import { passWorkerLog, type CleanupBarrier } from "./catalog-jobs";
-import { cancelledResult, exceptionText, failJob, releaseSenders, stopOf, type Failure } from "./load-failure";
+import { cancelledResult, cancelStoppingJob, exceptionText, failJob, releaseSenders, stopOf, type Failure } from "./load-failure";
 import type { Snapshot } from "../records";
 import type { DataStore } from "../db/store";
 import { templateUrl, urlSecretsOf } from "../url-template";
@@ -55,7 +55,8 @@ export async function saveQuietly(store: DataStore, key: string, value: unknown)
   }
 }
 
-async function userAgentOf(store: DataStore, id: string): Promise<string | undefined> {
+/** The list's own user agent; none when it has none or its record cannot be read. */
+export async function userAgentOf(store: DataStore, id: string): Promise<string | undefined> {
   try {
     const row = (await store.listSources()).find((r) => r.id === id);
     return row && row.userAgent ? row.userAgent : undefined;
@@ -268,12 +269,7 @@ function settleWaiting(job: ListLoadJob, outcome: Result<never>): void {
 
 export function cancelJob(job: ListLoadJob): void {
   if (job.cancelled) return;
-  job.cancelled = true;
-  if (job.net) job.net.cancel();
-  if (job.cancelStalker) job.cancelStalker();
-  job.client.post({ t: "cancel", loadId: job.id });
-  settleWaiting(job, cancelledResult());
-  releaseSenders(job);
+  cancelStoppingJob(job, { t: "cancel", loadId: job.id }, (outcome) => settleWaiting(job, outcome));
 }
 
 /** Posts one chunk with its buffer moved; resolves once the sender may go on. */

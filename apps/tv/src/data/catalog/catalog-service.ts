@@ -25,14 +25,9 @@ import type { DataStore } from "../db/store";
 import { urlSecretsOf, urlTemplateCodec } from "../url-template";
 import { parseXtreamServer } from "../xtream-server";
 
-;
 export { urlSecretsOf, urlTemplateCodec } from "../url-template";
 export { requestFailure } from "./xtream-account-fetch";
-;
-;
-;
 export type { LoadHooks, LoadRequest } from "./catalog-list-load";
-;
 export type { CatalogCore } from "./guide-load";
 
 export interface CatalogServiceOptions {

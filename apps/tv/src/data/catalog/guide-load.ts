@@ -11,11 +11,11 @@ import type { WorkerClient, WorkerToPage } from "../../base/worker-client";
 import type { FetchOptions, Platform, PlatformLog, StreamFetch } from "../../platform/types";
 import { INTERNAL_MESSAGE_MAX, MAX_UNACKED_BYTES, type GuideHandoffState, type GuideStart } from "../../worker/engine/protocol";
 import { passWorkerLog, type CleanupBarrier, type SmallJobs } from "./catalog-jobs";
-import { wholeBuffer } from "./catalog-list-load";
+import { userAgentOf, wholeBuffer } from "./catalog-list-load";
 import type { WorkerPool } from "./catalog-pool";
 import type { GuideInfo } from "../guide-rows/guide-format";
 import { guideUrlFor, guideWindowOf, readGuideDevSettings, TIGHT_RELAY_CHARS } from "./guide-settings";
-import { cancelledResult, failJob, internalFailure, releaseSenders, stopOf, type Failure } from "./load-failure";
+import { cancelledResult, cancelStoppingJob, failJob, internalFailure, releaseSenders, stopOf, type Failure } from "./load-failure";
 import type { PortalEntry, PortalGate } from "./portal-load";
 import type { DataStore } from "../db/store";
 import { expandUrl, urlSecretsOf } from "../url-template";
@@ -78,15 +78,6 @@ const DEBUG_DISCARD_MESSAGE = "discard mode: nothing was kept";
 
 /** The portal gate as the portal client offers it: with the open entry of a list, when it has one. */
 type PortalLookup = PortalGate & { current?(listId: string): PortalEntry | undefined };
-
-async function userAgentOf(core: CatalogCore, id: string): Promise<string | undefined> {
-  try {
-    const row = (await core.store.listSources()).find((r) => r.id === id);
-    return row && row.userAgent ? row.userAgent : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export function createGuideLoads(core: CatalogCore, gate?: PortalGate): GuideOperations {
   const { platform, pool, jobs } = core;
@@ -155,7 +146,7 @@ export function createGuideLoads(core: CatalogCore, gate?: PortalGate): GuideOpe
       job.client.post({ t: "guide-begin", loadId: job.id, ...start });
     }
 
-    const userAgent = await userAgentOf(core, req.sourceId);
+    const userAgent = await userAgentOf(core.store, req.sourceId);
     let discarded = 0;
     const onChunk = (piece: Uint8Array): Promise<void> | undefined => {
       if (job.cancelled || job.failure) return undefined;
@@ -308,11 +299,7 @@ function failGuideJob(job: GuideLoadJob, code: string, message: string): void {
 }
 
 function cancelGuideJob(job: GuideLoadJob): void {
-  job.cancelled = true;
-  if (job.net) job.net.cancel();
-  job.client.post({ t: "guide-cancel", loadId: job.id });
-  settle(job, cancelledResult());
-  releaseSenders(job);
+  cancelStoppingJob(job, { t: "guide-cancel", loadId: job.id }, (outcome) => settle(job, outcome));
 }
 
 function postCopy(job: GuideLoadJob, buf: ArrayBuffer): void {

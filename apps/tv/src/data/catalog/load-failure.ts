@@ -2,6 +2,7 @@
 import { redactText } from "@taviro/core/util/redact";
 import { err, type Result } from "@taviro/core/util/result";
 import { cutUnits } from "@taviro/core/util/text";
+import type { PageToWorker } from "../../worker/engine/protocol";
 
 export interface Failure {
   code: string;
@@ -30,8 +31,12 @@ export function internalFailure(e: unknown): Result<never> {
 export interface StoppingJob {
   cancelled: boolean;
   failure: Failure | undefined;
+  /** The worker the job runs in. */
+  client: { post(message: PageToWorker): void };
   /** The request that feeds the job, while it runs. */
   net: { cancel(): void } | undefined;
+  /** Stops a portal's own loader, while one feeds the job. */
+  cancelStalker?: (() => void) | undefined;
   /** Senders held back until the worker acknowledges. */
   waiters: (() => void)[];
   /** A sender asleep until there is something to do. */
@@ -61,5 +66,18 @@ export function failJob(job: StoppingJob, code: string, message: string, settle:
   job.failure = { code, message };
   if (job.net) job.net.cancel();
   settle(err(code, message));
+  releaseSenders(job);
+}
+
+/**
+ * The job is cancelled: its request (and a portal's loader) is cancelled, its worker gets `message`, what
+ * waits on the job settles as cancelled (`settle`, the job's own), and the senders are let go.
+ */
+export function cancelStoppingJob(job: StoppingJob, message: PageToWorker, settle: (outcome: Result<never>) => void): void {
+  job.cancelled = true;
+  if (job.net) job.net.cancel();
+  if (job.cancelStalker) job.cancelStalker();
+  job.client.post(message);
+  settle(cancelledResult());
   releaseSenders(job);
 }

@@ -17,7 +17,6 @@ import { cancelledResult, internalFailure, stopOf } from "./load-failure";
 /** Most channel records joined into one "stalker-channels" part. */
 const PORTAL_PART_RECORDS = 1000;
 
-;
 type PortalLoaderSummary = LoaderSummary;
 
 /** What the portal load reads of an opened portal. */

@@ -26,10 +26,6 @@ import { idHash32 } from "../snapshot-format";
 import { runRead } from "../db/tx-run";
 import type { UrlCodec, VodMovie, VodSeries } from "../types";
 
-;
-;
-;
-
 export type FilmReaderStore = Pick<DataStore, "tx" | "keyRange">;
 
 export interface VodKindReader<T = VodMovie | VodSeries> {

@@ -15,21 +15,7 @@ import { STORES } from "../schema";
 import type { DataStore } from "../db/store";
 import { firstKeyRange, runRead, runWrite } from "../db/tx-run";
 
-export {
-  
-  
-  
-  
-  
-  
-  
-  
-  
-  type CompactProgramme,
-  
-  type GuideInfo,
-  
-} from "./guide-format";
+export type { CompactProgramme, GuideInfo } from "./guide-format";
 export { expandProgrammes, type NowNext } from "./guide-now";
 
 export type GuideStore = Pick<DataStore, "tx" | "keyRange">;

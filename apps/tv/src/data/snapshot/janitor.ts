@@ -11,7 +11,6 @@ import { currentKey, type DataStore } from "../db/store";
 import type { SnapshotJanitor } from "../store-context";
 import { distinctFirstKeys, runRead, runWrite, type TxStore } from "../db/tx-run";
 
-;
 export { sweepChoice, vodHolderOf } from "./janitor-plan";
 
 export type JanitorStore = Pick<

@@ -23,7 +23,6 @@ import type { CategoryInfo, SnapshotReader, ViewItem, ViewRow } from "../store-c
 import type { Channel, UrlCodec } from "../types";
 import { sortViewItems } from "./view-order";
 
-;
 export type { ReaderStore } from "./reader-rows";
 
 /** Channels read at a time while the protected tally is made. */

@@ -44,18 +44,11 @@ type LoadStart = Pick<ListLoadState, "loadId" | "sourceId" | "format" | "firstLo
 
 /** A load's state before its first part, over the snapshot writer it began. */
 function newLoad(ctx: EngineContext, start: LoadStart, beganAt: number): ListLoadState {
-  const { loadId, sourceId, format, firstLoad, writer, keep, protectedGroups, urls, bounds } = start;
+  const { sourceId, format } = start;
   return {
+    ...start,
     stats: createLoadStats(ctx.monoMs),
-    loadId,
-    sourceId,
-    format,
-    firstLoad,
-    writer,
-    guideKeys: createGuideKeysWriter(ctx.store, writer.snapshotId),
-    keep,
-    protectedGroups,
-    urls,
+    guideKeys: createGuideKeysWriter(ctx.store, start.writer.snapshotId),
     m3u: format === "m3u" ? createM3uCatalogBuilder(sourceId) : undefined,
     xtream: format === "xtream" ? createXtreamCatalogBuilder(sourceId) : undefined,
     stalker: format === "stalker" ? createStalkerCatalogBuilder(sourceId) : undefined,
@@ -63,7 +56,6 @@ function newLoad(ctx: EngineContext, start: LoadStart, beganAt: number): ListLoa
     parser: undefined,
     scanner: undefined,
     pipe: undefined,
-    bounds,
     partBytes: 0,
     partCut: false,
     cut: false,

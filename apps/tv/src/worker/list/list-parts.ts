@@ -57,10 +57,11 @@ export function startPart(load: ListLoadState, part: string): void {
   load.pipe = undefined;
   load.partBytes = 0;
   load.partCut = false;
+  const bound = boundOf(part, load.bounds);
+  const most = bound ? bound.elements : undefined;
   if (part === "m3u") {
     const m3u = builder(load.m3u, part);
-    const bound = boundOf(part, load.bounds);
-    const parser = createM3uParser({ sourceId: load.sourceId, batchSize: WRITE_BATCH, maxEntries: bound ? bound.elements : undefined }, (entries, names) => {
+    const parser = createM3uParser({ sourceId: load.sourceId, batchSize: WRITE_BATCH, maxEntries: most }, (entries, names) => {
       const batch = m3u.add(entries, names);
       queueChannels(load, batch.channels);
       for (let i = 0; i < batch.vod.length; i++) load.pendingVod.push(batch.vod[i]);
@@ -86,8 +87,7 @@ export function startPart(load: ListLoadState, part: string): void {
         ? (values) => xtream.addCategories("live", values)
         : (values) => queueChannels(load, xtream.addLive(values));
   }
-  const bound = boundOf(part, load.bounds);
-  const scanner = createJsonListScanner({ batchSize: WRITE_BATCH, lenient, maxElements: bound ? bound.elements : undefined }, onBatch);
+  const scanner = createJsonListScanner({ batchSize: WRITE_BATCH, lenient, maxElements: most }, onBatch);
   load.scanner = scanner;
   load.pipe = createTextPipeline({ push: (text) => scanner.push(text), end: noEnd });
 }

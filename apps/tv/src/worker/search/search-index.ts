@@ -2,10 +2,8 @@
 // three-pass query over it (name starts with the query, a word starts with it, it occurs anywhere).
 import { nameKeyOf } from "@taviro/core/util/fold";
 import type { Channel } from "../../data/types";
+import { SEARCH_LIMIT_MAX } from "../engine/protocol";
 import { normalizeSearchQuery, searchVariants, transliterate } from "./search-text";
-
-/** Most names one answer carries. */
-const SEARCH_ANSWER_MAX = 50;
 
 const ADULT_SECTION = "adult";
 
@@ -68,7 +66,7 @@ function createSearchIndex(names: readonly string[], adultFlags: readonly boolea
 
   const query = (raw: string, offsetIn: number, limitIn: number, includeAdult: boolean): SearchAnswer => {
     const q = normalizeSearchQuery(typeof raw === "string" ? raw : "");
-    const limit = Math.min(SEARCH_ANSWER_MAX, wholeAtLeastZero(limitIn));
+    const limit = Math.min(SEARCH_LIMIT_MAX, wholeAtLeastZero(limitIn));
     const offset = wholeAtLeastZero(offsetIn);
     const positions: number[] = [];
     if (q.length === 0 || size === 0 || limit === 0 || q.indexOf("\n") >= 0) return { positions, more: false };
