@@ -157,16 +157,7 @@ async function mainModules(keys, wanted = new Set()) {
     metafile: true,
     minify: false,
     define: { __TAVIRO_PART_FILES__: "{}", __TAVIRO_PART_NEEDS__: "{}", __TAVIRO_LATER_FILES__: "{}", __TAVIRO_TEST_HOOKS__: "false" },
-    plugins: [
-      laterImportPlugin(wanted),
-      {
-        name: "taviro-registry-keys",
-        setup(b) {
-          b.onResolve({ filter: /^taviro:registry$/ }, () => ({ path: "registry", namespace: "taviro-registry" }));
-          b.onLoad({ filter: /.*/, namespace: "taviro-registry" }, () => ({ contents: registrySource(keys), loader: "ts", resolveDir: join(tv, "src") }));
-        },
-      },
-    ],
+    plugins: [laterImportPlugin(wanted), registryModulePlugin(keys)],
   });
   return new Set(Object.keys(res.metafile.inputs).filter((p) => !p.includes(":")).map((p) => moduleKey(join(root, p))));
 }
