@@ -1,4 +1,5 @@
 // Streaming HTTP downloads over the host's fetch, with failure codes instead of exceptions.
+import { concatBytes } from "@taviro/core/util/charset";
 import type { FetchOptions, FetchResult, StreamFetch } from "../types";
 
 export const CLOCK_CUTOFF_MS = 1767225600000;
@@ -93,13 +94,7 @@ async function failureText(res: WebResponse, max: number): Promise<string> {
     cancelQuietly(reader);
   }
   if (n > max) return "";
-  const all = new Uint8Array(n);
-  let at = 0;
-  for (const p of parts) {
-    all.set(p, at);
-    at += p.length;
-  }
-  return new TextDecoder().decode(all);
+  return new TextDecoder().decode(concatBytes(parts, n));
 }
 
 export function fetchStreamWeb(fetchOp: WebFetch, address: string, options: FetchOptions, now: () => number = Date.now): StreamFetch {
