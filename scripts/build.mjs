@@ -34,8 +34,12 @@ const common = {
 // cannot lower the cipher's destructuring for Safari before 15).
 export const PAIRING_BUILD = { target: ["es2017", "chrome61", "firefox60", "safari15", "ios15"] };
 const MANROPE_FILES = join(root, "node_modules/@fontsource/manrope/files");
-// Latin, extended Latin, Greek and Cyrillic, as on the TV: each loads only when a text needs it.
-const PAIRING_FONTS = ["latin", "latin-ext", "greek", "cyrillic"].flatMap((sub) => ["400", "600"].map((w) => `manrope-${sub}-${w}-normal.woff2`));
+// The interface font of the TV and of the pairing page: Manrope, regular and semi-bold, in its Latin, extended
+// Latin, Greek and Cyrillic subsets (the style sheets give each its character range, so a subset loads only when
+// a text needs it).
+export const FONT_FILES = ["latin", "latin-ext", "greek", "cyrillic"].flatMap((subset) =>
+  ["400", "600"].map((weight) => `manrope-${subset}-${weight}-normal.woff2`),
+);
 
 const posix = (p) => p.split(sep).join("/");
 const REGISTRY_DIR = join(tv, "src/base");
@@ -153,16 +157,7 @@ async function mainModules(keys, wanted = new Set()) {
     metafile: true,
     minify: false,
     define: { __TAVIRO_PART_FILES__: "{}", __TAVIRO_PART_NEEDS__: "{}", __TAVIRO_LATER_FILES__: "{}", __TAVIRO_TEST_HOOKS__: "false" },
-    plugins: [
-      laterImportPlugin(wanted),
-      {
-        name: "taviro-registry-keys",
-        setup(b) {
-          b.onResolve({ filter: /^taviro:registry$/ }, () => ({ path: "registry", namespace: "taviro-registry" }));
-          b.onLoad({ filter: /.*/, namespace: "taviro-registry" }, () => ({ contents: registrySource(keys), loader: "ts", resolveDir: join(tv, "src") }));
-        },
-      },
-    ],
+    plugins: [laterImportPlugin(wanted), registryModulePlugin(keys)],
   });
   return new Set(Object.keys(res.metafile.inputs).filter((p) => !p.includes(":")).map((p) => moduleKey(join(root, p))));
 }
@@ -316,7 +311,7 @@ export async function build(options = {}) {
     const bytes = await bundle(pairingEntry, PAIRING_BUILD);
     sizes[writeOut("pairing/pairing.js", bytes)] = bytes.length;
     copyTree(join(root, "pairing/static"), join(out, "pairing"));
-    for (const f of PAIRING_FONTS) copyFileSync(join(MANROPE_FILES, f), join(out, "pairing", f));
+    for (const f of FONT_FILES) copyFileSync(join(MANROPE_FILES, f), join(out, "pairing", f));
   }
   writeFileSync(join(out, "build-manifest.json"), JSON.stringify({ partFiles, partNeeds, partKeys: Object.fromEntries(Object.entries(partKeys).map(([n, k]) => [n, [...k].sort()])), sizes, registry: [...used].sort(), later, testHooks }, null, 2));
   return { out, partFiles, partNeeds, sizes };
@@ -328,12 +323,6 @@ async function buildLanguageFiles() {
   const { writeLanguageFiles } = await tsImport("../apps/tv/lang/tools/build.ts", import.meta.url);
   return writeLanguageFiles(join(tv, "lang"), out);
 }
-
-// The interface font: Manrope, regular and semi-bold, in its Latin, extended Latin, Greek and Cyrillic subsets
-// (the style sheet gives each its character range, so a subset loads only when a text needs it).
-export const FONT_FILES = ["latin", "latin-ext", "greek", "cyrillic"].flatMap((subset) =>
-  ["400", "600"].map((weight) => `manrope-${subset}-${weight}-normal.woff2`),
-);
 
 /** The UI kit's style sheet as assets/app.css, with the font files it names beside it. */
 async function buildStyles() {
@@ -351,13 +340,12 @@ async function buildStyles() {
   });
   const css = res.outputFiles[0].contents;
   const sizes = { [writeOut("assets/app.css", css)]: css.length };
-  const fontDir = join(root, "node_modules/@fontsource/manrope/files");
   for (const f of FONT_FILES) {
-    const bytes = readFileSync(join(fontDir, f));
+    const bytes = readFileSync(join(MANROPE_FILES, f));
     sizes[writeOut("assets/fonts/" + f, bytes)] = bytes.length;
   }
   // The font licence travels with the font files.
-  writeOut("assets/fonts/OFL.txt", readFileSync(join(fontDir, "../LICENSE")));
+  writeOut("assets/fonts/OFL.txt", readFileSync(join(MANROPE_FILES, "../LICENSE")));
   return sizes;
 }
 

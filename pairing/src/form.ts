@@ -116,6 +116,23 @@ function nextField(s: PageState, f: FormField): FormField | undefined {
   return at >= 0 && at + 1 < fields.length ? fields[at + 1] : undefined;
 }
 
+/**
+ * Enter in a field. The link is one line to the user: Enter sends instead of breaking it. Elsewhere the
+ * keyboard's "next" moves on; only the last field of a kind sends.
+ */
+function onFieldEnter(s: PageState, f: FormField, k: KeyboardEvent): void {
+  if (k.key !== "Enter" || k.isComposing) return;
+  if (f === "text") {
+    k.preventDefault();
+    byId("send").click();
+    return;
+  }
+  const next = nextField(s, f);
+  if (!next) return;
+  k.preventDefault();
+  fieldInput(next).focus();
+}
+
 /** Room left between a field and the top of the screen or of the bar. */
 const CLEAR_PX = 12;
 
@@ -168,30 +185,13 @@ function onFileChange(s: PageState): void {
   );
 }
 
-/** Wires the six text fields, the password eye, the link field's Enter and the file chooser. */
+/** Wires the six text fields with their Enter, the password eye and the file chooser. */
 export function wireForm(s: PageState): void {
   for (const f of FORM_FIELDS) {
     const input = fieldInput(f);
     input.addEventListener("input", (ev) => onFieldInput(s, f, ev));
     input.addEventListener("blur", () => onFieldBlur(s, f));
-  }
-  // The link is one line to the user: Enter sends instead of breaking it.
-  fieldInput("text").addEventListener("keydown", (ev) => {
-    const k = ev as KeyboardEvent;
-    if (k.key !== "Enter" || k.isComposing) return;
-    k.preventDefault();
-    byId("send").click();
-  });
-  // The keyboard's "next" moves on; only the last field of a kind sends.
-  for (const f of FORM_FIELDS) {
-    if (f === "text") continue;
-    fieldInput(f).addEventListener("keydown", (ev) => {
-      const k = ev as KeyboardEvent;
-      const next = nextField(s, f);
-      if (k.key !== "Enter" || k.isComposing || !next) return;
-      k.preventDefault();
-      fieldInput(next).focus();
-    });
+    input.addEventListener("keydown", (ev) => onFieldEnter(s, f, ev as KeyboardEvent));
   }
   // The focused field stays above the bar: when it takes the focus, and when the keyboard opening shrinks the screen.
   byId("form").addEventListener("focusin", () => keepFieldClear());

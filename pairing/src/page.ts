@@ -9,7 +9,7 @@ import { browserRequest } from "./send";
 import { createPageState, type PageState } from "./state";
 import { submitPairingForm } from "./submit";
 import { loadPairingTexts, PAIRING_TEXTS_EN, pickPairingLanguage, textOf, TEXTS_TIMEOUT_MS, type PairingTextKey, type PairingTexts } from "./texts";
-import { showView } from "./views";
+import { isKeyProblem, showView } from "./views";
 
 export function bootPairingPage(): void {
   const tags: readonly unknown[] = navigator.languages && navigator.languages.length > 0 ? navigator.languages : [navigator.language];
@@ -74,7 +74,6 @@ function chooseKind(s: PageState, kind: PairingKind): void {
  */
 function onHistoryStep(s: PageState): void {
   s.pushed = false;
-  const v = s.view;
-  if (v.name === "problem" && (v.why === "nokey" || v.why === "reload")) return;
-  if (v.name === "form" || v.name === "problem") showView(s, { name: "type" });
+  if (isKeyProblem(s.view)) return;
+  if (s.view.name === "form" || s.view.name === "problem") showView(s, { name: "type" });
 }

@@ -49,10 +49,14 @@ export function offersRetry(why: ProblemReason): boolean {
   return PROBLEMS[why].retry;
 }
 
+/** Whether the view is the problem of a page opened without a usable key: it stays at the first step. */
+export function isKeyProblem(view: PairingView): boolean {
+  return view.name === "problem" && (view.why === "nokey" || view.why === "reload");
+}
+
 export function stepStates(view: PairingView): [StepState, StepState, StepState] {
   if (view.name === "sent") return ["done", "done", "done"];
-  const atStart = view.name === "problem" && (view.why === "nokey" || view.why === "reload");
-  const step = view.name === "type" || atStart ? 1 : view.name === "form" ? 2 : 3;
+  const step = view.name === "type" || isKeyProblem(view) ? 1 : view.name === "form" ? 2 : 3;
   const at = (dot: number): StepState => (dot < step ? "done" : dot === step ? "current" : "todo");
   return [at(1), at(2), at(3)];
 }

@@ -103,20 +103,21 @@ export function checkQuoted(lang: string, tables: LangTables, entries: readonly 
     }
     checked++;
     const where = e.key === undefined ? undefined : e.table === "parts" || e.table === "names" ? e.key : JSON.stringify(e.key);
+    // The quoted row's text; an entry without a key quotes a fragment of the whole table.
+    const found = e.key === undefined ? undefined : lookup(e.table, value, e.key);
     // A quoted row keeps every sentence of its English text, however little of it the entry quotes.
     if (e.key !== undefined && !rows.has(e.table + " " + e.key)) {
       rows.add(e.table + " " + e.key);
-      const short = sentencesShort(english, lang, e.table, e.key, lookup(e.table, value, e.key));
+      const short = sentencesShort(english, lang, e.table, e.key, found);
       if (short) errors.push({ code: "QUOTE_SENTENCES", lang, table: e.table, where, message: `${short.have} sentence(s) where the English text has ${short.want}: a sentence is lost` });
     }
     if (e.exact !== undefined) {
-      const found = lookup(e.table, value, e.key!);
       if (found !== undefined && !same(found, e.exact)) {
         errors.push({ code: "QUOTE_EXACT", lang, table: e.table, where, message: `must read ${JSON.stringify(e.exact)}, found ${JSON.stringify(found)}` });
       }
     } else {
       const frag = e.contains!;
-      const texts = e.key === undefined ? flatten(e.table, value).map((t) => t.text) : [lookup(e.table, value, e.key)];
+      const texts = e.key === undefined ? flatten(e.table, value).map((t) => t.text) : [found];
       if (texts.every((t) => typeof t !== "string" || t.indexOf(frag) < 0)) {
         const place = e.key === undefined ? `no text of ${e.table} holds` : "must hold";
         if (e.key === undefined || typeof texts[0] === "string") errors.push({ code: "QUOTE_CONTAINS", lang, table: e.table, where, message: `${place} ${JSON.stringify(frag)}` });

@@ -1,8 +1,2 @@
 // The Android shell adapter.
 export { createAndroidPlatform } from "./platform";
-;
-;
-;
-;
-;
-;

@@ -1,4 +1,5 @@
 // Streaming HTTP downloads over the host's fetch, with failure codes instead of exceptions.
+import { concatBytes } from "@taviro/core/util/charset";
 import type { FetchOptions, FetchResult, StreamFetch } from "../types";
 
 export const CLOCK_CUTOFF_MS = 1767225600000;
@@ -71,6 +72,15 @@ function cancelQuietly(r: BodyReader | undefined): void {
   }
 }
 
+/** Stops the download of an answer's body that is not read; a body read or locked already stays as it is. */
+function cancelBody(res: WebResponse): void {
+  try {
+    if (res.body && typeof res.body.getReader === "function") cancelQuietly(res.body.getReader());
+  } catch {
+    // read and locked already
+  }
+}
+
 /**
  * The text of a failure answer, at most `max` bytes of it: a server that answers an error with a body that
  * never ends gets its request closed. A longer body is not the relay's answer and reads as the empty text.
@@ -93,19 +103,12 @@ async function failureText(res: WebResponse, max: number): Promise<string> {
     cancelQuietly(reader);
   }
   if (n > max) return "";
-  const all = new Uint8Array(n);
-  let at = 0;
-  for (const p of parts) {
-    all.set(p, at);
-    at += p.length;
-  }
-  return new TextDecoder().decode(all);
+  return new TextDecoder().decode(concatBytes(parts, n));
 }
 
 export function fetchStreamWeb(fetchOp: WebFetch, address: string, options: FetchOptions, now: () => number = Date.now): StreamFetch {
   let cancelled = false;
   let reader: BodyReader | undefined;
-  const quietCancel = cancelQuietly;
 
   const run = async (): Promise<FetchResult> => {
     if (!HTTP_ADDRESS.test(address)) return { ok: false, status: 0, error: "BAD_URL" };
@@ -114,11 +117,7 @@ export function fetchStreamWeb(fetchOp: WebFetch, address: string, options: Fetc
       const res = await fetchOp(address);
       status = res.status;
       if (cancelled) {
-        try {
-          if (res.body) quietCancel(res.body.getReader());
-        } catch {
-          // ignored
-        }
+        cancelBody(res);
         return { ok: false, status, error: "CANCELLED" };
       }
       const extra: Partial<FetchResult> = {};
@@ -129,11 +128,7 @@ export function fetchStreamWeb(fetchOp: WebFetch, address: string, options: Fetc
         const failure = { status, text: () => failureText(res, FAILURE_BODY_BYTES) };
         const error = await httpFailureCode(failure, now);
         // A failure body that was not read is not downloaded either (a read one is cancelled already).
-        try {
-          if (res.body && typeof res.body.getReader === "function") quietCancel(res.body.getReader());
-        } catch {
-          // read and locked already
-        }
+        cancelBody(res);
         return { ok: false, status, error, ...extra };
       }
       if (res.body && typeof res.body.getReader === "function") {
@@ -152,7 +147,7 @@ export function fetchStreamWeb(fetchOp: WebFetch, address: string, options: Fetc
     } catch {
       return { ok: false, status: 0, error: cancelled ? "CANCELLED" : "NETWORK" };
     } finally {
-      quietCancel(reader);
+      cancelQuietly(reader);
     }
   };
 
@@ -160,7 +155,7 @@ export function fetchStreamWeb(fetchOp: WebFetch, address: string, options: Fetc
     done: run(),
     cancel() {
       cancelled = true;
-      quietCancel(reader);
+      cancelQuietly(reader);
     },
   };
 }
