@@ -14,7 +14,7 @@ import { build } from "../scripts/build.mjs";
 import { xmltvTime } from "../scripts/lib/xmltv-time";
 import { keyProbe, probeMark, probeTx, takeProbe, type Taken } from "./lib/key-probe";
 import { quantile } from "./lib/stats";
-import { longTasks, markTimes, splitMainThread, startTrace, stopTrace, topEvents } from "./lib/trace";
+import { tracedPhase } from "./lib/trace";
 import { cpuThrottle, FRAME_MS, MISSED_FRAME_MS, THROTTLE } from "./lib/throttle";
 
 const CHANNELS = 50000;
@@ -135,30 +135,19 @@ export async function run(): Promise<void> {
     const plays0 = await page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
     const logos0 = counts.logos;
     // BENCH_TRACE=1: the hold's main thread split and its tasks over one frame.
-    const traced = !!process.env.BENCH_TRACE;
-    if (traced) {
-      await startTrace(browser, page);
-      await page.evaluate(() => void performance.mark("hold"));
-    }
-    let sent = 0;
-    const until = Date.now() + HOLD_MS;
-    while (Date.now() < until) {
-      await page.keyboard.down("ArrowDown");
-      sent++;
-      await page.waitForTimeout(REPEAT_MS);
-    }
-    const plays1 = await page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
-    const logos1 = counts.logos;
-    await page.keyboard.up("ArrowDown");
-    if (traced) {
-      await page.evaluate(() => void performance.mark("holdEnd"));
-      const events = await stopTrace(browser);
-      const at = markTimes(events);
-      const [a, z] = [at.get("hold"), at.get("holdEnd")];
-      console.log("main thread, DOWN held: " + JSON.stringify(splitMainThread(events, a, z)));
-      console.log(topEvents(events, a, z, 12).map(([k, v]) => "  " + v + " ms " + k).join("\n"));
-      for (const line of longTasks(events, a, z, FRAME_MS)) console.log("  long task " + line);
-    }
+    const { sent, plays1, logos1 } = await tracedPhase(browser, page, "DOWN held", async () => {
+      let sent = 0;
+      const until = Date.now() + HOLD_MS;
+      while (Date.now() < until) {
+        await page.keyboard.down("ArrowDown");
+        sent++;
+        await page.waitForTimeout(REPEAT_MS);
+      }
+      const plays1 = await page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
+      const logos1 = counts.logos;
+      await page.keyboard.up("ArrowDown");
+      return { sent, plays1, logos1 };
+    });
     const hold = await takeProbe(page);
     const heap = await page.evaluate(() => {
       const m = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;

@@ -15,7 +15,7 @@ import { build } from "../scripts/build.mjs";
 import { xmltvTime } from "../scripts/lib/xmltv-time";
 import { keyProbe, probeTx, takeProbe } from "./lib/key-probe";
 import { quantile } from "./lib/stats";
-import { longTasks, markTimes, splitMainThread, startTrace, stopTrace, topEvents } from "./lib/trace";
+import { tracedPhase } from "./lib/trace";
 import { cpuThrottle, FRAME_MS, MISSED_FRAME_MS, THROTTLE } from "./lib/throttle";
 
 const GUIDE_CHANNELS = 600;
@@ -156,21 +156,10 @@ async function profiled<T>(page: Page, name: string, phase: () => Promise<T>): P
   return out;
 }
 
-/** With BENCH_TRACE=1, runs one phase under a trace and prints its main thread's split and long tasks. */
+/** With BENCH_PROFILE=1 one phase runs under the sampling profiler, with BENCH_TRACE=1 under a trace. */
 async function traced<T>(browser: Browser, page: Page, name: string, phase: () => Promise<T>): Promise<T> {
   if (process.env.BENCH_PROFILE) return profiled(page, name, phase);
-  if (!process.env.BENCH_TRACE) return phase();
-  await startTrace(browser, page);
-  await page.evaluate(() => void performance.mark("phase"));
-  const out = await phase();
-  await page.evaluate(() => void performance.mark("phaseEnd"));
-  const events = await stopTrace(browser);
-  const at = markTimes(events);
-  const [a, z] = [at.get("phase"), at.get("phaseEnd")];
-  console.log("main thread, " + name + ": " + JSON.stringify(splitMainThread(events, a, z)));
-  console.log(topEvents(events, a, z, 12).map(([k, v]) => "  " + v + " ms " + k).join("\n"));
-  for (const line of longTasks(events, a, z, 16.7)) console.log("  long task " + line);
-  return out;
+  return tracedPhase(browser, page, name, phase);
 }
 
 async function hold(page: Page, key: string, ms: number, throttle: Throttle): Promise<Phase> {
