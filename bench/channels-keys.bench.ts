@@ -12,9 +12,9 @@ import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
 import { xmltvTime } from "../scripts/lib/xmltv-time";
-import { keyProbe, type Taken } from "./lib/key-probe";
+import { keyProbe, probeMark, probeTx, takeProbe, type Taken } from "./lib/key-probe";
 import { quantile } from "./lib/stats";
-import { longTasks, markTimes, splitMainThread, startTrace, stopTrace, topEvents } from "./lib/trace";
+import { tracedPhase } from "./lib/trace";
 import { cpuThrottle, FRAME_MS, MISSED_FRAME_MS, THROTTLE } from "./lib/throttle";
 
 const CHANNELS = 50000;
@@ -128,49 +128,38 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(1500);
     const throttle = await cpuThrottle(page);
     await throttle.on();
-    await page.evaluate(() => (window as unknown as { __bench: { take(): unknown } }).__bench.take());
+    await takeProbe(page);
 
     // Hold DOWN for 10 s at key-repeat rate.
-    const tx0 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
+    const tx0 = await probeTx(page);
     const plays0 = await page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
     const logos0 = counts.logos;
     // BENCH_TRACE=1: the hold's main thread split and its tasks over one frame.
-    const traced = !!process.env.BENCH_TRACE;
-    if (traced) {
-      await startTrace(browser, page);
-      await page.evaluate(() => void performance.mark("hold"));
-    }
-    let sent = 0;
-    const until = Date.now() + HOLD_MS;
-    while (Date.now() < until) {
-      await page.keyboard.down("ArrowDown");
-      sent++;
-      await page.waitForTimeout(REPEAT_MS);
-    }
-    const plays1 = await page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
-    const logos1 = counts.logos;
-    await page.keyboard.up("ArrowDown");
-    if (traced) {
-      await page.evaluate(() => void performance.mark("holdEnd"));
-      const events = await stopTrace(browser);
-      const at = markTimes(events);
-      const [a, z] = [at.get("hold"), at.get("holdEnd")];
-      console.log("main thread, DOWN held: " + JSON.stringify(splitMainThread(events, a, z)));
-      console.log(topEvents(events, a, z, 12).map(([k, v]) => "  " + v + " ms " + k).join("\n"));
-      for (const line of longTasks(events, a, z, FRAME_MS)) console.log("  long task " + line);
-    }
-    const hold = await page.evaluate(() => (window as unknown as { __bench: { take(): Taken } }).__bench.take());
+    const { sent, plays1, logos1 } = await tracedPhase(browser, page, "DOWN held", async () => {
+      let sent = 0;
+      const until = Date.now() + HOLD_MS;
+      while (Date.now() < until) {
+        await page.keyboard.down("ArrowDown");
+        sent++;
+        await page.waitForTimeout(REPEAT_MS);
+      }
+      const plays1 = await page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
+      const logos1 = counts.logos;
+      await page.keyboard.up("ArrowDown");
+      return { sent, plays1, logos1 };
+    });
+    const hold = await takeProbe(page);
     const heap = await page.evaluate(() => {
       const m = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
       return m ? m.usedJSHeapSize : 0;
     });
-    const focusAfterHold = await page.evaluate(() => (window as unknown as { __bench: { mark(): string } }).__bench.mark());
+    const focusAfterHold = await probeMark(page);
     await page.waitForTimeout(1500);
     const playsAfterRest = await page.evaluate(() => (window as unknown as { __taviroTest: { playCount(): number } }).__taviroTest.playCount());
     const logosAfterRest = counts.logos - logos1;
 
     // Step across the tabs and entries of the menu, resting between keys so that each switch happens.
-    const tx1 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
+    const tx1 = await probeTx(page);
     // Every key moves the focus, so that each is answered by its own frame.
     const steps = ["ArrowLeft", "ArrowUp", "ArrowUp", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown"];
     for (let i = 0; i < 12; i++) steps.push("ArrowDown");
@@ -178,7 +167,7 @@ export async function run(): Promise<void> {
       await page.keyboard.press(key);
       await page.waitForTimeout(250);
     }
-    const menu = await page.evaluate(() => (window as unknown as { __bench: { take(): Taken } }).__bench.take());
+    const menu = await takeProbe(page);
     await throttle.off();
 
     const holdStats = summary(hold, tx0, sent);

@@ -13,9 +13,9 @@ import { serveBuiltApp } from "../apps/tv/test/browser/built-app";
 // @ts-expect-error plain JS build script
 import { build } from "../scripts/build.mjs";
 import { xmltvTime } from "../scripts/lib/xmltv-time";
-import { keyProbe, type Taken } from "./lib/key-probe";
+import { keyProbe, probeTx, takeProbe } from "./lib/key-probe";
 import { quantile } from "./lib/stats";
-import { longTasks, markTimes, splitMainThread, startTrace, stopTrace, topEvents } from "./lib/trace";
+import { tracedPhase } from "./lib/trace";
 import { cpuThrottle, FRAME_MS, MISSED_FRAME_MS, THROTTLE } from "./lib/throttle";
 
 const GUIDE_CHANNELS = 600;
@@ -95,7 +95,6 @@ interface GuideCounts {
 
 const round = (n: number) => Math.round(n * 100) / 100;
 
-const take = (page: Page) => page.evaluate(() => (window as unknown as { __bench: { take(): Taken } }).__bench.take());
 const counts = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __taviroGuide: GuideCounts }).__taviroGuide }));
 const heap = (page: Page) =>
   page.evaluate(() => {
@@ -157,28 +156,17 @@ async function profiled<T>(page: Page, name: string, phase: () => Promise<T>): P
   return out;
 }
 
-/** With BENCH_TRACE=1, runs one phase under a trace and prints its main thread's split and long tasks. */
+/** With BENCH_PROFILE=1 one phase runs under the sampling profiler, with BENCH_TRACE=1 under a trace. */
 async function traced<T>(browser: Browser, page: Page, name: string, phase: () => Promise<T>): Promise<T> {
   if (process.env.BENCH_PROFILE) return profiled(page, name, phase);
-  if (!process.env.BENCH_TRACE) return phase();
-  await startTrace(browser, page);
-  await page.evaluate(() => void performance.mark("phase"));
-  const out = await phase();
-  await page.evaluate(() => void performance.mark("phaseEnd"));
-  const events = await stopTrace(browser);
-  const at = markTimes(events);
-  const [a, z] = [at.get("phase"), at.get("phaseEnd")];
-  console.log("main thread, " + name + ": " + JSON.stringify(splitMainThread(events, a, z)));
-  console.log(topEvents(events, a, z, 12).map(([k, v]) => "  " + v + " ms " + k).join("\n"));
-  for (const line of longTasks(events, a, z, 16.7)) console.log("  long task " + line);
-  return out;
+  return tracedPhase(browser, page, name, phase);
 }
 
 async function hold(page: Page, key: string, ms: number, throttle: Throttle): Promise<Phase> {
   await throttle.on();
-  await take(page);
+  await takeProbe(page);
   const c0 = await counts(page);
-  const tx0 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
+  const tx0 = await probeTx(page);
   let sent = 0;
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -188,7 +176,7 @@ async function hold(page: Page, key: string, ms: number, throttle: Throttle): Pr
   }
   await page.keyboard.up(key);
   await page.waitForTimeout(300);
-  const t = await take(page);
+  const t = await takeProbe(page);
   await throttle.off();
   const c1 = await counts(page);
   const sorted = t.lat.slice().sort((a, b) => a - b);
@@ -243,26 +231,26 @@ async function oneList(browser: Browser, page: Page, origin: string, channels: n
   await page.keyboard.press("ArrowRight");
   await page.waitForTimeout(300);
   await throttle.on();
-  await take(page);
+  await takeProbe(page);
   const c0 = await counts(page);
-  const tx0 = await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx());
+  const tx0 = await probeTx(page);
   const dayKeys: number[] = [];
   let days = 0;
   await traced(browser, page, channels + " day steps", async () => {
     for (let i = 0; i < 9; i++) {
       await page.keyboard.press("Enter");
       await page.waitForTimeout(400);
-      const t = await take(page);
+      const t = await takeProbe(page);
       for (const l of t.lat) dayKeys.push(l);
       days++;
       await page.keyboard.press("ArrowUp");
       await page.keyboard.press("ArrowRight");
       await page.waitForTimeout(150);
-      await take(page);
+      await takeProbe(page);
     }
   });
   const c1 = await counts(page);
-  const txDays = (await page.evaluate(() => (window as unknown as { __bench: { tx(): number } }).__bench.tx())) - tx0;
+  const txDays = (await probeTx(page)) - tx0;
   await throttle.off();
   await page.waitForTimeout(1500);
   const heapEnd = await heap(page);

@@ -1,6 +1,7 @@
 // The page probe of the key benchmarks: key times, frame times, database transactions and the time
 // from each key to the first frame whose mark differs. Plain script text, so that nothing of the
 // bundler's output reaches the page; each benchmark gives the body of its own `markOf`.
+import type { Page } from "playwright-core";
 
 /** What `window.__bench.take()` hands back. */
 export type Taken = { lat: number[]; frames: number[]; tx: number; keysLeft: number };
@@ -42,3 +43,12 @@ export function keyProbe(markOf: string): string {
   };
 })();`;
 }
+
+type Probed = { __bench: { take(): Taken; tx(): number; mark(): string } };
+
+/** What the probe gathered since the last take, which it then forgets. */
+export const takeProbe = (page: Page): Promise<Taken> => page.evaluate(() => (window as unknown as Probed).__bench.take());
+/** The page's database transactions so far. */
+export const probeTx = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as Probed).__bench.tx());
+/** The screen's focus mark now. */
+export const probeMark = (page: Page): Promise<string> => page.evaluate(() => (window as unknown as Probed).__bench.mark());

@@ -1,6 +1,7 @@
 // Reading Chromium traces: the page's main thread split into script, style, layout, paint and the rest,
 // its longest tasks, and the compile and run time of one script. Used when a benchmark is asked for a trace.
 import type { Browser, Page } from "playwright-core";
+import { FRAME_MS } from "./throttle";
 
 export interface TraceEvent {
   name: string;
@@ -48,6 +49,25 @@ export async function stopTrace(browser: Browser): Promise<TraceEvent[]> {
   const buf = await browser.stopTracing();
   const json = JSON.parse(buf.toString("utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   return Array.isArray(json) ? json : json.traceEvents || [];
+}
+
+/**
+ * With BENCH_TRACE set, runs one phase of a key benchmark under a trace and prints its main thread's split,
+ * top events and tasks over one frame; without it, only runs the phase.
+ */
+export async function tracedPhase<T>(browser: Browser, page: Page, name: string, phase: () => Promise<T>): Promise<T> {
+  if (!process.env.BENCH_TRACE) return phase();
+  await startTrace(browser, page);
+  await page.evaluate(() => void performance.mark("phase"));
+  const out = await phase();
+  await page.evaluate(() => void performance.mark("phaseEnd"));
+  const events = await stopTrace(browser);
+  const at = markTimes(events);
+  const [a, z] = [at.get("phase"), at.get("phaseEnd")];
+  console.log("main thread, " + name + ": " + JSON.stringify(splitMainThread(events, a, z)));
+  console.log(topEvents(events, a, z, 12).map(([k, v]) => "  " + v + " ms " + k).join("\n"));
+  for (const line of longTasks(events, a, z, FRAME_MS)) console.log("  long task " + line);
+  return out;
 }
 
 /** The traced page's main thread as a pid:tid key: of the renderer main threads, the busiest. */
@@ -147,7 +167,7 @@ export function topEvents(events: TraceEvent[], from = -Infinity, to = Infinity,
  * The main thread's tasks longer than `overMs` between two trace times, each with its own top events and
  * the script functions it called (name and place), for a first look at a missed frame.
  */
-export function longTasks(events: TraceEvent[], from = -Infinity, to = Infinity, overMs = 25): string[] {
+function longTasks(events: TraceEvent[], from = -Infinity, to = Infinity, overMs = 25): string[] {
   const mains = mainThreads(events);
   const out: string[] = [];
   for (const t of events) {

@@ -35,6 +35,19 @@ async function choose(page: Page, kind: string): Promise<void> {
   await waitView(page, "form");
 }
 
+/** Sends a link on a one-use code whose answer comes too late, until the page reads it as timed out. */
+async function sendLateLink(page: Page, server: FakePairingServer, link: string): Promise<void> {
+  await page.clock.pauseAt(T0 + 2000);
+  server.oneUse = true;
+  server.answer = () => "late";
+  await choose(page, "link");
+  await page.fill("#f-text", link);
+  await page.tap("#send");
+  await expect.poll(() => server.heldCount()).toBe(1);
+  await page.clock.runFor(12_000);
+  await waitView(page, "problem");
+}
+
 /** Where the focused field's input lies against the screen and the bar. */
 async function focusedPlace(page: Page) {
   return page.evaluate(() => {
@@ -220,15 +233,7 @@ describe("the TV's answers", () => {
 
   it("a code used by another list still reads as no longer valid after a timeout", async () => {
     const { page, server } = await open("en", { size: PHONES[0], clock: true });
-    await page.clock.pauseAt(T0 + 2000);
-    server.oneUse = true;
-    server.answer = () => "late";
-    await choose(page, "link");
-    await page.fill("#f-text", "http://a.tv/first.m3u");
-    await page.tap("#send");
-    await expect.poll(() => server.heldCount()).toBe(1);
-    await page.clock.runFor(12_000);
-    await waitView(page, "problem");
+    await sendLateLink(page, server, "http://a.tv/first.m3u");
     await page.tap("#edit");
     await page.fill("#f-text", "http://a.tv/other.m3u");
     await page.tap("#send");
@@ -370,15 +375,7 @@ describe.each(LANGS)("every view in %s", (lang) => {
 
   it("the problems timeout, the TV may have it, and the TV has it", async () => {
     const { page, server } = await open(lang, { clock: true });
-    await page.clock.pauseAt(T0 + 2000);
-    server.oneUse = true;
-    server.answer = () => "late";
-    await choose(page, "link");
-    await page.fill("#f-text", "http://a.tv/l.m3u");
-    await page.tap("#send");
-    await expect.poll(() => server.heldCount()).toBe(1);
-    await page.clock.runFor(12_000);
-    await waitView(page, "problem");
+    await sendLateLink(page, server, "http://a.tv/l.m3u");
     expect((await look(page)).title).toBe(t.timeTitle);
     await shotPhones(page, `${lang}-problem-timeout`);
     server.sameList = 410;
@@ -388,15 +385,7 @@ describe.each(LANGS)("every view in %s", (lang) => {
     // a TV that names the list as its own
     await page.goto("about:blank");
     const again = await open(lang, { clock: true });
-    await again.page.clock.pauseAt(T0 + 2000);
-    again.server.oneUse = true;
-    again.server.answer = () => "late";
-    await choose(again.page, "link");
-    await again.page.fill("#f-text", "http://a.tv/l.m3u");
-    await again.page.tap("#send");
-    await expect.poll(() => again.server.heldCount()).toBe(1);
-    await again.page.clock.runFor(12_000);
-    await waitView(again.page, "problem");
+    await sendLateLink(again.page, again.server, "http://a.tv/l.m3u");
     await again.page.tap("#send");
     await waitView(again.page, "sent");
     expect((await look(again.page)).body).toBe(t.haveBody);

@@ -8,11 +8,10 @@ import { serveLabApp } from "./lab-page";
 import { createShellRelay, FAKE_SHELL_DEFAULTS, installFakeShell, type ShellRelay } from "./fake-shell";
 import { saveShots } from "./screenshots";
 import { liveStream, startXtreamPanel, vodCategory, type FakePanel } from "../helpers/xtream-panel";
-import { portalChannels, startFakePortal, type FakePortal } from "../stalker/fake-portal";
+import { FORM_PORTAL_MAC as PORTAL_MAC, startFormPortal, type FakePortal } from "../stalker/fake-portal";
 import type { RunningServer } from "../../../../scripts/lib/static-server";
 import { focusedTexts, moveFocusTo, typeIntoField, waitTop as waitTopOf } from "./clock-page";
 
-const PORTAL_MAC = "00:1A:79:C0:FF:EE";
 const ZONE = "Europe/Rome";
 
 let browser: Browser;
@@ -30,16 +29,7 @@ beforeAll(async () => {
     password: "secret",
     data: { liveCategories: [vodCategory("50", "News")], liveStreams: [liveStream(1, "News One", "50"), liveStream(2, "News Two", "50")] },
   });
-  portal = await startFakePortal({
-    mac: PORTAL_MAC,
-    timezone: ZONE,
-    genres: [{ id: "1", title: "News" }],
-    channels: portalChannels("1", 1, 5),
-    perPage: 30,
-    account: { end_date: "2031-06-30 23:00:00" },
-    profile: { id: "7", status: 1 },
-    link: () => "",
-  });
+  portal = await startFormPortal(ZONE);
   relay = createShellRelay();
   server = await serveLabApp([relay.route]);
   browser = await launchChromium();

@@ -10,9 +10,8 @@ import { launchChromium } from "./chromium";
 import { focusedTexts, moveFocusTo, typeIntoField } from "./clock-page";
 import { libraryPanelData, openLibraryPage, pressKey as press, shownText as text, startLibraryServer, toSideMenu, waitTop, type LibraryServer } from "./library-fixture";
 import { liveStream, vodCategory } from "../helpers/xtream-panel";
-import { portalChannels, startFakePortal, type FakePortal } from "../stalker/fake-portal";
+import { FORM_PORTAL_MAC as PORTAL_MAC, startFormPortal, type FakePortal } from "../stalker/fake-portal";
 
-const PORTAL_MAC = "00:1A:79:C0:FF:EE";
 const ZONE = "Europe/Rome";
 
 let browser: Browser;
@@ -28,16 +27,7 @@ beforeAll(async () => {
   data.liveCategories!.push(vodCategory("60", "XXX Adult"));
   data.liveStreams!.push(liveStream(3, "Late One", "60"), liveStream(4, "Late Two", "60"));
   lib = await startLibraryServer(data);
-  portal = await startFakePortal({
-    mac: PORTAL_MAC,
-    timezone: ZONE,
-    genres: [{ id: "1", title: "News" }],
-    channels: portalChannels("1", 1, 5),
-    perPage: 30,
-    account: { end_date: "2031-06-30 23:00:00" },
-    profile: { id: "7", status: 1 },
-    link: () => "",
-  });
+  portal = await startFormPortal(ZONE);
   browser = await launchChromium();
   ({ context, page } = await openLibraryPage(browser, lib, errors, { channels: 4, timezoneId: ZONE }));
 });

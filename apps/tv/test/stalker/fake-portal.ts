@@ -231,3 +231,20 @@ export function portalChannels(genre: string, from: number, n: number): Array<Re
     tv_genre_id: genre, logo: "logo" + (from + i) + ".png",
   }));
 }
+
+/** The MAC a user types into the portal form in the browser tests. */
+export const FORM_PORTAL_MAC = "00:1A:79:C0:FF:EE";
+
+/** The portal the list forms are tested against: that MAC, one News genre of five channels, a paid-up account. */
+export function startFormPortal(timezone: string): Promise<FakePortal> {
+  return startFakePortal({
+    mac: FORM_PORTAL_MAC,
+    timezone,
+    genres: [{ id: "1", title: "News" }],
+    channels: portalChannels("1", 1, 5),
+    perPage: 30,
+    account: { end_date: "2031-06-30 23:00:00" },
+    profile: { id: "7", status: 1 },
+    link: () => "",
+  });
+}
