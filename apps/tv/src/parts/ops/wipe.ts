@@ -41,22 +41,9 @@ async function closeStore(ctx: OpsContext): Promise<void> {
 
 /** The list records of the database as it is, read without the store (which could not be opened); none when unreadable. */
 async function rawListRecords(access: IdbAccess): Promise<{ id?: unknown; secretKey?: unknown }[]> {
-  let db: IDBDatabase;
-  try {
-    db = await openDb(access, DB_NAME, undefined);
-  } catch {
-    return [];
-  }
-  try {
-    if (!db.objectStoreNames.contains(STORES.sources)) return [];
-    const tx = db.transaction([STORES.sources], "readonly");
-    const rows = (await reqP(tx.objectStore(STORES.sources).getAll())) as unknown[];
-    return rows.filter((r): r is { id?: unknown; secretKey?: unknown } => r !== null && typeof r === "object");
-  } catch {
-    return [];
-  } finally {
-    db.close();
-  }
+  const read = await storesAsIs(() => openDb(access, DB_NAME, undefined), [STORES.sources]);
+  const rows = read ? read[0] : [];
+  return rows.filter((r): r is { id?: unknown; secretKey?: unknown } => r !== null && typeof r === "object");
 }
 
 /**
@@ -170,27 +157,34 @@ async function openExisting(access: IdbAccess, tuning: WipeTuning): Promise<IDBD
   }
 }
 
-/** The user and list records of the database as it is; none when it cannot be read or has neither. */
-async function saveRecords(access: IdbAccess, tuning: WipeTuning): Promise<SavedRecords | undefined> {
+/**
+ * The records of the named stores of the database as it is, in their order (none for a store it lacks);
+ * none when it cannot be opened or read, or has none of them.
+ */
+async function storesAsIs(open: () => Promise<IDBDatabase>, stores: readonly string[]): Promise<unknown[][] | undefined> {
   let db: IDBDatabase;
   try {
-    db = await openExisting(access, tuning);
+    db = await open();
   } catch {
     return undefined;
   }
   try {
     const names = db.objectStoreNames;
-    const wanted = [STORES.user, STORES.sources].filter((n) => names.contains(n));
+    const wanted = stores.filter((n) => names.contains(n));
     if (wanted.length === 0) return undefined;
     const tx = db.transaction(wanted, "readonly");
-    const read = (name: string) => (names.contains(name) ? reqP(tx.objectStore(name).getAll()) : Promise.resolve([]));
-    const [user, sources] = await Promise.all([read(STORES.user), read(STORES.sources)]);
-    return { user, sources };
+    return await Promise.all(stores.map((name) => (names.contains(name) ? reqP(tx.objectStore(name).getAll()) : Promise.resolve([]))));
   } catch {
     return undefined;
   } finally {
     db.close();
   }
+}
+
+/** The user and list records of the database as it is; none when it cannot be read or has neither. */
+async function saveRecords(access: IdbAccess, tuning: WipeTuning): Promise<SavedRecords | undefined> {
+  const read = await storesAsIs(() => openExisting(access, tuning), [STORES.user, STORES.sources]);
+  return read ? { user: read[0], sources: read[1] } : undefined;
 }
 
 async function putBack(access: IdbAccess, saved: SavedRecords): Promise<void> {
