@@ -79,4 +79,3 @@ export function countingStore(store: DataStore): { store: DataStore; log: string
   return { store: counted, log };
 }
 
-;

@@ -4,8 +4,6 @@ import { allFavorites, openFavorite, readOfList, searchTargets } from "./favorit
 import { deleteSource, saveEdit, setGroupProtected, setGuide, startEdit } from "./list-edits";
 import { DEFAULT_WIPE_TUNING, rebuildData, resetApp, wipeData, type WipeTuning } from "./wipe";
 
-;
-;
 export type { WipeTuning } from "./wipe";
 
 export function createOps(ctx: OpsContext, tuning: WipeTuning = DEFAULT_WIPE_TUNING): Ops {

@@ -6,7 +6,6 @@ import type { Platform } from "../../../platform/types";
 import { vodText } from "./texts";
 import type { PositionView, TitleView } from "./view-types";
 
-;
 
 /** A stored position below this starts the title from its beginning. */
 const RESUME_MIN_MS = 60000;

@@ -2,7 +2,6 @@
 import type { Result } from "@taviro/core/util/result";
 import type { VodRef } from "../../../data/film/vod-ref";
 
-;
 
 export type TitleKind = "movie" | "series";
 
